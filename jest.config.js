@@ -1,0 +1,24 @@
+// Two projects: the app (React Native through jest-expo) and the local backend (plain Node).
+// Every test runs in a time zone far from UTC with daylight saving, so local-time mistakes show.
+process.env.TZ = 'Pacific/Auckland';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/contract/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-.*))',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+  ],
+};

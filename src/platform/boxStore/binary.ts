@@ -1,0 +1,239 @@
+/**
+ * The box store's byte encoding.
+ *
+ * - integer: zig-zag varint (exact for every safe integer)
+ * - double: 8 bytes, little-endian IEEE 754
+ * - boolean: one byte, 1 or 0 (any non-zero byte reads as true)
+ * - text: varint byte length, then UTF-8
+ * - typed value: a tag byte, then the value; tags below 32 are built in, a record registered
+ *   under type id N (0 to 223) is tagged 32 + N and written by its adapter
+ * - list of typed values: varint count, then each typed value
+ */
+
+export const FIRST_RECORD_TAG = 32;
+export const MAX_TYPE_ID = 223;
+
+const enum Tag {
+  Null = 0,
+  Integer = 1,
+  Double = 2,
+  True = 3,
+  False = 4,
+  Text = 5,
+  List = 6,
+}
+
+/** Writes and reads one record's fields in the order its layout fixes. */
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  /** True when this adapter writes the given value. */
+  handles(value: unknown): value is T;
+  write(writer: BinaryWriter, value: T): void;
+  read(reader: BinaryReader): T;
+}
+
+/** Finds adapters by value (first registered wins) and by type id. */
+export interface AdapterRegistry {
+  adapterForValue(value: unknown): TypeAdapter<unknown> | undefined;
+  adapterForId(typeId: number): TypeAdapter<unknown> | undefined;
+}
+
+export class BoxStoreError extends Error {
+  override name = 'BoxStoreError';
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export class BinaryWriter {
+  private buffer = new Uint8Array(64);
+  private length = 0;
+  private readonly view8 = new DataView(new ArrayBuffer(8));
+
+  constructor(private readonly registry?: AdapterRegistry) {}
+
+  private ensure(extra: number): void {
+    if (this.length + extra <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < this.length + extra) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buffer.subarray(0, this.length));
+    this.buffer = next;
+  }
+
+  writeByte(byte: number): void {
+    this.ensure(1);
+    this.buffer[this.length++] = byte & 0xff;
+  }
+
+  private writeVarUint(value: number): void {
+    let rest = value;
+    while (rest >= 0x80) {
+      this.writeByte((rest % 0x80) | 0x80);
+      rest = Math.floor(rest / 0x80);
+    }
+    this.writeByte(rest);
+  }
+
+  writeInt(value: number): void {
+    if (!Number.isSafeInteger(value)) throw new BoxStoreError(`Not an integer: ${value}`);
+    this.writeVarUint(value >= 0 ? value * 2 : -value * 2 - 1);
+  }
+
+  writeDouble(value: number): void {
+    this.view8.setFloat64(0, value, true);
+    this.ensure(8);
+    this.buffer.set(new Uint8Array(this.view8.buffer), this.length);
+    this.length += 8;
+  }
+
+  writeBool(value: boolean): void {
+    this.writeByte(value ? 1 : 0);
+  }
+
+  writeString(value: string): void {
+    const bytes = encoder.encode(value);
+    this.writeVarUint(bytes.length);
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  writeList(values: readonly unknown[]): void {
+    this.writeVarUint(values.length);
+    for (const value of values) this.writeValue(value);
+  }
+
+  writeValue(value: unknown): void {
+    if (value === null || value === undefined) return this.writeByte(Tag.Null);
+    switch (typeof value) {
+      case 'boolean':
+        return this.writeByte(value ? Tag.True : Tag.False);
+      case 'number':
+        if (Number.isSafeInteger(value)) {
+          this.writeByte(Tag.Integer);
+          return this.writeInt(value);
+        }
+        this.writeByte(Tag.Double);
+        return this.writeDouble(value);
+      case 'string':
+        this.writeByte(Tag.Text);
+        return this.writeString(value);
+    }
+    if (Array.isArray(value)) {
+      this.writeByte(Tag.List);
+      return this.writeList(value);
+    }
+    const adapter = this.registry?.adapterForValue(value);
+    if (!adapter) throw new BoxStoreError('No adapter registered for this value');
+    this.writeByte(FIRST_RECORD_TAG + adapter.typeId);
+    adapter.write(this, value);
+  }
+
+  toBytes(): Uint8Array {
+    return this.buffer.slice(0, this.length);
+  }
+}
+
+export class BinaryReader {
+  private offset = 0;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry?: AdapterRegistry,
+  ) {}
+
+  get remaining(): number {
+    return this.bytes.length - this.offset;
+  }
+
+  private need(count: number): void {
+    if (this.remaining < count) {
+      throw new BoxStoreError(
+        `Not enough bytes: needed ${count} at offset ${this.offset}, ${this.remaining} left`,
+      );
+    }
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.offset++] as number;
+  }
+
+  private readVarUint(): number {
+    let result = 0;
+    let scale = 1;
+    for (;;) {
+      const byte = this.readByte();
+      result += (byte & 0x7f) * scale;
+      if (byte < 0x80) break;
+      scale *= 0x80;
+      if (scale > 2 ** 56) throw new BoxStoreError('Integer too long');
+    }
+    return result;
+  }
+
+  readInt(): number {
+    const raw = this.readVarUint();
+    return raw % 2 === 0 ? raw / 2 : -(raw + 1) / 2;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const view = new DataView(this.bytes.buffer, this.bytes.byteOffset + this.offset, 8);
+    this.offset += 8;
+    return view.getFloat64(0, true);
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(): string {
+    const length = this.readVarUint();
+    this.need(length);
+    const text = decoder.decode(this.bytes.subarray(this.offset, this.offset + length));
+    this.offset += length;
+    return text;
+  }
+
+  readList(): unknown[] {
+    const count = this.readVarUint();
+    const values: unknown[] = [];
+    for (let i = 0; i < count; i++) values.push(this.readValue());
+    return values;
+  }
+
+  /** A list of typed values that must all be texts. */
+  readStringList(): string[] {
+    return this.readList().map((value) => {
+      if (typeof value !== 'string') throw new BoxStoreError('Expected a list of texts');
+      return value;
+    });
+  }
+
+  readValue(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.Null:
+        return null;
+      case Tag.Integer:
+        return this.readInt();
+      case Tag.Double:
+        return this.readDouble();
+      case Tag.True:
+        return true;
+      case Tag.False:
+        return false;
+      case Tag.Text:
+        return this.readString();
+      case Tag.List:
+        return this.readList();
+    }
+    if (tag < FIRST_RECORD_TAG) throw new BoxStoreError(`Unknown value tag ${tag}`);
+    const typeId = tag - FIRST_RECORD_TAG;
+    const adapter = this.registry?.adapterForId(typeId);
+    if (!adapter) throw new BoxStoreError(`Unknown type id ${typeId}`);
+    return adapter.read(this);
+  }
+}
