@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import type { ExpoConfig } from 'expo/config';
 
 // Settings are read at build time from the environment. An empty API base or pages base means
@@ -15,7 +16,8 @@ const config: ExpoConfig = {
   backgroundColor: '#000000',
   android: {
     package: 'ng.pellora.app',
-    googleServicesFile,
+    // The Firebase file is optional: without it the build still runs, only push stays off.
+    ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
     permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
   },
   web: { bundler: 'metro', output: 'single', name: 'Pellora' },
