@@ -68,10 +68,10 @@ describe('formatCount', () => {
 });
 
 describe('parseKeywords', () => {
-  const links = (text: string) =>
-    parseKeywords(text)
-      .filter((segment) => segment.kind !== 'text')
-      .map((segment) => (segment.kind === 'text' ? '' : `${segment.kind}:${segment.value}`));
+  const links = (text: string): string[] =>
+    parseKeywords(text).flatMap((segment) =>
+      segment.kind === 'text' ? [] : [`${segment.kind}:${segment.value}`],
+    );
 
   it.each<[string, string[]]>([
     ['#news today', ['hashtag:news']],
