@@ -1,0 +1,144 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+/** One filled circle of the like burst, in the burst area's coordinates. */
+export interface SparkleCircle {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  /** '#FFEB3B' (yellow) or '#FFFFFF' (white). */
+  readonly color: string;
+  /** 0 to 255. */
+  readonly alpha: number;
+}
+
+export const SPARKLE_AREA_SIZE = 10;
+export const SPARKLE_DURATION_MS = 600;
+const PARTICLES = 8;
+const PI = 3.14159;
+const YELLOW = '#FFEB3B';
+const WHITE = '#FFFFFF';
+
+/**
+ * The burst at progress p (0 to 1): eight particles at 45-degree steps that fly 30p from the
+ * centre, each a yellow circle and a smaller white core offset by -2 on both axes; both shrink
+ * and fade as p grows.
+ */
+export function sparkleCircles(progress: number): SparkleCircle[] {
+  const q = 1 - progress;
+  const radius = 4 * q + 2;
+  const centre = SPARKLE_AREA_SIZE / 2;
+  const distance = 30 * progress;
+  const circles: SparkleCircle[] = [];
+  for (let k = 0; k < PARTICLES; k++) {
+    const angle = (k * 45 * PI) / 180;
+    const x = centre + distance * Math.cos(angle);
+    const y = centre + distance * Math.sin(angle);
+    circles.push({ x, y, radius, color: YELLOW, alpha: Math.round(q * 0.8 * 255) });
+    circles.push({
+      x: x - 2,
+      y: y - 2,
+      radius: radius / 2,
+      color: WHITE,
+      alpha: Math.round(q * 0.9 * 255),
+    });
+  }
+  return circles;
+}
+
+interface Props {
+  /** Each new value starts the burst again from 0; 0 means no burst yet. */
+  burstKey: number;
+}
+
+const START = sparkleCircles(0);
+const END = sparkleCircles(1);
+
+/**
+ * The like burst, centred on its parent. Every quantity of a particle is linear in the progress,
+ * so each circle is one view whose position, size and opacity are interpolated between the start
+ * and end of the burst on the native driver; the layer exists only while the burst runs.
+ */
+export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const [running, setRunning] = useState(false);
+
+  useEffect(() => {
+    if (burstKey === 0) return;
+    setRunning(true);
+    progress.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: SPARKLE_DURATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setRunning(false);
+    });
+    return () => animation.stop();
+  }, [burstKey, progress]);
+
+  if (!running) return null;
+  return (
+    <View pointerEvents="none" style={styles.area}>
+      {START.map((start, index) => {
+        const end = END[index] ?? start;
+        const size = start.radius * 2;
+        return (
+          <Animated.View
+            key={index}
+            style={[
+              styles.circle,
+              {
+                width: size,
+                height: size,
+                borderRadius: start.radius,
+                backgroundColor: start.color,
+                left: -start.radius,
+                top: -start.radius,
+                opacity: progress.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [start.alpha / 255, end.alpha / 255],
+                }),
+                transform: [
+                  {
+                    translateX: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [start.x, end.x],
+                    }),
+                  },
+                  {
+                    translateY: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [start.y, end.y],
+                    }),
+                  },
+                  {
+                    scale: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [1, end.radius / start.radius],
+                    }),
+                  },
+                ],
+              },
+            ]}
+          />
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  area: {
+    position: 'absolute',
+    width: SPARKLE_AREA_SIZE,
+    height: SPARKLE_AREA_SIZE,
+    left: '50%',
+    top: '50%',
+    marginLeft: -SPARKLE_AREA_SIZE / 2,
+    marginTop: -SPARKLE_AREA_SIZE / 2,
+  },
+  circle: { position: 'absolute' },
+});
