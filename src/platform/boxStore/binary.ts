@@ -1,7 +1,8 @@
 /**
  * The box store's byte encoding.
  *
- * - integer: zig-zag varint (exact for every safe integer)
+ * - integer: zig-zag varint (exact for every safe integer: the sign travels in the lowest bit of
+ *   the first byte, so the zig-zag value itself, which can pass 2^53, is never formed)
  * - double: 8 bytes, little-endian IEEE 754
  * - boolean: one byte, 1 or 0 (any non-zero byte reads as true)
  * - text: varint byte length, then UTF-8
@@ -77,7 +78,15 @@ export class BinaryWriter {
 
   writeInt(value: number): void {
     if (!Number.isSafeInteger(value)) throw new BoxStoreError(`Not an integer: ${value}`);
-    this.writeVarUint(value >= 0 ? value * 2 : -value * 2 - 1);
+    // Zig-zag maps v >= 0 to 2v and v < 0 to 2(-v - 1) + 1; with q = v or -v - 1 the low seven
+    // bits are (q mod 64) * 2 + sign and the higher groups are those of floor(q / 64).
+    const negative = value < 0;
+    const q = negative ? -value - 1 : value;
+    const first = (q % 64) * 2 + (negative ? 1 : 0);
+    const rest = Math.floor(q / 64);
+    if (rest === 0) return this.writeByte(first);
+    this.writeByte(first | 0x80);
+    this.writeVarUint(rest);
   }
 
   writeDouble(value: number): void {
@@ -174,8 +183,12 @@ export class BinaryReader {
   }
 
   readInt(): number {
-    const raw = this.readVarUint();
-    return raw % 2 === 0 ? raw / 2 : -(raw + 1) / 2;
+    const first = this.readByte();
+    const negative = (first & 1) === 1;
+    let q = (first & 0x7f) >> 1;
+    if (first >= 0x80) q += this.readVarUint() * 64;
+    if (!Number.isSafeInteger(q)) throw new BoxStoreError('Integer too long');
+    return negative ? -q - 1 : q;
   }
 
   readDouble(): number {
@@ -192,7 +205,12 @@ export class BinaryReader {
   readString(): string {
     const length = this.readVarUint();
     this.need(length);
-    const text = decoder.decode(this.bytes.subarray(this.offset, this.offset + length));
+    let text: string;
+    try {
+      text = decoder.decode(this.bytes.subarray(this.offset, this.offset + length));
+    } catch {
+      throw new BoxStoreError(`Invalid UTF-8 text at offset ${this.offset}`);
+    }
     this.offset += length;
     return text;
   }
