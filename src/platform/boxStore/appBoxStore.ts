@@ -1,0 +1,5 @@
+import { BoxStore } from './boxStore';
+import { openDeviceBackend } from './deviceBackend';
+
+/** The app's one box store, over the device's persistence. */
+export const appBoxStore = new BoxStore(openDeviceBackend);

@@ -1,0 +1,108 @@
+import 'fake-indexeddb/auto';
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BoxBackend } from './backend';
+import { BoxStore } from './boxStore';
+import { IndexedDbBackend } from './indexedDbBackend';
+import { MemoryBackend } from './memoryBackend';
+import { openNodeSqliteDatabase } from './nodeSqliteDatabase';
+import { SqlBackend, type SqlDatabase } from './sqlBackend';
+
+const folder = mkdtempSync(join(tmpdir(), 'boxes-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+let databases = 0;
+/** Each kind gives a fresh backend and a way to open the same storage again, as after a restart. */
+const kinds: [string, () => Promise<() => Promise<BoxBackend>>][] = [
+  [
+    'memory',
+    async () => {
+      const backend = new MemoryBackend();
+      return async () => backend;
+    },
+  ],
+  [
+    'SQLite file',
+    async () => {
+      const file = join(folder, `boxes-${databases++}.db`);
+      return () => SqlBackend.open(openNodeSqliteDatabase(file));
+    },
+  ],
+  [
+    'IndexedDB',
+    async () => {
+      const name = `boxes-${databases++}`;
+      return () => IndexedDbBackend.open(name);
+    },
+  ],
+];
+
+describe.each(kinds)('%s backend', (_kind, fresh) => {
+  it('keeps entries per box across a reopen, in key order', async () => {
+    const reopen = await fresh();
+    const backend = await reopen();
+    await backend.write('b', 'z', Uint8Array.of(1, 2, 3));
+    await backend.write('b', 'a', Uint8Array.of(4));
+    await backend.write('b', 'a', Uint8Array.of(5, 6));
+    await backend.write('other', 'a', Uint8Array.of(7));
+    await backend.write('b', 'gone', Uint8Array.of(8));
+    await backend.remove('b', 'gone');
+
+    const again = await reopen();
+    const entries = await again.readAll('b');
+    expect(entries.map(({ key, bytes }) => [key, [...bytes]])).toEqual([
+      ['a', [5, 6]],
+      ['z', [1, 2, 3]],
+    ]);
+    await again.clear('b');
+    expect(await again.readAll('b')).toEqual([]);
+    expect((await again.readAll('other')).map(({ key }) => key)).toEqual(['a']);
+  });
+
+  it('keeps the last of many quick writes per key through the store and a reopen', async () => {
+    const reopen = await fresh();
+    const store = new BoxStore(reopen);
+    await store.init();
+    const box = await store.openBox('b');
+    const writes = Array.from({ length: 20 }, (_, i) => box.put(`k${i % 4}`, [i, `v${i}`]));
+    await Promise.all(writes);
+
+    const later = new BoxStore(reopen);
+    await later.init();
+    const reopened = await later.openBox('b');
+    expect(reopened.keys()).toEqual(['k0', 'k1', 'k2', 'k3']);
+    expect(reopened.get('k3')).toEqual([19, 'v19']);
+  });
+});
+
+describe('SQLite backend', () => {
+  it('rolls a failed write back and keeps serving later ones', async () => {
+    const db = openNodeSqliteDatabase(join(folder, 'failing.db'));
+    let failNext = false;
+    const failing: SqlDatabase = {
+      execute: (sql) => db.execute(sql),
+      all: (sql, params) => db.all(sql, params),
+      run: (sql, params) => {
+        if (failNext) {
+          failNext = false;
+          return Promise.reject(new Error('disk full'));
+        }
+        return db.run(sql, params);
+      },
+    };
+    const backend = await SqlBackend.open(failing);
+    await backend.write('b', 'k', Uint8Array.of(1));
+    failNext = true;
+    await expect(backend.write('b', 'k', Uint8Array.of(2))).rejects.toThrow('disk full');
+    await backend.write('b', 'j', Uint8Array.of(3));
+    const entries = await backend.readAll('b');
+    expect(entries.map(({ key, bytes }) => [key, [...bytes]])).toEqual([
+      ['j', [3]],
+      ['k', [1]],
+    ]);
+    db.close();
+  });
+});

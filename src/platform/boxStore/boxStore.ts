@@ -1,0 +1,239 @@
+import type { BoxBackend } from './backend';
+import {
+  type AdapterRegistry,
+  BinaryReader,
+  BinaryWriter,
+  BoxStoreError,
+  MAX_TYPE_ID,
+  type TypeAdapter,
+} from './binary';
+
+/** Adapters by type id; a value is written by the first registered adapter that handles it. */
+class Registry implements AdapterRegistry {
+  private readonly byId = new Map<number, TypeAdapter<unknown>>();
+  private readonly inOrder: TypeAdapter<unknown>[] = [];
+
+  register(adapter: TypeAdapter<unknown>): void {
+    const { typeId } = adapter;
+    if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
+      throw new BoxStoreError(`Type id ${typeId} is outside 0 to ${MAX_TYPE_ID}`);
+    }
+    if (this.byId.has(typeId)) {
+      throw new BoxStoreError(`An adapter is already registered under type id ${typeId}`);
+    }
+    this.byId.set(typeId, adapter);
+    this.inOrder.push(adapter);
+  }
+
+  has(typeId: number): boolean {
+    return this.byId.has(typeId);
+  }
+
+  adapterForValue(value: unknown): TypeAdapter<unknown> | undefined {
+    return this.inOrder.find((adapter) => adapter.handles(value));
+  }
+
+  adapterForId(typeId: number): TypeAdapter<unknown> | undefined {
+    return this.byId.get(typeId);
+  }
+}
+
+function encode(value: unknown, registry: AdapterRegistry): Uint8Array {
+  const writer = new BinaryWriter(registry);
+  writer.writeValue(value);
+  return writer.toBytes();
+}
+
+function decode(bytes: Uint8Array, registry: AdapterRegistry): unknown {
+  const reader = new BinaryReader(bytes, registry);
+  const value = reader.readValue();
+  if (reader.remaining !== 0) {
+    throw new BoxStoreError(`${reader.remaining} unexpected bytes after the value`);
+  }
+  return value;
+}
+
+/** Lists are copied on the way in, so a caller changing its list later cannot change the box. */
+function ownCopy(value: unknown): unknown {
+  return Array.isArray(value) ? value.map(ownCopy) : value;
+}
+
+/**
+ * A named persistent map from text keys to values, all decoded in memory. Reads are immediate;
+ * writes change memory at once and reach the backend in the order they were made. The promise a
+ * write gives settles when that write is on disk (or has failed).
+ */
+export class Box {
+  private readonly entries: Map<string, unknown>;
+  private sortedKeys: string[] | undefined;
+  private pending: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  /** @internal made by `BoxStore.openBox` */
+  constructor(
+    readonly name: string,
+    entries: Map<string, unknown>,
+    private readonly backend: BoxBackend,
+    private readonly registry: AdapterRegistry,
+  ) {
+    this.entries = entries;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  /** The keys in ascending text order. */
+  keys(): string[] {
+    this.sortedKeys ??= [...this.entries.keys()].sort();
+    return [...this.sortedKeys];
+  }
+
+  /** The stored value (lists as held by the box: treat them as read-only), or undefined. */
+  get(key: string): unknown {
+    return this.entries.get(key);
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  async put(key: string, value: unknown): Promise<void> {
+    this.checkOpen();
+    const bytes = encode(value, this.registry);
+    if (!this.entries.has(key)) this.sortedKeys = undefined;
+    this.entries.set(key, ownCopy(value));
+    await this.persist(() => this.backend.write(this.name, key, bytes));
+  }
+
+  async delete(key: string): Promise<void> {
+    this.checkOpen();
+    if (this.entries.delete(key)) this.sortedKeys = undefined;
+    await this.persist(() => this.backend.remove(this.name, key));
+  }
+
+  async clear(): Promise<void> {
+    this.checkOpen();
+    this.entries.clear();
+    this.sortedKeys = undefined;
+    await this.persist(() => this.backend.clear(this.name));
+  }
+
+  /** Settles when every write made so far has settled. */
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  /** @internal Refuses further writes, then waits for the pending ones. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.entries.clear();
+    this.sortedKeys = undefined;
+    await this.pending;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new BoxStoreError(`Box "${this.name}" is closed`);
+  }
+
+  private persist(write: () => Promise<void>): Promise<void> {
+    const done = this.pending.then(write);
+    this.pending = done.catch(() => undefined);
+    return done;
+  }
+}
+
+/**
+ * Boxes over one persistence backend, with the record adapters they read and write. `init` opens
+ * the backend once; adapters must be registered before a box holding their records is opened.
+ */
+export class BoxStore {
+  private readonly registry = new Registry();
+  private readonly boxes = new Map<string, Promise<Box>>();
+  private backend: BoxBackend | undefined;
+  private starting: Promise<void> | undefined;
+
+  constructor(private readonly openBackend: (directory?: string) => Promise<BoxBackend>) {}
+
+  /**
+   * Makes the store ready, keeping its files in `directory` (by default the platform's documents
+   * area). Later calls reuse the first one's backend.
+   */
+  init(directory?: string): Promise<void> {
+    this.starting ??= this.openBackend(directory).then(
+      (backend) => {
+        this.backend = backend;
+      },
+      (error: unknown) => {
+        this.starting = undefined;
+        throw error;
+      },
+    );
+    return this.starting;
+  }
+
+  /** Fails when the adapter's type id is outside 0 to 223 or already registered. */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.registry.has(typeId);
+  }
+
+  /**
+   * Reads and decodes every entry of the box. Fails, leaving the box closed, when one entry
+   * cannot be decoded. Opening an open box gives the same box.
+   */
+  async openBox(name: string): Promise<Box> {
+    const backend = this.requireBackend();
+    let opening = this.boxes.get(name);
+    if (!opening) {
+      opening = this.load(name, backend);
+      this.boxes.set(name, opening);
+      const current = opening;
+      opening.catch(() => {
+        if (this.boxes.get(name) === current) this.boxes.delete(name);
+      });
+    }
+    return opening;
+  }
+
+  /** Closes the box if it is open (after its pending writes) and removes all its entries. */
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    const backend = this.requireBackend();
+    const opening = this.boxes.get(name);
+    this.boxes.delete(name);
+    const box = await opening?.catch(() => undefined);
+    await box?.close();
+    await backend.clear(name);
+  }
+
+  private requireBackend(): BoxBackend {
+    if (!this.backend) throw new BoxStoreError('The box store is not initialised');
+    return this.backend;
+  }
+
+  private async load(name: string, backend: BoxBackend): Promise<Box> {
+    const stored = await backend.readAll(name);
+    const entries = new Map<string, unknown>();
+    for (const { key, bytes } of stored) {
+      try {
+        entries.set(key, decode(bytes, this.registry));
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new BoxStoreError(
+          `Cannot open box "${name}": entry "${key}" is unreadable: ${reason}`,
+          {
+            cause: error,
+          },
+        );
+      }
+    }
+    return new Box(name, entries, backend, this.registry);
+  }
+}

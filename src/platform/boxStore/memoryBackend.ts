@@ -1,0 +1,33 @@
+import type { BoxBackend, StoredEntry } from './backend';
+
+/** Keeps entries in memory only: for tests, and for measuring the store without a disk. */
+export class MemoryBackend implements BoxBackend {
+  private readonly boxes = new Map<string, Map<string, Uint8Array>>();
+
+  private entries(box: string): Map<string, Uint8Array> {
+    let entries = this.boxes.get(box);
+    if (!entries) {
+      entries = new Map();
+      this.boxes.set(box, entries);
+    }
+    return entries;
+  }
+
+  async readAll(box: string): Promise<StoredEntry[]> {
+    return [...this.entries(box)]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([key, bytes]) => ({ key, bytes }));
+  }
+
+  async write(box: string, key: string, bytes: Uint8Array): Promise<void> {
+    this.entries(box).set(key, bytes);
+  }
+
+  async remove(box: string, key: string): Promise<void> {
+    this.entries(box).delete(key);
+  }
+
+  async clear(box: string): Promise<void> {
+    this.boxes.delete(box);
+  }
+}
