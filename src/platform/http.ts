@@ -1,0 +1,208 @@
+import { Platform } from 'react-native';
+import type { PickedImage } from './pickedImage';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpHeaders = Readonly<Record<string, string>>;
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: HttpHeaders;
+  /** Sent as is; absent for a request without a body. */
+  readonly body?: string;
+}
+
+/** One file part of a multipart upload: the form field name and the image to send under it. */
+export interface FilePart {
+  readonly field: string;
+  readonly image: PickedImage;
+}
+
+/** A multipart POST: text fields first, in order, then the file parts, in order. */
+export interface UploadRequest {
+  readonly url: string;
+  /** The multipart body brings its own content type with the boundary; don't set one here. */
+  readonly headers: HttpHeaders;
+  readonly fields: readonly (readonly [name: string, value: string])[];
+  readonly files: readonly FilePart[];
+}
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly bodyText: string;
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpAnswer>;
+  upload(request: UploadRequest): Promise<HttpAnswer>;
+}
+
+/** The request never reached the server, or its answer never came back in full. */
+export class NetworkError extends Error {
+  override name = 'NetworkError';
+}
+
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The transport over fetch. Ordinary answers are decoded in the charset their content type names
+ * (UTF-8 when it names none); upload answers are always UTF-8.
+ */
+export function createFetchTransport(
+  fetchFunction: FetchFunction = (url, init) => fetch(url, init),
+): HttpTransport {
+  return {
+    send: (request) =>
+      exchange(
+        fetchFunction,
+        request.url,
+        { method: request.method, headers: request.headers, body: request.body },
+        REQUEST_TIME_LIMIT_MS,
+        false,
+      ),
+    upload: async (request) =>
+      exchange(
+        fetchFunction,
+        request.url,
+        {
+          method: 'POST',
+          headers: request.headers,
+          body: await formDataOf(request, fetchFunction),
+        },
+        UPLOAD_TIME_LIMIT_MS,
+        true,
+      ),
+  };
+}
+
+const defaultTransport = createFetchTransport();
+let currentTransport: HttpTransport = defaultTransport;
+
+/** The transport every backend request goes through. */
+export function httpTransport(): HttpTransport {
+  return currentTransport;
+}
+
+/** Replaces the transport (tests); null puts the fetch transport back. */
+export function setHttpTransport(transport: HttpTransport | null): void {
+  currentTransport = transport ?? defaultTransport;
+}
+
+async function exchange(
+  fetchFunction: FetchFunction,
+  url: string,
+  init: RequestInit,
+  timeLimitMs: number,
+  alwaysUtf8: boolean,
+): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race keeps the limit even where a fetch implementation ignores the abort signal.
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new NetworkError(`No answer within ${timeLimitMs / 1000} s`));
+      controller.abort();
+    }, timeLimitMs);
+  });
+  const work = (async (): Promise<HttpAnswer> => {
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      response = await fetchFunction(url, { ...init, signal: controller.signal });
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new NetworkError(error instanceof Error ? error.message : String(error), {
+        cause: error,
+      });
+    }
+    const charset = alwaysUtf8 ? 'utf-8' : charsetOf(response.headers.get('content-type'));
+    return { status: response.status, bodyText: decodeText(bytes, charset) };
+  })();
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+    work.catch(() => undefined);
+  }
+}
+
+/** The charset parameter of a content type, lower case; undefined when it names none. */
+export function charsetOf(contentType: string | null): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'us-ascii',
+  'ascii',
+]);
+
+/**
+ * Text of an answer body in the given charset. UTF-8 when none is given or the platform cannot
+ * decode the one named (the phone's decoder knows UTF-8 only, so Latin-1 is decoded here).
+ */
+export function decodeText(bytes: Uint8Array, charset: string | undefined): string {
+  const label = charset ?? 'utf-8';
+  if (LATIN1_LABELS.has(label)) return latin1Text(bytes);
+  if (label !== 'utf-8' && label !== 'utf8') {
+    try {
+      return new TextDecoder(label).decode(bytes);
+    } catch {
+      // An unknown or unsupported label: read the body as UTF-8, JSON's own encoding.
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function latin1Text(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 8192;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+async function formDataOf(request: UploadRequest, fetchFunction: FetchFunction): Promise<FormData> {
+  const form = new FormData();
+  for (const [name, value] of request.fields) form.append(name, value);
+  for (const { field, image } of request.files) {
+    const fileName = image.name || lastSegment(image.uri);
+    if (image.file) {
+      form.append(field, image.file, fileName);
+    } else if (Platform.OS === 'web') {
+      form.append(field, await blobAt(image, fetchFunction), fileName);
+    } else {
+      // React Native's FormData streams a local file given as { uri, name, type }.
+      const localFile = { uri: image.uri, name: fileName, type: image.mimeType };
+      form.append(field, localFile as unknown as Blob);
+    }
+  }
+  return form;
+}
+
+/** The picked image's bytes on the web, where its address is a blob: or data: URL. */
+async function blobAt(image: PickedImage, fetchFunction: FetchFunction): Promise<Blob> {
+  try {
+    const blob = await (await fetchFunction(image.uri, {})).blob();
+    return blob.type ? blob : new Blob([blob], { type: image.mimeType });
+  } catch (error) {
+    throw new NetworkError(`Could not read the picked image ${image.name}`, { cause: error });
+  }
+}
+
+function lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/, 1)[0] ?? '';
+  return path.slice(path.lastIndexOf('/') + 1);
+}
