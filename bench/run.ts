@@ -1,0 +1,28 @@
+/**
+ * Runs every bench/*.bench.ts in name order, one after another (or those whose names contain
+ * one of the arguments: `npm run bench -- store`). Each bench module exports
+ * `run(): Promise<void>`, which measures and prints its own figures.
+ */
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const files = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+    .sort();
+  if (files.length === 0) throw new Error('No bench/*.bench.ts found');
+  for (const file of files) {
+    console.log(`\n== ${file}`);
+    const bench: { run?: unknown } = await import(pathToFileURL(join(__dirname, file)).href);
+    if (typeof bench.run !== 'function') throw new Error(`${file} does not export run()`);
+    await bench.run();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
