@@ -1,6 +1,9 @@
 // Two projects: the app (React Native through jest-expo) and the local backend (plain Node).
 // Every test runs in a time zone far from UTC with daylight saving, so local-time mistakes show.
 process.env.TZ = 'Pacific/Auckland';
+// jest-expo would install expo's native fetch, which has no native side under jest; keep the
+// runtime's own fetch so tests can talk HTTP to a local server.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 module.exports = {
   projects: [
