@@ -14,6 +14,9 @@ import { parseIsoDate } from './isoDate';
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
+/** A JSON object as this app writes it (the records' `toJson`). */
+export type JsonMap = { [key: string]: JsonValue };
+
 /** A decoded JSON object. Its values are read through the helpers below, so they stay `unknown`. */
 export type JsonObject = { readonly [key: string]: unknown };
 
