@@ -1,0 +1,471 @@
+import { apiBase } from '../config';
+import { formatIsoLocal } from '../core/isoDate';
+import {
+  isJsonObject,
+  JsonFormatError,
+  kindOf,
+  requireJsonObject,
+  valueAt,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
+import { log } from '../core/log';
+import { httpTransport, type FilePart, type HttpAnswer, type HttpMethod } from '../platform/http';
+import type { PickedImage } from '../platform/pickedImage';
+import { AUTH_TOKEN_KEY, Preferences, USER_DATA_KEY } from '../platform/preferences';
+
+/** A request body or a caller's map of fields, encoded as a JSON object in key order. */
+export type JsonFields = Readonly<Record<string, JsonValue>>;
+
+type Query = Readonly<Record<string, string | number>>;
+
+/** An answer together with the request it belongs to, for clear failure messages. */
+interface Answer extends HttpAnswer {
+  readonly request: string;
+}
+
+const EMPTY_RESPONSE = 'Empty response';
+/** Headers of `login` and `register`, the two requests made without a token. */
+const PLAIN_JSON: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
+const PAGE_SIZE = 20;
+const CONVERSATION_PAGE_SIZE = 50;
+
+function url(script: string, query: Query = {}): string {
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${key}=${encodeURIComponent(String(value))}`,
+  );
+  return `${apiBase()}/${script}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
+}
+
+/** The request as failure messages name it: the method and the address without its query. */
+function describeRequest(method: string, address: string): string {
+  return `${method} ${address.split('?', 1)[0] ?? address}`;
+}
+
+async function storedToken(): Promise<string> {
+  return (await Preferences.getString(AUTH_TOKEN_KEY)) ?? '';
+}
+
+async function send(
+  method: HttpMethod,
+  address: string,
+  headers: Readonly<Record<string, string>>,
+  body?: JsonFields,
+): Promise<Answer> {
+  const request =
+    body === undefined
+      ? { method, url: address, headers }
+      : { method, url: address, headers, body: JSON.stringify(body) };
+  const answer = await httpTransport().send(request);
+  return { ...answer, request: describeRequest(method, address) };
+}
+
+async function withToken(method: HttpMethod, address: string, body?: JsonFields): Promise<Answer> {
+  return send(method, address, await ApiService.getHeaders(), body);
+}
+
+async function upload(
+  address: string,
+  fields: readonly (readonly [string, string])[],
+  files: readonly FilePart[],
+): Promise<Answer> {
+  const headers = await ApiService.getMultipartHeaders();
+  const answer = await httpTransport().upload({ url: address, headers, fields, files });
+  return { ...answer, request: describeRequest('POST', address) };
+}
+
+function isEmpty(answer: Answer): boolean {
+  return answer.bodyText.trim() === '';
+}
+
+function decode(answer: Answer): unknown {
+  try {
+    return JSON.parse(answer.bodyText) as unknown;
+  } catch (error) {
+    const reason = isEmpty(answer)
+      ? 'the body is empty'
+      : error instanceof Error
+        ? error.message
+        : String(error);
+    throw new JsonFormatError(
+      `The answer to ${answer.request} (HTTP ${answer.status}) is not JSON: ${reason}`,
+      undefined,
+      { cause: error },
+    );
+  }
+}
+
+function decodeObject(answer: Answer): JsonObject {
+  return requireJsonObject(decode(answer), `the answer to ${answer.request}`);
+}
+
+function decodeObjectOrFailWhenEmpty(answer: Answer): JsonObject {
+  if (isEmpty(answer)) throw new Error(EMPTY_RESPONSE);
+  return decodeObject(answer);
+}
+
+function decodeList(answer: Answer): unknown[] {
+  const value = decode(answer);
+  if (!Array.isArray(value)) {
+    throw new JsonFormatError(
+      `Expected a JSON list for the answer to ${answer.request}, got ${kindOf(value)}`,
+    );
+  }
+  return value;
+}
+
+/** The list, or an empty one when the body is empty or holds anything but a list. */
+function decodeListOrEmpty(answer: Answer): unknown[] {
+  if (isEmpty(answer)) return [];
+  const value = decode(answer);
+  return Array.isArray(value) ? value : [];
+}
+
+/** The answer shapes of the follower and following lists: a list, or an object with "users". */
+function decodeUserList(answer: Answer): unknown[] {
+  if (isEmpty(answer)) return [];
+  const value = decode(answer);
+  if (Array.isArray(value)) return value;
+  if (!isJsonObject(value)) return [];
+  const users = valueAt(value, 'users');
+  if (users === undefined) return [];
+  if (!Array.isArray(users)) {
+    throw new JsonFormatError(
+      `Invalid value for "users" in the answer to ${answer.request}: expected a list, got ${kindOf(users)}`,
+      'users',
+    );
+  }
+  return users;
+}
+
+function now(): string {
+  return formatIsoLocal(new Date());
+}
+
+function imageParts(images: readonly PickedImage[]): FilePart[] {
+  return images.map((image) => ({ field: 'images[]', image }));
+}
+
+/** The decimal digits of an integer id given as a number or a text. */
+function integerId(id: number | string): string {
+  const value = typeof id === 'number' ? id : /^\s*[+-]?\d+\s*$/.test(id) ? Number(id) : NaN;
+  if (!Number.isSafeInteger(value)) throw new Error(`Invalid notification id: ${String(id)}`);
+  return String(value);
+}
+
+/**
+ * The backend client. Every operation reads the login token afresh, sends one request, decodes
+ * the JSON answer and hands it back without judging it: callers read "success" and "error".
+ * Failures (network, a body that is not JSON, a value of the wrong kind) reach the caller as is.
+ */
+export class ApiService {
+  /** Headers of every token request: JSON content and the stored token exactly as stored. */
+  static async getHeaders(): Promise<Record<string, string>> {
+    return { 'Content-Type': 'application/json', Authorization: await storedToken() };
+  }
+
+  /** Headers of uploads: the token only; the multipart body brings its own content type. */
+  static async getMultipartHeaders(): Promise<Record<string, string>> {
+    return { Authorization: await storedToken() };
+  }
+
+  // Account
+
+  static async login(email: string, password: string): Promise<JsonObject> {
+    const answer = await send('POST', url('auth.php/login'), PLAIN_JSON, { email, password });
+    return decodeObject(answer);
+  }
+
+  static async register(fields: JsonFields): Promise<JsonObject> {
+    return decodeObject(await send('POST', url('auth.php/register'), PLAIN_JSON, fields));
+  }
+
+  /** Forgets the login on this device; the backend is not told. */
+  static async logout(): Promise<JsonObject> {
+    await Preferences.remove(AUTH_TOKEN_KEY);
+    await Preferences.remove(USER_DATA_KEY);
+    return { success: true };
+  }
+
+  static async getCurrentUser(): Promise<JsonObject> {
+    return decodeObject(await withToken('GET', url('users.php', { action: 'current' })));
+  }
+
+  static async refreshCurrentUser(): Promise<JsonObject> {
+    const answer = await withToken('GET', url('users.php', { action: 'current' }));
+    return decodeObjectOrFailWhenEmpty(answer);
+  }
+
+  static async deleteAccount(email: string, password: string): Promise<JsonObject> {
+    const address = url('users.php', { action: 'delete_account' });
+    return decodeObjectOrFailWhenEmpty(await withToken('POST', address, { email, password }));
+  }
+
+  static async registerFCMToken(token: string): Promise<JsonObject> {
+    const address = url('fcm.php', { action: 'register_token' });
+    return decodeObject(await withToken('POST', address, { token }));
+  }
+
+  static async updateProfile(fields: JsonFields): Promise<JsonObject> {
+    return decodeObject(await withToken('PUT', url('users.php'), fields));
+  }
+
+  static async uploadAvatar(file: PickedImage): Promise<JsonObject> {
+    const address = url('users.php', { action: 'upload_avatar' });
+    return decodeObject(await upload(address, [], [{ field: 'avatar', image: file }]));
+  }
+
+  static async uploadCover(file: PickedImage): Promise<JsonObject> {
+    const address = url('users.php', { action: 'upload_cover' });
+    return decodeObject(await upload(address, [], [{ field: 'cover', image: file }]));
+  }
+
+  /** {"available": true} when the name is free; otherwise the answer, with its "message". */
+  static async checkUsernameAvailability(username: string): Promise<JsonObject> {
+    const address = url('users.php', { action: 'check_username', username });
+    const answer = await withToken('GET', address);
+    if (isEmpty(answer)) return { available: true };
+    const value = decodeObject(answer);
+    const error = valueAt(value, 'error');
+    log('Username check error: ', error ?? null);
+    // "No user has this name" means the name is free.
+    if (error === 'User not found') return { available: true };
+    return value;
+  }
+
+  static async updateMessageSettings(accepts: boolean): Promise<JsonObject> {
+    const address = url('users.php', { action: 'message_settings' });
+    return decodeObject(await withToken('PUT', address, { accepts_messages: accepts }));
+  }
+
+  // Posts, feeds and comments
+
+  static async getFeed(feedType: string): Promise<JsonObject> {
+    const address = url('posts.php', { feed_type: feedType, page: 1, limit: PAGE_SIZE });
+    return decodeObject(await withToken('GET', address));
+  }
+
+  static async getPostById(postId: string): Promise<JsonObject> {
+    const answer = await withToken('GET', url('posts.php', { post_id: postId }));
+    return decodeObjectOrFailWhenEmpty(answer);
+  }
+
+  static async createPost(content: string, images: readonly PickedImage[]): Promise<JsonObject> {
+    const fields = [
+      ['content', content],
+      ['created_at', now()],
+    ] as const;
+    return decodeObject(await upload(url('posts.php'), fields, imageParts(images)));
+  }
+
+  static async updatePost(postId: string, content: string): Promise<JsonObject> {
+    const address = url('posts.php', { post_id: postId });
+    return decodeObject(await withToken('PUT', address, { content }));
+  }
+
+  static async deletePost(postId: string): Promise<JsonObject> {
+    return decodeObject(await withToken('DELETE', url('posts.php', { post_id: postId })));
+  }
+
+  static async likePost(postId: string): Promise<JsonObject> {
+    return decodeObject(await withToken('POST', url('likes.php'), { post_id: postId }));
+  }
+
+  static async repostPost(postId: string): Promise<JsonObject> {
+    return decodeObject(await withToken('POST', url('reposts.php'), { post_id: postId }));
+  }
+
+  static async countPostView(postId: string): Promise<JsonObject> {
+    const address = url('posts.php', { action: 'view' });
+    const answer = await withToken('POST', address, { post_id: postId });
+    log('Post view response: ', answer.bodyText);
+    return decodeObject(answer);
+  }
+
+  static async getComments(postId: string): Promise<unknown[]> {
+    return decodeListOrEmpty(await withToken('GET', url('comments.php', { post_id: postId })));
+  }
+
+  static async addComment(
+    postId: string,
+    content: string,
+    images: readonly PickedImage[] = [],
+  ): Promise<JsonObject> {
+    const fields = [
+      ['post_id', postId],
+      ['content', content],
+      ['created_at', now()],
+    ] as const;
+    return decodeObject(await upload(url('comments.php'), fields, imageParts(images)));
+  }
+
+  static async deleteComment(commentId: string): Promise<JsonObject> {
+    const address = url('comments.php', { comment_id: commentId });
+    return decodeObject(await withToken('DELETE', address));
+  }
+
+  /** Reports a post ("post_id", "user_id", "reason") or a comment ("comment_id", ...). */
+  static async reportContent(fields: JsonFields): Promise<JsonObject> {
+    const address = url('report_block.php', { action: 'report' });
+    return decodeObject(await withToken('POST', address, fields));
+  }
+
+  static async getExploreData(): Promise<JsonObject> {
+    return decodeObject(await withToken('GET', url('explore.php')));
+  }
+
+  static async getPopularPosts(page: number): Promise<JsonObject> {
+    const address = url('explore.php', { action: 'popular', page, limit: PAGE_SIZE });
+    const answer = await withToken('GET', address);
+    if (isEmpty(answer)) return { posts: [], has_more: false };
+    return decodeObject(answer);
+  }
+
+  static async searchPosts(query: string): Promise<unknown[]> {
+    const address = url('search.php', { q: query, type: 'posts' });
+    return decodeListOrEmpty(await withToken('GET', address));
+  }
+
+  /** `hashtag` without its "#". */
+  static async searchPostsByHashtag(hashtag: string, page: number): Promise<unknown[]> {
+    const address = url('search.php', { hashtag, page, limit: PAGE_SIZE });
+    return decodeListOrEmpty(await withToken('GET', address));
+  }
+
+  // People
+
+  static async getUserProfile(userId: string): Promise<JsonObject> {
+    return decodeObject(await withToken('GET', url('users.php', { user_id: userId })));
+  }
+
+  /**
+   * The user object of the member with this name (a leading "@" is dropped). The only operation
+   * that looks at the status: anything but 200 fails with the backend's "error".
+   */
+  static async getUserByUsername(username: string): Promise<JsonObject> {
+    const name = username.startsWith('@') ? username.slice(1) : username;
+    try {
+      const answer = await withToken('GET', url('users.php', { username: name }));
+      const value = decode(answer);
+      if (answer.status === 200) {
+        if (isJsonObject(value)) {
+          if (valueAt(value, 'id') !== undefined) return value;
+          const user = valueAt(value, 'user');
+          if (isJsonObject(user)) return user;
+        }
+        throw new Error('Invalid response format');
+      }
+      const error = isJsonObject(value) ? valueAt(value, 'error') : undefined;
+      throw new Error(typeof error === 'string' ? error : 'User not found');
+    } catch (error) {
+      log('Error in getUserByUsername: ', error);
+      throw error;
+    }
+  }
+
+  static async searchUsers(query: string): Promise<unknown[]> {
+    return decodeList(await withToken('GET', url('search.php', { q: query, type: 'users' })));
+  }
+
+  static async getRecommendedUsers(): Promise<unknown[]> {
+    return decodeListOrEmpty(await withToken('GET', url('users.php', { action: 'recommended' })));
+  }
+
+  static async followUser(userId: string): Promise<JsonObject> {
+    return decodeObject(await withToken('POST', url('follow.php'), { user_id: userId }));
+  }
+
+  static async unfollowUser(userId: string): Promise<JsonObject> {
+    return decodeObject(await withToken('DELETE', url('follow.php', { user_id: userId })));
+  }
+
+  static async checkIfFollowing(userId: string): Promise<JsonObject> {
+    const address = url('follow.php', { action: 'check', user_id: userId });
+    const answer = await withToken('GET', address);
+    if (isEmpty(answer)) return { is_following: false };
+    return decodeObject(answer);
+  }
+
+  static async getFollowers(userId: string): Promise<unknown[]> {
+    const address = url('follow.php', { action: 'followers', user_id: userId });
+    const answer = await withToken('GET', address);
+    log('Response body: ', answer.bodyText);
+    return decodeUserList(answer);
+  }
+
+  static async getFollowing(userId: string): Promise<unknown[]> {
+    const address = url('follow.php', { action: 'following', user_id: userId });
+    return decodeUserList(await withToken('GET', address));
+  }
+
+  static async blockUser(userId: string): Promise<JsonObject> {
+    const address = url('report_block.php', { action: 'block' });
+    return decodeObject(await withToken('POST', address, { user_id: userId }));
+  }
+
+  // Messages and counts
+
+  static async getChats(): Promise<unknown[]> {
+    return decodeList(await withToken('GET', url('messages.php')));
+  }
+
+  static async getConversation(userId: string): Promise<unknown[]> {
+    const query = { user_id: userId, page: 1, limit: CONVERSATION_PAGE_SIZE };
+    return decodeListOrEmpty(await withToken('GET', url('messages.php', query)));
+  }
+
+  /**
+   * Sends a direct message and asks the backend to push it to the receiver. `clientMessageId`
+   * (the message's temporary id) lets the backend recognise a resend of a message it already has.
+   */
+  static async sendMessage(
+    receiverId: string,
+    content: string,
+    clientMessageId?: string,
+  ): Promise<JsonObject> {
+    const body: Record<string, JsonValue> = {
+      receiver_id: receiverId,
+      content,
+      created_at: now(),
+      send_notification: true,
+    };
+    if (clientMessageId !== undefined) body.client_message_id = clientMessageId;
+    return decodeObject(await withToken('POST', url('messages.php'), body));
+  }
+
+  static async markMessagesAsRead(userId: string): Promise<JsonObject> {
+    const address = url('messages.php', { action: 'mark_read', user_id: userId });
+    return decodeObject(await withToken('PUT', address));
+  }
+
+  /** "messages" and "notifications"; the backend answers [] when there is nothing to count. */
+  static async getUnreadCounts(): Promise<JsonObject> {
+    const answer = await withToken('GET', url('messages.php', { action: 'unread_counts' }));
+    const value = decode(answer);
+    if (Array.isArray(value)) return { messages: 0, notifications: 0 };
+    return requireJsonObject(value, `the answer to ${answer.request}`);
+  }
+
+  // Notifications and the assistant
+
+  static async getNotifications(): Promise<unknown[]> {
+    return decodeList(await withToken('GET', url('notifications.php')));
+  }
+
+  static async markNotificationsRead(): Promise<JsonObject> {
+    return decodeObject(await withToken('PUT', url('notifications.php')));
+  }
+
+  /** `notificationId` is an integer, or its decimal text as the notification record holds it. */
+  static async markSingleNotificationRead(notificationId: number | string): Promise<JsonObject> {
+    const query = { action: 'mark_read', notification_id: integerId(notificationId) };
+    const answer = await withToken('PUT', url('notifications.php', query));
+    log('Mark single notification response: ', answer.bodyText);
+    return decodeObjectOrFailWhenEmpty(answer);
+  }
+
+  /** The assistant's "answer" and "remaining" (questions left today). */
+  static async askAI(question: string): Promise<JsonObject> {
+    return decodeObject(await withToken('POST', url('ai_assistant.php'), { question }));
+  }
+}
