@@ -6,6 +6,7 @@ import {
   checkedText,
   checkedTextList,
   counterOf,
+  firstPresent,
   flagOf,
   integerOf,
   isJsonObject,
@@ -37,6 +38,13 @@ describe('objects', () => {
       new JsonFormatError('Expected a JSON object for a user, got a list'),
     );
     expect(() => requireJsonObject(null, 'a post')).toThrow('got null');
+  });
+
+  test('firstPresent skips absent and null keys', () => {
+    expect(firstPresent({ likes: 3 }, 'likes_count', 'likes')).toBe('likes');
+    expect(firstPresent({ likes_count: null, likes: 3 }, 'likes_count', 'likes')).toBe('likes');
+    expect(firstPresent({ likes_count: 0, likes: 3 }, 'likes_count', 'likes')).toBe('likes_count');
+    expect(firstPresent({}, 'likes_count', 'likes')).toBe('likes_count');
   });
 
   test('null and inherited keys count as absent', () => {

@@ -73,6 +73,11 @@ export function isPresent(map: JsonObject, key: string): boolean {
   return valueAt(map, key) !== undefined;
 }
 
+/** The first of the keys that holds a value ("likes_count", else "likes"); the first key when none does. */
+export function firstPresent(map: JsonObject, ...keys: readonly [string, ...string[]]): string {
+  return keys.find((key) => isPresent(map, key)) ?? keys[0];
+}
+
 /**
  * The text form of a value: a text as is, a number in its shortest decimal form (5 gives "5",
  * 12.0 gives "12"), a boolean as "true" or "false", lists and objects as JSON.
