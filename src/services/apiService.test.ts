@@ -1,0 +1,433 @@
+import { JsonFormatError } from '../core/json';
+import { NetworkError, setHttpTransport } from '../platform/http';
+import { FakeHttpTransport, type RecordedRequest } from '../platform/http.fake';
+import type { PickedImage } from '../platform/pickedImage';
+import { Preferences } from '../platform/preferences';
+import { installMemoryPreferences, type MemoryPreferences } from '../platform/preferences.fake';
+import { ApiService } from './apiService';
+
+jest.mock('../config', () => ({
+  apiBase: () => 'https://api.example.test/vemu/backend/api',
+  pagesBase: () => 'https://pages.example.test',
+}));
+
+const BASE = 'https://api.example.test/vemu/backend/api';
+const TOKEN = 'abc.DEF/123+=';
+// 1 March 2024, 14:05:09.007 local time (Auckland, UTC+13 then).
+const NOW = new Date(2024, 2, 1, 14, 5, 9, 7);
+const NOW_TEXT = '2024-03-01T14:05:09.007';
+
+const image = (name: string): PickedImage => ({
+  uri: `file:///data/picker/${name}`,
+  name,
+  mimeType: 'image/jpeg',
+});
+
+let transport: FakeHttpTransport;
+let preferences: MemoryPreferences;
+let logged: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  transport = new FakeHttpTransport().install();
+  preferences = installMemoryPreferences({ auth_token: TOKEN });
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    logged.push(String(line));
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  setHttpTransport(null);
+  Preferences.setBackend(null);
+});
+
+function only(requests: readonly RecordedRequest[]): RecordedRequest {
+  expect(requests).toHaveLength(1);
+  return requests[0] as RecordedRequest;
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const TOKEN_HEADERS = { 'Content-Type': 'application/json', Authorization: TOKEN };
+
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  answer: string,
+];
+
+const OBJECT = '{"success":true}';
+const LIST = '[]';
+
+// The body column is compared as text, so key order counts; undefined means no body at all.
+// prettier-ignore
+const sendRows: Row[] = [
+  ['login', () => ApiService.login('a@b.ng', 'pw "1"'), 'POST', '/auth.php/login', JSON_HEADERS, { email: 'a@b.ng', password: 'pw "1"' }, OBJECT],
+  ['register', () => ApiService.register({ full_name: 'Ada', username: 'ada', email: 'a@b.ng', password: 'x', batch: 'A', state_code: 'LA/24A/1234' }), 'POST', '/auth.php/register', JSON_HEADERS, { full_name: 'Ada', username: 'ada', email: 'a@b.ng', password: 'x', batch: 'A', state_code: 'LA/24A/1234' }, OBJECT],
+  ['getCurrentUser', () => ApiService.getCurrentUser(), 'GET', '/users.php?action=current', TOKEN_HEADERS, undefined, OBJECT],
+  ['refreshCurrentUser', () => ApiService.refreshCurrentUser(), 'GET', '/users.php?action=current', TOKEN_HEADERS, undefined, OBJECT],
+  ['deleteAccount', () => ApiService.deleteAccount('a@b.ng', 'pw'), 'POST', '/users.php?action=delete_account', TOKEN_HEADERS, { email: 'a@b.ng', password: 'pw' }, OBJECT],
+  ['registerFCMToken', () => ApiService.registerFCMToken('push-1'), 'POST', '/fcm.php?action=register_token', TOKEN_HEADERS, { token: 'push-1' }, OBJECT],
+  ['updateProfile', () => ApiService.updateProfile({ full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }), 'PUT', '/users.php', TOKEN_HEADERS, { full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }, OBJECT],
+  ['checkUsernameAvailability', () => ApiService.checkUsernameAvailability('ada b&c'), 'GET', '/users.php?action=check_username&username=ada%20b%26c', TOKEN_HEADERS, undefined, '{"available":false}'],
+  ['updateMessageSettings', () => ApiService.updateMessageSettings(false), 'PUT', '/users.php?action=message_settings', TOKEN_HEADERS, { accepts_messages: false }, OBJECT],
+  ['getFeed', () => ApiService.getFeed('verified'), 'GET', '/posts.php?feed_type=verified&page=1&limit=20', TOKEN_HEADERS, undefined, '{"posts":[]}'],
+  ['getPostById', () => ApiService.getPostById('7/8'), 'GET', '/posts.php?post_id=7%2F8', TOKEN_HEADERS, undefined, '{"id":"7"}'],
+  ['updatePost', () => ApiService.updatePost('7', 'new text'), 'PUT', '/posts.php?post_id=7', TOKEN_HEADERS, { content: 'new text' }, OBJECT],
+  ['deletePost', () => ApiService.deletePost('7'), 'DELETE', '/posts.php?post_id=7', TOKEN_HEADERS, undefined, OBJECT],
+  ['likePost', () => ApiService.likePost('7'), 'POST', '/likes.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
+  ['repostPost', () => ApiService.repostPost('7'), 'POST', '/reposts.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
+  ['countPostView', () => ApiService.countPostView('7'), 'POST', '/posts.php?action=view', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
+  ['getComments', () => ApiService.getComments('7'), 'GET', '/comments.php?post_id=7', TOKEN_HEADERS, undefined, LIST],
+  ['deleteComment', () => ApiService.deleteComment('c1'), 'DELETE', '/comments.php?comment_id=c1', TOKEN_HEADERS, undefined, OBJECT],
+  ['reportContent', () => ApiService.reportContent({ post_id: '7', user_id: '3', reason: 'Spam' }), 'POST', '/report_block.php?action=report', TOKEN_HEADERS, { post_id: '7', user_id: '3', reason: 'Spam' }, OBJECT],
+  ['getExploreData', () => ApiService.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
+  ['getPopularPosts', () => ApiService.getPopularPosts(2), 'GET', '/explore.php?action=popular&page=2&limit=20', TOKEN_HEADERS, undefined, OBJECT],
+  ['searchPosts', () => ApiService.searchPosts('#lagos café?'), 'GET', '/search.php?q=%23lagos%20caf%C3%A9%3F&type=posts', TOKEN_HEADERS, undefined, LIST],
+  ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('naija', 3), 'GET', '/search.php?hashtag=naija&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['getUserProfile', () => ApiService.getUserProfile('42'), 'GET', '/users.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
+  ['getUserByUsername', () => ApiService.getUserByUsername('@@ada'), 'GET', '/users.php?username=%40ada', TOKEN_HEADERS, undefined, '{"id":"1"}'],
+  ['searchUsers', () => ApiService.searchUsers('a+b'), 'GET', '/search.php?q=a%2Bb&type=users', TOKEN_HEADERS, undefined, LIST],
+  ['getRecommendedUsers', () => ApiService.getRecommendedUsers(), 'GET', '/users.php?action=recommended', TOKEN_HEADERS, undefined, LIST],
+  ['followUser', () => ApiService.followUser('42'), 'POST', '/follow.php', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
+  ['unfollowUser', () => ApiService.unfollowUser('42'), 'DELETE', '/follow.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
+  ['checkIfFollowing', () => ApiService.checkIfFollowing('42'), 'GET', '/follow.php?action=check&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
+  ['getFollowers', () => ApiService.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42', TOKEN_HEADERS, undefined, LIST],
+  ['getFollowing', () => ApiService.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42', TOKEN_HEADERS, undefined, LIST],
+  ['blockUser', () => ApiService.blockUser('42'), 'POST', '/report_block.php?action=block', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
+  ['getChats', () => ApiService.getChats(), 'GET', '/messages.php', TOKEN_HEADERS, undefined, LIST],
+  ['getConversation', () => ApiService.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['sendMessage', () => ApiService.sendMessage('42', 'hi 👋'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi 👋', created_at: NOW_TEXT, send_notification: true }, OBJECT],
+  ['sendMessage with a client id', () => ApiService.sendMessage('42', 'hi', 'temp_1709255109007'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: NOW_TEXT, send_notification: true, client_message_id: 'temp_1709255109007' }, OBJECT],
+  ['markMessagesAsRead', () => ApiService.markMessagesAsRead('42'), 'PUT', '/messages.php?action=mark_read&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
+  ['getUnreadCounts', () => ApiService.getUnreadCounts(), 'GET', '/messages.php?action=unread_counts', TOKEN_HEADERS, undefined, OBJECT],
+  ['getNotifications', () => ApiService.getNotifications(), 'GET', '/notifications.php', TOKEN_HEADERS, undefined, LIST],
+  ['markNotificationsRead', () => ApiService.markNotificationsRead(), 'PUT', '/notifications.php', TOKEN_HEADERS, undefined, OBJECT],
+  ['markSingleNotificationRead', () => ApiService.markSingleNotificationRead('0012'), 'PUT', '/notifications.php?action=mark_read&notification_id=12', TOKEN_HEADERS, undefined, OBJECT],
+  ['askAI', () => ApiService.askAI('When is POP?'), 'POST', '/ai_assistant.php', TOKEN_HEADERS, { question: 'When is POP?' }, '{"answer":"Soon","remaining":4}'],
+];
+
+describe('requests', () => {
+  test.each(sendRows)('%s', async (_name, call, method, url, headers, body, answer) => {
+    transport.answer(answer);
+    await call();
+    const request = only(transport.requests);
+    expect(request).toEqual({
+      kind: 'send',
+      method,
+      url: BASE + url,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  });
+
+  type UploadRow = [
+    name: string,
+    call: () => Promise<unknown>,
+    url: string,
+    fields: [string, string][],
+    files: [field: string, name: string][],
+  ];
+  // prettier-ignore
+  const uploadRows: UploadRow[] = [
+    ['uploadAvatar', () => ApiService.uploadAvatar(image('me.jpg')), '/users.php?action=upload_avatar', [], [['avatar', 'me.jpg']]],
+    ['uploadCover', () => ApiService.uploadCover(image('wide.jpg')), '/users.php?action=upload_cover', [], [['cover', 'wide.jpg']]],
+    ['createPost without text, two images', () => ApiService.createPost('', [image('1.jpg'), image('2.jpg')]), '/posts.php', [['content', ''], ['created_at', NOW_TEXT]], [['images[]', '1.jpg'], ['images[]', '2.jpg']]],
+    ['createPost, text only', () => ApiService.createPost('  Hello #naija ', []), '/posts.php', [['content', '  Hello #naija '], ['created_at', NOW_TEXT]], []],
+    ['addComment without images', () => ApiService.addComment('7', 'Nice'), '/comments.php', [['post_id', '7'], ['content', 'Nice'], ['created_at', NOW_TEXT]], []],
+    ['addComment with an image', () => ApiService.addComment('7', '', [image('c.jpg')]), '/comments.php', [['post_id', '7'], ['content', ''], ['created_at', NOW_TEXT]], [['images[]', 'c.jpg']]],
+  ];
+
+  test.each(uploadRows)('%s', async (_name, call, url, fields, files) => {
+    transport.answer(OBJECT);
+    await call();
+    expect(only(transport.requests)).toEqual({
+      kind: 'upload',
+      method: 'POST',
+      url: BASE + url,
+      headers: { Authorization: TOKEN },
+      fields,
+      files: files.map(([field, name]) => ({
+        field,
+        name,
+        mimeType: 'image/jpeg',
+        uri: `file:///data/picker/${name}`,
+      })),
+    });
+  });
+
+  test('without a stored token every token header set still carries an empty Authorization', async () => {
+    await preferences.removeItem('auth_token');
+    transport.answer(OBJECT).answer(OBJECT);
+    await ApiService.getExploreData();
+    await ApiService.uploadAvatar(image('me.jpg'));
+    expect(transport.requests.map((request) => request.headers)).toEqual([
+      { 'Content-Type': 'application/json', Authorization: '' },
+      { Authorization: '' },
+    ]);
+  });
+
+  test('the token is read afresh for every request', async () => {
+    transport.answer(OBJECT).answer(OBJECT);
+    await ApiService.getExploreData();
+    await preferences.setItem('auth_token', 'second');
+    await ApiService.getExploreData();
+    expect(transport.requests.map((request) => request.headers.Authorization)).toEqual([
+      TOKEN,
+      'second',
+    ]);
+  });
+
+  test('logout removes the token and the user data without any request', async () => {
+    await preferences.setItem('user_data', '{}');
+    await preferences.setItem('other', 'kept');
+    await expect(ApiService.logout()).resolves.toEqual({ success: true });
+    expect(transport.requests).toEqual([]);
+    expect([...preferences.values]).toEqual([['other', 'kept']]);
+  });
+
+  test.each([
+    ['a number', 12, 'notification_id=12'],
+    ['a decimal text', ' 0012 ', 'notification_id=12'],
+  ])('markSingleNotificationRead writes an id given as %s in decimal', async (_kind, id, query) => {
+    transport.answer(OBJECT);
+    await ApiService.markSingleNotificationRead(id);
+    expect(only(transport.requests).url).toBe(
+      `${BASE}/notifications.php?action=mark_read&${query}`,
+    );
+  });
+
+  test.each([['abc'], [1.5], ['']])('markSingleNotificationRead refuses the id %p', async (id) => {
+    await expect(ApiService.markSingleNotificationRead(id)).rejects.toThrow(
+      'Invalid notification id',
+    );
+    expect(transport.requests).toEqual([]);
+  });
+});
+
+describe('answers', () => {
+  test('an answer object is handed back unchanged, whatever the status', async () => {
+    const answer = { success: false, error: 'Wrong password', extra: [1, { a: null }] };
+    transport.answerJson(answer, 401);
+    await expect(ApiService.login('a@b.ng', 'x')).resolves.toEqual(answer);
+  });
+
+  test('failures of the transport reach the caller as they are', async () => {
+    const failure = new NetworkError('Network request failed');
+    transport.fail(failure);
+    await expect(ApiService.getFeed('following')).rejects.toBe(failure);
+  });
+
+  type EmptyRow = [name: string, call: () => Promise<unknown>, outcome: unknown];
+  const DECODING = 'decoding';
+  const EMPTY = 'Empty response';
+  // prettier-ignore
+  const emptyRows: EmptyRow[] = [
+    ['login', () => ApiService.login('a', 'b'), DECODING],
+    ['getCurrentUser', () => ApiService.getCurrentUser(), DECODING],
+    ['refreshCurrentUser', () => ApiService.refreshCurrentUser(), EMPTY],
+    ['deleteAccount', () => ApiService.deleteAccount('a', 'b'), EMPTY],
+    ['uploadAvatar', () => ApiService.uploadAvatar(image('a.jpg')), DECODING],
+    ['checkUsernameAvailability', () => ApiService.checkUsernameAvailability('ada'), { available: true }],
+    ['getFeed', () => ApiService.getFeed('following'), DECODING],
+    ['getPostById', () => ApiService.getPostById('1'), EMPTY],
+    ['createPost', () => ApiService.createPost('x', []), DECODING],
+    ['getComments', () => ApiService.getComments('1'), []],
+    ['getPopularPosts', () => ApiService.getPopularPosts(2), { posts: [], has_more: false }],
+    ['searchPosts', () => ApiService.searchPosts('x'), []],
+    ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('x', 1), []],
+    ['searchUsers', () => ApiService.searchUsers('x'), DECODING],
+    ['getRecommendedUsers', () => ApiService.getRecommendedUsers(), []],
+    ['checkIfFollowing', () => ApiService.checkIfFollowing('1'), { is_following: false }],
+    ['getFollowers', () => ApiService.getFollowers('1'), []],
+    ['getFollowing', () => ApiService.getFollowing('1'), []],
+    ['getChats', () => ApiService.getChats(), DECODING],
+    ['getConversation', () => ApiService.getConversation('1'), []],
+    ['getUnreadCounts', () => ApiService.getUnreadCounts(), DECODING],
+    ['getNotifications', () => ApiService.getNotifications(), DECODING],
+    ['markSingleNotificationRead', () => ApiService.markSingleNotificationRead(3), EMPTY],
+    ['askAI', () => ApiService.askAI('q'), DECODING],
+  ];
+
+  test.each(emptyRows)('%s with an empty body', async (_name, call, outcome) => {
+    transport.answer(' \n');
+    if (outcome === DECODING) {
+      await expect(call()).rejects.toThrow(JsonFormatError);
+      transport.answer('');
+      await expect(call()).rejects.toThrow(/is not JSON: the body is empty/);
+    } else if (outcome === EMPTY) {
+      await expect(call()).rejects.toThrow(new Error('Empty response'));
+    } else {
+      await expect(call()).resolves.toEqual(outcome);
+    }
+  });
+
+  test.each([
+    ['an HTML error page', '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>', 502],
+    ['a body cut short', '{"success":true,"posts":[{"id":"1","content":"Hel', 200],
+    ['PHP warnings before the JSON', '<br />\n<b>Warning</b>: x\n{"success":true}', 200],
+  ])(
+    '%s fails with a decoding error naming the request and status',
+    async (_what, body, status) => {
+      const calls = [() => ApiService.getFeed('following'), () => ApiService.getComments('1')];
+      for (const call of calls) {
+        transport.answer(body, status);
+        await expect(call()).rejects.toThrow(JsonFormatError);
+      }
+      transport.answer(body, status);
+      await expect(ApiService.getFeed('following')).rejects.toThrow(
+        `The answer to GET ${BASE}/posts.php (HTTP ${status}) is not JSON: `,
+      );
+    },
+  );
+
+  test.each([
+    ['a list', '[{"id":"1"}]'],
+    ['a text', '"ok"'],
+    ['a number', '1'],
+    ['null', 'null'],
+  ])('an object operation answered with %s fails', async (kind, body) => {
+    const calls = [
+      () => ApiService.login('a', 'b'),
+      () => ApiService.getPostById('1'),
+      () => ApiService.uploadCover(image('c.jpg')),
+      () => ApiService.checkIfFollowing('1'),
+      () => ApiService.checkUsernameAvailability('ada'),
+      () => ApiService.getPopularPosts(1),
+    ];
+    for (const call of calls) {
+      transport.answer(body);
+      await expect(call()).rejects.toThrow(`got ${kind}`);
+    }
+  });
+
+  test('list operations that tolerate other answers give an empty list for them', async () => {
+    const calls = [
+      () => ApiService.getComments('1'),
+      () => ApiService.searchPosts('x'),
+      () => ApiService.searchPostsByHashtag('x', 1),
+      () => ApiService.getRecommendedUsers(),
+      () => ApiService.getConversation('1'),
+    ];
+    for (const call of calls) {
+      transport.answer('{"error":"Post not found"}').answer('7').answer('[{"id":"1"},2]');
+      await expect(call()).resolves.toEqual([]);
+      await expect(call()).resolves.toEqual([]);
+      await expect(call()).resolves.toEqual([{ id: '1' }, 2]);
+    }
+  });
+
+  test('strict list operations fail for anything but a list', async () => {
+    const calls = [
+      () => ApiService.getChats(),
+      () => ApiService.searchUsers('x'),
+      () => ApiService.getNotifications(),
+    ];
+    for (const call of calls) {
+      transport.answer('{"error":"Unauthorized"}').answer('[{"id":"9"}]');
+      await expect(call()).rejects.toThrow('Expected a JSON list');
+      await expect(call()).resolves.toEqual([{ id: '9' }]);
+    }
+  });
+
+  test('getUnreadCounts turns the list answer into zero counts and keeps an object', async () => {
+    transport.answer('[]').answer('{"messages":"3","notifications":1}').answer('"x"');
+    await expect(ApiService.getUnreadCounts()).resolves.toEqual({ messages: 0, notifications: 0 });
+    await expect(ApiService.getUnreadCounts()).resolves.toEqual({
+      messages: '3',
+      notifications: 1,
+    });
+    await expect(ApiService.getUnreadCounts()).rejects.toThrow('got a text');
+  });
+
+  test.each([
+    ['a list', '[{"id":"1"}]', [{ id: '1' }]],
+    ['"users" with "success"', '{"success":true,"users":[]}', []],
+    ['"users" alone', '{"users":[{"id":"2"}]}', [{ id: '2' }]],
+    ['"users" null', '{"users":null}', []],
+    ['only "error"', '{"error":"User not found"}', []],
+    ['a text', '"nobody"', []],
+  ])('getFollowers and getFollowing answered with %s', async (_shape, body, expected) => {
+    transport.answer(body).answer(body);
+    await expect(ApiService.getFollowers('1')).resolves.toEqual(expected);
+    await expect(ApiService.getFollowing('1')).resolves.toEqual(expected);
+  });
+
+  test('getFollowers fails when "users" is not a list, and prints the raw body', async () => {
+    transport.answer('{"users":{"id":"1"}}');
+    await expect(ApiService.getFollowers('1')).rejects.toThrow('"users"');
+    expect(logged).toEqual(['Response body: {"users":{"id":"1"}}']);
+  });
+
+  test.each([
+    ['"User not found"', '{"success":false,"error":"User not found"}', { available: true }],
+    ['a free name', '{"available":true}', { available: true }],
+    [
+      'a taken name',
+      '{"available":false,"message":"Taken"}',
+      { available: false, message: 'Taken' },
+    ],
+    ['another error', '{"error":"Unauthorized"}', { error: 'Unauthorized' }],
+  ])('checkUsernameAvailability with %s', async (_case, body, expected) => {
+    transport.answer(body);
+    await expect(ApiService.checkUsernameAvailability('ada')).resolves.toEqual(expected);
+  });
+
+  test('checkUsernameAvailability prints the answer\'s "error"', async () => {
+    transport.answer('{"error":"User not found"}');
+    await ApiService.checkUsernameAvailability('ada');
+    expect(logged).toEqual(['Username check error: User not found']);
+  });
+
+  test('countPostView and markSingleNotificationRead print the raw body before decoding', async () => {
+    transport.answer('<b>oops</b>').answer('');
+    await expect(ApiService.countPostView('1')).rejects.toThrow(JsonFormatError);
+    await expect(ApiService.markSingleNotificationRead(5)).rejects.toThrow('Empty response');
+    expect(logged).toEqual([
+      'Post view response: <b>oops</b>',
+      'Mark single notification response: ',
+    ]);
+  });
+});
+
+describe('getUserByUsername', () => {
+  test.each([
+    ['200 with the user itself', 200, '{"id":"5","username":"ada"}', { id: '5', username: 'ada' }],
+    ['200 with "user"', 200, '{"success":true,"user":{"id":"5"}}', { id: '5' }],
+    ['200 with "id" null and "user"', 200, '{"id":null,"user":{"id":"5"}}', { id: '5' }],
+  ])('answered %s', async (_case, status, body, expected) => {
+    transport.answer(body, status);
+    await expect(ApiService.getUserByUsername('ada')).resolves.toEqual(expected);
+    expect(logged).toEqual([]);
+  });
+
+  test.each([
+    ['200 with neither key', 200, '{"success":true}', 'Invalid response format'],
+    ['200 with "user" not an object', 200, '{"user":"ada"}', 'Invalid response format'],
+    ['200 with a list', 200, '[{"id":"5"}]', 'Invalid response format'],
+    ['404 with an "error" text', 404, '{"error":"No such member"}', 'No such member'],
+    ['404 with an empty object', 404, '{}', 'User not found'],
+    ['500 with an "error" that is no text', 500, '{"error":{"code":1}}', 'User not found'],
+    ['200 with an HTML page', 200, '<html></html>', 'is not JSON'],
+    ['404 with an empty body', 404, '', 'is not JSON'],
+  ])('answered %s fails and prints the failure', async (_case, status, body, message) => {
+    transport.answer(body, status);
+    await expect(ApiService.getUserByUsername('@ada')).rejects.toThrow(message);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^Error in getUserByUsername: /);
+    expect(logged[0]).toContain(message);
+  });
+
+  test('a network failure is printed and passed on', async () => {
+    const failure = new NetworkError('Network request failed');
+    transport.fail(failure);
+    await expect(ApiService.getUserByUsername('ada')).rejects.toBe(failure);
+    expect(logged).toEqual(['Error in getUserByUsername: Network request failed']);
+  });
+});
