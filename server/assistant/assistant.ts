@@ -1,0 +1,91 @@
+import MiniSearch from 'minisearch';
+
+import { FALLBACK_ANSWER, type Topic, TOPICS } from './knowledge';
+
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+/** An OpenAI-compatible chat completions endpoint. */
+export interface ChatEndpoint {
+  /** Base URL, for example "http://localhost:11434/v1"; "/chat/completions" is appended. */
+  url: string;
+  apiKey?: string;
+  model: string;
+}
+
+const SYSTEM_PROMPT =
+  'You are Tavo AI, the assistant of Pellora, a social network for members of the VEMU national ' +
+  'service scheme. Answer questions about service life (camp, PPA, relocation, redeployment, ' +
+  'allowances, clearance, SAED training) briefly and helpfully, in markdown.';
+
+/** Answers questions from the built-in topics, or through a chat endpoint when one is configured. */
+export class Assistant {
+  private readonly index = new MiniSearch<Topic>({
+    fields: ['title', 'keywords', 'answer'],
+    storeFields: ['id'],
+    searchOptions: { boost: { title: 3, keywords: 2 }, prefix: true, fuzzy: 0.2 },
+  });
+
+  constructor(
+    private readonly endpoint: ChatEndpoint | undefined,
+    private readonly fetchFn: FetchFn,
+    private readonly logLine: (line: string) => void,
+  ) {
+    this.index.addAll(TOPICS);
+  }
+
+  /** The best-matching topics for a question, best first. */
+  topics(question: string): Topic[] {
+    return this.index
+      .search(question)
+      .map((hit) => TOPICS.find((t) => t.id === hit.id))
+      .filter((t): t is Topic => t !== undefined);
+  }
+
+  fromKnowledge(question: string): string {
+    const [best, next] = this.topics(question);
+    if (!best) return FALLBACK_ANSWER;
+    return next ? `${best.answer}\n\n*See also: ${next.title}.*` : best.answer;
+  }
+
+  async answer(question: string): Promise<string> {
+    if (!this.endpoint) return this.fromKnowledge(question);
+    try {
+      return await this.ask(this.endpoint, question);
+    } catch (error) {
+      this.logLine(
+        `Assistant endpoint failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return this.fromKnowledge(question);
+    }
+  }
+
+  private async ask(endpoint: ChatEndpoint, question: string): Promise<string> {
+    const context = this.topics(question)
+      .slice(0, 2)
+      .map((t) => t.answer)
+      .join('\n\n');
+    const response = await this.fetchFn(`${endpoint.url.replace(/\/+$/, '')}/chat/completions`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(endpoint.apiKey ? { Authorization: `Bearer ${endpoint.apiKey}` } : {}),
+      },
+      body: JSON.stringify({
+        model: endpoint.model,
+        messages: [
+          {
+            role: 'system',
+            content: context ? `${SYSTEM_PROMPT}\n\nReference notes:\n${context}` : SYSTEM_PROMPT,
+          },
+          { role: 'user', content: question },
+        ],
+      }),
+      signal: AbortSignal.timeout(30_000),
+    });
+    if (!response.ok) throw new Error(`chat endpoint answered ${response.status}`);
+    const json = (await response.json()) as { choices?: { message?: { content?: unknown } }[] };
+    const content = json.choices?.[0]?.message?.content;
+    if (typeof content !== 'string' || content.trim() === '') throw new Error('empty answer');
+    return content.trim();
+  }
+}

@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Assistant } from './assistant/assistant';
+import { RateLimiter, userIdForToken } from './auth';
+import type { Db } from './db';
+import { badRequest, unauthorized } from './errors';
+import { asFields, type Fields } from './input';
+import type { PushHub } from './push';
+import type { View } from './records';
+import {
+  acceptImage,
+  MAX_IMAGES_PER_REQUEST,
+  type PendingImage,
+  type UploadStore,
+} from './uploads';
+
+export const API = '/vemu/backend/api';
+
+/** What every route module works with. */
+export interface Ctx {
+  db: Db;
+  uploads: UploadStore;
+  push: PushHub;
+  assistant: Assistant;
+  loginLimiter: RateLimiter;
+  registerLimiter: RateLimiter;
+  log: (line: string) => void;
+}
+
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** The signed-in member; refuses the request without a valid login token. */
+export function requireViewer(ctx: Ctx, req: FastifyRequest): View {
+  const viewer = userIdForToken(ctx.db, req.headers.authorization);
+  if (viewer === undefined) throw unauthorized();
+  return { db: ctx.db, viewer, origin: originOf(req) };
+}
+
+export interface Form {
+  fields: Fields;
+  images: PendingImage[];
+}
+
+/**
+ * A request's fields and images: multipart (text fields plus image files under the named file
+ * fields) or a JSON object without images. Every file is checked to be an image before anything
+ * is stored.
+ */
+export async function readForm(req: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
+  if (!req.isMultipart()) return { fields: asFields(req.body), images: [] };
+  const fields: Fields = {};
+  const images: PendingImage[] = [];
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (!fileFields.includes(part.fieldname)) {
+        await part.toBuffer();
+        throw badRequest(`Unexpected file field ${part.fieldname}`);
+      }
+      images.push(acceptImage(await part.toBuffer(), part.fieldname));
+      if (images.length > MAX_IMAGES_PER_REQUEST) {
+        throw badRequest(`At most ${MAX_IMAGES_PER_REQUEST} images`);
+      }
+    } else {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, images };
+}

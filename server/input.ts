@@ -1,0 +1,72 @@
+import { badRequest } from './errors';
+
+/** Reading untrusted request values: JSON bodies, multipart fields and query strings. */
+export type Fields = Record<string, unknown>;
+
+export function asFields(body: unknown): Fields {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw badRequest('Request body must be a JSON object');
+  }
+  return body as Fields;
+}
+
+/** An optional text; null and absent give undefined, any other kind is refused. */
+export function optionalText(fields: Fields, key: string, maxLength: number): string | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(`${key} must be a text`);
+  if (value.length > maxLength) throw badRequest(`${key} must be at most ${maxLength} characters`);
+  return value;
+}
+
+/** A text that must be present and not blank. */
+export function requiredText(fields: Fields, key: string, maxLength: number): string {
+  const value = optionalText(fields, key, maxLength);
+  if (value === undefined || value.trim() === '') throw badRequest(`${key} is required`);
+  return value;
+}
+
+/** A positive integer id, given as a number or as decimal text. */
+export function parseId(value: unknown, key: string): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) {
+    throw badRequest(`${key} must be a positive integer`);
+  }
+  const id = Number(text.trim());
+  if (id < 1) throw badRequest(`${key} must be a positive integer`);
+  return id;
+}
+
+export function requiredId(value: unknown, key: string): number {
+  const id = parseId(value, key);
+  if (id === undefined) throw badRequest(`${key} is required`);
+  return id;
+}
+
+export function flag(value: unknown, key: string): boolean {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  throw badRequest(`${key} must be true or false`);
+}
+
+export interface Paging {
+  page: number;
+  limit: number;
+  offset: number;
+}
+
+/** "page" counts from 1; "limit" is capped so a client cannot ask for the whole table. */
+export function paging(query: Fields, defaultLimit: number, maxLimit = 100): Paging {
+  const page = parseId(query.page, 'page') ?? 1;
+  const limit = Math.min(parseId(query.limit, 'limit') ?? defaultLimit, maxLimit);
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+/** The query string's value under a key: repeated keys arrive as lists, of which the first counts. */
+export function queryValue(query: unknown, key: string): unknown {
+  if (typeof query !== 'object' || query === null) return undefined;
+  const value: unknown = (query as Fields)[key];
+  return Array.isArray(value) ? value[0] : value;
+}

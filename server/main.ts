@@ -1,0 +1,62 @@
+import path from 'node:path';
+
+import { buildServer, type ServerOptions } from './app';
+import { DEMO_LOGINS, DEMO_PASSWORD } from './seed';
+
+/** Settings from the environment; see the README's backend section. */
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv,
+  webDir?: string,
+): ServerOptions & { port: number; host: string } {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.PELLORA_DATA_DIR ?? '.data'),
+    seed: env.PELLORA_SEED !== '0',
+    webDir,
+    fcmServiceAccountFile: env.PELLORA_FCM_SERVICE_ACCOUNT || undefined,
+    chatEndpoint: env.PELLORA_AI_URL
+      ? {
+          url: env.PELLORA_AI_URL,
+          apiKey: env.PELLORA_AI_KEY || undefined,
+          model: env.PELLORA_AI_MODEL || 'gpt-4o-mini',
+        }
+      : undefined,
+  };
+}
+
+export async function run(webDir?: string): Promise<void> {
+  const settings = settingsFromEnv(process.env, webDir);
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Pellora backend on http://localhost:${port} (data in ${settings.dataDir})`);
+  if (settings.fcmServiceAccountFile) console.log('Push service: configured');
+  if (settings.chatEndpoint)
+    console.log(`Assistant: chat endpoint ${new URL(settings.chatEndpoint.url).host}`);
+  if (settings.seed) {
+    const password = process.env.PELLORA_DEMO_PASSWORD
+      ? 'the one in PELLORA_DEMO_PASSWORD'
+      : `"${DEMO_PASSWORD}"`;
+    console.log(`Demo logins (password ${password}):`);
+    for (const login of DEMO_LOGINS) console.log(`  ${login.email.padEnd(22)} ${login.name}`);
+  }
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(
+      `Pellora backend failed to start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  });
+}

@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify';
+
+import { API, type Ctx, requireViewer } from '../context';
+import { badRequest, forbidden, notFound } from '../errors';
+import {
+  asFields,
+  optionalText,
+  paging,
+  parseId,
+  queryValue,
+  requiredId,
+  requiredText,
+} from '../input';
+import { displayName } from '../notify';
+import {
+  absoluteUrl,
+  findUser,
+  messageJson,
+  type MessageRow,
+  notBlocked,
+  type View,
+} from '../records';
+import { clientInstant } from '../time';
+
+const MAX_MESSAGE_LENGTH = 5000;
+
+interface ConversationRow {
+  other: number;
+  username: string;
+  full_name: string;
+  avatar_url: string | null;
+  is_verified: number;
+  accepts_messages: number;
+  last_message: string;
+  last_message_time: string;
+  last_message_is_read: number;
+  last_sender_id: number;
+  unread_count: number;
+}
+
+function conversations(view: View) {
+  const rows = view.db
+    .prepare(
+      `WITH mine AS (
+         SELECT CASE WHEN sender_id = @viewer THEN receiver_id ELSE sender_id END AS other,
+           MAX(id) AS last_id
+         FROM messages WHERE sender_id = @viewer OR receiver_id = @viewer GROUP BY other)
+       SELECT m.other, u.username, u.full_name, u.avatar_url, u.is_verified, u.accepts_messages,
+         msg.content AS last_message, msg.created_at AS last_message_time,
+         msg.is_read AS last_message_is_read, msg.sender_id AS last_sender_id,
+         (SELECT COUNT(*) FROM messages x WHERE x.sender_id = m.other AND x.receiver_id = @viewer
+           AND x.is_read = 0) AS unread_count
+       FROM mine m JOIN messages msg ON msg.id = m.last_id JOIN users u ON u.id = m.other
+       WHERE u.deleted = 0 AND ${notBlocked('m.other')}
+       ORDER BY m.last_id DESC`,
+    )
+    .all({ viewer: view.viewer }) as ConversationRow[];
+  return rows.map((row) => ({
+    other_user_id: row.other,
+    username: row.username,
+    full_name: row.full_name,
+    avatar_url: absoluteUrl(view, row.avatar_url),
+    is_verified: row.is_verified,
+    accepts_messages: row.accepts_messages,
+    last_message: row.last_message,
+    last_message_time: row.last_message_time,
+    last_message_is_read: row.last_message_is_read,
+    last_message_sender_id: row.last_sender_id,
+    unread_count: row.unread_count,
+    current_user_id: view.viewer,
+  }));
+}
+
+const blocked = (view: View, other: number): boolean =>
+  view.db
+    .prepare(`SELECT 1 AS ok WHERE ${notBlocked('@other')}`)
+    .get({ viewer: view.viewer, other }) === undefined;
+
+export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get(`${API}/messages.php`, async (req) => {
+    const view = requireViewer(ctx, req);
+    const query = req.query as Record<string, unknown>;
+    const action = queryValue(query, 'action');
+    if (action === 'unread_counts') {
+      const { messages } = ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS messages FROM messages m JOIN users u ON u.id = m.sender_id
+           WHERE m.receiver_id = @viewer AND m.is_read = 0 AND u.deleted = 0
+             AND ${notBlocked('m.sender_id')}`,
+        )
+        .get({ viewer: view.viewer }) as { messages: number };
+      const { notifications } = ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS notifications FROM notifications
+           WHERE user_id = @viewer AND is_read = 0 AND ${notBlocked('actor_id')}`,
+        )
+        .get({ viewer: view.viewer }) as { notifications: number };
+      return { success: true, messages, notifications };
+    }
+    if (action !== undefined) throw badRequest('Unknown action');
+    const otherId = parseId(queryValue(query, 'user_id'), 'user_id');
+    if (otherId === undefined) return conversations(view);
+    if (!findUser(view, otherId)) throw notFound('User not found');
+    if (blocked(view, otherId)) return [];
+    const { limit, offset } = paging(query, 50, 200);
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, sender_id, receiver_id, content, is_read, created_at FROM messages
+         WHERE (sender_id = @viewer AND receiver_id = @other)
+            OR (sender_id = @other AND receiver_id = @viewer)
+         ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ viewer: view.viewer, other: otherId, limit, offset }) as MessageRow[];
+    return rows.map(messageJson);
+  });
+
+  app.post(`${API}/messages.php`, async (req, reply) => {
+    const view = requireViewer(ctx, req);
+    const body = asFields(req.body);
+    const receiverId = requiredId(body.receiver_id, 'receiver_id');
+    const content = requiredText(body, 'content', MAX_MESSAGE_LENGTH);
+    const clientId = optionalText(body, 'client_message_id', 100);
+    if (receiverId === view.viewer) throw badRequest('You cannot message yourself');
+    const receiver = findUser(view, receiverId);
+    if (!receiver) throw notFound('User not found');
+    const select = `SELECT id, sender_id, receiver_id, content, is_read, created_at FROM messages`;
+    if (clientId !== undefined) {
+      const earlier = ctx.db
+        .prepare(`${select} WHERE sender_id = ? AND client_message_id = ?`)
+        .get(view.viewer, clientId) as MessageRow | undefined;
+      if (earlier) {
+        return {
+          success: true,
+          message_id: earlier.id,
+          message: messageJson(earlier),
+          duplicate: true,
+        };
+      }
+    }
+    if (blocked(view, receiverId)) throw forbidden('You cannot message this user');
+    if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO messages (sender_id, receiver_id, content, client_message_id, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(view.viewer, receiverId, content, clientId ?? null, clientInstant(body.created_at))
+        .lastInsertRowid,
+    );
+    const stored = ctx.db.prepare(`${select} WHERE id = ?`).get(id) as MessageRow;
+    if (body.send_notification === true) {
+      const sender = findUser(view, view.viewer);
+      void ctx.push.send(receiverId, {
+        title: sender ? displayName(sender) : 'New message',
+        body: content.length > 140 ? `${content.slice(0, 139)}…` : content,
+        type: 'message',
+        sender_id: String(view.viewer),
+      });
+    }
+    reply.code(201);
+    return { success: true, message_id: id, message: messageJson(stored) };
+  });
+
+  app.put(`${API}/messages.php`, async (req) => {
+    const view = requireViewer(ctx, req);
+    if (queryValue(req.query, 'action') !== 'mark_read') throw badRequest('Unknown action');
+    const otherId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
+    const updated = ctx.db
+      .prepare(
+        'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0',
+      )
+      .run(otherId, view.viewer).changes;
+    return { success: true, updated };
+  });
+}
