@@ -1,0 +1,53 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+import type { PickedImage } from './pickedImage';
+
+export interface PickOptions {
+  /** Allow several images (default one). */
+  readonly multiple?: boolean;
+  /** Compression from 0 to 1; the image as taken when absent. */
+  readonly quality?: number;
+}
+
+function extensionOf(mimeType: string): string {
+  const subtype = mimeType.split('/')[1] ?? 'jpeg';
+  return subtype === 'jpeg' ? 'jpg' : subtype;
+}
+
+function toPicked(asset: ExpoImagePicker.ImagePickerAsset, index: number): PickedImage {
+  const mimeType = asset.mimeType ?? asset.file?.type ?? 'image/jpeg';
+  const fromUri = asset.uri.startsWith('data:')
+    ? undefined
+    : asset.uri.split(/[/?#]/).filter(Boolean).pop();
+  const name =
+    asset.fileName ?? asset.file?.name ?? fromUri ?? `image_${index + 1}.${extensionOf(mimeType)}`;
+  return { uri: asset.uri, name, mimeType, ...(asset.file ? { file: asset.file } : {}) };
+}
+
+function pickerOptions(options: PickOptions): ExpoImagePicker.ImagePickerOptions {
+  return {
+    mediaTypes: ['images'],
+    allowsMultipleSelection: options.multiple === true,
+    selectionLimit: 0,
+    ...(options.quality !== undefined ? { quality: options.quality } : { quality: 1 }),
+  };
+}
+
+/** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
+export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
+  const result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options));
+  if (result.canceled) return [];
+  return result.assets.map(toPicked);
+}
+
+/** A photo from the rear camera, or undefined when the member cancels or refuses the camera. */
+export async function takePhoto(options: PickOptions = {}): Promise<PickedImage | undefined> {
+  const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) return undefined;
+  const result = await ExpoImagePicker.launchCameraAsync({
+    ...pickerOptions(options),
+    allowsMultipleSelection: false,
+    cameraType: ExpoImagePicker.CameraType.back,
+  });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? toPicked(asset, 0) : undefined;
+}

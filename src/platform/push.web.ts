@@ -1,0 +1,73 @@
+import { apiBase } from '../config';
+import { log } from '../core/log';
+import { toPushData, type PushMessage, type PushPermission } from './pushTypes';
+
+export type { PushData, PushMessage, PushPermission } from './pushTypes';
+
+const TOKEN_KEY = 'pellora_web_push_token';
+
+let stream: EventSource | undefined;
+const foregroundListeners = new Set<(message: PushMessage) => void>();
+
+function randomToken(): string {
+  const bytes = new Uint8Array(24);
+  crypto.getRandomValues(bytes);
+  return 'web-' + Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** One token per browser, kept across reloads so the backend does not collect stale ones. */
+function browserToken(): string {
+  const stored = localStorage.getItem(TOKEN_KEY);
+  if (stored) return stored;
+  const token = randomToken();
+  localStorage.setItem(TOKEN_KEY, token);
+  return token;
+}
+
+function openStream(token: string): void {
+  if (stream) return;
+  stream = new EventSource(`${apiBase()}/push_stream.php?token=${encodeURIComponent(token)}`);
+  stream.onmessage = (event: MessageEvent<string>) => {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(event.data);
+    } catch (error) {
+      log('Ignoring a push that is not JSON: ', error);
+      return;
+    }
+    const message: PushMessage = { data: toPushData(decoded) };
+    for (const listener of [...foregroundListeners]) listener(message);
+  };
+}
+
+/** Browsers need no set-up: pushes come from the backend's event stream. */
+export async function initializePushPlatform(): Promise<void> {}
+
+export async function requestPermission(): Promise<PushPermission> {
+  if (typeof Notification === 'undefined') return 'denied';
+  const answer = await Notification.requestPermission();
+  if (answer === 'granted') return 'authorized';
+  return answer === 'denied' ? 'denied' : 'notDetermined';
+}
+
+/** The browser's push token: a random text registered with the backend, listened for on its stream. */
+export async function getToken(): Promise<string | undefined> {
+  const token = browserToken();
+  openStream(token);
+  return token;
+}
+
+/** A browser's token never changes. */
+export function onTokenRefresh(_listener: (token: string) => void): () => void {
+  return () => undefined;
+}
+
+/** Every push the stream delivers reaches the page while it runs, so all of them count as foreground. */
+export function onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+  foregroundListeners.add(listener);
+  return () => foregroundListeners.delete(listener);
+}
+
+export function onBackgroundMessage(_listener: (message: PushMessage) => void): () => void {
+  return () => undefined;
+}

@@ -1,0 +1,6 @@
+import * as Linking from 'expo-linking';
+
+/** Opens a web address in the browser (or the app that handles it). */
+export async function openUrl(url: string): Promise<void> {
+  await Linking.openURL(url);
+}

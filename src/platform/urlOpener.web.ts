@@ -1,0 +1,4 @@
+/** Opens a web address in a new tab, without giving it a handle on this page. */
+export async function openUrl(url: string): Promise<void> {
+  window.open(url, '_blank', 'noopener,noreferrer');
+}

@@ -1,0 +1,139 @@
+import { isJsonObject, type JsonObject } from '../core/json';
+import { log } from '../core/log';
+import * as LocalNotifications from '../platform/localNotifications';
+import * as Push from '../platform/push';
+import type { PushData, PushMessage } from '../platform/push';
+import { shortToken } from '../platform/pushTypes';
+import { ApiService } from './apiService';
+
+export type MessageListener = (data: PushData) => void;
+
+const DEFAULT_TITLE = 'VEMU Notification';
+const DEFAULT_BODY = 'You have a new notification';
+
+let lastNotificationId = -1;
+
+/**
+ * Ids of local notifications: the current milliseconds modulo 100000, moved on past the last id
+ * handed out so two notifications of one run never share an id (and never replace each other).
+ */
+function nextNotificationId(): number {
+  const candidate = Date.now() % 100_000;
+  lastNotificationId = candidate > lastNotificationId ? candidate : lastNotificationId + 1;
+  return lastNotificationId;
+}
+
+/**
+ * Push notifications: permission, the push token and its registration with the backend, foreground
+ * pushes to the screens' listeners and then as local notifications, and taps handed to the home
+ * screen. Set up once per process by start-up.
+ */
+export class FCMService {
+  static fcmToken: string | undefined;
+  /** Called for every foreground push, in the order they were added. */
+  static readonly messageReceivedListeners: MessageListener[] = [];
+  /** Receives the data of a tapped local notification; set by the home screen. */
+  static onNotificationTap: ((data: JsonObject) => void) | undefined;
+
+  private static unsubscribers: (() => void)[] = [];
+
+  static async initialize(): Promise<void> {
+    const permission = await Push.requestPermission();
+    if (permission !== 'authorized') {
+      log('FCM: User declined permissions');
+      return;
+    }
+    let token: string | undefined;
+    try {
+      token = await Push.getToken();
+    } catch (error) {
+      log('Error getting FCM token: ', error);
+    }
+    FCMService.fcmToken = token;
+    log('FCM Token: ', token === undefined ? 'none' : shortToken(token));
+    if (token !== undefined) await FCMService.sendTokenToBackend(token);
+
+    FCMService.initLocalNotifications().catch((error: unknown) =>
+      log('Error initializing local notifications: ', error),
+    );
+    for (const unsubscribe of FCMService.unsubscribers.splice(0)) unsubscribe();
+    FCMService.unsubscribers.push(
+      Push.onForegroundMessage((message) => {
+        FCMService.handleForegroundMessage(message).catch((error: unknown) =>
+          log('Error showing notification: ', error),
+        );
+      }),
+      Push.onBackgroundMessage((message) => FCMService.handleBackgroundMessage(message)),
+      Push.onTokenRefresh((refreshed) => {
+        log('FCM Token refreshed: ', shortToken(refreshed));
+        FCMService.fcmToken = refreshed;
+        void FCMService.sendTokenToBackend(refreshed);
+      }),
+    );
+  }
+
+  /** Registers the push token with the backend under the login token stored now; never fails. */
+  static async sendTokenToBackend(token: string): Promise<void> {
+    try {
+      await ApiService.registerFCMToken(token);
+    } catch (error) {
+      log('Error sending FCM token to backend: ', error);
+    }
+  }
+
+  static initLocalNotifications(): Promise<void> {
+    return LocalNotifications.initialize(
+      (payload) => FCMService.handleLocalNotificationTap(payload),
+      LocalNotifications.DEFAULT_ICON,
+    );
+  }
+
+  static addMessageListener(listener: MessageListener): void {
+    FCMService.messageReceivedListeners.push(listener);
+  }
+
+  /** Takes out that same function; a closed screen is never called again. */
+  static removeMessageListener(listener: MessageListener): void {
+    const index = FCMService.messageReceivedListeners.indexOf(listener);
+    if (index >= 0) FCMService.messageReceivedListeners.splice(index, 1);
+  }
+
+  static async handleForegroundMessage(message: PushMessage): Promise<void> {
+    log('FCM: Received foreground message');
+    log('FCM: Message data: ', message.data);
+    for (const listener of [...FCMService.messageReceivedListeners]) {
+      try {
+        listener(message.data);
+      } catch (error) {
+        log('Error in a push listener: ', error);
+      }
+    }
+    await FCMService.showLocalNotification(message);
+  }
+
+  static handleBackgroundMessage(message: PushMessage): void {
+    log('FCM: Received background message');
+    log('FCM: Message data: ', message.data);
+  }
+
+  static async showLocalNotification(message: PushMessage): Promise<void> {
+    await LocalNotifications.show({
+      id: nextNotificationId(),
+      title: message.data.title ?? DEFAULT_TITLE,
+      body: message.data.body ?? DEFAULT_BODY,
+      payload: JSON.stringify(message.data),
+    });
+  }
+
+  static handleLocalNotificationTap(payload: string | undefined): void {
+    if (payload === undefined) return;
+    let data: unknown;
+    try {
+      data = JSON.parse(payload);
+    } catch (error) {
+      log('Ignoring a notification tap with a bad payload: ', error);
+      return;
+    }
+    if (isJsonObject(data)) FCMService.onNotificationTap?.(data);
+  }
+}

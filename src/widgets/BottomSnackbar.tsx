@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNotifier } from '../core/useNotifier';
+import { interFamily } from '../theme/darkTheme';
+import { BottomSnackbar, bottomSnackbarStore } from './bottomSnackbarStore';
+
+export { BottomSnackbar } from './bottomSnackbarStore';
+
+/** Mounted once at the root: draws the message `BottomSnackbar.show` asks for. */
+export function BottomSnackbarHost() {
+  useNotifier(bottomSnackbarStore);
+  const insets = useSafeAreaInsets();
+  const entry = BottomSnackbar.currentEntry;
+  if (!entry) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + 12 }]}>
+      <View testID="bottom-snackbar" accessibilityRole="alert" style={styles.bar}>
+        <Text style={styles.text}>{entry.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 12, right: 12, zIndex: 900, elevation: 900 },
+  bar: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    elevation: 6,
+  },
+  text: { color: '#FFFFFF', fontSize: 14, fontFamily: interFamily.regular },
+});

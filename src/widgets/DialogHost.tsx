@@ -1,0 +1,219 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNotifier } from '../core/useNotifier';
+import { colors, interFamily } from '../theme/darkTheme';
+import { Dialogs, dialogStore, type MenuItem, type OpenDialog } from './dialogStore';
+
+export { Dialogs } from './dialogStore';
+export type {
+  AlertSpec,
+  CustomSpec,
+  DialogAction,
+  MenuItem,
+  MenuSpec,
+  OpenDialog,
+  SheetSpec,
+} from './dialogStore';
+
+const DESTRUCTIVE = '#F44336';
+
+function isDismissible(dialog: OpenDialog): boolean {
+  return dialog.kind !== 'custom' || dialog.spec.dismissible !== false;
+}
+
+/** Mounted once at the root above the navigator: draws every open dialog, menu and sheet. */
+export function DialogHost() {
+  useNotifier(dialogStore);
+  const open = Dialogs.open;
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = Dialogs.current;
+      if (!top) return false;
+      if (isDismissible(top)) top.answer(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  if (open.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {open.map((dialog) => (
+        <DialogLayer key={dialog.id} dialog={dialog} />
+      ))}
+    </View>
+  );
+}
+
+function DialogLayer({ dialog }: { dialog: OpenDialog }) {
+  const insets = useSafeAreaInsets();
+  const dismiss = () => {
+    if (isDismissible(dialog)) dialog.answer(undefined);
+  };
+  const isSheet =
+    dialog.kind === 'sheet' || (dialog.kind === 'custom' && dialog.spec.presentation !== 'dialog');
+  const isMenu = dialog.kind === 'menu';
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={[StyleSheet.absoluteFill, isMenu ? styles.clearScrim : styles.scrim]}
+        onPress={dismiss}
+      />
+      {isMenu ? (
+        <MenuContent dialog={dialog} top={insets.top} />
+      ) : isSheet ? (
+        <View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom + 12 },
+            dialog.kind === 'custom' && dialog.spec.presentation === 'fullSheet'
+              ? { top: insets.top + 24 }
+              : styles.sheetMaxHeight,
+          ]}
+        >
+          <SheetContent dialog={dialog} />
+        </View>
+      ) : (
+        <View pointerEvents="box-none" style={styles.centre}>
+          <View style={styles.dialog}>
+            <DialogContent dialog={dialog} />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function DialogContent({ dialog }: { dialog: OpenDialog }) {
+  if (dialog.kind === 'custom') return <>{dialog.spec.render((value) => dialog.answer(value))}</>;
+  if (dialog.kind !== 'alert') return null;
+  const { title, message, actions } = dialog.spec;
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      {message !== undefined && <Text style={styles.message}>{message}</Text>}
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            onPress={() => dialog.answer(action.value)}
+            style={styles.action}
+          >
+            <Text style={[styles.actionText, action.destructive && { color: DESTRUCTIVE }]}>
+              {action.label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </>
+  );
+}
+
+function ItemRow({ item, onPress }: { item: MenuItem<unknown>; onPress: () => void }) {
+  const tint = item.destructive ? DESTRUCTIVE : colors.text;
+  return (
+    <Pressable accessibilityRole="menuitem" onPress={onPress} style={styles.item}>
+      {item.icon !== undefined && (
+        <MaterialIcons name={item.icon} size={20} color={item.iconColor ?? tint} />
+      )}
+      <Text style={[styles.itemText, { color: tint }]}>{item.label}</Text>
+    </Pressable>
+  );
+}
+
+function SheetContent({ dialog }: { dialog: OpenDialog }) {
+  if (dialog.kind === 'custom') return <>{dialog.spec.render((value) => dialog.answer(value))}</>;
+  if (dialog.kind !== 'sheet') return null;
+  return (
+    <ScrollView>
+      <View style={styles.handle} />
+      {dialog.spec.title !== undefined && <Text style={styles.title}>{dialog.spec.title}</Text>}
+      {dialog.spec.items.map((item) => (
+        <ItemRow key={item.label} item={item} onPress={() => dialog.answer(item.value)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function MenuContent({ dialog, top }: { dialog: OpenDialog; top: number }) {
+  if (dialog.kind !== 'menu') return null;
+  const anchor = dialog.spec.anchor;
+  const position = anchor
+    ? { top: anchor.y, left: Math.max(8, anchor.x - 200) }
+    : { top, right: 8 };
+  return (
+    <View accessibilityRole="menu" style={[styles.menu, position]}>
+      {dialog.spec.items.map((item) => (
+        <ItemRow key={item.label} item={item} onPress={() => dialog.answer(item.value)} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  clearScrim: { backgroundColor: 'transparent' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    padding: 20,
+  },
+  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  message: { color: colors.text, fontSize: 15, fontFamily: interFamily.regular, marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
+  action: { paddingVertical: 10, paddingHorizontal: 14 },
+  actionText: {
+    color: colors.accent,
+    fontSize: 15,
+    fontFamily: interFamily.semiBold,
+    fontWeight: '600',
+  },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  sheetMaxHeight: { maxHeight: '80%' },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.divider,
+    marginBottom: 12,
+  },
+  menu: {
+    position: 'absolute',
+    minWidth: 200,
+    backgroundColor: colors.surface,
+    borderRadius: 8,
+    paddingVertical: 4,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  itemText: { fontSize: 15, fontFamily: interFamily.regular },
+});

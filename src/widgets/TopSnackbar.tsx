@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNotifier } from '../core/useNotifier';
+import { impact, type ImpactStrength } from '../platform/haptics';
+import { interFamily } from '../theme/darkTheme';
+import {
+  SnackbarType,
+  TopSnackbar,
+  topSnackbarStore,
+  type SnackbarEntry,
+} from './topSnackbarStore';
+
+export { SnackbarType, TopSnackbar } from './topSnackbarStore';
+
+const ENTRANCE_MS = 400;
+
+interface KindStyle {
+  readonly title: string;
+  readonly icon: keyof typeof MaterialIcons.glyphMap;
+  readonly background: string;
+  readonly haptic: ImpactStrength;
+}
+
+const kinds: readonly KindStyle[] = [
+  { title: 'Success', icon: 'check', background: '#059669', haptic: 'light' },
+  { title: 'Error', icon: 'error-outline', background: '#DC2626', haptic: 'heavy' },
+  { title: 'Warning', icon: 'warning-amber', background: '#D97706', haptic: 'medium' },
+  { title: 'Info', icon: 'info-outline', background: '#2563EB', haptic: 'light' },
+];
+
+function kindOf(type: SnackbarType): KindStyle {
+  const kind = kinds[type];
+  if (!kind) throw new RangeError(`Unknown snackbar type ${String(type)}`);
+  return kind;
+}
+
+export const getTitle = (type: SnackbarType): string => kindOf(type).title;
+export const getBackgroundColor = (type: SnackbarType): string => kindOf(type).background;
+
+interface TopSnackbarWidgetProps {
+  readonly entry: SnackbarEntry;
+  readonly onClose: () => void;
+}
+
+/** One banner: slides down from a banner height above its place while fading in, then stays. */
+export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
+  const kind = kindOf(entry.type);
+  const progress = useRef(new Animated.Value(0)).current;
+  const [height, setHeight] = useState(0);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    impact(kind.haptic);
+    return () => animation.stop();
+  }, [progress, kind.haptic]);
+
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-height, 0],
+    easing: Easing.out(Easing.cubic),
+  });
+  const opacity = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: Easing.out(Easing.quad),
+  });
+
+  return (
+    <Animated.View
+      testID="top-snackbar"
+      accessibilityRole="alert"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      style={[
+        styles.card,
+        { backgroundColor: kind.background, opacity, transform: [{ translateY }] },
+      ]}
+    >
+      <View style={styles.badge}>
+        <MaterialIcons name={kind.icon} size={20} color="#FFFFFF" />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{kind.title}</Text>
+        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+          {entry.message}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        hitSlop={8}
+        onPress={onClose}
+        style={styles.badge}
+      >
+        <MaterialIcons name="close" size={18} color="#FFFFFF" />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** Mounted once at the root, above the navigator: draws the banner `TopSnackbar.show` asks for. */
+export function TopSnackbarHost() {
+  useNotifier(topSnackbarStore);
+  const insets = useSafeAreaInsets();
+  const entry = TopSnackbar.currentEntry;
+  if (!entry) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { top: insets.top + 8 }]}>
+      <TopSnackbarWidget
+        key={entry.id}
+        entry={entry}
+        onClose={() => TopSnackbar.closeByUser(entry)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 16, right: 16, zIndex: 1000, elevation: 1000 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    gap: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  texts: { flex: 1 },
+  title: { color: '#FFFFFF', fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
+  message: { color: '#FFFFFF', fontSize: 14, fontFamily: interFamily.regular, marginTop: 2 },
+});

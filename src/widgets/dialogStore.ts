@@ -1,0 +1,119 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+
+export type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+  /** Drawn in red, for deleting, blocking, logging out. */
+  readonly destructive?: boolean;
+}
+
+export interface AlertSpec<T> {
+  readonly title: string;
+  readonly message?: string;
+  /** Buttons left to right; the member's choice is the answer. */
+  readonly actions: readonly DialogAction<T>[];
+}
+
+export interface MenuItem<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly icon?: IconName;
+  readonly iconColor?: string;
+  readonly destructive?: boolean;
+}
+
+export interface MenuSpec<T> {
+  readonly items: readonly MenuItem<T>[];
+  /** Where the menu opens, in window coordinates (the top right corner when absent). */
+  readonly anchor?: { readonly x: number; readonly y: number };
+}
+
+export interface SheetSpec<T> {
+  readonly title?: string;
+  readonly items: readonly MenuItem<T>[];
+}
+
+export type Presentation = 'dialog' | 'sheet' | 'fullSheet';
+
+export interface CustomSpec<T> {
+  /** Draws the content; `close` answers the request and removes it. */
+  readonly render: (close: (value?: T) => void) => ReactNode;
+  readonly presentation: Presentation;
+  /** Whether a tap outside or the back action closes it without an answer (default true). */
+  readonly dismissible?: boolean;
+}
+
+export type DialogRequest =
+  | { readonly kind: 'alert'; readonly spec: AlertSpec<unknown> }
+  | { readonly kind: 'menu'; readonly spec: MenuSpec<unknown> }
+  | { readonly kind: 'sheet'; readonly spec: SheetSpec<unknown> }
+  | { readonly kind: 'custom'; readonly spec: CustomSpec<unknown> };
+
+export type OpenDialog = DialogRequest & {
+  readonly id: number;
+  /** Gives the member's answer (absent: closed without one) and removes the dialog. */
+  answer(value?: unknown): void;
+};
+
+class DialogStore extends ChangeNotifier {
+  open: OpenDialog[] = [];
+  nextId = 1;
+}
+
+const store = new DialogStore();
+
+function present<T>(request: DialogRequest): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = store.nextId++;
+    const entry = {
+      ...request,
+      id,
+      answer(value?: unknown): void {
+        const index = store.open.findIndex((candidate) => candidate.id === id);
+        if (index < 0) return;
+        store.open.splice(index, 1);
+        store.notifyListeners();
+        resolve(value as T | undefined);
+      },
+    } as OpenDialog;
+    store.open.push(entry);
+    store.notifyListeners();
+  });
+}
+
+/**
+ * Dialogs, menus and bottom sheets as promises of the member's answer, drawn by `DialogHost` at the
+ * root. A closed-without-answer request gives `undefined`. Tests answer through `Dialogs.current`.
+ */
+export const Dialogs = {
+  alert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
+    return present<T>({ kind: 'alert', spec });
+  },
+  menu<T>(spec: MenuSpec<T>): Promise<T | undefined> {
+    return present<T>({ kind: 'menu', spec });
+  },
+  sheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
+    return present<T>({ kind: 'sheet', spec });
+  },
+  custom<T>(spec: CustomSpec<T>): Promise<T | undefined> {
+    return present<T>({ kind: 'custom', spec: spec as CustomSpec<unknown> });
+  },
+
+  /** The topmost open request. */
+  get current(): OpenDialog | undefined {
+    return store.open[store.open.length - 1];
+  },
+  get open(): readonly OpenDialog[] {
+    return store.open;
+  },
+  /** Closes every open request without an answer (when the screens under them are reset). */
+  dismissAll(): void {
+    for (const entry of [...store.open]) entry.answer(undefined);
+  },
+};
+
+export const dialogStore: ChangeNotifier = store;
