@@ -1,0 +1,94 @@
+import { fakeImage } from '../../platform/imagePicker.fake';
+import type { PickedImage } from '../../platform/pickedImage';
+import { openedUrls } from '../../platform/urlOpener.fake';
+import { CreatePostScreenState, type ComposerSession } from './CreatePostScreenState';
+
+jest.mock('../../platform/urlOpener', () => jest.requireActual('../../platform/urlOpener.fake'));
+jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
+
+function setup() {
+  const gallery: PickedImage[][] = [];
+  const camera: (PickedImage | undefined)[] = [];
+  const session: ComposerSession & { createPost: jest.Mock } = {
+    pickImages: async () => gallery.shift() ?? [],
+    takePhoto: async () => camera.shift(),
+    createPost: jest.fn(async () => undefined),
+  };
+  const onPostCreated = jest.fn();
+  const close = jest.fn();
+  const state = new CreatePostScreenState({ session, onPostCreated, close });
+  state.initState();
+  return { state, session, gallery, camera, onPostCreated, close };
+}
+
+const names = (images: readonly PickedImage[]): string[] => images.map((image) => image.name);
+
+describe('CreatePostScreenState', () => {
+  it('with no text and no images, "Post" does nothing', async () => {
+    const { state, session, close } = setup();
+    await state.post();
+    expect(session.createPost).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an image and no text', '', ['a.jpg']],
+    ['only spaces, sent untrimmed', '   ', []],
+  ])('sends %s, then reloads and closes', async (_name, text, images) => {
+    const { state, session, gallery, onPostCreated, close } = setup();
+    gallery.push(images.map(fakeImage));
+    await state.pickImages();
+    state.setContent(text);
+    await state.post();
+    expect(session.createPost).toHaveBeenCalledWith(text, images.map(fakeImage));
+    expect(onPostCreated).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps gallery and camera images in the order chosen; removing one keeps the rest', async () => {
+    const { state, gallery, camera } = setup();
+    gallery.push([fakeImage('1'), fakeImage('2'), fakeImage('3')], []);
+    camera.push(fakeImage('cam'), undefined);
+    await state.pickImages();
+    await state.takePhoto();
+    await state.pickImages();
+    await state.takePhoto();
+    expect(names(state.selectedImages)).toEqual(['1', '2', '3', 'cam']);
+    state.removeImage(1);
+    expect(names(state.selectedImages)).toEqual(['1', '3', 'cam']);
+  });
+
+  it('blocks a second send while one runs, and after a failure keeps everything for another try', async () => {
+    const { state, session, onPostCreated, close } = setup();
+    let fail!: (error: Error) => void;
+    session.createPost.mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (fail = reject)),
+    );
+    state.setContent('hello');
+    const sending = state.post();
+    expect(state.isPosting).toBe(true);
+    await state.post();
+    expect(session.createPost).toHaveBeenCalledTimes(1);
+    fail(new Error('Failed to create post'));
+    await sending;
+    expect(state).toMatchObject({ isPosting: false, content: 'hello' });
+    expect(onPostCreated).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('a sheet closed while sending is not closed again', async () => {
+    const { state, onPostCreated, close } = setup();
+    state.setContent('hello');
+    const sending = state.post();
+    state.dispose();
+    await sending;
+    expect(onPostCreated).toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('opens the community guideline on the pages base', async () => {
+    const { state } = setup();
+    await state.launchUrl();
+    expect(openedUrls).toEqual(['https://pages.example/guidelines.html']);
+  });
+});

@@ -1,0 +1,96 @@
+import { ScreenState } from '../../core/ScreenState';
+import { pagesBase } from '../../config';
+import type { PickedImage } from '../../platform/pickedImage';
+import { openUrl } from '../../platform/urlOpener';
+
+/** What the composer asks of the session. */
+export interface ComposerSession {
+  pickImages(): Promise<readonly PickedImage[]>;
+  takePhoto(): Promise<PickedImage | undefined>;
+  createPost(content: string, images: readonly PickedImage[]): Promise<void>;
+}
+
+export interface CreatePostContext {
+  readonly session: ComposerSession;
+  /** Run after the post was created. */
+  readonly onPostCreated: () => void;
+  /** Closes the sheet. */
+  readonly close: () => void;
+}
+
+export function guidelineAddress(): string {
+  return `${pagesBase()}/guidelines.html`;
+}
+
+/** The composer: its text, the chosen images and the sending flag. */
+export class CreatePostScreenState extends ScreenState {
+  content = '';
+  selectedImages: PickedImage[] = [];
+  isPosting = false;
+
+  constructor(private readonly context: CreatePostContext) {
+    super();
+  }
+
+  setContent(text: string): void {
+    this.setState(() => {
+      this.content = text;
+    });
+  }
+
+  get canPost(): boolean {
+    return !this.isPosting;
+  }
+
+  async pickImages(): Promise<void> {
+    const images = await this.context.session.pickImages();
+    if (images.length === 0) return;
+    this.setState(() => {
+      this.selectedImages = [...this.selectedImages, ...images];
+    });
+  }
+
+  async takePhoto(): Promise<void> {
+    const photo = await this.context.session.takePhoto();
+    if (photo === undefined) return;
+    this.setState(() => {
+      this.selectedImages = [...this.selectedImages, photo];
+    });
+  }
+
+  removeImage(index: number): void {
+    this.setState(() => {
+      this.selectedImages = this.selectedImages.filter((_, position) => position !== index);
+    });
+  }
+
+  async launchUrl(): Promise<void> {
+    try {
+      await openUrl(guidelineAddress());
+    } catch {
+      // No browser could take the address: nothing to show.
+    }
+  }
+
+  /**
+   * Sends the text as typed (spaces count) with the images. On success the sheet closes; on
+   * failure it stays as it is and "Post" can be tapped again.
+   */
+  async post(): Promise<void> {
+    if (this.isPosting) return;
+    if (this.content === '' && this.selectedImages.length === 0) return;
+    this.setState(() => {
+      this.isPosting = true;
+    });
+    try {
+      await this.context.session.createPost(this.content, this.selectedImages);
+    } catch {
+      this.setState(() => {
+        this.isPosting = false;
+      });
+      return;
+    }
+    this.context.onPostCreated();
+    if (this.mounted) this.context.close();
+  }
+}

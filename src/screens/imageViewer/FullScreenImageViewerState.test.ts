@@ -1,0 +1,62 @@
+import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import {
+  FullScreenImageViewerState,
+  type FullScreenImageViewerArgs,
+} from './FullScreenImageViewerState';
+
+function open(args: Partial<FullScreenImageViewerArgs>) {
+  const navigator = new FakeNavigator();
+  const state = new FullScreenImageViewerState(
+    { imageUrl: 'single.jpg', transitionTag: 'post_image_1_0', initialIndex: 0, ...args },
+    navigator,
+  );
+  state.initState();
+  return { state, navigator };
+}
+
+beforeEach(() => jest.useFakeTimers());
+
+describe('FullScreenImageViewerState', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+  ])('with images %s shows the one image with its tag and no counter', (_name, images) => {
+    const { state } = open({ images });
+    expect(state.imageUrls).toEqual(['single.jpg']);
+    expect(state.isSet).toBe(false);
+    expect(state.sharedTag).toBe('post_image_1_0');
+  });
+
+  it('a set opened on the third of four counts from there and stops at the ends', () => {
+    const { state } = open({ images: ['a', 'b', 'c', 'd'], initialIndex: 2 });
+    expect(state.isSet).toBe(true);
+    expect(state.sharedTag).toBeUndefined();
+    expect(state.counterText).toBe('3 / 4');
+    state.onPageChanged(3);
+    expect(state.counterText).toBe('4 / 4');
+    state.onPageChanged(4);
+    expect(state.counterText).toBe('4 / 4');
+    state.onPageChanged(0);
+    state.onPageChanged(-1);
+    expect(state.counterText).toBe('1 / 4');
+  });
+
+  it('a set of two opened at 0 reads 1 / 2', () => {
+    expect(open({ images: ['a', 'b'] }).state.counterText).toBe('1 / 2');
+  });
+
+  it('retry draws the images anew; close pops the viewer', () => {
+    const { state, navigator } = open({});
+    state.retry();
+    expect(state.reloadGeneration).toBe(1);
+    state.close();
+    expect(navigator.calls).toEqual([{ action: 'pop', result: undefined }]);
+  });
+
+  it('download only announces itself', () => {
+    const show = jest.spyOn(TopSnackbar, 'show');
+    open({}).state.downloadImage();
+    expect(show).toHaveBeenCalledWith('Downloading image...', SnackbarType.info, 3000);
+  });
+});

@@ -1,0 +1,68 @@
+import { ScreenState } from '../../core/ScreenState';
+import type { Navigator } from '../../navigation/AppNavigator';
+import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+
+export interface FullScreenImageViewerArgs {
+  readonly imageUrl: string;
+  readonly transitionTag: string;
+  readonly images?: readonly string[];
+  readonly initialIndex: number;
+}
+
+/** The images on show, the page on screen and the reload generation that "Retry" raises. */
+export class FullScreenImageViewerState extends ScreenState {
+  readonly imageUrls: readonly string[];
+  currentIndex: number;
+  /** Grows on each "Retry"; every image view is drawn anew for a new value. */
+  reloadGeneration = 0;
+
+  constructor(
+    readonly args: FullScreenImageViewerArgs,
+    private readonly navigator: Navigator,
+  ) {
+    super();
+    this.imageUrls =
+      args.images !== undefined && args.images.length > 0 ? [...args.images] : [args.imageUrl];
+    this.currentIndex = Math.min(Math.max(args.initialIndex, 0), this.imageUrls.length - 1);
+  }
+
+  get isSet(): boolean {
+    return this.imageUrls.length > 1;
+  }
+
+  /** "3 / 4"; only sets show it. */
+  get counterText(): string {
+    return `${this.currentIndex + 1} / ${this.imageUrls.length}`;
+  }
+
+  /** A single image carries the tag of the thumbnail it grows from; in a set none does. */
+  get sharedTag(): string | undefined {
+    return this.isSet ? undefined : this.args.transitionTag;
+  }
+
+  onPageChanged(index: number): void {
+    if (index < 0 || index >= this.imageUrls.length || index === this.currentIndex) return;
+    this.setState(() => {
+      this.currentIndex = index;
+    });
+  }
+
+  retry(): void {
+    this.setState(() => {
+      this.reloadGeneration += 1;
+    });
+  }
+
+  close(): void {
+    this.navigator.pop();
+  }
+
+  /** Only announces the download; no file is written. */
+  downloadImage(): void {
+    try {
+      TopSnackbar.show('Downloading image...', SnackbarType.info, 3000);
+    } catch {
+      TopSnackbar.show('Failed to download', SnackbarType.error, 3000);
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, interFamily } from '../theme/darkTheme';
+
+interface Props {
+  /** The picture; absent or empty shows the letter instead. */
+  uri?: string;
+  /** What stands in for the picture: usually the first character of the name. */
+  letter: string;
+  size?: number;
+  onPress?: () => void;
+  accessibilityLabel: string;
+}
+
+/** A member's picture in a dark grey circle, or a letter when there is no picture. */
+export const Avatar = memo(function Avatar({
+  uri,
+  letter,
+  size = 40,
+  onPress,
+  accessibilityLabel,
+}: Props) {
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityRole={onPress === undefined ? 'image' : 'button'}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.circle, circle]}
+    >
+      {uri !== undefined && uri !== '' ? (
+        <Image source={uri} style={circle} contentFit="cover" recyclingKey={uri} transition={0} />
+      ) : (
+        <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{letter}</Text>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  circle: {
+    backgroundColor: '#424242',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  letter: { color: colors.text, fontFamily: interFamily.bold, fontWeight: '700' },
+});

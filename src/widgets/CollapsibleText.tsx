@@ -1,0 +1,140 @@
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { parseKeywords } from '../format/keywords';
+import { VERIFIED_BLUE } from './VerifiedBadge';
+import { interFamily } from '../theme/darkTheme';
+
+export const MENTION_GREEN = '#4CAF50';
+const EXPAND_GREEN = '#81C784';
+const LINE_HEIGHT = 21;
+/** Texts this short with fewer line breaks cannot reach three lines, so they are not measured. */
+const SHORT_TEXT = 40;
+
+interface Props {
+  text: string;
+  maxLines?: number;
+  style?: TextStyle;
+  /** Ground behind the text, so the expand link can cover the cut end of the last line. */
+  backgroundColor: string;
+  onPressText?: () => void;
+  onHashtag: (tag: string) => void;
+  onMention: (username: string) => void;
+}
+
+type Fit = 'unknown' | 'fits' | 'overflows';
+
+function mightOverflow(text: string, maxLines: number): boolean {
+  return text.length > SHORT_TEXT || text.split('\n').length > maxLines;
+}
+
+/**
+ * A text of at most `maxLines` lines with tappable hashtags and mentions. A longer text is cut with
+ * "… " at the end of the last line; tapping it shows the whole text, which then stays open.
+ */
+export const CollapsibleText = memo(function CollapsibleText({
+  text,
+  maxLines = 3,
+  style,
+  backgroundColor,
+  onPressText,
+  onHashtag,
+  onMention,
+}: Props) {
+  const [view, setView] = useState<{ text: string; expanded: boolean; fit: Fit }>({
+    text,
+    expanded: false,
+    fit: 'unknown',
+  });
+  const current = view.text === text ? view : { text, expanded: false, fit: 'unknown' as Fit };
+  const possible = mightOverflow(text, maxLines);
+  const fit: Fit = possible ? current.fit : 'fits';
+  const measure = !current.expanded && fit === 'unknown';
+  const heights = useRef<{ text: string; clamped?: number; full?: number }>({ text });
+
+  const segments = useMemo(() => parseKeywords(text), [text]);
+  const children = useMemo(
+    () =>
+      segments.map((segment, index) => {
+        if (segment.kind === 'text') return segment.text;
+        const isTag = segment.kind === 'hashtag';
+        return (
+          <Text
+            key={index}
+            accessibilityRole="link"
+            style={isTag ? styles.hashtag : styles.mention}
+            onPress={() => (isTag ? onHashtag(segment.value) : onMention(segment.value))}
+          >
+            {segment.text}
+          </Text>
+        );
+      }),
+    [segments, onHashtag, onMention],
+  );
+
+  const settle = useCallback(() => {
+    const { clamped, full } = heights.current;
+    if (clamped === undefined || full === undefined) return;
+    setView({ text, expanded: false, fit: full > clamped + 1 ? 'overflows' : 'fits' });
+  }, [text]);
+  const onLayout = useCallback(
+    (kind: 'clamped' | 'full') => (event: LayoutChangeEvent) => {
+      if (heights.current.text !== text) heights.current = { text };
+      heights.current[kind] = event.nativeEvent.layout.height;
+      settle();
+    },
+    [text, settle],
+  );
+  const onClampedLayout = useMemo(() => onLayout('clamped'), [onLayout]);
+  const onFullLayout = useMemo(() => onLayout('full'), [onLayout]);
+  const expand = useCallback(() => setView({ text, expanded: true, fit: 'overflows' }), [text]);
+
+  const textStyle = [styles.text, style];
+  const collapsed = !current.expanded && fit !== 'fits';
+  return (
+    <View>
+      <Text
+        style={textStyle}
+        numberOfLines={collapsed ? maxLines : undefined}
+        onPress={onPressText}
+        onLayout={measure ? onClampedLayout : undefined}
+        suppressHighlighting
+      >
+        {children}
+      </Text>
+      {collapsed && fit === 'overflows' && (
+        <Text
+          accessibilityRole="button"
+          accessibilityLabel="Show the whole text"
+          onPress={expand}
+          style={[textStyle, styles.expand, { backgroundColor }]}
+        >
+          {'… '}
+        </Text>
+      )}
+      {measure && (
+        <Text
+          style={[textStyle, styles.measure]}
+          onLayout={onFullLayout}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          {text}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  text: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    fontFamily: interFamily.regular,
+  },
+  hashtag: { color: VERIFIED_BLUE, fontFamily: interFamily.semiBold, fontWeight: '500' },
+  mention: { color: MENTION_GREEN, fontFamily: interFamily.semiBold, fontWeight: '500' },
+  expand: { position: 'absolute', right: 0, bottom: 0, color: EXPAND_GREEN, paddingLeft: 2 },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+});

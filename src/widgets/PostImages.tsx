@@ -1,0 +1,91 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { interFamily } from '../theme/darkTheme';
+import { NetworkImage } from './NetworkImage';
+import { postImageTag } from './postImageTag';
+
+const GAP = 4;
+const MAX_CELLS = 4;
+
+interface Props {
+  postId: string;
+  images: readonly string[];
+  /** Tapping image i opens the viewer at i (the "+N more" cell opens at 3). */
+  onOpen: (index: number) => void;
+}
+
+/** A post's images: one full-width picture, or a two-column grid of up to four squares. */
+export const PostImages = memo(function PostImages({ postId, images, onOpen }: Props) {
+  const first = images[0];
+  if (first === undefined) return null;
+  if (images.length === 1) {
+    return (
+      <Pressable
+        onPress={() => onOpen(0)}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Open image"
+        style={styles.single}
+      >
+        <NetworkImage uri={first} style={styles.fill} transitionTag={postImageTag(postId, 0)} />
+      </Pressable>
+    );
+  }
+  const cells = images.slice(0, MAX_CELLS);
+  const hidden = images.length - MAX_CELLS;
+  const rows = [cells.slice(0, 2), cells.slice(2)].filter((row) => row.length > 0);
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.row}>
+          {row.map((uri, column) => {
+            const index = rowIndex * 2 + column;
+            const covered = index === MAX_CELLS - 1 && hidden > 0;
+            return (
+              <Pressable
+                key={index}
+                onPress={() => onOpen(index)}
+                accessibilityRole="imagebutton"
+                accessibilityLabel={
+                  covered ? `Open images, ${hidden} more` : `Open image ${index + 1}`
+                }
+                style={styles.cell}
+              >
+                <NetworkImage
+                  uri={uri}
+                  style={styles.fill}
+                  transitionTag={postImageTag(postId, index)}
+                />
+                {covered && (
+                  <View style={styles.more}>
+                    <Text style={styles.moreText}>{`+${hidden} more`}</Text>
+                  </View>
+                )}
+              </Pressable>
+            );
+          })}
+          {row.length === 1 && <View style={styles.spacer} />}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  single: { width: '100%', height: 200, borderRadius: 12, overflow: 'hidden', marginTop: 8 },
+  fill: { width: '100%', height: '100%' },
+  grid: { marginTop: 8, gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  cell: { flex: 1, aspectRatio: 1, borderRadius: 12, overflow: 'hidden' },
+  spacer: { flex: 1 },
+  more: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreText: { color: '#FFFFFF', fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+});
