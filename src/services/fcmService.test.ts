@@ -1,0 +1,120 @@
+import { localNotificationsFake } from '../platform/localNotifications.fake';
+import { pushFake } from '../platform/push.fake';
+import { ApiService } from './apiService';
+import { FCMService } from './fcmService';
+
+jest.mock('../platform/push', () => jest.requireActual('../platform/push.fake'));
+jest.mock('../platform/localNotifications', () =>
+  jest.requireActual('../platform/localNotifications.fake'),
+);
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('FCMService', () => {
+  let register: jest.SpyInstance;
+  let logged: string[];
+
+  beforeEach(() => {
+    register = jest.spyOn(ApiService, 'registerFCMToken').mockResolvedValue({ success: true });
+    logged = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+    pushFake.permission = 'authorized';
+    pushFake.token = 'device-token-abcdefghijklmnop';
+    pushFake.tokenRequests = 0;
+    localNotificationsFake.shown.length = 0;
+    FCMService.messageReceivedListeners.length = 0;
+    FCMService.onNotificationTap = undefined;
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('with permission refused asks for no token and shows no pushes', async () => {
+    pushFake.permission = 'denied';
+    await FCMService.initialize();
+    pushFake.deliverForeground({ data: { title: 'Hi' } });
+    await flush();
+    expect(logged).toContain('FCM: User declined permissions');
+    expect(pushFake.tokenRequests).toBe(0);
+    expect(register).not.toHaveBeenCalled();
+    expect(localNotificationsFake.shown).toEqual([]);
+  });
+
+  it('registers the token, keeps the full token out of the log, and re-registers on refresh', async () => {
+    await FCMService.initialize();
+    expect(FCMService.fcmToken).toBe('device-token-abcdefghijklmnop');
+    expect(register).toHaveBeenCalledWith('device-token-abcdefghijklmnop');
+
+    pushFake.refreshToken('refreshed-token-0123456789');
+    await flush();
+    expect(FCMService.fcmToken).toBe('refreshed-token-0123456789');
+    expect(register).toHaveBeenLastCalledWith('refreshed-token-0123456789');
+    expect(logged.some((line) => line.startsWith('FCM Token refreshed: '))).toBe(true);
+    expect(logged.join('\n')).not.toMatch(/abcdefghijklmnop|0123456789/);
+  });
+
+  it('survives a failed registration', async () => {
+    register.mockRejectedValue(new Error('offline'));
+    await expect(FCMService.initialize()).resolves.toBeUndefined();
+    expect(logged).toContain('Error sending FCM token to backend: offline');
+  });
+
+  it('calls every listener in order before the local notification, then falls back to default texts', async () => {
+    await FCMService.initialize();
+    const order: string[] = [];
+    const first = (data: Readonly<Record<string, string>>) =>
+      order.push(`first ${data.type} shown=${localNotificationsFake.shown.length}`);
+    const second = () => order.push(`second shown=${localNotificationsFake.shown.length}`);
+    const removed = () => order.push('removed');
+    FCMService.addMessageListener(first);
+    FCMService.addMessageListener(removed);
+    FCMService.addMessageListener(second);
+    FCMService.removeMessageListener(removed);
+
+    pushFake.deliverForeground({ data: { type: 'message', title: 'Ada', body: 'Hello' } });
+    pushFake.deliverForeground({ data: { type: 'like' } });
+    await flush();
+
+    expect(order).toEqual([
+      'first message shown=0',
+      'second shown=0',
+      'first like shown=1',
+      'second shown=1',
+    ]);
+    expect(localNotificationsFake.shown.map(({ title, body }) => [title, body])).toEqual([
+      ['Ada', 'Hello'],
+      ['VEMU Notification', 'You have a new notification'],
+    ]);
+  });
+
+  it('gives every local notification of a run its own id, even within one millisecond', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_012_345);
+    for (let i = 0; i < 3; i += 1) await FCMService.showLocalNotification({ data: {} });
+    const ids = localNotificationsFake.shown.map((shown) => shown.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids.every((id) => Number.isInteger(id) && id >= 0)).toBe(true);
+  });
+
+  it('hands a tapped notification the pushed data object unchanged', async () => {
+    await FCMService.initialize();
+    const taps: unknown[] = [];
+    FCMService.onNotificationTap = (data) => taps.push(data);
+    const data = { type: 'follow', actor_id: '42', post_id: '7', title: 'New follower' };
+    pushFake.deliverForeground({ data });
+    await flush();
+    const shown = localNotificationsFake.shown[0];
+    localNotificationsFake.tap(shown?.payload);
+    localNotificationsFake.tap(undefined);
+    localNotificationsFake.tap('not json');
+    expect(taps).toEqual([data]);
+  });
+
+  it('only logs a background push', async () => {
+    await FCMService.initialize();
+    const listener = jest.fn();
+    FCMService.addMessageListener(listener);
+    pushFake.deliverBackground({ data: { type: 'message' } });
+    await flush();
+    expect(listener).not.toHaveBeenCalled();
+    expect(localNotificationsFake.shown).toEqual([]);
+    expect(logged).toContain('FCM: Received background message');
+  });
+});

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { impacts } from '../platform/haptics.fake';
+import { SnackbarType, TopSnackbar, TopSnackbarHost } from './TopSnackbar';
+
+jest.mock('../platform/haptics', () => jest.requireActual('../platform/haptics.fake'));
+// Icons load their font asynchronously; plain text keeps the renders synchronous.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const MaterialIcons = ({ name }: { name: string }) => <Text>{name}</Text>;
+  return { MaterialIcons };
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+function renderHost() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <TopSnackbarHost />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('TopSnackbarHost', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    impacts.length = 0;
+  });
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it.each([
+    [SnackbarType.success, 'Success', 'light'],
+    [SnackbarType.error, 'Error', 'heavy'],
+    [SnackbarType.warning, 'Warning', 'medium'],
+    [SnackbarType.info, 'Info', 'light'],
+  ] as const)('kind %s shows the title %s and gives a %s impact', (type, title, strength) => {
+    renderHost();
+    act(() => TopSnackbar.show('Profile updated successfully', type, 3000));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Profile updated successfully')).toBeTruthy();
+    expect(impacts).toEqual([strength]);
+  });
+
+  it('cuts the message to two lines and draws a replacement as a new banner', () => {
+    renderHost();
+    act(() => TopSnackbar.show('a long message '.repeat(20), SnackbarType.info, 3000));
+    expect(screen.getByText(/a long message/).props.numberOfLines).toBe(2);
+    act(() => TopSnackbar.show('second', SnackbarType.error, 3000));
+    expect(screen.queryByText(/a long message/)).toBeNull();
+    expect(screen.getAllByTestId('top-snackbar')).toHaveLength(1);
+    expect(impacts).toEqual(['light', 'heavy']);
+  });
+
+  it('the × calls onDismiss and removes the banner', () => {
+    const onDismiss = jest.fn();
+    renderHost();
+    act(() => TopSnackbar.show('Failed to logout', SnackbarType.error, 3000, onDismiss));
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('top-snackbar')).toBeNull();
+  });
+});
