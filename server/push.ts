@@ -153,7 +153,8 @@ export class PushHub {
         for (const stream of listeners) stream.write(frame);
         return;
       }
-      if (!this.fcm) return;
+      // Browsers make their own "web-" tokens; the push service does not know them.
+      if (!this.fcm || token.startsWith('web-')) return;
       try {
         const registered = await this.fcm.send(token, data);
         if (!registered) this.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);

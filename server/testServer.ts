@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type ServerOptions } from './app';
+
+/** A backend on a free local port with its own temporary data folder, for tests. */
+export interface TestServer {
+  app: FastifyInstance;
+  /** "http://127.0.0.1:PORT" */
+  origin: string;
+  /** The API base: origin followed by "/vemu/backend/api". */
+  api: string;
+  dataDir: string;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-test-'));
+  const logs: string[] = [];
+  const app = await buildServer({
+    dataDir,
+    rateLimits: { login: [1000, 60_000], register: [1000, 60_000] },
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    origin,
+    api: `${origin}/vemu/backend/api`,
+    dataDir,
+    logs,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  json: unknown;
+  text: string;
+  headers: Headers;
+}
+
+/** Small HTTP client for route tests: JSON in, JSON (when it is JSON) out. */
+export class Client {
+  token = '';
+
+  constructor(private readonly api: string) {}
+
+  async call(
+    method: string,
+    script: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
+    const init: RequestInit = {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: this.token, ...headers },
+    };
+    if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
+    return this.finish(await fetch(`${this.api}/${script}`, init));
+  }
+
+  async upload(script: string, form: FormData): Promise<Answer> {
+    return this.finish(
+      await fetch(`${this.api}/${script}`, {
+        method: 'POST',
+        headers: { Authorization: this.token },
+        body: form,
+      }),
+    );
+  }
+
+  /** Registers a member (password "secret1") and logs in as them. */
+  async signUp(username: string, fullName = username): Promise<number> {
+    const registered = await this.call('POST', 'auth.php/register', {
+      full_name: fullName,
+      username,
+      email: `${username}@example.test`,
+      password: 'secret1',
+      batch: null,
+      state_code: null,
+    });
+    if (registered.status !== 201) throw new Error(`register failed: ${registered.text}`);
+    const login = await this.call('POST', 'auth.php/login', {
+      email: `${username}@example.test`,
+      password: 'secret1',
+    });
+    this.token = String((login.json as { token: string }).token);
+    return Number((registered.json as { user_id: number }).user_id);
+  }
+
+  private async finish(response: Response): Promise<Answer> {
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, json, text, headers: response.headers };
+  }
+}
+
+/** The value at a key of an answer object, for terse assertions. */
+export function field(answer: Answer, key: string): unknown {
+  return (answer.json as Record<string, unknown>)[key];
+}
