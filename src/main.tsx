@@ -1,16 +1,71 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { log } from './core/log';
+import { AppState, AppStateContext } from './models/appState';
+import { RootNavigator } from './navigation/RootNavigator';
+import { startUp } from './startup';
+import { darkTheme } from './theme/darkTheme';
+import { BottomSnackbarHost } from './widgets/BottomSnackbar';
+import { DialogHost } from './widgets/DialogHost';
+import { TopSnackbarHost } from './widgets/TopSnackbar';
 
-export function App() {
+export interface MyAppProps {
+  /** A login token was stored at start-up. */
+  readonly isLoggedIn: boolean;
+}
+
+/**
+ * The root: the session state for every screen (created, and its `initialize` started, when a
+ * screen first reads it), the navigator with its first screen, and the overlay hosts above it.
+ */
+export function MyApp({ isLoggedIn }: MyAppProps) {
+  const session = useRef<AppState | undefined>(undefined);
+  const provideSession = useCallback((): AppState => {
+    if (!session.current) {
+      const created = new AppState();
+      session.current = created;
+      created.initialize().catch(() => undefined);
+    }
+    return session.current;
+  }, []);
+
+  useEffect(() => () => session.current?.dispose(), []);
+
   return (
-    <View style={styles.root}>
-      <StatusBar style="light" />
-      <Text style={styles.title}>Pellora</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider style={styles.root}>
+        <AppStateContext.Provider value={provideSession}>
+          <StatusBar style="light" />
+          <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} />
+          <DialogHost />
+          <BottomSnackbarHost />
+          <TopSnackbarHost />
+        </AppStateContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
+/** Runs start-up, then shows the root; a black page until then. */
+export function App() {
+  const [isLoggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    startUp()
+      .then(setLoggedIn)
+      .catch((error: unknown) => {
+        log('Error during start-up: ', error);
+        setLoggedIn(false);
+      });
+  }, []);
+
+  if (isLoggedIn === undefined) return <View style={styles.root} />;
+  return <MyApp isLoggedIn={isLoggedIn} />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  root: { flex: 1, backgroundColor: darkTheme().colors.background },
 });

@@ -1,0 +1,72 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ComponentType } from 'react';
+import { darkTheme } from '../theme/darkTheme';
+import { appNavigator, type EntryParams, type StackParamList } from './AppNavigator';
+import { routeTable, type RouteDefinition } from './routeTable';
+import type { RouteName } from './routes';
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+/** Each route's screen, fed with the arguments its entry holds in the registry. */
+function withArgs(name: RouteName, definition: RouteDefinition<RouteName>): ComponentType {
+  const Screen = definition.component as ComponentType<object>;
+  function RouteScreen() {
+    const route = useRoute();
+    return <Screen {...appNavigator.argsOf(route.params as EntryParams | undefined)} />;
+  }
+  RouteScreen.displayName = `${name}Route`;
+  return RouteScreen;
+}
+
+interface StackRoute {
+  readonly name: RouteName;
+  readonly component: ComponentType;
+  readonly options: RouteDefinition<RouteName>['options'];
+}
+
+const stackRoutes: readonly StackRoute[] = (Object.keys(routeTable) as RouteName[]).flatMap(
+  (name) => {
+    const definition = routeTable[name] as RouteDefinition<RouteName> | undefined;
+    return definition
+      ? [{ name, component: withArgs(name, definition), options: definition.options }]
+      : [];
+  },
+);
+
+export interface RootNavigatorProps {
+  readonly initialRoute: RouteName;
+}
+
+/** The root stack: every screen draws its own page, on the dark theme, under the title "Pellora". */
+export function RootNavigator({ initialRoute }: RootNavigatorProps) {
+  const [initialParams] = useState(() => appNavigator.createEntry(initialRoute, undefined));
+  return (
+    <NavigationContainer
+      ref={appNavigator.ref}
+      theme={darkTheme().navigation}
+      documentTitle={{ formatter: () => 'Pellora' }}
+      onReady={() => appNavigator.onStateChange(appNavigator.ref.getRootState())}
+      onStateChange={(state) => appNavigator.onStateChange(state)}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: darkTheme().colors.background },
+          animation: 'default',
+        }}
+      >
+        {stackRoutes.map(({ name, component, options }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={options}
+            initialParams={name === initialRoute ? initialParams : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

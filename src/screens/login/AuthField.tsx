@@ -1,0 +1,108 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { forwardRef } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+import { colors, interFamily } from '../../theme/darkTheme';
+import type { IconName } from '../../widgets/dialogStore';
+
+export interface AuthFieldProps {
+  readonly label?: string;
+  readonly hint: string;
+  readonly icon: IconName;
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  readonly keyboardType?: KeyboardTypeOptions;
+  readonly returnKeyType?: ReturnKeyTypeOptions;
+  readonly onSubmitEditing?: () => void;
+  /** Present on password fields: whether the text is hidden, and the eye button's action. */
+  readonly obscure?: { readonly hidden: boolean; readonly onToggle: () => void };
+  readonly testID?: string;
+}
+
+/** A single-line filled field of the login and signup forms; it never changes what is typed. */
+export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthField(
+  {
+    label,
+    hint,
+    icon,
+    value,
+    onChangeText,
+    keyboardType,
+    returnKeyType,
+    onSubmitEditing,
+    obscure,
+    testID,
+  },
+  ref,
+) {
+  return (
+    <View style={styles.field}>
+      <MaterialIcons name={icon} size={22} color={colors.icon} />
+      <View style={styles.inputColumn}>
+        {label !== undefined && <Text style={styles.label}>{label}</Text>}
+        <TextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={label ?? hint}
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={colors.secondaryText}
+          keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          blurOnSubmit={returnKeyType !== 'next'}
+          secureTextEntry={obscure?.hidden ?? false}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+        />
+      </View>
+      {obscure && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={obscure.hidden ? 'Show password' : 'Hide password'}
+          hitSlop={8}
+          onPress={obscure.onToggle}
+        >
+          <MaterialIcons
+            name={obscure.hidden ? 'visibility-off' : 'visibility'}
+            size={22}
+            color={colors.icon}
+          />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
+  inputColumn: { flex: 1 },
+  label: { color: colors.secondaryText, fontSize: 12, fontFamily: interFamily.regular },
+  input: {
+    color: colors.text,
+    fontSize: 16,
+    fontFamily: interFamily.regular,
+    paddingVertical: 4,
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,112 @@
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import icon from '../../../assets/icon.png';
+import { useScreenState } from '../../core/useScreenState';
+import { useAppState } from '../../models/appState';
+import { useNavigator } from '../../navigation/AppNavigator';
+import { colors } from '../../theme/darkTheme';
+import { AuthField } from './AuthField';
+import { authStyles } from './authStyles';
+import { LoginScreenState, type LoginScreenProps } from './LoginScreenState';
+
+export function LoginScreen(props: LoginScreenProps) {
+  const navigator = useNavigator();
+  const session = useAppState();
+  const state = useScreenState(() => new LoginScreenState(props, { navigator, session }));
+  const passwordField = useRef<TextInput>(null);
+
+  return (
+    <KeyboardAvoidingView
+      style={authStyles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View testID="login-screen" style={authStyles.column}>
+          <View style={styles.iconBox}>
+            <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
+          </View>
+          <Text style={authStyles.title}>Pellora</Text>
+          <Text style={authStyles.subtitle}>
+            Connect with tavo members & aspiring kesh members nationwide
+          </Text>
+          <View style={authStyles.fields}>
+            <AuthField
+              testID="login-email"
+              label="Email Address"
+              hint="you@example.com"
+              icon="mail-outline"
+              keyboardType="email-address"
+              returnKeyType="next"
+              value={state.email}
+              onChangeText={(text) => state.setEmail(text)}
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <AuthField
+              ref={passwordField}
+              testID="login-password"
+              label="Password"
+              hint="Enter your password"
+              icon="lock-outline"
+              returnKeyType="done"
+              value={state.password}
+              onChangeText={(text) => state.setPassword(text)}
+              obscure={{
+                hidden: state.obscurePassword,
+                onToggle: () => state.toggleObscurePassword(),
+              }}
+            />
+          </View>
+          <Pressable
+            testID="login-button"
+            accessibilityRole="button"
+            accessibilityLabel="Login"
+            accessibilityState={{ busy: state.isLoading }}
+            style={authStyles.button}
+            onPress={() => void state.login()}
+          >
+            {state.isLoading ? (
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            ) : (
+              <Text style={authStyles.buttonText}>Login</Text>
+            )}
+          </Pressable>
+          <Pressable accessibilityRole="button" style={styles.forgot} onPress={() => undefined}>
+            <Text style={authStyles.plainLink}>Forgot password?</Text>
+          </Pressable>
+          <View style={authStyles.linkRow}>
+            <Text style={authStyles.linkText}>Don&apos;t have an account? </Text>
+            <Pressable accessibilityRole="button" onPress={() => state.openSignup()}>
+              <Text style={authStyles.link}>Sign up</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconBox: {
+    width: 80,
+    height: 80,
+    borderRadius: 18,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 20,
+  },
+  icon: { width: 52, height: 52, tintColor: '#FFFFFF' },
+  forgot: { marginTop: 12, alignSelf: 'center', padding: 4 },
+});

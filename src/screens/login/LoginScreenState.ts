@@ -1,0 +1,109 @@
+import { textOf } from '../../core/json';
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ScreenState';
+import type { Navigator } from '../../navigation/AppNavigator';
+import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
+import { ApiService } from '../../services/apiService';
+import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+
+export interface LoginScreenProps {
+  readonly initialEmail?: string;
+  readonly initialPassword?: string;
+}
+
+/** What the login screen needs of the session state. */
+export interface LoginSession {
+  clearUserData(): void;
+  initialize(): Promise<void>;
+}
+
+export interface LoginContext {
+  readonly navigator: Navigator;
+  readonly session: LoginSession;
+}
+
+export class LoginScreenState extends ScreenState {
+  email = '';
+  password = '';
+  isLoading = false;
+  obscurePassword = true;
+
+  constructor(
+    private readonly widget: LoginScreenProps,
+    private readonly context: LoginContext,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    this.email = this.widget.initialEmail ?? '';
+    this.password = this.widget.initialPassword ?? '';
+  }
+
+  setEmail(text: string): void {
+    this.setState(() => {
+      this.email = text;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+    });
+  }
+
+  toggleObscurePassword(): void {
+    this.setState(() => {
+      this.obscurePassword = !this.obscurePassword;
+    });
+  }
+
+  openSignup(): void {
+    void this.context.navigator.push('Signup');
+  }
+
+  /**
+   * Every press first forgets the stored token, so a failed attempt leaves the device logged out.
+   * A successful login stores the new token, starts the session afresh and opens the home screen.
+   */
+  async login(): Promise<void> {
+    if (this.isLoading) return;
+    try {
+      await Preferences.remove(AUTH_TOKEN_KEY);
+    } catch (error) {
+      log('Error removing the stored login: ', error);
+    }
+    if (this.email === '' || this.password === '') {
+      this.showBanner('Please fill in all fields', SnackbarType.info, 3000);
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    try {
+      const answer = await ApiService.login(this.email, this.password);
+      if (answer.success === true) {
+        const token = answer.token;
+        if (typeof token !== 'string') throw new Error('The login answer carries no token');
+        await Preferences.setString(AUTH_TOKEN_KEY, token);
+        this.context.session.clearUserData();
+        await this.context.session.initialize();
+        if (this.mounted) this.context.navigator.replace('Home');
+      } else {
+        this.showBanner(textOf(answer, 'error') ?? 'Login failed', SnackbarType.error, 4000);
+      }
+    } catch (error) {
+      log('Login error: ', error);
+      this.showBanner('Something went wrong somewhere!', SnackbarType.warning, 3000);
+    } finally {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  private showBanner(message: string, type: SnackbarType, durationMs: number): void {
+    if (this.mounted) TopSnackbar.show(message, type, durationMs);
+  }
+}

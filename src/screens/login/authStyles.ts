@@ -1,0 +1,48 @@
+import { StyleSheet } from 'react-native';
+import { colors, interFamily } from '../../theme/darkTheme';
+
+/** The look both account forms share. */
+export const authStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  title: {
+    color: colors.text,
+    fontSize: 28,
+    fontFamily: interFamily.bold,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: colors.secondaryText,
+    fontSize: 14,
+    fontFamily: interFamily.regular,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  fields: { gap: 16, marginTop: 32 },
+  button: {
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontFamily: interFamily.bold, fontWeight: '700' },
+  linkRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  linkText: { color: colors.secondaryText, fontSize: 14, fontFamily: interFamily.regular },
+  link: { color: colors.accent, fontSize: 14, fontFamily: interFamily.bold, fontWeight: '700' },
+  plainLink: {
+    color: colors.accent,
+    fontSize: 14,
+    fontFamily: interFamily.regular,
+    textAlign: 'center',
+  },
+});

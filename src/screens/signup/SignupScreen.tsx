@@ -1,0 +1,121 @@
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import { useScreenState } from '../../core/useScreenState';
+import { useNavigator } from '../../navigation/AppNavigator';
+import { AuthField } from '../login/AuthField';
+import { authStyles } from '../login/authStyles';
+import { SignupScreenState } from './SignupScreenState';
+
+export function SignupScreen() {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new SignupScreenState({ navigator }));
+  const usernameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+
+  return (
+    <KeyboardAvoidingView
+      style={authStyles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View testID="signup-screen" style={authStyles.column}>
+          <Text style={authStyles.title}>Create Account</Text>
+          <Text style={authStyles.subtitle}>Join the VEMU community</Text>
+          <View style={authStyles.fields}>
+            <AuthField
+              testID="signup-full-name"
+              label="Full name"
+              hint="John Doe"
+              icon="person-outline"
+              returnKeyType="next"
+              value={state.fullName}
+              onChangeText={(text) => state.setField('fullName', text)}
+              onSubmitEditing={() => usernameField.current?.focus()}
+            />
+            <AuthField
+              ref={usernameField}
+              testID="signup-username"
+              label="User name"
+              hint="john_doe"
+              icon="alternate-email"
+              returnKeyType="next"
+              value={state.username}
+              onChangeText={(text) => state.setField('username', text)}
+              onSubmitEditing={() => emailField.current?.focus()}
+            />
+            <AuthField
+              ref={emailField}
+              testID="signup-email"
+              label="Email address"
+              hint="you@example.com"
+              icon="mail-outline"
+              keyboardType="email-address"
+              returnKeyType="next"
+              value={state.email}
+              onChangeText={(text) => state.setField('email', text)}
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <AuthField
+              ref={passwordField}
+              testID="signup-password"
+              hint="Create a password"
+              icon="lock-outline"
+              returnKeyType="next"
+              value={state.password}
+              onChangeText={(text) => state.setField('password', text)}
+              onSubmitEditing={() => confirmField.current?.focus()}
+              obscure={{
+                hidden: state.obscurePassword,
+                onToggle: () => state.toggleObscurePassword(),
+              }}
+            />
+            <AuthField
+              ref={confirmField}
+              testID="signup-confirm-password"
+              hint="Confirm your password"
+              icon="lock-outline"
+              returnKeyType="done"
+              value={state.confirmPassword}
+              onChangeText={(text) => state.setField('confirmPassword', text)}
+              obscure={{
+                hidden: state.obscureConfirmPassword,
+                onToggle: () => state.toggleObscureConfirmPassword(),
+              }}
+            />
+          </View>
+          <Pressable
+            testID="signup-button"
+            accessibilityRole="button"
+            accessibilityLabel="Sign Up"
+            accessibilityState={{ busy: state.isLoading }}
+            style={authStyles.button}
+            onPress={() => void state.signup()}
+          >
+            {state.isLoading ? (
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            ) : (
+              <Text style={authStyles.buttonText}>Sign Up</Text>
+            )}
+          </Pressable>
+          <View style={authStyles.linkRow}>
+            <Text style={authStyles.linkText}>Already have an account? </Text>
+            <Pressable accessibilityRole="button" onPress={() => state.openLogin()}>
+              <Text style={authStyles.link}>Login</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}

@@ -1,0 +1,62 @@
+import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
+import * as Font from 'expo-font';
+import { log } from './core/log';
+import { appBoxStore } from './platform/boxStore/appBoxStore';
+import { AUTH_TOKEN_KEY, Preferences } from './platform/preferences';
+import { initializePushPlatform } from './platform/push';
+import { ChatCacheService } from './services/chatCacheService';
+import { FCMService } from './services/fcmService';
+import { NotificationCacheService } from './services/notificationCacheService';
+import { UserCacheService } from './services/userCacheService';
+
+/** The steps of start-up, each awaited before the next; tests replace them to watch the order. */
+export interface StartupSteps {
+  prepareRuntime(): Promise<void>;
+  readToken(): Promise<string | null>;
+  initializePush(): Promise<void>;
+  initChatCache(): Promise<void>;
+  initNotificationCache(): Promise<void>;
+  deleteNotificationBox(): Promise<void>;
+  initUserCache(): Promise<void>;
+  initFCM(): Promise<void>;
+}
+
+export const deviceStartupSteps: StartupSteps = {
+  async prepareRuntime() {
+    try {
+      await Font.loadAsync({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold });
+    } catch (error) {
+      log('Error loading the Inter typeface: ', error);
+    }
+  },
+  readToken: () => Preferences.getString(AUTH_TOKEN_KEY),
+  initializePush: () => initializePushPlatform(),
+  initChatCache: () => ChatCacheService.init(),
+  initNotificationCache: () => NotificationCacheService.init(),
+  deleteNotificationBox: () => appBoxStore.deleteBoxFromDisk(NotificationCacheService.boxName),
+  initUserCache: () => UserCacheService.init(),
+  initFCM: () => FCMService.initialize(),
+};
+
+/**
+ * Readies the stores and the push service before anything is drawn, strictly in order; the
+ * notification cache gets one recovery by deleting its box and opening it again. Gives whether a
+ * login token was stored. The backend is not asked whether that token is still valid.
+ */
+export async function startUp(steps: StartupSteps = deviceStartupSteps): Promise<boolean> {
+  await steps.prepareRuntime();
+  const token = await steps.readToken();
+  await steps.initializePush();
+  await steps.initChatCache();
+  try {
+    await steps.initNotificationCache();
+  } catch (error) {
+    log('Error initializing notification cache, clearing...');
+    log('Notification cache failure: ', error);
+    await steps.deleteNotificationBox();
+    await steps.initNotificationCache();
+  }
+  await steps.initUserCache();
+  await steps.initFCM();
+  return token !== null;
+}
