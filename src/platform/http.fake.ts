@@ -2,6 +2,7 @@ import {
   setHttpTransport,
   type HttpAnswer,
   type HttpHeaders,
+  type HttpMethod,
   type HttpRequest,
   type HttpTransport,
   type UploadRequest,
@@ -11,7 +12,7 @@ import {
 export type RecordedRequest =
   | {
       readonly kind: 'send';
-      readonly method: string;
+      readonly method: HttpMethod;
       readonly url: string;
       readonly headers: HttpHeaders;
       readonly body?: string;
