@@ -1,0 +1,143 @@
+import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { AUTH_TOKEN_KEY } from '../../platform/preferences';
+import { installMemoryPreferences, type MemoryPreferences } from '../../platform/preferences.fake';
+import { ApiService } from '../../services/apiService';
+import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import { LoginScreenState } from './LoginScreenState';
+
+interface Banner {
+  message: string;
+  type: SnackbarType;
+  duration: number | undefined;
+}
+
+describe('LoginScreenState', () => {
+  let prefs: MemoryPreferences;
+  let navigator: FakeNavigator;
+  let banners: Banner[];
+  let session: { clearUserData: jest.Mock; initialize: jest.Mock };
+  let login: jest.SpyInstance;
+
+  function open(props = {}): LoginScreenState {
+    const state = new LoginScreenState(props, { navigator, session });
+    state.initState();
+    return state;
+  }
+
+  beforeEach(() => {
+    prefs = installMemoryPreferences({ [AUTH_TOKEN_KEY]: 'old-token' });
+    navigator = new FakeNavigator('Login');
+    banners = [];
+    jest
+      .spyOn(TopSnackbar, 'show')
+      .mockImplementation(
+        (message, type, duration) => void banners.push({ message, type, duration }),
+      );
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    session = { clearUserData: jest.fn(), initialize: jest.fn().mockResolvedValue(undefined) };
+    login = jest.spyOn(ApiService, 'login');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('starts with the fields given by the signup screen', () => {
+    const state = open({ initialEmail: 'ada@example.com', initialPassword: 'secret1' });
+    expect([state.email, state.password, state.obscurePassword]).toEqual([
+      'ada@example.com',
+      'secret1',
+      true,
+    ]);
+  });
+
+  it.each([
+    ['', 'secret1'],
+    ['ada@example.com', ''],
+  ])(
+    'with email %j and password %j: asks to fill in, token already gone',
+    async (email, password) => {
+      const state = open();
+      state.setEmail(email);
+      state.setPassword(password);
+      await state.login();
+      expect(banners).toEqual([
+        { message: 'Please fill in all fields', type: SnackbarType.info, duration: 3000 },
+      ]);
+      expect(prefs.values.has(AUTH_TOKEN_KEY)).toBe(false);
+      expect(login).not.toHaveBeenCalled();
+    },
+  );
+
+  it('stores the token, restarts the session, then replaces itself with home', async () => {
+    const order: string[] = [];
+    login.mockResolvedValue({ success: true, token: 'new-token' });
+    session.clearUserData.mockImplementation(() => order.push('clear'));
+    session.initialize.mockImplementation(async () => {
+      order.push(`initialize with ${String(prefs.values.get(AUTH_TOKEN_KEY))}`);
+    });
+    const state = open({ initialEmail: ' Ada@Example.com', initialPassword: 'pass word' });
+    await state.login();
+    expect(login).toHaveBeenCalledWith(' Ada@Example.com', 'pass word');
+    expect(order).toEqual(['clear', 'initialize with new-token']);
+    expect(navigator.calls).toEqual([{ action: 'replace', name: 'Home', params: undefined }]);
+    expect(state.isLoading).toBe(false);
+    expect(banners).toEqual([]);
+  });
+
+  it.each([
+    [{ success: false, error: 'Invalid credentials' }, 'Invalid credentials'],
+    [{ success: false }, 'Login failed'],
+    [{ success: 'true', token: 't' }, 'Login failed'],
+  ])('answer %j shows the error %j for 4 seconds and stays', async (answer, message) => {
+    login.mockResolvedValue(answer);
+    const state = open({ initialEmail: 'a@b.c', initialPassword: 'secret1' });
+    await state.login();
+    expect(banners).toEqual([{ message, type: SnackbarType.error, duration: 4000 }]);
+    expect(navigator.calls).toEqual([]);
+    expect(prefs.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a network failure', () => login.mockRejectedValue(new Error('Network request failed'))],
+    ['a success without a token', () => login.mockResolvedValue({ success: true })],
+    [
+      'a failing initialize',
+      () => {
+        login.mockResolvedValue({ success: true, token: 't' });
+        session.initialize.mockRejectedValue(new Error('Failed to load user'));
+      },
+    ],
+  ])('%s gives the generic warning and keeps the form', async (_, arrange) => {
+    arrange();
+    const state = open({ initialEmail: 'a@b.c', initialPassword: 'secret1' });
+    await state.login();
+    expect(banners).toEqual([
+      { message: 'Something went wrong somewhere!', type: SnackbarType.warning, duration: 3000 },
+    ]);
+    expect(navigator.calls).toEqual([]);
+    expect([state.email, state.password, state.isLoading]).toEqual(['a@b.c', 'secret1', false]);
+  });
+
+  it('ignores presses while a login runs, and does nothing visible once the screen closed', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const state = open({ initialEmail: 'a@b.c', initialPassword: 'secret1' });
+    const first = state.login();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(state.isLoading).toBe(true);
+    await state.login();
+    expect(login).toHaveBeenCalledTimes(1);
+
+    state.dispose();
+    answer({ success: false, error: 'late' });
+    await first;
+    expect(banners).toEqual([]);
+  });
+
+  it('flips the password visibility and opens signup on top', () => {
+    const state = open();
+    state.toggleObscurePassword();
+    expect(state.obscurePassword).toBe(false);
+    state.openSignup();
+    expect(navigator.stack.map((item) => item.name)).toEqual(['Login', 'Signup']);
+  });
+});
