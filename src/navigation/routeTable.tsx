@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
@@ -27,4 +28,5 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Login: { component: LoginScreen },
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
+  FullScreenImageViewer: { component: FullScreenImageViewer, options: { animation: 'fade' } },
 };

@@ -1,3 +1,5 @@
+import type { Post } from '../models/post';
+
 /** Props of a screen that takes no arguments. */
 export type NoArgs = Record<never, never>;
 
@@ -12,6 +14,7 @@ export interface RouteParams {
   Home: NoArgs;
   Profile: { readonly userId?: string; readonly username?: string };
   HashtagSearch: { readonly hashtag: string };
+  PostDetail: { readonly post: Post; readonly onPostUpdated?: () => void };
   FullScreenImageViewer: {
     readonly imageUrl: string;
     readonly images?: readonly string[];

@@ -1,13 +1,9 @@
 import { ScreenState } from '../../core/ScreenState';
 import type { Navigator } from '../../navigation/AppNavigator';
+import type { RouteParams } from '../../navigation/routes';
 import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
 
-export interface FullScreenImageViewerArgs {
-  readonly imageUrl: string;
-  readonly transitionTag: string;
-  readonly images?: readonly string[];
-  readonly initialIndex: number;
-}
+export type FullScreenImageViewerArgs = RouteParams['FullScreenImageViewer'];
 
 /** The images on show, the page on screen and the reload generation that "Retry" raises. */
 export class FullScreenImageViewerState extends ScreenState {
@@ -23,7 +19,7 @@ export class FullScreenImageViewerState extends ScreenState {
     super();
     this.imageUrls =
       args.images !== undefined && args.images.length > 0 ? [...args.images] : [args.imageUrl];
-    this.currentIndex = Math.min(Math.max(args.initialIndex, 0), this.imageUrls.length - 1);
+    this.currentIndex = Math.min(Math.max(args.initialIndex ?? 0, 0), this.imageUrls.length - 1);
   }
 
   get isSet(): boolean {

@@ -1,0 +1,287 @@
+import { Post } from '../../models/post';
+import { AppUser } from '../../models/user';
+import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { ApiService } from '../../services/apiService';
+import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import {
+  badgeText,
+  HomeScreenState,
+  withoutRepeats,
+  type HomeSession,
+  type NotificationTapPayload,
+} from './HomeScreenState';
+
+jest.mock('../../services/apiService', () => ({
+  ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
+}));
+
+const api = jest.mocked(ApiService);
+
+function post(id: string): Post {
+  return Post.fromJson({ id, content: `post ${id}`, user: { id: 'u1', username: 'ada' } });
+}
+
+function user(id: string, followers = 10): AppUser {
+  return AppUser.fromJson({
+    id,
+    username: `user${id}`,
+    full_name: `User ${id}`,
+    followers_count: followers,
+  });
+}
+
+class FakeSession implements HomeSession {
+  followingPosts: readonly Post[] = [];
+  verifiedPosts: readonly Post[] = [];
+  isLoading = false;
+  isPosting = false;
+  recommended: readonly AppUser[] = [];
+  fetchFeed = jest.fn(async (_feed: 'following' | 'verified') => undefined);
+  fetchNotifications = jest.fn(async () => undefined);
+  fetchUnreadCounts = jest.fn(async () => undefined);
+  fetchChats = jest.fn(async () => undefined);
+  getRecommendedUsers = jest.fn(async () => this.recommended);
+}
+
+function setup(session = new FakeSession()) {
+  const navigator = new FakeNavigator();
+  let tapHandler: ((payload: NotificationTapPayload) => void) | undefined;
+  const release = jest.fn();
+  const openComposer = jest.fn(async (_onPostCreated: () => void) => undefined);
+  const state = new HomeScreenState({
+    session,
+    navigator,
+    onNotificationTap: (handler) => {
+      tapHandler = handler;
+      return release;
+    },
+    openComposer,
+  });
+  state.initState();
+  const tap = (payload: NotificationTapPayload): void => tapHandler?.(payload);
+  return { state, session, navigator, tap, release, openComposer };
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetAllMocks();
+  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('badgeText', () => {
+  it.each([
+    [0, ''],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('%d gives %j', (count, text) => expect(badgeText(count)).toBe(text));
+});
+
+describe('withoutRepeats', () => {
+  it('keeps each post once, at its first place', () => {
+    const feed = [post('1'), post('2'), post('1'), post('3'), post('2')];
+    expect(withoutRepeats(feed).map((kept) => kept.id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('first loads', () => {
+  it('starts all five together and ends the loading screen when all have finished', async () => {
+    const session = new FakeSession();
+    let finishFeed!: () => void;
+    session.fetchFeed.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finishFeed = () => resolve(undefined))),
+    );
+    session.isLoading = true;
+    const { state } = setup(session);
+    expect(session.fetchFeed.mock.calls).toEqual([['following'], ['verified']]);
+    expect(session.fetchNotifications).toHaveBeenCalled();
+    expect(session.fetchUnreadCounts).toHaveBeenCalled();
+    expect(session.fetchChats).toHaveBeenCalled();
+    await flush();
+    expect(state.showsLoadingScreen).toBe(true);
+    finishFeed();
+    await flush();
+    expect(state.isInitialLoading).toBe(false);
+    expect(state.showsLoadingScreen).toBe(false);
+  });
+
+  it('a failing load keeps the flag, but the pages show once the session stops loading', async () => {
+    const session = new FakeSession();
+    session.fetchChats.mockRejectedValue(new Error('offline'));
+    session.isLoading = true;
+    const { state } = setup(session);
+    await flush();
+    expect(state.isInitialLoading).toBe(true);
+    session.isLoading = false;
+    expect(state.showsLoadingScreen).toBe(false);
+  });
+});
+
+describe('pages', () => {
+  it('follows taps and swipes and plays the assistant effect on arrival at the assistant', () => {
+    const { state } = setup();
+    state.selectPage(3);
+    expect(state.currentIndex).toBe(3);
+    expect(state.glitchCount).toBe(0);
+    state.onPageArrived(2);
+    expect(state.currentIndex).toBe(2);
+    expect(state.glitchCount).toBe(1);
+    state.onPageArrived(2);
+    expect(state.glitchCount).toBe(1);
+    state.selectPage(0);
+    state.selectPage(2);
+    expect(state.glitchCount).toBe(2);
+  });
+
+  it.each<[NotificationTapPayload, number, unknown[]]>([
+    [{ type: 'message' }, 4, []],
+    [{ type: 'follow', actor_id: 42 }, 0, [['Profile', { userId: '42' }]]],
+    [{ type: 'follow' }, 0, []],
+    [{ type: 'post', post_id: '5' }, 0, []],
+    [{ type: 'comment' }, 0, []],
+    [{}, 0, []],
+  ])('a tapped notification %j', (payload, page, pushes) => {
+    const { state, navigator, tap } = setup();
+    tap(payload);
+    expect(state.currentIndex).toBe(page);
+    expect(navigator.calls.map((call) => [call.name, call.params])).toEqual(pushes);
+  });
+
+  it('stops receiving notification taps when it closes', () => {
+    const { state, release } = setup();
+    state.dispose();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('feed tabs', () => {
+  it('loads a feed on its tab only while that feed is empty', async () => {
+    const session = new FakeSession();
+    const { state } = setup(session);
+    await flush();
+    session.fetchFeed.mockClear();
+    state.onTabChanged(1);
+    expect(session.fetchFeed.mock.calls).toEqual([['verified']]);
+    session.followingPosts = [post('1')];
+    session.verifiedPosts = [post('2')];
+    state.onTabChanged(0);
+    state.onTabChanged(1);
+    expect(session.fetchFeed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a card change reloads both feeds; a failed refresh is swallowed', async () => {
+    const session = new FakeSession();
+    const { state } = setup(session);
+    await flush();
+    session.fetchFeed.mockClear();
+    state.onPostUpdated();
+    expect(session.fetchFeed.mock.calls).toEqual([['following'], ['verified']]);
+    session.fetchFeed.mockRejectedValueOnce(new Error('down'));
+    await expect(state.refresh('following')).resolves.toBeUndefined();
+  });
+
+  it('the composer reloads the following feed after a post', async () => {
+    const { state, session, openComposer } = setup();
+    await flush();
+    session.fetchFeed.mockClear();
+    await state.showCreatePostSheet();
+    const onPostCreated = openComposer.mock.calls[0]?.[0];
+    onPostCreated?.();
+    expect(session.fetchFeed.mock.calls).toEqual([['following']]);
+  });
+});
+
+describe('recommendations', () => {
+  it('shows at most three people', async () => {
+    const session = new FakeSession();
+    session.recommended = [user('1'), user('2'), user('3'), user('4')];
+    const { state } = setup(session);
+    await state.loadRecommendations();
+    expect(state.recommendations).toMatchObject({ status: 'done' });
+    if (state.recommendations.status === 'done') {
+      expect(state.recommendations.users.map((u) => u.id)).toEqual(['1', '2', '3']);
+    }
+  });
+
+  it('a failed request gives the failed status and a log line', async () => {
+    const session = new FakeSession();
+    session.getRecommendedUsers.mockRejectedValue(new Error('boom'));
+    const { state } = setup(session);
+    await state.loadRecommendations();
+    expect(state.recommendations).toEqual({ status: 'failed' });
+    expect(logged).toHaveBeenCalledWith('Recommendation error: boom');
+  });
+
+  it('following raises the count, reloads the following feed; unfollowing undoes both', async () => {
+    api.followUser.mockResolvedValue({});
+    api.unfollowUser.mockResolvedValue({});
+    const { state, session } = setup();
+    await flush();
+    session.fetchFeed.mockClear();
+    const ada = user('9', 10);
+
+    await state.handleFollowButtonPress(ada);
+    expect(state.isFollowing(ada)).toBe(true);
+    expect(state.followerCount(ada)).toBe(11);
+    expect(api.followUser).toHaveBeenCalledWith('9');
+    expect(session.fetchFeed.mock.calls).toEqual([['following']]);
+
+    await state.handleFollowButtonPress(ada);
+    expect(state.isFollowing(ada)).toBe(false);
+    expect(state.followerCount(ada)).toBe(10);
+    expect(api.unfollowUser).toHaveBeenCalledWith('9');
+  });
+
+  it.each([
+    [
+      'the follow call',
+      () => api.followUser.mockRejectedValue(new Error('x')),
+      'Error: Follow failed',
+      false,
+    ],
+    ['the feed reload', () => api.followUser.mockResolvedValue({}), 'Error: Follow failed', true],
+  ])(
+    'a failure of %s undoes the change and shows a banner',
+    async (_name, arrange, text, feedFails) => {
+      arrange();
+      const session = new FakeSession();
+      const { state } = setup(session);
+      await flush();
+      if (feedFails) session.fetchFeed.mockRejectedValue(new Error('feed'));
+      const show = jest.spyOn(TopSnackbar, 'show');
+      const ada = user('9', 10);
+      const press = state.handleFollowButtonPress(ada);
+      expect(state.followerCount(ada)).toBe(11);
+      await press;
+      expect(state.isFollowing(ada)).toBe(false);
+      expect(state.followerCount(ada)).toBe(10);
+      expect(show).toHaveBeenCalledWith(text, SnackbarType.error, 3000, expect.any(Function));
+    },
+  );
+
+  it('a failed unfollow restores "Following" and says "Error: Unfollow failed"', async () => {
+    api.followUser.mockResolvedValue({});
+    api.unfollowUser.mockRejectedValue(new Error('x'));
+    const { state } = setup();
+    await flush();
+    const show = jest.spyOn(TopSnackbar, 'show');
+    const ada = user('9', 10);
+    await state.handleFollowButtonPress(ada);
+    await state.handleFollowButtonPress(ada);
+    expect(state.isFollowing(ada)).toBe(true);
+    expect(state.followerCount(ada)).toBe(11);
+    expect(show).toHaveBeenCalledWith(
+      'Error: Unfollow failed',
+      SnackbarType.error,
+      3000,
+      expect.any(Function),
+    );
+  });
+});

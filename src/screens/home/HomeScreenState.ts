@@ -1,0 +1,262 @@
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ScreenState';
+import type { Post } from '../../models/post';
+import type { AppUser } from '../../models/user';
+import type { Navigator } from '../../navigation/AppNavigator';
+import { ApiService } from '../../services/apiService';
+import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+
+export type FeedType = 'following' | 'verified';
+
+export const HOME_PAGE = 0;
+export const ASSISTANT_PAGE = 2;
+export const MESSAGES_PAGE = 4;
+export const GLITCH_DURATION_MS = 150;
+
+/** What the home screen reads of the session and asks of it. */
+export interface HomeSession {
+  readonly followingPosts: readonly Post[];
+  readonly verifiedPosts: readonly Post[];
+  readonly isLoading: boolean;
+  readonly isPosting: boolean;
+  fetchFeed(feedType: FeedType): Promise<void>;
+  fetchNotifications(): Promise<void>;
+  fetchUnreadCounts(): Promise<void>;
+  fetchChats(): Promise<void>;
+  getRecommendedUsers(): Promise<readonly AppUser[]>;
+}
+
+/** The decoded payload of a tapped notification. */
+export type NotificationTapPayload = Readonly<Record<string, unknown>>;
+
+export interface HomeScreenContext {
+  readonly session: HomeSession;
+  readonly navigator: Navigator;
+  /** Makes `handler` the receiver of tapped notifications; gives the matching release. */
+  readonly onNotificationTap: (handler: (payload: NotificationTapPayload) => void) => () => void;
+  /** Shows the composer in a bottom sheet; completes when the sheet closes. */
+  readonly openComposer: (onPostCreated: () => void) => Promise<void>;
+}
+
+export type Recommendations =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'done'; readonly users: readonly AppUser[] };
+
+/** The text of a bottom-bar badge: none for 0, the number up to 99, then "99+". */
+export function badgeText(count: number): string {
+  if (count >= 100) return '99+';
+  return count > 0 ? String(count) : '';
+}
+
+/** The feed without repeats: each post id once, at its first place. */
+export function withoutRepeats(posts: readonly Post[]): Post[] {
+  const seen = new Set<string>();
+  return posts.filter((post) => {
+    if (seen.has(post.id)) return false;
+    seen.add(post.id);
+    return true;
+  });
+}
+
+/** The home screen's page, tab, first-load, recommendation and follow state. */
+export class HomeScreenState extends ScreenState {
+  currentIndex = HOME_PAGE;
+  /** 0 "Following", 1 "Verified". */
+  feedTab = 0;
+  isInitialLoading = true;
+  /** Counts the assistant icon's effects; the view plays the effect whenever it grows. */
+  glitchCount = 0;
+  readonly followStatus = new Map<string, boolean>();
+  readonly followerCounts = new Map<string, number>();
+  recommendations: Recommendations = { status: 'waiting' };
+
+  private releaseNotificationTap: (() => void) | undefined;
+  private recommendationRequest = 0;
+
+  constructor(private readonly context: HomeScreenContext) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.loadInitialData();
+    this.releaseNotificationTap = this.context.onNotificationTap((payload) =>
+      this.handleNotificationTap(payload),
+    );
+  }
+
+  override dispose(): void {
+    this.releaseNotificationTap?.();
+    this.releaseNotificationTap = undefined;
+    super.dispose();
+  }
+
+  get session(): HomeSession {
+    return this.context.session;
+  }
+
+  /** The five first loads, together; the loading screen ends only when all of them succeed. */
+  async loadInitialData(): Promise<void> {
+    const { session } = this.context;
+    try {
+      await Promise.all([
+        session.fetchFeed('following'),
+        session.fetchFeed('verified'),
+        session.fetchNotifications(),
+        session.fetchUnreadCounts(),
+        session.fetchChats(),
+      ]);
+      this.setState(() => {
+        this.isInitialLoading = false;
+      });
+    } catch (error) {
+      log('Error loading home data: ', error);
+    }
+  }
+
+  /** The whole screen is one progress circle only while both first loads and the session load. */
+  get showsLoadingScreen(): boolean {
+    return this.isInitialLoading && this.context.session.isLoading;
+  }
+
+  /** A bottom-bar tap; the page view jumps there and reports its arrival. */
+  selectPage(index: number): void {
+    this.onPageArrived(index);
+  }
+
+  /** The page view arrived at a page, by a tap or a swipe. */
+  onPageArrived(index: number): void {
+    if (index === this.currentIndex) return;
+    this.setState(() => {
+      this.currentIndex = index;
+    });
+    if (index === ASSISTANT_PAGE) this.triggerGlitch();
+  }
+
+  triggerGlitch(): void {
+    this.setState(() => {
+      this.glitchCount += 1;
+    });
+  }
+
+  /** A settled feed-tab change loads that feed only when it is empty. */
+  onTabChanged(tab: number): void {
+    this.setState(() => {
+      this.feedTab = tab;
+    });
+    const { session } = this.context;
+    const feed: FeedType = tab === 1 ? 'verified' : 'following';
+    const posts = feed === 'verified' ? session.verifiedPosts : session.followingPosts;
+    if (posts.length === 0) this.fetchQuietly(feed);
+  }
+
+  private fetchQuietly(feed: FeedType): void {
+    this.context.session.fetchFeed(feed).catch(() => undefined);
+  }
+
+  /** A card changed its post: both home feeds reload, neither awaited. */
+  readonly onPostUpdated = (): void => {
+    this.fetchQuietly('following');
+    this.fetchQuietly('verified');
+  };
+
+  /** Pull-to-refresh of one feed; a failure leaves the list as it was. */
+  async refresh(feed: FeedType): Promise<void> {
+    try {
+      await this.context.session.fetchFeed(feed);
+    } catch {
+      // The session has logged the failure and kept the previous posts.
+    }
+  }
+
+  /** Asks the session for people to follow; an outdated answer is dropped. */
+  async loadRecommendations(): Promise<void> {
+    const request = ++this.recommendationRequest;
+    if (this.recommendations.status !== 'done') {
+      this.setState(() => {
+        this.recommendations = { status: 'waiting' };
+      });
+    }
+    try {
+      const users = await this.context.session.getRecommendedUsers();
+      if (request !== this.recommendationRequest) return;
+      this.setState(() => {
+        this.recommendations = { status: 'done', users: users.slice(0, 3) };
+      });
+    } catch (error) {
+      if (request !== this.recommendationRequest) return;
+      log('Recommendation error: ', error);
+      this.setState(() => {
+        this.recommendations = { status: 'failed' };
+      });
+    }
+  }
+
+  /** Pull-to-refresh of the recommendations page. */
+  async refreshRecommendations(): Promise<void> {
+    await this.refresh('following');
+    await this.loadRecommendations();
+  }
+
+  isFollowing(user: AppUser): boolean {
+    return this.followStatus.get(user.id) ?? false;
+  }
+
+  followerCount(user: AppUser): number {
+    return this.followerCounts.get(user.id) ?? user.followers;
+  }
+
+  /** Follows or unfollows at once; a failure anywhere, the feed reload included, undoes it. */
+  async handleFollowButtonPress(user: AppUser): Promise<void> {
+    const wasFollowing = this.isFollowing(user);
+    const change = wasFollowing ? -1 : 1;
+    this.setState(() => {
+      this.followStatus.set(user.id, !wasFollowing);
+      this.followerCounts.set(user.id, this.followerCount(user) + change);
+    });
+    try {
+      if (wasFollowing) {
+        await ApiService.unfollowUser(user.id);
+      } else {
+        await ApiService.followUser(user.id);
+        await this.context.session.fetchFeed('following');
+      }
+    } catch {
+      this.followStatus.set(user.id, wasFollowing);
+      this.followerCounts.set(user.id, this.followerCount(user) - change);
+      if (!this.mounted) return;
+      this.setState();
+      TopSnackbar.show(
+        `Error: ${wasFollowing ? 'Unfollow' : 'Follow'} failed`,
+        SnackbarType.error,
+        3000,
+        () => log('Follow error banner dismissed'),
+      );
+    }
+  }
+
+  handleNotificationTap(payload: NotificationTapPayload): void {
+    const type = typeof payload.type === 'string' ? payload.type : '';
+    if (type === 'follow') {
+      const actor = payload.actor_id;
+      if (actor !== undefined && actor !== null) {
+        void this.context.navigator.push('Profile', { userId: String(actor) });
+      }
+    } else if (type === 'message') {
+      this.selectPage(MESSAGES_PAGE);
+    }
+  }
+
+  openOwnProfile(): void {
+    void this.context.navigator.push('Profile', {});
+  }
+
+  openProfile(userId: string): void {
+    void this.context.navigator.push('Profile', { userId });
+  }
+
+  showCreatePostSheet(): Promise<void> {
+    return this.context.openComposer(() => this.fetchQuietly('following'));
+  }
+}

@@ -1,0 +1,327 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useScreenState } from '../../core/useScreenState';
+import { useNavigator } from '../../navigation/AppNavigator';
+import { interFamily } from '../../theme/darkTheme';
+import {
+  FullScreenImageViewerState,
+  type FullScreenImageViewerArgs,
+} from './FullScreenImageViewerState';
+
+const DIM_WHITE = 'rgba(255,255,255,0.7)';
+const MAX_OF_COVERING = 3;
+
+/** One or several images on a black page, with zoom, a counter and the download control. */
+export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new FullScreenImageViewerState(props, navigator));
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const list = useRef<FlatList<string>>(null);
+
+  const onScrollEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      state.onPageChanged(Math.round(event.nativeEvent.contentOffset.x / width));
+    },
+    [state, width],
+  );
+  const renderPage: ListRenderItem<string> = useCallback(
+    ({ item, index }) => (
+      <View style={{ width }}>
+        <PhotoView
+          key={`${index}-${state.reloadGeneration}`}
+          url={item}
+          onRetry={() => state.retry()}
+        />
+      </View>
+    ),
+    [state, width],
+  );
+
+  return (
+    <View style={styles.page} testID="image-viewer">
+      {state.isSet ? (
+        <FlatList
+          ref={list}
+          data={state.imageUrls}
+          keyExtractor={(url, index) => `${index}-${url}`}
+          renderItem={renderPage}
+          extraData={state.reloadGeneration}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          initialScrollIndex={state.currentIndex}
+          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+          onMomentumScrollEnd={onScrollEnd}
+          onScroll={onScrollEnd}
+          scrollEventThrottle={100}
+        />
+      ) : (
+        <View style={styles.fill} nativeID={state.sharedTag}>
+          <PhotoView
+            key={state.reloadGeneration}
+            url={state.imageUrls[0] ?? ''}
+            onRetry={() => state.retry()}
+          />
+        </View>
+      )}
+      <LinearGradient
+        colors={['rgba(0,0,0,0.75)', 'rgba(0,0,0,0)']}
+        style={[styles.topBar, { paddingTop: insets.top + 8 }]}
+      >
+        <RoundButton icon="close" label="Close" onPress={() => state.close()} />
+        <View style={styles.spacer} />
+        {state.isSet && (
+          <View style={styles.counter}>
+            <Text style={styles.counterText} testID="viewer-counter">
+              {state.counterText}
+            </Text>
+          </View>
+        )}
+        <RoundButton icon="download" label="Download" onPress={() => state.downloadImage()} />
+      </LinearGradient>
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.75)']}
+        style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}
+        pointerEvents="none"
+      >
+        <MaterialIcons name="zoom-in" size={18} color={DIM_WHITE} />
+        <Text style={styles.hint}>Pinch to zoom • Double tap to zoom in/out</Text>
+      </LinearGradient>
+    </View>
+  );
+}
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'close' | 'download';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.round}
+    >
+      <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+type Loading =
+  | { readonly phase: 'loading'; readonly fraction?: number }
+  | { readonly phase: 'loaded' }
+  | { readonly phase: 'failed' };
+
+/**
+ * One zoomable image: pinch, pan while zoomed and double tap, from the contained size up to three
+ * times the scale at which the image covers the page.
+ */
+const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRetry: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const [loading, setLoading] = useState<Loading>({ phase: 'loading' });
+  const [coverScale, setCoverScale] = useState(1);
+  const [zoomed, setZoomed] = useState(false);
+  const scale = useSharedValue(1);
+  const savedScale = useSharedValue(1);
+  const offsetX = useSharedValue(0);
+  const offsetY = useSharedValue(0);
+  const savedX = useSharedValue(0);
+  const savedY = useSharedValue(0);
+  const maxScale = Math.max(coverScale, 1) * MAX_OF_COVERING;
+
+  const onLoad = useCallback(
+    (event: ImageLoadEventData) => {
+      const { width: w, height: h } = event.source;
+      if (w > 0 && h > 0) {
+        const contain = Math.min(width / w, height / h);
+        const cover = Math.max(width / w, height / h);
+        setCoverScale(cover / contain);
+      }
+      setLoading({ phase: 'loaded' });
+    },
+    [width, height],
+  );
+  const onProgress = useCallback((event: ImageProgressEventData) => {
+    setLoading({
+      phase: 'loading',
+      fraction: event.total > 0 ? event.loaded / event.total : undefined,
+    });
+  }, []);
+  const onError = useCallback(() => setLoading({ phase: 'failed' }), []);
+
+  const settle = (nextScale: number) => {
+    'worklet';
+    const bounded = Math.min(Math.max(nextScale, 1), maxScale);
+    scale.value = withTiming(bounded);
+    savedScale.value = bounded;
+    if (bounded <= 1) {
+      offsetX.value = withTiming(0);
+      offsetY.value = withTiming(0);
+      savedX.value = 0;
+      savedY.value = 0;
+    }
+    runOnJS(setZoomed)(bounded > 1);
+  };
+
+  const pinch = Gesture.Pinch()
+    .onUpdate((event) => {
+      scale.value = Math.min(Math.max(savedScale.value * event.scale, 0.8), maxScale * 1.2);
+    })
+    .onEnd(() => settle(scale.value));
+  const pan = Gesture.Pan()
+    .enabled(zoomed)
+    .onUpdate((event) => {
+      const limitX = (width * (scale.value - 1)) / 2;
+      const limitY = (height * (scale.value - 1)) / 2;
+      offsetX.value = Math.min(Math.max(savedX.value + event.translationX, -limitX), limitX);
+      offsetY.value = Math.min(Math.max(savedY.value + event.translationY, -limitY), limitY);
+    })
+    .onEnd(() => {
+      savedX.value = offsetX.value;
+      savedY.value = offsetY.value;
+    });
+  const doubleTap = Gesture.Tap()
+    .numberOfTaps(2)
+    .onEnd(() => {
+      const step = coverScale > 1.05 ? coverScale : 2;
+      settle(savedScale.value < step - 0.01 ? step : 1);
+    });
+  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
+
+  const animated = useAnimatedStyle(() => ({
+    transform: [
+      { translateX: offsetX.value },
+      { translateY: offsetY.value },
+      { scale: scale.value },
+    ],
+  }));
+
+  if (loading.phase === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <MaterialIcons name="broken-image" size={56} color="#9E9E9E" />
+        <Text style={styles.failed}>Failed to load image</Text>
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={styles.fill} collapsable={false}>
+        <Animated.View style={[styles.fill, animated]}>
+          <Image
+            source={url}
+            style={styles.fill}
+            contentFit="contain"
+            cachePolicy="disk"
+            onLoad={onLoad}
+            onProgress={onProgress}
+            onError={onError}
+            accessibilityIgnoresInvertColors
+          />
+        </Animated.View>
+        {loading.phase === 'loading' && (
+          <View style={styles.centre} pointerEvents="none">
+            <ActivityIndicator size="large" color="#FFFFFF" />
+            {loading.fraction !== undefined && (
+              <Text style={styles.fraction}>{`${Math.round(loading.fraction * 100)}%`}</Text>
+            )}
+          </View>
+        )}
+      </View>
+    </GestureDetector>
+  );
+});
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 24,
+  },
+  spacer: { flex: 1 },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  counter: {
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  counterText: { color: '#FFFFFF', fontSize: 14, fontFamily: interFamily.bold, fontWeight: '700' },
+  bottomBar: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 32,
+  },
+  hint: { color: DIM_WHITE, fontSize: 13, marginLeft: 6, fontFamily: interFamily.regular },
+  centre: { ...fill, alignItems: 'center', justifyContent: 'center' },
+  failed: { color: '#9E9E9E', fontSize: 15, marginTop: 12, fontFamily: interFamily.regular },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+  },
+  retryText: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontFamily: interFamily.semiBold,
+    fontWeight: '600',
+  },
+  fraction: { color: '#FFFFFF', fontSize: 13, marginTop: 8, fontFamily: interFamily.regular },
+});

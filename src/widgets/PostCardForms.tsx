@@ -1,0 +1,196 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, interFamily } from '../theme/darkTheme';
+import { Dialogs } from './dialogStore';
+import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
+
+interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  accent?: boolean;
+}
+
+function DialogButton({ label, onPress, disabled, accent }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: disabled === true }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Text style={[styles.buttonText, accent && styles.accentText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function EditPostDialog({
+  initialText,
+  save,
+  close,
+}: {
+  initialText: string;
+  save: (text: string) => Promise<boolean>;
+  close: () => void;
+}) {
+  const [text, setText] = useState(initialText);
+  const [saving, setSaving] = useState(false);
+  const onSave = async (): Promise<void> => {
+    setSaving(true);
+    const done = await save(text);
+    if (done) close();
+    else setSaving(false);
+  };
+  return (
+    <View>
+      <Text style={styles.title}>Edit Post</Text>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        multiline
+        numberOfLines={5}
+        placeholder="Update your post..."
+        placeholderTextColor={colors.secondaryText}
+        style={styles.field}
+        accessibilityLabel="Post text"
+        autoFocus
+      />
+      <View style={styles.actions}>
+        <DialogButton label="Cancel" onPress={close} />
+        {saving ? (
+          <ActivityIndicator color={colors.accent} style={styles.button} />
+        ) : (
+          <DialogButton label="Save" accent onPress={() => void onSave()} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function ReportPostDialog({
+  submit,
+  close,
+}: {
+  submit: (reason: ReportReason) => Promise<boolean>;
+  close: () => void;
+}) {
+  const [reason, setReason] = useState<ReportReason>(REPORT_REASONS[0]);
+  const [open, setOpen] = useState(false);
+  const [sending, setSending] = useState(false);
+  const onReport = async (): Promise<void> => {
+    setSending(true);
+    const done = await submit(reason);
+    if (done) close();
+    else setSending(false);
+  };
+  return (
+    <View>
+      <Text style={styles.title}>Report Post</Text>
+      <Text style={styles.label}>Reason for reporting</Text>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={`Reason for reporting: ${reason}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(!open)}
+        style={styles.dropDown}
+      >
+        <Text style={styles.dropDownText}>{reason}</Text>
+        <MaterialIcons
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color="#FFFFFF"
+        />
+      </Pressable>
+      {open && (
+        <View style={styles.options}>
+          {REPORT_REASONS.map((option) => (
+            <Pressable
+              key={option}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: option === reason }}
+              onPress={() => {
+                setReason(option);
+                setOpen(false);
+              }}
+              style={styles.option}
+            >
+              <Text style={[styles.dropDownText, option === reason && styles.accentText]}>
+                {option}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+      <View style={styles.actions}>
+        <DialogButton label="Cancel" onPress={close} />
+        <DialogButton label="Report" accent disabled={sending} onPress={() => void onReport()} />
+      </View>
+    </View>
+  );
+}
+
+/** The card's edit and report dialogs, drawn by the dialog host. */
+export const postCardForms: PostCardForms = {
+  async editPost(initialText, save) {
+    await Dialogs.custom<void>({
+      presentation: 'dialog',
+      render: (close) => (
+        <EditPostDialog initialText={initialText} save={save} close={() => close()} />
+      ),
+    });
+  },
+  async reportPost(submit) {
+    await Dialogs.custom<void>({
+      presentation: 'dialog',
+      render: (close) => <ReportPostDialog submit={submit} close={() => close()} />,
+    });
+  },
+};
+
+const styles = StyleSheet.create({
+  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  label: {
+    color: colors.secondaryText,
+    fontSize: 13,
+    marginTop: 16,
+    fontFamily: interFamily.regular,
+  },
+  field: {
+    color: colors.text,
+    fontSize: 15,
+    fontFamily: interFamily.regular,
+    minHeight: 100,
+    maxHeight: 120,
+    marginTop: 12,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    textAlignVertical: 'top',
+  },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+  },
+  dropDownText: { color: colors.text, fontSize: 15, fontFamily: interFamily.regular },
+  options: { marginTop: 4, borderRadius: 8, backgroundColor: '#1E1E1E' },
+  option: { paddingHorizontal: 12, paddingVertical: 10 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: {
+    color: colors.text,
+    fontSize: 15,
+    fontFamily: interFamily.semiBold,
+    fontWeight: '600',
+  },
+  accentText: { color: colors.accent },
+});

@@ -1,0 +1,360 @@
+import { Post } from '../models/post';
+import { AppUser } from '../models/user';
+import { FakeNavigator } from '../navigation/FakeNavigator';
+import { sharedTexts } from '../platform/share.fake';
+import { ApiService } from '../services/apiService';
+import { BottomSnackbar } from './bottomSnackbarStore';
+import { Dialogs } from './dialogStore';
+import { PostCardState, type PostCardForms, type ReportReason } from './PostCardState';
+
+jest.mock('../platform/share', () => jest.requireActual('../platform/share.fake'));
+jest.mock('../config', () => ({ pagesBase: () => 'https://pages.example' }));
+jest.mock('../services/apiService', () => ({
+  ApiService: {
+    likePost: jest.fn(),
+    repostPost: jest.fn(),
+    countPostView: jest.fn(),
+    updatePost: jest.fn(),
+    deletePost: jest.fn(),
+    reportContent: jest.fn(),
+    blockUser: jest.fn(),
+  },
+}));
+
+const api = jest.mocked(ApiService);
+
+function author(id = 'u7', fullName = 'Ada Obi'): AppUser {
+  return AppUser.partial({ id, username: 'ada', fullName });
+}
+
+function makePost(fields: Partial<ConstructorParameters<typeof Post>[0]> = {}): Post {
+  return new Post({
+    id: 'p1',
+    user: author(),
+    content: 'Hello #vemu',
+    images: [],
+    createdAt: new Date(),
+    likesCount: 4,
+    commentsCount: 2,
+    repostsCount: 1,
+    isLiked: false,
+    isReposted: false,
+    hashtags: [],
+    mentions: [],
+    isAnonymous: false,
+    viewsCount: 0,
+    ...fields,
+  });
+}
+
+/** A deferred answer, so a test can look at the card while a call is running. */
+function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Setup {
+  state: PostCardState;
+  navigator: FakeNavigator;
+  updated: jest.Mock;
+  fetchFeed: jest.Mock;
+  forms: { edit: jest.Mock; report: jest.Mock };
+}
+
+function setup(post = makePost(), viewer: AppUser | undefined = author('me')): Setup {
+  const navigator = new FakeNavigator();
+  const updated = jest.fn();
+  const fetchFeed = jest.fn().mockResolvedValue(undefined);
+  const edit = jest.fn().mockResolvedValue(undefined);
+  const report = jest.fn().mockResolvedValue(undefined);
+  const forms: PostCardForms = { editPost: edit, reportPost: report };
+  const state = new PostCardState(post, {
+    session: { currentUser: viewer, fetchFeed },
+    navigator,
+    forms,
+    onPostUpdated: updated,
+  });
+  state.initState();
+  return { state, navigator, updated, fetchFeed, forms: { edit, report } };
+}
+
+async function answerDialog(value: unknown): Promise<void> {
+  await Promise.resolve();
+  const dialog = Dialogs.current;
+  if (!dialog) throw new Error('No dialog open');
+  dialog.answer(value);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetAllMocks();
+  Dialogs.dismissAll();
+  sharedTexts.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('like', () => {
+  it('changes heart and count at once, starts the burst, ignores a second tap, then reports', async () => {
+    const call = deferred<object>();
+    api.likePost.mockReturnValue(call.promise as never);
+    const { state, updated } = setup();
+
+    const first = state.handleLike();
+    expect(state).toMatchObject({ isLiked: true, likesCount: 5, isBusy: true, burstCount: 1 });
+    await state.handleLike();
+    expect(api.likePost).toHaveBeenCalledTimes(1);
+
+    call.resolve({ success: true });
+    await first;
+    expect(state).toMatchObject({ isLiked: true, likesCount: 5, isBusy: false });
+    expect(updated).toHaveBeenCalledTimes(1);
+    expect(api.likePost).toHaveBeenCalledWith('p1');
+  });
+
+  it('unliking lowers the count and plays no burst', async () => {
+    api.likePost.mockResolvedValue({ success: true });
+    const { state } = setup(makePost({ isLiked: true, likesCount: 1 }));
+    await state.handleLike();
+    expect(state).toMatchObject({ isLiked: false, likesCount: 0, burstCount: 0 });
+  });
+
+  it.each([
+    ['a refusal', () => api.likePost.mockResolvedValue({ success: false }), 'Failed to like post'],
+    [
+      'a "success" that is not true',
+      () => api.likePost.mockResolvedValue({ success: 1 }),
+      'Failed to like post',
+    ],
+    ['a failed call', () => api.likePost.mockRejectedValue(new Error('offline')), undefined],
+  ])('%s puts heart and count back exactly', async (_name, arrange, snackbar) => {
+    arrange();
+    const show = jest.spyOn(BottomSnackbar, 'show');
+    const { state, updated } = setup(makePost({ isLiked: true, likesCount: 10 }));
+    await state.handleLike();
+    expect(state).toMatchObject({ isLiked: true, likesCount: 10, isBusy: false });
+    expect(updated).not.toHaveBeenCalled();
+    if (snackbar) expect(show).toHaveBeenCalledWith(snackbar);
+    else expect(show).not.toHaveBeenCalled();
+  });
+
+  it('after the card is gone, a late answer changes nothing and shows nothing', async () => {
+    const call = deferred<object>();
+    api.likePost.mockReturnValue(call.promise as never);
+    const show = jest.spyOn(BottomSnackbar, 'show');
+    const { state } = setup();
+    const like = state.handleLike();
+    state.dispose();
+    call.resolve({ success: false });
+    await like;
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe('repost', () => {
+  it('cancelling the question changes nothing', async () => {
+    const { state } = setup();
+    const repost = state.handleRepost();
+    expect(Dialogs.current).toMatchObject({ kind: 'alert', spec: { title: 'Repost' } });
+    await answerDialog(false);
+    await repost;
+    expect(api.repostPost).not.toHaveBeenCalled();
+    expect(state).toMatchObject({ isReposted: false, repostsCount: 1 });
+  });
+
+  it('confirming on a reposted post undoes it and lowers the count', async () => {
+    api.repostPost.mockResolvedValue({ success: true });
+    const { state, updated } = setup(makePost({ isReposted: true, repostsCount: 3 }));
+    const repost = state.handleRepost();
+    await answerDialog(true);
+    await repost;
+    expect(state).toMatchObject({ isReposted: false, repostsCount: 2, isBusy: false });
+    expect(updated).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal flips back and says so', async () => {
+    api.repostPost.mockResolvedValue({ success: false, error: 'no' });
+    const show = jest.spyOn(BottomSnackbar, 'show');
+    const { state } = setup();
+    const repost = state.handleRepost();
+    await answerDialog(true);
+    await repost;
+    expect(state).toMatchObject({ isReposted: false, repostsCount: 1 });
+    expect(show).toHaveBeenCalledWith('Failed to repost');
+  });
+});
+
+describe('detail, views and share', () => {
+  it('opens the detail and counts a view each time, whatever the answer', async () => {
+    api.countPostView.mockResolvedValue({ success: false });
+    const { state, navigator, updated, fetchFeed } = setup();
+    state.showPostDetail();
+    state.showPostDetail();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(api.countPostView).toHaveBeenCalledTimes(2);
+    expect(updated).toHaveBeenCalledTimes(2);
+    const opened = navigator.top?.params as { post: Post; onPostUpdated: () => void };
+    expect(navigator.top?.name).toBe('PostDetail');
+    expect(opened.post.id).toBe('p1');
+
+    opened.onPostUpdated();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fetchFeed.mock.calls).toEqual([['following'], ['verified']]);
+  });
+
+  it('shares the fixed text ending in the pages base and four spaces', async () => {
+    const { state } = setup();
+    await state.sharePost();
+    const text = sharedTexts[0] ?? '';
+    const lines = text.split('\n');
+    expect(lines).toHaveLength(14);
+    expect(lines[0]).toBe('Check out Pellora - The Ultimate VEMU Social Platform! 🎓');
+    expect(lines[11]).toBe('Download now and join the community! 🚀');
+    expect(lines[12]).toBe('https://pages.example/');
+    expect(lines[13]).toBe('    ');
+  });
+});
+
+describe('menu', () => {
+  it.each([
+    ['someone else', author('me'), ['report', 'block']],
+    ['the viewer', author('u7'), ['edit', 'delete', 'report', 'block']],
+    ['nobody signed in', undefined, ['report', 'block']],
+  ])('on a post by %s', (_name, viewer, values) => {
+    const { state } = setup(makePost(), viewer);
+    expect(state.menuItems().map((item) => item.value)).toEqual(values);
+  });
+
+  it('edit saves the text as typed, even empty, and keeps the dialog open when the call fails', async () => {
+    const { state, forms, updated } = setup(makePost({ content: 'old' }), author('u7'));
+    await state.handleMenuAction('edit');
+    expect(forms.edit).toHaveBeenCalledWith('old', expect.any(Function));
+    const save = forms.edit.mock.calls[0][1] as (text: string) => Promise<boolean>;
+
+    api.updatePost.mockResolvedValue({});
+    await expect(save('')).resolves.toBe(true);
+    expect(api.updatePost).toHaveBeenCalledWith('p1', '');
+    expect(updated).toHaveBeenCalledTimes(1);
+
+    api.updatePost.mockRejectedValue(new Error('down'));
+    await expect(save('new')).resolves.toBe(false);
+    expect(updated).toHaveBeenCalledTimes(1);
+    expect(state.isBusy).toBe(false);
+  });
+
+  it('delete asks, deletes and has the parent reload', async () => {
+    api.deletePost.mockResolvedValue({});
+    const { state, updated } = setup(makePost(), author('u7'));
+    const done = state.handleMenuAction('delete');
+    expect(Dialogs.current).toMatchObject({ spec: { title: 'Delete Post' } });
+    await answerDialog(true);
+    await done;
+    expect(api.deletePost).toHaveBeenCalledWith('p1');
+    expect(updated).toHaveBeenCalled();
+  });
+
+  it('block names the author, blocks and says so', async () => {
+    api.blockUser.mockResolvedValue({});
+    const show = jest.spyOn(BottomSnackbar, 'show');
+    const { state, updated } = setup();
+    const done = state.confirmBlock();
+    expect(Dialogs.current).toMatchObject({
+      spec: {
+        title: 'Block User',
+        message: "Are you sure you want to block Ada Obi? You won't see their posts or messages.",
+      },
+    });
+    await answerDialog(true);
+    await done;
+    expect(api.blockUser).toHaveBeenCalledWith('u7');
+    expect(updated).toHaveBeenCalled();
+    expect(show).toHaveBeenCalledWith('Ada Obi has been blocked');
+    expect(state.isBusy).toBe(false);
+  });
+
+  it('report sends post, author and reason and confirms whatever the answer', async () => {
+    api.reportContent.mockResolvedValue({ success: false });
+    const show = jest.spyOn(BottomSnackbar, 'show');
+    const { state, forms, updated } = setup();
+    await state.showReportDialog();
+    const submit = forms.report.mock.calls[0][0] as (reason: ReportReason) => Promise<boolean>;
+    await expect(submit('Hate speech')).resolves.toBe(true);
+    expect(api.reportContent).toHaveBeenCalledWith({
+      post_id: 'p1',
+      user_id: 'u7',
+      reason: 'Hate speech',
+    });
+    expect(show).toHaveBeenCalledWith('Post reported successfully');
+    expect(updated).not.toHaveBeenCalled();
+
+    api.reportContent.mockRejectedValue(new Error('down'));
+    show.mockClear();
+    await expect(submit('Spam')).resolves.toBe(false);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe('navigation', () => {
+  it('opens profiles by id or by user name, and hashtags without their sign', () => {
+    const { state, navigator } = setup();
+    state.navigateToProfile();
+    state.navigateToUserProfile('@ada_99');
+    state.navigateToUserProfile('bo');
+    state.searchHashtag('news');
+    expect(navigator.calls.map((call) => [call.name, call.params])).toEqual([
+      ['Profile', { userId: 'u7' }],
+      ['Profile', { username: 'ada_99' }],
+      ['Profile', { username: 'bo' }],
+      ['HashtagSearch', { hashtag: 'news' }],
+    ]);
+  });
+
+  it('an author without an id opens nothing and says so', () => {
+    const show = jest.spyOn(BottomSnackbar, 'show');
+    const { state, navigator } = setup(makePost({ user: author('') }));
+    state.navigateToProfile();
+    expect(navigator.calls).toEqual([]);
+    expect(show).toHaveBeenCalledWith('User information not available');
+  });
+
+  it.each([
+    [
+      ['a.jpg'],
+      0,
+      { imageUrl: 'a.jpg', transitionTag: 'post_image_p1_0', images: undefined, initialIndex: 0 },
+    ],
+    [
+      ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+      3,
+      {
+        imageUrl: 'd',
+        transitionTag: 'post_image_p1_3',
+        images: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+        initialIndex: 3,
+      },
+    ],
+  ])('images %j opened at %d', (images, index, expected) => {
+    const { state, navigator } = setup(makePost({ images }));
+    state.openImage(index);
+    expect(navigator.top).toMatchObject({ name: 'FullScreenImageViewer', params: expected });
+  });
+});
+
+describe('shown values', () => {
+  it('are copied once: a newer record of the post does not reset them', () => {
+    const { state } = setup(makePost({ likesCount: 4 }));
+    state.updatePost(makePost({ likesCount: 40, isLiked: true, content: 'edited' }));
+    expect(state).toMatchObject({ likesCount: 4, isLiked: false });
+    expect(state.post.content).toBe('edited');
+  });
+});
