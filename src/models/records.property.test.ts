@@ -1,0 +1,372 @@
+import fc from 'fast-check';
+import { formatIsoLocal } from '../core/isoDate';
+import { JsonFormatError } from '../core/json';
+import { Comment } from './comment';
+import { Chat, Message, MessageAdapter, MessageType } from './message';
+import { AppNotification, AppNotificationAdapter, NotificationType } from './notification';
+import { Post } from './post';
+import { registryOf, storeAndRead } from './recordTesting';
+import { AppUser, AppUserAdapter } from './user';
+
+// Every conversion, fed any JSON, either gives a record whose fields have their declared kinds
+// (and that the store can write and read back) or fails with a JsonFormatError.
+
+const userKeys = [
+  'id',
+  'username',
+  'full_name',
+  'name',
+  'avatar_url',
+  'cover_url',
+  'batch',
+  'state_code',
+  'bio',
+  'followers_count',
+  'following_count',
+  'posts_count',
+  'is_verified',
+  'accepts_messages',
+  'created_at',
+  'interests',
+];
+const postKeys = [
+  'id',
+  'user',
+  'user_id',
+  'username',
+  'full_name',
+  'avatar_url',
+  'batch',
+  'state_code',
+  'user_bio',
+  'is_verified',
+  'content',
+  'text',
+  'images',
+  'image_url',
+  'created_at',
+  'likes_count',
+  'likes',
+  'comments_count',
+  'comments',
+  'reposts_count',
+  'reposts',
+  'is_liked',
+  'is_reposted',
+  'hashtags',
+  'mentions',
+  'is_anonymous',
+  'location',
+  'views_count',
+  'views',
+];
+const commentKeys = [
+  'id',
+  'user',
+  'user_id',
+  'username',
+  'full_name',
+  'name',
+  'avatar_url',
+  'is_verified',
+  'post_id',
+  'postId',
+  'content',
+  'images',
+  'created_at',
+  'likes_count',
+  'likes',
+  'is_liked',
+  'parent_comment_id',
+];
+const commentUserKeys = [
+  'id',
+  'handle',
+  'username',
+  'name',
+  'full_name',
+  'avatarUrl',
+  'avatar_url',
+  'isVerified',
+  'is_verified',
+];
+const messageKeys = [
+  'id',
+  'sender_id',
+  'receiver_id',
+  'content',
+  'created_at',
+  'is_read',
+  'type',
+  'media_url',
+  'isSynced',
+];
+const chatKeys = [
+  'other_user_id',
+  'full_name',
+  'username',
+  'avatar_url',
+  'last_message',
+  'last_message_time',
+  'unread_count',
+  'accepts_messages',
+  'is_verified',
+  'last_message_is_read',
+  'current_user_id',
+];
+const notificationKeys = [
+  'id',
+  'type',
+  'actor',
+  'actor_id',
+  'actor_username',
+  'actor_name',
+  'actor_avatar',
+  'actor_is_verified',
+  'post_id',
+  'comment_id',
+  'post_content',
+  'comment_content',
+  'content',
+  'post_data',
+  'post_author_name',
+  'post_author_avatar',
+  'created_at',
+  'is_read',
+];
+
+/** Values chosen to sit on the rules' edges, mixed with arbitrary JSON. */
+const edgeValue = fc.oneof(
+  fc.constantFrom(0, 1, -1, 2, 12.0, 12.9, -3.5, 1e300, -0, 2 ** 53, Number.MAX_SAFE_INTEGER),
+  fc.constantFrom('1', '0', '12', ' 12 ', '-4', '12.5', 'true', '', '@', '@ada', 'abc'),
+  fc.constantFrom('99999999999999999999', '0x10', '1e3'),
+  fc.constantFrom(true, false, null),
+  fc.constantFrom('2024-03-01 14:05:00', '2024-03-01T14:05:00Z', '2024-02-30', '0000-00-00'),
+  fc.constantFrom('like', 'Follow', 'MENTION', 'comment', 'repost', 'constructor', '__proto__'),
+  fc.date({ noInvalidDate: true }).map(formatIsoLocal),
+  fc.integer(),
+  fc.double(),
+  fc.string(),
+  fc.array(fc.string(), { maxLength: 3 }),
+  fc.array(fc.oneof(fc.string(), fc.integer(), fc.constant(null)), { maxLength: 3 }),
+);
+
+const anyValue = fc.oneof(edgeValue, fc.jsonValue({ maxDepth: 2 }));
+
+/**
+ * Objects over the record's keys: any subset of them with arbitrary values, and sparse ones with
+ * at most four keys, so that conversions that succeed are common too.
+ */
+function objectWith(keys: readonly string[], nested: Record<string, fc.Arbitrary<unknown>> = {}) {
+  const valueFor = (key: string) => {
+    const special = nested[key];
+    return special ? fc.oneof(special, anyValue) : anyValue;
+  };
+  const recordOf = (chosen: readonly string[]) =>
+    fc.record(Object.fromEntries(chosen.map((key) => [key, valueFor(key)])), {
+      requiredKeys: [],
+    });
+  return fc.oneof(
+    recordOf(keys),
+    fc.shuffledSubarray([...keys], { maxLength: Math.min(4, keys.length) }).chain(recordOf),
+  );
+}
+
+const userObject = objectWith(userKeys);
+const imageObject = objectWith(['image_url', 'url']);
+const images = fc.array(fc.oneof(imageObject, anyValue), { maxLength: 4 });
+
+const inputs = {
+  user: fc.oneof(userObject, fc.jsonValue()),
+  post: fc.oneof(objectWith(postKeys, { user: userObject, images }), fc.jsonValue()),
+  comment: fc.oneof(
+    objectWith(commentKeys, { user: objectWith(commentUserKeys), images }),
+    fc.jsonValue(),
+  ),
+  message: fc.oneof(objectWith(messageKeys), fc.jsonValue()),
+  chat: fc.oneof(objectWith(chatKeys), fc.jsonValue()),
+  notification: fc.oneof(
+    objectWith(notificationKeys, { actor: userObject, post_data: fc.jsonValue() }),
+    fc.jsonValue(),
+  ),
+};
+
+const registry = registryOf(
+  new AppUserAdapter(10),
+  new MessageAdapter(),
+  new AppNotificationAdapter(),
+);
+
+function expectText(value: unknown): void {
+  expect(typeof value).toBe('string');
+}
+
+function expectOptionalText(value: unknown): void {
+  if (value !== undefined) expectText(value);
+}
+
+function expectCount(value: unknown): void {
+  expect(Number.isSafeInteger(value)).toBe(true);
+}
+
+function expectInstant(value: unknown): void {
+  expect(value).toBeInstanceOf(Date);
+  expect(Number.isNaN((value as Date).getTime())).toBe(false);
+}
+
+function expectTexts(value: unknown, nonEmpty = false): void {
+  expect(Array.isArray(value)).toBe(true);
+  for (const element of value as unknown[]) {
+    expectText(element);
+    if (nonEmpty) expect(element).not.toBe('');
+  }
+}
+
+function checkUser(user: AppUser): void {
+  expect(user).toBeInstanceOf(AppUser);
+  [user.id, user.username, user.fullName, user.batch, user.stateCode].forEach(expectText);
+  [user.avatarUrl, user.coverUrl, user.bio].forEach(expectOptionalText);
+  [user.followers, user.following, user.postsCount].forEach(expectCount);
+  expect(typeof user.isVerified).toBe('boolean');
+  expect(typeof user.acceptsMessages).toBe('boolean');
+  expectInstant(user.joinedAt);
+  expectTexts(user.interests);
+  [user.name, user.handle, user.initial].forEach(expectText);
+  expect(user.name).not.toBe('');
+  expect(user.handle.startsWith('@')).toBe(true);
+}
+
+/** Runs the conversion; a failure must be a JsonFormatError naming what was wrong. */
+function convert<T>(run: () => T): T | undefined {
+  try {
+    return run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(JsonFormatError);
+    expect((error as Error).message).toMatch(
+      /^(Invalid value for "[^"]+": |Expected a JSON object)/,
+    );
+    return undefined;
+  }
+}
+
+const runs = { numRuns: 300 };
+
+describe('every conversion gives well-formed records or a clear failure', () => {
+  test('AppUser', () => {
+    fc.assert(
+      fc.property(inputs.user, (json) => {
+        const user = convert(() => AppUser.fromJson(json));
+        if (!user) return;
+        checkUser(user);
+        expect(storeAndRead(registry, user)).toBeInstanceOf(AppUser);
+      }),
+      runs,
+    );
+  });
+
+  test('Post', () => {
+    fc.assert(
+      fc.property(inputs.post, (json) => {
+        const post = convert(() => Post.fromJson(json));
+        if (!post) return;
+        checkUser(post.user);
+        [post.id, post.content].forEach(expectText);
+        expectOptionalText(post.location);
+        expectTexts(post.images, true);
+        expectTexts(post.hashtags);
+        expectTexts(post.mentions);
+        expectInstant(post.createdAt);
+        [post.likesCount, post.commentsCount, post.repostsCount, post.viewsCount].forEach(
+          expectCount,
+        );
+        [post.isLiked, post.isReposted, post.isAnonymous].forEach((flag) =>
+          expect(typeof flag).toBe('boolean'),
+        );
+        expect(() => JSON.stringify(post.toJson())).not.toThrow();
+      }),
+      runs,
+    );
+  });
+
+  test('Comment', () => {
+    fc.assert(
+      fc.property(inputs.comment, (json) => {
+        const comment = convert(() => Comment.fromJson(json));
+        if (!comment) return;
+        checkUser(comment.user);
+        [comment.id, comment.postId, comment.content].forEach(expectText);
+        expectOptionalText(comment.parentCommentId);
+        expectTexts(comment.images, true);
+        expectInstant(comment.createdAt);
+        expectCount(comment.likesCount);
+        expect(typeof comment.isLiked).toBe('boolean');
+      }),
+      runs,
+    );
+  });
+
+  test('Message', () => {
+    fc.assert(
+      fc.property(inputs.message, (json) => {
+        const message = convert(() => Message.fromJson(json));
+        if (!message) return;
+        [message.id, message.senderId, message.receiverId, message.content].forEach(expectText);
+        expectText(message.isRead);
+        expectOptionalText(message.mediaUrl);
+        expectInstant(message.createdAt);
+        expect(message.type).toBe(MessageType.text);
+        expect(message.isSynced).toBe(true);
+        expect(storeAndRead(registry, message)).toBeInstanceOf(Message);
+      }),
+      runs,
+    );
+  });
+
+  test('Chat', () => {
+    fc.assert(
+      fc.property(inputs.chat, (json) => {
+        const chat = convert(() => Chat.fromJson(json));
+        if (!chat) return;
+        [chat.otherUserId, chat.name, chat.lastMessage].forEach(expectText);
+        [chat.avatarUrl, chat.currentUserId].forEach(expectOptionalText);
+        expectInstant(chat.lastMessageTime);
+        expectCount(chat.unreadCount);
+        [chat.acceptsMessages, chat.lastMessageIsRead, chat.isVerified].forEach((flag) =>
+          expect(typeof flag).toBe('boolean'),
+        );
+      }),
+      runs,
+    );
+  });
+
+  test('AppNotification', () => {
+    fc.assert(
+      fc.property(inputs.notification, (json) => {
+        const notification = convert(() => AppNotification.fromJson(json));
+        if (!notification) return;
+        checkUser(notification.actor);
+        expect(notification.id).toMatch(/^-?\d+$/);
+        expect(notification.actorIsVerified).toMatch(/^-?\d+$/);
+        [notification.postId, notification.commentId].forEach((id) => {
+          if (id !== undefined) expect(id).toMatch(/^-?\d+$/);
+        });
+        expect(Object.values(NotificationType)).toContain(notification.type);
+        expectText(notification.content);
+        [
+          notification.postContent,
+          notification.commentContent,
+          notification.postAuthorName,
+          notification.postAuthorAvatar,
+        ].forEach(expectOptionalText);
+        if (notification.postData !== undefined) {
+          expect(typeof notification.postData).toBe('object');
+          expect(Array.isArray(notification.postData)).toBe(false);
+        }
+        expectInstant(notification.createdAt);
+        expect(typeof notification.isRead).toBe('boolean');
+        expect(storeAndRead(registry, notification)).toBeInstanceOf(AppNotification);
+      }),
+      runs,
+    );
+  });
+});
