@@ -101,8 +101,31 @@ export class BinaryWriter {
   }
 
   writeString(value: string): void {
+    if (value.length < 0x80 && this.writeShortAscii(value)) return;
     const bytes = encoder.encode(value);
     this.writeVarUint(bytes.length);
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  /** Short ASCII texts skip the encoder, which costs more than the copy for them. */
+  private writeShortAscii(value: string): boolean {
+    const { length } = value;
+    this.ensure(length + 1);
+    const start = this.length + 1;
+    for (let i = 0; i < length; i++) {
+      const code = value.charCodeAt(i);
+      if (code >= 0x80) return false;
+      this.buffer[start + i] = code;
+    }
+    this.buffer[this.length] = length;
+    this.length = start + length;
+    return true;
+  }
+
+  /** Appends bytes that another writer produced (a record's encoded fields). */
+  writeBytes(bytes: Uint8Array): void {
     this.ensure(bytes.length);
     this.buffer.set(bytes, this.length);
     this.length += bytes.length;
@@ -205,6 +228,10 @@ export class BinaryReader {
   readString(): string {
     const length = this.readVarUint();
     this.need(length);
+    if (length <= 64) {
+      const ascii = this.readShortAscii(length);
+      if (ascii !== undefined) return ascii;
+    }
     let text: string;
     try {
       text = decoder.decode(this.bytes.subarray(this.offset, this.offset + length));
@@ -213,6 +240,29 @@ export class BinaryReader {
     }
     this.offset += length;
     return text;
+  }
+
+  /** Short ASCII texts skip the decoder, which costs more than the loop for them. */
+  private readShortAscii(length: number): string | undefined {
+    const { bytes, offset } = this;
+    let text = '';
+    for (let i = offset; i < offset + length; i++) {
+      const byte = bytes[i] as number;
+      if (byte >= 0x80) return undefined;
+      text += String.fromCharCode(byte);
+    }
+    this.offset += length;
+    return text;
+  }
+
+  /** Where the next read starts. */
+  get position(): number {
+    return this.offset;
+  }
+
+  /** The bytes read since `start`, without copying them. */
+  bytesSince(start: number): Uint8Array {
+    return this.bytes.subarray(start, this.offset);
   }
 
   readList(): unknown[] {
