@@ -8,6 +8,38 @@ import {
   type TypeAdapter,
 } from './binary';
 
+/**
+ * Keeps each record's encoded fields, by adapter, for as long as the record lives. Records are
+ * immutable, so a list rewritten with one new record re-encodes only that one.
+ */
+function remembering(
+  adapter: TypeAdapter<unknown>,
+  registry: AdapterRegistry,
+): TypeAdapter<unknown> {
+  const encoded = new WeakMap<object, Uint8Array>();
+  const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
+  return {
+    typeId: adapter.typeId,
+    handles: (value): value is unknown => adapter.handles(value),
+    write(writer, value) {
+      let bytes = isRecord(value) ? encoded.get(value) : undefined;
+      if (!bytes) {
+        const own = new BinaryWriter(registry);
+        adapter.write(own, value);
+        bytes = own.toBytes();
+        if (isRecord(value)) encoded.set(value, bytes);
+      }
+      writer.writeBytes(bytes);
+    },
+    read(reader) {
+      const start = reader.position;
+      const value = adapter.read(reader);
+      if (isRecord(value)) encoded.set(value, reader.bytesSince(start));
+      return value;
+    },
+  };
+}
+
 /** Adapters by type id; a value is written by the first registered adapter that handles it. */
 class Registry implements AdapterRegistry {
   private readonly byId = new Map<number, TypeAdapter<unknown>>();
@@ -21,8 +53,9 @@ class Registry implements AdapterRegistry {
     if (this.byId.has(typeId)) {
       throw new BoxStoreError(`An adapter is already registered under type id ${typeId}`);
     }
-    this.byId.set(typeId, adapter);
-    this.inOrder.push(adapter);
+    const wrapped = remembering(adapter, this);
+    this.byId.set(typeId, wrapped);
+    this.inOrder.push(wrapped);
   }
 
   has(typeId: number): boolean {
