@@ -1,0 +1,44 @@
+import { MemoryBackend } from '../platform/boxStore/memoryBackend';
+
+/** A memory backend that counts writes and can hold each one back for a while. */
+export class RecordingBackend extends MemoryBackend {
+  writes = 0;
+  delays: number[] = [];
+
+  override async write(box: string, key: string, bytes: Uint8Array): Promise<void> {
+    this.writes += 1;
+    const delay = this.delays.shift();
+    if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
+    await super.write(box, key, bytes);
+  }
+}
+
+/**
+ * Starts the caches as the app's start-up does (chat, notifications, users), in a fresh module
+ * registry, so a test can restart the app over the same stored boxes. The test file mocks the
+ * device backend to give its backend.
+ */
+export async function startCaches() {
+  jest.resetModules();
+  const chatCache = jest.requireActual<typeof import('./chatCacheService')>('./chatCacheService');
+  const notificationCache = jest.requireActual<typeof import('./notificationCacheService')>(
+    './notificationCacheService',
+  );
+  const userCache = jest.requireActual<typeof import('./userCacheService')>('./userCacheService');
+  await chatCache.ChatCacheService.init();
+  await notificationCache.NotificationCacheService.init();
+  await userCache.UserCacheService.init();
+  return {
+    ChatCacheService: chatCache.ChatCacheService,
+    NotificationCacheService: notificationCache.NotificationCacheService,
+    UserCacheService: userCache.UserCacheService,
+    ...jest.requireActual<typeof import('../models/user')>('../models/user'),
+    ...jest.requireActual<typeof import('../models/message')>('../models/message'),
+    ...jest.requireActual<typeof import('../models/notification')>('../models/notification'),
+    ...jest.requireActual<typeof import('../platform/boxStore/appBoxStore')>(
+      '../platform/boxStore/appBoxStore',
+    ),
+  };
+}
+
+export type Caches = Awaited<ReturnType<typeof startCaches>>;

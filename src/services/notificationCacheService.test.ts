@@ -1,0 +1,159 @@
+import type { AppNotification, AppNotificationFields } from '../models/notification';
+import { BinaryWriter } from '../platform/boxStore/binary';
+import { type Caches, RecordingBackend, startCaches } from './cacheTesting';
+
+const mockDisk = { backend: new RecordingBackend() };
+jest.mock('../platform/boxStore/deviceBackend', () => ({
+  openDeviceBackend: () => Promise.resolve(mockDisk.backend),
+}));
+
+let caches: Caches;
+
+beforeEach(async () => {
+  mockDisk.backend = new RecordingBackend();
+  caches = await startCaches();
+});
+
+function notification(id: string, day: number, fields: Partial<AppNotificationFields> = {}) {
+  const { AppNotification, AppUser, NotificationType } = caches;
+  return new AppNotification({
+    id,
+    type: NotificationType.comment,
+    actor: AppUser.partial({ id: '5', username: 'ada', fullName: 'Ada Obi' }),
+    actorIsVerified: '0',
+    content: 'Ada Obi commented on your post',
+    createdAt: new Date(2025, 8, day, 9, 30),
+    isRead: false,
+    ...fields,
+  });
+}
+
+const ids = (list: readonly AppNotification[]) => list.map(({ id }) => id);
+
+describe('NotificationCacheService', () => {
+  it('stores newest first and tells listeners what it read back', async () => {
+    const { NotificationCacheService } = caches;
+    const heard: string[][] = [];
+    NotificationCacheService.addListener((list) => heard.push(ids(list)));
+    const list = [notification('2', 10), notification('3', 20), notification('1', 1)];
+    await NotificationCacheService.saveAll(list);
+    expect(ids(list)).toEqual(['3', '2', '1']);
+    expect(ids(NotificationCacheService.getAll())).toEqual(['3', '2', '1']);
+    expect(heard).toEqual([['3', '2', '1']]);
+  });
+
+  it('marks one read, writes nothing for an unknown id, and marks all read keeping post data', async () => {
+    const { NotificationCacheService } = caches;
+    const postData = { id: 77, content: 'Camp day', images: ['a.jpg'], author: { name: 'Ada' } };
+    await NotificationCacheService.saveAll([
+      notification('1', 1, { postData, postId: '77' }),
+      notification('2', 2),
+    ]);
+    const heard: boolean[][] = [];
+    NotificationCacheService.addListener((list) => heard.push(list.map(({ isRead }) => isRead)));
+
+    const writes = mockDisk.backend.writes;
+    await NotificationCacheService.markAsRead('9');
+    expect(mockDisk.backend.writes).toBe(writes);
+    await NotificationCacheService.markAsRead('1');
+    expect(NotificationCacheService.getAll().map(({ isRead }) => isRead)).toEqual([false, true]);
+    await NotificationCacheService.markAllAsRead();
+    expect(heard).toEqual([
+      [false, true],
+      [true, true],
+    ]);
+    const stored = NotificationCacheService.getAll()[1];
+    expect(stored?.postData).toEqual(postData);
+    expect(stored?.postId).toBe('77');
+  });
+
+  it('loses no read mark when several interleave with slow writes', async () => {
+    const { NotificationCacheService } = caches;
+    await NotificationCacheService.saveAll(
+      ['1', '2', '3', '4'].map((id, i) => notification(id, i)),
+    );
+    mockDisk.backend.delays = [25, 1, 10, 5];
+    await Promise.all(['4', '1', '3'].map((id) => NotificationCacheService.markAsRead(id)));
+    const read = (list: AppNotification[]) => list.filter((n) => n.isRead).map(({ id }) => id);
+    expect(read(NotificationCacheService.getAll())).toEqual(['4', '3', '1']);
+    const restarted = await startCaches();
+    expect(read(restarted.NotificationCacheService.getAll())).toEqual(['4', '3', '1']);
+  });
+
+  it('gives equal notifications in the same order after a restart', async () => {
+    const { NotificationCacheService, AppUser, NotificationType } = caches;
+    const actor = new AppUser({
+      ...AppUser.partial({ id: '8', username: 'kemi', fullName: 'Kemi' }),
+      avatarUrl: 'https://img.example/k.png',
+      coverUrl: 'https://img.example/c.png',
+      bio: 'Lagos',
+      joinedAt: new Date(2024, 0, 2, 3, 4, 5, 6),
+    });
+    const full = notification('10', 5, {
+      type: NotificationType.mention,
+      actor,
+      postId: '3',
+      commentId: '4',
+      postContent: 'Post text',
+      commentContent: 'Comment text',
+      actorIsVerified: '1',
+      postData: { id: 3, nested: [1, 'two', null] },
+      postAuthorName: 'Me',
+      postAuthorAvatar: 'https://img.example/me.png',
+      isRead: true,
+    });
+    const sparse = notification('11', 4, { postContent: '' });
+    await NotificationCacheService.saveAll([sparse, full]);
+
+    const restarted = await startCaches();
+    const [first, second] = restarted.NotificationCacheService.getAll();
+    expect(first).toBeInstanceOf(restarted.AppNotification);
+    expect(first).toEqual(full);
+    expect(first?.actor).toBeInstanceOf(restarted.AppUser);
+    expect(second).toEqual({
+      ...sparse,
+      postContent: undefined,
+      actor: { ...sparse.actor, avatarUrl: '', coverUrl: '', bio: '' },
+    });
+  });
+
+  it('fails to open over an unreadable entry, and inits again after the box is deleted', async () => {
+    const { NotificationCacheService } = caches;
+    await NotificationCacheService.saveAll([notification('1', 1)]);
+    const [entry] = await mockDisk.backend.readAll(NotificationCacheService.boxName);
+    const writer = new BinaryWriter();
+    writer.writeBytes(entry?.bytes.subarray(0, 12) ?? new Uint8Array(0));
+    await mockDisk.backend.write(NotificationCacheService.boxName, 'all', writer.toBytes());
+
+    jest.resetModules();
+    const restarted = jest.requireActual<typeof import('./notificationCacheService')>(
+      './notificationCacheService',
+    );
+    const { appBoxStore } = jest.requireActual<typeof import('../platform/boxStore/appBoxStore')>(
+      '../platform/boxStore/appBoxStore',
+    );
+    const cache = restarted.NotificationCacheService;
+    await expect(cache.init()).rejects.toThrow(
+      /Cannot open box "notifications_cache": entry "all" is unreadable: Not enough bytes/,
+    );
+    expect(cache.getAll()).toEqual([]);
+    await appBoxStore.deleteBoxFromDisk(cache.boxName);
+    await cache.init();
+    expect(cache.getAll()).toEqual([]);
+    expect(await mockDisk.backend.readAll(cache.boxName)).toEqual([]);
+  });
+
+  it('reads empty and writes nothing before init', async () => {
+    jest.resetModules();
+    const { NotificationCacheService } = jest.requireActual<
+      typeof import('./notificationCacheService')
+    >('./notificationCacheService');
+    const heard: number[] = [];
+    NotificationCacheService.addListener((list) => heard.push(list.length));
+    await NotificationCacheService.saveAll([notification('1', 1)]);
+    await NotificationCacheService.markAllAsRead();
+    expect(NotificationCacheService.getAll()).toEqual([]);
+    expect(heard).toEqual([0, 0]);
+    expect(mockDisk.backend.writes).toBe(0);
+  });
+});

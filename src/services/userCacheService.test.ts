@@ -1,0 +1,73 @@
+import type { BoxBackend } from '../platform/boxStore/backend';
+import { MemoryBackend } from '../platform/boxStore/memoryBackend';
+import { startCaches } from './cacheTesting';
+
+const mockDisk: { backend: BoxBackend } = { backend: new MemoryBackend() };
+jest.mock('../platform/boxStore/deviceBackend', () => ({
+  openDeviceBackend: () => Promise.resolve(mockDisk.backend),
+}));
+
+beforeEach(() => {
+  mockDisk.backend = new MemoryBackend();
+});
+
+type Caches = Awaited<ReturnType<typeof startCaches>>;
+
+function member({ AppUser }: Caches, id: string, fields: { fullName?: string; bio?: string } = {}) {
+  return new AppUser({
+    id,
+    username: `user${id}`,
+    fullName: fields.fullName ?? '',
+    avatarUrl: undefined,
+    coverUrl: undefined,
+    batch: '2024B',
+    stateCode: 'LA',
+    bio: fields.bio,
+    followers: 3,
+    following: -1,
+    postsCount: 12,
+    isVerified: true,
+    acceptsMessages: false,
+    joinedAt: new Date(2024, 2, 1, 14, 5, 0, 123),
+    interests: ['music', 'tech'],
+  });
+}
+
+describe('UserCacheService', () => {
+  it('gives nothing and writes nothing before init', async () => {
+    jest.resetModules();
+    const { UserCacheService } =
+      jest.requireActual<typeof import('./userCacheService')>('./userCacheService');
+    const { AppUser } = jest.requireActual<typeof import('../models/user')>('../models/user');
+    UserCacheService.saveUser(AppUser.partial({ id: '1', username: 'a', fullName: 'A' }));
+    expect(UserCacheService.hasUser('1')).toBe(false);
+    expect(UserCacheService.getUser('1')).toBeUndefined();
+    expect(await mockDisk.backend.readAll('users_cache')).toEqual([]);
+  });
+
+  it('keeps the later of two saves of a member, across a restart, with absent texts as ""', async () => {
+    const caches = await startCaches();
+    const { UserCacheService, appBoxStore } = caches;
+    expect(UserCacheService.hasUser('7')).toBe(false);
+    UserCacheService.saveUser(member(caches, '7', { fullName: 'First' }));
+    const later = member(caches, '7', { fullName: 'Later' });
+    UserCacheService.saveUser(later);
+    expect(UserCacheService.hasUser('7')).toBe(true);
+    expect(UserCacheService.getUser('7')).toBe(later);
+    await (await appBoxStore.openBox('users_cache')).flush();
+
+    const stored = await mockDisk.backend.readAll('users_cache');
+    expect(stored.map(({ key, bytes }) => [key, bytes[0]])).toEqual([['7', 32 + 10]]);
+
+    const restarted = await startCaches();
+    const back = restarted.UserCacheService.getUser('7');
+    expect(back).toBeInstanceOf(restarted.AppUser);
+    expect(back).toEqual({
+      ...member(restarted, '7', { fullName: 'Later' }),
+      avatarUrl: '',
+      coverUrl: '',
+      bio: '',
+    });
+    expect(back?.hasAvatar).toBe(false);
+  });
+});
