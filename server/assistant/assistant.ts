@@ -17,12 +17,32 @@ const SYSTEM_PROMPT =
   'service scheme. Answer questions about service life (camp, PPA, relocation, redeployment, ' +
   'allowances, clearance, SAED training) briefly and helpfully, in markdown.';
 
+const STOP_WORDS = new Set(
+  'a an and are as at be can do does for from get how i in is it me my of on or the to what when where which who why will with you your'.split(
+    ' ',
+  ),
+);
+
+/** Lower case, common words dropped, and a light stemming so "redeployed" finds "redeployment". */
+function searchTerm(term: string): string | null {
+  const word = term.toLowerCase();
+  if (STOP_WORDS.has(word)) return null;
+  const stem = word.replace(/(ments?|ations?|ings?|ed|es|s)$/, '');
+  return stem.length >= 4 ? stem : word;
+}
+
 /** Answers questions from the built-in topics, or through a chat endpoint when one is configured. */
 export class Assistant {
   private readonly index = new MiniSearch<Topic>({
     fields: ['title', 'keywords', 'answer'],
     storeFields: ['id'],
-    searchOptions: { boost: { title: 3, keywords: 2 }, prefix: true, fuzzy: 0.2 },
+    processTerm: searchTerm,
+    searchOptions: {
+      boost: { title: 3, keywords: 2 },
+      prefix: true,
+      fuzzy: 0.2,
+      processTerm: searchTerm,
+    },
   });
 
   constructor(

@@ -1,0 +1,60 @@
+import { Assistant } from './assistant';
+
+const noFetch = async (): Promise<Response> => {
+  throw new Error('no network in this test');
+};
+
+describe('Assistant', () => {
+  const builtIn = new Assistant(undefined, noFetch, () => undefined);
+
+  test.each([
+    ['What should I bring to camp?', 'Orientation camp checklist'],
+    ['Can I relocate after my marriage?', 'Relocation rules'],
+    ['my ppa rejected me, how do I get redeployed', 'Redeployment'],
+    ['When is the monthly allowance paid?', 'Allowances and payments'],
+    ['tell me about saed skills training', 'SAED training'],
+    ['clearence dates', 'Monthly clearance'],
+  ])('%p is answered from the topic "%s"', async (question, title) => {
+    const answer = await builtIn.answer(question);
+    expect(answer.startsWith(`**${title}**`)).toBe(true);
+  });
+
+  test('a question no topic matches gets the list of topics', async () => {
+    const answer = await builtIn.answer('zzzz qqqq');
+    expect(answer).toContain("I don't have a good answer");
+    expect(answer).toContain('- **Relocation rules**');
+  });
+
+  test('uses a configured chat endpoint, and falls back to the topics when it fails', async () => {
+    const requests: { url: string; body: unknown; auth: unknown }[] = [];
+    let ok = true;
+    const fetchFn = async (url: string, init: RequestInit): Promise<Response> => {
+      requests.push({
+        url,
+        body: JSON.parse(String(init.body)),
+        auth: (init.headers as Record<string, string>).Authorization,
+      });
+      return ok
+        ? new Response(JSON.stringify({ choices: [{ message: { content: ' From the model ' } }] }))
+        : new Response('busy', { status: 503 });
+    };
+    const logs: string[] = [];
+    const assistant = new Assistant(
+      { url: 'http://127.0.0.1:9/v1/', apiKey: 'k-1', model: 'small' },
+      fetchFn,
+      (line) => logs.push(line),
+    );
+    expect(await assistant.answer('camp packing')).toBe('From the model');
+    expect(requests[0]).toMatchObject({
+      url: 'http://127.0.0.1:9/v1/chat/completions',
+      auth: 'Bearer k-1',
+      body: {
+        model: 'small',
+        messages: [{ role: 'system' }, { role: 'user', content: 'camp packing' }],
+      },
+    });
+    ok = false;
+    expect(await assistant.answer('camp packing')).toContain('Orientation camp checklist');
+    expect(logs).toEqual(['Assistant endpoint failed: chat endpoint answered 503']);
+  });
+});

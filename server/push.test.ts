@@ -1,0 +1,159 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Client, field, startTestServer, type TestServer } from './testServer';
+
+/** Opens the event stream of a push token and collects the data of every event. */
+function listen(origin: string, token: string): Promise<{ events: unknown[]; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const events: unknown[] = [];
+    const req = http.get(
+      `${origin}/vemu/backend/api/push_stream.php?token=${encodeURIComponent(token)}`,
+      (res) => {
+        expect(res.headers['content-type']).toBe('text/event-stream');
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            if (frame.startsWith('data: ')) events.push(JSON.parse(frame.slice(6)));
+          }
+        });
+        resolve({ events, close: () => req.destroy() });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+const waitFor = async (check: () => boolean): Promise<void> => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+};
+
+describe('pushes to browsers over the event stream', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  test("a message and a like reach the receiver's push token with the push data keys", async () => {
+    server = await startTestServer();
+    const ada = new Client(server.api);
+    const ben = new Client(server.api);
+    const adaId = await ada.signUp('ada', 'Ada Obi');
+    const benId = await ben.signUp('ben', 'Ben Eze');
+    await ada.call('POST', 'fcm.php?action=register_token', { token: 'web-ada' });
+    const stream = await listen(server.origin, 'web-ada');
+
+    await ben.call('POST', 'messages.php', {
+      receiver_id: adaId,
+      content: 'hello there',
+      send_notification: true,
+    });
+    await ben.call('POST', 'messages.php', {
+      receiver_id: adaId,
+      content: 'silent',
+      send_notification: false,
+    });
+    const postId = field(await ada.call('POST', 'posts.php', { content: 'mine' }), 'post_id');
+    await ben.call('POST', 'likes.php', { post_id: postId });
+    await waitFor(() => stream.events.length >= 2);
+    stream.close();
+
+    expect(stream.events).toEqual([
+      { title: 'Ben Eze', body: 'hello there', type: 'message', sender_id: String(benId) },
+      {
+        title: 'New like',
+        body: 'Ben Eze liked your post',
+        type: 'like',
+        actor_id: String(benId),
+        post_id: String(postId),
+      },
+    ]);
+    // Pushes go only to the member's own tokens.
+    expect(server.logs).toEqual([]);
+  });
+});
+
+describe('pushes through the push service', () => {
+  let server: TestServer;
+  let accountFile: string;
+  afterEach(async () => {
+    await server.close();
+    fs.rmSync(path.dirname(accountFile), { recursive: true, force: true });
+  });
+
+  test('are sent with a signed token exchange; a token the service no longer knows is dropped', async () => {
+    const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    accountFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-fcm-')), 'account.json');
+    fs.writeFileSync(
+      accountFile,
+      JSON.stringify({
+        project_id: 'pellora-test',
+        client_email: 'pusher@pellora-test.example',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        token_uri: 'https://oauth.example.test/token',
+      }),
+    );
+    const calls: { url: string; init: RequestInit }[] = [];
+    let sendStatus = 200;
+    const fetchFn = async (url: string, init: RequestInit): Promise<Response> => {
+      calls.push({ url, init });
+      if (url === 'https://oauth.example.test/token') {
+        return new Response(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }), {
+          status: 200,
+        });
+      }
+      return new Response('{}', { status: sendStatus });
+    };
+    server = await startTestServer({ fcmServiceAccountFile: accountFile, fetchFn });
+    const ada = new Client(server.api);
+    const ben = new Client(server.api);
+    const adaId = await ada.signUp('ada');
+    await ben.signUp('ben', 'Ben Eze');
+    await ada.call('POST', 'fcm.php?action=register_token', { token: 'device-token-1' });
+
+    await ben.call('POST', 'follow.php', { user_id: adaId });
+    await waitFor(() => calls.length >= 2);
+    const [exchange, send] = calls;
+    const assertion = new URLSearchParams(String(exchange?.init.body)).get('assertion') ?? '';
+    const [header, claims, signature] = assertion.split('.') as [string, string, string];
+    expect(
+      crypto.verify(
+        'RSA-SHA256',
+        Buffer.from(`${header}.${claims}`),
+        publicKey,
+        Buffer.from(signature, 'base64url'),
+      ),
+    ).toBe(true);
+    expect(JSON.parse(Buffer.from(claims, 'base64url').toString())).toMatchObject({
+      iss: 'pusher@pellora-test.example',
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+    });
+    expect(send?.url).toBe('https://fcm.googleapis.com/v1/projects/pellora-test/messages:send');
+    expect((send?.init.headers as Record<string, string>).Authorization).toBe('Bearer access-1');
+    expect(JSON.parse(String(send?.init.body))).toMatchObject({
+      message: {
+        token: 'device-token-1',
+        notification: { title: 'New follower', body: 'Ben Eze started following you' },
+        data: { type: 'follow', actor_id: expect.any(String), title: 'New follower' },
+      },
+    });
+
+    sendStatus = 404;
+    await ben.call('DELETE', `follow.php?user_id=${adaId}`);
+    await ben.call('POST', 'follow.php', { user_id: adaId });
+    await waitFor(() => calls.length >= 3);
+    await new Promise((r) => setTimeout(r, 50));
+    // The access token is reused; the unknown device token is gone, so nothing more is sent.
+    expect(calls.map((c) => c.url.includes('oauth'))).toEqual([true, false, false]);
+    await ben.call('DELETE', `follow.php?user_id=${adaId}`);
+    await ben.call('POST', 'follow.php', { user_id: adaId });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toHaveLength(3);
+  });
+});
