@@ -157,7 +157,7 @@ describe('uploads', () => {
   const formWith = (bytes: Buffer, name: string, type: string, field = 'images[]') => {
     const form = new FormData();
     form.append('content', 'with file');
-    form.append(field, new Blob([bytes], { type }), name);
+    form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
     return form;
   };
 
