@@ -23,22 +23,18 @@ export interface LoginContext {
 }
 
 export class LoginScreenState extends ScreenState {
-  email = '';
-  password = '';
+  email: string;
+  password: string;
   isLoading = false;
   obscurePassword = true;
 
   constructor(
-    private readonly widget: LoginScreenProps,
+    widget: LoginScreenProps,
     private readonly context: LoginContext,
   ) {
     super();
-  }
-
-  override initState(): void {
-    super.initState();
-    this.email = this.widget.initialEmail ?? '';
-    this.password = this.widget.initialPassword ?? '';
+    this.email = widget.initialEmail ?? '';
+    this.password = widget.initialPassword ?? '';
   }
 
   setEmail(text: string): void {
