@@ -104,7 +104,7 @@ export const PostCard = memo(function PostCard({ post, onPostUpdated, searchQuer
             </Text>
             {author.isVerified && <VerifiedBadge />}
             <Text style={styles.handle} numberOfLines={1}>
-              {` ${author.handle}`}
+              {author.handle}
             </Text>
           </Pressable>
           <Pressable
@@ -240,6 +240,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   handle: {
+    marginLeft: 4,
     color: colors.secondaryText,
     fontSize: 14,
     fontFamily: interFamily.regular,

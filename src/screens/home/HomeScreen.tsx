@@ -276,9 +276,13 @@ const FeedList = memo(function FeedList({
       refreshing={refreshing}
       onRefresh={onRefresh}
       contentContainerStyle={styles.listContent}
+      maintainVisibleContentPosition={KEEP_READING_POSITION}
     />
   );
 });
+
+/** New posts at the top show at once for a reader at the top, and keep a scrolled reader in place. */
+const KEEP_READING_POSITION = { autoscrollToTopThreshold: 48 };
 
 function keyOfPost(post: Post): string {
   return post.id;

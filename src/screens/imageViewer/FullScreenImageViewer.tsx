@@ -37,7 +37,7 @@ const MAX_OF_COVERING = 3;
 export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
   const navigator = useNavigator();
   const state = useScreenState(() => new FullScreenImageViewerState(props, navigator));
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<string>>(null);
 
@@ -49,7 +49,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
   );
   const renderPage: ListRenderItem<string> = useCallback(
     ({ item, index }) => (
-      <View style={{ width }}>
+      <View style={{ width, height }}>
         <PhotoView
           key={`${index}-${state.reloadGeneration}`}
           url={item}
@@ -57,7 +57,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
         />
       </View>
     ),
-    [state, width],
+    [state, width, height],
   );
 
   return (
