@@ -59,7 +59,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     assistant: new Assistant(options.chatEndpoint, fetchFn, log),
     loginLimiter: new RateLimiter(...limits.login),
     registerLimiter: new RateLimiter(...limits.register),
-    log,
   };
 
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });

@@ -24,7 +24,6 @@ export interface Ctx {
   assistant: Assistant;
   loginLimiter: RateLimiter;
   registerLimiter: RateLimiter;
-  log: (line: string) => void;
 }
 
 export function originOf(req: FastifyRequest): string {
@@ -38,7 +37,7 @@ export function requireViewer(ctx: Ctx, req: FastifyRequest): View {
   return { db: ctx.db, viewer, origin: originOf(req) };
 }
 
-export interface Form {
+interface Form {
   fields: Fields;
   images: PendingImage[];
 }

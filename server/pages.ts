@@ -96,7 +96,7 @@ const PAGES: Record<string, Page> = {
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export function renderPage(page: Page): string {
+function renderPage(page: Page): string {
   const sections = page.sections
     .map(
       ([heading, text]) =>

@@ -16,7 +16,7 @@ interface Member {
   colour: Rgb;
 }
 
-export const DEMO_MEMBERS: readonly Member[] = [
+const DEMO_MEMBERS: readonly Member[] = [
   {
     username: 'vemu_official',
     name: 'VEMU Official',

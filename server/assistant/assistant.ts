@@ -1,8 +1,8 @@
 import MiniSearch from 'minisearch';
 
-import { FALLBACK_ANSWER, type Topic, TOPICS } from './knowledge';
+import type { FetchFn } from '../push';
 
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+import { FALLBACK_ANSWER, type Topic, TOPICS } from './knowledge';
 
 /** An OpenAI-compatible chat completions endpoint. */
 export interface ChatEndpoint {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createSession, decoyPasswordHash, hashPassword, verifyPassword } from '../auth';
-import { API, type Ctx, readForm, requireViewer } from '../context';
+import { API, type Ctx, originOf, readForm, requireViewer } from '../context';
 import { ApiError, badRequest, conflict, notFound, unauthorized } from '../errors';
 import {
   asFields,
@@ -23,9 +23,9 @@ import {
 } from '../records';
 import { nowText } from '../time';
 
-export const USERNAME = /^[A-Za-z0-9_]{3,30}$/;
+const USERNAME = /^[A-Za-z0-9_]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 
 const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
@@ -100,7 +100,7 @@ async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const matches = await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash()));
   if (!row || !matches) throw unauthorized('Invalid email or password');
   const token = createSession(ctx.db, row.id, nowText());
-  const view: View = { db: ctx.db, viewer: row.id, origin: `${req.protocol}://${req.host}` };
+  const view: View = { db: ctx.db, viewer: row.id, origin: originOf(req) };
   const user = findUser(view, row.id);
   return { success: true, token, user: user ? userJson(view, user) : null };
 }

@@ -24,7 +24,7 @@ import {
 import { clientInstant, localText, nowText } from '../time';
 import type { PendingImage } from '../uploads';
 
-export const MAX_POST_LENGTH = 2000;
+const MAX_POST_LENGTH = 2000;
 const MAX_COMMENT_LENGTH = 1000;
 
 /** "#news" after a start or a non-word character; the tag is kept in lower case, without "#". */
