@@ -36,6 +36,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const address = server.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('The backend has no port');
   process.env.PELLORA_E2E_URL = `http://127.0.0.1:${address.port}`;
+  process.env.PELLORA_E2E_WEB_DIR = webDir;
   return async () => {
     await server.close();
     rmSync(scratch, { recursive: true, force: true });
