@@ -162,6 +162,20 @@ export class BinaryWriter {
     adapter.write(this, value);
   }
 
+  /**
+   * Starts a typed list value of `count` elements; the caller writes them next, each with
+   * `writeValue` (or as bytes a writer made that way).
+   */
+  writeListStart(count: number): void {
+    this.writeByte(Tag.List);
+    this.writeVarUint(count);
+  }
+
+  /** How many bytes have been written. */
+  get size(): number {
+    return this.length;
+  }
+
   toBytes(): Uint8Array {
     return this.buffer.slice(0, this.length);
   }
