@@ -135,6 +135,29 @@ describe('BoxStore', () => {
     expect(box.containsKey('j')).toBe(false);
   });
 
+  it('stores every version of a list rewritten from the one before', async () => {
+    const backend = new MemoryBackend();
+    const box = await (await storeOver(backend, pointAdapter(5))).openBox('b');
+    const [a, b, c, d, x] = ['a', 'b', 'c', 'd', 'x'].map((label, i) => new Point(i, label));
+    const list: unknown[] = [a, b, c];
+    const versions: (() => void)[] = [
+      () => list.push(d),
+      () => list.splice(1, 1, x),
+      () => list.splice(1),
+      () => list.push(['nested', b], 'text', 7),
+      () => list.reverse(),
+      () => list.splice(0),
+      () => list.push(c, c),
+    ];
+    await box.put('k', list);
+    for (const change of versions) {
+      change();
+      await box.put('k', list);
+      const reopened = await (await storeOver(backend, pointAdapter(5))).openBox('b');
+      expect(reopened.get('k')).toEqual(list);
+    }
+  });
+
   it('keeps its own copy of a stored list', async () => {
     const box = await (await storeOver(new MemoryBackend())).openBox('b');
     const list = ['a'];

@@ -86,6 +86,50 @@ function decode(bytes: Uint8Array, registry: AdapterRegistry): unknown {
   return value;
 }
 
+/** A stored list's bytes and where each element ends, so its next version can reuse a prefix. */
+interface EncodedList {
+  readonly items: readonly unknown[];
+  readonly bytes: Uint8Array;
+  readonly bodyStart: number;
+  /** Offsets from `bodyStart`. */
+  readonly ends: readonly number[];
+}
+
+/**
+ * Encodes a list, copying the bytes of the elements it shares, from the start, with the list
+ * stored before; adding to the end of a long list then encodes only the new elements.
+ */
+function encodeList(
+  items: readonly unknown[],
+  previous: EncodedList | undefined,
+  registry: AdapterRegistry,
+): EncodedList {
+  let shared = 0;
+  if (previous) {
+    const limit = Math.min(items.length, previous.items.length);
+    while (shared < limit && items[shared] === previous.items[shared]) shared++;
+  }
+  const start = new BinaryWriter(registry);
+  start.writeListStart(items.length);
+  const head = start.toBytes();
+  const ends = previous ? previous.ends.slice(0, shared) : [];
+  const prefix = previous
+    ? previous.bytes.subarray(previous.bodyStart, previous.bodyStart + (ends[shared - 1] ?? 0))
+    : new Uint8Array(0);
+  const rest = new BinaryWriter(registry);
+  for (let i = shared; i < items.length; i++) {
+    rest.writeValue(items[i]);
+    ends.push(prefix.length + rest.size);
+  }
+  const tail = rest.toBytes();
+  // One allocation of the final size: large buffers cost more to allocate than to fill.
+  const bytes = new Uint8Array(head.length + prefix.length + tail.length);
+  bytes.set(head);
+  bytes.set(prefix, head.length);
+  bytes.set(tail, head.length + prefix.length);
+  return { items, bytes, bodyStart: head.length, ends };
+}
+
 /** Lists are copied on the way in, so a caller changing its list later cannot change the box. */
 function ownCopy(value: unknown): unknown {
   return Array.isArray(value) ? value.map(ownCopy) : value;
@@ -98,6 +142,7 @@ function ownCopy(value: unknown): unknown {
  */
 export class Box {
   private readonly entries: Map<string, unknown>;
+  private readonly lists = new Map<string, EncodedList>();
   private sortedKeys: string[] | undefined;
   private pending: Promise<void> = Promise.resolve();
   private closed = false;
@@ -137,21 +182,32 @@ export class Box {
 
   async put(key: string, value: unknown): Promise<void> {
     this.checkOpen();
-    const bytes = encode(value, this.registry);
+    const own = ownCopy(value);
+    let bytes: Uint8Array;
+    if (Array.isArray(own)) {
+      const list = encodeList(own, this.lists.get(key), this.registry);
+      this.lists.set(key, list);
+      bytes = list.bytes;
+    } else {
+      bytes = encode(own, this.registry);
+      this.lists.delete(key);
+    }
     if (!this.entries.has(key)) this.sortedKeys = undefined;
-    this.entries.set(key, ownCopy(value));
+    this.entries.set(key, own);
     await this.persist(() => this.backend.write(this.name, key, bytes));
   }
 
   async delete(key: string): Promise<void> {
     this.checkOpen();
     if (this.entries.delete(key)) this.sortedKeys = undefined;
+    this.lists.delete(key);
     await this.persist(() => this.backend.remove(this.name, key));
   }
 
   async clear(): Promise<void> {
     this.checkOpen();
     this.entries.clear();
+    this.lists.clear();
     this.sortedKeys = undefined;
     await this.persist(() => this.backend.clear(this.name));
   }
@@ -165,6 +221,7 @@ export class Box {
   async close(): Promise<void> {
     this.closed = true;
     this.entries.clear();
+    this.lists.clear();
     this.sortedKeys = undefined;
     await this.pending;
   }
