@@ -1,0 +1,296 @@
+/**
+ * The box store against the naive alternative: the same data as JSON text under the same keys,
+ * over the same kind of storage (memory, or a real SQLite file through better-sqlite3). Every
+ * figure is a ratio of two timings (or sizes) taken in this one run.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { Message, MessageAdapter, MessageType } from '../src/models/message';
+import type { BoxBackend } from '../src/platform/boxStore/backend';
+import { type Box, BoxStore } from '../src/platform/boxStore/boxStore';
+import { MemoryBackend } from '../src/platform/boxStore/memoryBackend';
+import { openNodeSqliteDatabase } from '../src/platform/boxStore/nodeSqliteDatabase';
+import { SqlBackend, type SqlDatabase } from '../src/platform/boxStore/sqlBackend';
+
+const BOX = 'chat_messages';
+
+/** The naive store: one JSON text per key, every read and write awaited. */
+interface JsonTextStore {
+  readAll(): Promise<{ key: string; text: string }[]>;
+  read(key: string): Promise<string | undefined>;
+  write(key: string, text: string): Promise<void>;
+}
+
+class MemoryJsonStore implements JsonTextStore {
+  private readonly texts = new Map<string, string>();
+  async readAll() {
+    return [...this.texts].map(([key, text]) => ({ key, text }));
+  }
+  async read(key: string) {
+    return this.texts.get(key);
+  }
+  async write(key: string, text: string) {
+    this.texts.set(key, text);
+  }
+}
+
+/** JSON texts in a table like the box table, each write in its own transaction. */
+class SqlJsonStore implements JsonTextStore {
+  constructor(private readonly db: SqlDatabase) {}
+
+  static async open(db: SqlDatabase): Promise<SqlJsonStore> {
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS json_entries (box TEXT NOT NULL, key TEXT NOT NULL, ' +
+        'text TEXT NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID',
+    );
+    return new SqlJsonStore(db);
+  }
+
+  async readAll() {
+    const rows = await this.db.all('SELECT key, text FROM json_entries WHERE box = ?', [BOX]);
+    return rows.map((row) => ({ key: String(row.key), text: String(row.text) }));
+  }
+
+  async read(key: string) {
+    const rows = await this.db.all('SELECT text FROM json_entries WHERE box = ? AND key = ?', [
+      BOX,
+      key,
+    ]);
+    const text = rows[0]?.text;
+    return typeof text === 'string' ? text : undefined;
+  }
+
+  async write(key: string, text: string) {
+    await this.db.execute('BEGIN IMMEDIATE');
+    await this.db.run(
+      'INSERT INTO json_entries (box, key, text) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (box, key) DO UPDATE SET text = excluded.text',
+      [BOX, key, text],
+    );
+    await this.db.execute('COMMIT');
+  }
+}
+
+const WORDS =
+  'hey are you coming to the camp meeting tomorrow morning I think we should bring the forms ' +
+  'and the lunch money before nine so that everyone can sign in on time thanks see you soon'.split(
+    ' ',
+  );
+
+let seed = 7;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+
+function sentence(): string {
+  const count = 3 + Math.floor(random() * 18);
+  return Array.from({ length: count }, () => WORDS[Math.floor(random() * WORDS.length)]).join(' ');
+}
+
+let nextId = 100000;
+function message(me: string, other: string, at: number): Message {
+  const mine = random() < 0.5;
+  return new Message({
+    id: String(nextId++),
+    senderId: mine ? me : other,
+    receiverId: mine ? other : me,
+    content: sentence(),
+    createdAt: new Date(at),
+    isRead: random() < 0.8 ? '1' : '0',
+    type: MessageType.text,
+    mediaUrl: random() < 0.1 ? 'https://media.example/uploads/photo-1234.jpg' : undefined,
+    isSynced: true,
+  });
+}
+
+function conversation(other: number, length: number): Message[] {
+  const start = Date.UTC(2025, 0, 1) + other * 3_600_000;
+  return Array.from({ length }, (_, i) => message('17', String(other), start + i * 61_000));
+}
+
+const toJsonText = (messages: readonly Message[]) =>
+  JSON.stringify(messages.map((m) => m.toJson()));
+
+/** The naive store's way back to records: parse the text, convert each object. */
+function fromJsonText(text: string): Message[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('Expected a list');
+  return parsed.map((item) => Message.fromJson(item));
+}
+
+type Work = () => Promise<unknown> | unknown;
+
+async function timed(work: Work): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+const middle = (times: number[]) =>
+  times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? NaN;
+
+/**
+ * Median times in milliseconds of the store's work and the baseline's, run alternately (after
+ * two warm-up rounds) so that both see the same machine load.
+ */
+async function compare(runs: number, store: Work, baseline: Work): Promise<[number, number]> {
+  const storeTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    const storeTime = await timed(store);
+    const baselineTime = await timed(baseline);
+    if (i < 2) continue;
+    storeTimes.push(storeTime);
+    baselineTimes.push(baselineTime);
+  }
+  return [middle(storeTimes), middle(baselineTimes)];
+}
+
+interface Figure {
+  name: string;
+  ratio: number;
+  goal: string;
+  met: boolean;
+  detail: string;
+}
+
+const at = (ratio: number, most: number) => ratio <= most;
+
+async function openBox(backend: BoxBackend): Promise<Box> {
+  const store = new BoxStore(() => Promise.resolve(backend));
+  await store.init();
+  store.registerAdapter(new MessageAdapter());
+  return store.openBox(BOX);
+}
+
+async function measure(
+  label: string,
+  backend: BoxBackend,
+  json: JsonTextStore,
+  runs: number,
+): Promise<Figure[]> {
+  const chats = Array.from({ length: 200 }, (_, i) => conversation(1000 + i, 50));
+  const keys = chats.map((_, i) => `chat_${1000 + i}_17`);
+  const box = await openBox(backend);
+  await Promise.all(chats.map((chat, i) => box.put(keys[i] ?? '', chat)));
+  for (const [i, chat] of chats.entries()) await json.write(keys[i] ?? '', toJsonText(chat));
+
+  const [openStore, openJson] = await compare(
+    runs,
+    () => openBox(backend),
+    async () => {
+      const decoded = new Map<string, Message[]>();
+      for (const { key, text } of await json.readAll()) decoded.set(key, fromJsonText(text));
+      return decoded;
+    },
+  );
+
+  const storedBytes = (await backend.readAll(BOX)).reduce((sum, e) => sum + e.bytes.length, 0);
+  const jsonBytes = (await json.readAll()).reduce(
+    (sum, { text }) => sum + Buffer.byteLength(text),
+    0,
+  );
+
+  const longKey = 'chat_17_9999';
+  const long = conversation(9999, 500);
+  await box.put(longKey, long);
+  await json.write(longKey, toJsonText(long));
+  // A new message: later than every stored one, as when it is just written or received.
+  const added = () => message('17', '9999', Date.UTC(2030, 0, 1));
+  const [addStore, addJson] = await compare(
+    runs * 4,
+    async () => {
+      const stored = box.get(longKey);
+      const messages = Array.isArray(stored) ? stored.slice(0, 500) : [];
+      messages.push(added());
+      messages.sort((a: Message, b: Message) => a.createdAt.getTime() - b.createdAt.getTime());
+      await box.put(longKey, messages);
+    },
+    async () => {
+      const messages = long.slice();
+      messages.push(added());
+      messages.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+      await json.write(longKey, toJsonText(messages));
+    },
+  );
+
+  const readKey = keys[0] ?? '';
+  let sink = 0;
+  const readValues = () => {
+    for (let i = 0; i < 1000; i++) {
+      const value = box.get(readKey);
+      if (Array.isArray(value)) sink += value.length;
+    }
+  };
+  const [readStore, readJson] = await compare(runs * 4, readValues, async () => {
+    for (let i = 0; i < 1000; i++) {
+      const text = await json.read(readKey);
+      if (text !== undefined) sink += fromJsonText(text).length;
+    }
+  });
+  const [, readAwaitOnly] = await compare(runs * 4, readValues, async () => {
+    for (let i = 0; i < 1000; i++) {
+      const text = await json.read(readKey);
+      if (text !== undefined) sink += text.length;
+    }
+  });
+  if (sink === 0) throw new Error('Reads found nothing');
+
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  return [
+    {
+      name: `${label}: open 200 conversations x 50 messages`,
+      ratio: openStore / openJson,
+      goal: '<= 1.0x',
+      met: at(openStore / openJson, 1),
+      detail: `store ${ms(openStore)}, JSON ${ms(openJson)}`,
+    },
+    {
+      name: `${label}: add 1 message to a 500-message conversation`,
+      ratio: addStore / addJson,
+      goal: '<= 0.1x',
+      met: at(addStore / addJson, 0.1),
+      detail: `store ${ms(addStore)}, JSON ${ms(addJson)}`,
+    },
+    {
+      name: `${label}: 1000 reads of one 50-message conversation, speed-up`,
+      ratio: readJson / readStore,
+      goal: '>= 20x',
+      met: readJson / readStore >= 20,
+      detail:
+        `store ${ms(readStore)}, JSON awaited read and parse ${ms(readJson)}` +
+        ` (the awaited read alone ${ms(readAwaitOnly)}: ${(readAwaitOnly / readStore).toFixed(1)}x)`,
+    },
+    {
+      name: `${label}: encoded size of the 200 conversations`,
+      ratio: storedBytes / jsonBytes,
+      goal: '<= 0.8x',
+      met: at(storedBytes / jsonBytes, 0.8),
+      detail: `store ${storedBytes} bytes, JSON ${jsonBytes} bytes`,
+    },
+  ];
+}
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'store-bench-'));
+  try {
+    const figures = await measure('memory', new MemoryBackend(), new MemoryJsonStore(), 15);
+    const boxDb = openNodeSqliteDatabase(join(folder, 'boxes.db'));
+    const jsonDb = openNodeSqliteDatabase(join(folder, 'json.db'));
+    const sqlBackend = await SqlBackend.open(boxDb);
+    figures.push(...(await measure('SQLite', sqlBackend, await SqlJsonStore.open(jsonDb), 7)));
+    boxDb.close();
+    jsonDb.close();
+    for (const { name, ratio, goal, met, detail } of figures) {
+      console.log(
+        `${met ? 'met ' : 'MISS'} ${name}: ${ratio.toFixed(3)}x (goal ${goal}) [${detail}]`,
+      );
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
