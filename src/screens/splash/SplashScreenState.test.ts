@@ -1,0 +1,39 @@
+import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { AUTH_TOKEN_KEY } from '../../platform/preferences';
+import { installMemoryPreferences } from '../../platform/preferences.fake';
+import { SplashScreenState } from './SplashScreenState';
+
+async function afterSplash(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(3000);
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+describe('SplashScreenState', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a stored token', { [AUTH_TOKEN_KEY]: 'token' }, 'Home'],
+    ['no token', {}, 'Login'],
+  ] as const)('with %s replaces itself after 3 seconds', async (_, stored, next) => {
+    installMemoryPreferences(stored);
+    const navigator = new FakeNavigator('Splash');
+    new SplashScreenState(navigator).initState();
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(navigator.calls).toEqual([]);
+    await afterSplash();
+    expect(navigator.calls).toEqual([{ action: 'replace', name: next, params: undefined }]);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('does not navigate once it is closed', async () => {
+    installMemoryPreferences();
+    const navigator = new FakeNavigator('Splash');
+    const state = new SplashScreenState(navigator);
+    state.initState();
+    await jest.advanceTimersByTimeAsync(1000);
+    state.dispose();
+    await afterSplash();
+    expect(navigator.calls).toEqual([]);
+  });
+});
