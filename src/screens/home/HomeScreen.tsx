@@ -281,8 +281,11 @@ const FeedList = memo(function FeedList({
   );
 });
 
-/** New posts at the top show at once for a reader at the top, and keep a scrolled reader in place. */
-const KEEP_READING_POSITION = { autoscrollToTopThreshold: 48 };
+/**
+ * A reload draws the feed as it now is from its top: a new post (the member's own, after sending)
+ * shows first instead of being kept out of sight above the reader.
+ */
+const KEEP_READING_POSITION = { disabled: true };
 
 function keyOfPost(post: Post): string {
   return post.id;
