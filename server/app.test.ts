@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { Client, field, startTestServer, type TestServer } from './testServer';
@@ -418,6 +419,9 @@ describe('people', () => {
       expect((await viewer.call('POST', 'likes.php', { post_id: hidden })).status).toBe(404);
     }
     expect((await ada.call('GET', `comments.php?post_id=${adaPost}`)).json).toEqual([]);
+    expect((await ada.call('GET', `posts.php?post_id=${adaPost}`)).json).toMatchObject({
+      comments_count: 0,
+    });
     expect(field(await ada.call('GET', 'messages.php?action=unread_counts'), 'messages')).toBe(0);
     const refused = await ben.call('POST', 'messages.php', {
       receiver_id: ids.ada,
@@ -542,7 +546,7 @@ describe('assistant', () => {
 });
 
 describe('pages and the web app', () => {
-  test.each(['/guidelines.html', '/terms.html', '/privacy.html'])(
+  test.each(['/guidelines.html', '/terms.html', '/privacy.html', '/'])(
     '%s is a dark HTML page',
     async (page) => {
       const response = await fetch(server.origin + page);
@@ -553,6 +557,28 @@ describe('pages and the web app', () => {
       expect(html).toContain('<h1>');
     },
   );
+
+  test('with a web build, "/" and unknown app paths give the app, API paths stay JSON', async () => {
+    const webDir = path.join(server.dataDir, 'web');
+    fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html>the app</html>');
+    fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    const withWeb = await startTestServer({ webDir });
+    try {
+      for (const page of ['/', '/profile/ada']) {
+        const response = await fetch(withWeb.origin + page);
+        expect(await response.text()).toBe('<html>the app</html>');
+      }
+      expect(await (await fetch(`${withWeb.origin}/assets/app.js`)).text()).toBe('console.log(1)');
+      expect((await fetch(`${withWeb.origin}/terms.html`)).status).toBe(200);
+      const api = await fetch(`${withWeb.api}/nothing.php`);
+      expect(api.status).toBe(404);
+      expect(await api.json()).toEqual({ success: false, error: 'Not found' });
+      expect((await fetch(`${withWeb.origin}/uploads/nothing.png`)).status).toBe(404);
+    } finally {
+      await withWeb.close();
+    }
+  });
 
   test('unknown API paths answer JSON 404s', async () => {
     const answer = await ada.call('GET', 'nothing.php');

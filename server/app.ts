@@ -150,7 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   messageRoutes(app, ctx);
   notificationRoutes(app, ctx);
   assistantRoutes(app, ctx);
-  pageRoutes(app);
+  pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) {
     await app.register(fastifyStatic, { root: path.resolve(options.webDir), wildcard: true });
   }

@@ -132,8 +132,21 @@ ${sections}
 `;
 }
 
-export function pageRoutes(app: FastifyInstance): void {
-  for (const [path, page] of Object.entries(PAGES)) {
+/** Where the share text points when the backend runs without the web app. */
+const LANDING: Page = {
+  title: 'Pellora',
+  sections: [
+    [
+      'The VEMU community',
+      'Connect with fellow tavo members, share experiences, and get real-time updates throughout your service year.',
+    ],
+    ['Get the app', 'Install Pellora on your phone, or run "npm start" to use it in this browser.'],
+  ],
+};
+
+export function pageRoutes(app: FastifyInstance, options: { landingPage: boolean }): void {
+  const pages = options.landingPage ? { ...PAGES, '/': LANDING } : PAGES;
+  for (const [path, page] of Object.entries(pages)) {
     const html = renderPage(page);
     app.get(path, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }

@@ -121,7 +121,7 @@ interface PostRow {
 
 const POST_COLUMNS = `p.id, p.user_id, p.content, p.views_count, p.created_at,
   (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes_count,
-  (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments_count,
+  (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id AND ${notBlocked('c.user_id')}) AS comments_count,
   (SELECT COUNT(*) FROM reposts r WHERE r.post_id = p.id) AS reposts_count,
   EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_liked,
   EXISTS (SELECT 1 FROM reposts r WHERE r.post_id = p.id AND r.user_id = @viewer) AS is_reposted`;
