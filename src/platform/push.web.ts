@@ -43,9 +43,21 @@ function openStream(token: string): void {
 /** Browsers need no set-up: pushes come from the backend's event stream. */
 export async function initializePushPlatform(): Promise<void> {}
 
+/** How long start-up waits for a browser prompt the member has not answered yet. */
+const PROMPT_WAIT_MS = 3000;
+
+/**
+ * The browser's notification permission. A browser prompt, unlike a phone's, is easy to overlook,
+ * so an unanswered one counts as not determined after a short wait and the app opens regardless.
+ */
 export async function requestPermission(): Promise<PushPermission> {
   if (typeof Notification === 'undefined') return 'denied';
-  const answer = await Notification.requestPermission();
+  if (Notification.permission === 'granted') return 'authorized';
+  if (Notification.permission === 'denied') return 'denied';
+  const unanswered = new Promise<NotificationPermission>((resolve) =>
+    setTimeout(() => resolve('default'), PROMPT_WAIT_MS),
+  );
+  const answer = await Promise.race([Notification.requestPermission(), unanswered]);
   if (answer === 'granted') return 'authorized';
   return answer === 'denied' ? 'denied' : 'notDetermined';
 }
