@@ -33,7 +33,7 @@ export interface ServerOptions {
   chatEndpoint?: ChatEndpoint;
   /** Outgoing HTTP for the push service and the chat endpoint. */
   fetchFn?: FetchFn;
-  /** Attempts per client address: login and register. */
+  /** Per client address: failed logins, and sign-up attempts. */
   rateLimits?: {
     login: [max: number, windowMs: number];
     register: [max: number, windowMs: number];
@@ -51,7 +51,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const fcm = options.fcmServiceAccountFile
     ? new FcmSender(readServiceAccount(options.fcmServiceAccountFile), fetchFn)
     : undefined;
-  const limits = options.rateLimits ?? { login: [20, 5 * 60_000], register: [20, 60 * 60_000] };
+  const limits = options.rateLimits ?? { login: [20, 5 * 60_000], register: [50, 60 * 60_000] };
   const ctx: Ctx = {
     db,
     uploads: new UploadStore(path.join(options.dataDir, 'uploads')),

@@ -81,17 +81,26 @@ export class RateLimiter {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Counts one attempt; false when the key has used up its window. */
-  take(key: string): boolean {
+  /** True when the key has used up its window. */
+  exhausted(key: string): boolean {
+    const window = this.windows.get(key);
+    return (
+      window !== undefined &&
+      this.clock() - window.start < this.windowMs &&
+      window.count >= this.max
+    );
+  }
+
+  /** Counts one attempt. */
+  record(key: string): void {
     const now = this.clock();
     const window = this.windows.get(key);
     if (!window || now - window.start >= this.windowMs) {
       if (this.windows.size > 10_000) this.prune(now);
       this.windows.set(key, { start: now, count: 1 });
-      return true;
+    } else {
+      window.count += 1;
     }
-    window.count += 1;
-    return window.count <= this.max;
   }
 
   /** Seconds until the key's window ends. */

@@ -59,26 +59,48 @@ describe('login tokens', () => {
     expect(bytes.includes(Buffer.from('secret1'))).toBe(false);
   });
 
-  test('login attempts are rate limited per address', async () => {
+  test('failed logins are rate limited per address; successful ones do not count', async () => {
     const limited = await startTestServer({
-      rateLimits: { login: [3, 60_000], register: [3, 60_000] },
+      rateLimits: { login: [3, 60_000], register: [5, 60_000] },
     });
     try {
       const client = new Client(limited.api);
+      await client.signUp('member');
+      const attempt = async (password: string) =>
+        client.call('POST', 'auth.php/login', { email: 'member@example.test', password });
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (await client.call('POST', 'auth.php/login', { email: 'a@b.cd', password: 'wrong1' }))
-            .status,
-        );
+      for (const password of [
+        'secret1',
+        'secret1',
+        'secret1',
+        'secret1',
+        'wrong1',
+        'wrong1',
+        'wrong1',
+      ]) {
+        statuses.push((await attempt(password)).status);
       }
-      expect(statuses).toEqual([401, 401, 401, 429]);
-      const last = await client.call('POST', 'auth.php/login', {
-        email: 'a@b.cd',
-        password: 'wrong1',
+      statuses.push((await attempt('secret1')).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 401, 401, 401, 429]);
+      const refused = await attempt('secret1');
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.json).toEqual({
+        success: false,
+        error: 'Too many attempts, please try again later',
       });
-      expect(Number(last.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(field(last, 'success')).toBe(false);
+
+      const signups: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const answer = await client.call('POST', 'auth.php/register', {
+          full_name: 'X',
+          username: 'member',
+          email: 'm@example.test',
+          password: 'secret1',
+        });
+        signups.push(answer.status);
+      }
+      // One sign-up happened above: the fifth attempt in the window is refused.
+      expect(signups).toEqual([409, 409, 409, 409, 429]);
     } finally {
       await limited.close();
     }

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { createSession, decoyPasswordHash, hashPassword, verifyPassword } from '../auth';
+import {
+  createSession,
+  decoyPasswordHash,
+  hashPassword,
+  type RateLimiter,
+  verifyPassword,
+} from '../auth';
 import { API, type Ctx, originOf, readForm, requireViewer } from '../context';
 import { ApiError, badRequest, conflict, notFound, unauthorized } from '../errors';
 import {
@@ -45,19 +51,16 @@ function usernameTaken(ctx: Ctx, username: string, exceptId = 0): boolean {
   );
 }
 
-function limited(
-  ctx: Ctx,
-  limiter: 'loginLimiter' | 'registerLimiter',
-  key: string,
-  reply: FastifyReply,
-) {
-  if (ctx[limiter].take(key)) return;
-  reply.header('Retry-After', String(ctx[limiter].retryAfter(key)));
+function refuseWhenExhausted(limiter: RateLimiter, key: string, reply: FastifyReply): void {
+  if (!limiter.exhausted(key)) return;
+  reply.header('Retry-After', String(limiter.retryAfter(key)));
   throw new ApiError(429, 'Too many attempts, please try again later');
 }
 
 async function register(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  limited(ctx, 'registerLimiter', req.ip, reply);
+  // Every sign-up attempt counts; only failed logins do, so members who log in often are not slowed.
+  refuseWhenExhausted(ctx.registerLimiter, req.ip, reply);
+  ctx.registerLimiter.record(req.ip);
   const body = asFields(req.body);
   const fullName = requiredText(body, 'full_name', 60).trim();
   const username = checkUsername(requiredText(body, 'username', 30));
@@ -86,7 +89,7 @@ async function register(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
 }
 
 async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  limited(ctx, 'loginLimiter', req.ip, reply);
+  refuseWhenExhausted(ctx.loginLimiter, req.ip, reply);
   const body = asFields(req.body);
   const email = normaliseEmail(requiredText(body, 'email', 254));
   const password = optionalText(body, 'password', 200);
@@ -98,7 +101,10 @@ async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     )
     .get({ email }) as { id: number; password_hash: string } | undefined;
   const matches = await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash()));
-  if (!row || !matches) throw unauthorized('Invalid email or password');
+  if (!row || !matches) {
+    ctx.loginLimiter.record(req.ip);
+    throw unauthorized('Invalid email or password');
+  }
   const token = createSession(ctx.db, row.id, nowText());
   const view: View = { db: ctx.db, viewer: row.id, origin: originOf(req) };
   const user = findUser(view, row.id);
