@@ -38,7 +38,12 @@ export class FCMService {
   private static unsubscribers: (() => void)[] = [];
 
   static async initialize(): Promise<void> {
-    const permission = await Push.requestPermission();
+    let permission: Push.PushPermission = 'denied';
+    try {
+      permission = await Push.requestPermission();
+    } catch (error) {
+      log('Error requesting notification permission: ', error);
+    }
     if (permission !== 'authorized') {
       log('FCM: User declined permissions');
       return;

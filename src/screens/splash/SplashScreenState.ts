@@ -1,3 +1,4 @@
+import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import type { Navigator } from '../../navigation/AppNavigator';
 import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
@@ -17,7 +18,12 @@ export class SplashScreenState extends ScreenState {
 
   async checkLoginStatus(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
-    const token = await Preferences.getString(AUTH_TOKEN_KEY);
+    let token: string | null = null;
+    try {
+      token = await Preferences.getString(AUTH_TOKEN_KEY);
+    } catch (error) {
+      log('Error reading the stored login: ', error);
+    }
     if (!this.mounted) return;
     if (token !== null) this.navigator.replace('Home');
     else this.navigator.replace('Login');
