@@ -133,11 +133,28 @@ async function timed(work: Work): Promise<number> {
 const middle = (times: number[]) =>
   times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? NaN;
 
+/** Median time in milliseconds of `runs` runs, after two warm-up runs. */
+async function medianOf(runs: number, work: Work): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    const time = await timed(work);
+    if (i >= 2) times.push(time);
+  }
+  return middle(times);
+}
+
 /**
- * Median times in milliseconds of the store's work and the baseline's, run alternately (after
- * two warm-up rounds) so that both see the same machine load.
+ * Median times in milliseconds of the store's work and the baseline's. By default they run
+ * alternately, so both see the same machine load; `inBlocks` runs all of one, then all of the
+ * other, for work so short that the other side's garbage collection would dominate it.
  */
-async function compare(runs: number, store: Work, baseline: Work): Promise<[number, number]> {
+async function compare(
+  runs: number,
+  store: Work,
+  baseline: Work,
+  inBlocks = false,
+): Promise<[number, number]> {
+  if (inBlocks) return [await medianOf(runs, store), await medianOf(runs, baseline)];
   const storeTimes: number[] = [];
   const baselineTimes: number[] = [];
   for (let i = 0; i < runs + 2; i++) {
@@ -219,23 +236,29 @@ async function measure(
   );
 
   const readKey = keys[0] ?? '';
+  // Counts what the reads found (kept small, so that adding to it allocates nothing).
   let sink = 0;
   const readValues = () => {
     for (let i = 0; i < 1000; i++) {
       const value = box.get(readKey);
-      if (Array.isArray(value)) sink += value.length;
+      if (Array.isArray(value)) sink += 1;
     }
   };
-  const [readStore, readJson] = await compare(runs * 4, readValues, async () => {
+  const [readStore, readJson] = await compare(
+    runs * 4,
+    readValues,
+    async () => {
+      for (let i = 0; i < 1000; i++) {
+        const text = await json.read(readKey);
+        if (text !== undefined) sink += fromJsonText(text).length & 1;
+      }
+    },
+    true,
+  );
+  const readAwaitOnly = await medianOf(runs * 4, async () => {
     for (let i = 0; i < 1000; i++) {
       const text = await json.read(readKey);
-      if (text !== undefined) sink += fromJsonText(text).length;
-    }
-  });
-  const [, readAwaitOnly] = await compare(runs * 4, readValues, async () => {
-    for (let i = 0; i < 1000; i++) {
-      const text = await json.read(readKey);
-      if (text !== undefined) sink += text.length;
+      if (text !== undefined) sink += 1;
     }
   });
   if (sink === 0) throw new Error('Reads found nothing');
