@@ -55,6 +55,7 @@ test('a new visitor sees the splash for about three seconds, then the login scre
   await expect(page.getByText(SPLASH_LINE)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Pellora', { exact: true })).toBeVisible();
   const shownAt = Date.now();
+  await page.screenshot({ path: path.join(screenshots, 'splash.png') });
   await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - shownAt).toBeGreaterThan(2000);
   await expect(page.getByText(SPLASH_LINE)).toHaveCount(0);
