@@ -145,6 +145,19 @@ describe('ChatCacheService', () => {
     ]);
   });
 
+  it('applies changes in call order: a delete or clear after a slow addition stays done', async () => {
+    const { ChatCacheService } = caches;
+    mockDisk.backend.delays = [20, 20];
+    const adding = ChatCacheService.addMessage(KEY, message({ id: 'a' }));
+    const deleting = ChatCacheService.deleteChat(KEY);
+    const addingOther = ChatCacheService.addMessage('chat_1_2', message({ id: 'b' }));
+    const clearing = ChatCacheService.clearAll();
+    await Promise.all([adding, deleting, addingOther, clearing]);
+    expect(ChatCacheService.getAllChatKeys()).toEqual([]);
+    const restarted = await startCaches();
+    expect(restarted.ChatCacheService.getAllChatKeys()).toEqual([]);
+  });
+
   it('keeps messages equal across a restart, an absent media URL coming back as ""', async () => {
     const { ChatCacheService } = caches;
     const withMedia = message({

@@ -9,8 +9,9 @@ const byCreatedAt = (a: Message, b: Message): number =>
   a.createdAt.getTime() - b.createdAt.getTime();
 
 /**
- * Every conversation's messages on the device, one list per chat key, oldest first. Changes
- * that read the stored list and write it back run one at a time, so none is lost.
+ * Every conversation's messages on the device, one list per chat key, oldest first. Changes run
+ * one at a time in call order, so a read-modify-write never loses another change and a later
+ * delete is never undone by an earlier addition.
  */
 export class ChatCacheService {
   static readonly boxName = 'chat_messages';
@@ -49,9 +50,11 @@ export class ChatCacheService {
   }
 
   /** Sorts the given list in place, oldest first, and stores it as the conversation. */
-  static async saveMessages(chatKey: string, messages: Message[]): Promise<void> {
-    messages.sort(byCreatedAt);
-    await ChatCacheService.store(chatKey, messages);
+  static saveMessages(chatKey: string, messages: Message[]): Promise<void> {
+    return ChatCacheService.changes.run(async () => {
+      messages.sort(byCreatedAt);
+      await ChatCacheService.store(chatKey, messages);
+    });
   }
 
   /** Replaces the stored message with the same id, or adds it; keeps the list oldest first. */
@@ -100,14 +103,18 @@ export class ChatCacheService {
     ).length;
   }
 
-  static async deleteChat(chatKey: string): Promise<void> {
-    await ChatCacheService.openBox()?.delete(chatKey);
-    ChatCacheService.notify(ChatCacheService.getMessages(chatKey));
+  static deleteChat(chatKey: string): Promise<void> {
+    return ChatCacheService.changes.run(async () => {
+      await ChatCacheService.openBox()?.delete(chatKey);
+      ChatCacheService.notify(ChatCacheService.getMessages(chatKey));
+    });
   }
 
-  static async clearAll(): Promise<void> {
-    await ChatCacheService.openBox()?.clear();
-    ChatCacheService.notify([]);
+  static clearAll(): Promise<void> {
+    return ChatCacheService.changes.run(async () => {
+      await ChatCacheService.openBox()?.clear();
+      ChatCacheService.notify([]);
+    });
   }
 
   private static async store(chatKey: string, messages: Message[]): Promise<void> {

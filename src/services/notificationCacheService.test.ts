@@ -80,6 +80,24 @@ describe('NotificationCacheService', () => {
     expect(read(restarted.NotificationCacheService.getAll())).toEqual(['4', '3', '1']);
   });
 
+  it('lets a save made after slow read marks stand', async () => {
+    const { NotificationCacheService } = caches;
+    await NotificationCacheService.saveAll([notification('1', 1)]);
+    mockDisk.backend.delays = [20];
+    const marking = NotificationCacheService.markAsRead('1');
+    const markingAll = NotificationCacheService.markAllAsRead();
+    const saving = NotificationCacheService.saveAll([notification('1', 1), notification('2', 2)]);
+    await Promise.all([marking, markingAll, saving]);
+    const state = (list: AppNotification[]) => list.map(({ id, isRead }) => [id, isRead]);
+    const expected = [
+      ['2', false],
+      ['1', false],
+    ];
+    expect(state(NotificationCacheService.getAll())).toEqual(expected);
+    const restarted = await startCaches();
+    expect(state(restarted.NotificationCacheService.getAll())).toEqual(expected);
+  });
+
   it('gives equal notifications in the same order after a restart', async () => {
     const { NotificationCacheService, AppUser, NotificationType } = caches;
     const actor = new AppUser({

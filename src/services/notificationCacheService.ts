@@ -12,8 +12,9 @@ const newestFirst = (a: AppNotification, b: AppNotification): number =>
   b.createdAt.getTime() - a.createdAt.getTime();
 
 /**
- * The member's activity notifications on the device, one list newest first under "all". Read
- * marks that rewrite the stored list run one at a time, so none is lost.
+ * The member's activity notifications on the device, one list newest first under "all". Saves
+ * and read marks run one at a time in call order, so a read mark never overwrites a later save
+ * and no mark is lost.
  */
 export class NotificationCacheService {
   static readonly boxName = 'notifications_cache';
@@ -56,7 +57,11 @@ export class NotificationCacheService {
   }
 
   /** Sorts the given list in place, newest first, and stores it. */
-  static async saveAll(notifications: AppNotification[]): Promise<void> {
+  static saveAll(notifications: AppNotification[]): Promise<void> {
+    return NotificationCacheService.changes.run(() => NotificationCacheService.save(notifications));
+  }
+
+  private static async save(notifications: AppNotification[]): Promise<void> {
     notifications.sort(newestFirst);
     await NotificationCacheService.openBox()?.put(ALL, notifications);
     const stored = NotificationCacheService.getAll();
@@ -71,13 +76,13 @@ export class NotificationCacheService {
       const found = notifications[index];
       if (!found) return;
       notifications[index] = found.copyWith({ isRead: true });
-      await NotificationCacheService.saveAll(notifications);
+      await NotificationCacheService.save(notifications);
     });
   }
 
   static markAllAsRead(): Promise<void> {
     return NotificationCacheService.changes.run(() =>
-      NotificationCacheService.saveAll(
+      NotificationCacheService.save(
         NotificationCacheService.getAll().map((notification) =>
           notification.copyWith({ isRead: true }),
         ),
