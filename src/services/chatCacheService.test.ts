@@ -1,4 +1,4 @@
-import type { Message, MessageFields } from '../models/message';
+import type { Message, MessageFields, MessageType } from '../models/message';
 import { type Caches, RecordingBackend, startCaches } from './cacheTesting';
 
 const mockDisk = { backend: new RecordingBackend() };
@@ -156,6 +156,17 @@ describe('ChatCacheService', () => {
     expect(ChatCacheService.getAllChatKeys()).toEqual([]);
     const restarted = await startCaches();
     expect(restarted.ChatCacheService.getAllChatKeys()).toEqual([]);
+  });
+
+  it('fails to open when a stored message has a type index outside the enum', async () => {
+    const { ChatCacheService, MessageType } = caches;
+    await ChatCacheService.addMessage(
+      KEY,
+      message({ id: 'm', type: 9 as typeof MessageType.text }),
+    );
+    await expect(startCaches()).rejects.toThrow(
+      /Cannot open box "chat_messages": entry "chat_12_7" is unreadable: Unknown message type index 9/,
+    );
   });
 
   it('keeps messages equal across a restart, an absent media URL coming back as ""', async () => {
