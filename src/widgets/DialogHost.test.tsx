@@ -56,7 +56,10 @@ describe('Dialogs', () => {
     fireEvent.press(screen.getByLabelText('Close'));
     await expect(menu).resolves.toBeUndefined();
 
-    const sheet = Dialogs.sheet({ items: [{ label: 'Clear chat', value: 'clear' }] });
+    let sheet: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      sheet = Dialogs.sheet({ items: [{ label: 'Clear chat', value: 'clear' }] });
+    });
     expect(Dialogs.current?.kind).toBe('sheet');
     act(() => Dialogs.current?.answer('clear'));
     await expect(sheet).resolves.toBe('clear');
