@@ -159,11 +159,8 @@ describe('ChatCacheService', () => {
   });
 
   it('fails to open when a stored message has a type index outside the enum', async () => {
-    const { ChatCacheService, MessageType } = caches;
-    await ChatCacheService.addMessage(
-      KEY,
-      message({ id: 'm', type: 9 as typeof MessageType.text }),
-    );
+    const { ChatCacheService } = caches;
+    await ChatCacheService.addMessage(KEY, message({ id: 'm', type: 9 as MessageType }));
     await expect(startCaches()).rejects.toThrow(
       /Cannot open box "chat_messages": entry "chat_12_7" is unreadable: Unknown message type index 9/,
     );
