@@ -141,3 +141,12 @@ test('logging in reaches home, and after a reload home opens without the splash'
   );
   expect(sawSplash).toBe(false);
 });
+
+test.describe('without notification permission', () => {
+  test.use({ permissions: [] });
+
+  test('start-up still reaches the login screen', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 20_000 });
+  });
+});
