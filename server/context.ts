@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Assistant } from './assistant/assistant';
 import { RateLimiter, userIdForToken } from './auth';
 import type { Db } from './db';
-import { badRequest, unauthorized } from './errors';
+import { ApiError, badRequest, unauthorized } from './errors';
 import { asFields, type Fields } from './input';
 import type { PushHub } from './push';
 import type { View } from './records';
@@ -49,6 +49,22 @@ interface Form {
  */
 export async function readForm(req: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
   if (!req.isMultipart()) return { fields: asFields(req.body), images: [] };
+  try {
+    return await readParts(req, fileFields);
+  } catch (error) {
+    // The multipart parser's own refusals carry a status (too large, too many parts); anything
+    // else it throws means the body itself is broken: no boundary, or a part cut off.
+    if (error instanceof ApiError || hasClientStatus(error)) throw error;
+    throw badRequest('Malformed multipart body');
+  }
+}
+
+const hasClientStatus = (error: unknown): boolean => {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+};
+
+async function readParts(req: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
   const fields: Fields = {};
   const images: PendingImage[] = [];
   for await (const part of req.parts()) {

@@ -266,6 +266,27 @@ describe('bad input', () => {
     },
   );
 
+  test.each([
+    ['without a boundary', 'posts.php', 'multipart/form-data', 'content=hi'],
+    ['without a boundary', 'comments.php', 'multipart/form-data', 'post_id=1'],
+    [
+      'with a file part cut off',
+      'users.php?action=upload_cover',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="cover"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])(
+    'a multipart body %s to %s is a 400, not a server error',
+    async (_case, script, type, body) => {
+      const answer = await owner.call('POST', script, body, { 'Content-Type': type });
+      expect(answer.status).toBe(400);
+      expect(field(answer, 'success')).toBe(false);
+      expect(field(answer, 'error')).toBe('Malformed multipart body');
+      expect(server.logs).toEqual([]);
+      expect(fs.readdirSync(path.join(server.dataDir, 'uploads'))).toEqual([]);
+    },
+  );
+
   test('an unsupported content type is refused as a client error', async () => {
     const answer = await owner.call('POST', 'likes.php', 'post_id=1', {
       'Content-Type': 'application/x-www-form-urlencoded',
