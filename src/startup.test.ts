@@ -77,6 +77,21 @@ describe('startUp', () => {
     expect(logged[0]).toBe('Error initializing notification cache, clearing...');
   });
 
+  it('takes an unreadable login as none and still readies the caches and push', async () => {
+    const { steps, order } = recordingSteps('token-1', { readToken: 1 });
+    await expect(startUp(steps)).resolves.toBe(false);
+    expect(order).toEqual([
+      'prepareRuntime',
+      'readToken',
+      'initializePush',
+      'initChatCache',
+      'initNotificationCache',
+      'initUserCache',
+      'initFCM',
+    ]);
+    expect(logged).toEqual(['Error reading the stored login: readToken failed']);
+  });
+
   it('stops when the second notification cache run fails as well', async () => {
     const { steps, order } = recordingSteps(null, { initNotificationCache: 2 });
     await expect(startUp(steps)).rejects.toThrow('initNotificationCache failed');

@@ -45,7 +45,13 @@ export const deviceStartupSteps: StartupSteps = {
  */
 export async function startUp(steps: StartupSteps = deviceStartupSteps): Promise<boolean> {
   await steps.prepareRuntime();
-  const token = await steps.readToken();
+  let token: string | null = null;
+  try {
+    token = await steps.readToken();
+  } catch (error) {
+    // An unreadable login counts as none: the caches and push still start, and the member logs in.
+    log('Error reading the stored login: ', error);
+  }
   await steps.initializePush();
   await steps.initChatCache();
   try {

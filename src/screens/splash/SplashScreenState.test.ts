@@ -1,5 +1,5 @@
 import { FakeNavigator } from '../../navigation/FakeNavigator';
-import { AUTH_TOKEN_KEY } from '../../platform/preferences';
+import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
 import { installMemoryPreferences } from '../../platform/preferences.fake';
 import { SplashScreenState } from './SplashScreenState';
 
@@ -10,7 +10,10 @@ async function afterSplash(): Promise<void> {
 
 describe('SplashScreenState', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     ['a stored token', { [AUTH_TOKEN_KEY]: 'token' }, 'Home'],
@@ -24,6 +27,15 @@ describe('SplashScreenState', () => {
     await afterSplash();
     expect(navigator.calls).toEqual([{ action: 'replace', name: next, params: undefined }]);
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it('goes to login when the stored login cannot be read', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(Preferences, 'getString').mockRejectedValue(new Error('keystore unavailable'));
+    const navigator = new FakeNavigator('Splash');
+    new SplashScreenState(navigator).initState();
+    await afterSplash();
+    expect(navigator.calls).toEqual([{ action: 'replace', name: 'Login', params: undefined }]);
   });
 
   it('does not navigate once it is closed', async () => {
