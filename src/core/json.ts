@@ -112,7 +112,7 @@ export function checkedText(map: JsonObject, key: string): string | undefined {
 }
 
 /** The integer a safe integral number or a decimal text stands for; undefined otherwise. */
-function integerValue(value: unknown): number | undefined {
+export function integerValue(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : undefined;
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
     const parsed = Number(value);

@@ -1,6 +1,7 @@
 import { apiBase } from '../config';
 import { formatIsoLocal } from '../core/isoDate';
 import {
+  integerValue,
   isJsonObject,
   JsonFormatError,
   kindOf,
@@ -148,8 +149,8 @@ function imageParts(images: readonly PickedImage[]): FilePart[] {
 
 /** The decimal digits of an integer id given as a number or a text. */
 function integerId(id: number | string): string {
-  const value = typeof id === 'number' ? id : /^\s*[+-]?\d+\s*$/.test(id) ? Number(id) : NaN;
-  if (!Number.isSafeInteger(value)) throw new Error(`Invalid notification id: ${String(id)}`);
+  const value = integerValue(id);
+  if (value === undefined) throw new Error(`Invalid notification id: ${String(id)}`);
   return String(value);
 }
 
