@@ -1,14 +1,20 @@
 import { MemoryBackend } from '../platform/boxStore/memoryBackend';
 
-/** A memory backend that counts writes and can hold each one back for a while. */
+/** A memory backend that counts writes, can hold each one back for a while, and can fail them. */
 export class RecordingBackend extends MemoryBackend {
   writes = 0;
   delays: number[] = [];
+  /** How many of the next writes fail, as a full disk would, without storing anything. */
+  failingWrites = 0;
 
   override async write(box: string, key: string, bytes: Uint8Array): Promise<void> {
     this.writes += 1;
     const delay = this.delays.shift();
     if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (this.failingWrites > 0) {
+      this.failingWrites -= 1;
+      throw new Error('disk full');
+    }
     await super.write(box, key, bytes);
   }
 }

@@ -83,6 +83,34 @@ describe('ChatCacheService', () => {
     expect(heard).toEqual([['early', 'late'], ['x'], [], []]);
   });
 
+  it('sorts a saved list at once and stores it as it was then, behind a slow write', async () => {
+    const { ChatCacheService } = caches;
+    mockDisk.backend.delays = [20];
+    const adding = ChatCacheService.addMessage('chat_1_2', message({ id: 'slow' }));
+    const list = [message({ id: 'late', minute: 30 }), message({ id: 'early', minute: 2 })];
+    const saving = ChatCacheService.saveMessages(KEY, list);
+    expect(ids(list)).toEqual(['early', 'late']);
+    list.push(message({ id: 'pushed after the call', minute: 40 }));
+    await Promise.all([adding, saving]);
+    expect(ids(ChatCacheService.getMessages(KEY))).toEqual(['early', 'late']);
+    const restarted = await startCaches();
+    expect(ids(restarted.ChatCacheService.getMessages(KEY))).toEqual(['early', 'late']);
+  });
+
+  it('passes a failed write to the caller and goes on with the next change', async () => {
+    const { ChatCacheService } = caches;
+    const heard: string[][] = [];
+    ChatCacheService.addListener((messages) => heard.push(ids(messages)));
+    mockDisk.backend.failingWrites = 1;
+    await expect(
+      ChatCacheService.addMessage(KEY, message({ id: 'a', minute: 1 })),
+    ).rejects.toThrow('disk full');
+    await ChatCacheService.addMessage(KEY, message({ id: 'b', minute: 2 }));
+    expect(heard).toEqual([['a', 'b']]);
+    const restarted = await startCaches();
+    expect(ids(restarted.ChatCacheService.getMessages(KEY))).toEqual(['a', 'b']);
+  });
+
   it.each([
     ['a temp id from the member, not synced', { id: 'temp_1712345678901' }, true],
     ['the same, synced', { id: 'temp_1712345678901', isSynced: true }, false],

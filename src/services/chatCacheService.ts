@@ -49,12 +49,14 @@ export class ChatCacheService {
     return value.filter((item): item is Message => item instanceof Message);
   }
 
-  /** Sorts the given list in place, oldest first, and stores it as the conversation. */
+  /**
+   * Sorts the given list in place, oldest first, at once, and stores the list as it is now as the
+   * conversation, even when earlier changes are still being written.
+   */
   static saveMessages(chatKey: string, messages: Message[]): Promise<void> {
-    return ChatCacheService.changes.run(async () => {
-      messages.sort(byCreatedAt);
-      await ChatCacheService.store(chatKey, messages);
-    });
+    messages.sort(byCreatedAt);
+    const saved = [...messages];
+    return ChatCacheService.changes.run(() => ChatCacheService.store(chatKey, saved));
   }
 
   /** Replaces the stored message with the same id, or adds it; keeps the list oldest first. */

@@ -42,6 +42,34 @@ describe('NotificationCacheService', () => {
     expect(heard).toEqual([['3', '2', '1']]);
   });
 
+  it('sorts a saved list at once and stores it as it was then, behind a slow write', async () => {
+    const { NotificationCacheService } = caches;
+    mockDisk.backend.delays = [20];
+    const marking = NotificationCacheService.markAllAsRead();
+    const list = [notification('1', 1), notification('2', 2)];
+    const saving = NotificationCacheService.saveAll(list);
+    expect(ids(list)).toEqual(['2', '1']);
+    list.push(notification('3', 3));
+    await Promise.all([marking, saving]);
+    expect(ids(NotificationCacheService.getAll())).toEqual(['2', '1']);
+    const restarted = await startCaches();
+    expect(ids(restarted.NotificationCacheService.getAll())).toEqual(['2', '1']);
+  });
+
+  it('passes a failed write to the caller and goes on with the next change', async () => {
+    const { NotificationCacheService } = caches;
+    await NotificationCacheService.saveAll([notification('1', 1), notification('2', 2)]);
+    mockDisk.backend.failingWrites = 1;
+    await expect(NotificationCacheService.markAsRead('1')).rejects.toThrow('disk full');
+    await NotificationCacheService.markAsRead('2');
+    const restarted = await startCaches();
+    const state = restarted.NotificationCacheService.getAll().map(({ id, isRead }) => [id, isRead]);
+    expect(state).toEqual([
+      ['2', true],
+      ['1', true],
+    ]);
+  });
+
   it('marks one read, writes nothing for an unknown id, and marks all read keeping post data', async () => {
     const { NotificationCacheService } = caches;
     const postData = { id: 77, content: 'Camp day', images: ['a.jpg'], author: { name: 'Ada' } };

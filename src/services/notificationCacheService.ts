@@ -56,9 +56,14 @@ export class NotificationCacheService {
     return value.filter((item): item is AppNotification => item instanceof AppNotification);
   }
 
-  /** Sorts the given list in place, newest first, and stores it. */
+  /**
+   * Sorts the given list in place, newest first, at once, and stores the list as it is now, even
+   * when earlier changes are still being written.
+   */
   static saveAll(notifications: AppNotification[]): Promise<void> {
-    return NotificationCacheService.changes.run(() => NotificationCacheService.save(notifications));
+    notifications.sort(newestFirst);
+    const saved = [...notifications];
+    return NotificationCacheService.changes.run(() => NotificationCacheService.save(saved));
   }
 
   private static async save(notifications: AppNotification[]): Promise<void> {
