@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { impacts } from '../platform/haptics.fake';
 import { SnackbarType, TopSnackbar, TopSnackbarHost } from './TopSnackbar';
@@ -35,17 +36,24 @@ describe('TopSnackbarHost', () => {
   });
 
   it.each([
-    [SnackbarType.success, 'Success', 'light'],
-    [SnackbarType.error, 'Error', 'heavy'],
-    [SnackbarType.warning, 'Warning', 'medium'],
-    [SnackbarType.info, 'Info', 'light'],
-  ] as const)('kind %s shows the title %s and gives a %s impact', (type, title, strength) => {
-    renderHost();
-    act(() => TopSnackbar.show('Profile updated successfully', type, 3000));
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('Profile updated successfully')).toBeTruthy();
-    expect(impacts).toEqual([strength]);
-  });
+    [SnackbarType.success, 'Success', 'light', 'check', '#059669'],
+    [SnackbarType.error, 'Error', 'heavy', 'error-outline', '#DC2626'],
+    [SnackbarType.warning, 'Warning', 'medium', 'warning-amber', '#D97706'],
+    [SnackbarType.info, 'Info', 'light', 'info-outline', '#2563EB'],
+  ] as const)(
+    'kind %s shows the title %s, gives a %s impact, and draws %s on %s',
+    (type, title, strength, icon, colour) => {
+      renderHost();
+      act(() => TopSnackbar.show('Profile updated successfully', type, 3000));
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText('Profile updated successfully')).toBeTruthy();
+      expect(impacts).toEqual([strength]);
+      expect(screen.getByText(icon)).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByTestId('top-snackbar').props.style)).toMatchObject({
+        backgroundColor: colour,
+      });
+    },
+  );
 
   it('cuts the message to two lines and draws a replacement as a new banner', () => {
     renderHost();

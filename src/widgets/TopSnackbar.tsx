@@ -36,8 +36,10 @@ function kindOf(type: SnackbarType): KindStyle {
   return kind;
 }
 
-export const getTitle = (type: SnackbarType): string => kindOf(type).title;
-export const getBackgroundColor = (type: SnackbarType): string => kindOf(type).background;
+const getTitle = (type: SnackbarType): string => kindOf(type).title;
+const getIcon = (type: SnackbarType): KindStyle['icon'] => kindOf(type).icon;
+const getBackgroundColor = (type: SnackbarType): string => kindOf(type).background;
+const hapticOf = (type: SnackbarType): ImpactStrength => kindOf(type).haptic;
 
 interface TopSnackbarWidgetProps {
   readonly entry: SnackbarEntry;
@@ -46,7 +48,7 @@ interface TopSnackbarWidgetProps {
 
 /** One banner: slides down from a banner height above its place while fading in, then stays. */
 export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
-  const kind = kindOf(entry.type);
+  const { type } = entry;
   const progress = useRef(new Animated.Value(0)).current;
   const [height, setHeight] = useState(0);
 
@@ -58,9 +60,9 @@ export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
       useNativeDriver: false,
     });
     animation.start();
-    impact(kind.haptic);
+    impact(hapticOf(type));
     return () => animation.stop();
-  }, [progress, kind.haptic]);
+  }, [progress, type]);
 
   const translateY = progress.interpolate({
     inputRange: [0, 1],
@@ -80,14 +82,14 @@ export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[
         styles.card,
-        { backgroundColor: kind.background, opacity, transform: [{ translateY }] },
+        { backgroundColor: getBackgroundColor(type), opacity, transform: [{ translateY }] },
       ]}
     >
       <View style={styles.badge}>
-        <MaterialIcons name={kind.icon} size={20} color="#FFFFFF" />
+        <MaterialIcons name={getIcon(type)} size={20} color="#FFFFFF" />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{kind.title}</Text>
+        <Text style={styles.title}>{getTitle(type)}</Text>
         <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
           {entry.message}
         </Text>
