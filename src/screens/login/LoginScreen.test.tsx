@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { AppState, AppStateContext } from '../../models/appState';
 import { NavigatorContext } from '../../navigation/AppNavigator';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
@@ -57,6 +58,16 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-button').props.accessibilityState).toMatchObject({
       busy: true,
     });
+  });
+
+  it.each([
+    ['login', () => <LoginScreen />],
+    ['signup', () => <SignupScreen />],
+  ])('the %s button grows with a large font instead of cutting its label', (name, element) => {
+    renderScreen(element());
+    const style = StyleSheet.flatten(screen.getByTestId(`${name}-button`).props.style);
+    expect(style).toMatchObject({ minHeight: 50 });
+    expect(style.height).toBeUndefined();
   });
 
   it('opens sign-up on top when "Sign up" is pressed', () => {

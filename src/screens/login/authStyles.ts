@@ -21,8 +21,10 @@ export const authStyles = StyleSheet.create({
     marginTop: 8,
   },
   fields: { gap: 16, marginTop: 32 },
+  // At least 50 high, and taller when a large font size needs it.
   button: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
     borderRadius: 12,
     backgroundColor: colors.accent,
     alignItems: 'center',
