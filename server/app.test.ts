@@ -375,6 +375,46 @@ describe('posts and feeds', () => {
   });
 });
 
+describe('writes that notify', () => {
+  test('a like, repost, comment, follow or mention whose notification fails leaves nothing behind', async () => {
+    const postId = await post(ada, 'keep me as I am');
+    // Another connection makes every notification insert fail, as a full disk or a broken
+    // database would.
+    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'));
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON notifications
+             BEGIN SELECT RAISE(ABORT, 'notifications unavailable'); END`);
+    const attempts = [
+      await ben.call('POST', 'likes.php', { post_id: postId }),
+      await ben.call('POST', 'reposts.php', { post_id: postId }),
+      await ben.call('POST', 'comments.php', { post_id: postId, content: 'lost' }),
+      await ben.call('POST', 'follow.php', { user_id: ids.ada }),
+      await ben.call('POST', 'posts.php', { content: 'hello @ada' }),
+    ];
+    expect(attempts.map((a) => [a.status, field(a, 'success')])).toEqual(
+      attempts.map(() => [500, false]),
+    );
+    db.exec('DROP TRIGGER refuse');
+    db.close();
+
+    expect((await ben.call('GET', `posts.php?post_id=${postId}`)).json).toMatchObject({
+      likes_count: 0,
+      reposts_count: 0,
+      comments_count: 0,
+      is_liked: 0,
+      is_reposted: 0,
+    });
+    expect((await ben.call('GET', `comments.php?post_id=${postId}`)).json).toEqual([]);
+    expect(
+      field(await ben.call('GET', `follow.php?action=check&user_id=${ids.ada}`), 'is_following'),
+    ).toBe(false);
+    const own = (await ben.call('GET', `users.php?user_id=${ids.ben}`)).json as { posts: Json[] };
+    expect(own.posts).toEqual([]);
+    // Once notifications work again the same like is a first like, not an unlike.
+    const like = await ben.call('POST', 'likes.php', { post_id: postId });
+    expect(like.json).toMatchObject({ success: true, liked: true, likes_count: 1 });
+  });
+});
+
 describe('people', () => {
   test('follow, check, lists and recommendations', async () => {
     const follow = await ada.call('POST', 'follow.php', { user_id: ids.ben });

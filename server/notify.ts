@@ -34,19 +34,25 @@ interface Event {
   commentId?: number;
 }
 
+/** Sends the push of a recorded notification; called once the change that caused it is committed. */
+export type Delivery = () => void;
+
+const NOTHING: Delivery = () => undefined;
+
 /**
- * Records a notification for someone else's content and pushes it. Nothing is recorded for one's
- * own actions or between members who have blocked each other.
+ * Records a notification for someone else's content and gives the delivery of its push. Nothing
+ * is recorded for one's own actions or between members who have blocked each other. Callers record
+ * inside their transaction and deliver after it, so no push announces a change that was undone.
  */
-export function notify(ctx: Ctx, event: Event): void {
-  if (event.recipient === event.actor) return;
+export function notify(ctx: Ctx, event: Event): Delivery {
+  if (event.recipient === event.actor) return NOTHING;
   const blocked = ctx.db
     .prepare(
       `SELECT 1 FROM blocks WHERE (blocker_id = @a AND blocked_id = @b)
          OR (blocker_id = @b AND blocked_id = @a)`,
     )
     .get({ a: event.recipient, b: event.actor });
-  if (blocked) return;
+  if (blocked) return NOTHING;
   ctx.db
     .prepare(
       `INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, created_at)
@@ -63,14 +69,16 @@ export function notify(ctx: Ctx, event: Event): void {
   const actor = ctx.db
     .prepare('SELECT full_name, username FROM users WHERE id = ?')
     .get(event.actor) as { full_name: string; username: string } | undefined;
-  if (!actor) return;
-  void ctx.push.send(event.recipient, {
-    title: TITLES[event.type],
-    body: notificationText(event.type, displayName(actor)),
-    type: event.type,
-    actor_id: String(event.actor),
-    ...(event.postId !== undefined ? { post_id: String(event.postId) } : {}),
-  });
+  if (!actor) return NOTHING;
+  return () => {
+    void ctx.push.send(event.recipient, {
+      title: TITLES[event.type],
+      body: notificationText(event.type, displayName(actor)),
+      type: event.type,
+      actor_id: String(event.actor),
+      ...(event.postId !== undefined ? { post_id: String(event.postId) } : {}),
+    });
+  };
 }
 
 /** Takes back an unread notification when its cause is undone (an unlike, an unfollow). */

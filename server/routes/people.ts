@@ -29,13 +29,18 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (userId === view.viewer) throw badRequest('You cannot follow yourself');
     if (!findUser(view, userId)) throw notFound('User not found');
     if (blockedEitherWay(view, userId)) throw forbidden('You cannot follow this user');
-    const added = ctx.db
-      .prepare(
-        `INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-      )
-      .run(view.viewer, userId, nowText()).changes;
-    if (added > 0) notify(ctx, { recipient: userId, actor: view.viewer, type: 'follow' });
+    const deliver = ctx.db.transaction(() => {
+      const added = ctx.db
+        .prepare(
+          `INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)
+           ON CONFLICT DO NOTHING`,
+        )
+        .run(view.viewer, userId, nowText()).changes;
+      return added > 0
+        ? notify(ctx, { recipient: userId, actor: view.viewer, type: 'follow' })
+        : undefined;
+    })();
+    deliver?.();
     return {
       success: true,
       message: 'Following',
@@ -48,10 +53,12 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const view = requireViewer(ctx, req);
     const userId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
     if (!findUser(view, userId)) throw notFound('User not found');
-    const removed = ctx.db
-      .prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?')
-      .run(view.viewer, userId).changes;
-    if (removed > 0) retract(ctx, { recipient: userId, actor: view.viewer, type: 'follow' });
+    ctx.db.transaction(() => {
+      const removed = ctx.db
+        .prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?')
+        .run(view.viewer, userId).changes;
+      if (removed > 0) retract(ctx, { recipient: userId, actor: view.viewer, type: 'follow' });
+    })();
     return {
       success: true,
       message: 'Unfollowed',

@@ -11,7 +11,7 @@ import {
   requiredId,
   requiredText,
 } from '../input';
-import { notify, retract } from '../notify';
+import { type Delivery, notify, retract } from '../notify';
 import {
   findPost,
   notBlocked,
@@ -56,14 +56,19 @@ function writeTags(ctx: Ctx, postId: number, content: string): string[] {
   return mentions;
 }
 
-function notifyMentions(ctx: Ctx, actor: number, postId: number, names: readonly string[]): void {
+function notifyMentions(
+  ctx: Ctx,
+  actor: number,
+  postId: number,
+  names: readonly string[],
+): Delivery[] {
   const find = ctx.db.prepare(
     'SELECT id FROM users WHERE username = ? COLLATE NOCASE AND deleted = 0',
   );
-  for (const name of names) {
+  return names.flatMap((name) => {
     const user = find.get(name) as { id: number } | undefined;
-    if (user) notify(ctx, { recipient: user.id, actor, type: 'mention', postId });
-  }
+    return user ? [notify(ctx, { recipient: user.id, actor, type: 'mention', postId })] : [];
+  });
 }
 
 /** Writes image files, then runs the database change; files are removed again if it fails. */
@@ -121,20 +126,25 @@ function toggle(ctx: Ctx, view: View, table: 'likes' | 'reposts', postId: number
     .prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND post_id = ?`)
     .get(view.viewer, postId);
   const event = { recipient: post.user_id, actor: view.viewer, type, postId } as const;
-  if (exists) {
-    ctx.db
-      .prepare(`DELETE FROM ${table} WHERE user_id = ? AND post_id = ?`)
-      .run(view.viewer, postId);
-    retract(ctx, event);
-  } else {
-    ctx.db
-      .prepare(`INSERT INTO ${table} (user_id, post_id, created_at) VALUES (?, ?, ?)`)
-      .run(view.viewer, postId, nowText());
-    notify(ctx, event);
-  }
-  const { count } = ctx.db
-    .prepare(`SELECT COUNT(*) AS count FROM ${table} WHERE post_id = ?`)
-    .get(postId) as { count: number };
+  const { count, deliver } = ctx.db.transaction(() => {
+    let delivery: Delivery | undefined;
+    if (exists) {
+      ctx.db
+        .prepare(`DELETE FROM ${table} WHERE user_id = ? AND post_id = ?`)
+        .run(view.viewer, postId);
+      retract(ctx, event);
+    } else {
+      ctx.db
+        .prepare(`INSERT INTO ${table} (user_id, post_id, created_at) VALUES (?, ?, ?)`)
+        .run(view.viewer, postId, nowText());
+      delivery = notify(ctx, event);
+    }
+    const row = ctx.db
+      .prepare(`SELECT COUNT(*) AS count FROM ${table} WHERE post_id = ?`)
+      .get(postId) as { count: number };
+    return { count: row.count, deliver: delivery };
+  })();
+  deliver?.();
   return table === 'likes'
     ? { success: true, liked: !exists, is_liked: !exists, likes_count: count }
     : { success: true, reposted: !exists, is_reposted: !exists, reposts_count: count };
@@ -171,7 +181,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = optionalText(fields, 'content', MAX_POST_LENGTH) ?? '';
     if (content === '' && images.length === 0) throw badRequest('A post needs text or an image');
     const createdAt = clientInstant(fields.created_at);
-    const { postId, mentions } = withImages(ctx, images, (names) => {
+    const { postId, deliveries } = withImages(ctx, images, (names) => {
       const id = Number(
         ctx.db
           .prepare('INSERT INTO posts (user_id, content, created_at) VALUES (?, ?, ?)')
@@ -181,9 +191,10 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
         'INSERT INTO post_images (post_id, file_name, position) VALUES (?, ?, ?)',
       );
       names.forEach((name, i) => insertImage.run(id, name, i));
-      return { postId: id, mentions: writeTags(ctx, id, content) };
+      const mentions = writeTags(ctx, id, content);
+      return { postId: id, deliveries: notifyMentions(ctx, view.viewer, id, mentions) };
     });
-    notifyMentions(ctx, view.viewer, postId, mentions);
+    for (const deliver of deliveries) deliver();
     reply.code(201);
     return {
       success: true,
@@ -263,7 +274,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw notFound('Parent comment not found');
     }
     const createdAt = clientInstant(fields.created_at);
-    const commentId = withImages(ctx, images, (names) => {
+    const { commentId, deliver } = withImages(ctx, images, (names) => {
       const id = Number(
         ctx.db
           .prepare(
@@ -276,15 +287,16 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
         'INSERT INTO comment_images (comment_id, file_name, position) VALUES (?, ?, ?)',
       );
       names.forEach((name, i) => insertImage.run(id, name, i));
-      return id;
+      const delivery = notify(ctx, {
+        recipient: post.user_id,
+        actor: view.viewer,
+        type: 'comment',
+        postId,
+        commentId: id,
+      });
+      return { commentId: id, deliver: delivery };
     });
-    notify(ctx, {
-      recipient: post.user_id,
-      actor: view.viewer,
-      type: 'comment',
-      postId,
-      commentId,
-    });
+    deliver();
     reply.code(201);
     return {
       success: true,
