@@ -14,19 +14,25 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
+  // The white mark on the accent colour, as the splash and login screens draw it.
+  icon: './assets/app-icon.png',
   android: {
     package: 'ng.pellora.app',
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#728639' },
     // The Firebase file is optional: without it the build still runs, only push stays off.
     ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
     permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Pellora' },
+  web: { bundler: 'metro', output: 'single', name: 'Pellora', favicon: './assets/app-icon.png' },
   plugins: [
     'expo-font',
     'expo-secure-store',
     'expo-sqlite',
     ['expo-notifications', { defaultChannel: 'vemu_channel' }],
-    ['expo-image-picker', { cameraPermission: 'Pellora uses the camera for photos in your posts.' }],
+    [
+      'expo-image-picker',
+      { cameraPermission: 'Pellora uses the camera for photos in your posts.' },
+    ],
   ],
   extra: { apiBase, pagesBase },
 };
