@@ -158,6 +158,23 @@ describe('BoxStore', () => {
     }
   });
 
+  it('gives its lists out read-only, so none is changed in place and written back', async () => {
+    const backend = new MemoryBackend();
+    const box = await (await storeOver(backend, pointAdapter(5))).openBox('b');
+    await box.put('k', [new Point(1, 'a'), ['nested']]);
+    const held = box.get('k') as unknown[];
+    expect(() => held.push(new Point(2, 'b'))).toThrow(TypeError);
+    expect(Reflect.set(held, 0, new Point(3, 'c'))).toBe(false);
+    expect(held[0]).toEqual(new Point(1, 'a'));
+    expect(() => (held[1] as unknown[]).push('x')).toThrow(TypeError);
+    await box.put('k', [...held, new Point(2, 'b')]);
+
+    const reopened = await (await storeOver(backend, pointAdapter(5))).openBox('b');
+    const stored = [new Point(1, 'a'), ['nested'], new Point(2, 'b')];
+    expect(reopened.get('k')).toEqual(stored);
+    expect(() => (reopened.get('k') as unknown[]).push(1)).toThrow(TypeError);
+  });
+
   it('keeps its own copy of a stored list', async () => {
     const box = await (await storeOver(new MemoryBackend())).openBox('b');
     const list = ['a'];

@@ -130,9 +130,22 @@ function encodeList(
   return { items, bytes, bodyStart: head.length, ends };
 }
 
-/** Lists are copied on the way in, so a caller changing its list later cannot change the box. */
+/**
+ * Lists are copied on the way in, so a caller changing its list later cannot change the box, and
+ * frozen, so nobody can change a list the box gave out: a later write compares it with the bytes
+ * stored for it, and a list changed in place would be written half from stale bytes.
+ */
 function ownCopy(value: unknown): unknown {
-  return Array.isArray(value) ? value.map(ownCopy) : value;
+  return Array.isArray(value) ? Object.freeze(value.map(ownCopy)) : value;
+}
+
+/** Freezes the lists of a decoded value in place, as `ownCopy` does for written ones. */
+function frozenLists(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    value.forEach(frozenLists);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 /**
@@ -171,7 +184,7 @@ export class Box {
     return [...this.sortedKeys];
   }
 
-  /** The stored value (lists as held by the box: treat them as read-only), or undefined. */
+  /** The stored value (lists as held by the box, frozen), or undefined. */
   get(key: string): unknown {
     return this.entries.get(key);
   }
@@ -313,7 +326,7 @@ export class BoxStore {
     const entries = new Map<string, unknown>();
     for (const { key, bytes } of stored) {
       try {
-        entries.set(key, decode(bytes, this.registry));
+        entries.set(key, frozenLists(decode(bytes, this.registry)));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         throw new BoxStoreError(
