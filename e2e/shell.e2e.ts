@@ -101,6 +101,11 @@ test('sign-up refuses incomplete forms in order, then leads to a prefilled login
   await expect(page.getByTestId('login-email').last()).toHaveValue(member.email);
   await expect(page.getByTestId('login-password').last()).toHaveValue(member.password);
   await expect(page.getByTestId('login-password').last()).toHaveAttribute('type', 'password');
+
+  // Logging in from there leaves no login screen below home to go back to.
+  await page.getByTestId('login-button').last().click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(LOGIN_LINE)).toHaveCount(0);
 });
 
 test('a wrong password shows the backend error and keeps the member on the login screen', async ({

@@ -66,18 +66,21 @@ describe('LoginScreenState', () => {
     },
   );
 
-  it('stores the token, restarts the session, then replaces itself with home', async () => {
+  it('stores the token, restarts the session, then leaves home as the only screen', async () => {
     const order: string[] = [];
     login.mockResolvedValue({ success: true, token: 'new-token' });
     session.clearUserData.mockImplementation(() => order.push('clear'));
     session.initialize.mockImplementation(async () => {
       order.push(`initialize with ${String(prefs.values.get(AUTH_TOKEN_KEY))}`);
     });
+    // The prefilled login that a sign-up opens sits on the first login screen.
+    navigator.stack.push({ name: 'Login', params: {} });
     const state = open({ initialEmail: ' Ada@Example.com', initialPassword: 'pass word' });
     await state.login();
     expect(login).toHaveBeenCalledWith(' Ada@Example.com', 'pass word');
     expect(order).toEqual(['clear', 'initialize with new-token']);
-    expect(navigator.calls).toEqual([{ action: 'replace', name: 'Home', params: undefined }]);
+    expect(navigator.stack.map((item) => item.name)).toEqual(['Home']);
+    expect(navigator.canPop()).toBe(false);
     expect(state.isLoading).toBe(false);
     expect(banners).toEqual([]);
   });

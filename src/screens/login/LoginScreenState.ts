@@ -85,7 +85,9 @@ export class LoginScreenState extends ScreenState {
         await Preferences.setString(AUTH_TOKEN_KEY, token);
         this.context.session.clearUserData();
         await this.context.session.initialize();
-        if (this.mounted) this.context.navigator.replace('Home');
+        // The home screen replaces every screen under it too: after a sign-up the first login
+        // screen still lies below this one, and going back must not reach a login screen.
+        if (this.mounted) this.context.navigator.resetTo('Home');
       } else {
         this.showBanner(textOf(answer, 'error') ?? 'Login failed', SnackbarType.error, 4000);
       }
