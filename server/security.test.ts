@@ -238,6 +238,14 @@ describe('bad input', () => {
     ['an unknown post', 'POST', 'likes.php', { post_id: 424242 }, 404],
     ['a text that is not a text', 'POST', 'messages.php', { receiver_id: 1, content: 42 }, 400],
     ['an unknown receiver', 'POST', 'messages.php', { receiver_id: 424242, content: 'hi' }, 404],
+    ['an unknown member to check', 'GET', 'follow.php?action=check&user_id=424242', undefined, 404],
+    [
+      'an unknown member to mark read',
+      'PUT',
+      'messages.php?action=mark_read&user_id=424242',
+      undefined,
+      404,
+    ],
     [
       'a flag of the wrong kind',
       'PUT',

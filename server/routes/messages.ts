@@ -166,6 +166,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const view = requireViewer(ctx, req);
     if (queryValue(req.query, 'action') !== 'mark_read') throw badRequest('Unknown action');
     const otherId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
+    if (!findUser(view, otherId)) throw notFound('User not found');
     const updated = ctx.db
       .prepare(
         'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0',

@@ -72,6 +72,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const query = req.query as Record<string, unknown>;
     const action = queryValue(query, 'action');
     const userId = requiredId(queryValue(query, 'user_id'), 'user_id');
+    if (!findUser(view, userId)) throw notFound('User not found');
     if (action === 'check') {
       const following =
         ctx.db
@@ -80,7 +81,6 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { success: true, is_following: following };
     }
     if (action !== 'followers' && action !== 'following') throw badRequest('Unknown action');
-    if (!findUser(view, userId)) throw notFound('User not found');
     const { limit, offset } = paging(query, 100, 200);
     const users =
       action === 'followers'
