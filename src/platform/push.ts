@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AppState as AppLifecycle } from 'react-native';
 import { log } from '../core/log';
 import { toPushData, type PushMessage, type PushPermission } from './pushTypes';
 
@@ -58,16 +59,27 @@ export function onTokenRefresh(listener: (token: string) => void): () => void {
   return () => subscription.remove();
 }
 
+/** Whether a push that reaches the app now arrives in the foreground (the app is on screen). */
+function inForeground(): boolean {
+  return AppLifecycle.currentState === 'active';
+}
+
 export function onForegroundMessage(listener: (message: PushMessage) => void): () => void {
   const subscription = Notifications.addNotificationReceivedListener((notification) => {
-    if (isRemote(notification)) listener(messageOf(notification));
+    if (isRemote(notification) && inForeground()) listener(messageOf(notification));
   });
   return () => subscription.remove();
 }
 
-/** Pushes whose system notification opened the app, including the one that launched it. */
+/**
+ * Pushes received while the app runs in the background, and pushes whose system notification
+ * opened the app, including the one that launched it.
+ */
 export function onBackgroundMessage(listener: (message: PushMessage) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+  const received = Notifications.addNotificationReceivedListener((notification) => {
+    if (isRemote(notification) && !inForeground()) listener(messageOf(notification));
+  });
+  const opened = Notifications.addNotificationResponseReceivedListener((response) => {
     if (isRemote(response.notification)) listener(messageOf(response.notification));
   });
   Notifications.getLastNotificationResponseAsync()
@@ -75,5 +87,8 @@ export function onBackgroundMessage(listener: (message: PushMessage) => void): (
       if (response && isRemote(response.notification)) listener(messageOf(response.notification));
     })
     .catch((error: unknown) => log('Error reading the push that opened the app: ', error));
-  return () => subscription.remove();
+  return () => {
+    received.remove();
+    opened.remove();
+  };
 }
