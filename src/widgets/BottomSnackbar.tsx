@@ -14,7 +14,12 @@ export function BottomSnackbarHost() {
   if (!entry) return null;
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + 12 }]}>
-      <View testID="bottom-snackbar" accessibilityRole="alert" style={styles.bar}>
+      <View
+        testID="bottom-snackbar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={styles.bar}
+      >
         <Text style={styles.text}>{entry.message}</Text>
       </View>
     </View>

@@ -91,6 +91,7 @@ describe('BottomSnackbar', () => {
     jest.useFakeTimers();
     renderHosts();
     act(() => BottomSnackbar.show('Failed to like post'));
+    expect(screen.getByTestId('bottom-snackbar').props.accessibilityLiveRegion).toBe('polite');
     act(() => jest.advanceTimersByTime(2000));
     act(() => BottomSnackbar.show('Failed to repost'));
     expect(screen.queryByText('Failed to like post')).toBeNull();

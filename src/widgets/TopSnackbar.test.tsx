@@ -49,9 +49,10 @@ describe('TopSnackbarHost', () => {
       expect(screen.getByText('Profile updated successfully')).toBeTruthy();
       expect(impacts).toEqual([strength]);
       expect(screen.getByText(icon)).toBeTruthy();
-      expect(StyleSheet.flatten(screen.getByTestId('top-snackbar').props.style)).toMatchObject({
-        backgroundColor: colour,
-      });
+      const banner = screen.getByTestId('top-snackbar');
+      expect(StyleSheet.flatten(banner.props.style)).toMatchObject({ backgroundColor: colour });
+      // Screen readers announce the banner as it appears.
+      expect(banner.props.accessibilityLiveRegion).toBe('polite');
     },
   );
 

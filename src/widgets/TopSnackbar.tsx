@@ -79,6 +79,7 @@ export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
     <Animated.View
       testID="top-snackbar"
       accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[
         styles.card,
