@@ -45,6 +45,7 @@ describe('SplashScreenState', () => {
     state.initState();
     await jest.advanceTimersByTimeAsync(1000);
     state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
     await afterSplash();
     expect(navigator.calls).toEqual([]);
   });

@@ -7,6 +7,8 @@ const SPLASH_MS = 3000;
 
 /** Waits three seconds, then replaces the splash with the home screen or the login screen. */
 export class SplashScreenState extends ScreenState {
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(private readonly navigator: Navigator) {
     super();
   }
@@ -16,8 +18,16 @@ export class SplashScreenState extends ScreenState {
     void this.checkLoginStatus();
   }
 
+  override dispose(): void {
+    // A splash closed during its wait never goes on to navigate, so its timer can go with it.
+    clearTimeout(this.waitTimer);
+    super.dispose();
+  }
+
   async checkLoginStatus(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
+    await new Promise((resolve) => {
+      this.waitTimer = setTimeout(resolve, SPLASH_MS);
+    });
     let token: string | null = null;
     try {
       token = await Preferences.getString(AUTH_TOKEN_KEY);
