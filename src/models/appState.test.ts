@@ -51,11 +51,9 @@ describe('AppState', () => {
       getCurrentUser: jest
         .spyOn(ApiService, 'getCurrentUser')
         .mockResolvedValue({ success: true, user: user(1) }),
-      getFeed: jest
-        .spyOn(ApiService, 'getFeed')
-        .mockImplementation(async (type) => ({
-          posts: type === 'following' ? [post(1), post(2)] : [post(3)],
-        })),
+      getFeed: jest.spyOn(ApiService, 'getFeed').mockImplementation(async (type) => ({
+        posts: type === 'following' ? [post(1), post(2)] : [post(3)],
+      })),
       getChats: jest.spyOn(ApiService, 'getChats').mockResolvedValue([]),
       getUnreadCounts: jest
         .spyOn(ApiService, 'getUnreadCounts')
@@ -176,6 +174,25 @@ describe('AppState', () => {
       Array(3).fill('liked post'),
     );
     expect(state.notifications.map((item) => item.actor.id)).toEqual(['2', '2', '2']);
+  });
+
+  it('refreshCurrentUser replaces the member and notifies only on success', async () => {
+    await state.initialize();
+    const refresh = jest.spyOn(ApiService, 'refreshCurrentUser');
+    const before = notifications;
+    refresh.mockResolvedValueOnce({ success: false, user: user(9) });
+    await state.refreshCurrentUser();
+    expect(state.currentUser?.id).toBe('1');
+    expect(notifications).toBe(before);
+
+    refresh.mockResolvedValueOnce({ success: true, user: user(1, { posts_count: 12 }) });
+    await state.refreshCurrentUser();
+    expect(state.currentUser?.postsCount).toBe(12);
+    expect(notifications).toBe(before + 1);
+
+    refresh.mockRejectedValueOnce(new Error('Empty response'));
+    await expect(state.refreshCurrentUser()).rejects.toThrow('Empty response');
+    expect(state.currentUser?.postsCount).toBe(12);
   });
 
   it('clearUserData forgets the member but keeps recommendations', async () => {
