@@ -86,6 +86,15 @@ export class FCMService {
     }
   }
 
+  /**
+   * Registers the known push token again under the login token stored now. Start-up registers it
+   * before anyone may be signed in; without this a member who logs in later gets no pushes until
+   * the app restarts.
+   */
+  static async registerForSignedInMember(): Promise<void> {
+    if (FCMService.fcmToken !== undefined) await FCMService.sendTokenToBackend(FCMService.fcmToken);
+  }
+
   static initLocalNotifications(): Promise<void> {
     return LocalNotifications.initialize(
       (payload) => FCMService.handleLocalNotificationTap(payload),

@@ -2,6 +2,7 @@ import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { AUTH_TOKEN_KEY } from '../../platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../../platform/preferences.fake';
 import { ApiService } from '../../services/apiService';
+import { FCMService } from '../../services/fcmService';
 import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
 import { LoginScreenState } from './LoginScreenState';
 
@@ -83,6 +84,22 @@ describe('LoginScreenState', () => {
     expect(navigator.canPop()).toBe(false);
     expect(state.isLoading).toBe(false);
     expect(banners).toEqual([]);
+  });
+
+  it('registers the known push token again under the new login', async () => {
+    login.mockResolvedValue({ success: true, token: 'new-token' });
+    const registered: (string | null | undefined)[] = [];
+    jest.spyOn(ApiService, 'registerFCMToken').mockImplementation(async (pushToken) => {
+      registered.push(`${pushToken} as ${String(prefs.values.get(AUTH_TOKEN_KEY))}`);
+      return {};
+    });
+    FCMService.fcmToken = 'push-1';
+    try {
+      await open({ initialEmail: 'a@b.c', initialPassword: 'secret1' }).login();
+    } finally {
+      FCMService.fcmToken = undefined;
+    }
+    expect(registered).toEqual(['push-1 as new-token']);
   });
 
   it.each([

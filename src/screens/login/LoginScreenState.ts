@@ -4,6 +4,7 @@ import { ScreenState } from '../../core/ScreenState';
 import type { Navigator } from '../../navigation/AppNavigator';
 import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/apiService';
+import { FCMService } from '../../services/fcmService';
 import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
 
 export interface LoginScreenProps {
@@ -83,6 +84,7 @@ export class LoginScreenState extends ScreenState {
         const token = answer.token;
         if (typeof token !== 'string') throw new Error('The login answer carries no token');
         await Preferences.setString(AUTH_TOKEN_KEY, token);
+        void FCMService.registerForSignedInMember();
         this.context.session.clearUserData();
         await this.context.session.initialize();
         // The home screen replaces every screen under it too: after a sign-up the first login
