@@ -251,8 +251,12 @@ describe('AppState', () => {
     expect(state.isLoading).toBe(false);
   });
 
-  it('getPostById gives undefined on a failure', async () => {
+  it('getPostById gives undefined on a failure or a refusal', async () => {
     jest.spyOn(ApiService, 'getPostById').mockRejectedValueOnce(new Error('Empty response'));
+    await expect(state.getPostById('9')).resolves.toBeUndefined();
+    jest
+      .spyOn(ApiService, 'getPostById')
+      .mockResolvedValueOnce({ success: false, error: 'Post not found' });
     await expect(state.getPostById('9')).resolves.toBeUndefined();
     jest.spyOn(ApiService, 'getPostById').mockResolvedValueOnce(post(9));
     expect((await state.getPostById('9'))?.id).toBe('9');

@@ -245,7 +245,11 @@ export class AppState extends ChangeNotifier {
   /** The post with this id, or undefined when it cannot be loaded; never fails. */
   async getPostById(postId: string): Promise<Post | undefined> {
     try {
-      return Post.fromJson(await ApiService.getPostById(postId));
+      const answer = await ApiService.getPostById(postId);
+      // A refusal such as {"success": false, "error": "Post not found"} is no post, not a blank one.
+      if (answer.success === false)
+        throw new Error(textOf(answer, 'error') ?? 'Post not available');
+      return Post.fromJson(answer);
     } catch (error) {
       log('Error getting post by id: ', error);
       return undefined;
