@@ -180,7 +180,8 @@ async function measureHeartTap(page: Page, index: number): Promise<number> {
     await page.waitForTimeout(300);
   }
   const heart = page.locator(`[data-bench="${marker}"]`);
-  await page.waitForTimeout(300);
+  // The previous like's reload of the feeds has settled: the tap meets an idle page.
+  await page.waitForTimeout(1500);
   const box = await heart.boundingBox();
   if (!box) throw new Error('No heart on screen');
   await heart.evaluate((element) => {

@@ -1,14 +1,24 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
 import { parseKeywords } from '../format/keywords';
 import { VERIFIED_BLUE } from './VerifiedBadge';
 import { interFamily } from '../theme/darkTheme';
 
 export const MENTION_GREEN = '#4CAF50';
 const EXPAND_GREEN = '#81C784';
+const FONT_SIZE = 15;
 const LINE_HEIGHT = 21;
-/** Texts this short with fewer line breaks cannot reach three lines, so they are not measured. */
-const SHORT_TEXT = 40;
+/** Generous for the typeface: an average character is narrower than this share of the size. */
+const WIDE_CHARACTER = 0.6;
+/** Room left for words that wrap early. */
+const WRAP_ALLOWANCE = 0.8;
 
 interface Props {
   text: string;
@@ -19,12 +29,31 @@ interface Props {
   onPressText?: () => void;
   onHashtag: (tag: string) => void;
   onMention: (username: string) => void;
+  /** The window width minus the text's width, for telling short texts apart without measuring. */
+  horizontalInset?: number;
 }
 
 type Fit = 'unknown' | 'fits' | 'overflows';
 
-function mightOverflow(text: string, maxLines: number): boolean {
-  return text.length > SHORT_TEXT || text.split('\n').length > maxLines;
+/**
+ * Whether the text could need more than `maxLines` lines at this width, by a cautious estimate of
+ * the characters per line. Texts that surely fit are never measured, which keeps the rows of a
+ * long list cheap to draw.
+ */
+export function mightOverflow(
+  text: string,
+  maxLines: number,
+  width: number,
+  fontScale: number,
+): boolean {
+  const perLine = Math.floor((width * WRAP_ALLOWANCE) / (FONT_SIZE * WIDE_CHARACTER * fontScale));
+  if (perLine < 1) return true;
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    lines += Math.max(1, Math.ceil(paragraph.length / perLine));
+    if (lines > maxLines) return true;
+  }
+  return false;
 }
 
 /**
@@ -39,14 +68,16 @@ export const CollapsibleText = memo(function CollapsibleText({
   onPressText,
   onHashtag,
   onMention,
+  horizontalInset = 0,
 }: Props) {
+  const screen = useWindowDimensions();
   const [view, setView] = useState<{ text: string; expanded: boolean; fit: Fit }>({
     text,
     expanded: false,
     fit: 'unknown',
   });
   const current = view.text === text ? view : { text, expanded: false, fit: 'unknown' as Fit };
-  const possible = mightOverflow(text, maxLines);
+  const possible = mightOverflow(text, maxLines, screen.width - horizontalInset, screen.fontScale);
   const fit: Fit = possible ? current.fit : 'fits';
   const measure = !current.expanded && fit === 'unknown';
   const heights = useRef<{ text: string; clamped?: number; full?: number }>({ text });

@@ -21,6 +21,11 @@ const LIKE_RED = '#F4245E';
 const REPOST_GREEN = '#00BA7C';
 const HIGHLIGHT_OLIVE = '#728639';
 const CARD_GROUND = colors.background;
+const AVATAR_SIZE = 40;
+const CARD_PADDING = 12;
+const AVATAR_GAP = 10;
+/** The card's width around its text column. */
+const TEXT_INSET = 2 * CARD_PADDING + AVATAR_SIZE + AVATAR_GAP;
 
 /**
  * The session without watching it: a card reads the signed-in member only when its menu opens, so
@@ -67,7 +72,6 @@ export const PostCard = memo(function PostCard({ post, onPostUpdated, searchQuer
   useNotifier(state);
   state.updatePost(post);
 
-  const author = post.user;
   const openProfile = useCallback(() => state.navigateToProfile(), [state]);
   const openDetail = useCallback(() => state.showPostDetail(), [state]);
   const onHashtag = useCallback((tag: string) => state.searchHashtag(tag), [state]);
@@ -78,14 +82,133 @@ export const PostCard = memo(function PostCard({ post, onPostUpdated, searchQuer
       void state.openMenu({ x: event.nativeEvent.pageX, y: event.nativeEvent.pageY }),
     [state],
   );
-  const busy = state.isBusy;
+  // The action row ignores taps while an action runs; liking and reposting check for themselves.
+  const onComments = useCallback(() => {
+    if (!state.isBusy) state.showPostDetail();
+  }, [state]);
+  const onRepost = useCallback(() => void state.handleRepost(), [state]);
+  const onLike = useCallback(() => void state.handleLike(), [state]);
+  const onShare = useCallback(() => {
+    if (!state.isBusy) void state.sharePost();
+  }, [state]);
 
   return (
     <View style={styles.card} testID={`post-${post.id}`}>
+      <PostCardBody
+        post={post}
+        searchQuery={searchQuery}
+        openProfile={openProfile}
+        openDetail={openDetail}
+        openMenu={openMenu}
+        onHashtag={onHashtag}
+        onMention={onMention}
+        onOpenImage={onOpenImage}
+      />
+      <View style={styles.actions}>
+        <ActionButton
+          icon="chat-bubble-outline"
+          color={colors.secondaryText}
+          count={post.commentsCount}
+          label="Comments"
+          onPress={onComments}
+        />
+        <ActionButton
+          icon="repeat"
+          color={state.isReposted ? REPOST_GREEN : colors.secondaryText}
+          count={state.repostsCount}
+          label={state.isReposted ? 'Undo repost' : 'Repost'}
+          onPress={onRepost}
+        />
+        <ActionButton
+          icon={state.isLiked ? 'favorite' : 'favorite-border'}
+          color={state.isLiked ? LIKE_RED : colors.secondaryText}
+          count={state.likesCount}
+          label={state.isLiked ? 'Unlike' : 'Like'}
+          onPress={onLike}
+          burstCount={state.burstCount}
+        />
+        {post.viewsCount >= 1 && (
+          <ActionButton
+            icon="trending-up"
+            color={colors.secondaryText}
+            count={post.viewsCount}
+            label="Views"
+            onPress={onLike}
+          />
+        )}
+        <ActionButton
+          icon="share"
+          color={colors.secondaryText}
+          count={0}
+          label="Share"
+          onPress={onShare}
+        />
+      </View>
+    </View>
+  );
+}, samePostCardProps);
+
+/** A reload brings new records of the same posts; a card redraws only when its post changed. */
+function samePostCardProps(before: Props, after: Props): boolean {
+  return (
+    before.onPostUpdated === after.onPostUpdated &&
+    before.searchQuery === after.searchQuery &&
+    samePost(before.post, after.post)
+  );
+}
+
+function samePost(a: Post, b: Post): boolean {
+  if (a === b) return true;
+  return (
+    a.id === b.id &&
+    a.content === b.content &&
+    a.createdAt.getTime() === b.createdAt.getTime() &&
+    a.commentsCount === b.commentsCount &&
+    a.viewsCount === b.viewsCount &&
+    a.likesCount === b.likesCount &&
+    a.repostsCount === b.repostsCount &&
+    a.isLiked === b.isLiked &&
+    a.isReposted === b.isReposted &&
+    a.images.length === b.images.length &&
+    a.images.every((url, index) => url === b.images[index]) &&
+    a.user.id === b.user.id &&
+    a.user.name === b.user.name &&
+    a.user.handle === b.user.handle &&
+    a.user.avatarUrl === b.user.avatarUrl &&
+    a.user.isVerified === b.user.isVerified
+  );
+}
+
+interface BodyProps {
+  post: Post;
+  searchQuery: string | undefined;
+  openProfile: () => void;
+  openDetail: () => void;
+  openMenu: (event: GestureResponderEvent) => void;
+  onHashtag: (tag: string) => void;
+  onMention: (username: string) => void;
+  onOpenImage: (index: number) => void;
+}
+
+/** Everything of the card above the action row: drawn again only for a changed post. */
+const PostCardBody = memo(function PostCardBody({
+  post,
+  searchQuery,
+  openProfile,
+  openDetail,
+  openMenu,
+  onHashtag,
+  onMention,
+  onOpenImage,
+}: BodyProps) {
+  const author = post.user;
+  return (
+    <View style={styles.body}>
       <View style={styles.left}>
         <Avatar
           uri={author.avatarUrl}
           letter={author.name.length > 0 ? ([...author.name][0] ?? '?') : '?'}
+          size={AVATAR_SIZE}
           onPress={openProfile}
           accessibilityLabel={`Profile of ${author.name}`}
         />
@@ -133,56 +256,12 @@ export const PostCard = memo(function PostCard({ post, onPostUpdated, searchQuer
               onPressText={openDetail}
               onHashtag={onHashtag}
               onMention={onMention}
+              horizontalInset={TEXT_INSET}
             />
           )
         )}
         <PostImages postId={post.id} images={post.images} onOpen={onOpenImage} />
         <Text style={styles.age}>{formatTimeAgo(post.createdAt)}</Text>
-        <View style={styles.actions}>
-          <ActionButton
-            icon="chat-bubble-outline"
-            color={colors.secondaryText}
-            count={post.commentsCount}
-            label="Comments"
-            disabled={busy}
-            onPress={openDetail}
-          />
-          <ActionButton
-            icon="repeat"
-            color={state.isReposted ? REPOST_GREEN : colors.secondaryText}
-            count={state.repostsCount}
-            label={state.isReposted ? 'Undo repost' : 'Repost'}
-            disabled={busy}
-            onPress={() => void state.handleRepost()}
-          />
-          <ActionButton
-            icon={state.isLiked ? 'favorite' : 'favorite-border'}
-            color={state.isLiked ? LIKE_RED : colors.secondaryText}
-            count={state.likesCount}
-            label={state.isLiked ? 'Unlike' : 'Like'}
-            disabled={busy}
-            onPress={() => void state.handleLike()}
-            burstCount={state.burstCount}
-          />
-          {post.viewsCount >= 1 && (
-            <ActionButton
-              icon="trending-up"
-              color={colors.secondaryText}
-              count={post.viewsCount}
-              label="Views"
-              disabled={busy}
-              onPress={() => void state.handleLike()}
-            />
-          )}
-          <ActionButton
-            icon="share"
-            color={colors.secondaryText}
-            count={0}
-            label="Share"
-            disabled={busy}
-            onPress={() => void state.sharePost()}
-          />
-        </View>
       </View>
     </View>
   );
@@ -193,18 +272,24 @@ interface ActionProps {
   color: string;
   count: number;
   label: string;
-  disabled: boolean;
   onPress: () => void;
   burstCount?: number;
 }
 
-function ActionButton({ icon, color, count, label, disabled, onPress, burstCount }: ActionProps) {
+const ActionButton = memo(function ActionButton({
+  icon,
+  color,
+  count,
+  label,
+  onPress,
+  burstCount,
+}: ActionProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
-      accessibilityState={{ disabled, selected: color === LIKE_RED || color === REPOST_GREEN }}
-      onPress={disabled ? undefined : onPress}
+      accessibilityState={{ selected: color === LIKE_RED || color === REPOST_GREEN }}
+      onPress={onPress}
       hitSlop={6}
       style={styles.action}
     >
@@ -215,19 +300,19 @@ function ActionButton({ icon, color, count, label, disabled, onPress, burstCount
       {count > 0 && <Text style={[styles.count, { color }]}>{formatCount(count)}</Text>}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    paddingHorizontal: 12,
+    paddingHorizontal: CARD_PADDING,
     paddingTop: 12,
     paddingBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
     backgroundColor: CARD_GROUND,
   },
-  left: { alignItems: 'center', marginRight: 10 },
+  body: { flexDirection: 'row' },
+  left: { alignItems: 'center', marginRight: AVATAR_GAP },
   thread: { flex: 1, width: 2, marginTop: 6, backgroundColor: colors.divider, borderRadius: 1 },
   right: { flex: 1, minWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
@@ -260,6 +345,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: 8,
+    marginLeft: AVATAR_SIZE + AVATAR_GAP,
     paddingRight: 8,
   },
   action: { flexDirection: 'row', alignItems: 'center', minHeight: 32, minWidth: 40 },

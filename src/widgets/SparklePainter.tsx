@@ -65,18 +65,25 @@ export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) 
 
   useEffect(() => {
     if (burstKey === 0) return;
-    setRunning(true);
-    progress.setValue(0);
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: SPARKLE_DURATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: true,
+    let animation: Animated.CompositeAnimation | undefined;
+    // The burst starts with the next frame, so the changed heart is drawn first.
+    const frame = requestAnimationFrame(() => {
+      setRunning(true);
+      progress.setValue(0);
+      animation = Animated.timing(progress, {
+        toValue: 1,
+        duration: SPARKLE_DURATION_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      });
+      animation.start(({ finished }) => {
+        if (finished) setRunning(false);
+      });
     });
-    animation.start(({ finished }) => {
-      if (finished) setRunning(false);
-    });
-    return () => animation.stop();
+    return () => {
+      cancelAnimationFrame(frame);
+      animation?.stop();
+    };
   }, [burstKey, progress]);
 
   if (!running) return null;

@@ -1,0 +1,16 @@
+import { mightOverflow } from './CollapsibleText';
+
+describe('mightOverflow', () => {
+  // 338 wide at font scale 1 gives 30 characters per line in the cautious estimate.
+  it.each<[string, string, number, number, boolean]>([
+    ['a short line', 'Hello #vemu', 338, 1, false],
+    ['three full estimated lines', 'x'.repeat(90), 338, 1, false],
+    ['one character more', 'x'.repeat(91), 338, 1, true],
+    ['four short paragraphs', 'a\nb\nc\nd', 338, 1, true],
+    ['three short paragraphs', 'a\nb\nc', 338, 1, false],
+    ['large text halves the room', 'x'.repeat(60), 338, 2, true],
+    ['no room at all', 'x', 0, 1, true],
+  ])('%s', (_name, text, width, fontScale, expected) => {
+    expect(mightOverflow(text, 3, width, fontScale)).toBe(expected);
+  });
+});
