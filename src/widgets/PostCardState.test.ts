@@ -212,16 +212,36 @@ describe('detail, views and share', () => {
     expect(fetchFeed.mock.calls).toEqual([['following'], ['verified']]);
   });
 
+  it("the detail's callback reloads the verified feed even when the following reload fails", async () => {
+    const { state, navigator, fetchFeed } = setup();
+    api.countPostView.mockResolvedValue({});
+    fetchFeed.mockRejectedValueOnce(new Error('offline'));
+    state.showPostDetail();
+    const opened = navigator.top?.params as { onPostUpdated: () => void };
+    opened.onPostUpdated();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(fetchFeed.mock.calls).toEqual([['following'], ['verified']]);
+  });
+
   it('shares the fixed text ending in the pages base and four spaces', async () => {
     const { state } = setup();
     await state.sharePost();
-    const text = sharedTexts[0] ?? '';
-    const lines = text.split('\n');
-    expect(lines).toHaveLength(14);
-    expect(lines[0]).toBe('Check out Pellora - The Ultimate VEMU Social Platform! 🎓');
-    expect(lines[11]).toBe('Download now and join the community! 🚀');
-    expect(lines[12]).toBe('https://pages.example/');
-    expect(lines[13]).toBe('    ');
+    expect(sharedTexts).toEqual([
+      'Check out Pellora - The Ultimate VEMU Social Platform! 🎓\n' +
+        '\n' +
+        'Connect with fellow tavo members, share experiences, and get real-time updates throughout your service year.\n' +
+        '\n' +
+        'Features:\n' +
+        '• Real-time feed with VEMU updates\n' +
+        '• Direct messaging with tavo members\n' +
+        '• AI assistant for VEMU questions\n' +
+        '• Post, like, comment, and share\n' +
+        '• Verified VEMU official updates\n' +
+        '\n' +
+        'Download now and join the community! 🚀\n' +
+        'https://pages.example/\n' +
+        '    ',
+    ]);
   });
 });
 
@@ -279,6 +299,23 @@ describe('menu', () => {
     expect(api.blockUser).toHaveBeenCalledWith('u7');
     expect(updated).toHaveBeenCalled();
     expect(show).toHaveBeenCalledWith('Ada Obi has been blocked');
+    expect(state.isBusy).toBe(false);
+  });
+
+  it.each([
+    ['delete', (state: PostCardState) => state.confirmDelete(), () => api.deletePost],
+    ['block', (state: PostCardState) => state.confirmBlock(), () => api.blockUser],
+  ])('a failed %s shows nothing, has nothing reloaded and frees the card', async (_name, act, call) => {
+    call().mockRejectedValue(new Error('down'));
+    const show = jest.spyOn(BottomSnackbar, 'show');
+    const { state, updated } = setup(makePost(), author('u7'));
+    const done = act(state);
+    await answerDialog(true);
+    expect(state.isBusy).toBe(true);
+    await done;
+    expect(call()).toHaveBeenCalledTimes(1);
+    expect(updated).not.toHaveBeenCalled();
+    expect(show).not.toHaveBeenCalled();
     expect(state.isBusy).toBe(false);
   });
 

@@ -197,8 +197,10 @@ export class PostCardState extends ScreenState {
     void navigator.push('PostDetail', {
       post: this.post,
       onPostUpdated: () => {
+        // The verified feed reloads after the following feed, also when that reload failed.
         void session
           .fetchFeed('following')
+          .catch(() => undefined)
           .then(() => session.fetchFeed('verified'))
           .catch(() => undefined);
       },
