@@ -11,6 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import { useAppState } from '../../models/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
@@ -30,8 +31,10 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
   const session = useAppState();
   const state = useScreenState(() => new CreatePostScreenState({ session, onPostCreated, close }));
   const { height } = useWindowDimensions();
-  // The sheet around the composer adds about 20 of padding; together they take 80 % of the height.
-  const sheetHeight = height * 0.8 - 20;
+  const insets = useSafeAreaInsets();
+  // The sheet around the composer adds 20 of padding and the bottom inset; together they take
+  // 80 % of the height, so the toolbar is not cut off above a gesture bar.
+  const sheetHeight = height * 0.8 - 20 - insets.bottom;
   // Typed here only: this field is not part of the post.
   const [aside, setAside] = useState('');
 

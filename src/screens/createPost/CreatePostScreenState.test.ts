@@ -58,6 +58,22 @@ describe('CreatePostScreenState', () => {
     expect(names(state.selectedImages)).toEqual(['1', '3', 'cam']);
   });
 
+  it('a gallery or camera that fails adds nothing and keeps what was chosen', async () => {
+    const { state, session, gallery } = setup();
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    gallery.push([fakeImage('1')]);
+    await state.pickImages();
+    session.pickImages = () => Promise.reject(new Error('no access to photos'));
+    session.takePhoto = () => Promise.reject(new Error('no camera'));
+    await expect(state.pickImages()).resolves.toBeUndefined();
+    await expect(state.takePhoto()).resolves.toBeUndefined();
+    expect(names(state.selectedImages)).toEqual(['1']);
+    expect(logged.mock.calls).toEqual([
+      ['Error picking images: no access to photos'],
+      ['Error taking photo: no camera'],
+    ]);
+  });
+
   it('blocks a second send while one runs, and after a failure keeps everything for another try', async () => {
     const { state, session, onPostCreated, close } = setup();
     let fail!: (error: Error) => void;

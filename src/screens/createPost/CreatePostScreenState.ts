@@ -1,3 +1,4 @@
+import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { pagesBase } from '../../config';
 import type { PickedImage } from '../../platform/pickedImage';
@@ -42,16 +43,30 @@ export class CreatePostScreenState extends ScreenState {
     return !this.isPosting;
   }
 
+  /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
   async pickImages(): Promise<void> {
-    const images = await this.context.session.pickImages();
+    let images: readonly PickedImage[];
+    try {
+      images = await this.context.session.pickImages();
+    } catch (error) {
+      log('Error picking images: ', error);
+      return;
+    }
     if (images.length === 0) return;
     this.setState(() => {
       this.selectedImages = [...this.selectedImages, ...images];
     });
   }
 
+  /** Appends the camera's photo; a cancelled or failed photo adds nothing. */
   async takePhoto(): Promise<void> {
-    const photo = await this.context.session.takePhoto();
+    let photo: PickedImage | undefined;
+    try {
+      photo = await this.context.session.takePhoto();
+    } catch (error) {
+      log('Error taking photo: ', error);
+      return;
+    }
     if (photo === undefined) return;
     this.setState(() => {
       this.selectedImages = [...this.selectedImages, photo];
