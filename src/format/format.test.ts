@@ -47,6 +47,16 @@ describe('formatTimeAgo', () => {
     expect(formatTimeAgo(new Date(2026, 1, 14, 23, 30), seen)).toBe('yesterday at 11:30 PM');
   });
 
+  it('a post from two dates back but less than two days old is "yesterday"', () => {
+    expect(formatTimeAgo(new Date(2026, 1, 12, 23, 0), now)).toBe('yesterday');
+  });
+
+  it('across the short day of the daylight-saving change, two dates back under a day old gives the weekday', () => {
+    // 27 September 2026 has 23 hours in Auckland.
+    const seen = new Date(2026, 8, 28, 0, 10);
+    expect(formatTimeAgo(new Date(2026, 8, 26, 23, 30), seen)).toBe('Saturday');
+  });
+
   it('evening hours of today name the evening', () => {
     const late = new Date(2026, 1, 14, 23, 50);
     expect(formatTimeAgo(new Date(2026, 1, 14, 19, 15), late)).toBe('today at 7:15 PM (evening)');
