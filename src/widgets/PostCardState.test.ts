@@ -305,19 +305,22 @@ describe('menu', () => {
   it.each([
     ['delete', (state: PostCardState) => state.confirmDelete(), () => api.deletePost],
     ['block', (state: PostCardState) => state.confirmBlock(), () => api.blockUser],
-  ])('a failed %s shows nothing, has nothing reloaded and frees the card', async (_name, act, call) => {
-    call().mockRejectedValue(new Error('down'));
-    const show = jest.spyOn(BottomSnackbar, 'show');
-    const { state, updated } = setup(makePost(), author('u7'));
-    const done = act(state);
-    await answerDialog(true);
-    expect(state.isBusy).toBe(true);
-    await done;
-    expect(call()).toHaveBeenCalledTimes(1);
-    expect(updated).not.toHaveBeenCalled();
-    expect(show).not.toHaveBeenCalled();
-    expect(state.isBusy).toBe(false);
-  });
+  ])(
+    'a failed %s shows nothing, has nothing reloaded and frees the card',
+    async (_name, act, call) => {
+      call().mockRejectedValue(new Error('down'));
+      const show = jest.spyOn(BottomSnackbar, 'show');
+      const { state, updated } = setup(makePost(), author('u7'));
+      const done = act(state);
+      await answerDialog(true);
+      expect(state.isBusy).toBe(true);
+      await done;
+      expect(call()).toHaveBeenCalledTimes(1);
+      expect(updated).not.toHaveBeenCalled();
+      expect(show).not.toHaveBeenCalled();
+      expect(state.isBusy).toBe(false);
+    },
+  );
 
   it('report sends post, author and reason and confirms whatever the answer', async () => {
     api.reportContent.mockResolvedValue({ success: false });

@@ -36,7 +36,10 @@ describe('CreatePostScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest
-      .spyOn(jest.requireActual<typeof import('react-native')>('react-native'), 'useWindowDimensions')
+      .spyOn(
+        jest.requireActual<typeof import('react-native')>('react-native'),
+        'useWindowDimensions',
+      )
       .mockReturnValue({ ...WINDOW, scale: 1, fontScale: 1 });
   });
   afterEach(() => jest.restoreAllMocks());
