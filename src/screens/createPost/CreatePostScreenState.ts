@@ -39,10 +39,6 @@ export class CreatePostScreenState extends ScreenState {
     });
   }
 
-  get canPost(): boolean {
-    return !this.isPosting;
-  }
-
   /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
   async pickImages(): Promise<void> {
     let images: readonly PickedImage[];
