@@ -27,6 +27,7 @@ import { useNavigator } from '../../navigation/AppNavigator';
 import { interFamily } from '../../theme/darkTheme';
 import {
   FullScreenImageViewerState,
+  ringRotations,
   type FullScreenImageViewerArgs,
 } from './FullScreenImageViewerState';
 
@@ -253,9 +254,10 @@ const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRet
         </Animated.View>
         {loading.phase === 'loading' && (
           <View style={styles.centre} pointerEvents="none">
-            <ActivityIndicator size="large" color="#FFFFFF" />
-            {loading.fraction !== undefined && (
-              <Text style={styles.fraction}>{`${Math.round(loading.fraction * 100)}%`}</Text>
+            {loading.fraction !== undefined ? (
+              <ProgressRing fraction={loading.fraction} />
+            ) : (
+              <ActivityIndicator size="large" color="#FFFFFF" />
             )}
           </View>
         )}
@@ -263,6 +265,40 @@ const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRet
     </GestureDetector>
   );
 });
+
+const RING_SIZE = 44;
+const RING_STROKE = 4;
+
+/**
+ * A white ring filled clockwise from the top by `fraction` (0 to 1): each half of the page clips a
+ * half ring that turns into view, the right half over the first 50 %, the left over the rest.
+ */
+function ProgressRing({ fraction }: { fraction: number }) {
+  const { right, left } = ringRotations(fraction);
+  return (
+    <View
+      style={styles.ring}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+    >
+      <View style={[styles.ringCircle, styles.ringTrack]} />
+      <View style={[styles.ringClip, styles.ringClipRight]}>
+        <View
+          style={[
+            styles.ringCircle,
+            styles.ringRightArc,
+            { left: -RING_SIZE / 2, transform: [{ rotate: `${right}deg` }] },
+          ]}
+        />
+      </View>
+      <View style={[styles.ringClip, styles.ringClipLeft]}>
+        <View
+          style={[styles.ringCircle, styles.ringLeftArc, { transform: [{ rotate: `${left}deg` }] }]}
+        />
+      </View>
+    </View>
+  );
+}
 
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
@@ -323,5 +359,38 @@ const styles = StyleSheet.create({
     fontFamily: interFamily.semiBold,
     fontWeight: '600',
   },
-  fraction: { color: '#FFFFFF', fontSize: 13, marginTop: 8, fontFamily: interFamily.regular },
+  ring: { width: RING_SIZE, height: RING_SIZE },
+  ringCircle: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: RING_SIZE,
+    height: RING_SIZE,
+    borderRadius: RING_SIZE / 2,
+    borderWidth: RING_STROKE,
+  },
+  ringTrack: { borderColor: 'rgba(255,255,255,0.25)' },
+  ringClip: {
+    position: 'absolute',
+    top: 0,
+    width: RING_SIZE / 2,
+    height: RING_SIZE,
+    overflow: 'hidden',
+  },
+  ringClipRight: { left: RING_SIZE / 2 },
+  ringClipLeft: { left: 0 },
+  // The top and right borders make a half ring from the upper left to the lower right; turned by
+  // 45 degrees it is the right half. The left arc is the same with the bottom and left borders.
+  ringRightArc: {
+    borderTopColor: '#FFFFFF',
+    borderRightColor: '#FFFFFF',
+    borderBottomColor: 'transparent',
+    borderLeftColor: 'transparent',
+  },
+  ringLeftArc: {
+    borderTopColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderBottomColor: '#FFFFFF',
+    borderLeftColor: '#FFFFFF',
+  },
 });

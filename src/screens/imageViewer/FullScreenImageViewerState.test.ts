@@ -2,6 +2,7 @@ import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
 import {
   FullScreenImageViewerState,
+  ringRotations,
   type FullScreenImageViewerArgs,
 } from './FullScreenImageViewerState';
 
@@ -58,5 +59,20 @@ describe('FullScreenImageViewerState', () => {
     const show = jest.spyOn(TopSnackbar, 'show');
     open({}).state.downloadImage();
     expect(show).toHaveBeenCalledWith('Downloading image...', SnackbarType.info, 3000);
+  });
+});
+
+describe('ringRotations', () => {
+  // At 45 degrees a half ring covers its own half, at -135 it is wholly hidden.
+  it.each<[number, number, number]>([
+    [0, -135, -135],
+    [0.25, -45, -135],
+    [0.5, 45, -135],
+    [0.75, 45, -45],
+    [1, 45, 45],
+    [1.5, 45, 45],
+    [-0.2, -135, -135],
+  ])('%d of the bytes turns the right half to %d and the left to %d', (fraction, right, left) => {
+    expect(ringRotations(fraction)).toEqual({ right, left });
   });
 });

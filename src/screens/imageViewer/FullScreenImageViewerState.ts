@@ -62,3 +62,15 @@ export class FullScreenImageViewerState extends ScreenState {
     }
   }
 }
+
+/**
+ * Turns, in degrees clockwise, of the two half rings of a progress ring filled by `fraction`: at 45
+ * a half ring covers its own half of the circle, at -135 the other (hidden) half.
+ */
+export function ringRotations(fraction: number): { right: number; left: number } {
+  const filled = Math.min(Math.max(fraction, 0), 1);
+  return {
+    right: -135 + 360 * Math.min(filled, 0.5),
+    left: -135 + 360 * Math.max(filled - 0.5, 0),
+  };
+}
