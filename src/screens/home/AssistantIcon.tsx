@@ -15,7 +15,8 @@ interface Props {
 /**
  * The assistant's bottom-bar icon: a blue-to-purple pill with a robot. During the effect (value v
  * above 0) a red and a cyan copy slide 2v apart behind it, a white border and a green glow appear,
- * and a band of light crosses it.
+ * and a band of light crosses it. The glows are box shadows, which Android and the web draw too;
+ * the green one fades in with v.
  */
 export const AssistantIcon = memo(function AssistantIcon({ glitchCount }: Props) {
   const value = useRef(new Animated.Value(0)).current;
@@ -61,6 +62,7 @@ export const AssistantIcon = memo(function AssistantIcon({ glitchCount }: Props)
           <MaterialIcons name="auto-awesome" size={14} color="#FFFFFF" />
         </LinearGradient>
       </Animated.View>
+      <Animated.View pointerEvents="none" style={[styles.copy, styles.glow, { opacity: value }]} />
       <Animated.View
         style={[
           styles.main,
@@ -69,8 +71,6 @@ export const AssistantIcon = memo(function AssistantIcon({ glitchCount }: Props)
               inputRange: [0, 0.001, 1],
               outputRange: ['rgba(255,255,255,0)', '#FFFFFF', '#FFFFFF'],
             }),
-            shadowRadius: value.interpolate({ inputRange: [0, 1], outputRange: [0, 8] }),
-            shadowOpacity: value.interpolate({ inputRange: [0, 1], outputRange: [0, 0.8] }),
           },
         ]}
       >
@@ -103,17 +103,16 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 
 const styles = StyleSheet.create({
   box: { width: WIDTH + 4, height: HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  copy: { position: 'absolute', width: WIDTH, height: HEIGHT, shadowOpacity: 0.5, shadowRadius: 4 },
-  redShadow: { shadowColor: '#F44336' },
-  cyanShadow: { shadowColor: '#00BCD4' },
+  copy: { position: 'absolute', width: WIDTH, height: HEIGHT, borderRadius: HEIGHT / 2 },
+  redShadow: { boxShadow: '0px 0px 4px rgba(244, 67, 54, 0.5)' },
+  cyanShadow: { boxShadow: '0px 0px 4px rgba(0, 188, 212, 0.5)' },
+  glow: { boxShadow: '0px 0px 8px 2px rgba(76, 175, 80, 0.8)' },
   main: {
     width: WIDTH,
     height: HEIGHT,
     borderRadius: HEIGHT / 2,
     borderWidth: 1,
     overflow: 'hidden',
-    shadowColor: '#4CAF50',
-    shadowOffset: { width: 0, height: 0 },
   },
   pill: {
     flex: 1,
