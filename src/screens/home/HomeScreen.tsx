@@ -273,6 +273,7 @@ const FeedList = memo(function FeedList({
       data={data}
       renderItem={renderItem}
       keyExtractor={keyOfPost}
+      getItemType={layoutOfPost}
       refreshing={refreshing}
       onRefresh={onRefresh}
       contentContainerStyle={styles.listContent}
@@ -289,6 +290,15 @@ const KEEP_READING_POSITION = { disabled: true };
 
 function keyOfPost(post: Post): string {
   return post.id;
+}
+
+/**
+ * Rows are recycled only among posts of the same shape, so a reused row keeps its picture
+ * elements instead of building them again.
+ */
+function layoutOfPost(post: Post): string {
+  if (post.images.length === 0) return 'text';
+  return post.images.length === 1 ? 'picture' : 'grid';
 }
 
 function RecommendationsSection({ state }: { state: HomeScreenState }) {
