@@ -20,7 +20,7 @@ export type {
 const DESTRUCTIVE = '#F44336';
 
 function isDismissible(dialog: OpenDialog): boolean {
-  return dialog.kind !== 'custom' || dialog.spec.dismissible !== false;
+  return dialog.kind !== 'custom' || dialog.options.dismissible !== false;
 }
 
 /** Mounted once at the root above the navigator: draws every open dialog, menu and sheet. */
@@ -54,7 +54,8 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
     if (isDismissible(dialog)) dialog.answer(undefined);
   };
   const isSheet =
-    dialog.kind === 'sheet' || (dialog.kind === 'custom' && dialog.spec.presentation !== 'dialog');
+    dialog.kind === 'sheet' ||
+    (dialog.kind === 'custom' && dialog.options.presentation !== 'dialog');
   const isMenu = dialog.kind === 'menu';
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -71,7 +72,7 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom + 12 },
-            dialog.kind === 'custom' && dialog.spec.presentation === 'fullSheet'
+            dialog.kind === 'custom' && dialog.options.presentation === 'fullSheet'
               ? { top: insets.top + 24 }
               : styles.sheetMaxHeight,
           ]}
@@ -90,9 +91,10 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
 }
 
 function DialogContent({ dialog }: { dialog: OpenDialog }) {
-  if (dialog.kind === 'custom') return <>{dialog.spec.render((value) => dialog.answer(value))}</>;
+  if (dialog.kind === 'custom')
+    return <>{dialog.options.render((value) => dialog.answer(value))}</>;
   if (dialog.kind !== 'alert') return null;
-  const { title, message, actions } = dialog.spec;
+  const { title, message, actions } = dialog.options;
   return (
     <>
       <Text style={styles.title}>{title}</Text>
@@ -128,13 +130,16 @@ function ItemRow({ item, onPress }: { item: MenuItem<unknown>; onPress: () => vo
 }
 
 function SheetContent({ dialog }: { dialog: OpenDialog }) {
-  if (dialog.kind === 'custom') return <>{dialog.spec.render((value) => dialog.answer(value))}</>;
+  if (dialog.kind === 'custom')
+    return <>{dialog.options.render((value) => dialog.answer(value))}</>;
   if (dialog.kind !== 'sheet') return null;
   return (
     <ScrollView>
       <View style={styles.handle} />
-      {dialog.spec.title !== undefined && <Text style={styles.title}>{dialog.spec.title}</Text>}
-      {dialog.spec.items.map((item) => (
+      {dialog.options.title !== undefined && (
+        <Text style={styles.title}>{dialog.options.title}</Text>
+      )}
+      {dialog.options.items.map((item) => (
         <ItemRow key={item.label} item={item} onPress={() => dialog.answer(item.value)} />
       ))}
     </ScrollView>
@@ -143,13 +148,13 @@ function SheetContent({ dialog }: { dialog: OpenDialog }) {
 
 function MenuContent({ dialog, top }: { dialog: OpenDialog; top: number }) {
   if (dialog.kind !== 'menu') return null;
-  const anchor = dialog.spec.anchor;
+  const anchor = dialog.options.anchor;
   const position = anchor
     ? { top: anchor.y, left: Math.max(8, anchor.x - 200) }
     : { top, right: 8 };
   return (
     <View accessibilityRole="menu" style={[styles.menu, position]}>
-      {dialog.spec.items.map((item) => (
+      {dialog.options.items.map((item) => (
         <ItemRow key={item.label} item={item} onPress={() => dialog.answer(item.value)} />
       ))}
     </View>

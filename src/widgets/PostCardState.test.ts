@@ -163,7 +163,7 @@ describe('repost', () => {
   it('cancelling the question changes nothing', async () => {
     const { state } = setup();
     const repost = state.handleRepost();
-    expect(Dialogs.current).toMatchObject({ kind: 'alert', spec: { title: 'Repost' } });
+    expect(Dialogs.current).toMatchObject({ kind: 'alert', options: { title: 'Repost' } });
     await answerDialog(false);
     await repost;
     expect(api.repostPost).not.toHaveBeenCalled();
@@ -276,7 +276,7 @@ describe('menu', () => {
     api.deletePost.mockResolvedValue({});
     const { state, updated } = setup(makePost(), author('u7'));
     const done = state.handleMenuAction('delete');
-    expect(Dialogs.current).toMatchObject({ spec: { title: 'Delete Post' } });
+    expect(Dialogs.current).toMatchObject({ options: { title: 'Delete Post' } });
     await answerDialog(true);
     await done;
     expect(api.deletePost).toHaveBeenCalledWith('p1');
@@ -289,7 +289,7 @@ describe('menu', () => {
     const { state, updated } = setup();
     const done = state.confirmBlock();
     expect(Dialogs.current).toMatchObject({
-      spec: {
+      options: {
         title: 'Block User',
         message: "Are you sure you want to block Ada Obi? You won't see their posts or messages.",
       },

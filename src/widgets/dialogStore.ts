@@ -48,10 +48,10 @@ export interface CustomSpec<T> {
 }
 
 export type DialogRequest =
-  | { readonly kind: 'alert'; readonly spec: AlertSpec<unknown> }
-  | { readonly kind: 'menu'; readonly spec: MenuSpec<unknown> }
-  | { readonly kind: 'sheet'; readonly spec: SheetSpec<unknown> }
-  | { readonly kind: 'custom'; readonly spec: CustomSpec<unknown> };
+  | { readonly kind: 'alert'; readonly options: AlertSpec<unknown> }
+  | { readonly kind: 'menu'; readonly options: MenuSpec<unknown> }
+  | { readonly kind: 'sheet'; readonly options: SheetSpec<unknown> }
+  | { readonly kind: 'custom'; readonly options: CustomSpec<unknown> };
 
 export type OpenDialog = DialogRequest & {
   readonly id: number;
@@ -90,17 +90,17 @@ function present<T>(request: DialogRequest): Promise<T | undefined> {
  * root. A closed-without-answer request gives `undefined`. Tests answer through `Dialogs.current`.
  */
 export const Dialogs = {
-  alert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
-    return present<T>({ kind: 'alert', spec });
+  alert<T>(options: AlertSpec<T>): Promise<T | undefined> {
+    return present<T>({ kind: 'alert', options });
   },
-  menu<T>(spec: MenuSpec<T>): Promise<T | undefined> {
-    return present<T>({ kind: 'menu', spec });
+  menu<T>(options: MenuSpec<T>): Promise<T | undefined> {
+    return present<T>({ kind: 'menu', options });
   },
-  sheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
-    return present<T>({ kind: 'sheet', spec });
+  sheet<T>(options: SheetSpec<T>): Promise<T | undefined> {
+    return present<T>({ kind: 'sheet', options });
   },
-  custom<T>(spec: CustomSpec<T>): Promise<T | undefined> {
-    return present<T>({ kind: 'custom', spec: spec as CustomSpec<unknown> });
+  custom<T>(options: CustomSpec<T>): Promise<T | undefined> {
+    return present<T>({ kind: 'custom', options: options as CustomSpec<unknown> });
   },
 
   /** The topmost open request. */
