@@ -15,6 +15,7 @@ import { postCardForms } from './PostCardForms';
 import { PostCardState } from './PostCardState';
 import { PostImages } from './PostImages';
 import { SparklePainter } from './SparklePainter';
+import { TapArea } from './TapArea';
 import { VerifiedBadge } from './VerifiedBadge';
 
 const LIKE_RED = '#F4245E';
@@ -285,12 +286,10 @@ const ActionButton = memo(function ActionButton({
   burstCount,
 }: ActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <TapArea
       accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
-      accessibilityState={{ selected: color === LIKE_RED || color === REPOST_GREEN }}
+      selected={color === LIKE_RED || color === REPOST_GREEN}
       onPress={onPress}
-      hitSlop={6}
       style={styles.action}
     >
       <View>
@@ -298,7 +297,7 @@ const ActionButton = memo(function ActionButton({
         {burstCount !== undefined && <SparklePainter burstKey={burstCount} />}
       </View>
       {count > 0 && <Text style={[styles.count, { color }]}>{formatCount(count)}</Text>}
-    </Pressable>
+    </TapArea>
   );
 });
 
