@@ -218,7 +218,7 @@ test('an empty Following feed offers people to follow, and a follow fills it', a
   await logIn(page, email, 'secret12');
   await expect(page.getByText('Welcome to Pellora!')).toBeVisible();
   await expect(page.getByText('Recommended for you')).toBeVisible();
-  const follow = page.getByRole('button', { name: 'Follow', exact: true });
+  const follow = page.getByRole('button', { name: /^Follow / });
   await expect(follow.first()).toBeVisible();
   expect(await follow.count()).toBeLessThanOrEqual(3);
   await page.screenshot({ path: path.join(screenshots, 'feed-recommendations.png') });

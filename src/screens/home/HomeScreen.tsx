@@ -40,6 +40,8 @@ import {
   type HomeScreenContext,
 } from './HomeScreenState';
 
+/** The "+" button's distance from the screen's bottom, above the bottom bar and its inset. */
+const FAB_ABOVE_BAR = 84;
 const OLIVE = colors.accent;
 const BADGE_RED = '#F44336';
 const PROGRESS_GREEN = '#4CAF50';
@@ -78,6 +80,7 @@ export function HomeScreen() {
     () => new HomeScreenState({ session, navigator, onNotificationTap, openComposer }),
   );
   const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: string; title: string } }) =>
@@ -108,7 +111,7 @@ export function HomeScreen() {
           accessibilityRole="button"
           accessibilityLabel="New post"
           onPress={() => void state.showCreatePostSheet()}
-          style={styles.fab}
+          style={[styles.fab, { bottom: FAB_ABOVE_BAR + insets.bottom }]}
         >
           <MaterialIcons name="add" size={28} color="#FFFFFF" />
         </Pressable>
@@ -379,6 +382,7 @@ function RecommendedUserTile({ user, state }: { user: AppUser; state: HomeScreen
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`${following ? 'Following' : 'Follow'} ${user.name}`}
         onPress={() => void state.handleFollowButtonPress(user)}
         style={[styles.followButton, following ? styles.followingButton : styles.followOlive]}
       >
@@ -559,7 +563,6 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 16,
-    bottom: 84,
     width: 56,
     height: 56,
     borderRadius: 28,
