@@ -9,6 +9,10 @@ export class ChangeNotifier {
     return this.disposed;
   }
 
+  protected get hasListeners(): boolean {
+    return this.listeners.length > 0;
+  }
+
   addListener(listener: Listener): void {
     if (this.disposed) return;
     this.listeners.push(listener);

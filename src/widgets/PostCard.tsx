@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 import { useNotifier } from '../core/useNotifier';
 import { formatCount } from '../format/count';
 import { highlightText } from '../format/highlight';
-import { formatTimeAgo } from '../format/relativeTime';
 import { AppStateContext, type AppState } from '../models/appState';
 import type { Post } from '../models/post';
 import { useNavigator } from '../navigation/AppNavigator';
@@ -16,6 +15,7 @@ import { PostCardState } from './PostCardState';
 import { PostImages } from './PostImages';
 import { SparklePainter } from './SparklePainter';
 import { TapArea } from './TapArea';
+import { TimeAgo } from './TimeAgo';
 import { VerifiedBadge } from './VerifiedBadge';
 
 const LIKE_RED = '#F4245E';
@@ -262,7 +262,7 @@ const PostCardBody = memo(function PostCardBody({
           )
         )}
         <PostImages postId={post.id} images={post.images} onOpen={onOpenImage} />
-        <Text style={styles.age}>{formatTimeAgo(post.createdAt)}</Text>
+        <TimeAgo date={post.createdAt} style={styles.age} />
       </View>
     </View>
   );

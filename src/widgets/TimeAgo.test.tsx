@@ -1,0 +1,22 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AGE_TICK_MS, ageClock } from './ageClock';
+import { TimeAgo } from './TimeAgo';
+
+describe('TimeAgo', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 5, 1, 12, 0, 0) }));
+  afterEach(() => jest.useRealTimers());
+
+  it('moves on while shown and stops the clock once nothing shows an age', () => {
+    const view = render(<TimeAgo date={new Date(2024, 5, 1, 11, 59, 55)} />);
+    expect(screen.getByText('now')).toBeTruthy();
+    expect(ageClock.isTicking).toBe(true);
+
+    act(() => jest.advanceTimersByTime(AGE_TICK_MS));
+    expect(screen.getByText('15 seconds ago')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(6 * AGE_TICK_MS));
+    expect(screen.getByText('1 minute ago')).toBeTruthy();
+
+    view.unmount();
+    expect(ageClock.isTicking).toBe(false);
+  });
+});
