@@ -10,6 +10,9 @@ describe('mightOverflow', () => {
     ['three short paragraphs', 'a\nb\nc', 338, 1, false],
     ['large text halves the room', 'x'.repeat(60), 338, 2, true],
     ['no room at all', 'x', 0, 1, true],
+    ['accented Latin counts as narrow', 'é'.repeat(90), 338, 1, false],
+    ['CJK letters are about twice as wide', '日'.repeat(46), 338, 1, true],
+    ['emoji are wide too', '🎉'.repeat(46), 338, 1, true],
   ])('%s', (_name, text, width, fontScale, expected) => {
     expect(mightOverflow(text, 3, width, fontScale)).toBe(expected);
   });

@@ -19,6 +19,18 @@ const LINE_HEIGHT = 21;
 const WIDE_CHARACTER = 0.6;
 /** Room left for words that wrap early. */
 const WRAP_ALLOWANCE = 0.8;
+/** Letters past the Latin ranges (CJK, emoji, ...) can be a full size wide or more. */
+const LAST_NARROW_CODE_POINT = 0x2ff;
+const WIDE_LETTER_WEIGHT = 2;
+
+/** The paragraph's length counted in average Latin letters. */
+function estimatedWidth(paragraph: string): number {
+  let width = 0;
+  for (const letter of paragraph) {
+    width += (letter.codePointAt(0) ?? 0) > LAST_NARROW_CODE_POINT ? WIDE_LETTER_WEIGHT : 1;
+  }
+  return width;
+}
 
 interface Props {
   text: string;
@@ -50,7 +62,7 @@ export function mightOverflow(
   if (perLine < 1) return true;
   let lines = 0;
   for (const paragraph of text.split('\n')) {
-    lines += Math.max(1, Math.ceil(paragraph.length / perLine));
+    lines += Math.max(1, Math.ceil(estimatedWidth(paragraph) / perLine));
     if (lines > maxLines) return true;
   }
   return false;
