@@ -6,13 +6,13 @@
  * BENCH_CPU and BENCH_SPEED (pixels per second) change the slowdown and the scrolling speed.
  */
 import { chromium, request as playwrightRequest, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/environment';
 import { buildServer } from '../server/app';
+import { webBuildIn } from '../scripts/webBuild';
 
 const FEED_SIZE = 200;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -23,20 +23,6 @@ const SLOW_FRAME_MS = FRAME_MS + 2;
 const SCROLL_SPEED = Number(process.env.BENCH_SPEED ?? 1500);
 const SCROLL_SECONDS = 10;
 const HEART_TAPS = 12;
-
-const root = path.resolve(__dirname, '..');
-
-function webBuild(scratch: string): string {
-  if (process.env.PELLORA_WEB_DIR) return path.resolve(process.env.PELLORA_WEB_DIR);
-  const out = path.join(scratch, 'web');
-  console.log('Exporting the web build...');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return out;
-}
 
 const TOPICS = ['camp', 'ppa', 'saed', 'cds', 'vemu', 'photography', 'health', 'teaching'];
 
@@ -222,7 +208,7 @@ export async function run(): Promise<void> {
   const server = await buildServer({
     dataDir,
     seed: true,
-    webDir: webBuild(scratch),
+    webDir: webBuildIn(scratch),
     log: () => undefined,
   });
   const browser = await chromium.launch({

@@ -1,23 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-
-const root = path.resolve(__dirname, '..');
-
-/** The web build: PELLORA_WEB_DIR when given (an existing export), otherwise a fresh export. */
-function webBuild(scratch: string): string {
-  if (process.env.PELLORA_WEB_DIR) return path.resolve(process.env.PELLORA_WEB_DIR);
-  const out = path.join(scratch, 'web');
-  console.log('Exporting the web build...');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return out;
-}
+import { webBuildIn } from '../scripts/webBuild';
 
 /**
  * Builds the web app, starts the local backend on a free port with an empty data folder, and
@@ -25,7 +10,7 @@ function webBuild(scratch: string): string {
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'pellora-e2e-'));
-  const webDir = webBuild(scratch);
+  const webDir = webBuildIn(scratch);
   const server = await buildServer({
     dataDir: path.join(scratch, 'data'),
     seed: false,

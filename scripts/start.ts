@@ -1,12 +1,11 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { run } from '../server/main';
+import { exportWebApp, projectRoot } from './webBuild';
 
 /** Builds the web app when it is missing or older than its sources, then serves it with the backend. */
-const root = path.resolve(__dirname, '..');
-const webDir = path.join(root, 'dist', 'web');
+const webDir = path.join(projectRoot, 'dist', 'web');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
 
 function newestChange(entry: string): number {
@@ -25,17 +24,16 @@ function buildIsCurrent(): boolean {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return false;
   const built = fs.statSync(index).mtimeMs;
-  return SOURCES.every((source) => newestChange(path.join(root, source)) <= built);
+  return SOURCES.every((source) => newestChange(path.join(projectRoot, source)) <= built);
 }
 
 function buildWebApp(): void {
   console.log('Building the web app (dist/web)...');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error('the web build failed (see the output above)');
+  try {
+    exportWebApp(webDir);
+  } catch {
+    throw new Error('the web build failed (see the output above)');
+  }
 }
 
 try {

@@ -1,0 +1,22 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+export const projectRoot = path.resolve(__dirname, '..');
+
+/** Exports the web app into `outDir`; `quiet` keeps Expo's progress off the terminal. */
+export function exportWebApp(outDir: string, { quiet = false } = {}): void {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectRoot,
+    env: { ...process.env, EXPO_OFFLINE: '1', ...(quiet ? { CI: '1' } : {}) },
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
+}
+
+/** The web build for browser tests and benches: PELLORA_WEB_DIR when set, else a fresh export. */
+export function webBuildIn(scratch: string): string {
+  if (process.env.PELLORA_WEB_DIR) return path.resolve(process.env.PELLORA_WEB_DIR);
+  const out = path.join(scratch, 'web');
+  console.log('Exporting the web build...');
+  exportWebApp(out, { quiet: true });
+  return out;
+}
