@@ -39,6 +39,8 @@ describe('fetch transport against a local server', () => {
   });
 
   afterAll(async () => {
+    // fetch keeps connections alive; end them so the server closes at once.
+    server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 

@@ -54,10 +54,13 @@ export async function requestPermission(): Promise<PushPermission> {
   if (typeof Notification === 'undefined') return 'denied';
   if (Notification.permission === 'granted') return 'authorized';
   if (Notification.permission === 'denied') return 'denied';
-  const unanswered = new Promise<NotificationPermission>((resolve) =>
-    setTimeout(() => resolve('default'), PROMPT_WAIT_MS),
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<NotificationPermission>((resolve) => {
+    wait = setTimeout(() => resolve('default'), PROMPT_WAIT_MS);
+  });
+  const answer = await Promise.race([Notification.requestPermission(), unanswered]).finally(() =>
+    clearTimeout(wait),
   );
-  const answer = await Promise.race([Notification.requestPermission(), unanswered]);
   if (answer === 'granted') return 'authorized';
   return answer === 'denied' ? 'denied' : 'notDetermined';
 }
