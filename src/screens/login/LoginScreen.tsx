@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Platform,
@@ -16,6 +15,7 @@ import { useScreenState } from '../../core/useScreenState';
 import { useAppState } from '../../models/appState';
 import { useNavigator } from '../../navigation/AppNavigator';
 import { colors } from '../../theme/darkTheme';
+import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
 import { authStyles } from './authStyles';
 import { LoginScreenState, type LoginScreenProps } from './LoginScreenState';
@@ -67,20 +67,12 @@ export function LoginScreen(props: LoginScreenProps) {
               }}
             />
           </View>
-          <Pressable
+          <AuthButton
             testID="login-button"
-            accessibilityRole="button"
-            accessibilityLabel="Login"
-            accessibilityState={{ busy: state.isLoading }}
-            style={authStyles.button}
+            label="Login"
+            busy={state.isLoading}
             onPress={() => void state.login()}
-          >
-            {state.isLoading ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
-            ) : (
-              <Text style={authStyles.buttonText}>Login</Text>
-            )}
-          </Pressable>
+          />
           <Pressable accessibilityRole="button" style={styles.forgot} onPress={() => undefined}>
             <Text style={authStyles.plainLink}>Forgot password?</Text>
           </Pressable>

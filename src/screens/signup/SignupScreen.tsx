@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
 import { useNavigator } from '../../navigation/AppNavigator';
+import { AuthButton } from '../login/AuthButton';
 import { AuthField } from '../login/AuthField';
 import { authStyles } from '../login/authStyles';
 import { SignupScreenState } from './SignupScreenState';
@@ -94,20 +94,12 @@ export function SignupScreen() {
               }}
             />
           </View>
-          <Pressable
+          <AuthButton
             testID="signup-button"
-            accessibilityRole="button"
-            accessibilityLabel="Sign Up"
-            accessibilityState={{ busy: state.isLoading }}
-            style={authStyles.button}
+            label="Sign Up"
+            busy={state.isLoading}
             onPress={() => void state.signup()}
-          >
-            {state.isLoading ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
-            ) : (
-              <Text style={authStyles.buttonText}>Sign Up</Text>
-            )}
-          </Pressable>
+          />
           <View style={authStyles.linkRow}>
             <Text style={authStyles.linkText}>Already have an account? </Text>
             <Pressable accessibilityRole="button" onPress={() => state.openLogin()}>
