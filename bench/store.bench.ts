@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Message, MessageAdapter, MessageType } from '../src/models/message';
-import type { BoxBackend } from '../src/platform/boxStore/backend';
-import { type Box, BoxStore } from '../src/platform/boxStore/boxStore';
-import { MemoryBackend } from '../src/platform/boxStore/memoryBackend';
+import type { BoxBackend } from '../src/store/backend';
+import { type Box, BoxStore } from '../src/store/boxStore';
+import { MemoryBackend } from '../src/store/memoryBackend';
 import { openNodeSqliteDatabase } from '../src/platform/boxStore/nodeSqliteDatabase';
 import { SqlBackend, type SqlDatabase } from '../src/platform/boxStore/sqlBackend';
 

@@ -1,7 +1,7 @@
 import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
 import * as Font from 'expo-font';
 import { log } from './core/log';
-import { appBoxStore } from './platform/boxStore/appBoxStore';
+import { appBoxStore } from './store/appBoxStore';
 import { AUTH_TOKEN_KEY, Preferences } from './platform/preferences';
 import { initializePushPlatform } from './platform/push';
 import { ChatCacheService } from './services/chatCacheService';

@@ -1,4 +1,4 @@
-import { MemoryBackend } from './platform/boxStore/memoryBackend';
+import { MemoryBackend } from './store/memoryBackend';
 import { installMemoryPreferences } from './platform/preferences.fake';
 
 const mockDisk = { backend: new MemoryBackend() };

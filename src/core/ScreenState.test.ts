@@ -1,7 +1,15 @@
 import { ScreenState } from './ScreenState';
 
-class CounterState extends ScreenState {
+interface TestDeps {
+  readonly banners: { top(message: string, type: number): void };
+}
+
+class CounterState extends ScreenState<TestDeps> {
   count = 0;
+  announce(message: string): void {
+    this.showBanner(message, 1);
+  }
+
   increment(): void {
     this.setState(() => {
       this.count += 1;
@@ -11,7 +19,7 @@ class CounterState extends ScreenState {
 
 describe('ScreenState', () => {
   it('redraws on changes while shown and ignores them after it closes', () => {
-    const state = new CounterState();
+    const state = new CounterState({ banners: { top: jest.fn() } });
     const redraws: number[] = [];
     state.addListener(() => redraws.push(state.count));
 
@@ -32,7 +40,7 @@ describe('ScreenState', () => {
   });
 
   it('lets a listener remove itself while listeners are being called', () => {
-    const state = new CounterState();
+    const state = new CounterState({ banners: { top: jest.fn() } });
     state.initState();
     const calls: string[] = [];
     const first = (): void => {
@@ -44,5 +52,16 @@ describe('ScreenState', () => {
     state.increment();
     state.increment();
     expect(calls).toEqual(['first', 'second', 'second']);
+  });
+
+  it('shows banners only while shown', () => {
+    const top = jest.fn();
+    const state = new CounterState({ banners: { top } });
+    state.announce('before');
+    state.initState();
+    state.announce('while shown');
+    state.dispose();
+    state.announce('after');
+    expect(top.mock.calls).toEqual([['while shown', 1]]);
   });
 });

@@ -1,6 +1,6 @@
 import { JsonFormatError } from '../core/json';
 import { Comment } from './comment';
-import { expectNow, failureOf } from './recordTesting';
+import { expectNow, failureOf } from '../testing/recordTesting';
 
 describe('Comment.fromJson', () => {
   test('a comment with a nested author', () => {

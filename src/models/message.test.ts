@@ -1,7 +1,7 @@
 import { JsonFormatError } from '../core/json';
-import { BinaryReader, BinaryWriter, BoxStoreError } from '../platform/boxStore/binary';
+import { BinaryReader, BinaryWriter, BoxStoreError } from '../store/binary';
 import { Chat, Message, MessageAdapter, MessageType, messageTypeText } from './message';
-import { bytesOf, expectNow, failureOf, registryOf, storeAndRead } from './recordTesting';
+import { bytesOf, expectNow, failureOf, registryOf, storeAndRead } from '../testing/recordTesting';
 
 const serverMessage = {
   id: 55,

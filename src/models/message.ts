@@ -8,12 +8,7 @@ import {
   textOf,
   valueIs,
 } from '../core/json';
-import {
-  BinaryReader,
-  BinaryWriter,
-  BoxStoreError,
-  TypeAdapter,
-} from '../platform/boxStore/binary';
+import { BinaryReader, BinaryWriter, BoxStoreError, TypeAdapter } from '../store/binary';
 
 /** The kind of a message; the values are the stored indexes. */
 export enum MessageType {

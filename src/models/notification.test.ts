@@ -1,5 +1,5 @@
 import { JsonFormatError } from '../core/json';
-import { BinaryReader, BinaryWriter, BoxStoreError } from '../platform/boxStore/binary';
+import { BinaryReader, BinaryWriter, BoxStoreError } from '../store/binary';
 import {
   AppNotification,
   AppNotificationAdapter,
@@ -7,7 +7,7 @@ import {
   NotificationType,
   notificationTypeText,
 } from './notification';
-import { bytesOf, expectNow, failureOf, registryOf, storeAndRead } from './recordTesting';
+import { bytesOf, expectNow, failureOf, registryOf, storeAndRead } from '../testing/recordTesting';
 import { AppUser, AppUserAdapter } from './user';
 
 const flat = {

@@ -11,12 +11,7 @@ import {
   textOf,
   valueAt,
 } from '../core/json';
-import {
-  BinaryReader,
-  BinaryWriter,
-  BoxStoreError,
-  TypeAdapter,
-} from '../platform/boxStore/binary';
+import { BinaryReader, BinaryWriter, BoxStoreError, TypeAdapter } from '../store/binary';
 import { AppUser } from './user';
 
 /** What happened; the values are the stored indexes. */

@@ -1,6 +1,6 @@
 import { JsonFormatError } from '../core/json';
 import { Post } from './post';
-import { expectNow, failureOf } from './recordTesting';
+import { expectNow, failureOf } from '../testing/recordTesting';
 import { AppUser } from './user';
 
 const nested = {

@@ -17,6 +17,9 @@ import {
 } from '../core/json';
 import { AppUser } from './user';
 
+/** The two home feeds. */
+export type FeedType = 'following' | 'verified';
+
 export interface PostFields {
   id: string;
   user: AppUser;

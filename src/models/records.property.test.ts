@@ -5,7 +5,7 @@ import { Comment } from './comment';
 import { Chat, Message, MessageAdapter, MessageType } from './message';
 import { AppNotification, AppNotificationAdapter, NotificationType } from './notification';
 import { Post } from './post';
-import { registryOf, storeAndRead } from './recordTesting';
+import { registryOf, storeAndRead } from '../testing/recordTesting';
 import { AppUser, AppUserAdapter } from './user';
 
 // Every conversion, fed any JSON, either gives a record whose fields have their declared kinds

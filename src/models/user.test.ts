@@ -1,6 +1,6 @@
 import { JsonFormatError } from '../core/json';
-import { BinaryReader, BinaryWriter, BoxStoreError } from '../platform/boxStore/binary';
-import { bytesOf, expectNow, failureOf, registryOf, storeAndRead } from './recordTesting';
+import { BinaryReader, BinaryWriter, BoxStoreError } from '../store/binary';
+import { bytesOf, expectNow, failureOf, registryOf, storeAndRead } from '../testing/recordTesting';
 import { AppUser, AppUserAdapter } from './user';
 
 const fullJson = {

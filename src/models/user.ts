@@ -8,7 +8,7 @@ import {
   requireJsonObject,
   textOf,
 } from '../core/json';
-import { BinaryReader, BinaryWriter, TypeAdapter } from '../platform/boxStore/binary';
+import { BinaryReader, BinaryWriter, TypeAdapter } from '../store/binary';
 
 export interface AppUserFields {
   id: string;

@@ -5,7 +5,6 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { createContext, useContext } from 'react';
 import { log } from '../core/log';
 import type { ParamsArg, ResultOf, RouteName, RouteParams } from './routes';
 
@@ -134,12 +133,5 @@ export class AppNavigator implements Navigator {
 
 /** The root navigator of the running app. */
 export const appNavigator = new AppNavigator();
-
-export const NavigatorContext = createContext<Navigator>(appNavigator);
-
-/** The navigator for a screen's state; tests provide a `FakeNavigator` through the context. */
-export function useNavigator(): Navigator {
-  return useContext(NavigatorContext);
-}
 
 export type { RouteParams };

@@ -1,3 +1,4 @@
+import type { Chat } from '../models/message';
 import type { Post } from '../models/post';
 
 /** Props of a screen that takes no arguments. */
@@ -13,8 +14,13 @@ export interface RouteParams {
   Signup: NoArgs;
   Home: NoArgs;
   Profile: { readonly userId?: string; readonly username?: string };
+  EditProfile: NoArgs;
+  FollowList: { readonly userId: string; readonly title: 'Followers' | 'Following' };
   HashtagSearch: { readonly hashtag: string };
   PostDetail: { readonly post: Post; readonly onPostUpdated?: () => void };
+  Chat: { readonly chat: Chat; readonly onChatUpdated?: () => void };
+  Settings: NoArgs;
+  DeleteAccount: NoArgs;
   FullScreenImageViewer: {
     readonly imageUrl: string;
     readonly images?: readonly string[];
@@ -26,6 +32,12 @@ export interface RouteParams {
 /** What a screen gives to `pop` for the screen that pushed it, for the routes that give one. */
 export interface RouteResults {
   Profile: undefined;
+  /** True when the profile was saved. */
+  EditProfile: boolean;
+  /** True when any follow changed on the list. */
+  FollowList: boolean;
+  /** True when the account was deleted. */
+  DeleteAccount: boolean;
 }
 
 export type RouteName = keyof RouteParams;

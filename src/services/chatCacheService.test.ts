@@ -1,5 +1,5 @@
 import type { Message, MessageFields, MessageType } from '../models/message';
-import { type Caches, RecordingBackend, startCaches } from './cacheTesting';
+import { type Caches, RecordingBackend, startCaches } from '../testing/cacheTesting';
 
 const mockDisk = { backend: new RecordingBackend() };
 jest.mock('../platform/boxStore/deviceBackend', () => ({
@@ -102,9 +102,9 @@ describe('ChatCacheService', () => {
     const heard: string[][] = [];
     ChatCacheService.addListener((messages) => heard.push(ids(messages)));
     mockDisk.backend.failingWrites = 1;
-    await expect(
-      ChatCacheService.addMessage(KEY, message({ id: 'a', minute: 1 })),
-    ).rejects.toThrow('disk full');
+    await expect(ChatCacheService.addMessage(KEY, message({ id: 'a', minute: 1 }))).rejects.toThrow(
+      'disk full',
+    );
     await ChatCacheService.addMessage(KEY, message({ id: 'b', minute: 2 }));
     expect(heard).toEqual([['a', 'b']]);
     const restarted = await startCaches();

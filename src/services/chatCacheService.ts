@@ -1,6 +1,6 @@
 import { Message, MessageAdapter } from '../models/message';
-import { appBoxStore } from '../platform/boxStore/appBoxStore';
-import type { Box } from '../platform/boxStore/boxStore';
+import { appBoxStore } from '../store/appBoxStore';
+import type { Box } from '../store/boxStore';
 import { SerialQueue } from './serialQueue';
 
 export type MessagesListener = (messages: Message[]) => void;

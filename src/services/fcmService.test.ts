@@ -13,6 +13,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 describe('FCMService', () => {
   let register: jest.SpyInstance;
   let logged: string[];
+  let releaseTap: (() => void) | undefined;
 
   beforeEach(() => {
     register = jest.spyOn(ApiService, 'registerFCMToken').mockResolvedValue({ success: true });
@@ -23,7 +24,8 @@ describe('FCMService', () => {
     pushFake.tokenRequests = 0;
     localNotificationsFake.shown.length = 0;
     FCMService.messageReceivedListeners.length = 0;
-    FCMService.onNotificationTap = undefined;
+    releaseTap?.();
+    releaseTap = undefined;
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -96,7 +98,7 @@ describe('FCMService', () => {
   it('hands a tapped notification the pushed data object unchanged', async () => {
     await FCMService.initialize();
     const taps: unknown[] = [];
-    FCMService.onNotificationTap = (data) => taps.push(data);
+    releaseTap = FCMService.setNotificationTapHandler((data) => taps.push(data));
     const data = { type: 'follow', actor_id: '42', post_id: '7', title: 'New follower' };
     pushFake.deliverForeground({ data });
     await flush();
@@ -105,6 +107,16 @@ describe('FCMService', () => {
     localNotificationsFake.tap(undefined);
     localNotificationsFake.tap('not json');
     expect(taps).toEqual([data]);
+  });
+
+  it('keeps a tap that arrives before any handler until one is set, and hands it over once', async () => {
+    await FCMService.initialize();
+    localNotificationsFake.tap(JSON.stringify({ type: 'message', sender_id: '3' }));
+    const taps: unknown[] = [];
+    releaseTap = FCMService.setNotificationTapHandler((data) => taps.push(data));
+    releaseTap();
+    releaseTap = FCMService.setNotificationTapHandler((data) => taps.push(data));
+    expect(taps).toEqual([{ type: 'message', sender_id: '3' }]);
   });
 
   it('only logs a background push', async () => {

@@ -33,7 +33,9 @@ export class FCMService {
   /** Called for every foreground push, in the order they were added. */
   static readonly messageReceivedListeners: MessageListener[] = [];
   /** Receives the data of a tapped local notification; set by the home screen. */
-  static onNotificationTap: ((data: JsonObject) => void) | undefined;
+  private static tapHandler: ((data: JsonObject) => void) | undefined;
+  /** A tap that arrived before any handler was set (the tap that launched the app). */
+  private static pendingTap: JsonObject | undefined;
 
   private static unsubscribers: (() => void)[] = [];
 
@@ -148,6 +150,22 @@ export class FCMService {
       log('Ignoring a notification tap with a bad payload: ', error);
       return;
     }
-    if (isJsonObject(data)) FCMService.onNotificationTap?.(data);
+    if (!isJsonObject(data)) return;
+    if (FCMService.tapHandler) FCMService.tapHandler(data);
+    else FCMService.pendingTap = data;
+  }
+
+  /**
+   * Makes `handler` the receiver of tapped notifications and hands it a tap that arrived before it;
+   * gives the release, which leaves a handler set since by someone else in place.
+   */
+  static setNotificationTapHandler(handler: (data: JsonObject) => void): () => void {
+    FCMService.tapHandler = handler;
+    const pending = FCMService.pendingTap;
+    FCMService.pendingTap = undefined;
+    if (pending) handler(pending);
+    return () => {
+      if (FCMService.tapHandler === handler) FCMService.tapHandler = undefined;
+    };
   }
 }

@@ -1,6 +1,6 @@
 import type { AppNotification, AppNotificationFields } from '../models/notification';
-import { BinaryWriter } from '../platform/boxStore/binary';
-import { type Caches, RecordingBackend, startCaches } from './cacheTesting';
+import { BinaryWriter } from '../store/binary';
+import { type Caches, RecordingBackend, startCaches } from '../testing/cacheTesting';
 
 const mockDisk = { backend: new RecordingBackend() };
 jest.mock('../platform/boxStore/deviceBackend', () => ({
@@ -175,9 +175,8 @@ describe('NotificationCacheService', () => {
     const restarted = jest.requireActual<typeof import('./notificationCacheService')>(
       './notificationCacheService',
     );
-    const { appBoxStore } = jest.requireActual<typeof import('../platform/boxStore/appBoxStore')>(
-      '../platform/boxStore/appBoxStore',
-    );
+    const { appBoxStore } =
+      jest.requireActual<typeof import('../store/appBoxStore')>('../store/appBoxStore');
     const cache = restarted.NotificationCacheService;
     await expect(cache.init()).rejects.toThrow(
       /Cannot open box "notifications_cache": entry "all" is unreadable: Not enough bytes/,

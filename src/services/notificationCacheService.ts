@@ -1,7 +1,7 @@
 import { AppNotification, AppNotificationAdapter } from '../models/notification';
 import { AppUserAdapter } from '../models/user';
-import { appBoxStore } from '../platform/boxStore/appBoxStore';
-import type { Box } from '../platform/boxStore/boxStore';
+import { appBoxStore } from '../store/appBoxStore';
+import type { Box } from '../store/boxStore';
 import { SerialQueue } from './serialQueue';
 
 export type NotificationsListener = (notifications: AppNotification[]) => void;

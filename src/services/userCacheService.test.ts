@@ -1,6 +1,6 @@
-import type { BoxBackend } from '../platform/boxStore/backend';
-import { MemoryBackend } from '../platform/boxStore/memoryBackend';
-import { startCaches } from './cacheTesting';
+import type { BoxBackend } from '../store/backend';
+import { MemoryBackend } from '../store/memoryBackend';
+import { startCaches } from '../testing/cacheTesting';
 
 const mockDisk: { backend: BoxBackend } = { backend: new MemoryBackend() };
 jest.mock('../platform/boxStore/deviceBackend', () => ({

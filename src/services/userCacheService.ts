@@ -1,7 +1,7 @@
 import { log } from '../core/log';
 import { AppUser, AppUserAdapter } from '../models/user';
-import { appBoxStore } from '../platform/boxStore/appBoxStore';
-import type { Box } from '../platform/boxStore/boxStore';
+import { appBoxStore } from '../store/appBoxStore';
+import type { Box } from '../store/boxStore';
 
 /** Member records on the device, one per member id, so names and avatars are at hand. */
 export class UserCacheService {

@@ -25,7 +25,18 @@ export const colors = {
   secondaryText: '#9E9E9E',
   icon: '#9E9E9E',
   divider: '#2C2C2C',
+  like: '#F4245E',
+  repost: '#00BA7C',
+  success: '#4CAF50',
+  warning: '#FF9800',
+  info: '#2196F3',
+  badge: '#F44336',
+  verified: '#1DA1F2',
+  raised: '#222222',
+  overlay: 'rgba(0, 0, 0, 0.6)',
 } as const;
+
+export type ColorName = keyof typeof colors;
 
 /** Text styles on the Inter typeface; the family carries the weight, as custom fonts need. */
 const textTheme = {
@@ -56,6 +67,21 @@ const textTheme = {
     fontFamily: interFamily.semiBold,
     fontWeight: '600',
   },
+  /** The title of a screen's top bar. */
+  titleLarge: {
+    color: colors.text,
+    fontSize: 20,
+    fontFamily: interFamily.bold,
+    fontWeight: '700',
+  },
+  /** Names in rows and cards. */
+  titleMedium: {
+    color: colors.text,
+    fontSize: 15,
+    fontFamily: interFamily.bold,
+    fontWeight: '700',
+  },
+  labelSmall: { color: colors.secondaryText, fontSize: 11, fontFamily: interFamily.regular },
 } satisfies Record<string, TextStyle>;
 
 export type TextThemeName = keyof typeof textTheme;

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { interFamily } from '../theme/darkTheme';
-import { BottomSnackbar, bottomSnackbarStore } from './bottomSnackbarStore';
+import { BottomSnackbar, bottomSnackbarStore } from '../feedback/bottomSnackbarStore';
 
-export { BottomSnackbar } from './bottomSnackbarStore';
+export { BottomSnackbar } from '../feedback/bottomSnackbarStore';
 
 /** Mounted once at the root: draws the message `BottomSnackbar.show` asks for. */
 export function BottomSnackbarHost() {

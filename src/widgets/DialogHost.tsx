@@ -4,9 +4,9 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { colors, interFamily } from '../theme/darkTheme';
-import { Dialogs, dialogStore, type MenuItem, type OpenDialog } from './dialogStore';
+import { Dialogs, type MenuItem, type OpenDialog } from '../feedback/dialogStore';
 
-export { Dialogs } from './dialogStore';
+export { Dialogs } from '../feedback/dialogStore';
 export type {
   AlertSpec,
   CustomSpec,
@@ -15,7 +15,7 @@ export type {
   MenuSpec,
   OpenDialog,
   SheetSpec,
-} from './dialogStore';
+} from '../feedback/dialogStore';
 
 const DESTRUCTIVE = '#F44336';
 
@@ -25,7 +25,7 @@ function isDismissible(dialog: OpenDialog): boolean {
 
 /** Mounted once at the root above the navigator: draws every open dialog, menu and sheet. */
 export function DialogHost() {
-  useNotifier(dialogStore);
+  useNotifier(Dialogs);
   const open = Dialogs.open;
 
   useEffect(() => {

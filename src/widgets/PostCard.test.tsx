@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, AppStateContext } from '../models/appState';
+import { AppState, AppStateContext } from '../session/appState';
 import { Post } from '../models/post';
 import { AppUser } from '../models/user';
-import { NavigatorContext } from '../navigation/AppNavigator';
-import { FakeNavigator } from '../navigation/FakeNavigator';
+import { ScreenDepsContext } from '../session/screenDeps';
+import { fakeScreenDeps } from '../testing/fakeScreenDeps';
 import { ApiService } from '../services/apiService';
 import { PostCard } from './PostCard';
 
@@ -34,16 +34,16 @@ function makePost(fields: Partial<ConstructorParameters<typeof Post>[0]> = {}): 
 }
 
 function renderCard(post: Post, searchQuery?: string) {
-  const navigator = new FakeNavigator();
+  const deps = fakeScreenDeps();
   const session = new AppState();
   render(
     <AppStateContext.Provider value={() => session}>
-      <NavigatorContext.Provider value={navigator}>
+      <ScreenDepsContext.Provider value={deps}>
         <PostCard post={post} searchQuery={searchQuery} />
-      </NavigatorContext.Provider>
+      </ScreenDepsContext.Provider>
     </AppStateContext.Provider>,
   );
-  return navigator;
+  return deps.navigator;
 }
 
 describe('PostCard', () => {

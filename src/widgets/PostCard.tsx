@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useContext, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { useNotifier } from '../core/useNotifier';
+import { useScreenState } from '../core/useScreenState';
 import { formatCount } from '../format/count';
 import { highlightText } from '../format/highlight';
-import { AppStateContext, type AppState } from '../models/appState';
+import { AppStateContext, type AppState } from '../session/appState';
 import type { Post } from '../models/post';
-import { useNavigator } from '../navigation/AppNavigator';
+import { useScreenDeps } from '../session/screenDeps';
 import { colors, interFamily } from '../theme/darkTheme';
 import { Avatar } from './Avatar';
 import { CollapsibleText } from './CollapsibleText';
@@ -51,26 +51,19 @@ interface Props {
  */
 export const PostCard = memo(function PostCard({ post, onPostUpdated, searchQuery }: Props) {
   const session = useSession();
-  const navigator = useNavigator();
+  const deps = useScreenDeps();
   const callback = useRef(onPostUpdated);
   callback.current = onPostUpdated;
-  const state = useMemo(
+  // A new state only for another post: the shown like and repost values are copied once.
+  const state = useScreenState(
     () =>
-      new PostCardState(post, {
+      new PostCardState(deps, post, {
         session,
-        navigator,
         forms: postCardForms,
         onPostUpdated: () => callback.current?.(),
       }),
-    // A new state only for another post: the shown like and repost values are copied once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [post.id, session, navigator],
+    post.id,
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
   state.updatePost(post);
 
   const openProfile = useCallback(() => state.navigateToProfile(), [state]);

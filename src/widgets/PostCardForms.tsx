@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, interFamily } from '../theme/darkTheme';
-import { Dialogs } from './dialogStore';
+import { Dialogs } from '../feedback/dialogStore';
 import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
 
 interface ButtonProps {

@@ -1,13 +1,10 @@
 import { Post } from '../models/post';
 import { AppUser } from '../models/user';
-import { FakeNavigator } from '../navigation/FakeNavigator';
-import { sharedTexts } from '../platform/share.fake';
+import { FakeNavigator } from '../testing/FakeNavigator';
 import { ApiService } from '../services/apiService';
-import { BottomSnackbar } from './bottomSnackbarStore';
-import { Dialogs } from './dialogStore';
+import { fakeScreenDeps, type FakeScreenDeps } from '../testing/fakeScreenDeps';
 import { PostCardState, type PostCardForms, type ReportReason } from './PostCardState';
 
-jest.mock('../platform/share', () => jest.requireActual('../platform/share.fake'));
 jest.mock('../config', () => ({ pagesBase: () => 'https://pages.example' }));
 jest.mock('../services/apiService', () => ({
   ApiService: {
@@ -22,6 +19,7 @@ jest.mock('../services/apiService', () => ({
 }));
 
 const api = jest.mocked(ApiService);
+let deps: FakeScreenDeps;
 
 function author(id = 'u7', fullName = 'Ada Obi'): AppUser {
   return AppUser.partial({ id, username: 'ada', fullName });
@@ -71,15 +69,14 @@ interface Setup {
 }
 
 function setup(post = makePost(), viewer: AppUser | undefined = author('me')): Setup {
-  const navigator = new FakeNavigator();
+  const { navigator } = deps;
   const updated = jest.fn();
   const fetchFeed = jest.fn().mockResolvedValue(undefined);
   const edit = jest.fn().mockResolvedValue(undefined);
   const report = jest.fn().mockResolvedValue(undefined);
   const forms: PostCardForms = { editPost: edit, reportPost: report };
-  const state = new PostCardState(post, {
+  const state = new PostCardState(deps, post, {
     session: { currentUser: viewer, fetchFeed },
-    navigator,
     forms,
     onPostUpdated: updated,
   });
@@ -89,7 +86,7 @@ function setup(post = makePost(), viewer: AppUser | undefined = author('me')): S
 
 async function answerDialog(value: unknown): Promise<void> {
   await Promise.resolve();
-  const dialog = Dialogs.current;
+  const dialog = deps.dialogs.current;
   if (!dialog) throw new Error('No dialog open');
   dialog.answer(value);
 }
@@ -97,8 +94,7 @@ async function answerDialog(value: unknown): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
-  Dialogs.dismissAll();
-  sharedTexts.length = 0;
+  deps = fakeScreenDeps();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -137,7 +133,7 @@ describe('like', () => {
     ['a failed call', () => api.likePost.mockRejectedValue(new Error('offline')), undefined],
   ])('%s puts heart and count back exactly', async (_name, arrange, snackbar) => {
     arrange();
-    const show = jest.spyOn(BottomSnackbar, 'show');
+    const show = jest.spyOn(deps.banners, 'bottom');
     const { state, updated } = setup(makePost({ isLiked: true, likesCount: 10 }));
     await state.handleLike();
     expect(state).toMatchObject({ isLiked: true, likesCount: 10, isBusy: false });
@@ -149,7 +145,7 @@ describe('like', () => {
   it('after the card is gone, a late answer changes nothing and shows nothing', async () => {
     const call = deferred<object>();
     api.likePost.mockReturnValue(call.promise as never);
-    const show = jest.spyOn(BottomSnackbar, 'show');
+    const show = jest.spyOn(deps.banners, 'bottom');
     const { state } = setup();
     const like = state.handleLike();
     state.dispose();
@@ -163,7 +159,7 @@ describe('repost', () => {
   it('cancelling the question changes nothing', async () => {
     const { state } = setup();
     const repost = state.handleRepost();
-    expect(Dialogs.current).toMatchObject({ kind: 'alert', options: { title: 'Repost' } });
+    expect(deps.dialogs.current).toMatchObject({ kind: 'alert', options: { title: 'Repost' } });
     await answerDialog(false);
     await repost;
     expect(api.repostPost).not.toHaveBeenCalled();
@@ -182,7 +178,7 @@ describe('repost', () => {
 
   it('a refusal flips back and says so', async () => {
     api.repostPost.mockResolvedValue({ success: false, error: 'no' });
-    const show = jest.spyOn(BottomSnackbar, 'show');
+    const show = jest.spyOn(deps.banners, 'bottom');
     const { state } = setup();
     const repost = state.handleRepost();
     await answerDialog(true);
@@ -226,7 +222,7 @@ describe('detail, views and share', () => {
   it('shares the fixed text ending in the pages base and four spaces', async () => {
     const { state } = setup();
     await state.sharePost();
-    expect(sharedTexts).toEqual([
+    expect(deps.sharedTexts).toEqual([
       'Check out Pellora - The Ultimate VEMU Social Platform! 🎓\n' +
         '\n' +
         'Connect with fellow tavo members, share experiences, and get real-time updates throughout your service year.\n' +
@@ -276,7 +272,7 @@ describe('menu', () => {
     api.deletePost.mockResolvedValue({});
     const { state, updated } = setup(makePost(), author('u7'));
     const done = state.handleMenuAction('delete');
-    expect(Dialogs.current).toMatchObject({ options: { title: 'Delete Post' } });
+    expect(deps.dialogs.current).toMatchObject({ options: { title: 'Delete Post' } });
     await answerDialog(true);
     await done;
     expect(api.deletePost).toHaveBeenCalledWith('p1');
@@ -285,10 +281,10 @@ describe('menu', () => {
 
   it('block names the author, blocks and says so', async () => {
     api.blockUser.mockResolvedValue({});
-    const show = jest.spyOn(BottomSnackbar, 'show');
+    const show = jest.spyOn(deps.banners, 'bottom');
     const { state, updated } = setup();
     const done = state.confirmBlock();
-    expect(Dialogs.current).toMatchObject({
+    expect(deps.dialogs.current).toMatchObject({
       options: {
         title: 'Block User',
         message: "Are you sure you want to block Ada Obi? You won't see their posts or messages.",
@@ -309,7 +305,7 @@ describe('menu', () => {
     'a failed %s shows nothing, has nothing reloaded and frees the card',
     async (_name, act, call) => {
       call().mockRejectedValue(new Error('down'));
-      const show = jest.spyOn(BottomSnackbar, 'show');
+      const show = jest.spyOn(deps.banners, 'bottom');
       const { state, updated } = setup(makePost(), author('u7'));
       const done = act(state);
       await answerDialog(true);
@@ -324,7 +320,7 @@ describe('menu', () => {
 
   it('report sends post, author and reason and confirms whatever the answer', async () => {
     api.reportContent.mockResolvedValue({ success: false });
-    const show = jest.spyOn(BottomSnackbar, 'show');
+    const show = jest.spyOn(deps.banners, 'bottom');
     const { state, forms, updated } = setup();
     await state.showReportDialog();
     const submit = forms.report.mock.calls[0][0] as (reason: ReportReason) => Promise<boolean>;
@@ -360,7 +356,7 @@ describe('navigation', () => {
   });
 
   it('an author without an id opens nothing and says so', () => {
-    const show = jest.spyOn(BottomSnackbar, 'show');
+    const show = jest.spyOn(deps.banners, 'bottom');
     const { state, navigator } = setup(makePost({ user: author('') }));
     state.navigateToProfile();
     expect(navigator.calls).toEqual([]);

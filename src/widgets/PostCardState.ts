@@ -3,12 +3,9 @@ import { log } from '../core/log';
 import { ScreenState } from '../core/ScreenState';
 import { pagesBase } from '../config';
 import type { AppUser } from '../models/user';
-import type { Post } from '../models/post';
-import type { Navigator } from '../navigation/AppNavigator';
-import { shareText } from '../platform/share';
+import type { FeedType, Post } from '../models/post';
 import { ApiService } from '../services/apiService';
-import { BottomSnackbar } from './bottomSnackbarStore';
-import { Dialogs } from './dialogStore';
+import type { ScreenDeps } from '../session/screenDeps';
 import { postImageTag } from './postImageTag';
 
 export type PostMenuAction = 'edit' | 'delete' | 'report' | 'block';
@@ -35,12 +32,11 @@ export interface PostCardForms {
 /** What a card needs of the session. */
 export interface PostCardSession {
   readonly currentUser: AppUser | undefined;
-  fetchFeed(feedType: 'following' | 'verified'): Promise<void>;
+  fetchFeed(feedType: FeedType): Promise<void>;
 }
 
 export interface PostCardContext {
   readonly session: PostCardSession;
-  readonly navigator: Navigator;
   readonly forms: PostCardForms;
   /** Run after the card changed the post on the server; the parent reloads its list. */
   readonly onPostUpdated?: () => void;
@@ -75,7 +71,7 @@ export function shareMessage(base: string): string {
  * values are copied from the post once; later versions of the post (after the parent reloads)
  * replace `post` but not those values.
  */
-export class PostCardState extends ScreenState {
+export class PostCardState extends ScreenState<ScreenDeps> {
   post: Post;
   isLiked: boolean;
   isReposted: boolean;
@@ -86,10 +82,11 @@ export class PostCardState extends ScreenState {
   burstCount = 0;
 
   constructor(
+    deps: ScreenDeps,
     post: Post,
     private readonly context: PostCardContext,
   ) {
-    super();
+    super(deps);
     this.post = post;
     this.isLiked = post.isLiked;
     this.isReposted = post.isReposted;
@@ -107,7 +104,7 @@ export class PostCardState extends ScreenState {
   }
 
   private showSnackbar(message: string): void {
-    if (this.mounted) BottomSnackbar.show(message);
+    if (this.mounted) this.deps.banners.bottom(message);
   }
 
   private setBusy(busy: boolean): void {
@@ -158,7 +155,7 @@ export class PostCardState extends ScreenState {
   /** Asks first; then reposts or undoes the repost at once and rolls back when it does not hold. */
   async handleRepost(): Promise<void> {
     if (this.isBusy) return;
-    const answer = await Dialogs.alert({
+    const answer = await this.deps.dialogs.alert({
       title: 'Repost',
       message: 'Repost this to your followers?',
       actions: [
@@ -193,8 +190,8 @@ export class PostCardState extends ScreenState {
 
   /** Opens the post's detail and counts a view without waiting for the detail to close. */
   showPostDetail(): void {
-    const { session, navigator } = this.context;
-    void navigator.push('PostDetail', {
+    const { session } = this.context;
+    void this.deps.navigator.push('PostDetail', {
       post: this.post,
       onPostUpdated: () => {
         // The verified feed reloads after the following feed, also when that reload failed.
@@ -219,7 +216,7 @@ export class PostCardState extends ScreenState {
 
   async sharePost(): Promise<void> {
     try {
-      await shareText(shareMessage(pagesBase()));
+      await this.deps.share(shareMessage(pagesBase()));
     } catch {
       // The share sheet's own failures are not the member's concern.
     }
@@ -241,7 +238,10 @@ export class PostCardState extends ScreenState {
   }
 
   async openMenu(anchor?: { x: number; y: number }): Promise<void> {
-    const choice = await Dialogs.menu<PostMenuAction>({ items: this.menuItems(), anchor });
+    const choice = await this.deps.dialogs.menu<PostMenuAction>({
+      items: this.menuItems(),
+      anchor,
+    });
     if (choice !== undefined && this.mounted) await this.handleMenuAction(choice);
   }
 
@@ -278,7 +278,7 @@ export class PostCardState extends ScreenState {
   }
 
   async confirmDelete(): Promise<void> {
-    const confirmed = await Dialogs.alert({
+    const confirmed = await this.deps.dialogs.alert({
       title: 'Delete Post',
       message: 'Are you sure you want to delete this post?',
       actions: [
@@ -300,7 +300,7 @@ export class PostCardState extends ScreenState {
 
   async confirmBlock(): Promise<void> {
     const author = this.post.user;
-    const confirmed = await Dialogs.alert({
+    const confirmed = await this.deps.dialogs.alert({
       title: 'Block User',
       message: `Are you sure you want to block ${author.name}? You won't see their posts or messages.`,
       actions: [
@@ -347,17 +347,17 @@ export class PostCardState extends ScreenState {
       this.showSnackbar('User information not available');
       return;
     }
-    void this.context.navigator.push('Profile', { userId: id });
+    void this.deps.navigator.push('Profile', { userId: id });
   }
 
   navigateToUserProfile(username: string): void {
     const clean = username.startsWith('@') ? username.slice(1) : username;
     log('Navigate to user: ', clean);
-    void this.context.navigator.push('Profile', { username: clean });
+    void this.deps.navigator.push('Profile', { username: clean });
   }
 
   searchHashtag(tag: string): void {
-    void this.context.navigator.push('HashtagSearch', { hashtag: tag });
+    void this.deps.navigator.push('HashtagSearch', { hashtag: tag });
   }
 
   /** Opens the viewer on image `index`; a set of images travels whole. */
@@ -365,7 +365,7 @@ export class PostCardState extends ScreenState {
     const images = this.post.images;
     const url = images[index];
     if (url === undefined) return;
-    void this.context.navigator.push('FullScreenImageViewer', {
+    void this.deps.navigator.push('FullScreenImageViewer', {
       imageUrl: url,
       transitionTag: postImageTag(this.post.id, index),
       images: images.length > 1 ? [...images] : undefined,

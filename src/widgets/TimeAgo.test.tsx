@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AGE_TICK_MS, ageClock } from './ageClock';
+import { AGE_TICK_MS, ageClock } from '../feedback/ageClock';
 import { TimeAgo } from './TimeAgo';
 
 describe('TimeAgo', () => {

@@ -10,9 +10,9 @@ import {
   TopSnackbar,
   topSnackbarStore,
   type SnackbarEntry,
-} from './topSnackbarStore';
+} from '../feedback/topSnackbarStore';
 
-export { SnackbarType, TopSnackbar } from './topSnackbarStore';
+export { SnackbarType, TopSnackbar } from '../feedback/topSnackbarStore';
 
 const ENTRANCE_MS = 400;
 

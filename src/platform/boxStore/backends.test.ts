@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BoxBackend } from './backend';
-import { BoxStore } from './boxStore';
+import type { BoxBackend } from '../../store/backend';
+import { BoxStore } from '../../store/boxStore';
 import { IndexedDbBackend } from './indexedDbBackend';
-import { MemoryBackend } from './memoryBackend';
+import { MemoryBackend } from '../../store/memoryBackend';
 import { openNodeSqliteDatabase } from './nodeSqliteDatabase';
 import { SqlBackend, type SqlDatabase } from './sqlBackend';
 

@@ -1,4 +1,4 @@
-import type { BoxBackend } from './backend';
+import type { BoxBackend } from '../../store/backend';
 import { openExpoSqliteDatabase } from './expoSqliteDatabase';
 import { SqlBackend } from './sqlBackend';
 

@@ -1,4 +1,4 @@
-import type { BoxBackend } from './backend';
+import type { BoxBackend } from '../../store/backend';
 import { IndexedDbBackend } from './indexedDbBackend';
 
 /** The browser keeps boxes in IndexedDB; there is no directory to choose. */

@@ -1,4 +1,4 @@
-import type { BoxBackend, StoredEntry } from './backend';
+import type { BoxBackend, StoredEntry } from '../../store/backend';
 
 const STORE = 'entries';
 

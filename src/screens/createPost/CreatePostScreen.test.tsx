@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppState, AppStateContext } from '../../models/appState';
+import { AppState, AppStateContext } from '../../session/appState';
 import { CreatePostScreen } from './CreatePostScreen';
 
 jest.mock('@expo/vector-icons', () => {

@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
-import { useAppState } from '../../models/appState';
+import { useScreenDeps } from '../../session/screenDeps';
+import { useAppState } from '../../session/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
 
@@ -29,7 +30,10 @@ interface Props {
 /** The composer, shown in a bottom sheet 80 % of the screen high. */
 export function CreatePostScreen({ onPostCreated, close }: Props) {
   const session = useAppState();
-  const state = useScreenState(() => new CreatePostScreenState({ session, onPostCreated, close }));
+  const deps = useScreenDeps();
+  const state = useScreenState(
+    () => new CreatePostScreenState(deps, { session, onPostCreated, close }),
+  );
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The sheet around the composer adds 20 of padding and the bottom inset; together they take

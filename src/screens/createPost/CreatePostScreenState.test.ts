@@ -1,9 +1,8 @@
 import { fakeImage } from '../../platform/imagePicker.fake';
 import type { PickedImage } from '../../platform/pickedImage';
-import { openedUrls } from '../../platform/urlOpener.fake';
+import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { CreatePostScreenState, type ComposerSession } from './CreatePostScreenState';
 
-jest.mock('../../platform/urlOpener', () => jest.requireActual('../../platform/urlOpener.fake'));
 jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
 
 function setup() {
@@ -16,9 +15,10 @@ function setup() {
   };
   const onPostCreated = jest.fn();
   const close = jest.fn();
-  const state = new CreatePostScreenState({ session, onPostCreated, close });
+  const deps = fakeScreenDeps();
+  const state = new CreatePostScreenState(deps, { session, onPostCreated, close });
   state.initState();
-  return { state, session, gallery, camera, onPostCreated, close };
+  return { state, deps, session, gallery, camera, onPostCreated, close };
 }
 
 const names = (images: readonly PickedImage[]): string[] => images.map((image) => image.name);
@@ -103,8 +103,8 @@ describe('CreatePostScreenState', () => {
   });
 
   it('opens the community guideline on the pages base', async () => {
-    const { state } = setup();
+    const { state, deps } = setup();
     await state.launchUrl();
-    expect(openedUrls).toEqual(['https://pages.example/guidelines.html']);
+    expect(deps.openedUrls).toEqual(['https://pages.example/guidelines.html']);
   });
 });

@@ -2,7 +2,7 @@ import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { pagesBase } from '../../config';
 import type { PickedImage } from '../../platform/pickedImage';
-import { openUrl } from '../../platform/urlOpener';
+import type { ScreenDeps } from '../../session/screenDeps';
 
 /** What the composer asks of the session. */
 export interface ComposerSession {
@@ -24,13 +24,16 @@ export function guidelineAddress(): string {
 }
 
 /** The composer: its text, the chosen images and the sending flag. */
-export class CreatePostScreenState extends ScreenState {
+export class CreatePostScreenState extends ScreenState<ScreenDeps> {
   content = '';
   selectedImages: PickedImage[] = [];
   isPosting = false;
 
-  constructor(private readonly context: CreatePostContext) {
-    super();
+  constructor(
+    deps: ScreenDeps,
+    private readonly context: CreatePostContext,
+  ) {
+    super(deps);
   }
 
   setContent(text: string): void {
@@ -77,7 +80,7 @@ export class CreatePostScreenState extends ScreenState {
 
   async launchUrl(): Promise<void> {
     try {
-      await openUrl(guidelineAddress());
+      await this.deps.urls.open(guidelineAddress());
     } catch {
       // No browser could take the address: nothing to show.
     }

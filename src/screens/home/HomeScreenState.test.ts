@@ -1,21 +1,17 @@
 import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
-import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { ApiService } from '../../services/apiService';
-import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
-import {
-  badgeText,
-  HomeScreenState,
-  withoutRepeats,
-  type HomeSession,
-  type NotificationTapPayload,
-} from './HomeScreenState';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { NotificationTapPayload } from '../../session/screenDeps';
+import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
+import { badgeText, HomeScreenState, withoutRepeats, type HomeSession } from './HomeScreenState';
 
 jest.mock('../../services/apiService', () => ({
   ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
 }));
 
 const api = jest.mocked(ApiService);
+let deps: FakeScreenDeps;
 
 function post(id: string): Post {
   return Post.fromJson({ id, content: `post ${id}`, user: { id: 'u1', username: 'ada' } });
@@ -44,22 +40,12 @@ class FakeSession implements HomeSession {
 }
 
 function setup(session = new FakeSession()) {
-  const navigator = new FakeNavigator();
-  let tapHandler: ((payload: NotificationTapPayload) => void) | undefined;
-  const release = jest.fn();
+  const { navigator } = deps;
   const openComposer = jest.fn(async (_onPostCreated: () => void) => undefined);
-  const state = new HomeScreenState({
-    session,
-    navigator,
-    onNotificationTap: (handler) => {
-      tapHandler = handler;
-      return release;
-    },
-    openComposer,
-  });
+  const state = new HomeScreenState(deps, session, openComposer);
   state.initState();
-  const tap = (payload: NotificationTapPayload): void => tapHandler?.(payload);
-  return { state, session, navigator, tap, release, openComposer };
+  const tap = (payload: NotificationTapPayload): void => deps.tapHandler?.(payload);
+  return { state, session, navigator, tap, openComposer };
 }
 
 const flush = async (): Promise<void> => {
@@ -71,6 +57,7 @@ let logged: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
+  deps = fakeScreenDeps();
   logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -155,9 +142,10 @@ describe('pages', () => {
   });
 
   it('stops receiving notification taps when it closes', () => {
-    const { state, release } = setup();
+    const { state } = setup();
+    expect(deps.tapHandler).toBeDefined();
     state.dispose();
-    expect(release).toHaveBeenCalledTimes(1);
+    expect(deps.tapHandler).toBeUndefined();
   });
 });
 
@@ -255,7 +243,7 @@ describe('recommendations', () => {
       const { state } = setup(session);
       await flush();
       if (feedFails) session.fetchFeed.mockRejectedValue(new Error('feed'));
-      const show = jest.spyOn(TopSnackbar, 'show');
+      const show = jest.spyOn(deps.banners, 'top');
       const ada = user('9', 10);
       const press = state.handleFollowButtonPress(ada);
       expect(state.followerCount(ada)).toBe(11);
@@ -271,7 +259,7 @@ describe('recommendations', () => {
     api.unfollowUser.mockRejectedValue(new Error('x'));
     const { state } = setup();
     await flush();
-    const show = jest.spyOn(TopSnackbar, 'show');
+    const show = jest.spyOn(deps.banners, 'top');
     const ada = user('9', 10);
     await state.handleFollowButtonPress(ada);
     await state.handleFollowButtonPress(ada);

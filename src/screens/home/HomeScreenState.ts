@@ -1,12 +1,10 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
-import type { Post } from '../../models/post';
+import type { FeedType, Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
-import type { Navigator } from '../../navigation/AppNavigator';
 import { ApiService } from '../../services/apiService';
-import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
-
-export type FeedType = 'following' | 'verified';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
 
 export const HOME_PAGE = 0;
 export const ASSISTANT_PAGE = 2;
@@ -26,17 +24,8 @@ export interface HomeSession {
   getRecommendedUsers(): Promise<readonly AppUser[]>;
 }
 
-/** The decoded payload of a tapped notification. */
-export type NotificationTapPayload = Readonly<Record<string, unknown>>;
-
-export interface HomeScreenContext {
-  readonly session: HomeSession;
-  readonly navigator: Navigator;
-  /** Makes `handler` the receiver of tapped notifications; gives the matching release. */
-  readonly onNotificationTap: (handler: (payload: NotificationTapPayload) => void) => () => void;
-  /** Shows the composer in a bottom sheet; completes when the sheet closes. */
-  readonly openComposer: (onPostCreated: () => void) => Promise<void>;
-}
+/** Shows the composer in a bottom sheet; completes when the sheet closes. */
+export type OpenComposer = (onPostCreated: () => void) => Promise<void>;
 
 export type Recommendations =
   | { readonly status: 'waiting' }
@@ -60,7 +49,7 @@ export function withoutRepeats(posts: readonly Post[]): Post[] {
 }
 
 /** The home screen's page, tab, first-load, recommendation and follow state. */
-export class HomeScreenState extends ScreenState {
+export class HomeScreenState extends ScreenState<ScreenDeps> {
   currentIndex = HOME_PAGE;
   /** 0 "Following", 1 "Verified". */
   feedTab = 0;
@@ -74,14 +63,18 @@ export class HomeScreenState extends ScreenState {
   private releaseNotificationTap: (() => void) | undefined;
   private recommendationRequest = 0;
 
-  constructor(private readonly context: HomeScreenContext) {
-    super();
+  constructor(
+    deps: ScreenDeps,
+    readonly session: HomeSession,
+    private readonly openComposer: OpenComposer,
+  ) {
+    super(deps);
   }
 
   override initState(): void {
     super.initState();
     void this.loadInitialData();
-    this.releaseNotificationTap = this.context.onNotificationTap((payload) =>
+    this.releaseNotificationTap = this.deps.onNotificationTap((payload) =>
       this.handleNotificationTap(payload),
     );
   }
@@ -92,13 +85,9 @@ export class HomeScreenState extends ScreenState {
     super.dispose();
   }
 
-  get session(): HomeSession {
-    return this.context.session;
-  }
-
   /** The five first loads, together; the loading screen ends only when all of them succeed. */
   async loadInitialData(): Promise<void> {
-    const { session } = this.context;
+    const { session } = this;
     try {
       await Promise.all([
         session.fetchFeed('following'),
@@ -117,7 +106,7 @@ export class HomeScreenState extends ScreenState {
 
   /** The whole screen is one progress circle only while both first loads and the session load. */
   get showsLoadingScreen(): boolean {
-    return this.isInitialLoading && this.context.session.isLoading;
+    return this.isInitialLoading && this.session.isLoading;
   }
 
   /** A bottom-bar tap; the page view jumps there and reports its arrival. */
@@ -145,14 +134,14 @@ export class HomeScreenState extends ScreenState {
     this.setState(() => {
       this.feedTab = tab;
     });
-    const { session } = this.context;
+    const { session } = this;
     const feed: FeedType = tab === 1 ? 'verified' : 'following';
     const posts = feed === 'verified' ? session.verifiedPosts : session.followingPosts;
     if (posts.length === 0) this.fetchQuietly(feed);
   }
 
   private fetchQuietly(feed: FeedType): void {
-    this.context.session.fetchFeed(feed).catch(() => undefined);
+    this.session.fetchFeed(feed).catch(() => undefined);
   }
 
   /** A card changed its post: both home feeds reload, neither awaited. */
@@ -164,7 +153,7 @@ export class HomeScreenState extends ScreenState {
   /** Pull-to-refresh of one feed; a failure leaves the list as it was. */
   async refresh(feed: FeedType): Promise<void> {
     try {
-      await this.context.session.fetchFeed(feed);
+      await this.session.fetchFeed(feed);
     } catch {
       // The session has logged the failure and kept the previous posts.
     }
@@ -179,7 +168,7 @@ export class HomeScreenState extends ScreenState {
       });
     }
     try {
-      const users = await this.context.session.getRecommendedUsers();
+      const users = await this.session.getRecommendedUsers();
       if (request !== this.recommendationRequest) return;
       this.setState(() => {
         this.recommendations = { status: 'done', users: users.slice(0, 3) };
@@ -220,14 +209,14 @@ export class HomeScreenState extends ScreenState {
         await ApiService.unfollowUser(user.id);
       } else {
         await ApiService.followUser(user.id);
-        await this.context.session.fetchFeed('following');
+        await this.session.fetchFeed('following');
       }
     } catch {
       this.followStatus.set(user.id, wasFollowing);
       this.followerCounts.set(user.id, this.followerCount(user) - change);
       if (!this.mounted) return;
       this.setState();
-      TopSnackbar.show(
+      this.showBanner(
         `Error: ${wasFollowing ? 'Unfollow' : 'Follow'} failed`,
         SnackbarType.error,
         3000,
@@ -241,7 +230,7 @@ export class HomeScreenState extends ScreenState {
     if (type === 'follow') {
       const actor = payload.actor_id;
       if (actor !== undefined && actor !== null) {
-        void this.context.navigator.push('Profile', { userId: String(actor) });
+        void this.deps.navigator.push('Profile', { userId: String(actor) });
       }
     } else if (type === 'message') {
       this.selectPage(MESSAGES_PAGE);
@@ -249,14 +238,14 @@ export class HomeScreenState extends ScreenState {
   }
 
   openOwnProfile(): void {
-    void this.context.navigator.push('Profile', {});
+    void this.deps.navigator.push('Profile', {});
   }
 
   openProfile(userId: string): void {
-    void this.context.navigator.push('Profile', { userId });
+    void this.deps.navigator.push('Profile', { userId });
   }
 
   showCreatePostSheet(): Promise<void> {
-    return this.context.openComposer(() => this.fetchQuietly('following'));
+    return this.openComposer(() => this.fetchQuietly('following'));
   }
 }

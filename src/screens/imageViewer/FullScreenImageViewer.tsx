@@ -23,7 +23,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
-import { useNavigator } from '../../navigation/AppNavigator';
+import { useScreenDeps } from '../../session/screenDeps';
 import { interFamily } from '../../theme/darkTheme';
 import {
   FullScreenImageViewerState,
@@ -36,8 +36,8 @@ const MAX_OF_COVERING = 3;
 
 /** One or several images on a black page, with zoom, a counter and the download control. */
 export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
-  const navigator = useNavigator();
-  const state = useScreenState(() => new FullScreenImageViewerState(props, navigator));
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new FullScreenImageViewerState(deps, props));
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<string>>(null);

@@ -1,5 +1,5 @@
-import { FakeNavigator } from '../../navigation/FakeNavigator';
-import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
   FullScreenImageViewerState,
   ringRotations,
@@ -7,13 +7,15 @@ import {
 } from './FullScreenImageViewerState';
 
 function open(args: Partial<FullScreenImageViewerArgs>) {
-  const navigator = new FakeNavigator();
-  const state = new FullScreenImageViewerState(
-    { imageUrl: 'single.jpg', transitionTag: 'post_image_1_0', initialIndex: 0, ...args },
-    navigator,
-  );
+  const deps = fakeScreenDeps();
+  const state = new FullScreenImageViewerState(deps, {
+    imageUrl: 'single.jpg',
+    transitionTag: 'post_image_1_0',
+    initialIndex: 0,
+    ...args,
+  });
   state.initState();
-  return { state, navigator };
+  return { state, navigator: deps.navigator, deps };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -56,9 +58,11 @@ describe('FullScreenImageViewerState', () => {
   });
 
   it('download only announces itself', () => {
-    const show = jest.spyOn(TopSnackbar, 'show');
-    open({}).state.downloadImage();
-    expect(show).toHaveBeenCalledWith('Downloading image...', SnackbarType.info, 3000);
+    const { state, deps } = open({});
+    state.downloadImage();
+    expect(deps.topBanners).toEqual([
+      { message: 'Downloading image...', type: SnackbarType.info, durationMs: 3000 },
+    ]);
   });
 });
 

@@ -1,22 +1,22 @@
 import { ScreenState } from '../../core/ScreenState';
-import type { Navigator } from '../../navigation/AppNavigator';
 import type { RouteParams } from '../../navigation/routes';
-import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { ScreenDeps } from '../../session/screenDeps';
 
 export type FullScreenImageViewerArgs = RouteParams['FullScreenImageViewer'];
 
 /** The images on show, the page on screen and the reload generation that "Retry" raises. */
-export class FullScreenImageViewerState extends ScreenState {
+export class FullScreenImageViewerState extends ScreenState<ScreenDeps> {
   readonly imageUrls: readonly string[];
   currentIndex: number;
   /** Grows on each "Retry"; every image view is drawn anew for a new value. */
   reloadGeneration = 0;
 
   constructor(
+    deps: ScreenDeps,
     readonly args: FullScreenImageViewerArgs,
-    private readonly navigator: Navigator,
   ) {
-    super();
+    super(deps);
     this.imageUrls =
       args.images !== undefined && args.images.length > 0 ? [...args.images] : [args.imageUrl];
     this.currentIndex = Math.min(Math.max(args.initialIndex ?? 0, 0), this.imageUrls.length - 1);
@@ -50,15 +50,15 @@ export class FullScreenImageViewerState extends ScreenState {
   }
 
   close(): void {
-    this.navigator.pop();
+    this.deps.navigator.pop();
   }
 
   /** Only announces the download; no file is written. */
   downloadImage(): void {
     try {
-      TopSnackbar.show('Downloading image...', SnackbarType.info, 3000);
+      this.showBanner('Downloading image...', SnackbarType.info, 3000);
     } catch {
-      TopSnackbar.show('Failed to download', SnackbarType.error, 3000);
+      this.showBanner('Failed to download', SnackbarType.error, 3000);
     }
   }
 }

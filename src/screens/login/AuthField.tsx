@@ -10,7 +10,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 import { colors, interFamily } from '../../theme/darkTheme';
-import type { IconName } from '../../widgets/dialogStore';
+import type { IconName } from '../../feedback/dialogStore';
 
 export interface AuthFieldProps {
   readonly label?: string;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { AppState, AppStateContext } from '../../models/appState';
-import { NavigatorContext } from '../../navigation/AppNavigator';
-import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { AppState, AppStateContext } from '../../session/appState';
+import { ScreenDepsContext } from '../../session/screenDeps';
+import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { installMemoryPreferences } from '../../platform/preferences.fake';
 import { ApiService } from '../../services/apiService';
 import { SignupScreen } from '../signup/SignupScreen';
@@ -15,14 +15,14 @@ jest.mock('@expo/vector-icons', () => {
   return { MaterialIcons };
 });
 
-function renderScreen(element: ReactElement, navigator = new FakeNavigator('Login')) {
+function renderScreen(element: ReactElement, deps = fakeScreenDeps('Login')) {
   const session = new AppState();
   render(
     <AppStateContext.Provider value={() => session}>
-      <NavigatorContext.Provider value={navigator}>{element}</NavigatorContext.Provider>
+      <ScreenDepsContext.Provider value={deps}>{element}</ScreenDepsContext.Provider>
     </AppStateContext.Provider>,
   );
-  return navigator;
+  return deps.navigator;
 }
 
 describe('LoginScreen', () => {
@@ -80,7 +80,7 @@ describe('LoginScreen', () => {
 
 describe('SignupScreen', () => {
   it('shows the five fields with their hints and leads back to an empty login', () => {
-    const navigator = renderScreen(<SignupScreen />, new FakeNavigator('Signup'));
+    const navigator = renderScreen(<SignupScreen />, fakeScreenDeps('Signup'));
     expect(screen.getByText('Create Account')).toBeTruthy();
     expect(screen.getByText('Join the VEMU community')).toBeTruthy();
     for (const hint of ['John Doe', 'john_doe', 'Create a password', 'Confirm your password']) {

@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import icon from '../../../assets/icon.png';
 import { useScreenState } from '../../core/useScreenState';
-import { useAppState } from '../../models/appState';
-import { useNavigator } from '../../navigation/AppNavigator';
+import { useAppState } from '../../session/appState';
+import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
@@ -21,9 +21,9 @@ import { authStyles } from './authStyles';
 import { LoginScreenState, type LoginScreenProps } from './LoginScreenState';
 
 export function LoginScreen(props: LoginScreenProps) {
-  const navigator = useNavigator();
+  const deps = useScreenDeps();
   const session = useAppState();
-  const state = useScreenState(() => new LoginScreenState(props, { navigator, session }));
+  const state = useScreenState(() => new LoginScreenState(deps, props, session));
   const passwordField = useRef<TextInput>(null);
 
   return (

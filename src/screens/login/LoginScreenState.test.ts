@@ -1,9 +1,10 @@
-import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { FakeNavigator } from '../../testing/FakeNavigator';
 import { AUTH_TOKEN_KEY } from '../../platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../../platform/preferences.fake';
 import { ApiService } from '../../services/apiService';
 import { FCMService } from '../../services/fcmService';
-import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { LoginScreenState } from './LoginScreenState';
 
 interface Banner {
@@ -15,22 +16,24 @@ interface Banner {
 describe('LoginScreenState', () => {
   let prefs: MemoryPreferences;
   let navigator: FakeNavigator;
+  let deps: FakeScreenDeps;
   let banners: Banner[];
   let session: { clearUserData: jest.Mock; initialize: jest.Mock };
   let login: jest.SpyInstance;
 
   function open(props = {}): LoginScreenState {
-    const state = new LoginScreenState(props, { navigator, session });
+    const state = new LoginScreenState(deps, props, session);
     state.initState();
     return state;
   }
 
   beforeEach(() => {
     prefs = installMemoryPreferences({ [AUTH_TOKEN_KEY]: 'old-token' });
-    navigator = new FakeNavigator('Login');
+    deps = fakeScreenDeps('Login');
+    navigator = deps.navigator;
     banners = [];
     jest
-      .spyOn(TopSnackbar, 'show')
+      .spyOn(deps.banners, 'top')
       .mockImplementation(
         (message, type, duration) => void banners.push({ message, type, duration }),
       );

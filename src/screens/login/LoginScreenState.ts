@@ -1,11 +1,11 @@
 import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
-import type { Navigator } from '../../navigation/AppNavigator';
 import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/apiService';
 import { FCMService } from '../../services/fcmService';
-import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { ScreenDeps } from '../../session/screenDeps';
 
 export interface LoginScreenProps {
   readonly initialEmail?: string;
@@ -18,22 +18,18 @@ export interface LoginSession {
   initialize(): Promise<void>;
 }
 
-export interface LoginContext {
-  readonly navigator: Navigator;
-  readonly session: LoginSession;
-}
-
-export class LoginScreenState extends ScreenState {
+export class LoginScreenState extends ScreenState<ScreenDeps> {
   email: string;
   password: string;
   isLoading = false;
   obscurePassword = true;
 
   constructor(
+    deps: ScreenDeps,
     widget: LoginScreenProps,
-    private readonly context: LoginContext,
+    private readonly session: LoginSession,
   ) {
-    super();
+    super(deps);
     this.email = widget.initialEmail ?? '';
     this.password = widget.initialPassword ?? '';
   }
@@ -57,7 +53,7 @@ export class LoginScreenState extends ScreenState {
   }
 
   openSignup(): void {
-    void this.context.navigator.push('Signup');
+    void this.deps.navigator.push('Signup');
   }
 
   /**
@@ -85,11 +81,11 @@ export class LoginScreenState extends ScreenState {
         if (typeof token !== 'string') throw new Error('The login answer carries no token');
         await Preferences.setString(AUTH_TOKEN_KEY, token);
         void FCMService.registerForSignedInMember();
-        this.context.session.clearUserData();
-        await this.context.session.initialize();
+        this.session.clearUserData();
+        await this.session.initialize();
         // The home screen replaces every screen under it too: after a sign-up the first login
         // screen still lies below this one, and going back must not reach a login screen.
-        if (this.mounted) this.context.navigator.resetTo('Home');
+        if (this.mounted) this.deps.navigator.resetTo('Home');
       } else {
         this.showBanner(textOf(answer, 'error') ?? 'Login failed', SnackbarType.error, 4000);
       }
@@ -101,9 +97,5 @@ export class LoginScreenState extends ScreenState {
         this.isLoading = false;
       });
     }
-  }
-
-  private showBanner(message: string, type: SnackbarType, durationMs: number): void {
-    if (this.mounted) TopSnackbar.show(message, type, durationMs);
   }
 }

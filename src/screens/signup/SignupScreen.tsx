@@ -9,15 +9,15 @@ import {
   type TextInput,
 } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
-import { useNavigator } from '../../navigation/AppNavigator';
+import { useScreenDeps } from '../../session/screenDeps';
 import { AuthButton } from '../login/AuthButton';
 import { AuthField } from '../login/AuthField';
 import { authStyles } from '../login/authStyles';
 import { SignupScreenState } from './SignupScreenState';
 
 export function SignupScreen() {
-  const navigator = useNavigator();
-  const state = useScreenState(() => new SignupScreenState({ navigator }));
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new SignupScreenState(deps));
   const usernameField = useRef<TextInput>(null);
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);

@@ -1,6 +1,7 @@
-import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { FakeNavigator } from '../../testing/FakeNavigator';
 import { ApiService } from '../../services/apiService';
-import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { SignupScreenState } from './SignupScreenState';
 
 interface Form {
@@ -21,11 +22,12 @@ const valid: Form = {
 
 describe('SignupScreenState', () => {
   let navigator: FakeNavigator;
+  let deps: FakeScreenDeps;
   let banners: { message: string; type: SnackbarType; duration: number | undefined }[];
   let register: jest.SpyInstance;
 
   function open(form: Partial<Form> = {}): SignupScreenState {
-    const state = new SignupScreenState({ navigator });
+    const state = new SignupScreenState(deps);
     state.initState();
     for (const [field, text] of Object.entries({ ...valid, ...form })) {
       state.setField(field as keyof Form, text);
@@ -34,11 +36,12 @@ describe('SignupScreenState', () => {
   }
 
   beforeEach(() => {
-    navigator = new FakeNavigator('Login');
+    deps = fakeScreenDeps('Login');
+    navigator = deps.navigator;
     navigator.stack.push({ name: 'Signup', params: {} });
     banners = [];
     jest
-      .spyOn(TopSnackbar, 'show')
+      .spyOn(deps.banners, 'top')
       .mockImplementation(
         (message, type, duration) => void banners.push({ message, type, duration }),
       );

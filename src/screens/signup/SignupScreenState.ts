@@ -1,22 +1,18 @@
 import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
-import type { Navigator } from '../../navigation/AppNavigator';
 import { ApiService } from '../../services/apiService';
-import { SnackbarType, TopSnackbar } from '../../widgets/topSnackbarStore';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { ScreenDeps } from '../../session/screenDeps';
 
 const MIN_PASSWORD_LENGTH = 6;
-
-export interface SignupContext {
-  readonly navigator: Navigator;
-}
 
 interface Refusal {
   readonly message: string;
   readonly type: SnackbarType;
 }
 
-export class SignupScreenState extends ScreenState {
+export class SignupScreenState extends ScreenState<ScreenDeps> {
   fullName = '';
   username = '';
   email = '';
@@ -28,10 +24,6 @@ export class SignupScreenState extends ScreenState {
   /** Sent at registration; the form has no control for them, so they stay absent. */
   readonly batch: string | undefined = undefined;
   readonly stateCode: string | undefined = undefined;
-
-  constructor(private readonly context: SignupContext) {
-    super();
-  }
 
   setField(
     field: 'fullName' | 'username' | 'email' | 'password' | 'confirmPassword',
@@ -56,7 +48,7 @@ export class SignupScreenState extends ScreenState {
 
   /** A fresh, empty login screen in place of this one. */
   openLogin(): void {
-    this.context.navigator.replace('Login');
+    this.deps.navigator.replace('Login');
   }
 
   /** The first check the form fails, in the order the member is told about them. */
@@ -97,7 +89,7 @@ export class SignupScreenState extends ScreenState {
       if (answer.success === true) {
         this.showBanner('Account Created successfully, Now Login!', SnackbarType.success, 5000);
         if (this.mounted) {
-          this.context.navigator.replace('Login', {
+          this.deps.navigator.replace('Login', {
             initialEmail: email,
             initialPassword: password,
           });
@@ -113,9 +105,5 @@ export class SignupScreenState extends ScreenState {
         this.isLoading = false;
       });
     }
-  }
-
-  private showBanner(message: string, type: SnackbarType, durationMs: number): void {
-    if (this.mounted) TopSnackbar.show(message, type, durationMs);
   }
 }

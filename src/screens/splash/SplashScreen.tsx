@@ -1,13 +1,13 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import icon from '../../../assets/icon.png';
 import { useScreenState } from '../../core/useScreenState';
-import { useNavigator } from '../../navigation/AppNavigator';
+import { useScreenDeps } from '../../session/screenDeps';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { SplashScreenState } from './SplashScreenState';
 
 export function SplashScreen() {
-  const navigator = useNavigator();
-  useScreenState(() => new SplashScreenState(navigator));
+  const deps = useScreenDeps();
+  useScreenState(() => new SplashScreenState(deps));
   return (
     <View testID="splash-screen" style={styles.page}>
       <View style={styles.iconBox}>

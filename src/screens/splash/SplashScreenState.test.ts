@@ -1,4 +1,4 @@
-import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
 import { installMemoryPreferences } from '../../platform/preferences.fake';
 import { SplashScreenState } from './SplashScreenState';
@@ -20,8 +20,9 @@ describe('SplashScreenState', () => {
     ['no token', {}, 'Login'],
   ] as const)('with %s replaces itself after 3 seconds', async (_, stored, next) => {
     installMemoryPreferences(stored);
-    const navigator = new FakeNavigator('Splash');
-    new SplashScreenState(navigator).initState();
+    const deps = fakeScreenDeps('Splash');
+    const { navigator } = deps;
+    new SplashScreenState(deps).initState();
     await jest.advanceTimersByTimeAsync(2999);
     expect(navigator.calls).toEqual([]);
     await afterSplash();
@@ -32,16 +33,18 @@ describe('SplashScreenState', () => {
   it('goes to login when the stored login cannot be read', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(Preferences, 'getString').mockRejectedValue(new Error('keystore unavailable'));
-    const navigator = new FakeNavigator('Splash');
-    new SplashScreenState(navigator).initState();
+    const deps = fakeScreenDeps('Splash');
+    const { navigator } = deps;
+    new SplashScreenState(deps).initState();
     await afterSplash();
     expect(navigator.calls).toEqual([{ action: 'replace', name: 'Login', params: undefined }]);
   });
 
   it('does not navigate once it is closed', async () => {
     installMemoryPreferences();
-    const navigator = new FakeNavigator('Splash');
-    const state = new SplashScreenState(navigator);
+    const deps = fakeScreenDeps('Splash');
+    const { navigator } = deps;
+    const state = new SplashScreenState(deps);
     state.initState();
     await jest.advanceTimersByTimeAsync(1000);
     state.dispose();

@@ -1,17 +1,13 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
-import type { Navigator } from '../../navigation/AppNavigator';
+import type { ScreenDeps } from '../../session/screenDeps';
 import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
 
 const SPLASH_MS = 3000;
 
 /** Waits three seconds, then replaces the splash with the home screen or the login screen. */
-export class SplashScreenState extends ScreenState {
+export class SplashScreenState extends ScreenState<ScreenDeps> {
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly navigator: Navigator) {
-    super();
-  }
 
   override initState(): void {
     super.initState();
@@ -35,7 +31,7 @@ export class SplashScreenState extends ScreenState {
       log('Error reading the stored login: ', error);
     }
     if (!this.mounted) return;
-    if (token !== null) this.navigator.replace('Home');
-    else this.navigator.replace('Login');
+    if (token !== null) this.deps.navigator.replace('Home');
+    else this.deps.navigator.replace('Login');
   }
 }

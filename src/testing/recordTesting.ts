@@ -1,9 +1,4 @@
-import {
-  AdapterRegistry,
-  BinaryReader,
-  BinaryWriter,
-  TypeAdapter,
-} from '../platform/boxStore/binary';
+import { AdapterRegistry, BinaryReader, BinaryWriter, TypeAdapter } from '../store/binary';
 
 /** A registry over the given adapters, first match wins, as the box store resolves them. */
 export function registryOf(...adapters: TypeAdapter<unknown>[]): AdapterRegistry {

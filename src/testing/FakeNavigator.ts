@@ -1,5 +1,5 @@
-import type { Navigator } from './AppNavigator';
-import type { ParamsArg, ResultOf, RouteName } from './routes';
+import type { Navigator } from '../navigation/AppNavigator';
+import type { ParamsArg, ResultOf, RouteName } from '../navigation/routes';
 
 export interface NavigationCall {
   readonly action: 'push' | 'replace' | 'pop' | 'resetTo';

@@ -1,5 +1,5 @@
 import { BoxStore } from './boxStore';
-import { openDeviceBackend } from './deviceBackend';
+import { openDeviceBackend } from '../platform/boxStore/deviceBackend';
 
 /** The app's one box store, over the device's persistence. */
 export const appBoxStore = new BoxStore(openDeviceBackend);

@@ -1,4 +1,4 @@
-import { MemoryBackend } from '../platform/boxStore/memoryBackend';
+import { MemoryBackend } from '../store/memoryBackend';
 
 /** A memory backend that counts writes, can hold each one back for a while, and can fail them. */
 export class RecordingBackend extends MemoryBackend {
@@ -26,11 +26,15 @@ export class RecordingBackend extends MemoryBackend {
  */
 export async function startCaches() {
   jest.resetModules();
-  const chatCache = jest.requireActual<typeof import('./chatCacheService')>('./chatCacheService');
-  const notificationCache = jest.requireActual<typeof import('./notificationCacheService')>(
-    './notificationCacheService',
+  const chatCache = jest.requireActual<typeof import('../services/chatCacheService')>(
+    '../services/chatCacheService',
   );
-  const userCache = jest.requireActual<typeof import('./userCacheService')>('./userCacheService');
+  const notificationCache = jest.requireActual<
+    typeof import('../services/notificationCacheService')
+  >('../services/notificationCacheService');
+  const userCache = jest.requireActual<typeof import('../services/userCacheService')>(
+    '../services/userCacheService',
+  );
   await chatCache.ChatCacheService.init();
   await notificationCache.NotificationCacheService.init();
   await userCache.UserCacheService.init();
@@ -41,9 +45,7 @@ export async function startCaches() {
     ...jest.requireActual<typeof import('../models/user')>('../models/user'),
     ...jest.requireActual<typeof import('../models/message')>('../models/message'),
     ...jest.requireActual<typeof import('../models/notification')>('../models/notification'),
-    ...jest.requireActual<typeof import('../platform/boxStore/appBoxStore')>(
-      '../platform/boxStore/appBoxStore',
-    ),
+    ...jest.requireActual<typeof import('../store/appBoxStore')>('../store/appBoxStore'),
   };
 }
 

@@ -59,61 +59,64 @@ export type OpenDialog = DialogRequest & {
   answer(value?: unknown): void;
 };
 
-class DialogStore extends ChangeNotifier {
-  open: OpenDialog[] = [];
-  nextId = 1;
-}
-
-const store = new DialogStore();
-
-function present<T>(request: DialogRequest): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const id = store.nextId++;
-    const entry = {
-      ...request,
-      id,
-      answer(value?: unknown): void {
-        const index = store.open.findIndex((candidate) => candidate.id === id);
-        if (index < 0) return;
-        store.open.splice(index, 1);
-        store.notifyListeners();
-        resolve(value as T | undefined);
-      },
-    } as OpenDialog;
-    store.open.push(entry);
-    store.notifyListeners();
-  });
-}
-
 /**
- * Dialogs, menus and bottom sheets as promises of the member's answer, drawn by `DialogHost` at the
- * root. A closed-without-answer request gives `undefined`. Tests answer through `Dialogs.current`.
+ * Dialogs, menus and bottom sheets as promises of the member's answer. The app's one presenter,
+ * `Dialogs`, is drawn by `DialogHost` at the root; tests make their own and answer through
+ * `current`. A request closed without an answer gives `undefined`.
  */
-export const Dialogs = {
+export class DialogPresenter extends ChangeNotifier {
+  private readonly requests: OpenDialog[] = [];
+  private nextId = 1;
+
   alert<T>(options: AlertSpec<T>): Promise<T | undefined> {
-    return present<T>({ kind: 'alert', options });
-  },
+    return this.present<T>({ kind: 'alert', options });
+  }
+
   menu<T>(options: MenuSpec<T>): Promise<T | undefined> {
-    return present<T>({ kind: 'menu', options });
-  },
+    return this.present<T>({ kind: 'menu', options });
+  }
+
   sheet<T>(options: SheetSpec<T>): Promise<T | undefined> {
-    return present<T>({ kind: 'sheet', options });
-  },
+    return this.present<T>({ kind: 'sheet', options });
+  }
+
   custom<T>(options: CustomSpec<T>): Promise<T | undefined> {
-    return present<T>({ kind: 'custom', options: options as CustomSpec<unknown> });
-  },
+    return this.present<T>({ kind: 'custom', options: options as CustomSpec<unknown> });
+  }
 
   /** The topmost open request. */
   get current(): OpenDialog | undefined {
-    return store.open[store.open.length - 1];
-  },
+    return this.requests[this.requests.length - 1];
+  }
+
   get open(): readonly OpenDialog[] {
-    return store.open;
-  },
+    return this.requests;
+  }
+
   /** Closes every open request without an answer (when the screens under them are reset). */
   dismissAll(): void {
-    for (const entry of [...store.open]) entry.answer(undefined);
-  },
-};
+    for (const entry of [...this.requests]) entry.answer(undefined);
+  }
 
-export const dialogStore: ChangeNotifier = store;
+  private present<T>(request: DialogRequest): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const entry = {
+        ...request,
+        id,
+        answer: (value?: unknown): void => {
+          const index = this.requests.findIndex((candidate) => candidate.id === id);
+          if (index < 0) return;
+          this.requests.splice(index, 1);
+          this.notifyListeners();
+          resolve(value as T | undefined);
+        },
+      } as OpenDialog;
+      this.requests.push(entry);
+      this.notifyListeners();
+    });
+  }
+}
+
+/** The dialogs of the running app. */
+export const Dialogs = new DialogPresenter();

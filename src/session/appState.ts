@@ -6,12 +6,10 @@ import { useNotifier } from '../core/useNotifier';
 import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService } from '../services/apiService';
-import { Chat } from './message';
-import { AppNotification } from './notification';
-import { Post } from './post';
-import { AppUser } from './user';
-
-export type FeedType = 'following' | 'verified';
+import { Chat } from '../models/message';
+import { AppNotification } from '../models/notification';
+import { Post, type FeedType } from '../models/post';
+import { AppUser } from '../models/user';
 
 const NOTIFICATIONS_PERIOD_MS = 30_000;
 const MESSAGES_PERIOD_MS = 20_000;

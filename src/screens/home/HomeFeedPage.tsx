@@ -1,0 +1,259 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView } from 'react-native-tab-view';
+import appIcon from '../../../assets/icon.png';
+import type { FeedType, Post } from '../../models/post';
+import { colors, interFamily } from '../../theme/darkTheme';
+import { PostCard } from '../../widgets/PostCard';
+import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
+import { RecommendationsSection } from './RecommendationsSection';
+
+const OLIVE = colors.accent;
+const PROGRESS_GREEN = '#4CAF50';
+
+const FEED_TABS = [
+  { key: 'following', title: 'Following' },
+  { key: 'verified', title: 'Verified' },
+];
+
+/** The home page: the top bar, the upload strip and the two feed tabs. */
+export function HomeFeedPage({ state }: { state: HomeScreenState }) {
+  const session = state.session;
+  const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const renderScene = useCallback(
+    ({ route }: { route: { key: string } }) => {
+      const feed: FeedType = route.key === 'verified' ? 'verified' : 'following';
+      return <FeedPage state={state} feed={feed} />;
+    },
+    [state],
+  );
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
+        <Image
+          source={appIcon}
+          style={styles.logo}
+          tintColor="#FFFFFF"
+          accessibilityLabel="Pellora"
+        />
+        <Text style={styles.title}>Pellora</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="My profile"
+          onPress={() => state.openOwnProfile()}
+          style={styles.profileButton}
+        >
+          <MaterialIcons name="person" size={22} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      {session.isPosting && <UploadingStrip />}
+      <TabView
+        navigationState={{ index: state.feedTab, routes: FEED_TABS }}
+        renderScene={renderScene}
+        onIndexChange={(index) => state.onTabChanged(index)}
+        initialLayout={{ width: layout.width }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.tabIndicator}
+            activeColor="#FFFFFF"
+            inactiveColor={colors.secondaryText}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function UploadingStrip() {
+  return (
+    <View style={styles.uploading} accessibilityLiveRegion="polite">
+      <RunningBar />
+      <Text style={styles.uploadingText}>Uploading a post</Text>
+      <RunningBar />
+    </View>
+  );
+}
+
+/** An indeterminate green progress bar. */
+function RunningBar() {
+  const position = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(position, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [position]);
+  const [width, setWidth] = useState(0);
+  return (
+    <View
+      style={styles.track}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      accessibilityRole="progressbar"
+    >
+      <Animated.View
+        style={[
+          styles.runner,
+          {
+            width: width / 3,
+            transform: [
+              {
+                translateX: position.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [-width / 3, width],
+                }),
+              },
+            ],
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+function FeedPage({ state, feed }: { state: HomeScreenState; feed: FeedType }) {
+  const session = state.session;
+  const posts = feed === 'following' ? session.followingPosts : session.verifiedPosts;
+  if (posts.length === 0 && session.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={OLIVE} />
+      </View>
+    );
+  }
+  if (posts.length === 0) {
+    if (feed === 'following') return <RecommendationsSection state={state} />;
+    return (
+      <View style={styles.centre}>
+        <MaterialIcons name="article" size={48} color={colors.secondaryText} />
+        <Text style={styles.emptyText}>No verified posts available</Text>
+      </View>
+    );
+  }
+  return <FeedList posts={posts} feed={feed} state={state} />;
+}
+
+const FeedList = memo(function FeedList({
+  posts,
+  feed,
+  state,
+}: {
+  posts: readonly Post[];
+  feed: FeedType;
+  state: HomeScreenState;
+}) {
+  const data = useMemo(() => withoutRepeats(posts), [posts]);
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void state.refresh(feed).finally(() => setRefreshing(false));
+  }, [state, feed]);
+  const renderItem: ListRenderItem<Post> = useCallback(
+    ({ item }) => <PostCard post={item} onPostUpdated={state.onPostUpdated} />,
+    [state],
+  );
+  return (
+    <FlashList
+      testID={`feed-${feed}`}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyOfPost}
+      getItemType={layoutOfPost}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      contentContainerStyle={styles.listContent}
+      maintainVisibleContentPosition={KEEP_READING_POSITION}
+    />
+  );
+});
+
+/**
+ * A reload draws the feed as it now is from its top: a new post (the member's own, after sending)
+ * shows first instead of being kept out of sight above the reader.
+ */
+const KEEP_READING_POSITION = { disabled: true };
+
+function keyOfPost(post: Post): string {
+  return post.id;
+}
+
+/**
+ * Rows are recycled only among posts of the same shape, so a reused row keeps its picture
+ * elements instead of building them again.
+ */
+function layoutOfPost(post: Post): string {
+  if (post.images.length === 0) return 'text';
+  return post.images.length === 1 ? 'picture' : 'grid';
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  topBar: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  logo: { width: 30, height: 30 },
+  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  profileButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#222222',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabBar: {
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  tabIndicator: { backgroundColor: OLIVE, height: 3 },
+  uploading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  uploadingText: {
+    color: colors.text,
+    fontSize: 13,
+    marginHorizontal: 10,
+    fontFamily: interFamily.regular,
+  },
+  track: { flex: 1, height: 3, backgroundColor: '#1B3B1C', overflow: 'hidden', borderRadius: 2 },
+  runner: { height: 3, backgroundColor: PROGRESS_GREEN, borderRadius: 2 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: {
+    color: colors.secondaryText,
+    fontSize: 15,
+    marginTop: 12,
+    fontFamily: interFamily.regular,
+  },
+  listContent: { paddingBottom: 96 },
+});
