@@ -23,7 +23,7 @@ jest.mock('../services/apiService', () => ({
 
 const api = jest.mocked(ApiService);
 
-function author(id = 'u7', fullName = 'Ada Obi'): AppUser {
+function author(id = 'u7', fullName = 'Ada Ito'): AppUser {
   return AppUser.partial({ id, username: 'ada', fullName });
 }
 
@@ -291,14 +291,14 @@ describe('menu', () => {
     expect(Dialogs.current).toMatchObject({
       options: {
         title: 'Block User',
-        message: "Are you sure you want to block Ada Obi? You won't see their posts or messages.",
+        message: "Are you sure you want to block Ada Ito? You won't see their posts or messages.",
       },
     });
     await answerDialog(true);
     await done;
     expect(api.blockUser).toHaveBeenCalledWith('u7');
     expect(updated).toHaveBeenCalled();
-    expect(show).toHaveBeenCalledWith('Ada Obi has been blocked');
+    expect(show).toHaveBeenCalledWith('Ada Ito has been blocked');
     expect(state.isBusy).toBe(false);
   });
 
