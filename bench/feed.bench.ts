@@ -24,13 +24,13 @@ const SCROLL_SPEED = Number(process.env.BENCH_SPEED ?? 1500);
 const SCROLL_SECONDS = 10;
 const HEART_TAPS = 12;
 
-const TOPICS = ['camp', 'ppa', 'saed', 'cds', 'vemu', 'photography', 'health', 'teaching'];
+const TOPICS = ['garden', 'sport', 'books', 'music', 'vemu', 'photography', 'health', 'teaching'];
 
 function postText(index: number): string {
   const tag = TOPICS[index % TOPICS.length] ?? 'vemu';
-  const base = `Day ${index + 1} of service: notes from the #${tag} group with @ada_nwosu.`;
+  const base = `Day ${index + 1} of service: notes from the #${tag} group with @ada_lindqvist.`;
   if (index % 3 !== 0) return base;
-  return `${base} We met at the secretariat early, shared the week's plans, went through the attendance list, and agreed on the outreach schedule for the schools near the lodge. More pictures soon, and thanks to everyone who came out in the rain. #${TOPICS[(index + 3) % TOPICS.length] ?? 'cds'}`;
+  return `${base} We met at the community hall early, shared the week's plans, went through the attendance list, and agreed on the outreach schedule for the schools near the library. More pictures soon, and thanks to everyone who came out in the rain. #${TOPICS[(index + 3) % TOPICS.length] ?? 'garden'}`;
 }
 
 /** Seeds the backend and makes a member whose Following feed holds 200 posts of their own. */

@@ -75,7 +75,7 @@ class SqlJsonStore implements JsonTextStore {
 }
 
 const WORDS =
-  'hey are you coming to the camp meeting tomorrow morning I think we should bring the forms ' +
+  'hey are you coming to the club meeting tomorrow morning I think we should bring the forms ' +
   'and the lunch money before nine so that everyone can sign in on time thanks see you soon'.split(
     ' ',
   );

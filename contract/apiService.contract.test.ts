@@ -72,8 +72,8 @@ beforeAll(async () => {
   mockBases.api = server.api;
   mockBases.pages = server.origin;
   preferences = installMemoryPreferences();
-  members.ben = await signUpAndLogIn('ben_e', 'Ben Eze');
-  members.ada = await signUpAndLogIn('ada_o', 'Ada Obi');
+  members.ben = await signUpAndLogIn('ben_k', 'Ben Kim');
+  members.ada = await signUpAndLogIn('ada_i', 'Ada Ito');
 });
 
 afterAll(async () => {
@@ -86,12 +86,12 @@ describe('accounts', () => {
   test('register refusals carry the "error" the signup screen shows', async () => {
     const again = await ApiService.register({
       full_name: 'Ada',
-      username: 'ada_o',
+      username: 'ada_i',
       email: 'other@example.test',
       password: 'secret1',
     });
     expect(again).toEqual({ success: false, error: 'Username is already taken' });
-    const wrong = await ApiService.login('ada_o@example.test', 'wrong-password');
+    const wrong = await ApiService.login('ada_i@example.test', 'wrong-password');
     expect(wrong.success).toBe(false);
     expect(wrong.error).toBe('Invalid email or password');
   });
@@ -101,12 +101,12 @@ describe('accounts', () => {
     const refreshed = AppUser.fromJson((await ApiService.refreshCurrentUser()).user);
     expect(refreshed).toMatchObject({
       id: members.ada.id,
-      username: 'ada_o',
-      fullName: 'Ada Obi',
+      username: 'ada_i',
+      fullName: 'Ada Ito',
       acceptsMessages: true,
     });
 
-    expect(await ApiService.checkUsernameAvailability('ben_e')).toMatchObject({
+    expect(await ApiService.checkUsernameAvailability('ben_k')).toMatchObject({
       available: false,
       message: 'Username is already taken',
     });
@@ -115,8 +115,8 @@ describe('accounts', () => {
     });
 
     const updated = await ApiService.updateProfile({
-      full_name: 'Ada Obi',
-      username: 'ada_o',
+      full_name: 'Ada Ito',
+      username: 'ada_i',
       bio: 'Maths teacher',
       batch: '2026A',
       state_code: 'ST/1',
@@ -155,7 +155,7 @@ describe('posts, feeds and comments', () => {
     await as('ben');
     await ApiService.followUser(members.ada.id);
     await as('ada');
-    const created = await ApiService.createPost('First day at my #PPA with @ben_e', [
+    const created = await ApiService.createPost('First day at the #Garden with @ben_k', [
       picked('a.png'),
       picked('b.png'),
     ]);
@@ -167,13 +167,13 @@ describe('posts, feeds and comments', () => {
     const post = posts[0] as Post;
     postId = post.id;
     expect(post).toMatchObject({
-      content: 'First day at my #PPA with @ben_e',
-      hashtags: ['ppa'],
-      mentions: ['ben_e'],
+      content: 'First day at the #Garden with @ben_k',
+      hashtags: ['garden'],
+      mentions: ['ben_k'],
       isLiked: false,
       likesCount: 0,
     });
-    expect(post.user).toMatchObject({ id: members.ada.id, username: 'ada_o', fullName: 'Ada Obi' });
+    expect(post.user).toMatchObject({ id: members.ada.id, username: 'ada_i', fullName: 'Ada Ito' });
     expect(post.images).toHaveLength(2);
     expect(Math.abs(post.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
 
@@ -215,8 +215,8 @@ describe('posts, feeds and comments', () => {
     expect(comments.map((c) => c.content)).toEqual(['Welcome!', 'Look']);
     expect(comments[0]?.user).toMatchObject({
       id: members.ben.id,
-      username: 'ben_e',
-      fullName: 'Ben Eze',
+      username: 'ben_k',
+      fullName: 'Ben Kim',
     });
     expect(comments[0]?.postId).toBe(postId);
     expect(comments[1]?.images).toHaveLength(1);
@@ -243,7 +243,7 @@ describe('posts, feeds and comments', () => {
     await as('ben');
     const explore = await ApiService.getExploreData();
     const trending = objects(explore.trending_hashtags as unknown[]);
-    expect(trending[0]).toMatchObject({ tag: 'ppa', usage_count: 1 });
+    expect(trending[0]).toMatchObject({ tag: 'garden', usage_count: 1 });
     expect((explore.popular_posts as unknown[]).map((p) => Post.fromJson(p).id)).toContain(postId);
     const popular = await ApiService.getPopularPosts(1);
     expect((popular.posts as unknown[]).map((p) => Post.fromJson(p).id)).toContain(postId);
@@ -257,9 +257,9 @@ describe('posts, feeds and comments', () => {
     // The explore screen tells members from posts by the "content" key.
     expect(users.every((u) => !('content' in u))).toBe(true);
     expect(
-      (await ApiService.searchPostsByHashtag('ppa', 1)).map((p) => Post.fromJson(p).id),
+      (await ApiService.searchPostsByHashtag('garden', 1)).map((p) => Post.fromJson(p).id),
     ).toEqual([postId]);
-    expect(await ApiService.searchPostsByHashtag('ppa', 2)).toEqual([]);
+    expect(await ApiService.searchPostsByHashtag('garden', 2)).toEqual([]);
   });
 
   test('only the author edits and deletes a post', async () => {
@@ -290,7 +290,7 @@ describe('people', () => {
     for (const key of ['posts', 'likes', 'reposts']) expect(Array.isArray(profile[key])).toBe(true);
     expect((await ApiService.getUserProfile('999999')).error).toBe('User not found');
 
-    expect(AppUser.fromJson(await ApiService.getUserByUsername('@ada_o')).id).toBe(members.ada.id);
+    expect(AppUser.fromJson(await ApiService.getUserByUsername('@ada_i')).id).toBe(members.ada.id);
     await expect(ApiService.getUserByUsername('nobody_here')).rejects.toThrow('User not found');
 
     expect(await ApiService.checkIfFollowing(members.ada.id)).toMatchObject({ is_following: true });
@@ -328,7 +328,7 @@ describe('messages and notifications', () => {
     expect(chats).toHaveLength(1);
     expect(chats[0]).toMatchObject({
       otherUserId: members.ben.id,
-      name: 'Ben Eze',
+      name: 'Ben Kim',
       lastMessage: 'Are you there?',
       unreadCount: 2,
       acceptsMessages: true,
@@ -369,8 +369,8 @@ describe('messages and notifications', () => {
       ]),
     );
     const like = notifications.find((n) => n.type === NotificationType.like) as AppNotification;
-    expect(like.actor).toMatchObject({ id: members.ben.id, username: 'ben_e' });
-    expect(like.content).toBe('Ben Eze liked your post');
+    expect(like.actor).toMatchObject({ id: members.ben.id, username: 'ben_k' });
+    expect(like.content).toBe('Ben Kim liked your post');
     expect(like.isRead).toBe(false);
     expect(Post.fromJson(like.postData).user.id).toBe(members.ada.id);
     await as('ben');
@@ -403,7 +403,7 @@ describe('assistant', () => {
     const remaining: unknown[] = [];
     for (let i = 0; i < 5; i++) {
       const answer = await ApiService.askAI('What do I pack for camp?');
-      expect(String(answer.answer)).toContain('**Orientation camp checklist**');
+      expect(String(answer.answer)).toContain('**Camp checklist**');
       remaining.push(answer.remaining);
     }
     expect(remaining).toEqual([4, 3, 2, 1, 0]);
@@ -414,10 +414,10 @@ describe('assistant', () => {
 describe('account deletion', () => {
   test('needs the right e-mail and password, then the login no longer works', async () => {
     await as('ben');
-    expect((await ApiService.deleteAccount('ben_e@example.test', 'nope')).success).toBe(false);
-    expect((await ApiService.deleteAccount('ben_e@example.test', 'secret1')).success).toBe(true);
+    expect((await ApiService.deleteAccount('ben_k@example.test', 'nope')).success).toBe(false);
+    expect((await ApiService.deleteAccount('ben_k@example.test', 'secret1')).success).toBe(true);
     expect((await ApiService.getCurrentUser()).success).toBe(false);
-    expect((await ApiService.login('ben_e@example.test', 'secret1')).success).toBe(false);
+    expect((await ApiService.login('ben_k@example.test', 'secret1')).success).toBe(false);
     expect(await ApiService.logout()).toEqual({ success: true });
     const db = new Database(path.join(server.dataDir, 'pellora.sqlite'), { readonly: true });
     expect(

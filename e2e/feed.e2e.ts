@@ -141,9 +141,9 @@ test('the Following feed shows the seeded posts, each once, and a like holds acr
 });
 
 test('a repost asks first, and cancelling changes nothing', async ({ page, request }) => {
-  const [top] = await followingFeed(request, 'zainab@pellora.test');
+  const [top] = await followingFeed(request, 'priya@pellora.test');
   if (!top) throw new Error('No post in the feed');
-  await logIn(page, 'zainab@pellora.test');
+  await logIn(page, 'priya@pellora.test');
   const first = card(page, top.id);
   await expect(first).toBeVisible();
   const repost = first.getByRole('button', { name: /^(Repost|Undo repost)/ });
@@ -166,13 +166,13 @@ test('a repost asks first, and cancelling changes nothing', async ({ page, reque
 test('a post with text and images appears in the feed, and its image opens the viewer', async ({
   page,
 }) => {
-  await logIn(page, 'tunde@pellora.test');
-  const text = `Camp parade pictures ${Date.now().toString(36)} #camp`;
+  await logIn(page, 'mateo@pellora.test');
+  const text = `Photo walk pictures ${Date.now().toString(36)} #photowalk`;
   await createPost(page, text, someImages(5));
   const mine = following(page).locator('[data-testid^="post-"]', { hasText: text });
   await expect(mine).toBeVisible({ timeout: 20_000 });
   await expect(mine.getByText('+1 more')).toBeVisible();
-  await expect(mine.getByRole('link', { name: '#camp' })).toBeVisible();
+  await expect(mine.getByRole('link', { name: '#photowalk' })).toBeVisible();
   await page.waitForTimeout(1000);
   await mine.screenshot({ path: path.join(screenshots, 'feed-post-five-images.png') });
 

@@ -10,7 +10,7 @@ const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide
 function newMember(tag: string) {
   const id = `${tag}${Date.now().toString(36)}`;
   return {
-    fullName: 'Ada Obi',
+    fullName: 'Ada Ito',
     username: `ada_${id}`.slice(0, 30),
     email: `${id}@example.com`,
     password: 'secret12',

@@ -16,7 +16,7 @@ beforeEach(async () => {
   ben = new Client(server.api);
   cy = new Client(server.api);
   ids = {
-    ada: await ada.signUp('ada', 'Ada Obi'),
+    ada: await ada.signUp('ada', 'Ada Ito'),
     ben: await ben.signUp('ben'),
     cy: await cy.signUp('cyd'),
   };
@@ -93,7 +93,7 @@ describe('accounts', () => {
     expect(field(current, 'user')).toMatchObject({
       id: ids.ada,
       username: 'ada',
-      full_name: 'Ada Obi',
+      full_name: 'Ada Ito',
       email: 'ada@example.test',
       is_verified: 0,
       accepts_messages: 1,
@@ -337,17 +337,17 @@ describe('posts and feeds', () => {
   });
 
   test('explore: trending hashtags of the last 7 days with usage counts, popular posts paged', async () => {
-    await post(ada, '#camp day one');
-    await post(ben, 'still #Camp and #ppa');
-    const old = await post(cy, '#old #camp');
+    await post(ada, '#garden day one');
+    await post(ben, 'still #Garden and #coding');
+    const old = await post(cy, '#old #garden');
     const db = new Database(path.join(server.dataDir, 'pellora.sqlite'));
     db.prepare("UPDATE posts SET created_at = '2001-01-01 10:00:00' WHERE id = ?").run(old);
     db.close();
     await ada.call('POST', 'likes.php', { post_id: old });
     const explore = await ada.call('GET', 'explore.php');
     expect(field(explore, 'trending_hashtags')).toEqual([
-      { tag: 'camp', usage_count: 2 },
-      { tag: 'ppa', usage_count: 1 },
+      { tag: 'garden', usage_count: 2 },
+      { tag: 'coding', usage_count: 1 },
     ]);
     const popular = list(field(explore, 'popular_posts'));
     expect(popular).toHaveLength(3);
@@ -358,20 +358,20 @@ describe('posts and feeds', () => {
   });
 
   test('search finds posts, members and hashtags', async () => {
-    const tagged = await post(ben, 'Orientation #Camp notes');
+    const tagged = await post(ben, 'Allotment #Garden notes');
     await post(ada, 'nothing here');
     expect(
-      list((await ada.call('GET', 'search.php?q=orient&type=posts')).json).map((p) => p.id),
+      list((await ada.call('GET', 'search.php?q=allot&type=posts')).json).map((p) => p.id),
     ).toEqual([tagged]);
     expect(
-      list((await ada.call('GET', 'search.php?q=Ada%20O&type=users')).json).map((u) => u.id),
+      list((await ada.call('GET', 'search.php?q=Ada%20I&type=users')).json).map((u) => u.id),
     ).toEqual([ids.ada]);
     expect(
-      list((await ada.call('GET', 'search.php?hashtag=camp&page=1&limit=20')).json).map(
+      list((await ada.call('GET', 'search.php?hashtag=garden&page=1&limit=20')).json).map(
         (p) => p.id,
       ),
     ).toEqual([tagged]);
-    expect((await ada.call('GET', 'search.php?hashtag=camp&page=2&limit=20')).json).toEqual([]);
+    expect((await ada.call('GET', 'search.php?hashtag=garden&page=2&limit=20')).json).toEqual([]);
   });
 });
 
@@ -567,7 +567,7 @@ describe('assistant', () => {
       const answer = await ada.call('POST', 'ai_assistant.php', {
         question: 'What should I pack for camp?',
       });
-      expect(String(field(answer, 'answer'))).toContain('Orientation camp checklist');
+      expect(String(field(answer, 'answer'))).toContain('**Camp checklist**');
       remaining.push(field(answer, 'remaining'));
     }
     expect(remaining).toEqual([4, 3, 2, 1, 0]);
@@ -578,7 +578,7 @@ describe('assistant', () => {
     // Another member has a full allowance.
     expect(
       field(
-        await ben.call('POST', 'ai_assistant.php', { question: 'relocation after marriage' }),
+        await ben.call('POST', 'ai_assistant.php', { question: 'how do I block someone' }),
         'remaining',
       ),
     ).toBe(4);

@@ -16,11 +16,11 @@ const PAGES: Record<string, Page> = {
       ],
       [
         'Share what is true',
-        'Post what you know to be accurate. Do not spread rumours about postings, allowances or deadlines: point to official announcements instead.',
+        'Post what you know to be accurate. Do not spread rumours about events, dates or deadlines: point to official announcements instead.',
       ],
       [
         'Keep it safe',
-        "Never share anyone's phone number, address or documents without their consent. Do not post your call-up or posting letters with personal details visible.",
+        "Never share anyone's phone number, address or documents without their consent. Do not post letters, cards or forms with personal details visible.",
       ],
       [
         'No spam or scams',

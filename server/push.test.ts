@@ -44,8 +44,8 @@ describe('pushes to browsers over the event stream', () => {
     server = await startTestServer();
     const ada = new Client(server.api);
     const ben = new Client(server.api);
-    const adaId = await ada.signUp('ada', 'Ada Obi');
-    const benId = await ben.signUp('ben', 'Ben Eze');
+    const adaId = await ada.signUp('ada', 'Ada Ito');
+    const benId = await ben.signUp('ben', 'Ben Kim');
     await ada.call('POST', 'fcm.php?action=register_token', { token: 'web-ada' });
     const stream = await listen(server.origin, 'web-ada');
 
@@ -65,10 +65,10 @@ describe('pushes to browsers over the event stream', () => {
     stream.close();
 
     expect(stream.events).toEqual([
-      { title: 'Ben Eze', body: 'hello there', type: 'message', sender_id: String(benId) },
+      { title: 'Ben Kim', body: 'hello there', type: 'message', sender_id: String(benId) },
       {
         title: 'New like',
-        body: 'Ben Eze liked your post',
+        body: 'Ben Kim liked your post',
         type: 'like',
         actor_id: String(benId),
         post_id: String(postId),
@@ -114,7 +114,7 @@ describe('pushes through the push service', () => {
     const ada = new Client(server.api);
     const ben = new Client(server.api);
     const adaId = await ada.signUp('ada');
-    await ben.signUp('ben', 'Ben Eze');
+    await ben.signUp('ben', 'Ben Kim');
     await ada.call('POST', 'fcm.php?action=register_token', { token: 'device-token-1' });
 
     await ben.call('POST', 'follow.php', { user_id: adaId });
@@ -139,7 +139,7 @@ describe('pushes through the push service', () => {
     expect(JSON.parse(String(send?.init.body))).toMatchObject({
       message: {
         token: 'device-token-1',
-        notification: { title: 'New follower', body: 'Ben Eze started following you' },
+        notification: { title: 'New follower', body: 'Ben Kim started following you' },
         data: { type: 'follow', actor_id: expect.any(String), title: 'New follower' },
       },
     });

@@ -7,13 +7,22 @@ const noFetch = async (): Promise<Response> => {
 describe('Assistant', () => {
   const builtIn = new Assistant(undefined, noFetch, () => undefined);
 
+  // The six suggestion chips of the assistant page, then questions on using the app.
   test.each([
-    ['What should I bring to camp?', 'Orientation camp checklist'],
-    ['Can I relocate after my marriage?', 'Relocation rules'],
-    ['my ppa rejected me, how do I get redeployed', 'Redeployment'],
-    ['When is the monthly allowance paid?', 'Allowances and payments'],
-    ['tell me about saed skills training', 'SAED training'],
-    ['clearence dates', 'Monthly clearance'],
+    ['Camp checklist', 'Camp checklist'],
+    ['PPA tips', 'Placement tips'],
+    ['Relocation rules', 'Relocation rules'],
+    ['Allowance info', 'Allowance info'],
+    ['Redeployment process', 'Redeployment process'],
+    ['SAED training schedule', 'Training schedule'],
+    ['What should I pack for camp?', 'Camp checklist'],
+    ['How do I write a post with pictures?', 'Posting'],
+    ['how to unfollow someone', 'Following members'],
+    ['can I send a mesage to a member', 'Messages'],
+    ['Who can see my profile?', 'Privacy'],
+    ['somebody keeps bothering me, can they be blocked', 'Blocking a member'],
+    ['I want to report spam', 'Reporting a post or comment'],
+    ['how many questions can I ask a day', 'Allowance info'],
   ])('%p is answered from the topic "%s"', async (question, title) => {
     const answer = await builtIn.answer(question);
     expect(answer.startsWith(`**${title}**`)).toBe(true);
@@ -23,6 +32,7 @@ describe('Assistant', () => {
     const answer = await builtIn.answer('zzzz qqqq');
     expect(answer).toContain("I don't have a good answer");
     expect(answer).toContain('- **Relocation rules**');
+    expect(answer).toContain('- **Blocking a member**');
   });
 
   test('uses a configured chat endpoint, and falls back to the topics when it fails', async () => {
@@ -54,7 +64,7 @@ describe('Assistant', () => {
       },
     });
     ok = false;
-    expect(await assistant.answer('camp packing')).toContain('Orientation camp checklist');
+    expect(await assistant.answer('camp packing')).toContain('**Camp checklist**');
     expect(logs).toEqual(['Assistant endpoint failed: chat endpoint answered 503']);
   });
 });

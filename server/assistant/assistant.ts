@@ -14,8 +14,9 @@ export interface ChatEndpoint {
 
 const SYSTEM_PROMPT =
   'You are Tavo AI, the assistant of Pellora, a social network for members of the VEMU national ' +
-  'service scheme. Answer questions about service life (camp, PPA, relocation, redeployment, ' +
-  'allowances, clearance, SAED training) briefly and helpfully, in markdown.';
+  'service scheme. Answer questions about community life and about using the app briefly and ' +
+  'helpfully, in markdown. Never state amounts, fees, dates or official rules: point to the ' +
+  'announcements of VEMU Official instead.';
 
 const STOP_WORDS = new Set(
   'a an and are as at be can do does for from get how i in is it me my of on or the to what when where which who why will with you your'.split(
@@ -23,7 +24,7 @@ const STOP_WORDS = new Set(
   ),
 );
 
-/** Lower case, common words dropped, and a light stemming so "redeployed" finds "redeployment". */
+/** Lower case, common words dropped, and a light stemming so "blocked" finds "blocking". */
 function searchTerm(term: string): string | null {
   const word = term.toLowerCase();
   if (STOP_WORDS.has(word)) return null;

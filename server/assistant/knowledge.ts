@@ -1,4 +1,4 @@
-/** The assistant's built-in knowledge about service life, one entry per topic, answers in markdown. */
+/** The assistant's built-in knowledge, one entry per topic, answers in markdown. */
 export interface Topic {
   id: string;
   title: string;
@@ -9,156 +9,147 @@ export interface Topic {
 export const TOPICS: readonly Topic[] = [
   {
     id: 'camp-checklist',
-    title: 'Orientation camp checklist',
-    keywords: 'camp pack bring items luggage orientation kit documents what to take checklist',
-    answer: `**Orientation camp checklist**
+    title: 'Camp checklist',
+    keywords: 'camp pack packing bring items luggage bag what to take checklist trip retreat',
+    answer: `**Camp checklist**
 
-Pack light but complete. Bring:
+Pack light but complete for a group camp or a weekend away:
 
-- **Documents:** your call-up letter, school certificate or statement of result, ID card, and about 8 passport photographs (white background).
-- **Clothing:** white T-shirts and shorts, white canvas shoes and socks, a tracksuit, and one or two casual outfits for the weekend.
-- **Bedding:** a bedsheet, a light blanket, a pillowcase and a mosquito net.
-- **Toiletries:** soap, towel, bathroom slippers, toothbrush and paste, and a bucket.
-- **Extras:** a padlock, a torch or power bank, a water bottle, a small first-aid kit and any prescribed medicine.
+- **Clothing:** comfortable clothes for activities, something warm for the evenings, and shoes you can walk in all day.
+- **Sleeping:** a sheet or sleeping bag and a pillowcase.
+- **Personal care:** towel, toothbrush and toothpaste, soap and any medicine you take.
+- **Extras:** a water bottle, a torch or power bank, a padlock and a small first-aid kit.
 
-Label your things and keep documents in a waterproof folder.`,
+Label your things, and check the organisers' own list: it always comes first.`,
   },
   {
-    id: 'camp-life',
-    title: 'Life in orientation camp',
-    keywords:
-      'camp activities drill parade morning routine platoon registration kit collection swearing in',
-    answer: `**Life in orientation camp**
+    id: 'placement-tips',
+    title: 'Placement tips',
+    keywords: 'tips placement assignment workplace work job colleagues first day settle in',
+    answer: `**Placement tips**
 
-Camp usually runs for about three weeks:
+- **Arrive early** on your first days and ask who you can go to with questions.
+- **Take notes** of names, tasks and how things are done; it saves you asking twice.
+- **Offer help** where you see a gap: small tasks done well build trust quickly.
+- **Keep a short diary** of what you worked on; it helps when someone asks for a summary.
 
-1. **Registration:** document checks, medical screening and kit collection in the first days.
-2. **Swearing-in:** the formal start of your service year.
-3. **Daily routine:** early morning drills and parade, lectures, platoon activities and sports.
-4. **SAED sessions:** skills training in the afternoons (see *SAED training*).
-5. **Postings:** your Place of Primary Assignment (PPA) letter is handed out near the end of camp.
-
-Tip: join a platoon activity you enjoy; it is the quickest way to make friends.`,
-  },
-  {
-    id: 'ppa-tips',
-    title: 'Place of Primary Assignment (PPA) tips',
-    keywords:
-      'ppa place of primary assignment posting employer work rejection acceptance letter job',
-    answer: `**Place of Primary Assignment (PPA) tips**
-
-- **Report promptly** with your posting letter; the employer signs an acceptance letter for your local office.
-- **If you are rejected,** ask for a signed rejection letter and take it to your local government office for a new posting.
-- **Dress and act professionally:** your monthly clearance depends on your employer's report.
-- **Keep records** of your attendance and tasks; they help with clearance and references.
-- **Ask about accommodation and transport support;** many employers offer some help.
-
-Treat your PPA as your first job: the contacts you make can outlast the service year.`,
+For anything official about your placement, follow the announcements of *VEMU Official*.`,
   },
   {
     id: 'relocation',
     title: 'Relocation rules',
-    keywords: 'relocation relocate move state transfer marriage medical grounds spouse apply',
+    keywords: 'relocation relocate move moving new town city transfer rules',
     answer: `**Relocation rules**
 
-Relocation moves you to another state and is granted only on specific grounds:
+I can't decide or approve a move, and the rules that apply are the ones *VEMU Official* announces. What helps with any move:
 
-- **Marriage:** married members may join their spouse's state, with a marriage certificate and the spouse's letter.
-- **Medical grounds:** a report from a recognised public hospital stating that the condition cannot be managed where you are.
-- **Security:** in special cases decided by the scheme's management.
+- **Read the latest official announcement** on moving before you plan anything.
+- **Ask through the official channels only,** and keep a copy of what you send and receive.
+- **Tell the people who count on you** (your group, your team) early.
+- **After the move,** update your profile and search hashtags such as *#newhere* to meet members nearby.`,
+  },
+  {
+    id: 'allowance',
+    title: 'Allowance info',
+    keywords:
+      'allowance pay payment money budget stipend monthly account daily questions ask many limit',
+    answer: `**Allowance info**
 
-Apply through the portal during the relocation window after camp, print the approval and report to the new state within the stated time. Unapproved movement counts as absconding.`,
+I can't tell you amounts or payment dates: watch the posts of *VEMU Updates* for those. General money tips:
+
+- **Make a simple budget** for the month and note what you spend.
+- **Never share** a password, PIN or code with anyone, not even someone who says they are official.
+- **Be wary of offers** that promise money in exchange for a fee; report them.
+
+Here in the app, your **question allowance** is five questions to Tavo AI a day.`,
   },
   {
     id: 'redeployment',
-    title: 'Redeployment',
-    keywords: 'redeployment redeploy change ppa local government new posting reasons',
-    answer: `**Redeployment**
+    title: 'Redeployment process',
+    keywords: 'redeployment change reassign new assignment request process',
+    answer: `**Redeployment process**
 
-Redeployment changes your posting **within the same state** (a new PPA or local government area):
+A change of assignment is decided by the scheme itself, not by Pellora or Tavo AI. In general:
 
-- Common reasons: rejection by your PPA, insecurity, health reasons, or an employer that cannot use your skills.
-- Write a letter to your local government office with the supporting document (for example the rejection letter).
-- Keep working at your current posting until the new posting is approved.
+1. **Check the official announcements** to see whether and when changes are possible.
+2. **Ask through the official channels,** explaining your reasons calmly and clearly.
+3. **Keep going where you are** until you have a clear answer.
+4. **Keep copies** of every message about it.
 
-Redeployment is usually quicker than relocation because it is handled by the state office.`,
+Fellow members can share their experience, but only the official answer counts.`,
   },
   {
-    id: 'allowances',
-    title: 'Allowances and payments',
-    keywords:
-      'allowance pay payment salary stipend monthly money bank account delay state allowance',
-    answer: `**Allowances and payments**
+    id: 'training',
+    title: 'Training schedule',
+    keywords: 'training schedule skills course class session learn workshop timetable',
+    answer: `**Training schedule**
 
-- The **monthly allowance** is paid into the bank account you registered, after your **monthly clearance**.
-- Some states and employers add a **local allowance** or transport support; ask at your PPA.
-- **Delays** usually come from a missed clearance or wrong bank details: check both first.
-- **Keep your account active** and make sure the name matches your registration.
+Session dates and times are posted by *VEMU Updates*; pinned posts and the *#studygroup* hashtag are good places to look.
 
-If a payment is missing after clearance, report it to your local government office with your clearance slip.`,
+- **Pick one skill** you can practise every week, so you finish with something to show.
+- **Block the time** in your calendar as you would for work.
+- **Learn with others:** a study group keeps you going when motivation dips.`,
   },
   {
-    id: 'clearance',
-    title: 'Monthly clearance',
-    keywords: 'clearance monthly clear biometric attendance absence report local government office',
-    answer: `**Monthly clearance**
+    id: 'posting',
+    title: 'Posting',
+    keywords: 'post posting write share new post image photo picture hashtag mention edit delete',
+    answer: `**Posting**
 
-Clearance confirms that you worked during the month:
+1. On the home feed, tap the **new post** button.
+2. Write your text and, if you like, add pictures from the gallery or the camera.
+3. Tap **Post**.
 
-1. Get your **clearance letter** signed by your employer.
-2. Attend the **clearance day** at your local government office (and the biometric check where it applies).
-3. Missing clearance can **delay your allowance** and, when repeated, **extend your service**.
-
-Mark the clearance dates in your calendar as soon as they are announced.`,
+Use *#hashtags* so others find your post and *@username* to mention a member. The menu of your own post lets you **edit** or **delete** it.`,
   },
   {
-    id: 'saed',
-    title: 'SAED training',
-    keywords: 'saed skills acquisition entrepreneurship training business skill vocational startup',
-    answer: `**SAED training**
+    id: 'following',
+    title: 'Following members',
+    keywords: 'follow following follower unfollow people members feed verified recommendations',
+    answer: `**Following members**
 
-SAED (Skills Acquisition and Entrepreneurship Development) helps you build a skill or a business:
-
-- **In camp:** choose a skill area such as agriculture, ICT, fashion, food processing, beauty, or media.
-- **After camp:** continue with the in-service training run by partner trainers in your state.
-- **Business support:** look out for business-plan sessions, mentoring and start-up grants or loans.
-
-Pick a skill you can practise during the year, so you finish with something to show.`,
+- Tap **Follow** on a member's profile, in search results or in the suggestions on your feed.
+- The **Following** feed shows posts of the members you follow; the **Verified** feed shows verified accounts.
+- Tap **Following** again to unfollow.`,
   },
   {
-    id: 'cds',
-    title: 'Community development service (CDS)',
-    keywords: 'cds community development service group weekly project volunteer',
-    answer: `**Community development service (CDS)**
+    id: 'messages',
+    title: 'Messages',
+    keywords: 'message messages chat conversation direct send inbox accept messages offline',
+    answer: `**Messages**
 
-- You join a **CDS group** (for example health, education, environment or road safety) and meet once a week.
-- Groups run **projects** for the host community; a personal project can earn you a commendation.
-- **Attendance counts** towards your clearance.
-
-Choose a group that fits your skills and your posting location.`,
+- Open a member's profile and tap the **message** button to start a conversation.
+- A member who has turned off **Accept Messages** can't be messaged; the button shows that.
+- A message written while you are offline is kept and sent when you are back online.
+- You can turn **Accept Messages** on or off yourself in **Settings**.`,
   },
   {
-    id: 'passing-out',
-    title: 'Passing out and the certificate',
-    keywords:
-      'passing out pop certificate discharge end of service exemption extension final clearance',
-    answer: `**Passing out and the certificate**
+    id: 'privacy',
+    title: 'Privacy',
+    keywords: 'privacy private personal data profile visible who sees information delete account',
+    answer: `**Privacy**
 
-- Complete your **final clearance** with your PPA and local government office.
-- Attend the **passing-out ceremony**, where the certificate of completion is issued.
-- Missed clearances, absconding or misconduct can lead to an **extension** of service.
-- Keep copies of your certificate: employers will ask for it.`,
+- Your **posts and profile** are visible to other members; keep phone numbers, addresses and documents out of them.
+- In **Settings** you choose whether members can message you, and you can read the **Privacy Policy**.
+- You can **delete your account** from Settings; your posts, comments and messages go with it.`,
   },
   {
-    id: 'safety',
-    title: 'Safety and health',
-    keywords: 'safety security health travel sick hospital emergency insurance night travel',
-    answer: `**Safety and health**
+    id: 'blocking',
+    title: 'Blocking a member',
+    keywords: 'block blocking blocked unwanted harass stop seeing member user',
+    answer: `**Blocking a member**
 
-- **Avoid night travel** and share your trip plans with a friend.
-- **Register with the nearest health centre** and keep emergency numbers at hand.
-- **Report insecurity** at your posting to the local government office; it can be grounds for redeployment.
-- **Stay in touch** with your CDS group and fellow members nearby.`,
+Open the menu on one of the member's posts or comments and choose **Block**, then confirm. You **won't see their posts or messages** any more.`,
+  },
+  {
+    id: 'reporting',
+    title: 'Reporting a post or comment',
+    keywords: 'report reporting spam harassment hate speech misinformation abuse rules',
+    answer: `**Reporting a post or comment**
+
+Open the menu on the post or comment, choose **Report**, pick a reason (*Spam*, *Harassment*, *Hate speech*, *Misinformation* or *Other*) and tap **Report**.
+
+Reports are reviewed against the Community Guideline. To stop seeing someone straight away, **block** them as well.`,
   },
 ];
 
@@ -166,4 +157,4 @@ export const FALLBACK_ANSWER = `I don't have a good answer for that yet. I can h
 
 ${TOPICS.map((t) => `- **${t.title}**`).join('\n')}
 
-Try asking about one of these, for example *"What should I pack for camp?"*`;
+Try asking about one of these, for example *"How do I block someone?"*`;

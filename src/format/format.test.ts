@@ -91,7 +91,7 @@ describe('parseKeywords', () => {
     ['hi @ada and #vemu\n#batch_b', ['mention:ada', 'hashtag:vemu', 'hashtag:batch_b']],
     ['see https://example.com/#top now', []],
     ['see example.org/@ada', []],
-    ['#ọ̀rẹ́ and #café2026', ['hashtag:ọ̀rẹ́', 'hashtag:café2026']],
+    ['#étòile and #café2026', ['hashtag:étòile', 'hashtag:café2026']],
     ['#', []],
     ['a #b#c', ['hashtag:b']],
     ['tab\t#not', []],
@@ -101,7 +101,7 @@ describe('parseKeywords', () => {
   });
 
   it('keeps every character of the text, in order, across the segments', () => {
-    const text = 'Day 1 #vemu with @ada, see vemu.ng/a#b x#y';
+    const text = 'Day 1 #vemu with @ada, see vemu.example/a#b x#y';
     const segments = parseKeywords(text);
     expect(segments.map((segment) => segment.text).join('')).toBe(text);
     expect(segments.filter((segment) => segment.kind === 'text').length).toBe(3);

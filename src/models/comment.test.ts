@@ -9,7 +9,7 @@ describe('Comment.fromJson', () => {
       user: {
         id: 5,
         handle: '@ada',
-        name: 'Ada Obi',
+        name: 'Ada Ito',
         avatarUrl: 'https://img/a.png',
         isVerified: true,
         followers_count: 10,
@@ -35,7 +35,7 @@ describe('Comment.fromJson', () => {
     expect(comment.user).toMatchObject({
       id: '5',
       username: 'ada',
-      fullName: 'Ada Obi',
+      fullName: 'Ada Ito',
       avatarUrl: 'https://img/a.png',
       isVerified: true,
       batch: '',

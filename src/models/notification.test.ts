@@ -16,14 +16,14 @@ const flat = {
   actor: null,
   actor_id: '4',
   actor_username: 'ada',
-  actor_name: 'Ada Obi',
+  actor_name: 'Ada Ito',
   actor_avatar: 'https://img/a.png',
   actor_is_verified: 1,
   post_id: 101,
   comment_id: '7',
   post_content: 'My post',
   comment_content: 'Nice one',
-  content: 'Ada Obi commented on your post',
+  content: 'Ada Ito commented on your post',
   post_data: { id: 101, content: 'My post', likes_count: 3, user: { id: 9 } },
   post_author_name: 'Me',
   post_author_avatar: 'https://img/me.png',
@@ -56,7 +56,7 @@ describe('AppNotification.fromJson', () => {
       postContent: 'My post',
       commentContent: 'Nice one',
       actorIsVerified: '1',
-      content: 'Ada Obi commented on your post',
+      content: 'Ada Ito commented on your post',
       postData: flat.post_data,
       postAuthorName: 'Me',
       postAuthorAvatar: 'https://img/me.png',
@@ -66,7 +66,7 @@ describe('AppNotification.fromJson', () => {
     expect(stored.actor).toMatchObject({
       id: '4',
       username: 'ada',
-      fullName: 'Ada Obi',
+      fullName: 'Ada Ito',
       avatarUrl: 'https://img/a.png',
       batch: '',
       stateCode: '',
@@ -81,16 +81,16 @@ describe('AppNotification.fromJson', () => {
 
   test('a nested actor goes through the user conversion; flat keys are then not read', () => {
     const notification = AppNotification.fromJson({
-      actor: { id: 3, full_name: 'Chidi', is_verified: 1, followers_count: '5' },
+      actor: { id: 3, full_name: 'Kenji', is_verified: 1, followers_count: '5' },
       actor_name: 42,
     });
     expect(notification.actor).toMatchObject({
       id: '3',
-      fullName: 'Chidi',
+      fullName: 'Kenji',
       isVerified: true,
       followers: 5,
     });
-    expect(notification.content).toBe('Chidi liked your post');
+    expect(notification.content).toBe('Kenji liked your post');
   });
 
   test('an empty object gives the defaults', () => {
@@ -155,8 +155,8 @@ describe('AppNotification.fromJson', () => {
 
   test.each<[object, string]>([
     [
-      { type: 'comment', actor_name: 'Ada Obi', actor_username: 'ada' },
-      'Ada Obi commented on your post',
+      { type: 'comment', actor_name: 'Ada Ito', actor_username: 'ada' },
+      'Ada Ito commented on your post',
     ],
     [{ type: 'comment', actor_username: 'ada' }, 'ada commented on your post'],
     [{ type: 'comment' }, 'User commented on your post'],

@@ -8,12 +8,12 @@ const nested = {
   user: {
     id: 5,
     username: 'ada',
-    full_name: 'Ada Obi',
+    full_name: 'Ada Ito',
     followers_count: 3,
     is_verified: '1',
     created_at: '2023-01-02 03:04:05',
   },
-  content: 'Hello #camp',
+  content: 'Hello #garden',
   images: ['https://img/1.jpg'],
   created_at: '2024-03-01 14:05:00',
   likes_count: 4,
@@ -21,10 +21,10 @@ const nested = {
   reposts_count: 1,
   is_liked: '1',
   is_reposted: true,
-  hashtags: ['camp'],
-  mentions: ['chidi'],
+  hashtags: ['garden'],
+  mentions: ['kenji'],
   is_anonymous: 1,
-  location: 'Lagos',
+  location: 'Riverton',
   views_count: 99,
 };
 
@@ -35,7 +35,7 @@ describe('Post.fromJson', () => {
       new Post({
         id: '101',
         user: AppUser.fromJson(nested.user),
-        content: 'Hello #camp',
+        content: 'Hello #garden',
         images: ['https://img/1.jpg'],
         createdAt: new Date(2024, 2, 1, 14, 5, 0),
         likesCount: 4,
@@ -43,10 +43,10 @@ describe('Post.fromJson', () => {
         repostsCount: 1,
         isLiked: true,
         isReposted: true,
-        hashtags: ['camp'],
-        mentions: ['chidi'],
+        hashtags: ['garden'],
+        mentions: ['kenji'],
         isAnonymous: true,
-        location: 'Lagos',
+        location: 'Riverton',
         viewsCount: 99,
       }),
     );
@@ -83,7 +83,7 @@ describe('Post.fromJson', () => {
       full_name: 'Zed Ali',
       avatar_url: 'https://img/z.png',
       batch: 'B',
-      state_code: 'KN',
+      state_code: 'EV-24-0305',
       user_bio: 'Hi',
       is_verified: 1,
       followers_count: 50,
@@ -96,7 +96,7 @@ describe('Post.fromJson', () => {
       avatarUrl: 'https://img/z.png',
       coverUrl: undefined,
       batch: 'B',
-      stateCode: 'KN',
+      stateCode: 'EV-24-0305',
       bio: 'Hi',
       isVerified: true,
       followers: 0,
@@ -173,7 +173,7 @@ describe('Post.fromJson', () => {
       { created_at: 20240301 },
       'Invalid value for "created_at": expected a date-time text, got a number',
     ],
-    [{ hashtags: '#camp' }, 'Invalid value for "hashtags": expected a list of texts'],
+    [{ hashtags: '#garden' }, 'Invalid value for "hashtags": expected a list of texts'],
     [{ mentions: [1] }, 'Invalid value for "mentions": expected a list of texts'],
     [{ username: 5 }, 'Invalid value for "username": expected a text, got a number'],
     [{ full_name: ['A'] }, 'Invalid value for "full_name": expected a text, got a list'],
@@ -224,7 +224,7 @@ describe('Post.toJson', () => {
       created_at: '2024-03-01T14:05:00.000',
       comments_count: 2,
       is_liked: true,
-      location: 'Lagos',
+      location: 'Riverton',
     });
     expect(Post.fromJson({}).toJson().location).toBeNull();
   });
@@ -233,7 +233,7 @@ describe('Post.toJson', () => {
     const back = Post.fromJson(Post.fromJson(nested).toJson());
     expect(back).toMatchObject({
       id: '101',
-      content: 'Hello #camp',
+      content: 'Hello #garden',
       images: ['https://img/1.jpg'],
       createdAt: new Date(2024, 2, 1, 14, 5, 0),
       likesCount: 4,
@@ -241,8 +241,8 @@ describe('Post.toJson', () => {
       repostsCount: 1,
       isLiked: true,
       isReposted: true,
-      hashtags: ['camp'],
-      mentions: ['chidi'],
+      hashtags: ['garden'],
+      mentions: ['kenji'],
     });
   });
 });

@@ -6,12 +6,12 @@ import { AppUser, AppUserAdapter } from './user';
 const fullJson = {
   id: 42,
   username: 'ada',
-  full_name: 'Ada Obi',
+  full_name: 'Ada Ito',
   avatar_url: 'https://img.example/a.png',
   cover_url: 'https://img.example/c.png',
   batch: '2024A',
-  state_code: 'LA',
-  bio: 'Corps member',
+  state_code: 'NB-24-0117',
+  bio: 'Volunteer',
   followers_count: '120',
   following_count: 80,
   posts_count: 7.0,
@@ -29,12 +29,12 @@ describe('AppUser.fromJson', () => {
       new AppUser({
         id: '42',
         username: 'ada',
-        fullName: 'Ada Obi',
+        fullName: 'Ada Ito',
         avatarUrl: 'https://img.example/a.png',
         coverUrl: 'https://img.example/c.png',
         batch: '2024A',
-        stateCode: 'LA',
-        bio: 'Corps member',
+        stateCode: 'NB-24-0117',
+        bio: 'Volunteer',
         followers: 120,
         following: 80,
         postsCount: 7,
@@ -78,7 +78,7 @@ describe('AppUser.fromJson', () => {
       id: null,
       username: 5,
       full_name: null,
-      name: 'Chidi',
+      name: 'Kenji',
       bio: null,
       batch: true,
       avatar_url: null,
@@ -88,7 +88,7 @@ describe('AppUser.fromJson', () => {
     expect(user).toMatchObject({
       id: '',
       username: '5',
-      fullName: 'Chidi',
+      fullName: 'Kenji',
       bio: undefined,
       batch: 'true',
       avatarUrl: undefined,
@@ -162,7 +162,7 @@ describe('derived values', () => {
   const user = (fields: object) => AppUser.fromJson(fields);
 
   test.each<[object, string, string, string]>([
-    [{ full_name: 'ada obi', username: 'ada' }, 'ada obi', '@ada', 'A'],
+    [{ full_name: 'ada ito', username: 'ada' }, 'ada ito', '@ada', 'A'],
     [{ full_name: '', username: 'zed' }, 'zed', '@zed', 'Z'],
     [{ name: 'émile' }, 'émile', '@user', 'É'],
     [{ full_name: '😀 Happy' }, '😀 Happy', '@user', '😀'],
@@ -263,10 +263,10 @@ describe('AppUserAdapter', () => {
   test('writes the fifteen fields in order, after the type id', () => {
     const expected = new BinaryWriter();
     expected.writeByte(32 + 10);
-    ['42', 'ada', 'Ada Obi', 'https://img.example/a.png', 'https://img.example/c.png'].forEach(
+    ['42', 'ada', 'Ada Ito', 'https://img.example/a.png', 'https://img.example/c.png'].forEach(
       (text) => expected.writeString(text),
     );
-    ['2024A', 'LA', 'Corps member'].forEach((text) => expected.writeString(text));
+    ['2024A', 'NB-24-0117', 'Volunteer'].forEach((text) => expected.writeString(text));
     [120, 80, 7].forEach((count) => expected.writeInt(count));
     expected.writeBool(true);
     expected.writeBool(true);

@@ -74,13 +74,13 @@ describe('fetch transport against a local server', () => {
       method: 'PUT',
       url: `${base}/users.php?action=x`,
       headers: { 'Content-Type': 'application/json', Authorization: '' },
-      body: '{"bio":"Ẹ kú àárọ̀"}',
+      body: '{"bio":"Grüße, café 你好"}',
     });
     expect(answer).toEqual({ status: 404, bodyText: '{"error":"Nope"}' });
     expect(seen?.method).toBe('PUT');
     expect(seen?.headers['content-type']).toBe('application/json');
     expect(seen?.headers.authorization).toBe('');
-    expect(seen?.body).toBe('{"bio":"Ẹ kú àárọ̀"}');
+    expect(seen?.body).toBe('{"bio":"Grüße, café 你好"}');
   });
 
   test('an upload sends text fields and file parts, and its answer is read as UTF-8', async () => {

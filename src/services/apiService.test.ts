@@ -68,11 +68,11 @@ const LIST = '[]';
 // The body column is compared as text, so key order counts; undefined means no body at all.
 // prettier-ignore
 const sendRows: Row[] = [
-  ['login', () => ApiService.login('a@b.ng', 'pw "1"'), 'POST', '/auth.php/login', JSON_HEADERS, { email: 'a@b.ng', password: 'pw "1"' }, OBJECT],
-  ['register', () => ApiService.register({ full_name: 'Ada', username: 'ada', email: 'a@b.ng', password: 'x', batch: 'A', state_code: 'LA/24A/1234' }), 'POST', '/auth.php/register', JSON_HEADERS, { full_name: 'Ada', username: 'ada', email: 'a@b.ng', password: 'x', batch: 'A', state_code: 'LA/24A/1234' }, OBJECT],
+  ['login', () => ApiService.login('a@b.test', 'pw "1"'), 'POST', '/auth.php/login', JSON_HEADERS, { email: 'a@b.test', password: 'pw "1"' }, OBJECT],
+  ['register', () => ApiService.register({ full_name: 'Ada', username: 'ada', email: 'a@b.test', password: 'x', batch: 'A', state_code: 'NB-24-0117' }), 'POST', '/auth.php/register', JSON_HEADERS, { full_name: 'Ada', username: 'ada', email: 'a@b.test', password: 'x', batch: 'A', state_code: 'NB-24-0117' }, OBJECT],
   ['getCurrentUser', () => ApiService.getCurrentUser(), 'GET', '/users.php?action=current', TOKEN_HEADERS, undefined, OBJECT],
   ['refreshCurrentUser', () => ApiService.refreshCurrentUser(), 'GET', '/users.php?action=current', TOKEN_HEADERS, undefined, OBJECT],
-  ['deleteAccount', () => ApiService.deleteAccount('a@b.ng', 'pw'), 'POST', '/users.php?action=delete_account', TOKEN_HEADERS, { email: 'a@b.ng', password: 'pw' }, OBJECT],
+  ['deleteAccount', () => ApiService.deleteAccount('a@b.test', 'pw'), 'POST', '/users.php?action=delete_account', TOKEN_HEADERS, { email: 'a@b.test', password: 'pw' }, OBJECT],
   ['registerFCMToken', () => ApiService.registerFCMToken('push-1'), 'POST', '/fcm.php?action=register_token', TOKEN_HEADERS, { token: 'push-1' }, OBJECT],
   ['updateProfile', () => ApiService.updateProfile({ full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }), 'PUT', '/users.php', TOKEN_HEADERS, { full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }, OBJECT],
   ['checkUsernameAvailability', () => ApiService.checkUsernameAvailability('ada b&c'), 'GET', '/users.php?action=check_username&username=ada%20b%26c', TOKEN_HEADERS, undefined, '{"available":false}'],
@@ -89,7 +89,7 @@ const sendRows: Row[] = [
   ['reportContent', () => ApiService.reportContent({ post_id: '7', user_id: '3', reason: 'Spam' }), 'POST', '/report_block.php?action=report', TOKEN_HEADERS, { post_id: '7', user_id: '3', reason: 'Spam' }, OBJECT],
   ['getExploreData', () => ApiService.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
   ['getPopularPosts', () => ApiService.getPopularPosts(2), 'GET', '/explore.php?action=popular&page=2&limit=20', TOKEN_HEADERS, undefined, OBJECT],
-  ['searchPosts', () => ApiService.searchPosts('#lagos café?'), 'GET', '/search.php?q=%23lagos%20caf%C3%A9%3F&type=posts', TOKEN_HEADERS, undefined, LIST],
+  ['searchPosts', () => ApiService.searchPosts('#riverton café?'), 'GET', '/search.php?q=%23riverton%20caf%C3%A9%3F&type=posts', TOKEN_HEADERS, undefined, LIST],
   ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('naija', 3), 'GET', '/search.php?hashtag=naija&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
   ['getUserProfile', () => ApiService.getUserProfile('42'), 'GET', '/users.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
   ['getUserByUsername', () => ApiService.getUserByUsername('@@ada'), 'GET', '/users.php?username=%40ada', TOKEN_HEADERS, undefined, '{"id":"1"}'],
@@ -215,7 +215,7 @@ describe('answers', () => {
   test('an answer object is handed back unchanged, whatever the status', async () => {
     const answer = { success: false, error: 'Wrong password', extra: [1, { a: null }] };
     transport.answerJson(answer, 401);
-    await expect(ApiService.login('a@b.ng', 'x')).resolves.toEqual(answer);
+    await expect(ApiService.login('a@b.test', 'x')).resolves.toEqual(answer);
   });
 
   test('failures of the transport reach the caller as they are', async () => {

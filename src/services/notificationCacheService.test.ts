@@ -19,9 +19,9 @@ function notification(id: string, day: number, fields: Partial<AppNotificationFi
   return new AppNotification({
     id,
     type: NotificationType.comment,
-    actor: AppUser.partial({ id: '5', username: 'ada', fullName: 'Ada Obi' }),
+    actor: AppUser.partial({ id: '5', username: 'ada', fullName: 'Ada Ito' }),
     actorIsVerified: '0',
-    content: 'Ada Obi commented on your post',
+    content: 'Ada Ito commented on your post',
     createdAt: new Date(2025, 8, day, 9, 30),
     isRead: false,
     ...fields,
@@ -72,7 +72,7 @@ describe('NotificationCacheService', () => {
 
   it('marks one read, writes nothing for an unknown id, and marks all read keeping post data', async () => {
     const { NotificationCacheService } = caches;
-    const postData = { id: 77, content: 'Camp day', images: ['a.jpg'], author: { name: 'Ada' } };
+    const postData = { id: 77, content: 'Garden day', images: ['a.jpg'], author: { name: 'Ada' } };
     await NotificationCacheService.saveAll([
       notification('1', 1, { postData, postId: '77' }),
       notification('2', 2),
@@ -132,7 +132,7 @@ describe('NotificationCacheService', () => {
       ...AppUser.partial({ id: '8', username: 'kemi', fullName: 'Kemi' }),
       avatarUrl: 'https://img.example/k.png',
       coverUrl: 'https://img.example/c.png',
-      bio: 'Lagos',
+      bio: 'Riverton',
       joinedAt: new Date(2024, 0, 2, 3, 4, 5, 6),
     });
     const full = notification('10', 5, {

@@ -21,7 +21,7 @@ function member({ AppUser }: Caches, id: string, fields: { fullName?: string; bi
     avatarUrl: undefined,
     coverUrl: undefined,
     batch: '2024B',
-    stateCode: 'LA',
+    stateCode: 'RV-24-0042',
     bio: fields.bio,
     followers: 3,
     following: -1,

@@ -16,7 +16,7 @@ jest.mock('@expo/vector-icons', () => {
 function makePost(fields: Partial<ConstructorParameters<typeof Post>[0]> = {}): Post {
   return new Post({
     id: 'p1',
-    user: AppUser.partial({ id: 'u7', username: 'ada', fullName: 'Ada Obi', isVerified: true }),
+    user: AppUser.partial({ id: 'u7', username: 'ada', fullName: 'Ada Ito', isVerified: true }),
     content: 'Day one #vemu with @bo',
     images: [],
     createdAt: new Date(Date.now() - 5000),
@@ -52,7 +52,7 @@ describe('PostCard', () => {
 
   it('shows author, badge, age and counts in their compact forms, without views at 0', () => {
     renderCard(makePost());
-    expect(screen.getByText('Ada Obi')).toBeTruthy();
+    expect(screen.getByText('Ada Ito')).toBeTruthy();
     expect(screen.getByText('@ada')).toBeTruthy();
     expect(screen.getByLabelText('Verified')).toBeTruthy();
     expect(screen.getByText('now')).toBeTruthy();

@@ -21,7 +21,7 @@ jest.mock('../services/apiService', () => ({
 const api = jest.mocked(ApiService);
 let deps: FakeScreenDeps;
 
-function author(id = 'u7', fullName = 'Ada Obi'): AppUser {
+function author(id = 'u7', fullName = 'Ada Ito'): AppUser {
   return AppUser.partial({ id, username: 'ada', fullName });
 }
 
@@ -287,14 +287,14 @@ describe('menu', () => {
     expect(deps.dialogs.current).toMatchObject({
       options: {
         title: 'Block User',
-        message: "Are you sure you want to block Ada Obi? You won't see their posts or messages.",
+        message: "Are you sure you want to block Ada Ito? You won't see their posts or messages.",
       },
     });
     await answerDialog(true);
     await done;
     expect(api.blockUser).toHaveBeenCalledWith('u7');
     expect(updated).toHaveBeenCalled();
-    expect(show).toHaveBeenCalledWith('Ada Obi has been blocked');
+    expect(show).toHaveBeenCalledWith('Ada Ito has been blocked');
     expect(state.isBusy).toBe(false);
   });
 

@@ -13,8 +13,8 @@ interface Form {
 }
 
 const valid: Form = {
-  fullName: 'Ada Obi',
-  username: 'ada_obi',
+  fullName: 'Ada Ito',
+  username: 'ada_ito',
   email: 'ada@example.com',
   password: 'secret',
   confirmPassword: 'secret',
@@ -90,7 +90,7 @@ describe('SignupScreenState', () => {
     const state = open({ username: ' Ada ', password: 'abc123', confirmPassword: 'abc123' });
     await state.signup();
     expect(register).toHaveBeenCalledWith({
-      full_name: 'Ada Obi',
+      full_name: 'Ada Ito',
       username: ' Ada ',
       email: 'ada@example.com',
       password: 'abc123',
