@@ -13,6 +13,8 @@ export const interFamily = {
 
 export const colors = {
   accent: '#728639',
+  /** The accent behind white text: a shade darker, so labels keep a 4.5:1 contrast. */
+  accentFill: '#667A33',
   background: '#000000',
   surface: '#111111',
   card: '#111111',
@@ -30,7 +32,8 @@ export const colors = {
   success: '#4CAF50',
   warning: '#FF9800',
   info: '#2196F3',
-  badge: '#F44336',
+  /** Red behind the white badge counts, dark enough for a 4.5:1 contrast. */
+  badge: '#D32F2F',
   verified: '#1DA1F2',
   raised: '#222222',
   overlay: 'rgba(0, 0, 0, 0.6)',

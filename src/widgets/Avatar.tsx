@@ -31,7 +31,14 @@ export const Avatar = memo(function Avatar({
       style={[styles.circle, circle]}
     >
       {uri !== undefined && uri !== '' ? (
-        <Image source={uri} style={circle} contentFit="cover" recyclingKey={uri} transition={0} />
+        <Image
+          source={uri}
+          style={circle}
+          contentFit="cover"
+          recyclingKey={uri}
+          transition={0}
+          accessibilityLabel=""
+        />
       ) : (
         <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{letter}</Text>
       )}

@@ -40,12 +40,7 @@ export const MemberRow = memo(function MemberRow({
         onPress={onPress}
         accessibilityLabel={`Profile of ${user.name}`}
       />
-      <Pressable
-        accessibilityRole="button"
-        onPress={onPress}
-        style={styles.text}
-        accessibilityLabel={`${user.name}, ${user.handle}`}
-      >
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.text}>
         <View style={styles.name}>
           <AppText variant="titleMedium" numberOfLines={1} style={styles.shrink}>
             {user.name}
@@ -92,6 +87,6 @@ const styles = StyleSheet.create({
     minHeight: 36,
     justifyContent: 'center',
   },
-  notFollowing: { backgroundColor: colors.accent, borderColor: colors.accent },
+  notFollowing: { backgroundColor: colors.accentFill, borderColor: colors.accentFill },
   following: { backgroundColor: 'transparent', borderColor: colors.secondaryText },
 });

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Spinner } from './Spinner';
 
 interface Props {
   uri: string;
@@ -9,6 +10,8 @@ interface Props {
   contentFit?: ImageContentFit;
   /** The shared-element tag linking this image to the viewer it opens. */
   transitionTag?: string;
+  /** What the image shows, for screen readers; empty for a picture inside a labelled button. */
+  alt?: string;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -22,6 +25,7 @@ export const NetworkImage = memo(function NetworkImage({
   style,
   contentFit = 'cover',
   transitionTag,
+  alt = '',
 }: Props) {
   const [state, setState] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
   const phase = state.uri === uri ? state.phase : 'loading';
@@ -39,10 +43,11 @@ export const NetworkImage = memo(function NetworkImage({
           transition={0}
           onLoad={onLoad}
           onError={onError}
+          accessibilityLabel={alt}
           accessibilityIgnoresInvertColors
         />
       )}
-      {phase === 'loading' && <ActivityIndicator color="#FFFFFF" style={styles.centre} />}
+      {phase === 'loading' && <Spinner color="#FFFFFF" style={styles.centre} />}
       {phase === 'failed' && (
         <View style={styles.centre} accessible accessibilityLabel="Image failed to load">
           <MaterialIcons name="error-outline" size={28} color="#9E9E9E" />

@@ -20,7 +20,6 @@ import { VerifiedBadge } from './VerifiedBadge';
 
 const LIKE_RED = '#F4245E';
 const REPOST_GREEN = '#00BA7C';
-const HIGHLIGHT_OLIVE = '#728639';
 const CARD_GROUND = colors.background;
 const AVATAR_SIZE = 40;
 const CARD_PADDING = 12;
@@ -254,7 +253,12 @@ const PostCardBody = memo(function PostCardBody({
             />
           )
         )}
-        <PostImages postId={post.id} images={post.images} onOpen={onOpenImage} />
+        <PostImages
+          postId={post.id}
+          authorName={post.user.name}
+          images={post.images}
+          onOpen={onOpenImage}
+        />
         <TimeAgo date={post.createdAt} style={styles.age} />
       </View>
     </View>
@@ -329,7 +333,7 @@ const styles = StyleSheet.create({
     color: '#FFFFFF',
     fontFamily: interFamily.bold,
     fontWeight: '700',
-    backgroundColor: HIGHLIGHT_OLIVE,
+    backgroundColor: colors.accentFill,
   },
   age: { color: colors.secondaryText, fontSize: 12, marginTop: 8, fontFamily: interFamily.regular },
   actions: {

@@ -9,21 +9,23 @@ const MAX_CELLS = 4;
 
 interface Props {
   postId: string;
+  /** Whose post it is, for the images' spoken names. */
+  authorName: string;
   images: readonly string[];
   /** Tapping image i opens the viewer at i (the "+N more" cell opens at 3). */
   onOpen: (index: number) => void;
 }
 
 /** A post's images: one full-width picture, or a two-column grid of up to four squares. */
-export const PostImages = memo(function PostImages({ postId, images, onOpen }: Props) {
+export const PostImages = memo(function PostImages({ postId, authorName, images, onOpen }: Props) {
   const first = images[0];
   if (first === undefined) return null;
   if (images.length === 1) {
     return (
       <Pressable
         onPress={() => onOpen(0)}
-        accessibilityRole="imagebutton"
-        accessibilityLabel="Open image"
+        accessibilityRole="button"
+        accessibilityLabel={`Image of a post by ${authorName}`}
         style={styles.single}
       >
         <NetworkImage uri={first} style={styles.fill} transitionTag={postImageTag(postId, 0)} />
@@ -44,9 +46,11 @@ export const PostImages = memo(function PostImages({ postId, images, onOpen }: P
               <Pressable
                 key={index}
                 onPress={() => onOpen(index)}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={
-                  covered ? `Open images, ${hidden} more` : `Open image ${index + 1}`
+                  covered
+                    ? `Image ${index + 1} of ${images.length} of a post by ${authorName}, +${hidden} more`
+                    : `Image ${index + 1} of ${images.length} of a post by ${authorName}`
                 }
                 style={styles.cell}
               >

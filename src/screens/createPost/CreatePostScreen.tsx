@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { useAppState } from '../../session/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
+import { Spinner } from '../../widgets/Spinner';
 
 const OLIVE = colors.accent;
 const SHEET_GROUND = '#111111';
@@ -57,7 +57,7 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           style={[styles.postButton, state.isPosting && styles.postButtonBusy]}
         >
           {state.isPosting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <Spinner size="small" color="#FFFFFF" />
           ) : (
             <Text style={styles.postText}>Post</Text>
           )}
@@ -92,7 +92,12 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
             {state.selectedImages.map((image, index) => (
               <View key={`${image.uri}-${index}`} style={styles.picked}>
-                <Image source={image.uri} style={styles.pickedImage} contentFit="cover" />
+                <Image
+                  source={image.uri}
+                  style={styles.pickedImage}
+                  contentFit="cover"
+                  accessibilityLabel={`Chosen image ${index + 1} of ${state.selectedImages.length}`}
+                />
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Remove image ${index + 1}`}
@@ -158,7 +163,7 @@ const styles = StyleSheet.create({
   cancel: { paddingVertical: 8, paddingRight: 12 },
   cancelText: { color: colors.text, fontSize: 16, fontFamily: interFamily.regular },
   postButton: {
-    backgroundColor: OLIVE,
+    backgroundColor: colors.accentFill,
     borderRadius: 20,
     paddingHorizontal: 20,
     minHeight: 36,

@@ -3,7 +3,6 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Pressable,
@@ -20,6 +19,7 @@ import { colors, interFamily } from '../../theme/darkTheme';
 import { PostCard } from '../../widgets/PostCard';
 import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
+import { Spinner } from '../../widgets/Spinner';
 
 const OLIVE = colors.accent;
 const PROGRESS_GREEN = '#4CAF50';
@@ -138,7 +138,7 @@ function FeedPage({ state, feed }: { state: HomeScreenState; feed: FeedType }) {
   if (posts.length === 0 && session.isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={OLIVE} />
+        <Spinner color={OLIVE} />
       </View>
     );
   }

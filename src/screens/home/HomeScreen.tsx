@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenState } from '../../core/useScreenState';
@@ -13,6 +13,7 @@ import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
+import { Spinner } from '../../widgets/Spinner';
 
 /** The "+" button's distance from the screen's bottom, above the bottom bar and its inset. */
 const FAB_ABOVE_BAR = 84;
@@ -67,7 +68,7 @@ export function HomeScreen() {
   if (state.showsLoadingScreen) {
     return (
       <View style={styles.loading} testID="home-loading">
-        <ActivityIndicator color="#FFFFFF" size="large" />
+        <Spinner color="#FFFFFF" size="large" />
       </View>
     );
   }

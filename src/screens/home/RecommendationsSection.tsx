@@ -1,18 +1,11 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppUser } from '../../models/user';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { Avatar } from '../../widgets/Avatar';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import type { HomeScreenState } from './HomeScreenState';
+import { Spinner } from '../../widgets/Spinner';
 
 const OLIVE = colors.accent;
 
@@ -42,7 +35,7 @@ export function RecommendationsSection({ state }: { state: HomeScreenState }) {
         Follow some tavo members to see their posts in your feed
       </Text>
       <Text style={styles.heading}>Recommended for you</Text>
-      {recommendations.status === 'waiting' && <ActivityIndicator color={OLIVE} />}
+      {recommendations.status === 'waiting' && <Spinner color={OLIVE} />}
       {recommendations.status === 'failed' && (
         <Text style={styles.welcomeText}>Unable to load recommendations</Text>
       )}
@@ -75,12 +68,7 @@ function RecommendedUserTile({ user, state }: { user: AppUser; state: HomeScreen
         onPress={openProfile}
         accessibilityLabel={`Profile of ${user.name}`}
       />
-      <Pressable
-        accessibilityRole="button"
-        onPress={openProfile}
-        style={styles.tileText}
-        accessibilityLabel={`${user.fullName}, ${user.handle}`}
-      >
+      <Pressable accessibilityRole="button" onPress={openProfile} style={styles.tileText}>
         <View style={styles.tileName}>
           <Text style={styles.tileFullName} numberOfLines={1}>
             {user.fullName}
@@ -142,7 +130,7 @@ const styles = StyleSheet.create({
   },
   grey: { color: colors.secondaryText, fontSize: 13, fontFamily: interFamily.regular },
   followButton: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 7 },
-  followOlive: { backgroundColor: OLIVE, borderColor: OLIVE },
+  followOlive: { backgroundColor: colors.accentFill, borderColor: colors.accentFill },
   followingButton: { backgroundColor: 'transparent', borderColor: colors.secondaryText },
   followText: {
     color: '#FFFFFF',

@@ -54,6 +54,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
         <PhotoView
           key={`${index}-${state.reloadGeneration}`}
           url={item}
+          label={`Image ${index + 1} of ${state.imageUrls.length}`}
           onRetry={() => state.retry()}
         />
       </View>
@@ -71,6 +72,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
           renderItem={renderPage}
           extraData={state.reloadGeneration}
           horizontal
+          focusable
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}
@@ -85,6 +87,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
           <PhotoView
             key={state.reloadGeneration}
             url={state.imageUrls[0] ?? ''}
+            label="Image"
             onRetry={() => state.retry()}
           />
         </View>
@@ -146,7 +149,14 @@ type Loading =
  * One zoomable image: pinch, pan while zoomed and double tap, from the contained size up to three
  * times the scale at which the image covers the page.
  */
-const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRetry: () => void }) {
+interface PhotoProps {
+  url: string;
+  /** What screen readers call the picture. */
+  label: string;
+  onRetry: () => void;
+}
+
+const PhotoView = memo(function PhotoView({ url, label, onRetry }: PhotoProps) {
   const { width, height } = useWindowDimensions();
   const [loading, setLoading] = useState<Loading>({ phase: 'loading' });
   const [coverScale, setCoverScale] = useState(1);
@@ -249,6 +259,7 @@ const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRet
             onLoad={onLoad}
             onProgress={onProgress}
             onError={onError}
+            accessibilityLabel={label}
             accessibilityIgnoresInvertColors
           />
         </Animated.View>

@@ -26,7 +26,7 @@ export const authStyles = StyleSheet.create({
     minHeight: 50,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 24,

@@ -1,9 +1,10 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import icon from '../../../assets/icon.png';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { SplashScreenState } from './SplashScreenState';
+import { Spinner } from '../../widgets/Spinner';
 
 export function SplashScreen() {
   const deps = useScreenDeps();
@@ -16,7 +17,7 @@ export function SplashScreen() {
       <Text style={styles.title}>Pellora</Text>
       <Text style={styles.subtitle}>VEMU Social Platform</Text>
       <Text style={styles.tagline}>There is a platform for every special community...</Text>
-      <ActivityIndicator style={styles.spinner} size="large" color={colors.accent} />
+      <Spinner style={styles.spinner} size="large" color={colors.accent} />
     </View>
   );
 }
