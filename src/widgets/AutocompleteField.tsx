@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { IconName } from '../feedback/dialogStore';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
 import { matchingOptions } from './autocomplete';
 import { FilledInput } from './FilledField';
+
+const BLUR_CLOSE_MS = 150;
 
 export interface AutocompleteFieldProps {
   readonly icon: IconName;
@@ -28,11 +30,17 @@ export function AutocompleteField({
   testID,
 }: AutocompleteFieldProps) {
   const [open, setOpen] = useState(false);
-  // A press on an option takes the focus from the field before the press ends.
-  const pressingOption = useRef(false);
+  // A press on an option takes the focus from the field first (on the web): the list closes a
+  // moment after the field loses the focus, unless a press on an option has begun by then.
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stopClosing = () => {
+    if (closing.current !== undefined) clearTimeout(closing.current);
+    closing.current = undefined;
+  };
+  useEffect(() => stopClosing, []);
   const offered = open ? matchingOptions(options, value) : [];
   const choose = (option: string) => {
-    pressingOption.current = false;
+    stopClosing();
     setOpen(false);
     onChangeText(option);
   };
@@ -48,9 +56,13 @@ export function AutocompleteField({
           setOpen(true);
           onChangeText(text);
         }}
-        onFocus={() => setOpen(true)}
+        onFocus={() => {
+          stopClosing();
+          setOpen(true);
+        }}
         onBlur={() => {
-          if (!pressingOption.current) setOpen(false);
+          stopClosing();
+          closing.current = setTimeout(() => setOpen(false), BLUR_CLOSE_MS);
         }}
         onSubmitEditing={() => setOpen(false)}
       />
@@ -60,7 +72,7 @@ export function AutocompleteField({
             <Pressable
               key={option}
               accessibilityRole="menuitem"
-              onPressIn={() => (pressingOption.current = true)}
+              onPressIn={stopClosing}
               onPress={() => choose(option)}
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}
             >
