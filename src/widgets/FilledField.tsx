@@ -87,6 +87,7 @@ const styles = StyleSheet.create({
     fontFamily: interFamily.regular,
     paddingVertical: 12,
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   invalid: { color: colors.error },

@@ -42,6 +42,9 @@ export function SettingsTile({ icon, title, subtitle, onPress, tone }: SettingsT
   );
 }
 
+/** The web's switch takes the thumb colour of its "on" position separately. */
+const webThumb = { activeThumbColor: colors.text } as object;
+
 export interface SwitchTileProps {
   readonly icon: IconName;
   readonly title: string;
@@ -64,6 +67,7 @@ export function SwitchTile({ icon, title, subtitle, value, onChange }: SwitchTil
         onValueChange={onChange}
         trackColor={{ true: colors.accent, false: colors.divider }}
         thumbColor={colors.text}
+        {...webThumb}
         testID="accept-messages-switch"
       />
     </View>
