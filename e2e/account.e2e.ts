@@ -152,6 +152,24 @@ test.describe('editing the profile', () => {
     expect(String(user.avatar_url)).toContain('/uploads/');
   });
 
+  test('a 9 MB avatar is refused by the backend; the rest is saved and the member is told', async ({
+    page,
+    request,
+  }) => {
+    const member = await signUp(request, 'b');
+    await logIn(page, member);
+    await openEditProfile(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('edit-avatar').click();
+    const huge = Buffer.concat([PIXEL_PNG, Buffer.alloc(9 * 1024 * 1024)]);
+    await (await chooser).setFiles({ name: 'huge.png', mimeType: 'image/png', buffer: huge });
+    await page.getByTestId('edit-bio').fill('Night shifts at the Kingsbridge clinic');
+    await page.getByTestId('edit-save').click();
+    await expect(banner(page)).toContainText('Profile updated, but the avatar was not saved');
+    const { user } = await backendUser(request, member);
+    expect(user).toMatchObject({ bio: 'Night shifts at the Kingsbridge clinic', avatar_url: null });
+  });
+
   test('a failing update says so and keeps every field', async ({ page, request }) => {
     const member = await signUp(request, 'f');
     await logIn(page, member);
