@@ -57,7 +57,9 @@ export function UsernameField({ state }: { readonly state: EditProfileScreenStat
         testID="edit-username"
       />
       <FieldError text={state.usernameError} />
-      <FieldError text={state.shownUsernameMessage} />
+      {state.shownUsernameMessage !== state.usernameError && (
+        <FieldError text={state.shownUsernameMessage} />
+      )}
       {state.usernameSuggestions.length > 0 && (
         <View style={styles.box} testID="username-suggestions">
           <AppText variant="bodySmall">Suggestions:</AppText>
