@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 import type { IconName } from '../../feedback/dialogStore';
 import { colors, type ColorName } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
@@ -43,7 +43,7 @@ export function SettingsTile({ icon, title, subtitle, onPress, tone }: SettingsT
 }
 
 /** The web's switch takes the thumb colour of its "on" position separately. */
-const webThumb = { activeThumbColor: colors.text } as object;
+const webThumb = (Platform.OS === 'web' ? { activeThumbColor: colors.text } : {}) as object;
 
 export interface SwitchTileProps {
   readonly icon: IconName;
