@@ -172,6 +172,18 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Logout: the polls end and the member's data is forgotten. */
+  signOut(): void {
+    this.stopPolling();
+    this.clearUserData();
+  }
+
+  /** One gallery image at quality 80, or undefined when the member cancels. */
+  async pickImage(): Promise<PickedImage | undefined> {
+    const [image] = await pickFromGallery({ quality: 0.8 });
+    return image;
+  }
+
   /** A photo from the rear camera, or undefined when the member cancels. */
   takePhoto(): Promise<PickedImage | undefined> {
     return takeCameraPhoto();

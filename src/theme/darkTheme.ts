@@ -37,6 +37,12 @@ export const colors = {
   verified: '#1DA1F2',
   raised: '#222222',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  coverGround: '#212121',
+  avatarGround: '#424242',
+  coverLabel: 'rgba(0, 0, 0, 0.7)',
+  accentFaint: 'rgba(114, 134, 57, 0.2)',
+  outlineFaint: 'rgba(158, 158, 158, 0.2)',
+  errorFaint: 'rgba(255, 0, 0, 0.1)',
 } as const;
 
 export type ColorName = keyof typeof colors;
