@@ -1,8 +1,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { HashtagSearchScreen } from '../screens/hashtagSearch/HashtagSearchScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { PostDetailScreen } from '../screens/postDetail/PostDetailScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { RouteName, RouteParams } from './routes';
@@ -29,4 +31,6 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
   FullScreenImageViewer: { component: FullScreenImageViewer, options: { animation: 'fade' } },
+  PostDetail: { component: PostDetailScreen, options: { ...backBarOptions, title: 'Post' } },
+  HashtagSearch: { component: HashtagSearchScreen, options: backBarOptions },
 };

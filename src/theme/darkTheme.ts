@@ -34,6 +34,10 @@ export const colors = {
   verified: '#1DA1F2',
   raised: '#222222',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  /** Large signs on empty pages. */
+  faintIcon: '#757575',
+  /** The main line of an empty page. */
+  mutedText: '#BDBDBD',
 } as const;
 
 export type ColorName = keyof typeof colors;

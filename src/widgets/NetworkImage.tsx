@@ -9,6 +9,8 @@ interface Props {
   contentFit?: ImageContentFit;
   /** The shared-element tag linking this image to the viewer it opens. */
   transitionTag?: string;
+  /** The sign shown when the image fails to load. */
+  failedIcon?: keyof typeof MaterialIcons.glyphMap;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -22,6 +24,7 @@ export const NetworkImage = memo(function NetworkImage({
   style,
   contentFit = 'cover',
   transitionTag,
+  failedIcon = 'error-outline',
 }: Props) {
   const [state, setState] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
   const phase = state.uri === uri ? state.phase : 'loading';
@@ -45,7 +48,7 @@ export const NetworkImage = memo(function NetworkImage({
       {phase === 'loading' && <ActivityIndicator color="#FFFFFF" style={styles.centre} />}
       {phase === 'failed' && (
         <View style={styles.centre} accessible accessibilityLabel="Image failed to load">
-          <MaterialIcons name="error-outline" size={28} color="#9E9E9E" />
+          <MaterialIcons name={failedIcon} size={28} color="#9E9E9E" />
         </View>
       )}
     </View>

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../../core/json';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { PickedImage } from '../../platform/pickedImage';
 import { ApiService } from '../../services/apiService';
@@ -224,7 +225,7 @@ describe('sending a comment', () => {
 
   it('sends once while a send is running', async () => {
     const { state } = await opened();
-    const answer = deferred<{ success: boolean }>();
+    const answer = deferred<JsonObject>();
     api.addComment.mockReturnValueOnce(answer.promise);
     api.getComments.mockResolvedValue([]);
     state.setCommentText('hello');
@@ -285,8 +286,8 @@ describe('liking', () => {
 
   it('sends two calls for two quick taps and lets only the newest answer decide', async () => {
     const { state, onPostUpdated } = await opened();
-    const first = deferred<object>();
-    const second = deferred<object>();
+    const first = deferred<JsonObject>();
+    const second = deferred<JsonObject>();
     api.likePost.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const taps = [state.handleLike(), state.handleLike()];
     expect(api.likePost).toHaveBeenCalledTimes(2);
@@ -300,7 +301,7 @@ describe('liking', () => {
 
   it('ignores a refusal of an overtaken tap', async () => {
     const { state } = await opened();
-    const first = deferred<object>();
+    const first = deferred<JsonObject>();
     api.likePost.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ success: true });
     const taps = [state.handleLike(), state.handleLike()];
     await taps[1];
