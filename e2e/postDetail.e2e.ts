@@ -263,3 +263,29 @@ test('a hashtag in the detail lists only its 25 posts, 20 and then the last 5', 
   await expect(page.getByLabel('Loading more posts')).toHaveCount(0);
   for (const text of await cards.allInnerTexts()) expect(text).toContain(`#${tag}`);
 });
+
+test('a post deleted while open refuses a comment, keeps the text, and its hashtag is empty', async ({
+  page,
+  request,
+}) => {
+  const ada = await tokenFor(request, 'ada@pellora.test');
+  const tag = `gone${unique()}`;
+  const postId = await postAs(request, ada, `Short-lived note #${tag}`);
+  await logIn(page);
+  const detail = await openDetail(page, postId);
+  await expect(detail.getByText('No comments yet.\nBe the first to comment!')).toBeVisible();
+  await request.delete(api(`posts.php?post_id=${postId}`), { headers: ada });
+
+  const field = detail.getByTestId('comment-field');
+  await field.fill('Still here?');
+  await detail.getByRole('button', { name: 'Send comment' }).click();
+  await expect(page.getByText('Post not found')).toBeVisible();
+  await expect(field).toHaveValue('Still here?');
+
+  await detail.getByRole('link', { name: `#${tag}` }).click();
+  const screen = page.getByTestId('hashtag-search');
+  await expect(screen.getByText(`No posts found with #${tag}`)).toBeVisible();
+  await expect(screen.getByText('Be the first to post about this topic!')).toBeVisible();
+  await expect(page.getByTestId('top-snackbar')).toHaveCount(0);
+  await page.screenshot({ path: path.join(screenshots, 'hashtag-search-empty.png') });
+});
