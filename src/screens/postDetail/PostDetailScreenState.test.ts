@@ -1,11 +1,8 @@
 import type { JsonObject } from '../../core/json';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { PickedImage } from '../../platform/pickedImage';
-import { ApiService } from '../../services/apiService';
 import { deferred, flush } from '../../testing/async';
-import { makeComment, makePost, makeUser } from '../../testing/builders';
-import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { PostDetailScreenState } from './PostDetailScreenState';
+import { commentJson, detailFixture, image } from './postDetailTesting';
 
 jest.mock('../../services/apiService', () => ({
   ApiService: {
@@ -18,61 +15,7 @@ jest.mock('../../services/apiService', () => ({
   },
 }));
 
-const api = jest.mocked(ApiService);
-const viewer = makeUser({ id: 'me', fullName: 'Noor Haddad' });
-const other = makeUser({ id: 'u9', fullName: 'Tomás Ibarra' });
-const image = (name: string): PickedImage => ({
-  uri: `file:///${name}`,
-  name,
-  mimeType: 'image/jpeg',
-});
-
-let deps: FakeScreenDeps;
-let logSpy: jest.SpyInstance;
-
-function commentJson(id: string, userId = 'u9', extra: object = {}): object {
-  return {
-    id,
-    post_id: 'p1',
-    content: `comment ${id}`,
-    created_at: '2026-06-15T11:00:00',
-    user: { id: userId, name: `Member ${userId}`, username: `m${userId}` },
-    ...extra,
-  };
-}
-
-function setup(options: { pick?: jest.Mock; post?: ReturnType<typeof makePost> } = {}) {
-  const onPostUpdated = jest.fn();
-  const reportComment = jest.fn().mockResolvedValue(undefined);
-  const pickImages = options.pick ?? jest.fn().mockResolvedValue([]);
-  const state = new PostDetailScreenState(deps, options.post ?? makePost({ likesCount: 4 }), {
-    session: { currentUser: viewer, pickImages },
-    reportComment,
-    onPostUpdated,
-  });
-  state.initState();
-  return { state, onPostUpdated, reportComment, pickImages };
-}
-
-async function opened(comments: object[] = []) {
-  api.getComments.mockResolvedValueOnce(comments);
-  const setupResult = setup();
-  await flush();
-  return setupResult;
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.resetAllMocks();
-  deps = fakeScreenDeps('PostDetail');
-  api.getComments.mockResolvedValue([]);
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  logSpy.mockRestore();
-  jest.useRealTimers();
-});
+const { api, deps: currentDeps, setup, opened, logSpy: currentLog } = detailFixture();
 
 describe('loading comments', () => {
   it('lists the readable comments in answer order and leaves out a malformed one', async () => {
@@ -84,7 +27,7 @@ describe('loading comments', () => {
     expect(api.getComments).toHaveBeenCalledWith('p1');
     expect(state.comments.map((c) => c.id)).toEqual(['c2', 'c1']);
     expect(state.isLoading).toBe(false);
-    expect(logSpy).toHaveBeenCalledWith(expect.stringMatching(/^Error reading comment: /));
+    expect(currentLog()).toHaveBeenCalledWith(expect.stringMatching(/^Error reading comment: /));
   });
 
   it('is loading from the start and shows the empty list after an empty answer', async () => {
@@ -94,7 +37,7 @@ describe('loading comments', () => {
     await flush();
     expect(state.isLoading).toBe(false);
     expect(state.comments).toEqual([]);
-    expect(deps.topBanners).toEqual([]);
+    expect(currentDeps().topBanners).toEqual([]);
   });
 
   it('keeps the former comments and warns when a reload fails', async () => {
@@ -103,10 +46,10 @@ describe('loading comments', () => {
     await state.loadComments();
     expect(state.comments.map((c) => c.id)).toEqual(['c1']);
     expect(state.isLoading).toBe(false);
-    expect(deps.topBanners).toEqual([
+    expect(currentDeps().topBanners).toEqual([
       { message: 'Error loading comments', type: SnackbarType.warning, durationMs: 3000 },
     ]);
-    expect(logSpy).toHaveBeenCalledWith('Error loading comments: offline');
+    expect(currentLog()).toHaveBeenCalledWith('Error loading comments: offline');
   });
 
   it.each<[string, (late: ReturnType<typeof deferred<unknown[]>>) => void]>([
@@ -124,7 +67,7 @@ describe('loading comments', () => {
     settleLate(late);
     await flush();
     expect(state.comments.map((c) => c.id)).toEqual(['new']);
-    expect(deps.topBanners).toEqual([]);
+    expect(currentDeps().topBanners).toEqual([]);
   });
 
   it('keeps loading while a newer load runs after an older one ended', async () => {
@@ -150,7 +93,7 @@ describe('loading comments', () => {
     late.reject(new Error('gone'));
     await flush();
     expect(state.isLoading).toBe(true);
-    expect(deps.topBanners).toEqual([]);
+    expect(currentDeps().topBanners).toEqual([]);
   });
 });
 
@@ -185,7 +128,7 @@ describe('sending a comment', () => {
     expect(state.commentImages).toEqual([]);
     expect(state.comments.map((c) => c.id)).toEqual(['c1']);
     expect(onPostUpdated).toHaveBeenCalledTimes(1);
-    expect(deps.bannerMessages).toEqual(['Comment added']);
+    expect(currentDeps().bannerMessages).toEqual(['Comment added']);
     expect(state.isPosting).toBe(false);
     expect(state.post.commentsCount).toBe(2);
   });
@@ -215,7 +158,9 @@ describe('sending a comment', () => {
     state.setCommentText('my words');
     answer();
     await state.postComment();
-    expect(deps.topBanners).toEqual([{ message, type: SnackbarType.error, durationMs: 3000 }]);
+    expect(currentDeps().topBanners).toEqual([
+      { message, type: SnackbarType.error, durationMs: 3000 },
+    ]);
     expect(state.commentText).toBe('my words');
     expect(state.commentImages).toEqual([image('a.jpg')]);
     expect(onPostUpdated).not.toHaveBeenCalled();
@@ -280,7 +225,7 @@ describe('liking', () => {
     expect([state.isLiked, state.likesCount]).toEqual([true, 5]);
     await like;
     expect([state.isLiked, state.likesCount]).toEqual([liked, count]);
-    expect(deps.bannerMessages).toEqual(banners);
+    expect(currentDeps().bannerMessages).toEqual(banners);
     expect(onPostUpdated).toHaveBeenCalledTimes(liked ? 1 : 0);
   });
 
@@ -308,175 +253,6 @@ describe('liking', () => {
     first.resolve({ success: false });
     await Promise.all(taps);
     expect([state.isLiked, state.likesCount]).toEqual([false, 4]);
-    expect(deps.topBanners).toEqual([]);
-  });
-});
-
-describe('comment actions', () => {
-  it.each<[string, string, string[]]>([
-    ["the viewer's own", 'me', ['Delete Comment']],
-    ["another member's", 'u9', ['Report Comment', 'Block User']],
-    ['an authorless', '', ['Report Comment', 'Block User']],
-  ])('the menu of %s comment', (_name, userId, labels) => {
-    const { state } = setup();
-    const comment = makeComment({ user: makeUser({ id: userId }) });
-    expect(state.menuItems(comment).map((item) => item.label)).toEqual(labels);
-  });
-
-  it.each<[string, 'delete' | 'block', () => void, string, SnackbarType, number]>([
-    [
-      'a deletion',
-      'delete',
-      () => api.deleteComment.mockResolvedValueOnce({ success: true }),
-      'Comment deleted',
-      SnackbarType.success,
-      2,
-    ],
-    [
-      'a refused deletion',
-      'delete',
-      () => api.deleteComment.mockResolvedValueOnce({ success: false, error: 'Forbidden' }),
-      'Failed to delete comment',
-      SnackbarType.error,
-      2,
-    ],
-    [
-      'a failed deletion',
-      'delete',
-      () => api.deleteComment.mockRejectedValueOnce(new Error('x')),
-      'Failed to delete comment',
-      SnackbarType.error,
-      1,
-    ],
-    [
-      'a block',
-      'block',
-      () => api.blockUser.mockResolvedValueOnce({ success: true }),
-      'Tomás Ibarra has been blocked',
-      SnackbarType.success,
-      2,
-    ],
-    [
-      'a refused block',
-      'block',
-      () => api.blockUser.mockResolvedValueOnce({ success: false }),
-      'Failed to block user',
-      SnackbarType.error,
-      2,
-    ],
-    [
-      'a failed block',
-      'block',
-      () => api.blockUser.mockRejectedValueOnce(new Error('x')),
-      'Failed to block user',
-      SnackbarType.error,
-      1,
-    ],
-  ])('after %s confirmed', async (_name, action, answer, message, type, loads) => {
-    const own = makeComment({ id: 'c1', user: action === 'delete' ? viewer : other });
-    const { state } = await opened([commentJson('c1')]);
-    api.getComments.mockResolvedValue([]);
-    answer();
-    const done = state.handleCommentAction(action, own);
-    const dialog = deps.dialogs.current;
-    expect(dialog?.kind).toBe('alert');
-    if (action === 'block' && dialog?.kind === 'alert') {
-      expect(dialog.options.message).toBe(
-        "Are you sure you want to block Tomás Ibarra? You won't see their posts or comments.",
-      );
-    }
-    dialog?.answer(true);
-    await done;
-    expect(api.getComments).toHaveBeenCalledTimes(loads);
-    expect(deps.topBanners).toEqual([{ message, type, durationMs: 3000 }]);
-  });
-
-  it('does nothing when the dialog is cancelled', async () => {
-    const { state } = await opened();
-    const done = state.confirmBlockUser(other);
-    deps.dialogs.current?.answer(false);
-    await done;
-    expect(api.blockUser).not.toHaveBeenCalled();
-    expect(deps.topBanners).toEqual([]);
-  });
-
-  it.each<[string, () => void, boolean, string[]]>([
-    [
-      'accepted',
-      () => api.reportContent.mockResolvedValueOnce({ success: true }),
-      true,
-      ['Comment reported successfully'],
-    ],
-    [
-      'refused',
-      () => api.reportContent.mockResolvedValueOnce({ success: false, error: 'Comment not found' }),
-      false,
-      ['Comment not found'],
-    ],
-    ['failed', () => api.reportContent.mockRejectedValueOnce(new Error('offline')), false, []],
-  ])('a report that is %s', async (_name, answer, closes, banners) => {
-    const { state } = await opened();
-    answer();
-    const comment = makeComment({ id: 'c7', user: other });
-    await expect(state.submitReport(comment, 'Harassment')).resolves.toBe(closes);
-    expect(api.reportContent).toHaveBeenCalledWith({
-      comment_id: 'c7',
-      user_id: 'u9',
-      reason: 'Harassment',
-    });
-    expect(deps.bannerMessages).toEqual(banners);
-  });
-});
-
-describe('navigation', () => {
-  it('opens a comment image with the post tag and the comment images, skipping empty places', () => {
-    const { state } = setup();
-    const comment = makeComment({ id: 'c5', images: ['https://a/1.png', '', 'https://a/3.png'] });
-    state.openCommentImage(comment, 2);
-    state.openCommentImage(comment, 1);
-    expect(deps.navigator.calls).toEqual([
-      {
-        action: 'push',
-        name: 'FullScreenImageViewer',
-        params: {
-          imageUrl: 'https://a/3.png',
-          transitionTag: 'post_image_p1_2',
-          images: ['https://a/1.png', 'https://a/3.png'],
-          initialIndex: 1,
-        },
-      },
-    ]);
-  });
-
-  it.each<[string, (s: PostDetailScreenState) => void, object | undefined, string[]]>([
-    [
-      'a profile by id',
-      (s) => s.navigateToProfile(other),
-      { name: 'Profile', params: { userId: 'u9' } },
-      [],
-    ],
-    [
-      'an authorless profile',
-      (s) => s.navigateToProfile(makeUser({ id: '' })),
-      undefined,
-      ['User information not available'],
-    ],
-    [
-      'a mention',
-      (s) => s.navigateToUserProfile('@@ada_99'),
-      { name: 'Profile', params: { username: '@ada_99' } },
-      [],
-    ],
-    [
-      'a hashtag',
-      (s) => s.searchHashtag('fitness'),
-      { name: 'HashtagSearch', params: { hashtag: 'fitness' } },
-      [],
-    ],
-  ])('opens %s', (_name, act, pushed, banners) => {
-    const { state } = setup();
-    act(state);
-    expect(deps.navigator.calls).toEqual(pushed ? [{ action: 'push', ...pushed }] : []);
-    expect(deps.bannerMessages).toEqual(banners);
+    expect(currentDeps().topBanners).toEqual([]);
   });
 });

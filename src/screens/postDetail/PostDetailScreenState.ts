@@ -1,9 +1,9 @@
-import { flagOf, integerValue, isJsonObject, textOf, valueAt } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import type { MenuItem } from '../../feedback/dialogStore';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { Comment } from '../../models/comment';
+import type { Comment } from '../../models/comment';
+import { commentsOf, isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import type { PickedImage } from '../../platform/pickedImage';
@@ -27,38 +27,6 @@ export interface PostDetailContext {
   readonly reportComment: (submit: (reason: ReportReason) => Promise<boolean>) => Promise<void>;
   /** Run after a like and after a new comment: the opener reloads. */
   readonly onPostUpdated?: () => void;
-}
-
-function isSuccess(answer: unknown): boolean {
-  return isJsonObject(answer) && answer.success === true;
-}
-
-/** The backend's own refusal text, when it gave one. */
-function refusalText(answer: unknown): string | undefined {
-  const text = isJsonObject(answer) ? textOf(answer, 'error') : undefined;
-  return text !== undefined && text.trim() !== '' ? text : undefined;
-}
-
-/** Every readable comment of the answer; one malformed entry is logged and left out. */
-function commentsOf(answer: readonly unknown[]): Comment[] {
-  const comments: Comment[] = [];
-  for (const item of answer) {
-    try {
-      comments.push(Comment.fromJson(item));
-    } catch (error) {
-      log('Error reading comment: ', error);
-    }
-  }
-  return comments;
-}
-
-/** The like state a like answer reports, when it carries both the state and the count. */
-function likeStateOf(answer: unknown): { liked: boolean; count: number } | undefined {
-  if (!isJsonObject(answer)) return undefined;
-  const key = valueAt(answer, 'is_liked') !== undefined ? 'is_liked' : 'liked';
-  const count = integerValue(valueAt(answer, 'likes_count'));
-  if (valueAt(answer, key) === undefined || count === undefined) return undefined;
-  return { liked: flagOf(answer, key), count: Math.max(0, count) };
 }
 
 /**
