@@ -1,4 +1,6 @@
+import type { JsonObject } from '../../core/json';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { deferred, flush } from '../../testing/async';
 import { makeComment, makeUser } from '../../testing/builders';
 import type { PostDetailScreenState } from './PostDetailScreenState';
 import { commentJson, detailFixture, other, viewer } from './postDetailTesting';
@@ -93,6 +95,21 @@ describe('comment actions', () => {
     await done;
     expect(api.getComments).toHaveBeenCalledTimes(loads);
     expect(currentDeps().topBanners).toEqual([{ message, type, durationMs: 3000 }]);
+  });
+
+  it('neither reloads nor shows a banner when the screen closed during the call', async () => {
+    const { state } = await opened();
+    const answer = deferred<JsonObject>();
+    api.deleteComment.mockReturnValueOnce(answer.promise);
+    const done = state.confirmDeleteComment(makeComment({ user: viewer }));
+    currentDeps().dialogs.current?.answer(true);
+    await flush();
+    state.dispose();
+    answer.resolve({ success: true });
+    await done;
+    expect(api.deleteComment).toHaveBeenCalledTimes(1);
+    expect(api.getComments).toHaveBeenCalledTimes(1);
+    expect(currentDeps().topBanners).toEqual([]);
   });
 
   it('does nothing when the dialog is cancelled', async () => {

@@ -75,6 +75,7 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
 
   /** Loads the comments; a load overtaken by a newer one drops its answer. */
   async loadComments(): Promise<void> {
+    if (!this.mounted) return;
     const generation = ++this.loadGeneration;
     this.setState(() => {
       this.isLoading = true;
