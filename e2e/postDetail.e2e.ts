@@ -167,6 +167,7 @@ test('an image-only comment shows its thumbnail and opens the viewer', async ({
   await detail.getByRole('button', { name: 'Add images' }).click();
   await (await chooser).setFiles(someImages(1));
   await expect(detail.getByRole('button', { name: 'Remove image 1' })).toBeVisible();
+  await page.screenshot({ path: path.join(screenshots, 'post-detail-composer.png') });
   await detail.getByRole('button', { name: 'Send comment' }).click();
   await expect(page.getByText('Comment added')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Remove image 1' })).toHaveCount(0);
