@@ -118,7 +118,7 @@ describe('further pages', () => {
     expect(ids(state)).toHaveLength(40);
   });
 
-  it('keeps the list after a failed page and asks for that page again on a new gesture', async () => {
+  it('keeps the list after a failed page and asks for it again after a new gesture or leaving the end', async () => {
     const state = await opened(page(20));
     api.searchPostsByHashtag.mockRejectedValueOnce(new Error('timeout'));
     scrollToEnd(state);
@@ -129,10 +129,14 @@ describe('further pages', () => {
     state.onScroll(1100, 900, 2000);
     await flush();
     expect(api.searchPostsByHashtag).toHaveBeenCalledTimes(2);
-    api.searchPostsByHashtag.mockResolvedValueOnce(page(3, 21));
+    api.searchPostsByHashtag.mockRejectedValueOnce(new Error('timeout'));
     scrollToEnd(state);
     await flush();
-    expect(api.searchPostsByHashtag.mock.calls.map((call) => call[1])).toEqual([1, 2, 2]);
+    api.searchPostsByHashtag.mockResolvedValueOnce(page(3, 21));
+    state.onScroll(200, 900, 2000);
+    state.onScroll(1100, 900, 2000);
+    await flush();
+    expect(api.searchPostsByHashtag.mock.calls.map((call) => call[1])).toEqual([1, 2, 2, 2]);
     expect(ids(state)).toHaveLength(23);
   });
 

@@ -86,9 +86,13 @@ export class HashtagSearchScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  /** The list scrolled: near its end (200 before it) the next page loads. */
+  /**
+   * The list scrolled: near its end (200 before it) the next page loads. Leaving the end counts as
+   * a new attempt too, so a failed page is tried again where no drag is reported (mouse wheels).
+   */
   onScroll(offset: number, viewport: number, contentHeight: number): void {
     if (this.pages.isNearEnd(offset, viewport, contentHeight)) void this.loadMore();
+    else this.pages.onScrollBegin();
   }
 
   /** A new scroll gesture: a failed page may be tried once more. */
