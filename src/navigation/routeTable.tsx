@@ -6,6 +6,8 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { HashtagSearchScreen } from '../screens/hashtagSearch/HashtagSearchScreen';
+import { PostDetailScreen } from '../screens/postDetail/PostDetailScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { RouteName, RouteParams } from './routes';
@@ -35,4 +37,6 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   EditProfile: { component: EditProfileScreen },
   Settings: { component: SettingsScreen },
   DeleteAccount: { component: DeleteAccountScreen },
+  PostDetail: { component: PostDetailScreen, options: { ...backBarOptions, title: 'Post' } },
+  HashtagSearch: { component: HashtagSearchScreen, options: backBarOptions },
 };

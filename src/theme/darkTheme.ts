@@ -43,6 +43,10 @@ export const colors = {
   accentFaint: 'rgba(114, 134, 57, 0.2)',
   outlineFaint: 'rgba(158, 158, 158, 0.2)',
   errorFaint: 'rgba(255, 0, 0, 0.1)',
+  /** Large signs on empty pages. */
+  faintIcon: '#757575',
+  /** The main line of an empty page. */
+  mutedText: '#BDBDBD',
 } as const;
 
 export type ColorName = keyof typeof colors;

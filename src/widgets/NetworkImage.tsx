@@ -12,6 +12,8 @@ interface Props {
   transitionTag?: string;
   /** What the image shows, for screen readers; empty for a picture inside a labelled button. */
   alt?: string;
+  /** The sign shown when the image fails to load. */
+  failedIcon?: keyof typeof MaterialIcons.glyphMap;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -26,6 +28,7 @@ export const NetworkImage = memo(function NetworkImage({
   contentFit = 'cover',
   transitionTag,
   alt = '',
+  failedIcon = 'error-outline',
 }: Props) {
   const [state, setState] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
   const phase = state.uri === uri ? state.phase : 'loading';
@@ -50,7 +53,7 @@ export const NetworkImage = memo(function NetworkImage({
       {phase === 'loading' && <Spinner color="#FFFFFF" style={styles.centre} />}
       {phase === 'failed' && (
         <View style={styles.centre} accessible accessibilityLabel="Image failed to load">
-          <MaterialIcons name="error-outline" size={28} color="#9E9E9E" />
+          <MaterialIcons name={failedIcon} size={28} color="#9E9E9E" />
         </View>
       )}
     </View>

@@ -70,9 +70,11 @@ function EditPostDialog({
 }
 
 function ReportPostDialog({
+  title,
   submit,
   close,
 }: {
+  title: string;
   submit: (reason: ReportReason) => Promise<boolean>;
   close: () => void;
 }) {
@@ -87,7 +89,7 @@ function ReportPostDialog({
   };
   return (
     <View>
-      <Text style={styles.title}>Report Post</Text>
+      <Text style={styles.title}>{title}</Text>
       <Text style={styles.label}>Reason for reporting</Text>
       <Pressable
         accessibilityRole="combobox"
@@ -131,6 +133,20 @@ function ReportPostDialog({
   );
 }
 
+/**
+ * A report dialog titled `title` with the reason drop-down; it closes once `submit` completes with
+ * true.
+ */
+export async function reportForm(
+  title: string,
+  submit: (reason: ReportReason) => Promise<boolean>,
+): Promise<void> {
+  await Dialogs.custom<void>({
+    presentation: 'dialog',
+    render: (close) => <ReportPostDialog title={title} submit={submit} close={() => close()} />,
+  });
+}
+
 /** The card's edit and report dialogs, drawn by the dialog host. */
 export const postCardForms: PostCardForms = {
   async editPost(initialText, save) {
@@ -141,11 +157,8 @@ export const postCardForms: PostCardForms = {
       ),
     });
   },
-  async reportPost(submit) {
-    await Dialogs.custom<void>({
-      presentation: 'dialog',
-      render: (close) => <ReportPostDialog submit={submit} close={() => close()} />,
-    });
+  reportPost(submit) {
+    return reportForm('Report Post', submit);
   },
 };
 
