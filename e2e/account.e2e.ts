@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import path from 'node:path';
 import { appUrl } from './environment';
+import { expectAccessible } from './axe';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
 const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide';
@@ -116,6 +117,7 @@ test.describe('editing the profile', () => {
       `${other.username}_official`,
     ]);
     await page.screenshot({ path: path.join(screenshots, 'edit-profile-suggestions.png') });
+    await expectAccessible(page, 'edit profile suggestions');
 
     const chosen = `${other.username}2`;
     await suggestions.nth(1).click();
@@ -199,6 +201,7 @@ test.describe('settings', () => {
     await logIn(page, member);
     await openSettings(page);
     await page.screenshot({ path: path.join(screenshots, 'settings.png') });
+    await expectAccessible(page, 'settings');
 
     await page.getByTestId('accept-messages-switch').click();
     await expect(banner(page)).toContainText('You will no longer receive messages');
@@ -246,6 +249,7 @@ test('a wrong password keeps the account; the right one deletes it for good', as
   await page.getByTestId('delete-email').fill(member.email);
   await page.getByTestId('delete-password').fill('not-my-password');
   await page.screenshot({ path: path.join(screenshots, 'delete-account.png') });
+  await expectAccessible(page, 'delete account');
 
   const confirm = async () => {
     await page.getByTestId('delete-account-button').click();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/seed';
+import { expectAccessible } from './axe';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
 
@@ -168,6 +169,7 @@ test('an image-only comment shows its thumbnail and opens the viewer', async ({
   await (await chooser).setFiles(someImages(1));
   await expect(detail.getByRole('button', { name: 'Remove image 1' })).toBeVisible();
   await page.screenshot({ path: path.join(screenshots, 'post-detail-composer.png') });
+  await expectAccessible(page, 'post detail composer');
   await detail.getByRole('button', { name: 'Send comment' }).click();
   await expect(page.getByText('Comment added')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Remove image 1' })).toHaveCount(0);
@@ -209,9 +211,11 @@ test("another member's comment offers only Report and Block, and Block removes t
   await expect(detail.getByLabel('Open image 3')).toBeVisible();
   await page.waitForTimeout(1000);
   await page.screenshot({ path: path.join(screenshots, 'post-detail.png') });
+  await expectAccessible(page, 'post detail');
   await detail.getByRole('button', { name: 'show more' }).click();
   await expect(detail.getByRole('button', { name: 'show less' })).toBeVisible();
   await page.screenshot({ path: path.join(screenshots, 'post-detail-expanded.png') });
+  await expectAccessible(page, 'post detail expanded');
   await detail.getByRole('button', { name: 'show less' }).click();
   await expect(detail.getByRole('button', { name: 'show more' })).toBeVisible();
   await kenjis.first().getByRole('button', { name: 'Comment menu' }).click();
@@ -248,6 +252,7 @@ test('a hashtag in the detail lists only its 25 posts, 20 and then the last 5', 
   await expect(page.getByLabel('Loading more posts')).toBeAttached();
   await page.waitForTimeout(800);
   await page.screenshot({ path: path.join(screenshots, 'hashtag-search.png') });
+  await expectAccessible(page, 'hashtag search');
 
   const seen = new Set<string>();
   for (let step = 0; step < 40 && seen.size < 25; step += 1) {
@@ -289,4 +294,5 @@ test('a post deleted while open refuses a comment, keeps the text, and its hasht
   await expect(screen.getByText('Be the first to post about this topic!')).toBeVisible();
   await expect(page.getByTestId('top-snackbar')).toHaveCount(0);
   await page.screenshot({ path: path.join(screenshots, 'hashtag-search-empty.png') });
+  await expectAccessible(page, 'hashtag search empty');
 });
