@@ -11,6 +11,8 @@ import { AppNotification } from '../models/notification';
 import { Post, type FeedType } from '../models/post';
 import { AppUser } from '../models/user';
 
+export type { PickedImage };
+
 const NOTIFICATIONS_PERIOD_MS = 30_000;
 const MESSAGES_PERIOD_MS = 20_000;
 const RECOMMENDATIONS_MAX_AGE_MS = 600_000;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
-import { impact, type ImpactStrength } from '../platform/haptics';
+import { impact, type ImpactStrength } from '../session/haptics';
 import { interFamily } from '../theme/darkTheme';
 import {
   SnackbarType,
