@@ -6,6 +6,7 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { RouteName, RouteParams } from './routes';
+import { colors } from '../theme/darkTheme';
 
 export interface RouteDefinition<N extends RouteName> {
   readonly component: ComponentType<RouteParams[N]>;
@@ -16,8 +17,8 @@ export interface RouteDefinition<N extends RouteName> {
 export const backBarOptions: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
-  headerStyle: { backgroundColor: '#000000' },
-  headerTintColor: '#FFFFFF',
+  headerStyle: { backgroundColor: colors.background },
+  headerTintColor: colors.text,
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
 };

@@ -41,7 +41,7 @@ export const Avatar = memo(function Avatar({
 
 const styles = StyleSheet.create({
   circle: {
-    backgroundColor: '#424242',
+    backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
-import { interFamily } from '../theme/darkTheme';
+import { colors, interFamily } from '../theme/darkTheme';
 import { BottomSnackbar, bottomSnackbarStore } from '../feedback/bottomSnackbarStore';
 
 export { BottomSnackbar } from '../feedback/bottomSnackbarStore';
@@ -29,11 +29,11 @@ export function BottomSnackbarHost() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 12, right: 12, zIndex: 900, elevation: 900 },
   bar: {
-    backgroundColor: '#323232',
+    backgroundColor: colors.snackbar,
     borderRadius: 4,
     paddingVertical: 14,
     paddingHorizontal: 16,
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14, fontFamily: interFamily.regular },
+  text: { color: colors.text, fontSize: 14, fontFamily: interFamily.regular },
 });

@@ -17,7 +17,7 @@ export type {
   SheetSpec,
 } from '../feedback/dialogStore';
 
-const DESTRUCTIVE = '#F44336';
+const DESTRUCTIVE = colors.badge;
 
 function isDismissible(dialog: OpenDialog): boolean {
   return dialog.kind !== 'custom' || dialog.options.dismissible !== false;
@@ -162,7 +162,7 @@ function MenuContent({ dialog, top }: { dialog: OpenDialog; top: number }) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  scrim: { backgroundColor: colors.overlay },
   clearScrim: { backgroundColor: 'transparent' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: {
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 4,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 8,
   },

@@ -18,9 +18,9 @@ import { TapArea } from './TapArea';
 import { TimeAgo } from './TimeAgo';
 import { VerifiedBadge } from './VerifiedBadge';
 
-const LIKE_RED = '#F4245E';
-const REPOST_GREEN = '#00BA7C';
-const HIGHLIGHT_OLIVE = '#728639';
+const LIKE_RED = colors.like;
+const REPOST_GREEN = colors.repost;
+const HIGHLIGHT_OLIVE = colors.accent;
 const CARD_GROUND = colors.background;
 const AVATAR_SIZE = 40;
 const CARD_PADDING = 12;
@@ -324,9 +324,9 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   menuButton: { paddingLeft: 8, paddingVertical: 2 },
-  text: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, fontFamily: interFamily.regular },
+  text: { color: colors.text, fontSize: 15, lineHeight: 21, fontFamily: interFamily.regular },
   highlight: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontFamily: interFamily.bold,
     fontWeight: '700',
     backgroundColor: HIGHLIGHT_OLIVE,

@@ -100,7 +100,7 @@ function ReportPostDialog({
         <MaterialIcons
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={24}
-          color="#FFFFFF"
+          color={colors.text}
         />
       </Pressable>
       {open && (
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   dropDownText: { color: colors.text, fontSize: 15, fontFamily: interFamily.regular },
-  options: { marginTop: 4, borderRadius: 8, backgroundColor: '#1E1E1E' },
+  options: { marginTop: 4, borderRadius: 8, backgroundColor: colors.menu },
   option: { paddingHorizontal: 12, paddingVertical: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { interFamily } from '../theme/darkTheme';
+import { colors, interFamily } from '../theme/darkTheme';
 import { NetworkImage } from './NetworkImage';
 import { postImageTag } from './postImageTag';
 
@@ -83,9 +83,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moreText: { color: '#FFFFFF', fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  moreText: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
 });

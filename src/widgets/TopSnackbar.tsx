@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { impact, type ImpactStrength } from '../session/haptics';
-import { interFamily } from '../theme/darkTheme';
+import { colors, interFamily } from '../theme/darkTheme';
 import {
   SnackbarType,
   TopSnackbar,
@@ -24,10 +24,10 @@ interface KindStyle {
 }
 
 const kinds: readonly KindStyle[] = [
-  { title: 'Success', icon: 'check', background: '#059669', haptic: 'light' },
-  { title: 'Error', icon: 'error-outline', background: '#DC2626', haptic: 'heavy' },
-  { title: 'Warning', icon: 'warning-amber', background: '#D97706', haptic: 'medium' },
-  { title: 'Info', icon: 'info-outline', background: '#2563EB', haptic: 'light' },
+  { title: 'Success', icon: 'check', background: colors.bannerSuccess, haptic: 'light' },
+  { title: 'Error', icon: 'error-outline', background: colors.bannerError, haptic: 'heavy' },
+  { title: 'Warning', icon: 'warning-amber', background: colors.bannerWarning, haptic: 'medium' },
+  { title: 'Info', icon: 'info-outline', background: colors.bannerInfo, haptic: 'light' },
 ];
 
 function kindOf(type: SnackbarType): KindStyle {
@@ -87,7 +87,7 @@ export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
       ]}
     >
       <View style={styles.badge}>
-        <MaterialIcons name={getIcon(type)} size={20} color="#FFFFFF" />
+        <MaterialIcons name={getIcon(type)} size={20} color={colors.text} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{getTitle(type)}</Text>
@@ -102,7 +102,7 @@ export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
         onPress={onClose}
         style={styles.badge}
       >
-        <MaterialIcons name="close" size={18} color="#FFFFFF" />
+        <MaterialIcons name="close" size={18} color={colors.text} />
       </Pressable>
     </Animated.View>
   );
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 12,
     gap: 12,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -146,9 +146,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.veil,
   },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
-  message: { color: '#FFFFFF', fontSize: 14, fontFamily: interFamily.regular, marginTop: 2 },
+  title: { color: colors.text, fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
+  message: { color: colors.text, fontSize: 14, fontFamily: interFamily.regular, marginTop: 2 },
 });

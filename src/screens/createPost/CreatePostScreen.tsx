@@ -19,7 +19,7 @@ import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
 
 const OLIVE = colors.accent;
-const SHEET_GROUND = '#111111';
+const SHEET_GROUND = colors.surface;
 
 interface Props {
   onPostCreated: () => void;
@@ -57,7 +57,7 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           style={[styles.postButton, state.isPosting && styles.postButtonBusy]}
         >
           {state.isPosting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={colors.text} />
           ) : (
             <Text style={styles.postText}>Post</Text>
           )}
@@ -66,7 +66,7 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.asideRow}>
           <View style={styles.person}>
-            <MaterialIcons name="person" size={22} color="#FFFFFF" />
+            <MaterialIcons name="person" size={22} color={colors.text} />
           </View>
           <TextInput
             value={aside}
@@ -99,7 +99,7 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
                   onPress={() => state.removeImage(index)}
                   style={styles.remove}
                 >
-                  <MaterialIcons name="close" size={16} color="#FFFFFF" />
+                  <MaterialIcons name="close" size={16} color={colors.text} />
                 </Pressable>
               </View>
             ))}
@@ -167,14 +167,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   postButtonBusy: { opacity: 0.7 },
-  postText: { color: '#FFFFFF', fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
+  postText: { color: colors.text, fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
   scroll: { flex: 1 },
   asideRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   person: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#424242',
+    backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   content: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontSize: 18,
     lineHeight: 24,
     fontFamily: interFamily.regular,
@@ -209,11 +209,11 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  notice: { color: '#FFFFFF', fontSize: 12, marginTop: 8, fontFamily: interFamily.regular },
+  notice: { color: colors.text, fontSize: 12, marginTop: 8, fontFamily: interFamily.regular },
   link: { color: OLIVE, fontFamily: interFamily.bold, fontWeight: '700' },
   toolbar: { flexDirection: 'row', paddingVertical: 8, gap: 8 },
   tool: { padding: 8 },

@@ -7,7 +7,7 @@ import { AssistantIcon } from './AssistantIcon';
 import { badgeText } from './HomeScreenState';
 
 const OLIVE = colors.accent;
-const BADGE_RED = '#F44336';
+const BADGE_RED = colors.badge;
 
 interface BarProps {
   currentIndex: number;
@@ -99,5 +99,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontFamily: interFamily.bold, fontWeight: '700' },
+  badgeText: { color: colors.text, fontSize: 10, fontFamily: interFamily.bold, fontWeight: '700' },
 });

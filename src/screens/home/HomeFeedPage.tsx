@@ -22,7 +22,7 @@ import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
 
 const OLIVE = colors.accent;
-const PROGRESS_GREEN = '#4CAF50';
+const PROGRESS_GREEN = colors.success;
 
 const FEED_TABS = [
   { key: 'following', title: 'Following' },
@@ -47,7 +47,7 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
         <Image
           source={appIcon}
           style={styles.logo}
-          tintColor="#FFFFFF"
+          tintColor={colors.text}
           accessibilityLabel="Pellora"
         />
         <Text style={styles.title}>Pellora</Text>
@@ -57,7 +57,7 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
           onPress={() => state.openOwnProfile()}
           style={styles.profileButton}
         >
-          <MaterialIcons name="person" size={22} color="#FFFFFF" />
+          <MaterialIcons name="person" size={22} color={colors.text} />
         </Pressable>
       </View>
       {session.isPosting && <UploadingStrip />}
@@ -71,7 +71,7 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
             {...props}
             style={styles.tabBar}
             indicatorStyle={styles.tabIndicator}
-            activeColor="#FFFFFF"
+            activeColor={colors.text}
             inactiveColor={colors.secondaryText}
           />
         )}
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#222222',
+    backgroundColor: colors.raised,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -246,7 +246,13 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     fontFamily: interFamily.regular,
   },
-  track: { flex: 1, height: 3, backgroundColor: '#1B3B1C', overflow: 'hidden', borderRadius: 2 },
+  track: {
+    flex: 1,
+    height: 3,
+    backgroundColor: colors.progressTrack,
+    overflow: 'hidden',
+    borderRadius: 2,
+  },
   runner: { height: 3, backgroundColor: PROGRESS_GREEN, borderRadius: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: {

@@ -67,7 +67,7 @@ export function HomeScreen() {
   if (state.showsLoadingScreen) {
     return (
       <View style={styles.loading} testID="home-loading">
-        <ActivityIndicator color="#FFFFFF" size="large" />
+        <ActivityIndicator color={colors.text} size="large" />
       </View>
     );
   }
@@ -89,7 +89,7 @@ export function HomeScreen() {
           onPress={() => void state.showCreatePostSheet()}
           style={[styles.fab, { bottom: FAB_ABOVE_BAR + insets.bottom }]}
         >
-          <MaterialIcons name="add" size={28} color="#FFFFFF" />
+          <MaterialIcons name="add" size={28} color={colors.text} />
         </Pressable>
       )}
       <BottomBar
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -29,7 +29,7 @@ export function RecommendationsSection({ state }: { state: HomeScreenState }) {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          tintColor="#FFFFFF"
+          tintColor={colors.text}
           onRefresh={() => {
             setRefreshing(true);
             void state.refreshRecommendations().finally(() => setRefreshing(false));
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   followOlive: { backgroundColor: OLIVE, borderColor: OLIVE },
   followingButton: { backgroundColor: 'transparent', borderColor: colors.secondaryText },
   followText: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontSize: 14,
     fontFamily: interFamily.semiBold,
     fontWeight: '600',

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 import { authStyles } from './authStyles';
+import { colors } from '../../theme/darkTheme';
 
 /** The wide button of the login and signup forms; a spinner replaces its label while busy. */
 export function AuthButton({
@@ -23,7 +24,7 @@ export function AuthButton({
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={colors.text} />
       ) : (
         <Text style={authStyles.buttonText}>{label}</Text>
       )}

@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginBottom: 20,
   },
-  icon: { width: 52, height: 52, tintColor: '#FFFFFF' },
+  icon: { width: 52, height: 52, tintColor: colors.text },
   forgot: { marginTop: 12, alignSelf: 'center', padding: 4 },
 });

@@ -31,7 +31,7 @@ export const authStyles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 24,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontFamily: interFamily.bold, fontWeight: '700' },
+  buttonText: { color: colors.text, fontSize: 16, fontFamily: interFamily.bold, fontWeight: '700' },
   linkRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',

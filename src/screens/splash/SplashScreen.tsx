@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
-  icon: { width: 64, height: 64, tintColor: '#FFFFFF' },
+  icon: { width: 64, height: 64, tintColor: colors.text },
   title: { color: colors.text, fontSize: 32, fontFamily: interFamily.bold, fontWeight: '700' },
   subtitle: {
     color: colors.secondaryText,
