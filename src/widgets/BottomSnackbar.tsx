@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
-import { colors, interFamily } from '../theme/darkTheme';
+import { colors } from '../theme/darkTheme';
 import { BottomSnackbar, bottomSnackbarStore } from '../feedback/bottomSnackbarStore';
+import { AppText } from './AppText';
 
 export { BottomSnackbar } from '../feedback/bottomSnackbarStore';
 
@@ -20,7 +21,9 @@ export function BottomSnackbarHost() {
         accessibilityLiveRegion="polite"
         style={styles.bar}
       >
-        <Text style={styles.text}>{entry.message}</Text>
+        <AppText variant="bodyMedium" style={styles.text}>
+          {entry.message}
+        </AppText>
       </View>
     </View>
   );
@@ -35,5 +38,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     elevation: 6,
   },
-  text: { color: colors.text, fontSize: 14, fontFamily: interFamily.regular },
+  text: { color: colors.text, fontSize: 14 },
 });

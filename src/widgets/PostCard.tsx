@@ -17,6 +17,7 @@ import { SparklePainter } from './SparklePainter';
 import { TapArea } from './TapArea';
 import { TimeAgo } from './TimeAgo';
 import { VerifiedBadge } from './VerifiedBadge';
+import { AppText } from './AppText';
 
 const LIKE_RED = colors.like;
 const REPOST_GREEN = colors.repost;
@@ -216,13 +217,13 @@ const PostCardBody = memo(function PostCardBody({
             style={styles.names}
             accessibilityLabel={`${author.name} ${author.handle}`}
           >
-            <Text style={styles.name} numberOfLines={1}>
+            <AppText variant="titleMedium" style={styles.name} numberOfLines={1}>
               {author.name}
-            </Text>
+            </AppText>
             {author.isVerified && <VerifiedBadge />}
-            <Text style={styles.handle} numberOfLines={1}>
+            <AppText variant="bodyMedium" style={styles.handle} numberOfLines={1}>
               {author.handle}
-            </Text>
+            </AppText>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -235,13 +236,13 @@ const PostCardBody = memo(function PostCardBody({
           </Pressable>
         </View>
         {searchQuery !== undefined && searchQuery !== '' ? (
-          <Text style={styles.text} onPress={openDetail}>
+          <AppText variant="bodyLarge" style={styles.text} onPress={openDetail}>
             {highlightText(post.content, searchQuery).map((span, index) => (
               <Text key={index} style={span.highlighted ? styles.highlight : undefined}>
                 {span.text}
               </Text>
             ))}
-          </Text>
+          </AppText>
         ) : (
           post.content !== '' && (
             <CollapsibleText
@@ -289,7 +290,11 @@ const ActionButton = memo(function ActionButton({
         <MaterialIcons name={icon} size={18} color={color} />
         {burstCount !== undefined && <SparklePainter burstKey={burstCount} />}
       </View>
-      {count > 0 && <Text style={[styles.count, { color }]}>{formatCount(count)}</Text>}
+      {count > 0 && (
+        <AppText variant="bodyMedium" style={[styles.count, { color }]}>
+          {formatCount(count)}
+        </AppText>
+      )}
     </TapArea>
   );
 });
@@ -312,19 +317,16 @@ const styles = StyleSheet.create({
   name: {
     color: colors.text,
     fontSize: 15,
-    fontFamily: interFamily.bold,
-    fontWeight: '700',
     flexShrink: 1,
   },
   handle: {
     marginLeft: 4,
     color: colors.secondaryText,
     fontSize: 14,
-    fontFamily: interFamily.regular,
     flex: 1,
   },
   menuButton: { paddingLeft: 8, paddingVertical: 2 },
-  text: { color: colors.text, fontSize: 15, lineHeight: 21, fontFamily: interFamily.regular },
+  text: { color: colors.text, fontSize: 15, lineHeight: 21 },
   highlight: {
     color: colors.text,
     fontFamily: interFamily.bold,
@@ -341,5 +343,5 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   action: { flexDirection: 'row', alignItems: 'center', minHeight: 32, minWidth: 40 },
-  count: { fontSize: 13, marginLeft: 4, fontFamily: interFamily.regular },
+  count: { fontSize: 13, marginLeft: 4 },
 });

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors, interFamily } from '../theme/darkTheme';
 import { Dialogs } from '../feedback/dialogStore';
 import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
+import { AppText } from './AppText';
 
 interface ButtonProps {
   label: string;
@@ -21,7 +22,9 @@ function DialogButton({ label, onPress, disabled, accent }: ButtonProps) {
       onPress={onPress}
       style={styles.button}
     >
-      <Text style={[styles.buttonText, accent && styles.accentText]}>{label}</Text>
+      <AppText variant="labelLarge" style={[styles.buttonText, accent && styles.accentText]}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -45,7 +48,9 @@ function EditPostDialog({
   };
   return (
     <View>
-      <Text style={styles.title}>Edit Post</Text>
+      <AppText variant="titleLarge" style={styles.title}>
+        Edit Post
+      </AppText>
       <TextInput
         value={text}
         onChangeText={setText}
@@ -87,8 +92,12 @@ function ReportPostDialog({
   };
   return (
     <View>
-      <Text style={styles.title}>Report Post</Text>
-      <Text style={styles.label}>Reason for reporting</Text>
+      <AppText variant="titleLarge" style={styles.title}>
+        Report Post
+      </AppText>
+      <AppText variant="bodyMedium" style={styles.label}>
+        Reason for reporting
+      </AppText>
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={`Reason for reporting: ${reason}`}
@@ -96,7 +105,9 @@ function ReportPostDialog({
         onPress={() => setOpen(!open)}
         style={styles.dropDown}
       >
-        <Text style={styles.dropDownText}>{reason}</Text>
+        <AppText variant="bodyLarge" style={styles.dropDownText}>
+          {reason}
+        </AppText>
         <MaterialIcons
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={24}
@@ -116,9 +127,12 @@ function ReportPostDialog({
               }}
               style={styles.option}
             >
-              <Text style={[styles.dropDownText, option === reason && styles.accentText]}>
+              <AppText
+                variant="bodyLarge"
+                style={[styles.dropDownText, option === reason && styles.accentText]}
+              >
                 {option}
-              </Text>
+              </AppText>
             </Pressable>
           ))}
         </View>
@@ -150,12 +164,11 @@ export const postCardForms: PostCardForms = {
 };
 
 const styles = StyleSheet.create({
-  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 20 },
   label: {
     color: colors.secondaryText,
     fontSize: 13,
     marginTop: 16,
-    fontFamily: interFamily.regular,
   },
   field: {
     color: colors.text,
@@ -181,7 +194,7 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     borderRadius: 8,
   },
-  dropDownText: { color: colors.text, fontSize: 15, fontFamily: interFamily.regular },
+  dropDownText: { color: colors.text, fontSize: 15 },
   options: { marginTop: 4, borderRadius: 8, backgroundColor: colors.menu },
   option: { paddingHorizontal: 12, paddingVertical: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
@@ -189,8 +202,6 @@ const styles = StyleSheet.create({
   buttonText: {
     color: colors.text,
     fontSize: 15,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '600',
   },
   accentText: { color: colors.accent },
 });

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, interFamily } from '../theme/darkTheme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors } from '../theme/darkTheme';
 import { NetworkImage } from './NetworkImage';
 import { postImageTag } from './postImageTag';
+import { AppText } from './AppText';
 
 const GAP = 4;
 const MAX_CELLS = 4;
@@ -57,7 +58,10 @@ export const PostImages = memo(function PostImages({ postId, images, onOpen }: P
                 />
                 {covered && (
                   <View style={styles.more}>
-                    <Text style={styles.moreText}>{`+${hidden} more`}</Text>
+                    <AppText
+                      variant="titleLarge"
+                      style={styles.moreText}
+                    >{`+${hidden} more`}</AppText>
                   </View>
                 )}
               </Pressable>
@@ -87,5 +91,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moreText: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  moreText: { color: colors.text, fontSize: 20 },
 });

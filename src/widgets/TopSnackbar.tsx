@@ -1,16 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { impact, type ImpactStrength } from '../session/haptics';
-import { colors, interFamily } from '../theme/darkTheme';
+import { colors } from '../theme/darkTheme';
 import {
   SnackbarType,
   TopSnackbar,
   topSnackbarStore,
   type SnackbarEntry,
 } from '../feedback/topSnackbarStore';
+import { AppText } from './AppText';
 
 export { SnackbarType, TopSnackbar } from '../feedback/topSnackbarStore';
 
@@ -90,10 +91,12 @@ export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
         <MaterialIcons name={getIcon(type)} size={20} color={colors.text} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{getTitle(type)}</Text>
-        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+        <AppText variant="titleMedium" style={styles.title}>
+          {getTitle(type)}
+        </AppText>
+        <AppText variant="bodyMedium" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
           {entry.message}
-        </Text>
+        </AppText>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -149,6 +152,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.veil,
   },
   texts: { flex: 1 },
-  title: { color: colors.text, fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
-  message: { color: colors.text, fontSize: 14, fontFamily: interFamily.regular, marginTop: 2 },
+  title: { color: colors.text, fontSize: 15 },
+  message: { color: colors.text, fontSize: 14, marginTop: 2 },
 });

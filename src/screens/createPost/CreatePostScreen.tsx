@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
@@ -17,6 +16,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { useAppState } from '../../session/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
+import { AppText } from '../../widgets/AppText';
 
 const OLIVE = colors.accent;
 const SHEET_GROUND = colors.surface;
@@ -46,7 +46,9 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
     <View style={[styles.sheet, { height: sheetHeight }]} testID="create-post">
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" onPress={close} style={styles.cancel}>
-          <Text style={styles.cancelText}>Cancel</Text>
+          <AppText variant="bodyLarge" style={styles.cancelText}>
+            Cancel
+          </AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -59,7 +61,9 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           {state.isPosting ? (
             <ActivityIndicator size="small" color={colors.text} />
           ) : (
-            <Text style={styles.postText}>Post</Text>
+            <AppText variant="titleMedium" style={styles.postText}>
+              Post
+            </AppText>
           )}
         </Pressable>
       </View>
@@ -106,12 +110,17 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           </ScrollView>
         )}
       </ScrollView>
-      <Text style={styles.notice} numberOfLines={2}>
+      <AppText variant="bodySmall" style={styles.notice} numberOfLines={2}>
         By making a post, you agreed to the{' '}
-        <Text accessibilityRole="link" style={styles.link} onPress={() => void state.launchUrl()}>
+        <AppText
+          variant="titleMedium"
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => void state.launchUrl()}
+        >
           Community Guideline
-        </Text>
-      </Text>
+        </AppText>
+      </AppText>
       <View style={styles.toolbar}>
         <ToolButton icon="photo-library" label="Gallery" onPress={() => void state.pickImages()} />
         <ToolButton icon="camera-alt" label="Camera" onPress={() => void state.takePhoto()} />
@@ -156,7 +165,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   cancel: { paddingVertical: 8, paddingRight: 12 },
-  cancelText: { color: colors.text, fontSize: 16, fontFamily: interFamily.regular },
+  cancelText: { color: colors.text, fontSize: 16 },
   postButton: {
     backgroundColor: OLIVE,
     borderRadius: 20,
@@ -167,7 +176,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   postButtonBusy: { opacity: 0.7 },
-  postText: { color: colors.text, fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
+  postText: { color: colors.text, fontSize: 15 },
   scroll: { flex: 1 },
   asideRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   person: {
@@ -213,8 +222,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  notice: { color: colors.text, fontSize: 12, marginTop: 8, fontFamily: interFamily.regular },
-  link: { color: OLIVE, fontFamily: interFamily.bold, fontWeight: '700' },
+  notice: { color: colors.text, fontSize: 12, marginTop: 8 },
+  link: { color: OLIVE },
   toolbar: { flexDirection: 'row', paddingVertical: 8, gap: 8 },
   tool: { padding: 8 },
 });

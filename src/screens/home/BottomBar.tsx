@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import { AssistantIcon } from './AssistantIcon';
 import { badgeText } from './HomeScreenState';
+import { AppText } from '../../widgets/AppText';
 
 const OLIVE = colors.accent;
 const BADGE_RED = colors.badge;
@@ -67,11 +68,15 @@ export const BottomBar = memo(function BottomBar({
             {item.icon}
             {item.badge !== undefined && (
               <View style={styles.badge} testID={`badge-${item.a11y}`}>
-                <Text style={styles.badgeText}>{badgeText(item.badge)}</Text>
+                <AppText variant="titleMedium" style={styles.badgeText}>
+                  {badgeText(item.badge)}
+                </AppText>
               </View>
             )}
           </View>
-          <Text style={[styles.barLabel, { color: tint(index) }]}>{item.label}</Text>
+          <AppText variant="labelSmall" style={[styles.barLabel, { color: tint(index) }]}>
+            {item.label}
+          </AppText>
         </Pressable>
       ))}
     </View>
@@ -86,7 +91,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   barItem: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
-  barLabel: { fontSize: 11, marginTop: 2, fontFamily: interFamily.regular },
+  barLabel: { fontSize: 11, marginTop: 2 },
   badge: {
     position: 'absolute',
     top: -4,
@@ -99,5 +104,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.text, fontSize: 10, fontFamily: interFamily.bold, fontWeight: '700' },
+  badgeText: { color: colors.text, fontSize: 10 },
 });

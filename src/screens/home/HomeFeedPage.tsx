@@ -8,7 +8,6 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -16,10 +15,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
 import appIcon from '../../../assets/icon.png';
 import type { FeedType, Post } from '../../models/post';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import { PostCard } from '../../widgets/PostCard';
 import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
+import { AppText } from '../../widgets/AppText';
 
 const OLIVE = colors.accent;
 const PROGRESS_GREEN = colors.success;
@@ -50,7 +50,9 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
           tintColor={colors.text}
           accessibilityLabel="Pellora"
         />
-        <Text style={styles.title}>Pellora</Text>
+        <AppText variant="titleLarge" style={styles.title}>
+          Pellora
+        </AppText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="My profile"
@@ -84,7 +86,9 @@ function UploadingStrip() {
   return (
     <View style={styles.uploading} accessibilityLiveRegion="polite">
       <RunningBar />
-      <Text style={styles.uploadingText}>Uploading a post</Text>
+      <AppText variant="bodyMedium" style={styles.uploadingText}>
+        Uploading a post
+      </AppText>
       <RunningBar />
     </View>
   );
@@ -147,7 +151,9 @@ function FeedPage({ state, feed }: { state: HomeScreenState; feed: FeedType }) {
     return (
       <View style={styles.centre}>
         <MaterialIcons name="article" size={48} color={colors.secondaryText} />
-        <Text style={styles.emptyText}>No verified posts available</Text>
+        <AppText variant="bodyLarge" style={styles.emptyText}>
+          No verified posts available
+        </AppText>
       </View>
     );
   }
@@ -217,7 +223,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   logo: { width: 30, height: 30 },
-  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 20 },
   profileButton: {
     width: 36,
     height: 36,
@@ -244,7 +250,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 13,
     marginHorizontal: 10,
-    fontFamily: interFamily.regular,
   },
   track: {
     flex: 1,
@@ -259,7 +264,6 @@ const styles = StyleSheet.create({
     color: colors.secondaryText,
     fontSize: 15,
     marginTop: 12,
-    fontFamily: interFamily.regular,
   },
   listContent: { paddingBottom: 96 },
 });

@@ -7,7 +7,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -24,12 +23,13 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import {
   FullScreenImageViewerState,
   ringRotations,
   type FullScreenImageViewerArgs,
 } from './FullScreenImageViewerState';
+import { AppText } from '../../widgets/AppText';
 
 const DIM_WHITE = colors.onImageDim;
 const MAX_OF_COVERING = 3;
@@ -97,9 +97,9 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
         <View style={styles.spacer} />
         {state.isSet && (
           <View style={styles.counter}>
-            <Text style={styles.counterText} testID="viewer-counter">
+            <AppText variant="titleMedium" style={styles.counterText} testID="viewer-counter">
               {state.counterText}
-            </Text>
+            </AppText>
           </View>
         )}
         <RoundButton icon="download" label="Download" onPress={() => state.downloadImage()} />
@@ -110,7 +110,9 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
         pointerEvents="none"
       >
         <MaterialIcons name="zoom-in" size={18} color={DIM_WHITE} />
-        <Text style={styles.hint}>Pinch to zoom • Double tap to zoom in/out</Text>
+        <AppText variant="bodyMedium" style={styles.hint}>
+          Pinch to zoom • Double tap to zoom in/out
+        </AppText>
       </LinearGradient>
     </View>
   );
@@ -230,9 +232,13 @@ const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRet
     return (
       <View style={styles.centre}>
         <MaterialIcons name="broken-image" size={56} color={colors.secondaryText} />
-        <Text style={styles.failed}>Failed to load image</Text>
+        <AppText variant="bodyLarge" style={styles.failed}>
+          Failed to load image
+        </AppText>
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-          <Text style={styles.retryText}>Retry</Text>
+          <AppText variant="labelLarge" style={styles.retryText}>
+            Retry
+          </AppText>
         </Pressable>
       </View>
     );
@@ -334,8 +340,6 @@ const styles = StyleSheet.create({
   counterText: {
     color: colors.text,
     fontSize: 14,
-    fontFamily: interFamily.bold,
-    fontWeight: '700',
   },
   bottomBar: {
     position: 'absolute',
@@ -347,13 +351,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingTop: 32,
   },
-  hint: { color: DIM_WHITE, fontSize: 13, marginLeft: 6, fontFamily: interFamily.regular },
+  hint: { color: DIM_WHITE, fontSize: 13, marginLeft: 6 },
   centre: { ...fill, alignItems: 'center', justifyContent: 'center' },
   failed: {
     color: colors.secondaryText,
     fontSize: 15,
     marginTop: 12,
-    fontFamily: interFamily.regular,
   },
   retry: {
     marginTop: 16,
@@ -366,8 +369,6 @@ const styles = StyleSheet.create({
   retryText: {
     color: colors.text,
     fontSize: 15,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '600',
   },
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringCircle: {

@@ -3,7 +3,6 @@ import { forwardRef } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { colors, interFamily } from '../../theme/darkTheme';
 import type { IconName } from '../../feedback/dialogStore';
+import { AppText } from '../../widgets/AppText';
 
 export interface AuthFieldProps {
   readonly label?: string;
@@ -46,7 +46,11 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
     <View style={styles.field}>
       <MaterialIcons name={icon} size={22} color={colors.icon} />
       <View style={styles.inputColumn}>
-        {label !== undefined && <Text style={styles.label}>{label}</Text>}
+        {label !== undefined && (
+          <AppText variant="bodySmall" style={styles.label}>
+            {label}
+          </AppText>
+        )}
         <TextInput
           ref={ref}
           testID={testID}
@@ -97,7 +101,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   inputColumn: { flex: 1 },
-  label: { color: colors.secondaryText, fontSize: 12, fontFamily: interFamily.regular },
+  label: { color: colors.secondaryText, fontSize: 12 },
   input: {
     color: colors.text,
     fontSize: 16,
