@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { impact, type ImpactStrength } from '../session/haptics';
@@ -12,6 +12,7 @@ import {
   type SnackbarEntry,
 } from '../feedback/topSnackbarStore';
 import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 
 export { SnackbarType, TopSnackbar } from '../feedback/topSnackbarStore';
 
@@ -98,15 +99,7 @@ export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
           {entry.message}
         </AppText>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Dismiss"
-        hitSlop={8}
-        onPress={onClose}
-        style={styles.badge}
-      >
-        <MaterialIcons name="close" size={18} color={colors.text} />
-      </Pressable>
+      <IconButton icon="close" label="Dismiss" size={18} onPress={onClose} style={styles.close} />
     </Animated.View>
   );
 }
@@ -151,6 +144,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.veil,
   },
+  close: { borderRadius: 22, backgroundColor: colors.veil },
   texts: { flex: 1 },
   title: { color: colors.text, fontSize: 15 },
   message: { color: colors.text, fontSize: 14, marginTop: 2 },

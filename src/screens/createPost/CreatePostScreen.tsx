@@ -17,6 +17,7 @@ import { useAppState } from '../../session/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
 import { AppText } from '../../widgets/AppText';
+import { IconButton } from '../../widgets/IconButton';
 
 const OLIVE = colors.accent;
 const SHEET_GROUND = colors.surface;
@@ -122,10 +123,20 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
         </AppText>
       </AppText>
       <View style={styles.toolbar}>
-        <ToolButton icon="photo-library" label="Gallery" onPress={() => void state.pickImages()} />
-        <ToolButton icon="camera-alt" label="Camera" onPress={() => void state.takePhoto()} />
-        <ToolButton icon="gif" label="GIF" onPress={noAction} />
-        <ToolButton icon="poll" label="Poll" onPress={noAction} />
+        <IconButton
+          icon="photo-library"
+          label="Gallery"
+          tone="accent"
+          onPress={() => void state.pickImages()}
+        />
+        <IconButton
+          icon="camera-alt"
+          label="Camera"
+          tone="accent"
+          onPress={() => void state.takePhoto()}
+        />
+        <IconButton icon="gif" label="GIF" tone="accent" onPress={noAction} />
+        <IconButton icon="poll" label="Poll" tone="accent" onPress={noAction} />
       </View>
     </View>
   );
@@ -133,27 +144,6 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
 
 function noAction(): void {
   // GIFs and polls are not offered yet; the buttons stay for a familiar toolbar.
-}
-
-function ToolButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.tool}
-    >
-      <MaterialIcons name={icon} size={24} color={OLIVE} />
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -20,6 +19,7 @@ import { PostCard } from '../../widgets/PostCard';
 import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
 import { AppText } from '../../widgets/AppText';
+import { IconButton } from '../../widgets/IconButton';
 
 const OLIVE = colors.accent;
 const PROGRESS_GREEN = colors.success;
@@ -53,14 +53,13 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
         <AppText variant="titleLarge" style={styles.title}>
           Pellora
         </AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="My profile"
+        <IconButton
+          icon="person"
+          label="My profile"
+          size={22}
           onPress={() => state.openOwnProfile()}
           style={styles.profileButton}
-        >
-          <MaterialIcons name="person" size={22} color={colors.text} />
-        </Pressable>
+        />
       </View>
       {session.isPosting && <UploadingStrip />}
       <TabView

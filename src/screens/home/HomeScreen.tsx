@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenState } from '../../core/useScreenState';
@@ -13,6 +12,7 @@ import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
+import { IconButton } from '../../widgets/IconButton';
 
 /** The "+" button's distance from the screen's bottom, above the bottom bar and its inset. */
 const FAB_ABOVE_BAR = 84;
@@ -83,14 +83,13 @@ export function HomeScreen() {
         lazy
       />
       {state.currentIndex === HOME_PAGE && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="New post"
+        <IconButton
+          icon="add"
+          label="New post"
+          size={28}
           onPress={() => void state.showCreatePostSheet()}
           style={[styles.fab, { bottom: FAB_ABOVE_BAR + insets.bottom }]}
-        >
-          <MaterialIcons name="add" size={28} color={colors.text} />
-        </Pressable>
+        />
       )}
       <BottomBar
         currentIndex={state.currentIndex}

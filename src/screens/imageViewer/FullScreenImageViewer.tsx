@@ -30,6 +30,7 @@ import {
   type FullScreenImageViewerArgs,
 } from './FullScreenImageViewerState';
 import { AppText } from '../../widgets/AppText';
+import { IconButton } from '../../widgets/IconButton';
 
 const DIM_WHITE = colors.onImageDim;
 const MAX_OF_COVERING = 3;
@@ -127,16 +128,7 @@ function RoundButton({
   label: string;
   onPress: () => void;
 }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.round}
-    >
-      <MaterialIcons name={icon} size={22} color={colors.text} />
-    </Pressable>
-  );
+  return <IconButton icon={icon} label={label} onPress={onPress} size={22} style={styles.round} />;
 }
 
 type Loading =

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef } from 'react';
 import {
-  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -11,6 +10,7 @@ import {
 import { colors, interFamily } from '../../theme/darkTheme';
 import type { IconName } from '../../feedback/dialogStore';
 import { AppText } from '../../widgets/AppText';
+import { IconButton } from '../../widgets/IconButton';
 
 export interface AuthFieldProps {
   readonly label?: string;
@@ -72,18 +72,13 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
         />
       </View>
       {obscure && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={obscure.hidden ? 'Show password' : 'Hide password'}
-          hitSlop={8}
+        <IconButton
+          icon={obscure.hidden ? 'visibility-off' : 'visibility'}
+          label={obscure.hidden ? 'Show password' : 'Hide password'}
+          size={22}
+          tone="icon"
           onPress={obscure.onToggle}
-        >
-          <MaterialIcons
-            name={obscure.hidden ? 'visibility-off' : 'visibility'}
-            size={22}
-            color={colors.icon}
-          />
-        </Pressable>
+        />
       )}
     </View>
   );
