@@ -77,6 +77,24 @@ describe('NotificationCacheService', () => {
     expect(ids(restarted.NotificationCacheService.getAll())).toEqual(['2', '1']);
   });
 
+  it('shows every change in memory at once, in call order, while earlier writes are slow', async () => {
+    const { NotificationCacheService } = caches;
+    const state = () => NotificationCacheService.getAll().map(({ id, isRead }) => `${id}${isRead}`);
+    mockDisk.backend.delays = [30, 20, 10];
+    const saving = NotificationCacheService.saveAll([notification('1', 1), notification('2', 2)]);
+    expect(state()).toEqual(['2false', '1false']);
+    const marking = NotificationCacheService.markAsRead('1');
+    expect(state()).toEqual(['2false', '1true']);
+    const markingAll = NotificationCacheService.markAllAsRead();
+    expect(state()).toEqual(['2true', '1true']);
+    await Promise.all([saving, marking, markingAll]);
+    const restarted = await startCaches();
+    expect(restarted.NotificationCacheService.getAll().map(({ isRead }) => isRead)).toEqual([
+      true,
+      true,
+    ]);
+  });
+
   it('passes a failed write to the caller and goes on with the next change', async () => {
     const { NotificationCacheService } = caches;
     await NotificationCacheService.saveAll([notification('1', 1), notification('2', 2)]);

@@ -3,7 +3,6 @@ import { AppNotification, AppNotificationAdapter } from '../models/notification'
 import { AppUserAdapter } from '../models/user';
 import { appBoxStore } from '../store/appBoxStore';
 import type { Box, BoxStore } from '../store/boxStore';
-import { SerialQueue } from './serialQueue';
 
 export type NotificationsListener = (notifications: AppNotification[]) => void;
 
@@ -21,7 +20,6 @@ export class NotificationCache {
   readonly boxName = 'notifications_cache';
   private box: Box | undefined;
   private readonly listeners = new Listeners<AppNotification[]>('notification cache');
-  private readonly changes = new SerialQueue();
 
   constructor(private readonly store: BoxStore) {}
 
@@ -61,29 +59,28 @@ export class NotificationCache {
   /** Sorts the given list in place, newest first, and stores the list as it is now. */
   saveAll(notifications: AppNotification[]): Promise<void> {
     notifications.sort(newestFirst);
-    const saved = [...notifications];
-    return this.changes.run(() => this.save(saved));
+    return this.save([...notifications]);
   }
 
   /** Marks the first notification with the id read; nothing is written when none has it. */
-  markAsRead(id: string): Promise<void> {
-    return this.changes.run(async () => {
-      const notifications = this.getAll();
-      const index = notifications.findIndex((notification) => notification.id === id);
-      const found = notifications[index];
-      if (!found) return;
-      notifications[index] = found.copyWith({ isRead: true });
-      await this.save(notifications);
-    });
+  async markAsRead(id: string): Promise<void> {
+    const notifications = this.getAll();
+    const index = notifications.findIndex((notification) => notification.id === id);
+    const found = notifications[index];
+    if (!found) return;
+    notifications[index] = found.copyWith({ isRead: true });
+    await this.save(notifications);
   }
 
   markAllAsRead(): Promise<void> {
-    return this.changes.run(() =>
-      this.save(this.getAll().map((notification) => notification.copyWith({ isRead: true }))),
-    );
+    return this.save(this.getAll().map((notification) => notification.copyWith({ isRead: true })));
   }
 
-  /** Changes memory before the first wait; the promise settles once this list is on disk. */
+  /**
+   * Changes memory before its first wait, so the read-modify-writes above never see a stale list;
+   * the box writes the lists to disk one after another in this order, and the promise settles
+   * once this one is written.
+   */
   private async save(notifications: AppNotification[]): Promise<void> {
     await this.openBox()?.put(ALL, notifications);
     this.listeners.emit(this.getAll());
