@@ -54,9 +54,7 @@ describe('NotificationCacheService', () => {
     expect(ids(list)).toEqual(['3', '2', '1']);
     expect(ids(NotificationCacheService.getAll())).toEqual(['3', '2', '1']);
     expect(heard).toEqual([['3', '2', '1']]);
-    expect(logged).toHaveBeenCalledWith(
-      'Error in a notification cache listener: listener broke',
-    );
+    expect(logged).toHaveBeenCalledWith('Error in a notification cache listener: listener broke');
     removeFailing();
     await NotificationCacheService.markAllAsRead();
     expect(logged).toHaveBeenCalledTimes(1);

@@ -68,4 +68,20 @@ describe('UserCacheService', () => {
     });
     expect(back?.hasAvatar).toBe(false);
   });
+
+  it('drops an unreadable record at start-up, logging box and key, and keeps the others', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const first = await startCaches();
+    first.UserCacheService.saveUser(member('7', { fullName: 'Kept' }));
+    await (await first.appBoxStore.openBox('users_cache')).flush();
+    await mockDisk.backend.write('users_cache', '8', Uint8Array.of(32 + 10, 4));
+
+    const restarted = await startCaches();
+    expect(restarted.UserCacheService.getUser('7')?.fullName).toBe('Kept');
+    expect(restarted.UserCacheService.hasUser('8')).toBe(false);
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringMatching(/^Dropping the unreadable entry "8" of box "users_cache": /),
+    );
+    logged.mockRestore();
+  });
 });

@@ -10,11 +10,15 @@ export class UserCache {
 
   constructor(private readonly store: BoxStore) {}
 
-  /** Readies the store (shared with the other caches), registers type id 3, opens the box. */
+  /**
+   * Readies the store (shared with the other caches), registers type id 3, opens the box. A record
+   * that cannot be read is dropped (and logged) rather than failing every start-up: it is only a
+   * copy of what the backend gives again.
+   */
   async init(): Promise<void> {
     await this.store.init();
     this.store.registerAdapter(new AppUserAdapter(AppUserAdapter.userCacheTypeId));
-    this.box = await this.store.openBox(this.boxName);
+    this.box = await this.store.openBox(this.boxName, { dropUnreadable: true });
   }
 
   /** Starts writing the member under its id; does not wait, and a failed write is only logged. */
