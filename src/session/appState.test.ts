@@ -1,32 +1,12 @@
 import { imagePickerFake, fakeImage } from '../platform/imagePicker.fake';
 import { ApiService } from '../services/apiService';
+import { postJson, stubSessionApi, userJson } from '../testing/backendJson';
 import { AppState } from './appState';
 
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker.fake'));
 
-const user = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  username: `member${id}`,
-  full_name: `Member ${id}`,
-  posts_count: 4,
-  ...extra,
-});
-const post = (id: number) => ({
-  id,
-  content: `post ${id}`,
-  user: user(1),
-  created_at: '2024-03-01 10:00:00',
-});
-const notification = (id: number, isRead: boolean) => ({
-  id,
-  type: 'like',
-  actor: user(2),
-  post_id: 5,
-  post_content: 'liked post',
-  post_data: { id: 5, content: 'liked post' },
-  created_at: '2024-03-01 10:00:00',
-  is_read: isRead ? 1 : 0,
-});
+const user = userJson;
+const post = postJson;
 
 /** Lets every pending promise chain run, with the timers frozen. */
 async function settle(): Promise<void> {
@@ -36,32 +16,12 @@ async function settle(): Promise<void> {
 describe('AppState', () => {
   let state: AppState;
   let notifications: number;
-  let api: {
-    getCurrentUser: jest.SpyInstance;
-    getFeed: jest.SpyInstance;
-    getChats: jest.SpyInstance;
-    getUnreadCounts: jest.SpyInstance;
-    getNotifications: jest.SpyInstance;
-  };
+  let api: ReturnType<typeof stubSessionApi>;
 
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date(2024, 2, 1, 12, 0, 0) });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    api = {
-      getCurrentUser: jest
-        .spyOn(ApiService, 'getCurrentUser')
-        .mockResolvedValue({ success: true, user: user(1) }),
-      getFeed: jest.spyOn(ApiService, 'getFeed').mockImplementation(async (type) => ({
-        posts: type === 'following' ? [post(1), post(2)] : [post(3)],
-      })),
-      getChats: jest.spyOn(ApiService, 'getChats').mockResolvedValue([]),
-      getUnreadCounts: jest
-        .spyOn(ApiService, 'getUnreadCounts')
-        .mockResolvedValue({ messages: 3, notifications: 9 }),
-      getNotifications: jest
-        .spyOn(ApiService, 'getNotifications')
-        .mockResolvedValue([notification(1, false), notification(2, true), notification(3, false)]),
-    };
+    api = stubSessionApi();
     state = new AppState();
     notifications = 0;
     state.addListener(() => (notifications += 1));

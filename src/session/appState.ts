@@ -47,30 +47,50 @@ export class AppState extends ChangeNotifier {
   messagesTimer: ReturnType<typeof setInterval> | undefined;
   recommendedUsers: readonly AppUser[] = [];
   lastRecommendationsFetch: Date = new Date();
+  /**
+   * Counts logouts. Every operation notes it before its request and drops the answer when a logout
+   * came in between, so a late answer never refills the cleared session with the previous member's
+   * data.
+   */
+  private session = 0;
+
+  private isCurrent(session: number): boolean {
+    return session === this.session;
+  }
 
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
+    const session = this.session;
     this.isLoading = true;
     this.error = undefined;
     this.notifyListeners();
     try {
-      await this.loadCurrentUser();
-      await this.fetchFeed('following');
-      await this.fetchFeed('verified');
+      for (const step of [
+        () => this.loadCurrentUser(session),
+        () => this.fetchFeed('following'),
+        () => this.fetchFeed('verified'),
+      ]) {
+        await step();
+        if (!this.isCurrent(session)) return;
+      }
       this.startPolling();
       this.isInitialized = true;
     } catch (error) {
+      if (!this.isCurrent(session)) return;
       this.error = errorText(error);
       log('Error initializing AppState: ', error);
       throw error;
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      if (this.isCurrent(session)) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
-  private async loadCurrentUser(): Promise<void> {
+  private async loadCurrentUser(session: number): Promise<void> {
     const answer = await ApiService.getCurrentUser();
+    if (!this.isCurrent(session)) return;
     if (answer.success !== true) {
       throw new SessionError(textOf(answer, 'error') ?? 'Failed to load user');
     }
@@ -96,10 +116,12 @@ export class AppState extends ChangeNotifier {
   }
 
   async fetchFeed(feedType: FeedType): Promise<void> {
+    const session = this.session;
     this.notifyListeners();
     log('Fetching ', `${feedType} feed...`);
     try {
       const answer = await ApiService.getFeed(feedType);
+      if (!this.isCurrent(session)) return;
       const posts = Array.isArray(answer.posts)
         ? answer.posts.map((item) => Post.fromJson(item))
         : [];
@@ -116,7 +138,9 @@ export class AppState extends ChangeNotifier {
 
   async fetchChats(): Promise<void> {
     try {
+      const session = this.session;
       const answer = await ApiService.getChats();
+      if (!this.isCurrent(session)) return;
       this.chats = answer.map((item) => Chat.fromJson(item));
       this.notifyListeners();
     } catch (error) {
@@ -127,7 +151,9 @@ export class AppState extends ChangeNotifier {
 
   async fetchUnreadCounts(): Promise<void> {
     try {
+      const session = this.session;
       const answer = await ApiService.getUnreadCounts();
+      if (!this.isCurrent(session)) return;
       this.unreadMessagesCount = integerOf(answer, 'messages');
       this.notifyListeners();
     } catch (error) {
@@ -138,7 +164,9 @@ export class AppState extends ChangeNotifier {
 
   async fetchNotifications(): Promise<void> {
     try {
+      const session = this.session;
       const answer = await ApiService.getNotifications();
+      if (!this.isCurrent(session)) return;
       const notifications = answer.map((item) => AppNotification.fromJson(item));
       this.notifications = notifications;
       this.unreadNotificationsCount = notifications.filter((item) => !item.isRead).length;
@@ -151,8 +179,9 @@ export class AppState extends ChangeNotifier {
 
   async refreshCurrentUser(): Promise<void> {
     try {
+      const session = this.session;
       const answer = await ApiService.refreshCurrentUser();
-      if (answer.success !== true) return;
+      if (!this.isCurrent(session) || answer.success !== true) return;
       this.currentUser = AppUser.fromJson(answer.user);
       this.notifyListeners();
     } catch (error) {
@@ -161,8 +190,14 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /** Forgets the member's data (logout); the timers and the recommendation cache stay. */
+  /**
+   * Forgets the member's data (logout); the timers and the recommendation cache stay. Answers to
+   * requests made before it are dropped, and the busy flags of operations it cut short go.
+   */
   clearUserData(): void {
+    this.session += 1;
+    this.isLoading = false;
+    this.isPosting = false;
     this.followingPosts = [];
     this.verifiedPosts = [];
     this.chats = [];
@@ -186,29 +221,34 @@ export class AppState extends ChangeNotifier {
 
   async createPost(content: string, images: readonly PickedImage[]): Promise<void> {
     if (content === '' && images.length === 0) return;
+    const session = this.session;
     this.isLoading = true;
     this.isPosting = true;
     this.error = undefined;
     this.notifyListeners();
     try {
       const answer = await ApiService.createPost(content, images);
+      if (!this.isCurrent(session)) return;
       if (answer.success !== true) {
         throw new SessionError(textOf(answer, 'error') ?? 'Failed to create post');
       }
       await this.fetchFeed('following');
       await this.fetchFeed('verified');
-      if (this.currentUser) {
+      if (this.isCurrent(session) && this.currentUser) {
         this.currentUser = this.currentUser.copyWith({
           postsCount: this.currentUser.postsCount + 1,
         });
       }
     } catch (error) {
+      if (!this.isCurrent(session)) return;
       this.error = errorText(error);
       throw error;
     } finally {
-      this.isPosting = false;
-      this.isLoading = false;
-      this.notifyListeners();
+      if (this.isCurrent(session)) {
+        this.isPosting = false;
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -231,12 +271,14 @@ export class AppState extends ChangeNotifier {
   }
 
   async markNotificationsRead(): Promise<void> {
+    const session = this.session;
     try {
       await ApiService.markNotificationsRead();
     } catch (error) {
       log('Error marking notifications read: ', error);
       throw error;
     }
+    if (!this.isCurrent(session)) return;
     this.notifications = this.notifications.map((item) => item.copyWith({ isRead: true }));
     this.unreadNotificationsCount = 0;
     this.notifyListeners();

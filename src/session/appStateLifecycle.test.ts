@@ -1,0 +1,121 @@
+import { ApiService } from '../services/apiService';
+import { deferred, flush } from '../testing/async';
+import { notificationJson, postJson, stubSessionApi, userJson } from '../testing/backendJson';
+import { AppState } from './appState';
+
+describe('AppState across a logout', () => {
+  let state: AppState;
+  let api: ReturnType<typeof stubSessionApi>;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 1, 12, 0, 0) });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    api = stubSessionApi();
+    state = new AppState();
+  });
+
+  afterEach(() => {
+    state.dispose();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** What a cleared session shows; any late answer of the previous member would change it. */
+  const cleared = () => ({
+    user: state.currentUser,
+    following: state.followingPosts.length,
+    verified: state.verifiedPosts.length,
+    chats: state.chats.length,
+    notifications: state.notifications.length,
+    unreadNotifications: state.unreadNotificationsCount,
+    unreadMessages: state.unreadMessagesCount,
+    initialized: state.isInitialized,
+    busy: state.isLoading || state.isPosting,
+    error: state.error,
+    polling: state.notificationsTimer !== undefined,
+  });
+
+  it.each<[string, (answer: Promise<never>) => void, () => Promise<unknown>]>([
+    [
+      'initialize',
+      (answer) => api.getCurrentUser.mockReturnValueOnce(answer),
+      () => state.initialize(),
+    ],
+    [
+      'fetchFeed',
+      (answer) => api.getFeed.mockReturnValueOnce(answer),
+      () => state.fetchFeed('following'),
+    ],
+    ['fetchChats', (answer) => api.getChats.mockReturnValueOnce(answer), () => state.fetchChats()],
+    [
+      'fetchNotifications',
+      (answer) => api.getNotifications.mockReturnValueOnce(answer),
+      () => state.fetchNotifications(),
+    ],
+    [
+      'fetchUnreadCounts',
+      (answer) => api.getUnreadCounts.mockReturnValueOnce(answer),
+      () => state.fetchUnreadCounts(),
+    ],
+    [
+      'refreshCurrentUser',
+      (answer) => jest.spyOn(ApiService, 'refreshCurrentUser').mockReturnValueOnce(answer),
+      () => state.refreshCurrentUser(),
+    ],
+    [
+      'createPost',
+      (answer) => jest.spyOn(ApiService, 'createPost').mockReturnValueOnce(answer),
+      () => state.createPost('hello', []),
+    ],
+  ])('drops the answer %s gets after a logout', async (_name, hold, start) => {
+    const before = cleared();
+    const answer = deferred<never>();
+    hold(answer.promise);
+    const running = start();
+    state.clearUserData();
+    const afterLogout = cleared();
+    const heard: number[] = [];
+    state.addListener(() => heard.push(1));
+
+    const answers: Record<string, unknown> = {
+      success: true,
+      user: userJson(1),
+      posts: [postJson(1)],
+      messages: 4,
+    };
+    answer.resolve(answers as never);
+    api.getChats.mockResolvedValue([{ other_user_id: 2, username: 'b' }]);
+    await running;
+    await flush();
+    jest.advanceTimersByTime(60_000);
+    await flush();
+
+    expect(afterLogout).toEqual({ ...before, busy: false });
+    expect(cleared()).toEqual(afterLogout);
+    expect(heard).toEqual([]);
+  });
+
+  it('drops a late failure too: the cleared session shows no error', async () => {
+    const answer = deferred<never>();
+    api.getCurrentUser.mockReturnValueOnce(answer.promise);
+    const running = state.initialize();
+    state.clearUserData();
+    answer.reject(new Error('Invalid token'));
+    await expect(running).resolves.toBeUndefined();
+    expect(state.error).toBeUndefined();
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('applies the answers of the next login', async () => {
+    const stale = deferred<never>();
+    api.getNotifications.mockReturnValueOnce(stale.promise);
+    const late = state.fetchNotifications();
+    state.clearUserData();
+    await state.initialize();
+    await state.fetchNotifications();
+    stale.resolve([notificationJson(9, false)] as never);
+    await late;
+    expect(state.currentUser?.id).toBe('1');
+    expect(state.notifications.map(({ id }) => id)).toEqual(['1', '2', '3']);
+  });
+});
