@@ -3,6 +3,7 @@ import { AppNotification, AppNotificationAdapter } from '../models/notification'
 import { AppUserAdapter } from '../models/user';
 import { appBoxStore } from '../store/appBoxStore';
 import type { Box, BoxStore } from '../store/boxStore';
+import { BoxOwner, type MemberCache } from './cacheOwner';
 
 export type NotificationsListener = (notifications: AppNotification[]) => void;
 
@@ -16,9 +17,10 @@ const newestFirst = (a: AppNotification, b: AppNotification): number =>
  * change reaches memory at once, in call order, so a read mark never overwrites a later save and
  * no mark is lost; the box writes them to disk one after another in the same order.
  */
-export class NotificationCache {
+export class NotificationCache implements MemberCache {
   readonly boxName = 'notifications_cache';
   private box: Box | undefined;
+  private readonly owner = new BoxOwner();
   private readonly listeners = new Listeners<AppNotification[]>('notification cache');
 
   constructor(private readonly store: BoxStore) {}
@@ -40,6 +42,14 @@ export class NotificationCache {
     this.box = await this.store.openBox(this.boxName);
   }
 
+  claimFor(memberId: string): Promise<void> {
+    return this.owner.claim(this.box, memberId);
+  }
+
+  release(): void {
+    this.owner.release();
+  }
+
   /** Called, in the order added, with the stored list after every save; gives the removal. */
   addListener(listener: NotificationsListener): () => void {
     return this.listeners.add(listener);
@@ -49,7 +59,10 @@ export class NotificationCache {
     this.listeners.remove(listener);
   }
 
-  /** The stored list, newest first; empty when none, not a list, or the box is not open. */
+  /**
+   * The stored list, newest first; empty when none, not a list, the box is not open, or the cache
+   * is released.
+   */
   getAll(): AppNotification[] {
     const value = this.openBox()?.get(ALL);
     if (!Array.isArray(value)) return [];
@@ -87,7 +100,7 @@ export class NotificationCache {
   }
 
   private openBox(): Box | undefined {
-    return this.box?.isOpen ? this.box : undefined;
+    return this.owner.usable(this.box);
   }
 }
 

@@ -2,11 +2,13 @@ import { log } from '../core/log';
 import { AppUser, AppUserAdapter } from '../models/user';
 import { appBoxStore } from '../store/appBoxStore';
 import type { Box, BoxStore } from '../store/boxStore';
+import { BoxOwner, type MemberCache } from './cacheOwner';
 
 /** Member records on the device, one per member id, so names and avatars are at hand. */
-export class UserCache {
+export class UserCache implements MemberCache {
   readonly boxName = 'users_cache';
   private box: Box | undefined;
+  private readonly owner = new BoxOwner();
 
   constructor(private readonly store: BoxStore) {}
 
@@ -19,6 +21,14 @@ export class UserCache {
     await this.store.init();
     this.store.registerAdapter(new AppUserAdapter(AppUserAdapter.userCacheTypeId));
     this.box = await this.store.openBox(this.boxName, { dropUnreadable: true });
+  }
+
+  claimFor(memberId: string): Promise<void> {
+    return this.owner.claim(this.box, memberId);
+  }
+
+  release(): void {
+    this.owner.release();
   }
 
   /** Starts writing the member under its id; does not wait, and a failed write is only logged. */
@@ -38,7 +48,7 @@ export class UserCache {
   }
 
   private openBox(): Box | undefined {
-    return this.box?.isOpen ? this.box : undefined;
+    return this.owner.usable(this.box);
   }
 }
 

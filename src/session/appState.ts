@@ -6,6 +6,9 @@ import { useNotifier } from '../core/useNotifier';
 import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService } from '../services/apiService';
+import type { MemberCache } from '../services/cacheOwner';
+import { NotificationCacheService } from '../services/notificationCacheService';
+import { UserCacheService } from '../services/userCacheService';
 import { Chat } from '../models/message';
 import { AppNotification } from '../models/notification';
 import { Post, type FeedType } from '../models/post';
@@ -16,6 +19,9 @@ export type { PickedImage };
 const NOTIFICATIONS_PERIOD_MS = 30_000;
 const MESSAGES_PERIOD_MS = 20_000;
 const RECOMMENDATIONS_MAX_AGE_MS = 600_000;
+
+/** The caches of one member's data: claimed for each member that signs in, released at logout. */
+const memberCaches: readonly MemberCache[] = [NotificationCacheService, UserCacheService];
 
 /** A failure whose text is the backend's own "error" (or our fallback), for banners and `error`. */
 class SessionError extends Error {
@@ -94,7 +100,11 @@ export class AppState extends ChangeNotifier {
     if (answer.success !== true) {
       throw new SessionError(textOf(answer, 'error') ?? 'Failed to load user');
     }
-    this.currentUser = AppUser.fromJson(answer.user);
+    const user = AppUser.fromJson(answer.user);
+    this.currentUser = user;
+    for (const cache of memberCaches) {
+      cache.claimFor(user.id).catch((error: unknown) => log('Error claiming a cache: ', error));
+    }
   }
 
   private startPolling(): void {
@@ -196,6 +206,7 @@ export class AppState extends ChangeNotifier {
    */
   clearUserData(): void {
     this.session += 1;
+    for (const cache of memberCaches) cache.release();
     this.isLoading = false;
     this.isPosting = false;
     this.followingPosts = [];

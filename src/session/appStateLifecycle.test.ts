@@ -1,4 +1,6 @@
 import { ApiService } from '../services/apiService';
+import { NotificationCacheService } from '../services/notificationCacheService';
+import { UserCacheService } from '../services/userCacheService';
 import { deferred, flush } from '../testing/async';
 import { notificationJson, postJson, stubSessionApi, userJson } from '../testing/backendJson';
 import { AppState } from './appState';
@@ -117,5 +119,30 @@ describe('AppState across a logout', () => {
     await late;
     expect(state.currentUser?.id).toBe('1');
     expect(state.notifications.map(({ id }) => id)).toEqual(['1', '2', '3']);
+  });
+
+  it('hands the member caches to each member that signs in and takes them back at logout', async () => {
+    const calls: string[] = [];
+    for (const [name, cache] of [
+      ['notifications', NotificationCacheService],
+      ['users', UserCacheService],
+    ] as const) {
+      jest
+        .spyOn(cache, 'claimFor')
+        .mockImplementation(async (id) => void calls.push(`${name} ${id}`));
+      jest.spyOn(cache, 'release').mockImplementation(() => void calls.push(`${name} released`));
+    }
+    await state.initialize();
+    state.clearUserData();
+    api.getCurrentUser.mockResolvedValue({ success: true, user: userJson(4) });
+    await state.initialize();
+    expect(calls).toEqual([
+      'notifications 1',
+      'users 1',
+      'notifications released',
+      'users released',
+      'notifications 4',
+      'users 4',
+    ]);
   });
 });
