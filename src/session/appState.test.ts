@@ -203,6 +203,18 @@ describe('AppState', () => {
     expect(busy[busy.length - 1]).toBe(false);
   });
 
+  it('a createPost whose feed reload fails still succeeds, counts the post and logs the reload', async () => {
+    const logged = jest.spyOn(console, 'log');
+    await state.initialize();
+    jest.spyOn(ApiService, 'createPost').mockResolvedValue({ success: true });
+    api.getFeed.mockRejectedValueOnce(new Error('offline'));
+    await expect(state.createPost('hello', [])).resolves.toBeUndefined();
+    expect(state.error).toBeUndefined();
+    expect(state.currentUser?.postsCount).toBe(5);
+    expect([state.isPosting, state.isLoading]).toEqual([false, false]);
+    expect(logged).toHaveBeenCalledWith('Error reloading the feeds after posting: offline');
+  });
+
   it('a refused createPost passes the backend error on with both flags cleared', async () => {
     jest.spyOn(ApiService, 'createPost').mockResolvedValue({ success: false });
     await expect(state.createPost('hello', [])).rejects.toThrow('Failed to create post');

@@ -243,8 +243,13 @@ export class AppState extends ChangeNotifier {
       if (answer.success !== true) {
         throw new SessionError(textOf(answer, 'error') ?? 'Failed to create post');
       }
-      await this.fetchFeed('following');
-      await this.fetchFeed('verified');
+      try {
+        await this.fetchFeed('following');
+        await this.fetchFeed('verified');
+      } catch (error) {
+        // The post exists: telling the member it failed would only make them post it again.
+        log('Error reloading the feeds after posting: ', error);
+      }
       if (this.isCurrent(session) && this.currentUser) {
         this.currentUser = this.currentUser.copyWith({
           postsCount: this.currentUser.postsCount + 1,
