@@ -1,6 +1,6 @@
 import { imagePickerFake, fakeImage } from '../platform/imagePicker.fake';
 import { ApiService } from '../services/apiService';
-import { postJson, stubSessionApi, userJson } from '../testing/backendJson';
+import { notificationJson, postJson, stubSessionApi, userJson } from '../testing/backendJson';
 import { AppState } from './appState';
 
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker.fake'));
@@ -107,6 +107,35 @@ describe('AppState', () => {
     expect(state.followingPosts).toHaveLength(2);
     expect(notifications - before).toBe(2);
   });
+
+  it.each([
+    ['a time that is no date', 'yesterday-ish'],
+    ['a time of the wrong kind', 20240301],
+  ])(
+    'skips, and logs, the one post or notification with %s and keeps the rest',
+    async (_case, time) => {
+      const logged = jest.spyOn(console, 'log');
+      api.getFeed.mockResolvedValueOnce({
+        posts: [post(1), post(2, { created_at: time }), post(3)],
+      });
+      await state.fetchFeed('following');
+      expect(state.followingPosts.map(({ id }) => id)).toEqual(['1', '3']);
+      api.getNotifications.mockResolvedValueOnce([
+        notificationJson(1, false, { created_at: time }),
+        notificationJson(2, false),
+      ]);
+      await state.fetchNotifications();
+      expect(state.notifications.map(({ id }) => id)).toEqual(['2']);
+      expect(state.unreadNotificationsCount).toBe(1);
+      const skipped = logged.mock.calls
+        .map(([line]) => String(line))
+        .filter((line) => line.startsWith('Skipping'));
+      expect(skipped).toEqual([
+        expect.stringMatching(/^Skipping an unreadable post: .*"created_at"/),
+        expect.stringMatching(/^Skipping an unreadable notification: .*"created_at"/),
+      ]);
+    },
+  );
 
   it('an unread-count answer without "messages" sets 0', async () => {
     state.unreadMessagesCount = 5;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { integerOf, textOf } from '../core/json';
+import { integerOf, readEach, textOf } from '../core/json';
 import { log } from '../core/log';
 import { useNotifier } from '../core/useNotifier';
 import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/imagePicker';
@@ -133,7 +133,7 @@ export class AppState extends ChangeNotifier {
       const answer = await ApiService.getFeed(feedType);
       if (!this.isCurrent(session)) return;
       const posts = Array.isArray(answer.posts)
-        ? answer.posts.map((item) => Post.fromJson(item))
+        ? readEach(answer.posts, (item) => Post.fromJson(item), 'post')
         : [];
       log('Fetched ', `${posts.length} posts for ${feedType} feed`);
       if (feedType === 'following') this.followingPosts = posts;
@@ -177,7 +177,11 @@ export class AppState extends ChangeNotifier {
       const session = this.session;
       const answer = await ApiService.getNotifications();
       if (!this.isCurrent(session)) return;
-      const notifications = answer.map((item) => AppNotification.fromJson(item));
+      const notifications = readEach(
+        answer,
+        (item) => AppNotification.fromJson(item),
+        'notification',
+      );
       this.notifications = notifications;
       this.unreadNotificationsCount = notifications.filter((item) => !item.isRead).length;
       this.notifyListeners();
