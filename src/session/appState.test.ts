@@ -184,15 +184,78 @@ describe('AppState', () => {
     expect(state.currentUser?.postsCount).toBe(12);
   });
 
-  it('clearUserData forgets the member but keeps recommendations', async () => {
+  it('fetchChats stores the conversations in the answer order and notifies', async () => {
+    api.getChats.mockResolvedValue([
+      { other_user_id: 2, full_name: 'Bo', last_message: 'hi', unread_count: 2 },
+      { other_user_id: 3, username: 'cy', last_message_time: '2024-03-01 09:00:00' },
+    ]);
+    const before = notifications;
+    await state.fetchChats();
+    expect(
+      state.chats.map(({ otherUserId, name, unreadCount }) => [otherUserId, name, unreadCount]),
+    ).toEqual([
+      ['2', 'Bo', 2],
+      ['3', 'cy', 0],
+    ]);
+    expect(notifications).toBe(before + 1);
+    api.getChats.mockRejectedValue(new Error('offline'));
+    await expect(state.fetchChats()).rejects.toThrow('offline');
+    expect(state.chats).toHaveLength(2);
+  });
+
+  it('clearUserData empties every field of the member but keeps recommendations', async () => {
     jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    api.getChats.mockResolvedValue([{ other_user_id: 2, username: 'bo' }]);
     await state.initialize();
+    await Promise.all([state.fetchChats(), state.fetchNotifications(), state.fetchUnreadCounts()]);
     await state.getRecommendedUsers();
+    const fields = () => ({
+      followingPosts: state.followingPosts.length,
+      verifiedPosts: state.verifiedPosts.length,
+      chats: state.chats.length,
+      notifications: state.notifications.length,
+      currentUser: state.currentUser?.id,
+      unreadNotificationsCount: state.unreadNotificationsCount,
+      unreadMessagesCount: state.unreadMessagesCount,
+      isInitialized: state.isInitialized,
+    });
+    expect(fields()).toEqual({
+      followingPosts: 2,
+      verifiedPosts: 1,
+      chats: 1,
+      notifications: 3,
+      currentUser: '1',
+      unreadNotificationsCount: 2,
+      unreadMessagesCount: 3,
+      isInitialized: true,
+    });
+    const before = notifications;
     state.clearUserData();
-    expect(state.currentUser).toBeUndefined();
-    expect(state.followingPosts).toEqual([]);
-    expect(state.isInitialized).toBe(false);
+    expect(fields()).toEqual({
+      followingPosts: 0,
+      verifiedPosts: 0,
+      chats: 0,
+      notifications: 0,
+      currentUser: undefined,
+      unreadNotificationsCount: 0,
+      unreadMessagesCount: 0,
+      isInitialized: false,
+    });
+    expect(notifications).toBe(before + 1);
     expect(state.recommendedUsers.map((u) => u.id)).toEqual(['7']);
+  });
+
+  it('measures the age of the recommendations from their last fetch, not from the start', async () => {
+    const recommended = jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    jest.advanceTimersByTime(9 * 60_000);
+    await state.getRecommendedUsers();
+    jest.advanceTimersByTime(9 * 60_000);
+    await state.getRecommendedUsers();
+    expect(recommended).toHaveBeenCalledTimes(1);
+    expect(state.lastRecommendationsFetch).toEqual(new Date(2024, 2, 1, 12, 9, 0));
+    jest.advanceTimersByTime(60_000);
+    await state.getRecommendedUsers();
+    expect(recommended).toHaveBeenCalledTimes(2);
   });
 
   it('serves recommendations from a cache younger than 10 minutes; an empty answer keeps the cache', async () => {
