@@ -1,6 +1,12 @@
 import { imagePickerFake, fakeImage } from '../platform/imagePicker.fake';
 import { ApiService } from '../services/apiService';
-import { notificationJson, postJson, stubSessionApi, userJson } from '../testing/backendJson';
+import {
+  notificationJson,
+  postJson,
+  sessionPerTest,
+  type SessionUnderTest,
+  userJson,
+} from '../testing/backendJson';
 import { AppState } from './appState';
 
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker.fake'));
@@ -14,23 +20,15 @@ async function settle(): Promise<void> {
 }
 
 describe('AppState', () => {
+  const session = sessionPerTest();
   let state: AppState;
   let notifications: number;
-  let api: ReturnType<typeof stubSessionApi>;
+  let api: SessionUnderTest['api'];
 
   beforeEach(() => {
-    jest.useFakeTimers({ now: new Date(2024, 2, 1, 12, 0, 0) });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    api = stubSessionApi();
-    state = new AppState();
+    ({ state, api } = session);
     notifications = 0;
     state.addListener(() => (notifications += 1));
-  });
-
-  afterEach(() => {
-    state.dispose();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
   });
 
   it('initializes the member and both feeds in order, notifying at start and end', async () => {

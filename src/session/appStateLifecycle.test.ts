@@ -2,25 +2,21 @@ import { ApiService } from '../services/apiService';
 import { NotificationCacheService } from '../services/notificationCacheService';
 import { UserCacheService } from '../services/userCacheService';
 import { deferred, flush } from '../testing/async';
-import { notificationJson, postJson, stubSessionApi, userJson } from '../testing/backendJson';
-import { AppState } from './appState';
+import {
+  notificationJson,
+  postJson,
+  sessionPerTest,
+  type SessionUnderTest,
+  userJson,
+} from '../testing/backendJson';
+import type { AppState } from './appState';
 
 describe('AppState across a logout', () => {
+  const session = sessionPerTest();
   let state: AppState;
-  let api: ReturnType<typeof stubSessionApi>;
+  let api: SessionUnderTest['api'];
 
-  beforeEach(() => {
-    jest.useFakeTimers({ now: new Date(2024, 2, 1, 12, 0, 0) });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    api = stubSessionApi();
-    state = new AppState();
-  });
-
-  afterEach(() => {
-    state.dispose();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  beforeEach(() => ({ state, api } = session));
 
   /** What a cleared session shows; any late answer of the previous member would change it. */
   const cleared = () => ({

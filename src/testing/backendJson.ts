@@ -1,4 +1,5 @@
 import { ApiService } from '../services/apiService';
+import { AppState } from '../session/appState';
 
 /** Backend answers as JSON objects, for tests of the session and the screens over it. */
 export const userJson = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -57,4 +58,29 @@ export function stubSessionApi() {
         notificationJson(3, false),
       ]),
   };
+}
+
+export interface SessionUnderTest {
+  state: AppState;
+  api: ReturnType<typeof stubSessionApi>;
+}
+
+/**
+ * For every test of the calling block: a fresh session over the stubbed backend calls, on frozen
+ * timers at 1 March 2024 12:00 and with a quiet log; disposed after the test.
+ */
+export function sessionPerTest(): SessionUnderTest {
+  const current = {} as SessionUnderTest;
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 1, 12, 0, 0) });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    current.api = stubSessionApi();
+    current.state = new AppState();
+  });
+  afterEach(() => {
+    current.state.dispose();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return current;
 }
