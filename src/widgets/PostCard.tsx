@@ -18,6 +18,7 @@ import { TapArea } from './TapArea';
 import { TimeAgo } from './TimeAgo';
 import { VerifiedBadge } from './VerifiedBadge';
 import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 
 const LIKE_RED = colors.like;
 const REPOST_GREEN = colors.repost;
@@ -225,15 +226,14 @@ const PostCardBody = memo(function PostCardBody({
               {author.handle}
             </AppText>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Post menu"
-            hitSlop={8}
+          <IconButton
+            icon="more-horiz"
+            label="Post menu"
+            size={20}
+            tone="secondaryText"
             onPress={openMenu}
             style={styles.menuButton}
-          >
-            <MaterialIcons name="more-horiz" size={20} color={colors.secondaryText} />
-          </Pressable>
+          />
         </View>
         {searchQuery !== undefined && searchQuery !== '' ? (
           <AppText variant="bodyLarge" style={styles.text} onPress={openDetail}>
@@ -325,7 +325,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     flex: 1,
   },
-  menuButton: { paddingLeft: 8, paddingVertical: 2 },
+  // The 44-point touch area reaches past the header row without making it taller.
+  menuButton: { marginVertical: -12, marginRight: -12 },
   text: { color: colors.text, fontSize: 15, lineHeight: 21 },
   highlight: {
     color: colors.text,

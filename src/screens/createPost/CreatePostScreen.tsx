@@ -98,14 +98,13 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
             {state.selectedImages.map((image, index) => (
               <View key={`${image.uri}-${index}`} style={styles.picked}>
                 <Image source={image.uri} style={styles.pickedImage} contentFit="cover" />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove image ${index + 1}`}
+                <IconButton
+                  icon="close"
+                  label={`Remove image ${index + 1}`}
+                  size={16}
                   onPress={() => state.removeImage(index)}
                   style={styles.remove}
-                >
-                  <MaterialIcons name="close" size={16} color={colors.text} />
-                </Pressable>
+                />
               </View>
             ))}
           </ScrollView>
@@ -203,14 +202,10 @@ const styles = StyleSheet.create({
   pickedImage: { width: 200, height: 200 },
   remove: {
     position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    top: 2,
+    right: 2,
+    borderRadius: 22,
     backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   notice: { color: colors.text, fontSize: 12, marginTop: 8 },
   link: { color: OLIVE },
