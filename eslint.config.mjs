@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import a11y from 'eslint-plugin-react-native-a11y';
 import globals from 'globals';
+import { testFunctionLength } from './scripts/eslint/testFunctionLength.mjs';
 
 /**
  * Imports flow one way: screens and widgets, then session, feedback and navigation, then services,
@@ -47,7 +48,10 @@ function restrictedImports(folders, devices) {
     { regex: '(^|/)testing(/|$)', message: 'src/testing is for tests only.' },
   ];
   const paths = devices
-    ? DEVICE_MODULES.map((name) => ({ name, message: 'Device modules are used through src/platform.' }))
+    ? DEVICE_MODULES.map((name) => ({
+        name,
+        message: 'Device modules are used through src/platform.',
+      }))
     : [];
   return ['error', { paths, patterns }];
 }
@@ -59,7 +63,8 @@ const layerRules = Object.entries(forbidden).map(([folder, folders]) => ({
 }));
 
 /** A text that is a colour: a hex form or an rgb()/rgba()/hsl() call. */
-const COLOUR_LITERAL = '/^\\s*(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|(rgba?|hsla?)\\(.*\\))\\s*$/';
+const COLOUR_LITERAL =
+  '/^\\s*(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|(rgba?|hsla?)\\(.*\\))\\s*$/';
 const noColourLiterals = [
   'error',
   {
@@ -74,7 +79,15 @@ const noColourLiterals = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'coverage/', 'test-results/', 'playwright-report/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.data/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -89,7 +102,10 @@ export default tseslint.config(
       'react-native-a11y/has-valid-accessibility-actions': 'error',
       'react-native-a11y/has-valid-accessibility-descriptors': 'error',
       'react-native-a11y/no-nested-touchables': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
@@ -112,7 +128,14 @@ export default tseslint.config(
   {
     // A describe block holds a whole group of cases; each case is still held to the limit.
     files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts'],
-    rules: { 'max-lines-per-function': 'off' },
+    plugins: { tests: { rules: { 'max-lines-per-function': testFunctionLength } } },
+    rules: {
+      'max-lines-per-function': 'off',
+      'tests/max-lines-per-function': [
+        'error',
+        { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}', '*.{ts,tsx}'],
