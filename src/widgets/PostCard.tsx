@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     backgroundColor: HIGHLIGHT_OLIVE,
   },
-  age: { color: colors.secondaryText, fontSize: 12, marginTop: 8, fontFamily: interFamily.regular },
+  age: { color: colors.secondaryText, fontSize: 12, marginTop: 8 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
