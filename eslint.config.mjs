@@ -121,7 +121,7 @@ export default tseslint.config(
     },
   },
   {
-    // These three predate the limits and are being reworked on the backend's own branch.
+    // These three grew past the limits before the limits were enforced.
     files: ['server/app.test.ts', 'server/routes/people.ts', 'server/routes/posts.ts'],
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },
