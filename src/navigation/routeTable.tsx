@@ -11,6 +11,7 @@ import { PostDetailScreen } from '../screens/postDetail/PostDetailScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { RouteName, RouteParams } from './routes';
+import { colors } from '../theme/darkTheme';
 
 export interface RouteDefinition<N extends RouteName> {
   readonly component: ComponentType<RouteParams[N]>;
@@ -21,8 +22,8 @@ export interface RouteDefinition<N extends RouteName> {
 export const backBarOptions: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
-  headerStyle: { backgroundColor: '#000000' },
-  headerTintColor: '#FFFFFF',
+  headerStyle: { backgroundColor: colors.background },
+  headerTintColor: colors.text,
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
 };

@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import type { BoxBackend } from './backend';
 import {
   type AdapterRegistry,
@@ -250,6 +251,11 @@ export class Box {
   }
 }
 
+export interface OpenOptions {
+  /** Drop (and log) an entry that cannot be decoded instead of failing the open. */
+  readonly dropUnreadable?: boolean;
+}
+
 /**
  * Boxes over one persistence backend, with the record adapters they read and write. `init` opens
  * the backend once; adapters must be registered before a box holding their records is opened.
@@ -290,13 +296,15 @@ export class BoxStore {
 
   /**
    * Reads and decodes every entry of the box. Fails, leaving the box closed, when one entry
-   * cannot be decoded. Opening an open box gives the same box.
+   * cannot be decoded, unless `dropUnreadable` is set: then that entry is logged with the box and
+   * key, removed from disk, and the box opens with the rest. Opening an open box gives the same
+   * box.
    */
-  async openBox(name: string): Promise<Box> {
+  async openBox(name: string, options: OpenOptions = {}): Promise<Box> {
     const backend = this.requireBackend();
     let opening = this.boxes.get(name);
     if (!opening) {
-      opening = this.load(name, backend);
+      opening = this.load(name, backend, options.dropUnreadable === true);
       this.boxes.set(name, opening);
       const current = opening;
       opening.catch(() => {
@@ -321,7 +329,7 @@ export class BoxStore {
     return this.backend;
   }
 
-  private async load(name: string, backend: BoxBackend): Promise<Box> {
+  private async load(name: string, backend: BoxBackend, dropUnreadable: boolean): Promise<Box> {
     const stored = await backend.readAll(name);
     const entries = new Map<string, unknown>();
     for (const { key, bytes } of stored) {
@@ -329,6 +337,11 @@ export class BoxStore {
         entries.set(key, frozenLists(decode(bytes, this.registry)));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
+        if (dropUnreadable) {
+          log(`Dropping the unreadable entry "${key}" of box "${name}": `, reason);
+          await backend.remove(name, key);
+          continue;
+        }
         throw new BoxStoreError(
           `Cannot open box "${name}": entry "${key}" is unreadable: ${reason}`,
           {

@@ -47,6 +47,38 @@ export const colors = {
   faintIcon: '#757575',
   /** The main line of an empty page. */
   mutedText: '#BDBDBD',
+  /** Shadows under raised surfaces. */
+  shadow: '#000000',
+  /** The ground of an avatar or picture that has not drawn yet. */
+  placeholder: '#424242',
+  imageGround: '#303030',
+  menu: '#1E1E1E',
+  snackbar: '#323232',
+  mention: '#4CAF50',
+  expandLink: '#81C784',
+  progressTrack: '#1B3B1C',
+  sparkle: '#FFEB3B',
+  /** The assistant icon's gradients, with `badge` and `info`. */
+  assistantPink: '#E91E63',
+  assistantCyan: '#00BCD4',
+  assistantPurple: '#9C27B0',
+  /** The four kinds of top banner. */
+  bannerSuccess: '#059669',
+  bannerError: '#DC2626',
+  bannerWarning: '#D97706',
+  bannerInfo: '#2563EB',
+  /** A light veil on a coloured banner, behind its icon. */
+  veil: 'rgba(255, 255, 255, 0.2)',
+  /** Text and rings drawn over pictures. */
+  onImageDim: 'rgba(255, 255, 255, 0.7)',
+  ringTrack: 'rgba(255, 255, 255, 0.25)',
+  /** Darkening over pictures and behind sheets. */
+  scrimLight: 'rgba(0, 0, 0, 0.5)',
+  scrim: 'rgba(0, 0, 0, 0.7)',
+  shade: 'rgba(0, 0, 0, 0.75)',
+  /** Fully transparent ends of gradients. */
+  clear: 'rgba(0, 0, 0, 0)',
+  clearWhite: 'rgba(255, 255, 255, 0)',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, interFamily } from '../theme/darkTheme';
+import { Pressable, StyleSheet } from 'react-native';
+import { colors } from '../theme/darkTheme';
+import { AppText } from './AppText';
 
 interface Props {
   /** The picture; absent or empty shows the letter instead. */
@@ -40,7 +41,9 @@ export const Avatar = memo(function Avatar({
           accessibilityLabel=""
         />
       ) : (
-        <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{letter}</Text>
+        <AppText variant="titleMedium" style={[styles.letter, { fontSize: size * 0.42 }]}>
+          {letter}
+        </AppText>
       )}
     </Pressable>
   );
@@ -48,10 +51,10 @@ export const Avatar = memo(function Avatar({
 
 const styles = StyleSheet.create({
   circle: {
-    backgroundColor: '#424242',
+    backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  letter: { color: colors.text, fontFamily: interFamily.bold, fontWeight: '700' },
+  letter: { color: colors.text },
 });

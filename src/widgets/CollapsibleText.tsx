@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 import { parseKeywords } from '../format/keywords';
 import { VERIFIED_BLUE } from './VerifiedBadge';
-import { interFamily } from '../theme/darkTheme';
+import { colors, interFamily } from '../theme/darkTheme';
 
-export const MENTION_GREEN = '#4CAF50';
-const EXPAND_GREEN = '#81C784';
+export const MENTION_GREEN = colors.mention;
+const EXPAND_GREEN = colors.expandLink;
 const FONT_SIZE = 15;
 const LINE_HEIGHT = 21;
 /** Generous for the typeface: an average character is narrower than this share of the size. */
@@ -187,7 +187,7 @@ export const CollapsibleText = memo(function CollapsibleText({
 
 const styles = StyleSheet.create({
   text: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
     fontFamily: interFamily.regular,

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../theme/darkTheme';
 import { Spinner } from './Spinner';
 
 interface Props {
@@ -50,10 +51,10 @@ export const NetworkImage = memo(function NetworkImage({
           accessibilityIgnoresInvertColors
         />
       )}
-      {phase === 'loading' && <Spinner color="#FFFFFF" style={styles.centre} />}
+      {phase === 'loading' && <Spinner color={colors.text} style={styles.centre} />}
       {phase === 'failed' && (
         <View style={styles.centre} accessible accessibilityLabel="Image failed to load">
-          <MaterialIcons name={failedIcon} size={28} color="#9E9E9E" />
+          <MaterialIcons name={failedIcon} size={28} color={colors.secondaryText} />
         </View>
       )}
     </View>
@@ -61,7 +62,7 @@ export const NetworkImage = memo(function NetworkImage({
 });
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#303030', overflow: 'hidden' },
+  box: { backgroundColor: colors.imageGround, overflow: 'hidden' },
   centre: {
     position: 'absolute',
     top: 0,

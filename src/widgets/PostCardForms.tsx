@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors, interFamily } from '../theme/darkTheme';
 import { Dialogs } from '../feedback/dialogStore';
 import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
+import { AppText } from './AppText';
+import { Spinner } from './Spinner';
 
 interface ButtonProps {
   label: string;
@@ -21,7 +23,9 @@ function DialogButton({ label, onPress, disabled, accent }: ButtonProps) {
       onPress={onPress}
       style={styles.button}
     >
-      <Text style={[styles.buttonText, accent && styles.accentText]}>{label}</Text>
+      <AppText variant="labelLarge" style={[styles.buttonText, accent && styles.accentText]}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -45,7 +49,9 @@ function EditPostDialog({
   };
   return (
     <View>
-      <Text style={styles.title}>Edit Post</Text>
+      <AppText variant="titleLarge" style={styles.title}>
+        Edit Post
+      </AppText>
       <TextInput
         value={text}
         onChangeText={setText}
@@ -60,7 +66,7 @@ function EditPostDialog({
       <View style={styles.actions}>
         <DialogButton label="Cancel" onPress={close} />
         {saving ? (
-          <ActivityIndicator color={colors.accent} style={styles.button} />
+          <Spinner color={colors.accent} style={styles.button} />
         ) : (
           <DialogButton label="Save" accent onPress={() => void onSave()} />
         )}
@@ -89,8 +95,12 @@ function ReportPostDialog({
   };
   return (
     <View>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.label}>Reason for reporting</Text>
+      <AppText variant="titleLarge" style={styles.title}>
+        {title}
+      </AppText>
+      <AppText variant="bodyMedium" style={styles.label}>
+        Reason for reporting
+      </AppText>
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={`Reason for reporting: ${reason}`}
@@ -98,11 +108,13 @@ function ReportPostDialog({
         onPress={() => setOpen(!open)}
         style={styles.dropDown}
       >
-        <Text style={styles.dropDownText}>{reason}</Text>
+        <AppText variant="bodyLarge" style={styles.dropDownText}>
+          {reason}
+        </AppText>
         <MaterialIcons
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={24}
-          color="#FFFFFF"
+          color={colors.text}
         />
       </Pressable>
       {open && (
@@ -118,9 +130,12 @@ function ReportPostDialog({
               }}
               style={styles.option}
             >
-              <Text style={[styles.dropDownText, option === reason && styles.accentText]}>
+              <AppText
+                variant="bodyLarge"
+                style={[styles.dropDownText, option === reason && styles.accentText]}
+              >
                 {option}
-              </Text>
+              </AppText>
             </Pressable>
           ))}
         </View>
@@ -163,12 +178,11 @@ export const postCardForms: PostCardForms = {
 };
 
 const styles = StyleSheet.create({
-  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 20 },
   label: {
     color: colors.secondaryText,
     fontSize: 13,
     marginTop: 16,
-    fontFamily: interFamily.regular,
   },
   field: {
     color: colors.text,
@@ -194,16 +208,14 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     borderRadius: 8,
   },
-  dropDownText: { color: colors.text, fontSize: 15, fontFamily: interFamily.regular },
-  options: { marginTop: 4, borderRadius: 8, backgroundColor: '#1E1E1E' },
+  dropDownText: { color: colors.text, fontSize: 15 },
+  options: { marginTop: 4, borderRadius: 8, backgroundColor: colors.menu },
   option: { paddingHorizontal: 12, paddingVertical: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: {
     color: colors.text,
     fontSize: 15,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '600',
   },
   accentText: { color: colors.accent },
 });

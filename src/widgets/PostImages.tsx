@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { interFamily } from '../theme/darkTheme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors } from '../theme/darkTheme';
 import { NetworkImage } from './NetworkImage';
 import { postImageTag } from './postImageTag';
+import { AppText } from './AppText';
 
 const GAP = 4;
 const MAX_CELLS = 4;
@@ -61,7 +62,10 @@ export const PostImages = memo(function PostImages({ postId, authorName, images,
                 />
                 {covered && (
                   <View style={styles.more}>
-                    <Text style={styles.moreText}>{`+${hidden} more`}</Text>
+                    <AppText
+                      variant="titleLarge"
+                      style={styles.moreText}
+                    >{`+${hidden} more`}</AppText>
                   </View>
                 )}
               </Pressable>
@@ -87,9 +91,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moreText: { color: '#FFFFFF', fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  moreText: { color: colors.text, fontSize: 20 },
 });

@@ -3,7 +3,7 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { fakeImage } from '../../platform/imagePicker.fake';
 import { deferred, flush } from '../../testing/async';
 import type { EditProfileScreenState } from './EditProfileScreenState';
-import { editProfileFixture, typeName } from './editProfileTesting';
+import { editProfileFixture, typeName } from '../../testing/editProfileTesting';
 
 describe('EditProfileScreenState.saveChanges', () => {
   const fixture = editProfileFixture();

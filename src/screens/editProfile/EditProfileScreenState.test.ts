@@ -2,7 +2,7 @@ import type { JsonObject } from '../../core/json';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { fakeImage } from '../../platform/imagePicker.fake';
 import { deferred, flush } from '../../testing/async';
-import { editProfileFixture, typeName } from './editProfileTesting';
+import { editProfileFixture, typeName } from '../../testing/editProfileTesting';
 
 describe('EditProfileScreenState', () => {
   const fixture = editProfileFixture();

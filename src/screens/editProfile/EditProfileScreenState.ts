@@ -3,7 +3,7 @@ import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { AppUser } from '../../models/user';
-import type { PickedImage } from '../../platform/pickedImage';
+import type { PickedImage } from '../../session/appState';
 import { ApiService } from '../../services/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { DEPLOYMENT_STATES } from './profileChoices';

@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import { AssistantIcon } from './AssistantIcon';
 import { badgeText } from './HomeScreenState';
+import { AppText } from '../../widgets/AppText';
 
 const OLIVE = colors.accent;
 
@@ -63,7 +64,9 @@ export const BottomBar = memo(function BottomBar({
             style={styles.barItem}
           >
             {item.icon}
-            <Text style={[styles.barLabel, { color: tint(index) }]}>{item.label}</Text>
+            <AppText variant="labelSmall" style={[styles.barLabel, { color: tint(index) }]}>
+              {item.label}
+            </AppText>
           </Pressable>
           {/* Beside the button rather than in it: the button's name already says the count. */}
           {item.badge !== undefined && (
@@ -74,7 +77,9 @@ export const BottomBar = memo(function BottomBar({
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
             >
-              <Text style={styles.badgeText}>{badgeText(item.badge)}</Text>
+              <AppText variant="titleMedium" style={styles.badgeText}>
+                {badgeText(item.badge)}
+              </AppText>
             </View>
           )}
         </View>
@@ -92,7 +97,7 @@ const styles = StyleSheet.create({
   },
   barSlot: { flex: 1 },
   barItem: { alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
-  barLabel: { fontSize: 11, marginTop: 2, fontFamily: interFamily.regular },
+  barLabel: { fontSize: 11, marginTop: 2 },
   badge: {
     position: 'absolute',
     top: 4,
@@ -106,5 +111,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontFamily: interFamily.bold, fontWeight: '700' },
+  badgeText: { color: colors.text, fontSize: 10 },
 });

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenState } from '../../core/useScreenState';
@@ -13,6 +12,7 @@ import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
+import { IconButton } from '../../widgets/IconButton';
 import { Spinner } from '../../widgets/Spinner';
 
 /** The "+" button's distance from the screen's bottom, above the bottom bar and its inset. */
@@ -68,7 +68,7 @@ export function HomeScreen() {
   if (state.showsLoadingScreen) {
     return (
       <View style={styles.loading} testID="home-loading">
-        <Spinner color="#FFFFFF" size="large" />
+        <Spinner color={colors.text} size="large" />
       </View>
     );
   }
@@ -84,14 +84,13 @@ export function HomeScreen() {
         lazy
       />
       {state.currentIndex === HOME_PAGE && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="New post"
+        <IconButton
+          icon="add"
+          label="New post"
+          size={28}
           onPress={() => void state.showCreatePostSheet()}
           style={[styles.fab, { bottom: FAB_ABOVE_BAR + insets.bottom }]}
-        >
-          <MaterialIcons name="add" size={28} color="#FFFFFF" />
-        </Pressable>
+        />
       )}
       <BottomBar
         currentIndex={state.currentIndex}
@@ -122,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { AppUser } from '../../models/user';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import { Avatar } from '../../widgets/Avatar';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import type { HomeScreenState } from './HomeScreenState';
+import { AppText } from '../../widgets/AppText';
 import { Spinner } from '../../widgets/Spinner';
 
 const OLIVE = colors.accent;
@@ -22,7 +23,7 @@ export function RecommendationsSection({ state }: { state: HomeScreenState }) {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          tintColor="#FFFFFF"
+          tintColor={colors.text}
           onRefresh={() => {
             setRefreshing(true);
             void state.refreshRecommendations().finally(() => setRefreshing(false));
@@ -30,18 +31,26 @@ export function RecommendationsSection({ state }: { state: HomeScreenState }) {
         />
       }
     >
-      <Text style={styles.welcomeTitle}>Welcome to Pellora!</Text>
-      <Text style={styles.welcomeText}>
+      <AppText variant="headlineLarge" style={styles.welcomeTitle}>
+        Welcome to Pellora!
+      </AppText>
+      <AppText variant="bodyLarge" style={styles.welcomeText}>
         Follow some tavo members to see their posts in your feed
-      </Text>
-      <Text style={styles.heading}>Recommended for you</Text>
+      </AppText>
+      <AppText variant="headlineSmall" style={styles.heading}>
+        Recommended for you
+      </AppText>
       {recommendations.status === 'waiting' && <Spinner color={OLIVE} />}
       {recommendations.status === 'failed' && (
-        <Text style={styles.welcomeText}>Unable to load recommendations</Text>
+        <AppText variant="bodyLarge" style={styles.welcomeText}>
+          Unable to load recommendations
+        </AppText>
       )}
       {recommendations.status === 'done' &&
         (recommendations.users.length === 0 ? (
-          <Text style={styles.welcomeText}>No recommendations available</Text>
+          <AppText variant="bodyLarge" style={styles.welcomeText}>
+            No recommendations available
+          </AppText>
         ) : (
           recommendations.users.map((user) => (
             <RecommendedUserTile key={user.id} user={user} state={state} />
@@ -70,16 +79,21 @@ function RecommendedUserTile({ user, state }: { user: AppUser; state: HomeScreen
       />
       <Pressable accessibilityRole="button" onPress={openProfile} style={styles.tileText}>
         <View style={styles.tileName}>
-          <Text style={styles.tileFullName} numberOfLines={1}>
+          <AppText variant="titleMedium" style={styles.tileFullName} numberOfLines={1}>
             {user.fullName}
-          </Text>
+          </AppText>
           {user.isVerified && <VerifiedBadge />}
         </View>
-        <Text style={styles.grey}>{user.handle}</Text>
-        <Text style={styles.grey} numberOfLines={1}>
+        <AppText variant="bodyMedium" style={styles.grey}>
+          {user.handle}
+        </AppText>
+        <AppText variant="bodyMedium" style={styles.grey} numberOfLines={1}>
           {shortBio(user.bio)}
-        </Text>
-        <Text style={styles.grey}>{`${state.followerCount(user)} followers`}</Text>
+        </AppText>
+        <AppText
+          variant="bodyMedium"
+          style={styles.grey}
+        >{`${state.followerCount(user)} followers`}</AppText>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -87,9 +101,12 @@ function RecommendedUserTile({ user, state }: { user: AppUser; state: HomeScreen
         onPress={() => void state.handleFollowButtonPress(user)}
         style={[styles.followButton, following ? styles.followingButton : styles.followOlive]}
       >
-        <Text style={[styles.followText, following && styles.followingText]}>
+        <AppText
+          variant="labelLarge"
+          style={[styles.followText, following && styles.followingText]}
+        >
           {following ? 'Following' : 'Follow'}
-        </Text>
+        </AppText>
       </Pressable>
     </View>
   );
@@ -100,21 +117,16 @@ const styles = StyleSheet.create({
   welcomeTitle: {
     color: colors.text,
     fontSize: 26,
-    fontFamily: interFamily.bold,
-    fontWeight: '700',
     marginTop: 12,
   },
   welcomeText: {
     color: colors.secondaryText,
     fontSize: 15,
     marginTop: 8,
-    fontFamily: interFamily.regular,
   },
   heading: {
     color: colors.text,
     fontSize: 18,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '600',
     marginTop: 28,
     marginBottom: 12,
   },
@@ -124,19 +136,15 @@ const styles = StyleSheet.create({
   tileFullName: {
     color: colors.text,
     fontSize: 15,
-    fontFamily: interFamily.bold,
-    fontWeight: '700',
     flexShrink: 1,
   },
-  grey: { color: colors.secondaryText, fontSize: 13, fontFamily: interFamily.regular },
+  grey: { color: colors.secondaryText, fontSize: 13 },
   followButton: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 7 },
   followOlive: { backgroundColor: colors.accentFill, borderColor: colors.accentFill },
   followingButton: { backgroundColor: 'transparent', borderColor: colors.secondaryText },
   followText: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontSize: 14,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '600',
   },
   followingText: { color: colors.secondaryText },
 });

@@ -3,7 +3,7 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { deferred, flush } from '../../testing/async';
 import { makeComment, makeUser } from '../../testing/builders';
 import type { PostDetailScreenState } from './PostDetailScreenState';
-import { commentJson, detailFixture, other, viewer } from './postDetailTesting';
+import { commentJson, detailFixture, other, viewer } from '../../testing/postDetailTesting';
 
 jest.mock('../../services/apiService', () => ({
   ApiService: {

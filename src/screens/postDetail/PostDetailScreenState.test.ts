@@ -2,7 +2,7 @@ import type { JsonObject } from '../../core/json';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { PickedImage } from '../../platform/pickedImage';
 import { deferred, flush } from '../../testing/async';
-import { commentJson, detailFixture, image } from './postDetailTesting';
+import { commentJson, detailFixture, image } from '../../testing/postDetailTesting';
 
 jest.mock('../../services/apiService', () => ({
   ApiService: {

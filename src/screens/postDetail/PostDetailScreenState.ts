@@ -6,7 +6,7 @@ import type { Comment } from '../../models/comment';
 import { commentsOf, isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
-import type { PickedImage } from '../../platform/pickedImage';
+import type { PickedImage } from '../../session/appState';
 import { ApiService } from '../../services/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';

@@ -1,10 +1,10 @@
-import type { JsonObject } from '../../core/json';
-import type { PickedImage } from '../../platform/pickedImage';
-import { ApiService } from '../../services/apiService';
-import { flush } from '../../testing/async';
-import { makeUser } from '../../testing/builders';
-import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { EditProfileScreenState } from './EditProfileScreenState';
+import type { JsonObject } from '../core/json';
+import type { PickedImage } from '../session/appState';
+import { ApiService } from '../services/apiService';
+import { flush } from './async';
+import { makeUser } from './builders';
+import { fakeScreenDeps, type FakeScreenDeps } from './fakeScreenDeps';
+import { EditProfileScreenState } from '../screens/editProfile/EditProfileScreenState';
 
 export const ada = makeUser({
   id: '7',

@@ -1,9 +1,9 @@
-import type { PickedImage } from '../../platform/pickedImage';
-import { ApiService } from '../../services/apiService';
-import { flush } from '../../testing/async';
-import { makePost, makeUser } from '../../testing/builders';
-import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { PostDetailScreenState } from './PostDetailScreenState';
+import type { PickedImage } from '../session/appState';
+import { ApiService } from '../services/apiService';
+import { flush } from './async';
+import { makePost, makeUser } from './builders';
+import { fakeScreenDeps, type FakeScreenDeps } from './fakeScreenDeps';
+import { PostDetailScreenState } from '../screens/postDetail/PostDetailScreenState';
 
 /** The members of the fixtures: the viewer and another member. */
 export const viewer = makeUser({ id: 'me', fullName: 'Noor Haddad' });
