@@ -34,6 +34,13 @@ export const colors = {
   verified: '#1DA1F2',
   raised: '#222222',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  /** The ground of avatars and covers without a picture. */
+  avatarGround: '#424242',
+  mutedIcon: '#757575',
+  faintText: '#BDBDBD',
+  dimText: '#616161',
+  /** The line under each member row. */
+  rowBorder: 'rgba(158, 158, 158, 0.1)',
 } as const;
 
 export type ColorName = keyof typeof colors;
