@@ -1,8 +1,11 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { FollowListScreen } from '../screens/followList/FollowListScreen';
 import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { MediaPageScreen } from '../screens/mediaPage/MediaPageScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { RouteName, RouteParams } from './routes';
@@ -29,4 +32,7 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
   FullScreenImageViewer: { component: FullScreenImageViewer, options: { animation: 'fade' } },
+  Profile: { component: ProfileScreen },
+  FollowList: { component: FollowListScreen },
+  MediaPage: { component: MediaPageScreen, options: { animation: 'fade' } },
 };

@@ -67,6 +67,8 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
   errorMessage: string | undefined;
   readonly followStatus = new Map<string, boolean>();
   readonly followerCounts = new Map<string, number>();
+  /** Raised whenever what a row shows may have changed, so a list of rows knows to redraw. */
+  rowsVersion = 0;
 
   /** Raised by every load; only the newest load's rows are applied. */
   private loadGeneration = 0;
@@ -96,6 +98,11 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
 
   get emptyText(): string {
     return this.isFollowers ? 'No followers yet' : 'Not following anyone yet';
+  }
+
+  /** The centred progress circle only while there are no rows to keep on show. */
+  get showsProgress(): boolean {
+    return this.isLoading && this.users.length === 0;
   }
 
   get errorTitle(): string {
@@ -134,6 +141,7 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
           this.followStatus.set(user.id, statuses.get(user.id) ?? false);
           this.followerCounts.set(user.id, user.followers);
         }
+        this.rowsVersion += 1;
         this.isLoading = false;
       });
     } catch (error) {
@@ -206,6 +214,7 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
     this.setState(() => {
       this.followStatus.set(user.id, !wasFollowing);
       this.followerCounts.set(user.id, previousCount + (wasFollowing ? -1 : 1));
+      this.rowsVersion += 1;
     });
     try {
       await setFollowing(user.id, !wasFollowing);
@@ -215,6 +224,7 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
       this.setState(() => {
         this.followStatus.set(user.id, wasFollowing);
         this.followerCounts.set(user.id, previousCount);
+        this.rowsVersion += 1;
       });
       this.showBanner(
         `Error: ${wasFollowing ? 'Unfollow' : 'Follow'} failed`,
