@@ -31,6 +31,7 @@ import { ProfileScreenState, type ProfileArgs, type ProfileTab } from './Profile
 
 const COLLAPSED_HEIGHT = 56;
 const TAB_HEIGHT = 48;
+const MIN_EMPTY_HEIGHT = 200;
 
 const EMPTY: Record<ProfileTab, { icon: IconName; text: string }> = {
   posts: { icon: 'article', text: 'No posts yet' },
@@ -88,10 +89,12 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const { width, height } = useWindowDimensions();
   const barHeight = COLLAPSED_HEIGHT + insets.top;
   const bodyHeight = Math.max(0, height - barHeight - TAB_HEIGHT);
+  const [tabTop, setTabTop] = useState<number | undefined>(undefined);
+  // An empty tab fills what is left of the screen below the tab row as first shown.
+  const emptyHeight = Math.max(MIN_EMPTY_HEIGHT, height - (tabTop ?? 0) - TAB_HEIGHT);
   const scrollY = useRef(new Animated.Value(0)).current;
   const offset = useRef(0);
   const list = useRef<FlatList<Row>>(null);
-  const [tabTop, setTabTop] = useState<number | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const tab = state.currentTab;
   const pinAt = tabTop === undefined ? undefined : Math.max(1, tabTop - barHeight);
