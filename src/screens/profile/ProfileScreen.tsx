@@ -163,11 +163,15 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
           );
         case 'empty':
           return (
-            <EmptyTab icon={EMPTY[item.tab].icon} text={EMPTY[item.tab].text} height={bodyHeight} />
+            <EmptyTab
+              icon={EMPTY[item.tab].icon}
+              text={EMPTY[item.tab].text}
+              height={emptyHeight}
+            />
           );
       }
     },
-    [state, width, bodyHeight],
+    [state, width, emptyHeight],
   );
 
   const refreshable = tab !== 'media' && state.postsOf(tab).length > 0;
