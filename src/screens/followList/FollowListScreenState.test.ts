@@ -175,6 +175,20 @@ describe('loading', () => {
     expect(state.users.map((user) => user.id)).toEqual(['3']);
   });
 
+  it('shows the progress circle only while there are no rows to keep on show', async () => {
+    const first = deferred<unknown[]>();
+    api.getFollowers.mockReturnValueOnce(first.promise);
+    const state = open();
+    expect(state.showsProgress).toBe(true);
+    first.resolve([member('2')]);
+    await flush(10);
+    expect(state.showsProgress).toBe(false);
+    api.getFollowers.mockReturnValueOnce(deferred<unknown[]>().promise);
+    void state.refreshUsers();
+    expect(state.isLoading).toBe(true);
+    expect(state.showsProgress).toBe(false);
+  });
+
   it('applies only the newest of two overlapping loads', async () => {
     const older = deferred<unknown[]>();
     api.getFollowers.mockReturnValueOnce(older.promise).mockResolvedValueOnce([member('3')]);
