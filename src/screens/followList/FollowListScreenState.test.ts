@@ -286,6 +286,18 @@ describe('leaving', () => {
     expect(deps.navigator.calls).toEqual([{ action: 'pop', result: changed }]);
   });
 
+  it("a follow changed on a row's profile also closes the list with true", async () => {
+    api.getFollowers.mockResolvedValue([member('2'), member('3')]);
+    const state = await opened();
+    const visiting = state.openProfile(state.users[0]!);
+    api.checkIfFollowing.mockImplementation(async (id) => ({ is_following: id === '2' }));
+    deps.navigator.pop();
+    await visiting;
+    await flush(10);
+    state.close();
+    expect(deps.navigator.calls.at(-1)).toEqual({ action: 'pop', result: true });
+  });
+
   it('a row opens its profile, and coming back reloads the list with its statuses', async () => {
     api.getFollowers.mockResolvedValue([member('2')]);
     const state = await opened();

@@ -138,7 +138,11 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
         this.users = rows;
         for (const user of rows) {
           if (this.pressedSince(user.id, pressesAtStart)) continue;
-          this.followStatus.set(user.id, statuses.get(user.id) ?? false);
+          const following = statuses.get(user.id) ?? false;
+          const shown = this.followStatus.get(user.id);
+          // A follow changed elsewhere (on a row's profile) counts as a change made here.
+          if (shown !== undefined && shown !== following) this.followChanged = true;
+          this.followStatus.set(user.id, following);
           this.followerCounts.set(user.id, user.followers);
         }
         this.rowsVersion += 1;
