@@ -159,9 +159,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       log('Error getting user by username: ', error);
       if (generation === this.loadGeneration && this.mounted) {
         const name = username.startsWith('@') ? username.slice(1) : username;
-        this.showBanner(`User @${name} not found`, SnackbarType.error, BANNER_MS, () =>
-          log('User not found banner dismissed'),
-        );
+        this.showError(`User @${name} not found`);
         this.deps.navigator.pop();
       }
       return undefined;
@@ -207,12 +205,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
         this.user = this.user?.copyWith({ followers: previousCount });
       });
       log('Error toggling follow: ', error);
-      this.showBanner(
-        `Error: ${wasFollowing ? 'Failed to unfollow' : 'Failed to follow'}`,
-        SnackbarType.error,
-        BANNER_MS,
-        () => log('Follow error banner dismissed'),
-      );
+      this.showError(`Error: ${wasFollowing ? 'Failed to unfollow' : 'Failed to follow'}`);
       return;
     }
     this.followCallsInFlight -= 1;
@@ -225,7 +218,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
     if (!user?.acceptsMessages) return;
     const viewer = this.session.currentUser;
     if (!viewer) {
-      this.showBanner('Log in again to send messages', SnackbarType.error, 3000);
+      this.showError('Log in again to send messages', 3000);
       return;
     }
     const chat = new Chat({
@@ -264,7 +257,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
 
   showMediaPost(post: Post): void {
     if (post.images.length === 0) {
-      this.showBanner('No images to display', SnackbarType.error, BANNER_MS);
+      this.showError('No images to display');
       return;
     }
     void this.deps.navigator.push('MediaPage', { images: [...post.images] });
@@ -283,6 +276,13 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
 
   close(): void {
     this.deps.navigator.pop();
+  }
+
+  /** An error banner while the screen is shown; its dismissal is only logged. */
+  private showError(message: string, durationMs = BANNER_MS): void {
+    this.showBanner(message, SnackbarType.error, durationMs, () =>
+      log('Banner dismissed: ', message),
+    );
   }
 
   selectTab(tab: ProfileTab): void {
