@@ -92,42 +92,11 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const [tabTop, setTabTop] = useState<number | undefined>(undefined);
   // An empty tab fills what is left of the screen below the tab row as first shown.
   const emptyHeight = Math.max(MIN_EMPTY_HEIGHT, height - (tabTop ?? 0) - TAB_HEIGHT);
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const offset = useRef(0);
   const list = useRef<FlatList<Row>>(null);
   const [refreshing, setRefreshing] = useState(false);
   const tab = state.currentTab;
-  const pinAt = tabTop === undefined ? undefined : Math.max(1, tabTop - barHeight);
+  const { offset, pinAt, barOpacity, tabShift, onScroll } = useCollapsing(barHeight, tabTop);
 
-  const barOpacity = useMemo(() => {
-    const collapsed = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
-    return scrollY.interpolate({
-      inputRange: [collapsed - 40, collapsed],
-      outputRange: [0, 1],
-      extrapolate: 'clamp',
-    });
-  }, [scrollY]);
-  // The tab row rides with the page until it reaches the top bar, then stays pinned under it.
-  const tabShift = useMemo(
-    () =>
-      tabTop === undefined || pinAt === undefined
-        ? 0
-        : scrollY.interpolate({
-            inputRange: [0, pinAt],
-            outputRange: [tabTop, barHeight],
-            extrapolateLeft: 'extend',
-            extrapolateRight: 'clamp',
-          }),
-    [scrollY, tabTop, pinAt, barHeight],
-  );
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
-      scrollY.setValue(offset.current);
-    },
-    [scrollY],
-  );
   const onTabsLaid = useCallback((event: LayoutChangeEvent) => {
     setTabTop(event.nativeEvent.layout.y);
   }, []);
@@ -139,7 +108,7 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
       }
       state.selectTab(next);
     },
-    [state, pinAt],
+    [state, pinAt, offset],
   );
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -215,17 +184,69 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
       >
         <TabRow state={state} selected={tab} onSelect={selectTab} />
       </Animated.View>
-      <View
-        pointerEvents="box-none"
-        style={[styles.bar, { height: barHeight, paddingTop: insets.top }]}
-      >
-        <Animated.View pointerEvents="none" style={[styles.barGround, { opacity: barOpacity }]} />
-        <IconButton icon="arrow-back" label="Back" onPress={() => state.close()} />
-        <View style={styles.spacer} />
-        {state.isOwnProfile && (
-          <IconButton icon="settings" label="Settings" onPress={() => state.showSettingsDialog()} />
-        )}
-      </View>
+      <TopBar state={state} topInset={insets.top} opacity={barOpacity} />
+    </View>
+  );
+}
+
+/**
+ * What the scroll position moves: the top bar's black ground fades in as the cover leaves, and
+ * the tab row rides with the page until it reaches the top bar, then stays pinned under it.
+ */
+function useCollapsing(barHeight: number, tabTop: number | undefined) {
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const offset = useRef(0);
+  const pinAt = tabTop === undefined ? undefined : Math.max(1, tabTop - barHeight);
+  const barOpacity = useMemo(() => {
+    const collapsed = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
+    return scrollY.interpolate({
+      inputRange: [collapsed - 40, collapsed],
+      outputRange: [0, 1],
+      extrapolate: 'clamp',
+    });
+  }, [scrollY]);
+  const tabShift = useMemo(
+    () =>
+      tabTop === undefined || pinAt === undefined
+        ? 0
+        : scrollY.interpolate({
+            inputRange: [0, pinAt],
+            outputRange: [tabTop, barHeight],
+            extrapolateLeft: 'extend',
+            extrapolateRight: 'clamp',
+          }),
+    [scrollY, tabTop, pinAt, barHeight],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      scrollY.setValue(offset.current);
+    },
+    [scrollY],
+  );
+  return { offset, pinAt, barOpacity, tabShift, onScroll };
+}
+
+function TopBar({
+  state,
+  topInset,
+  opacity,
+}: {
+  state: ProfileScreenState;
+  topInset: number;
+  opacity: Animated.AnimatedInterpolation<number>;
+}) {
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.bar, { height: COLLAPSED_HEIGHT + topInset, paddingTop: topInset }]}
+    >
+      <Animated.View pointerEvents="none" style={[styles.barGround, { opacity }]} />
+      <IconButton icon="arrow-back" label="Back" onPress={() => state.close()} />
+      <View style={styles.spacer} />
+      {state.isOwnProfile && (
+        <IconButton icon="settings" label="Settings" onPress={() => state.showSettingsDialog()} />
+      )}
     </View>
   );
 }
