@@ -2,6 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { makeUser } from '../testing/builders';
 import { MemberRow } from './MemberRow';
 
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const MaterialIcons = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
+  return { MaterialIcons };
+});
+
 describe('MemberRow', () => {
   it.each<[number, string]>([
     [12, '12 followers'],
