@@ -4,7 +4,7 @@ import type { Chat } from '../../models/message';
 import { ApiService } from '../../services/apiService';
 import { makePost, makeUser } from '../../testing/builders';
 import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { profileAnswer, ProfileHarness, userJson, viewer } from './profileTesting';
+import { profileAnswer, ProfileHarness, userJson, viewer } from '../../testing/profileTesting';
 import {
   batchLine,
   formatDate,

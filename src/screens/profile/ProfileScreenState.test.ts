@@ -3,7 +3,7 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { ApiService } from '../../services/apiService';
 import { deferred, flush } from '../../testing/async';
 import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { postJson, profileAnswer, ProfileHarness, userJson } from './profileTesting';
+import { postJson, profileAnswer, ProfileHarness, userJson } from '../../testing/profileTesting';
 import type { ProfileArgs, ProfileSession } from './ProfileScreenState';
 
 jest.mock('../../services/apiService');

@@ -1,9 +1,13 @@
-import type { JsonObject } from '../../core/json';
-import { ApiService } from '../../services/apiService';
-import { flush } from '../../testing/async';
-import { makeUser } from '../../testing/builders';
-import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { ProfileScreenState, type ProfileArgs, type ProfileSession } from './ProfileScreenState';
+import type { JsonObject } from '../core/json';
+import { ApiService } from '../services/apiService';
+import { flush } from './async';
+import { makeUser } from './builders';
+import { fakeScreenDeps, type FakeScreenDeps } from './fakeScreenDeps';
+import {
+  ProfileScreenState,
+  type ProfileArgs,
+  type ProfileSession,
+} from '../screens/profile/ProfileScreenState';
 
 /** The signed-in member of the profile tests. */
 export const viewer = makeUser({ id: '1', username: 'ada' });
