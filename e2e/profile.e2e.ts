@@ -176,3 +176,27 @@ test('a follow the backend refuses rolls back and says so', async ({ page, reque
   await expect(page.getByTestId('follow-button')).toHaveText('Follow');
   await expect(page.getByTestId('profile-followers')).toHaveAccessibleName(`${before} Followers`);
 });
+
+test('a profile that fails to load keeps a way back and a retry; a missing member is not found', async ({
+  page,
+}) => {
+  const profiles = '**/users.php?user_id=*';
+  await logIn(page, backend, 'omar@pellora.test');
+  await page.route(profiles, (route) => route.fulfill({ status: 500, body: 'Internal error' }));
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await expect(page.getByText("Couldn't load this profile")).toBeVisible();
+  await page.unroute(profiles);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('profile-handle')).toHaveText('@omar_haddad');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('profile-screen')).toHaveCount(0);
+
+  await page.route(profiles, (route) =>
+    route.fulfill({ status: 404, json: { success: false, error: 'User not found' } }),
+  );
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await expect(page.getByText('User Not Found')).toBeVisible();
+  await page.getByRole('button', { name: 'Go Back' }).click();
+  await expect(page.getByTestId('profile-not-found')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
