@@ -3,11 +3,14 @@ import type { ComponentType } from 'react';
 import { DeleteAccountScreen } from '../screens/deleteAccount/DeleteAccountScreen';
 import { EditProfileScreen } from '../screens/editProfile/EditProfileScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { FollowListScreen } from '../screens/followList/FollowListScreen';
 import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { HashtagSearchScreen } from '../screens/hashtagSearch/HashtagSearchScreen';
 import { PostDetailScreen } from '../screens/postDetail/PostDetailScreen';
+import { MediaPageScreen } from '../screens/mediaPage/MediaPageScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { RouteName, RouteParams } from './routes';
@@ -40,4 +43,7 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   DeleteAccount: { component: DeleteAccountScreen },
   PostDetail: { component: PostDetailScreen, options: { ...backBarOptions, title: 'Post' } },
   HashtagSearch: { component: HashtagSearchScreen, options: backBarOptions },
+  Profile: { component: ProfileScreen },
+  FollowList: { component: FollowListScreen },
+  MediaPage: { component: MediaPageScreen, options: { animation: 'fade' } },
 };

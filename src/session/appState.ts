@@ -350,3 +350,13 @@ export function useAppState(): AppState {
   if (!provide) throw new Error('useAppState needs the AppStateContext of the root');
   return useNotifier(provide());
 }
+
+/**
+ * The session state without redrawing when it notifies, for screens that only read it when they
+ * act (the signed-in member at a load).
+ */
+export function useAppStateUnwatched(): AppState {
+  const provide = useContext(AppStateContext);
+  if (!provide) throw new Error('useAppStateUnwatched needs the AppStateContext of the root');
+  return provide();
+}

@@ -79,6 +79,12 @@ export const colors = {
   /** Fully transparent ends of gradients. */
   clear: 'rgba(0, 0, 0, 0)',
   clearWhite: 'rgba(255, 255, 255, 0)',
+  /** The ground of avatars and covers without a picture. */
+  mutedIcon: '#757575',
+  faintText: '#BDBDBD',
+  dimText: '#616161',
+  /** The line under each member row. */
+  rowBorder: 'rgba(158, 158, 158, 0.1)',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { AppUser } from '../models/user';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
 import { Avatar } from './Avatar';
-import { VerifiedBadge } from './VerifiedBadge';
+import { VerifiedSeal } from './VerifiedSeal';
 
 export interface MemberRowProps {
   readonly user: AppUser;
@@ -20,6 +20,8 @@ export interface MemberRowProps {
     readonly disabled?: boolean;
   };
   readonly testID?: string;
+  /** Changes to the row's padding or border where a list lays its rows out differently. */
+  readonly style?: StyleProp<ViewStyle>;
 }
 
 /** One member in a list: avatar, name with badge, handle, bio, followers and a follow button. */
@@ -30,9 +32,10 @@ export const MemberRow = memo(function MemberRow({
   onPress,
   follow,
   testID,
+  style,
 }: MemberRowProps) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={[styles.row, style]} testID={testID}>
       <Avatar
         uri={user.avatarUrl}
         letter={user.initial}
@@ -45,13 +48,13 @@ export const MemberRow = memo(function MemberRow({
           <AppText variant="titleMedium" numberOfLines={1} style={styles.shrink}>
             {user.name}
           </AppText>
-          {user.isVerified && <VerifiedBadge />}
+          {user.isVerified && <VerifiedSeal />}
         </View>
         <AppText variant="bodyMedium" numberOfLines={1}>
           {user.handle}
         </AppText>
         {bio ? (
-          <AppText variant="bodyMedium" numberOfLines={2}>
+          <AppText variant="bodyMedium" numberOfLines={1}>
             {bio}
           </AppText>
         ) : null}
@@ -76,7 +79,14 @@ export const MemberRow = memo(function MemberRow({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rowBorder,
+  },
   text: { flex: 1, marginHorizontal: 12, minWidth: 0 },
   name: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },
