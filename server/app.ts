@@ -133,7 +133,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout,
     connectionTimeout: 2 * requestTimeout,
     keepAliveTimeout: 10_000,
-    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 4)) },
+    // Node checks the limits only when the server is made with them, headers within the whole.
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 4)),
+    },
   });
   const db = ctx.db;
   const requestLog = requestLogOf(options);
