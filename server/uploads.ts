@@ -71,7 +71,8 @@ export async function checkImage(
   const notImage = badRequest(`${field} must be a PNG, JPEG, GIF or WebP image`);
   let meta: Metadata;
   try {
-    meta = await sharp(input, INPUT).metadata();
+    // The header alone: the size is checked below before any pixel is decoded.
+    meta = await sharp(input, { ...INPUT, limitInputPixels: false }).metadata();
   } catch {
     throw notImage;
   }
