@@ -19,28 +19,31 @@ const login = (api: string, password: string, email = 'member@example.test') =>
 const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
 
 describe('login attempts are counted before the password check', () => {
+  // Every checked guess costs a real password hash.
+  jest.setTimeout(20_000);
+
   test('300 concurrent wrong guesses: no more are checked than the window allows', async () => {
-    server = await startTestServer({ rateLimits: { login: [20, 60_000], register: [50, 60_000] } });
+    server = await startTestServer({ rateLimits: { login: [10, 60_000], register: [50, 60_000] } });
     await new Client(server.api).signUp('member');
     const api = server.api;
     const statuses = (
       await Promise.all(Array.from({ length: 300 }, () => login(api, 'guess99')))
     ).map((a) => a.status);
-    expect(count(statuses, 401)).toBeLessThanOrEqual(20);
+    expect(count(statuses, 401)).toBeLessThanOrEqual(10);
     expect(count(statuses, 401) + count(statuses, 429)).toBe(300);
-    for (let i = 0; i < 30; i++) statuses.push((await login(api, `late${i}`)).status);
-    expect(count(statuses, 401)).toBe(20);
+    for (let i = 0; i < 15; i++) statuses.push((await login(api, `late${i}`)).status);
+    expect(count(statuses, 401)).toBe(10);
     // The window is used up: the right password is refused too, with a time to wait.
     const refused = await login(api, 'secret1');
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 
-  test('after 19 failures a concurrent burst gets one more check and no token', async () => {
-    server = await startTestServer({ rateLimits: { login: [20, 60_000], register: [50, 60_000] } });
+  test('one failure short of the window, a concurrent burst gets one more check and no token', async () => {
+    server = await startTestServer({ rateLimits: { login: [10, 60_000], register: [50, 60_000] } });
     await new Client(server.api).signUp('member');
     const api = server.api;
-    for (let i = 0; i < 19; i++) expect((await login(api, `wrong${i}`)).status).toBe(401);
+    for (let i = 0; i < 9; i++) expect((await login(api, `wrong${i}`)).status).toBe(401);
     const burst = await Promise.all(
       Array.from({ length: 30 }, (_, i) => login(api, i === 29 ? 'secret1' : `burst${i}`)),
     );
