@@ -92,7 +92,23 @@ function requestsOf(names: string[], data: DataSet): Request[] {
   }));
 }
 
-function load(port: number, data: DataSet, names: string[], connections: number): Promise<Result> {
+/**
+ * Waits until the backend has answered what earlier runs left queued (the load tool stops
+ * waiting at the end of a run, the backend does not), so no run pays for the one before.
+ */
+async function settle(port: number, data: DataSet): Promise<void> {
+  await fetch(`http://127.0.0.1:${port}${API}/messages.php?action=unread_counts`, {
+    headers: { Authorization: data.tokens[0] ?? '' },
+  }).then((response) => response.text());
+}
+
+async function load(
+  port: number,
+  data: DataSet,
+  names: string[],
+  connections: number,
+): Promise<Result> {
+  await settle(port, data);
   let next = 0;
   return autocannon({
     url: `http://127.0.0.1:${port}`,
@@ -159,6 +175,7 @@ async function measure(port: number, data: DataSet): Promise<void> {
   }
   console.log('\nOne client looping on explore:');
   const alone = await load(port, data, mixNames(false), 50);
+  await settle(port, data);
   const [shared] = await Promise.all([
     load(port, data, mixNames(false), 50),
     load(port, data, ['explore'], 1),
