@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import type { Clock } from './limits';
-import { notBlocked, POST_SCORE, scope, type View } from './records';
+import { blockedSet, notBlocked, POST_SCORE, scope, type View } from './records';
 import { localText } from './time';
 
 /** Popular posts are ranked among this many newest posts, found through the index on post time. */
@@ -63,7 +63,7 @@ export class ExploreCache {
 
   /** The ids of one page of popular posts for the viewer, best first. */
   popular(view: View, limit: number, offset: number): number[] {
-    const blocked = new Set(JSON.parse(view.blocked) as number[]);
+    const blocked = blockedSet(view);
     const visible = this.current().ranked.filter((post) => !blocked.has(post.user_id));
     return visible.slice(offset, offset + limit).map((post) => post.id);
   }

@@ -36,6 +36,10 @@ export const scope = (view: View): { viewer: number; blocked: string } => ({
   blocked: view.blocked,
 });
 
+/** The members the viewer has blocked or is blocked by. */
+export const blockedSet = (view: View): ReadonlySet<number> =>
+  new Set(JSON.parse(view.blocked) as number[]);
+
 /** The ids as a JSON list, for `IN (SELECT value FROM json_each(?))`. */
 export const idList = (ids: readonly number[]): string => JSON.stringify(ids);
 

@@ -20,6 +20,7 @@ import {
   requiredText,
 } from '../input';
 import {
+  blockedSet,
   findUser,
   notBlocked,
   selectPosts,
@@ -121,7 +122,7 @@ async function login(ctx: Ctx, req: FastifyRequest) {
 function profile(ctx: Ctx, view: View, id: number) {
   const row = findUser(view, id);
   if (!row) throw notFound('User not found');
-  const visible = !(JSON.parse(view.blocked) as number[]).includes(id);
+  const visible = !blockedSet(view).has(id);
   const isFollowing =
     view.db
       .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?')

@@ -14,6 +14,7 @@ import {
 import { displayName } from '../notify';
 import {
   absoluteUrl,
+  blockedSet,
   findUser,
   idList,
   messageJson,
@@ -84,9 +85,6 @@ function conversations(view: View, query: Record<string, unknown>) {
   }));
 }
 
-const blocked = (view: View, other: number): boolean =>
-  (JSON.parse(view.blocked) as number[]).includes(other);
-
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${API}/messages.php`, async (req) => {
     const view = requireViewer(ctx, req);
@@ -111,7 +109,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const otherId = parseId(queryValue(query, 'user_id'), 'user_id');
     if (otherId === undefined) return conversations(view, query);
     if (!findUser(view, otherId)) throw notFound('User not found');
-    if (blocked(view, otherId)) return [];
+    if (blockedSet(view).has(otherId)) return [];
     const { limit, offset } = paging(query, 50, 200);
     const rows = ctx.db
       .prepare(
@@ -153,7 +151,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     spend(ctx, 'message', view.viewer);
-    if (blocked(view, receiverId)) throw forbidden('You cannot message this user');
+    if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
     if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
     const id = Number(
       ctx.db

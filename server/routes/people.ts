@@ -4,14 +4,10 @@ import { API, type Ctx, requireViewer, spend } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { asFields, paging, queryValue, requiredId, requiredText } from '../input';
 import { notify, retract } from '../notify';
-import { findUser, notBlocked, selectUsers, type View } from '../records';
+import { blockedSet, findUser, notBlocked, selectUsers, type View } from '../records';
 import { nowText } from '../time';
 
 const REASON_LENGTH = 500;
-
-function blockedEitherWay(view: View, other: number): boolean {
-  return (JSON.parse(view.blocked) as number[]).includes(other);
-}
 
 function followCounts(view: View, userId: number) {
   const user = findUser(view, userId);
@@ -24,7 +20,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = requiredId(asFields(req.body).user_id, 'user_id');
     if (userId === view.viewer) throw badRequest('You cannot follow yourself');
     if (!findUser(view, userId)) throw notFound('User not found');
-    if (blockedEitherWay(view, userId)) throw forbidden('You cannot follow this user');
+    if (blockedSet(view).has(userId)) throw forbidden('You cannot follow this user');
     spend(ctx, 'toggle', view.viewer);
     const deliver = ctx.db.transaction(() => {
       const added = ctx.db
