@@ -269,10 +269,29 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.function('sha256_hex', { deterministic: true }, (text: unknown) => sha256Hex(String(text)));
   migrate(db);
+  reusePreparedStatements(db);
   // Fresh statistics for the query planner, bounded so a large database still opens quickly.
   db.pragma('analysis_limit = 1000');
   db.pragma('optimize = 0x10002');
   return db;
+}
+
+/**
+ * Makes `prepare` hand out one compiled statement per SQL text instead of compiling it anew on
+ * every request. The SQL texts are this code's own, so there are few of them; statements are only
+ * run with `get`, `all` and `run`, which leave no state behind.
+ */
+function reusePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {
