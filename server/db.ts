@@ -9,7 +9,7 @@ export type Db = Database.Database;
  * Schema steps, applied in order; PRAGMA user_version records how many have run. Add a new step at
  * the end to change the schema, never edit one that has shipped.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
