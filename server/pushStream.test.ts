@@ -80,7 +80,7 @@ describe('push event streams open only with a ticket of the signed-in owner', ()
     expect(await streamStatus(`ticket=${String(field(answer, 'ticket'))}`)).toBe(401);
   });
 
-  test('browser tokens are stored hashed and go with the login that registered them', async () => {
+  test('browser tokens are stored hashed and go, streams and all, with the login that registered them', async () => {
     const phone = new Client(server.api);
     const login = await phone.call('POST', 'auth.php/login', {
       email: 'ada@example.test',
@@ -97,7 +97,9 @@ describe('push event streams open only with a ticket of the signed-in owner', ()
     ]);
     expect(bytes.includes(Buffer.from('web-phone-of-ada'))).toBe(false);
 
+    const phoneStream = await listen(server, phone, 'web-phone-of-ada');
     await phone.call('POST', 'auth.php/logout');
+    await phoneStream.ended;
     const db = new Database(file, { readonly: true });
     expect(
       db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(ids.ada),

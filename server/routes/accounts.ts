@@ -322,6 +322,16 @@ function pushTicket(ctx: Ctx, viewer: Viewer, body: Fields) {
   return { success: true, ticket: ctx.push.issueTicket(viewer.viewer, hash) };
 }
 
+/** Ends the login; the push tokens registered under it go with it, and so do their streams. */
+function logout(ctx: Ctx, viewer: Viewer) {
+  const tokens = ctx.db
+    .prepare('SELECT token_hash FROM push_tokens WHERE session_hash = ?')
+    .all(viewer.session) as { token_hash: string }[];
+  endSession(ctx.db, viewer.session);
+  for (const { token_hash: hash } of tokens) ctx.push.closeToken(hash);
+  return { success: true, message: 'Logged out' };
+}
+
 const STREAM_PING_MS = 25_000;
 
 function openPushStream(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
@@ -354,10 +364,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const authAction = async (action: unknown, req: FastifyRequest, reply: FastifyReply) => {
     if (action === 'login') return login(ctx, req);
     if (action === 'register') return register(ctx, req, reply);
-    if (action === 'logout') {
-      endSession(ctx.db, requireViewer(ctx, req).session);
-      return { success: true, message: 'Logged out' };
-    }
+    if (action === 'logout') return logout(ctx, requireViewer(ctx, req));
     throw notFound('Unknown action');
   };
   app.post<{ Params: { action: string } }>(`${API}/auth.php/:action`, (req, reply) =>
