@@ -34,6 +34,7 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { peopleRoutes } from './routes/people';
 import { postRoutes } from './routes/posts';
+import { pushRoutes } from './routes/pushes';
 import { seedDemoData } from './seed';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
 
@@ -234,6 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   accountRoutes(app, ctx);
   postRoutes(app, ctx);
+  pushRoutes(app, ctx);
   peopleRoutes(app, ctx);
   messageRoutes(app, ctx);
   notificationRoutes(app, ctx);
