@@ -196,17 +196,24 @@ describe('small things', () => {
     await ada.call('POST', 'fcm.php?action=register_token', { token: 'web-ada' });
     const answer = await ada.call('POST', 'push_stream.php?action=ticket', { token: 'web-ada' });
     const ticket = String(field(answer, 'ticket'));
+    const stream = await listen(server, ada, 'web-ada');
+    stream.close();
+    await stream.ended;
     await ada.call('GET', 'posts.php?post_id=4242');
     await new Client(server.api).call('GET', 'nowhere.php');
     const file = path.join(server.dataDir, 'requests.log');
     const lines = () =>
       fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : [];
-    await waitFor(() => lines().some((line) => line.includes('(no route)')));
-    expect(lines().slice(-3)).toEqual([
-      expect.stringMatching(/^\S+Z POST \/vemu\/backend\/api\/push_stream\.php 200 \d+\.\dms$/),
-      expect.stringMatching(/ GET \/vemu\/backend\/api\/posts\.php 404 \d+\.\dms$/),
-      expect.stringMatching(/ GET \(no route\) 404 /),
-    ]);
+    // The stream is logged when the server sees it close, which may come after later requests.
+    await waitFor(() => lines().length >= 10);
+    expect(lines().slice(-5)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\S+Z POST \/vemu\/backend\/api\/push_stream\.php 200 \d+\.\dms$/),
+        expect.stringMatching(/ GET \/vemu\/backend\/api\/push_stream\.php 200 /),
+        expect.stringMatching(/ GET \/vemu\/backend\/api\/posts\.php 404 \d+\.\dms$/),
+        expect.stringMatching(/ GET \(no route\) 404 /),
+      ]),
+    );
     const log = fs.readFileSync(file, 'utf8');
     for (const secret of [ada.token, ben.token, ticket, 'web-ada', 'secret1']) {
       expect(log.includes(secret)).toBe(false);

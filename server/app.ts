@@ -79,7 +79,11 @@ export interface ServerOptions {
 const JSON_BODY_LIMIT = 1024 * 1024;
 const MEGABYTE = 1024 * 1024;
 
-async function makeContext(options: ServerOptions, log: (line: string) => void): Promise<Ctx> {
+async function makeContext(
+  options: ServerOptions,
+  log: (line: string) => void,
+  logRequest: Ctx['logRequest'],
+): Promise<Ctx> {
   const clock = options.clock ?? Date.now;
   const db = openDatabase(options.dataDir);
   pruneSessions(db, clock());
@@ -109,22 +113,41 @@ async function makeContext(options: ServerOptions, log: (line: string) => void):
     writes: writeBuckets(options.writeLimitScale ?? 1, clock),
     origins: new Origins(options.publicOrigin, options.hosts),
     explore: new ExploreCache(db, options.exploreCacheMs ?? 5000, clock),
+    logRequest,
   };
 }
 
 /** The request log: a file readable by the server's user only, unless the caller takes the lines. */
 function requestLogOf(options: ServerOptions): { write: (line: string) => void; end: () => void } {
   if (options.requestLog) return { write: options.requestLog, end: () => undefined };
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const file = fs.createWriteStream(path.join(options.dataDir, 'requests.log'), {
     flags: 'a',
     mode: 0o600,
   });
-  return { write: (line) => file.write(`${line}\n`), end: () => file.end() };
+  // Streams closed while the server shuts down end after the log has.
+  let open = true;
+  return {
+    write: (line) => {
+      if (open) file.write(`${line}\n`);
+    },
+    end: () => {
+      open = false;
+      file.end();
+    },
+  };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const ctx = await makeContext(options, log);
+  const requestLog = requestLogOf(options);
+  // The route pattern, never the URL: queries may carry tickets.
+  const logRequest: Ctx['logRequest'] = (req, status, ms) =>
+    requestLog.write(
+      `${new Date().toISOString()} ${req.method} ${req.routeOptions.url ?? '(no route)'} ${status} ${ms.toFixed(1)}ms`,
+    );
+  const ctx = await makeContext(options, log, logRequest);
+  const db = ctx.db;
   const requestTimeout = options.requestTimeoutMs ?? 120_000;
   const app = Fastify({
     logger: false,
@@ -141,14 +164,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 4)),
     },
   });
-  const db = ctx.db;
-  const requestLog = requestLogOf(options);
   app.addHook('onResponse', async (req, reply) => {
     discardPendingFiles(req);
-    // The route pattern, never the URL: queries may carry tickets.
-    requestLog.write(
-      `${new Date().toISOString()} ${req.method} ${req.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
+    ctx.logRequest(req, reply.statusCode, reply.elapsedTime);
   });
 
   // Bodies are parsed here rather than by the default parser so that an empty JSON body (the client

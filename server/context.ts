@@ -35,6 +35,8 @@ export interface Ctx {
   origins: Origins;
   explore: ExploreCache;
   clock: Clock;
+  /** Writes the request log's line of an answered request. */
+  logRequest(req: FastifyRequest, status: number, elapsedMs: number): void;
 }
 
 /** The signed-in member's view, with the login it came through. */

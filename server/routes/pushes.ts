@@ -68,6 +68,8 @@ function openPushStream(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   req.raw.on('close', () => {
     clearInterval(heartbeat);
     unsubscribe();
+    // Fastify logs no answer it has handed over: the stream is logged once it ends.
+    ctx.logRequest(req, 200, reply.elapsedTime);
   });
 }
 
