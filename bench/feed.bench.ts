@@ -398,6 +398,8 @@ export async function run(): Promise<void> {
     dataDir,
     seed: true,
     webDir: webBuildIn(scratch),
+    // The feed is written by one member in a burst no person would manage.
+    writeLimitScale: 100,
     log: () => undefined,
   });
   const browser = await chromium.launch({
