@@ -15,6 +15,10 @@ export const colors = {
   accent: '#728639',
   /** The accent behind white text: a shade darker, so labels keep a 4.5:1 contrast. */
   accentFill: '#667A33',
+  /** The accent as text on a dark accent-tinted ground, light enough for 4.5:1. */
+  accentLight: '#A5BA68',
+  /** Red behind white text, dark enough for 4.5:1. */
+  errorFill: '#D32F2F',
   background: '#000000',
   surface: '#111111',
   card: '#111111',
