@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { highlightText } from '../format/highlight';
 import type { AppUser } from '../models/user';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
@@ -20,6 +21,8 @@ export interface MemberRowProps {
     readonly disabled?: boolean;
   };
   readonly testID?: string;
+  /** Matches of this text in the name are highlighted (search results). */
+  readonly highlight?: string;
 }
 
 /** One member in a list: avatar, name with badge, handle, bio, followers and a follow button. */
@@ -30,6 +33,7 @@ export const MemberRow = memo(function MemberRow({
   onPress,
   follow,
   testID,
+  highlight,
 }: MemberRowProps) {
   return (
     <View style={styles.row} testID={testID}>
@@ -48,7 +52,17 @@ export const MemberRow = memo(function MemberRow({
       >
         <View style={styles.name}>
           <AppText variant="titleMedium" numberOfLines={1} style={styles.shrink}>
-            {user.name}
+            {highlight
+              ? highlightText(user.name, highlight).map((span, index) => (
+                  <AppText
+                    key={index}
+                    variant="titleMedium"
+                    style={span.highlighted ? styles.highlight : undefined}
+                  >
+                    {span.text}
+                  </AppText>
+                ))
+              : user.name}
           </AppText>
           {user.isVerified && <VerifiedBadge />}
         </View>
@@ -85,6 +99,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginHorizontal: 12, minWidth: 0 },
   name: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },
+  highlight: { color: colors.onAccent, backgroundColor: colors.accent },
   button: {
     borderWidth: 1,
     borderRadius: 18,

@@ -10,6 +10,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { EmptyPage } from '../../widgets/EmptyPage';
 import { CreatePostScreen } from '../createPost/CreatePostScreen';
+import { ExploreScreen } from '../explore/ExploreScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
@@ -34,7 +35,7 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
     case 'home':
       return <HomeFeedPage state={state} />;
     case 'explore':
-      return <EmptyPage title="Explore" />;
+      return <ExploreScreen />;
     case 'assistant':
       return <EmptyPage title="Tavo AI" />;
     case 'notifications':
