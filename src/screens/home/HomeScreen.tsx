@@ -11,6 +11,7 @@ import { colors } from '../../theme/darkTheme';
 import { EmptyPage } from '../../widgets/EmptyPage';
 import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { ExploreScreen } from '../explore/ExploreScreen';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
@@ -39,7 +40,7 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
     case 'assistant':
       return <EmptyPage title="Tavo AI" />;
     case 'notifications':
-      return <EmptyPage title="Notifications" />;
+      return <NotificationsScreen />;
     case 'messages':
       return <EmptyPage title="Messages" />;
   }
