@@ -189,5 +189,5 @@ const styles = StyleSheet.create({
   },
   footer: { padding: 16, alignItems: 'center' },
   footerText: { padding: 16, textAlign: 'center' },
-  listContent: { paddingBottom: 96 },
+  listContent: { paddingBottom: 16 },
 });

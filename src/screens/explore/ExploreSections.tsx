@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hint: { marginTop: 8, textAlign: 'center' },
-  listContent: { paddingBottom: 96 },
+  listContent: { paddingBottom: 16 },
 });

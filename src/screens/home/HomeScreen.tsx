@@ -9,6 +9,7 @@ import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { EmptyPage } from '../../widgets/EmptyPage';
+import { AIAssistantScreen } from '../assistant/AIAssistantScreen';
 import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { ExploreScreen } from '../explore/ExploreScreen';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
@@ -38,7 +39,7 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
     case 'explore':
       return <ExploreScreen />;
     case 'assistant':
-      return <EmptyPage title="Tavo AI" />;
+      return <AIAssistantScreen />;
     case 'notifications':
       return <NotificationsScreen />;
     case 'messages':

@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 16, textAlign: 'center' },
   emptyText: { marginTop: 8, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  listContent: { paddingBottom: 96 },
+  listContent: { paddingBottom: 16 },
 });
