@@ -65,6 +65,7 @@ export function AIAssistantScreen() {
         extraData={state.typingMessageIndex}
         renderItem={renderItem}
         keyExtractor={(_item, index) => String(index)}
+        style={styles.list}
         contentContainerStyle={styles.messages}
         keyboardShouldPersistTaps="handled"
       />
@@ -72,6 +73,7 @@ export function AIAssistantScreen() {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
           contentContainerStyle={styles.chips}
           keyboardShouldPersistTaps="handled"
         >
@@ -178,7 +180,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.surface,
   },
+  list: { flex: 1 },
   messages: { padding: 16 },
+  chipRow: { flexGrow: 0, flexShrink: 0 },
   bubble: { marginBottom: 12, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
   mine: { alignSelf: 'flex-end', backgroundColor: colors.accent, borderTopRightRadius: 0 },
   theirs: { alignSelf: 'flex-start', backgroundColor: colors.field, borderTopLeftRadius: 0 },

@@ -49,22 +49,17 @@ export class AIAssistantScreenState extends ScreenState<ScreenDeps> {
   /** Questions waiting for their answers. */
   private waiting = 0;
 
-  override initState(): void {
-    super.initState();
+  constructor(deps: ScreenDeps) {
+    super(deps);
+    // Drawn from the first frame: the greeting is there before the page is first shown.
     this.loadRemainingQuestions();
-    this.setState(() => {
-      this.messages = [
-        ...this.messages,
-        { role: 'assistant', content: greeting(this.remainingQuestions) },
-      ];
-    });
+    this.messages = [{ role: 'assistant', content: greeting(this.remainingQuestions) }];
   }
 
   /** The allowance the page starts with; the server's count arrives with the next answer. */
   loadRemainingQuestions(): void {
-    this.setState(() => {
-      this.remainingQuestions = DAILY_QUESTIONS;
-    });
+    this.remainingQuestions = DAILY_QUESTIONS;
+    this.setState();
   }
 
   /** A question is waiting for its answer. */

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AIAssistantScreen } from './AIAssistantScreen';
+import { SUGGESTIONS } from './AIAssistantScreenState';
 import { AnswerMarkdown } from './AnswerMarkdown';
 import { ChatTypingText } from './ChatTypingText';
 import { TYPING_TICK_MS } from './ChatTypingTextState';
@@ -42,5 +45,23 @@ describe('ChatTypingText', () => {
     expect(screen.getByText('Bold')).toBeTruthy();
     expect(screen.queryByText(/\|/)).toBeNull();
     expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AIAssistantScreen', () => {
+  it('shows the greeting and the six chips from the first frame', () => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AIAssistantScreen />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText(/You have 5 questions remaining today\./)).toBeTruthy();
+    for (const suggestion of SUGGESTIONS) expect(screen.getByText(suggestion)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Ask Tavo AI...')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
@@ -19,6 +19,8 @@ export function NotificationsScreen() {
   const deps = useScreenDeps();
   const state = useScreenState(() => new NotificationsScreenState(deps, session));
   const insets = useSafeAreaInsets();
+  const sessionList = session.notifications;
+  useEffect(() => state.sessionListChanged(sessionList), [state, sessionList]);
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);

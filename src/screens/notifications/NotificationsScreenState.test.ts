@@ -160,6 +160,15 @@ describe('opening and syncing', () => {
     expect(api.getNotifications).not.toHaveBeenCalled();
   });
 
+  it("takes in the session's list when it arrives after opening, keeping the rows' read marks", async () => {
+    session.notifications = [note('1', 9)];
+    const state = open();
+    void state.handleNotificationTap(state.allNotifications[0]!);
+    await flush();
+    state.sessionListChanged([note('1', 9), note('2', 10)]);
+    expect(rows(state)).toEqual(['2', '1 read']);
+  });
+
   it('keeps a read mark whose server call failed through a sync, on screen and in the cache', async () => {
     api.markSingleNotificationRead.mockRejectedValue(new Error('offline'));
     session.notifications = [note('1', 9), note('2', 10)];

@@ -50,6 +50,7 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
   isSyncing = false;
 
   private syncTimer: ReturnType<typeof setInterval> | undefined;
+  private seenSessionList: readonly AppNotification[] | undefined;
   /** A tap is opening a profile or post; further taps wait until that screen closes. */
   private isOpening = false;
   private readonly pushListener: MessageListener = (data) => {
@@ -64,11 +65,12 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
     private readonly store: NotificationStore = NotificationCacheService,
   ) {
     super(deps);
+    // Drawn from the first frame: the rows are there before the page is first shown.
+    this.loadNotificationsFromCache();
   }
 
   override initState(): void {
     super.initState();
-    this.loadNotificationsFromCache();
     this.startPeriodicSync();
     FCMService.addMessageListener(this.pushListener);
   }
@@ -82,11 +84,23 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
 
   loadNotificationsFromCache(): void {
     const cached = this.store.getAll();
+    this.seenSessionList = this.session.notifications;
     log('=== LOADING FROM CACHE ===');
     log('Cached notifications: ', cached.length);
     log('=== END CACHE ===');
+    this.allNotifications = mergeNotifications(cached, this.session.notifications);
+    this.setState();
+  }
+
+  /**
+   * The session's list changed while the page is shown (its poll, or a first load that ended
+   * after the page opened): merged in as the second list, so the rows on screen keep their state.
+   */
+  sessionListChanged(notifications: readonly AppNotification[]): void {
+    if (notifications === this.seenSessionList) return;
+    this.seenSessionList = notifications;
     this.setState(() => {
-      this.allNotifications = mergeNotifications(cached, this.session.notifications);
+      this.allNotifications = mergeNotifications(this.allNotifications, notifications);
     });
   }
 
