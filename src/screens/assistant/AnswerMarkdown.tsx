@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 import { colors, interFamily } from '../../theme/darkTheme';
 
-/** One parser for every answer: no HTML, no bare-address links, typographic quotes. */
-const parser = MarkdownIt({ typographer: true, html: false, linkify: false });
+/** One parser for every answer: no HTML, no bare-address links, quotes kept as written. */
+const parser = new MarkdownIt({ typographer: false, html: false, linkify: false });
 
 const rules: RenderRules = {
   // Pictures in an answer show as their description; nothing is loaded from the address.

@@ -24,6 +24,11 @@ describe('AnswerMarkdown', () => {
     expect(onLink).toHaveBeenCalledWith('https://example.test/guide');
   });
 
+  it("keeps the answer's own quotes and dashes", () => {
+    render(<AnswerMarkdown text={'Sorry, I\'m "here" -- see...'} onLink={jest.fn()} />);
+    expect(screen.getByText('Sorry, I\'m "here" -- see...')).toBeTruthy();
+  });
+
   it('leaves a script address as plain text, not a link', () => {
     const onLink = jest.fn();
     render(<AnswerMarkdown text="[tap me](javascript:alert(1))" onLink={onLink} />);

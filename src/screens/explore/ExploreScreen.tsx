@@ -177,6 +177,7 @@ const styles = StyleSheet.create({
     fontFamily: interFamily.regular,
     paddingVertical: 8,
     borderWidth: 0,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
