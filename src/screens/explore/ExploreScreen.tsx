@@ -3,6 +3,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   RefreshControl,
   StyleSheet,
   TextInput,
@@ -142,6 +143,17 @@ function ListFooter({ state }: { state: ExploreScreenState }) {
     );
   }
   if (!popular.hasMore) return null;
+  if (popular.failure === 'more' && !popular.isLoading) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void state.retryMorePosts()}
+        style={styles.footer}
+      >
+        <AppText variant="bodyMedium">Could not load more posts. Tap to try again.</AppText>
+      </Pressable>
+    );
+  }
   return (
     <View style={styles.footer} testID="explore-more">
       <ActivityIndicator color={colors.accent} size="small" accessibilityLabel="Loading more" />

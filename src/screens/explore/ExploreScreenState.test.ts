@@ -126,6 +126,17 @@ describe('paging', () => {
     await flush();
     expect(api.getPopularPosts.mock.calls).toEqual([[2], [2]]);
     expect(ids(state)).toHaveLength(40);
+
+    api.getPopularPosts.mockRejectedValueOnce(new Error('offline'));
+    state.onScroll(9100, 800, 10000);
+    await flush();
+    state.onScroll(9150, 800, 10000);
+    await flush();
+    expect(api.getPopularPosts).toHaveBeenCalledTimes(3);
+    api.getPopularPosts.mockResolvedValueOnce({ posts: posts(41, 3) });
+    await state.retryMorePosts();
+    expect(api.getPopularPosts.mock.calls.slice(2)).toEqual([[3], [3]]);
+    expect(state.popular.hasMore).toBe(false);
   });
 
   it('drops a page still in flight when the list is refreshed', async () => {

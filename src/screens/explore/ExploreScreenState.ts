@@ -137,6 +137,12 @@ export class ExploreScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
+  /** The retry row after a failed page (also where no scroll gesture can be told apart). */
+  retryMorePosts(): Promise<void> {
+    this.popular.onScrollBegin();
+    return this.loadMorePosts();
+  }
+
   /** Every scroll position of the browsing list: near the end, the next page. */
   onScroll(offset: number, viewport: number, contentHeight: number): void {
     if (this.isSearching) return;

@@ -190,6 +190,7 @@ describe('opening and syncing', () => {
       ['1', true],
     ]);
     expect(logText()).toContain('Error marking notification as read on server: offline');
+    expect(session.fetchNotifications).not.toHaveBeenCalled();
   });
 
   it('syncs every 20 seconds and on activity pushes, one sync at a time, until closed', async () => {
@@ -302,6 +303,7 @@ describe('taps', () => {
     expect(rows(state)).toEqual(['1 read']);
     expect(cached()).toEqual([]);
     expect(api.markSingleNotificationRead).toHaveBeenCalledWith('1');
+    expect(session.fetchNotifications).toHaveBeenCalledTimes(1);
     deps.navigator.pop();
     await Promise.all([first, second]);
     const again = state.handleNotificationTap(state.allNotifications[0]!);

@@ -194,6 +194,8 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
         const answer = await ApiService.markSingleNotificationRead(id);
         if (answer.success !== true) throw new Error(textOf(answer, 'error') ?? 'Refused');
         log('Notification marked as read on server: ', id);
+        // The unread badge counts the server's list.
+        this.session.fetchNotifications().catch(() => undefined);
       } catch (error) {
         log('Error marking notification as read on server: ', error);
       }
