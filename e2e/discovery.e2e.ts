@@ -151,19 +151,11 @@ test.describe('explore', () => {
     await expect(page.getByText('Try searching for something else')).toBeVisible();
   });
 
-  test('a tag opens the hashtag screen, and a member row opens the profile', async ({
-    page,
-    request,
-  }) => {
+  test('a tag opens the hashtag screen for that tag', async ({ page, request }) => {
     const explore = (await getJson(request, 'omar@pellora.test', 'explore.php')) as {
       trending_hashtags: { tag: string }[];
     };
     const tag = explore.trending_hashtags[0]?.tag ?? '';
-    const [member] = (await getJson(
-      request,
-      'omar@pellora.test',
-      'search.php?q=Sofia&type=users',
-    )) as Json[];
     await logIn(page, 'omar@pellora.test');
     await openPage(page, 'Explore');
     const tagSearch = page.waitForRequest(
@@ -171,8 +163,15 @@ test.describe('explore', () => {
     );
     await page.getByTestId('trending-hashtags').getByRole('button').first().click();
     await tagSearch;
-    await page.goBack();
+  });
 
+  test("a member row opens that member's profile", async ({ page, request }) => {
+    const [member] = (await getJson(
+      request,
+      'omar@pellora.test',
+      'search.php?q=Sofia&type=users',
+    )) as Json[];
+    await logIn(page, 'omar@pellora.test');
     await openPage(page, 'Explore');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByTestId('explore-search-field').fill('Sofia');
