@@ -89,6 +89,19 @@ export const colors = {
   dimText: '#616161',
   /** The line under each member row. */
   rowBorder: 'rgba(158, 158, 158, 0.1)',
+  /** An unread notification row: the verified blue at 5 %. */
+  unreadTint: 'rgba(29, 161, 242, 0.05)',
+  /** Chips, assistant bubbles and the assistant's input field. */
+  field: '#2C2C2C',
+} as const;
+
+/** The diagonal fills of the notification type badges, top-left to bottom-right. */
+export const notificationGradients = {
+  like: ['#F44336', '#E91E63'],
+  comment: ['#2196F3', '#03A9F4'],
+  repost: ['#4CAF50', '#009688'],
+  follow: ['#9C27B0', '#673AB7'],
+  mention: ['#FF9800', '#FF5722'],
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -8,7 +8,10 @@ import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { EmptyPage } from '../../widgets/EmptyPage';
+import { AIAssistantScreen } from '../assistant/AIAssistantScreen';
 import { CreatePostScreen } from '../createPost/CreatePostScreen';
+import { ExploreScreen } from '../explore/ExploreScreen';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
@@ -35,11 +38,11 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
     case 'home':
       return <HomeFeedPage state={state} />;
     case 'explore':
-      return <EmptyPage title="Explore" />;
+      return <ExploreScreen />;
     case 'assistant':
-      return <EmptyPage title="Tavo AI" />;
+      return <AIAssistantScreen />;
     case 'notifications':
-      return <EmptyPage title="Notifications" />;
+      return <NotificationsScreen />;
     case 'messages':
       return <EmptyPage title="Messages" />;
   }
