@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/seed';
+import { expectAccessible } from './axe';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
 
@@ -60,7 +61,8 @@ async function logIn(page: Page, email: string): Promise<void> {
 }
 
 async function openPage(page: Page, name: 'Explore' | 'Tavo AI' | 'Notifications') {
-  await page.getByRole('tab', { name: new RegExp(`^${name}`) }).click();
+  const label = name === 'Notifications' ? 'Notifs' : name;
+  await page.getByRole('tab', { name: new RegExp(`^${label}`) }).click();
 }
 
 /** Every page number of the popular posts the app asks for. */
@@ -102,6 +104,7 @@ test.describe('explore', () => {
     await expect(explore.locator('[data-testid^="post-"]').first()).toBeVisible();
     await page.waitForTimeout(800);
     await page.screenshot({ path: path.join(screenshots, 'explore-browse.png') });
+    await expectAccessible(page, 'explore browse');
 
     const list = page.getByTestId('explore-list');
     for (let step = 0; step < 200; step++) {
@@ -145,6 +148,7 @@ test.describe('explore', () => {
     await expect(row.getByText('Kenji', { exact: true })).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(screenshots, 'explore-search.png') });
+    await expectAccessible(page, 'explore search');
 
     await page.getByTestId('explore-search-field').fill('zqxvbnonsense');
     await expect(page.getByText('No results found')).toBeVisible();
@@ -201,6 +205,7 @@ test.describe('notifications', () => {
       .first();
     await expect(unreadRow).toHaveCSS('background-color', 'rgba(29, 161, 242, 0.05)');
     await page.screenshot({ path: path.join(screenshots, 'notifications.png') });
+    await expectAccessible(page, 'notifications');
 
     await screen.getByRole('button', { name: 'Mark all as read' }).click();
     await expect(page.getByText('All notifications marked as read!')).toBeVisible();
@@ -286,6 +291,7 @@ test.describe('assistant', () => {
     await page.waitForTimeout(3000);
     await expect(answer).toContainText('|');
     await page.screenshot({ path: path.join(screenshots, 'assistant-typing.png') });
+    await expectAccessible(page, 'assistant typing');
     await expect(answer).not.toContainText('|', { timeout: 60_000 });
 
     await page.route('**/ai_assistant.php', (route) => route.abort());

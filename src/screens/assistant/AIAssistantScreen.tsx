@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   messages: { padding: 16 },
   chipRow: { flexGrow: 0, flexShrink: 0 },
   bubble: { marginBottom: 12, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
-  mine: { alignSelf: 'flex-end', backgroundColor: colors.accent, borderTopRightRadius: 0 },
+  mine: { alignSelf: 'flex-end', backgroundColor: colors.accentFill, borderTopRightRadius: 0 },
   theirs: { alignSelf: 'flex-start', backgroundColor: colors.field, borderTopLeftRadius: 0 },
   question: { fontSize: 15 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },

@@ -26,7 +26,6 @@ export function TrendingSection({ state }: { state: ExploreScreenState }) {
         <Pressable
           key={`${index}-${hashtag.tag}`}
           accessibilityRole="button"
-          accessibilityLabel={`#${hashtag.tag}, ${hashtag.usageCount} posts`}
           onPress={() => state.openHashtag(hashtag.tag)}
           style={styles.tagEntry}
         >
