@@ -1,8 +1,10 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { darkTheme } from '../theme/darkTheme';
 import { appNavigator, type EntryParams, type StackParamList } from './AppNavigator';
+import { createLinking } from './linking';
 import { routeTable, type RouteDefinition } from './routeTable';
 import type { RouteName } from './routes';
 
@@ -36,14 +38,20 @@ const stackRoutes: readonly StackRoute[] = (Object.keys(routeTable) as RouteName
 
 export interface RootNavigatorProps {
   readonly initialRoute: RouteName;
+  /** A login token was stored at start-up: addresses opened cold land on home. */
+  readonly signedIn: boolean;
 }
 
 /** The root stack: every screen draws its own page, on the dark theme, under the title "Pellora". */
-export function RootNavigator({ initialRoute }: RootNavigatorProps) {
+export function RootNavigator({ initialRoute, signedIn }: RootNavigatorProps) {
   const [initialParams] = useState(() => appNavigator.createEntry(initialRoute, undefined));
+  const [linking] = useState(() =>
+    createLinking({ navigator: appNavigator, signedIn, initialRoute, initialParams }),
+  );
   return (
     <NavigationContainer
       ref={appNavigator.ref}
+      linking={Platform.OS === 'web' ? linking : undefined}
       theme={darkTheme().navigation}
       documentTitle={{ formatter: () => 'Pellora' }}
       onReady={() => appNavigator.onStateChange(appNavigator.ref.getRootState())}

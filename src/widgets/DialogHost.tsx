@@ -19,7 +19,7 @@ export type {
 
 const DESTRUCTIVE = '#F44336';
 
-function isDismissible(dialog: OpenDialog): boolean {
+export function isDismissible(dialog: OpenDialog): boolean {
   return dialog.kind !== 'custom' || dialog.options.dismissible !== false;
 }
 

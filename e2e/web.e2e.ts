@@ -1,0 +1,119 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import path from 'node:path';
+import { apiUrl, authHeaders, logInAs, screenshots, seededBackendForSuite } from './seeded';
+
+const seeded = seededBackendForSuite();
+const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide';
+
+interface FeedPost {
+  id: number | string;
+  content: string;
+  images?: unknown[];
+}
+
+async function feed(request: APIRequestContext, email: string, type = 'following') {
+  const headers = await authHeaders(seeded, request, email);
+  const answer = await request.get(apiUrl(seeded, `posts.php?feed_type=${type}&page=1&limit=20`), {
+    headers,
+  });
+  return ((await answer.json()) as { posts: FeedPost[] }).posts;
+}
+
+function following(page: Page) {
+  return page.getByTestId('feed-following');
+}
+
+async function firstPostWithImages(request: APIRequestContext, email: string) {
+  const post = (await feed(request, email)).find((p) => (p.images?.length ?? 0) > 0);
+  if (!post) throw new Error('No post with images in the feed');
+  return post;
+}
+
+test.describe('addresses and back', () => {
+  test('every screen has an address, and back closes the viewer, then stays in the app', async ({
+    page,
+    request,
+  }) => {
+    const post = await firstPostWithImages(request, 'ada@pellora.test');
+    await logInAs(seeded, page, 'ada@pellora.test');
+    await expect(page).toHaveURL(`${seeded.url}/`);
+    const card = following(page).getByTestId(`post-${post.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card
+      .getByLabel(/^Open image/)
+      .first()
+      .click();
+    await expect(page.getByTestId('image-viewer')).toBeVisible();
+    await expect(page).toHaveURL(`${seeded.url}/viewer`);
+
+    await page.goBack();
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+    await expect(page).toHaveURL(`${seeded.url}/`);
+    await expect(card).toBeVisible();
+  });
+
+  test('back returns from sign-up to login', async ({ page }) => {
+    await page.goto(seeded.url);
+    await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(`${seeded.url}/login`);
+    await page.getByText('Sign up', { exact: true }).click();
+    await expect(page.getByText('Join the VEMU community')).toBeVisible();
+    await expect(page).toHaveURL(`${seeded.url}/signup`);
+    await page.goBack();
+    await expect(page.getByText('Join the VEMU community')).toHaveCount(0);
+    await expect(page.getByText(LOGIN_LINE)).toBeVisible();
+    await expect(page).toHaveURL(`${seeded.url}/login`);
+  });
+
+  for (const address of ['/viewer', '/post', '/signup']) {
+    test(`a signed-in member who opens ${address} cold lands on home`, async ({ page }) => {
+      await logInAs(seeded, page, 'ada@pellora.test');
+      await page.goto(`${seeded.url}${address}`);
+      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(`${seeded.url}/`);
+    });
+  }
+
+  test('an address opened cold without a login lands on the login screen', async ({ page }) => {
+    await page.goto(`${seeded.url}/settings`);
+    await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('VEMU Social Platform')).toHaveCount(0);
+    await expect(page).toHaveURL(`${seeded.url}/login`);
+  });
+});
+
+test('Escape closes the viewer, the post menu, a dialog and the composer', async ({
+  page,
+  request,
+}) => {
+  const post = await firstPostWithImages(request, 'ada@pellora.test');
+  await logInAs(seeded, page, 'ada@pellora.test');
+  const card = following(page).getByTestId(`post-${post.id}`);
+  await card.scrollIntoViewIfNeeded();
+
+  await card
+    .getByLabel(/^Open image/)
+    .first()
+    .click();
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Post menu' }).click();
+  await expect(page.getByText('Report Post')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Report Post')).toHaveCount(0);
+
+  await card.getByRole('button', { name: /^(Repost|Undo repost)/ }).click();
+  await expect(page.getByText('Repost this to your followers?')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Repost this to your followers?')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'New post' }).click();
+  await expect(page.getByTestId('post-content')).toBeVisible();
+  await page.getByTestId('post-content').fill('A draft');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('post-content')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.screenshot({ path: path.join(screenshots, 'web-home-after-escape.png') });
+});
