@@ -117,3 +117,22 @@ test('Escape closes the viewer, the post menu, a dialog and the composer', async
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.screenshot({ path: path.join(screenshots, 'web-home-after-escape.png') });
 });
+
+test('a stored login the backend refuses leads back to login with a banner', async ({ page }) => {
+  await logInAs(seeded, page, 'ada@pellora.test');
+  const stored = await page.evaluate(() => window.localStorage.getItem('auth_token'));
+  expect(stored).toBeTruthy();
+  await page.evaluate(() => window.localStorage.setItem('auth_token', 'no-longer-valid'));
+  await page.reload();
+  await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('top-snackbar')).toContainText(
+    'Your session has ended. Please log in again.',
+  );
+  expect(await page.evaluate(() => window.localStorage.getItem('auth_token'))).toBeNull();
+  await expect(page).toHaveURL(`${seeded.url}/login`);
+  // The login screen works again from there.
+  await page.getByTestId('login-email').fill('ada@pellora.test');
+  await page.getByTestId('login-password').fill('pellora123');
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+});

@@ -4,7 +4,7 @@ import { FakeHttpTransport, type RecordedRequest } from '../platform/http.fake';
 import type { PickedImage } from '../platform/pickedImage';
 import { Preferences } from '../platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../platform/preferences.fake';
-import { ApiService } from './apiService';
+import { ApiService, LoginExpiredError } from './apiService';
 
 jest.mock('../config', () => ({
   apiBase: () => 'https://api.example.test/vemu/backend/api',
@@ -429,5 +429,18 @@ describe('getUserByUsername', () => {
     transport.fail(failure);
     await expect(ApiService.getUserByUsername('ada')).rejects.toBe(failure);
     expect(logged).toEqual(['Error in getUserByUsername: Network request failed']);
+  });
+});
+
+describe('a refused login', () => {
+  it.each([
+    [401, { success: false, error: 'Invalid or expired token' }, 'expired'],
+    [200, { success: false, error: 'User not found' }, { success: false, error: 'User not found' }],
+    [403, { success: false, error: 'Forbidden' }, { success: false, error: 'Forbidden' }],
+  ])('loading the member answered HTTP %s', async (status, body, outcome) => {
+    transport.answerJson(body, status);
+    const call = ApiService.getCurrentUser();
+    if (outcome === 'expired') await expect(call).rejects.toBeInstanceOf(LoginExpiredError);
+    else await expect(call).resolves.toEqual(outcome);
   });
 });

@@ -5,7 +5,7 @@ import { log } from '../core/log';
 import { useNotifier } from '../core/useNotifier';
 import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/pickedImage';
-import { ApiService } from '../services/apiService';
+import { ApiService, LoginExpiredError } from '../services/apiService';
 import { Chat } from '../models/message';
 import { AppNotification } from '../models/notification';
 import { Post, type FeedType } from '../models/post';
@@ -39,6 +39,8 @@ export class AppState extends ChangeNotifier {
   isInitialized = false;
   isPosting = false;
   error: string | undefined;
+  /** The backend refused the stored login while loading the member: the screens go to login. */
+  sessionEnded = false;
   unreadNotificationsCount = 0;
   unreadMessagesCount = 0;
   notificationsTimer: ReturnType<typeof setInterval> | undefined;
@@ -50,6 +52,7 @@ export class AppState extends ChangeNotifier {
     if (this.isInitialized) return;
     this.isLoading = true;
     this.error = undefined;
+    this.sessionEnded = false;
     this.notifyListeners();
     try {
       await this.loadCurrentUser();
@@ -59,6 +62,7 @@ export class AppState extends ChangeNotifier {
       this.isInitialized = true;
     } catch (error) {
       this.error = errorText(error);
+      this.sessionEnded = error instanceof LoginExpiredError;
       log('Error initializing AppState: ', error);
       throw error;
     } finally {
@@ -157,6 +161,13 @@ export class AppState extends ChangeNotifier {
       log('Error refreshing current user: ', error);
       throw error;
     }
+  }
+
+  /** Forgets the refused login and the member's data, so that the member logs in again. */
+  async endSession(): Promise<void> {
+    await ApiService.logout();
+    this.sessionEnded = false;
+    this.clearUserData();
   }
 
   /** Forgets the member's data (logout); the timers and the recommendation cache stay. */

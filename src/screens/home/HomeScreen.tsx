@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -58,6 +58,10 @@ export function HomeScreen() {
   const state = useScreenState(() => new HomeScreenState(deps, session, openComposer));
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (session.sessionEnded) void state.leaveEndedSession();
+  }, [session.sessionEnded, state]);
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: PageKey } }) => pageOf(route.key, state),

@@ -10,6 +10,7 @@ export const HOME_PAGE = 0;
 export const ASSISTANT_PAGE = 2;
 export const MESSAGES_PAGE = 4;
 export const GLITCH_DURATION_MS = 150;
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
 /** What the home screen reads of the session and asks of it. */
 export interface HomeSession {
@@ -17,6 +18,9 @@ export interface HomeSession {
   readonly verifiedPosts: readonly Post[];
   readonly isLoading: boolean;
   readonly isPosting: boolean;
+  /** The backend refused the stored login. */
+  readonly sessionEnded: boolean;
+  endSession(): Promise<void>;
   fetchFeed(feedType: FeedType): Promise<void>;
   fetchNotifications(): Promise<void>;
   fetchUnreadCounts(): Promise<void>;
@@ -62,6 +66,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
 
   private releaseNotificationTap: (() => void) | undefined;
   private recommendationRequest = 0;
+  private leavingEndedSession = false;
 
   constructor(
     deps: ScreenDeps,
@@ -102,6 +107,22 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     } catch (error) {
       log('Error loading home data: ', error);
     }
+  }
+
+  /**
+   * When the backend refused the stored login: forget it and go to the login screen with a banner
+   * saying so. Runs once however often the session redraws the screen.
+   */
+  async leaveEndedSession(): Promise<void> {
+    if (!this.session.sessionEnded || this.leavingEndedSession) return;
+    this.leavingEndedSession = true;
+    try {
+      await this.session.endSession();
+    } catch (error) {
+      log('Error forgetting the refused login: ', error);
+    }
+    this.deps.navigator.resetTo('Login');
+    this.deps.banners.top(SESSION_ENDED_MESSAGE, SnackbarType.warning, 4000);
   }
 
   /** The whole screen is one progress circle only while both first loads and the session load. */
