@@ -71,12 +71,16 @@ export async function logInAs(seeded: Seeded, page: Page, email: string): Promis
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
 }
 
-/** A finger drag from one point to another, in steps, as touch events the page receives. */
+/**
+ * A finger drag from one point to another, in steps, as touch events the page receives;
+ * `beforeRelease` runs while the finger still rests at the end.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 8,
+  beforeRelease?: () => Promise<void>,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (t: number) => ({
@@ -87,6 +91,7 @@ export async function touchDrag(
   for (let t = 1; t <= steps; t++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(t)] });
   }
+  await beforeRelease?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

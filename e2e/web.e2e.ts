@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import path from 'node:path';
-import { apiUrl, authHeaders, logInAs, screenshots, seededBackendForSuite } from './seeded';
+import {
+  apiUrl,
+  authHeaders,
+  logInAs,
+  screenshots,
+  seededBackendForSuite,
+  touchDrag,
+} from './seeded';
 
 const seeded = seededBackendForSuite();
 const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide';
@@ -135,4 +142,41 @@ test('a stored login the backend refuses leads back to login with a banner', asy
   await page.getByTestId('login-password').fill('pellora123');
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+});
+
+test.describe('with a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('pulling the feed down from its top shows the indicator and loads new posts', async ({
+    page,
+    request,
+  }) => {
+    await logInAs(seeded, page, 'ada@pellora.test');
+    await expect(following(page).locator('[data-testid^="post-"]').first()).toBeVisible();
+    const text = `Fresh from the oven ${Date.now().toString(36)}`;
+    const headers = await authHeaders(seeded, request, 'ada@pellora.test');
+    const created = await request.post(apiUrl(seeded, 'posts.php'), {
+      headers,
+      multipart: { content: text },
+    });
+    expect(created.status()).toBe(201);
+    await expect(following(page).getByText(text)).toHaveCount(0);
+
+    // A short pull springs back without loading.
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('feed_type=following')) reloads.push(r.url());
+    });
+    await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 260 });
+    await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+    expect(reloads).toEqual([]);
+
+    await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 520 }, 12, async () => {
+      await expect(page.getByTestId('pull-to-refresh')).toBeVisible();
+      await page.screenshot({ path: path.join(screenshots, 'web-pull-to-refresh.png') });
+    });
+    await expect(following(page).getByText(text)).toBeVisible();
+    expect(reloads).toHaveLength(1);
+    await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+  });
 });

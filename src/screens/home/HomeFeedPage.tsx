@@ -18,6 +18,8 @@ import appIcon from '../../../assets/icon.png';
 import type { FeedType, Post } from '../../models/post';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { PostCard } from '../../widgets/PostCard';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { useRefreshing } from '../../widgets/useRefreshing';
 import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
 
@@ -164,27 +166,26 @@ const FeedList = memo(function FeedList({
   state: HomeScreenState;
 }) {
   const data = useMemo(() => withoutRepeats(posts), [posts]);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void state.refresh(feed).finally(() => setRefreshing(false));
-  }, [state, feed]);
+  const refresh = useCallback(() => state.refresh(feed), [state, feed]);
+  const { refreshing, onRefresh } = useRefreshing(refresh);
   const renderItem: ListRenderItem<Post> = useCallback(
     ({ item }) => <PostCard post={item} onPostUpdated={state.onPostUpdated} />,
     [state],
   );
   return (
-    <FlashList
-      testID={`feed-${feed}`}
-      data={data}
-      renderItem={renderItem}
-      keyExtractor={keyOfPost}
-      getItemType={layoutOfPost}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      contentContainerStyle={styles.listContent}
-      maintainVisibleContentPosition={KEEP_READING_POSITION}
-    />
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      <FlashList
+        testID={`feed-${feed}`}
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={keyOfPost}
+        getItemType={layoutOfPost}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        contentContainerStyle={styles.listContent}
+        maintainVisibleContentPosition={KEEP_READING_POSITION}
+      />
+    </PullToRefresh>
   );
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,6 +11,8 @@ import {
 import type { AppUser } from '../../models/user';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { Avatar } from '../../widgets/Avatar';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { useRefreshing } from '../../widgets/useRefreshing';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import type { HomeScreenState } from './HomeScreenState';
 
@@ -18,43 +20,39 @@ const OLIVE = colors.accent;
 
 /** The following tab while it is empty: a welcome and three members to follow. */
 export function RecommendationsSection({ state }: { state: HomeScreenState }) {
-  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => state.refreshRecommendations(), [state]);
+  const { refreshing, onRefresh } = useRefreshing(refresh);
   useEffect(() => {
     void state.loadRecommendations();
   }, [state]);
   const recommendations = state.recommendations;
   return (
-    <ScrollView
-      contentContainerStyle={styles.welcome}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          tintColor="#FFFFFF"
-          onRefresh={() => {
-            setRefreshing(true);
-            void state.refreshRecommendations().finally(() => setRefreshing(false));
-          }}
-        />
-      }
-    >
-      <Text style={styles.welcomeTitle}>Welcome to Pellora!</Text>
-      <Text style={styles.welcomeText}>
-        Follow some tavo members to see their posts in your feed
-      </Text>
-      <Text style={styles.heading}>Recommended for you</Text>
-      {recommendations.status === 'waiting' && <ActivityIndicator color={OLIVE} />}
-      {recommendations.status === 'failed' && (
-        <Text style={styles.welcomeText}>Unable to load recommendations</Text>
-      )}
-      {recommendations.status === 'done' &&
-        (recommendations.users.length === 0 ? (
-          <Text style={styles.welcomeText}>No recommendations available</Text>
-        ) : (
-          recommendations.users.map((user) => (
-            <RecommendedUserTile key={user.id} user={user} state={state} />
-          ))
-        ))}
-    </ScrollView>
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      <ScrollView
+        contentContainerStyle={styles.welcome}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} tintColor="#FFFFFF" onRefresh={onRefresh} />
+        }
+      >
+        <Text style={styles.welcomeTitle}>Welcome to Pellora!</Text>
+        <Text style={styles.welcomeText}>
+          Follow some tavo members to see their posts in your feed
+        </Text>
+        <Text style={styles.heading}>Recommended for you</Text>
+        {recommendations.status === 'waiting' && <ActivityIndicator color={OLIVE} />}
+        {recommendations.status === 'failed' && (
+          <Text style={styles.welcomeText}>Unable to load recommendations</Text>
+        )}
+        {recommendations.status === 'done' &&
+          (recommendations.users.length === 0 ? (
+            <Text style={styles.welcomeText}>No recommendations available</Text>
+          ) : (
+            recommendations.users.map((user) => (
+              <RecommendedUserTile key={user.id} user={user} state={state} />
+            ))
+          ))}
+      </ScrollView>
+    </PullToRefresh>
   );
 }
 
