@@ -179,4 +179,39 @@ test.describe('with a touch screen', () => {
     expect(reloads).toHaveLength(1);
     await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
   });
+
+  test('swipes move through the feed tabs, then the pages, and never leave the app', async ({
+    page,
+  }) => {
+    await logInAs(seeded, page, 'ada@pellora.test');
+    await expect(following(page).locator('[data-testid^="post-"]').first()).toBeVisible();
+    const historyLength = await page.evaluate(() => window.history.length);
+    const left = () => touchDrag(page, { x: 330, y: 500 }, { x: 80, y: 510 });
+    const right = () => touchDrag(page, { x: 80, y: 500 }, { x: 330, y: 510 });
+    const selected = (name: string | RegExp) =>
+      expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
+
+    await right();
+    await selected('Following');
+    await selected('Home');
+    await left();
+    await selected('Verified');
+    await selected('Home');
+    await left();
+    await selected('Explore');
+    await left();
+    await selected('Tavo AI');
+    await right();
+    await selected('Explore');
+    await right();
+    await selected('Home');
+    await selected('Verified');
+    await right();
+    await selected('Following');
+    await page.getByRole('tab', { name: /^Messages/ }).click();
+    await left();
+    await selected(/^Messages/);
+    expect(await page.evaluate(() => window.history.length)).toBe(historyLength);
+    await expect(page).toHaveURL(`${seeded.url}/`);
+  });
 });

@@ -59,7 +59,7 @@ export const BottomBar = memo(function BottomBar({
               ? `${item.a11y}, ${item.badge} unread`
               : item.a11y
           }
-          accessibilityState={{ selected: index === currentIndex }}
+          aria-selected={index === currentIndex}
           onPress={() => onSelect(index)}
           style={styles.barItem}
         >

@@ -19,6 +19,7 @@ import type { FeedType, Post } from '../../models/post';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { PostCard } from '../../widgets/PostCard';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { SWIPES_BY_PAGER } from '../../widgets/swipe';
 import { useRefreshing } from '../../widgets/useRefreshing';
 import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
@@ -68,6 +69,7 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
         renderScene={renderScene}
         onIndexChange={(index) => state.onTabChanged(index)}
         initialLayout={{ width: layout.width }}
+        swipeEnabled={SWIPES_BY_PAGER}
         renderTabBar={(props) => (
           <TabBar
             {...props}

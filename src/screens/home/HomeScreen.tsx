@@ -9,6 +9,8 @@ import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { EmptyPage } from '../../widgets/EmptyPage';
+import { SWIPES_BY_PAGER } from '../../widgets/swipe';
+import { SwipeArea } from '../../widgets/SwipeArea';
 import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
@@ -77,15 +79,18 @@ export function HomeScreen() {
   }
   return (
     <View style={styles.screen} testID="home-screen">
-      <TabView
-        navigationState={{ index: state.currentIndex, routes: PAGES }}
-        renderScene={renderScene}
-        onIndexChange={(index) => state.onPageArrived(index)}
-        renderTabBar={() => null}
-        initialLayout={{ width: layout.width }}
-        animationEnabled={false}
-        lazy
-      />
+      <SwipeArea onSwipe={(direction) => state.onSwipe(direction)}>
+        <TabView
+          navigationState={{ index: state.currentIndex, routes: PAGES }}
+          renderScene={renderScene}
+          onIndexChange={(index) => state.onPageArrived(index)}
+          renderTabBar={() => null}
+          initialLayout={{ width: layout.width }}
+          animationEnabled={false}
+          swipeEnabled={SWIPES_BY_PAGER}
+          lazy
+        />
+      </SwipeArea>
       {state.currentIndex === HOME_PAGE && (
         <Pressable
           accessibilityRole="button"

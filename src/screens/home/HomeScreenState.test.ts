@@ -305,3 +305,23 @@ describe('a login the backend refused', () => {
     expect(deps.bannerMessages).toEqual([]);
   });
 });
+
+describe('swipes over the pages', () => {
+  it.each([
+    ['on Following, left', 0, 0, ['left'], 0, 1],
+    ['on Verified, left', 0, 1, ['left'], 1, 1],
+    ['on Verified, right', 0, 1, ['right'], 0, 0],
+    ['on Following, right', 0, 0, ['right'], 0, 0],
+    ['on Explore, left twice', 1, 0, ['left', 'left'], 3, 0],
+    ['on Explore, right', 1, 1, ['right'], 0, 1],
+    ['on Messages, left', 4, 0, ['left'], 4, 0],
+    ['across everything', 0, 0, ['left', 'left', 'left', 'left', 'left', 'left'], 4, 1],
+  ] as const)('%s', (_, page, tab, swipes, expectedPage, expectedTab) => {
+    const { state } = setup();
+    state.onPageArrived(page);
+    state.onTabChanged(tab);
+    for (const direction of swipes) state.onSwipe(direction);
+    expect(state.currentIndex).toBe(expectedPage);
+    expect(state.feedTab).toBe(expectedTab);
+  });
+});
