@@ -215,3 +215,32 @@ test.describe('with a touch screen', () => {
     await expect(page).toHaveURL(`${seeded.url}/`);
   });
 });
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1366, height: 800 } });
+
+  test('the feed and the bottom bar keep to a centred column; the viewer takes the window', async ({
+    page,
+    request,
+  }) => {
+    const post = await firstPostWithImages(request, 'ada@pellora.test');
+    await logInAs(seeded, page, 'ada@pellora.test');
+    const card = following(page).getByTestId(`post-${post.id}`);
+    await expect(card).toBeVisible();
+    for (const part of [card, page.getByRole('tablist').last()]) {
+      const box = await part.boundingBox();
+      expect(box?.width).toBeLessThanOrEqual(600);
+      expect(box?.width).toBeGreaterThan(560);
+      expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 683)).toBeLessThan(2);
+    }
+    await page.screenshot({ path: path.join(screenshots, 'desktop-home.png') });
+    await card
+      .getByLabel(/^Open image/)
+      .first()
+      .click();
+    const viewer = await page.getByTestId('image-viewer').boundingBox();
+    expect(viewer?.width).toBe(1366);
+    await page.waitForTimeout(800); // the image has faded in
+    await page.screenshot({ path: path.join(screenshots, 'desktop-viewer.png') });
+  });
+});

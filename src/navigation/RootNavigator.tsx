@@ -1,8 +1,9 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
-import { Platform } from 'react-native';
-import { darkTheme } from '../theme/darkTheme';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { colors, darkTheme } from '../theme/darkTheme';
+import { COLUMN_WIDTH } from '../theme/layout';
 import { appNavigator, type EntryParams, type StackParamList } from './AppNavigator';
 import { createLinking } from './linking';
 import { routeTable, type RouteDefinition } from './routeTable';
@@ -48,6 +49,8 @@ export function RootNavigator({ initialRoute, signedIn }: RootNavigatorProps) {
   const [linking] = useState(() =>
     createLinking({ navigator: appNavigator, signedIn, initialRoute, initialParams }),
   );
+  // A window wider than the column shows every screen centred in it, edged by thin lines.
+  const wide = useWindowDimensions().width > COLUMN_WIDTH;
   return (
     <NavigationContainer
       ref={appNavigator.ref}
@@ -61,7 +64,7 @@ export function RootNavigator({ initialRoute, signedIn }: RootNavigatorProps) {
         initialRouteName={initialRoute}
         screenOptions={{
           headerShown: false,
-          contentStyle: { backgroundColor: darkTheme().colors.background },
+          contentStyle: [styles.column, wide && styles.edged],
           animation: 'default',
         }}
       >
@@ -78,3 +81,17 @@ export function RootNavigator({ initialRoute, signedIn }: RootNavigatorProps) {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  column: {
+    backgroundColor: colors.background,
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
+  },
+  edged: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+});

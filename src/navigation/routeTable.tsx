@@ -5,6 +5,7 @@ import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageVie
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
+import { colors } from '../theme/darkTheme';
 import type { RouteName, RouteParams } from './routes';
 
 export interface RouteDefinition<N extends RouteName> {
@@ -28,5 +29,9 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Login: { component: LoginScreen },
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
-  FullScreenImageViewer: { component: FullScreenImageViewer, options: { animation: 'fade' } },
+  FullScreenImageViewer: {
+    component: FullScreenImageViewer,
+    // The viewer takes the whole window, also where the other screens keep to the column.
+    options: { animation: 'fade', contentStyle: { flex: 1, backgroundColor: colors.background } },
+  },
 };

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { interFamily } from '../theme/darkTheme';
+import { COLUMN_WIDTH } from '../theme/layout';
 import { BottomSnackbar, bottomSnackbarStore } from '../feedback/bottomSnackbarStore';
 
 export { BottomSnackbar } from '../feedback/bottomSnackbarStore';
@@ -27,7 +28,15 @@ export function BottomSnackbarHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 12, right: 12, zIndex: 900, elevation: 900 },
+  host: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    maxWidth: COLUMN_WIDTH - 24,
+    marginHorizontal: 'auto',
+    zIndex: 900,
+    elevation: 900,
+  },
   bar: {
     backgroundColor: '#323232',
     borderRadius: 4,

@@ -10,6 +10,7 @@ import {
 import { parseKeywords } from '../format/keywords';
 import { VERIFIED_BLUE } from './VerifiedBadge';
 import { interFamily } from '../theme/darkTheme';
+import { useColumnWidth } from './useColumnWidth';
 
 export const MENTION_GREEN = '#4CAF50';
 const EXPAND_GREEN = '#81C784';
@@ -41,7 +42,7 @@ interface Props {
   onPressText?: () => void;
   onHashtag: (tag: string) => void;
   onMention: (username: string) => void;
-  /** The window width minus the text's width, for telling short texts apart without measuring. */
+  /** The column's width minus the text's width, for telling short texts apart without measuring. */
   horizontalInset?: number;
 }
 
@@ -83,13 +84,14 @@ export const CollapsibleText = memo(function CollapsibleText({
   horizontalInset = 0,
 }: Props) {
   const screen = useWindowDimensions();
+  const width = useColumnWidth();
   const [view, setView] = useState<{ text: string; expanded: boolean; fit: Fit }>({
     text,
     expanded: false,
     fit: 'unknown',
   });
   const current = view.text === text ? view : { text, expanded: false, fit: 'unknown' as Fit };
-  const possible = mightOverflow(text, maxLines, screen.width - horizontalInset, screen.fontScale);
+  const possible = mightOverflow(text, maxLines, width - horizontalInset, screen.fontScale);
   const fit: Fit = possible ? current.fit : 'fits';
   const measure = !current.expanded && fit === 'unknown';
   const heights = useRef<{ text: string; clamped?: number; full?: number }>({ text });
