@@ -244,3 +244,14 @@ test.describe('on a desktop window', () => {
     await page.screenshot({ path: path.join(screenshots, 'desktop-viewer.png') });
   });
 });
+
+test('the browser gets the bundle compressed and cacheable for a year, the page uncached', async ({
+  page,
+}) => {
+  const bundle = page.waitForResponse((r) => /\/_expo\/static\/js\/.*\.js$/.test(r.url()));
+  const document = await page.goto(seeded.url);
+  const headers = await (await bundle).allHeaders();
+  expect(headers['content-encoding']).toBe('br');
+  expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect((await document?.allHeaders())?.['cache-control']).toBe('no-cache');
+});

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -42,6 +43,16 @@ export interface ServerOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** A built file whose name carries its content hash ("index-3f9a….js", "icon.ed8e….png"). */
+const HASHED_FILE = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/** Hashed files never change under their name; everything else is asked for anew each time. */
+export function webCacheControl(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -129,7 +140,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       !pathname.startsWith(API) &&
       !pathname.startsWith('/uploads/')
     ) {
-      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(webIndex));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.readFileSync(webIndex));
     }
     return reply.code(404).send({ success: false, error: 'Not found' });
   });
@@ -152,7 +166,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) {
-    await app.register(fastifyStatic, { root: path.resolve(options.webDir), wildcard: true });
+    // Registered after the API: only the web build's files are compressed here.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.webDir),
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
+    });
   }
 
   // Event streams never end by themselves: close them before the server waits for its connections.
