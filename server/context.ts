@@ -78,7 +78,9 @@ async function readParts(req: FastifyRequest, fileFields: readonly string[]): Pr
         throw badRequest(`At most ${MAX_IMAGES_PER_REQUEST} images`);
       }
     } else {
-      fields[part.fieldname] = part.value;
+      // Browsers send the line breaks of form fields as CRLF: keep texts as they were typed.
+      fields[part.fieldname] =
+        typeof part.value === 'string' ? part.value.replace(/\r\n?/g, '\n') : part.value;
     }
   }
   return { fields, images };
