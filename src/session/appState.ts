@@ -16,7 +16,7 @@ const MESSAGES_PERIOD_MS = 20_000;
 const RECOMMENDATIONS_MAX_AGE_MS = 600_000;
 
 /** A failure whose text is the backend's own "error" (or our fallback), for banners and `error`. */
-class SessionError extends Error {
+export class SessionError extends Error {
   override name = 'SessionError';
 }
 

@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, interFamily } from '../theme/darkTheme';
 
 interface Props {
-  /** The picture; absent or empty shows the letter instead. */
+  /** The picture; absent, empty or failing to load shows the letter instead. */
   uri?: string;
   /** What stands in for the picture: usually the first character of the name. */
   letter: string;
@@ -22,6 +22,9 @@ export const Avatar = memo(function Avatar({
   accessibilityLabel,
 }: Props) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
+  // The picture that failed to load; another picture is tried afresh.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const showsPicture = uri !== undefined && uri !== '' && uri !== failed;
   return (
     <Pressable
       onPress={onPress}
@@ -30,8 +33,15 @@ export const Avatar = memo(function Avatar({
       accessibilityLabel={accessibilityLabel}
       style={[styles.circle, circle]}
     >
-      {uri !== undefined && uri !== '' ? (
-        <Image source={uri} style={circle} contentFit="cover" recyclingKey={uri} transition={0} />
+      {showsPicture ? (
+        <Image
+          source={uri}
+          style={circle}
+          contentFit="cover"
+          recyclingKey={uri}
+          transition={0}
+          onError={() => setFailed(uri)}
+        />
       ) : (
         <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{letter}</Text>
       )}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { interFamily } from '../theme/darkTheme';
-import { COLUMN_WIDTH } from '../theme/layout';
+import { BOTTOM_BAR_HEIGHT, COLUMN_WIDTH } from '../theme/layout';
 import { BottomSnackbar, bottomSnackbarStore } from '../feedback/bottomSnackbarStore';
 
 export { BottomSnackbar } from '../feedback/bottomSnackbarStore';
@@ -14,7 +14,10 @@ export function BottomSnackbarHost() {
   const entry = BottomSnackbar.currentEntry;
   if (!entry) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + 12 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.host, { bottom: insets.bottom + BOTTOM_BAR_HEIGHT + 8 }]}
+    >
       <View
         testID="bottom-snackbar"
         accessibilityRole="alert"

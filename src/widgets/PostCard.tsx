@@ -27,6 +27,7 @@ const CARD_PADDING = 12;
 const AVATAR_GAP = 10;
 /** The card's width around its text column. */
 const TEXT_INSET = 2 * CARD_PADDING + AVATAR_SIZE + AVATAR_GAP;
+const HANDLE_MIN_WIDTH = 72;
 
 /**
  * The session without watching it: a card reads the signed-in member only when its menu opens, so
@@ -322,6 +323,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontFamily: interFamily.regular,
     flex: 1,
+    // A long name gives up its width first; the handle keeps room for a short form.
+    minWidth: HANDLE_MIN_WIDTH,
   },
   menuButton: { paddingLeft: 8, paddingVertical: 2 },
   text: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, fontFamily: interFamily.regular },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { colors, interFamily } from '../theme/darkTheme';
 import { Dialogs } from '../feedback/dialogStore';
 import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
+import { FIELD_LIMITS } from '../models/fieldLimits';
 
 interface ButtonProps {
   label: string;
@@ -55,6 +56,7 @@ function EditPostDialog({
         placeholderTextColor={colors.secondaryText}
         style={styles.field}
         accessibilityLabel="Post text"
+        maxLength={FIELD_LIMITS.post}
         autoFocus
       />
       <View style={styles.actions}>

@@ -17,6 +17,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { useAppState } from '../../session/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 const OLIVE = colors.accent;
 const SHEET_GROUND = '#111111';
@@ -86,6 +87,7 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           numberOfLines={8}
           style={styles.content}
           accessibilityLabel="Post text"
+          maxLength={FIELD_LIMITS.post}
           testID="post-content"
         />
         {state.selectedImages.length > 0 && (

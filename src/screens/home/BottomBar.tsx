@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, interFamily } from '../../theme/darkTheme';
+import { BOTTOM_BAR_HEIGHT } from '../../theme/layout';
 import { AssistantIcon } from './AssistantIcon';
 import { badgeText } from './HomeScreenState';
 
@@ -85,7 +86,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  barItem: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  barItem: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: 8,
+    paddingBottom: 6,
+    minHeight: BOTTOM_BAR_HEIGHT,
+  },
   barLabel: { fontSize: 11, marginTop: 2, fontFamily: interFamily.regular },
   badge: {
     position: 'absolute',

@@ -63,7 +63,6 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
           <MaterialIcons name="person" size={22} color="#FFFFFF" />
         </Pressable>
       </View>
-      {session.isPosting && <UploadingStrip />}
       <TabView
         navigationState={{ index: state.feedTab, routes: FEED_TABS }}
         renderScene={renderScene}
@@ -71,13 +70,16 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
         initialLayout={{ width: layout.width }}
         swipeEnabled={SWIPES_BY_PAGER}
         renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={styles.tabBar}
-            indicatorStyle={styles.tabIndicator}
-            activeColor="#FFFFFF"
-            inactiveColor={colors.secondaryText}
-          />
+          <>
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              indicatorStyle={styles.tabIndicator}
+              activeColor="#FFFFFF"
+              inactiveColor={colors.secondaryText}
+            />
+            {session.isPosting && <UploadingStrip />}
+          </>
         )}
       />
     </View>

@@ -19,6 +19,7 @@ import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
 import { authStyles } from './authStyles';
 import { LoginScreenState, type LoginScreenProps } from './LoginScreenState';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 export function LoginScreen(props: LoginScreenProps) {
   const deps = useScreenDeps();
@@ -43,6 +44,7 @@ export function LoginScreen(props: LoginScreenProps) {
           <View style={authStyles.fields}>
             <AuthField
               testID="login-email"
+              maxLength={FIELD_LIMITS.email}
               label="Email Address"
               hint="you@example.com"
               icon="mail-outline"
@@ -55,12 +57,14 @@ export function LoginScreen(props: LoginScreenProps) {
             <AuthField
               ref={passwordField}
               testID="login-password"
+              maxLength={FIELD_LIMITS.password}
               label="Password"
               hint="Enter your password"
               icon="lock-outline"
               returnKeyType="done"
               value={state.password}
               onChangeText={(text) => state.setPassword(text)}
+              onSubmitEditing={() => void state.login()}
               obscure={{
                 hidden: state.obscurePassword,
                 onToggle: () => state.toggleObscurePassword(),

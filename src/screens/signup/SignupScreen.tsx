@@ -14,6 +14,7 @@ import { AuthButton } from '../login/AuthButton';
 import { AuthField } from '../login/AuthField';
 import { authStyles } from '../login/authStyles';
 import { SignupScreenState } from './SignupScreenState';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 export function SignupScreen() {
   const deps = useScreenDeps();
@@ -35,6 +36,7 @@ export function SignupScreen() {
           <View style={authStyles.fields}>
             <AuthField
               testID="signup-full-name"
+              maxLength={FIELD_LIMITS.fullName}
               label="Full name"
               hint="John Doe"
               icon="person-outline"
@@ -46,6 +48,7 @@ export function SignupScreen() {
             <AuthField
               ref={usernameField}
               testID="signup-username"
+              maxLength={FIELD_LIMITS.username}
               label="User name"
               hint="john_doe"
               icon="alternate-email"
@@ -57,6 +60,7 @@ export function SignupScreen() {
             <AuthField
               ref={emailField}
               testID="signup-email"
+              maxLength={FIELD_LIMITS.email}
               label="Email address"
               hint="you@example.com"
               icon="mail-outline"
@@ -69,6 +73,7 @@ export function SignupScreen() {
             <AuthField
               ref={passwordField}
               testID="signup-password"
+              maxLength={FIELD_LIMITS.password}
               hint="Create a password"
               icon="lock-outline"
               returnKeyType="next"
@@ -83,11 +88,13 @@ export function SignupScreen() {
             <AuthField
               ref={confirmField}
               testID="signup-confirm-password"
+              maxLength={FIELD_LIMITS.password}
               hint="Confirm your password"
               icon="lock-outline"
               returnKeyType="done"
               value={state.confirmPassword}
               onChangeText={(text) => state.setField('confirmPassword', text)}
+              onSubmitEditing={() => void state.signup()}
               obscure={{
                 hidden: state.obscureConfirmPassword,
                 onToggle: () => state.toggleObscureConfirmPassword(),
