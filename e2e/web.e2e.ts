@@ -180,6 +180,31 @@ test.describe('with a touch screen', () => {
     await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
   });
 
+  test('finger swipes turn the images of the viewer', async ({ page, request }) => {
+    const post = (await feed(request, 'ada@pellora.test')).find((p) => (p.images?.length ?? 0) > 1);
+    if (!post) throw new Error('No post with several images');
+    const count = post.images?.length ?? 0;
+    await logInAs(seeded, page, 'ada@pellora.test');
+    const card = following(page).getByTestId(`post-${post.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card
+      .getByLabel(/^Open image/)
+      .first()
+      .click();
+    const counter = page.getByTestId('viewer-counter');
+    await expect(counter).toHaveText(`1 / ${count}`);
+    const left = () => touchDrag(page, { x: 340, y: 450 }, { x: 60, y: 460 });
+    const right = () => touchDrag(page, { x: 60, y: 450 }, { x: 340, y: 460 });
+    await right();
+    await expect(counter).toHaveText(`1 / ${count}`);
+    await left();
+    await expect(counter).toHaveText(`2 / ${count}`);
+    await page.waitForTimeout(600); // the page has slid into place
+    await page.screenshot({ path: path.join(screenshots, 'viewer-swiped.png') });
+    await right();
+    await expect(counter).toHaveText(`1 / ${count}`);
+  });
+
   test('swipes move through the feed tabs, then the pages, and never leave the app', async ({
     page,
   }) => {

@@ -6,6 +6,8 @@ export interface SwipeAreaProps {
   readonly onSwipe: (direction: SwipeDirection) => void;
   readonly children: ReactNode;
   readonly style?: StyleProp<ViewStyle>;
+  /** Take swipes also where they start in something that scrolls sideways (default: leave them). */
+  readonly overScrollers?: boolean;
 }
 
 /**

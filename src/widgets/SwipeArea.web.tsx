@@ -19,7 +19,7 @@ function inSidewaysScroller(target: EventTarget | null, container: HTMLElement):
  * Finger swipes over the area become `onSwipe` calls. The area keeps sideways gestures to itself:
  * the browser neither pans it nor takes a sideways swipe as its back or forward gesture.
  */
-export function SwipeArea({ onSwipe, children, style }: SwipeAreaProps) {
+export function SwipeArea({ onSwipe, children, style, overScrollers = false }: SwipeAreaProps) {
   const container = useRef<View>(null);
   const latest = useRef(onSwipe);
   latest.current = onSwipe;
@@ -33,7 +33,9 @@ export function SwipeArea({ onSwipe, children, style }: SwipeAreaProps) {
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       start =
-        touch && event.touches.length === 1 && !inSidewaysScroller(event.target, node)
+        touch &&
+        event.touches.length === 1 &&
+        (overScrollers || !inSidewaysScroller(event.target, node))
           ? { x: touch.clientX, y: touch.clientY }
           : undefined;
     };
@@ -55,7 +57,7 @@ export function SwipeArea({ onSwipe, children, style }: SwipeAreaProps) {
       node.removeEventListener('touchend', onEnd);
       node.removeEventListener('touchcancel', onCancel);
     };
-  }, []);
+  }, [overScrollers]);
 
   return (
     <View ref={container} style={[styles.area, style]}>

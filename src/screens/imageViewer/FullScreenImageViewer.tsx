@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,6 +25,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { interFamily } from '../../theme/darkTheme';
+import { SWIPES_BY_PAGER } from '../../widgets/swipe';
+import { SwipeArea } from '../../widgets/SwipeArea';
 import {
   FullScreenImageViewerState,
   ringRotations,
@@ -33,6 +35,7 @@ import {
 
 const DIM_WHITE = 'rgba(255,255,255,0.7)';
 const MAX_OF_COVERING = 3;
+const TAP_SLOP = 12;
 
 /** One or several images on a black page, with zoom, a counter and the download control. */
 export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
@@ -41,6 +44,13 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<string>>(null);
+  const shownIndex = state.currentIndex;
+  // In the browser a swipe changes the index first and the pager jumps there: a sliding pager
+  // would report the pages it passes on the way and turn the index back.
+  useEffect(() => {
+    if (!SWIPES_BY_PAGER) list.current?.scrollToIndex({ index: shownIndex, animated: false });
+  }, [shownIndex]);
+  const onZoomChanged = useCallback((zoomed: boolean) => state.onZoomChanged(zoomed), [state]);
 
   const onScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -55,37 +65,41 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
           key={`${index}-${state.reloadGeneration}`}
           url={item}
           onRetry={() => state.retry()}
+          onZoomChanged={onZoomChanged}
         />
       </View>
     ),
-    [state, width, height],
+    [state, width, height, onZoomChanged],
   );
 
   return (
     <View style={styles.page} testID="image-viewer">
       {state.isSet ? (
-        <FlatList
-          ref={list}
-          data={state.imageUrls}
-          keyExtractor={(url, index) => `${index}-${url}`}
-          renderItem={renderPage}
-          extraData={state.reloadGeneration}
-          horizontal
-          pagingEnabled
-          bounces={false}
-          showsHorizontalScrollIndicator={false}
-          initialScrollIndex={state.currentIndex}
-          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-          onMomentumScrollEnd={onScrollEnd}
-          onScroll={onScrollEnd}
-          scrollEventThrottle={100}
-        />
+        <SwipeArea onSwipe={(direction) => state.onSwipe(direction)} overScrollers>
+          <FlatList
+            ref={list}
+            data={state.imageUrls}
+            keyExtractor={(url, index) => `${index}-${url}`}
+            renderItem={renderPage}
+            extraData={state.reloadGeneration}
+            horizontal
+            pagingEnabled
+            bounces={false}
+            showsHorizontalScrollIndicator={false}
+            initialScrollIndex={state.currentIndex}
+            getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+            onMomentumScrollEnd={onScrollEnd}
+            onScroll={onScrollEnd}
+            scrollEventThrottle={100}
+          />
+        </SwipeArea>
       ) : (
         <View style={styles.fill} nativeID={state.sharedTag}>
           <PhotoView
             key={state.reloadGeneration}
             url={state.imageUrls[0] ?? ''}
             onRetry={() => state.retry()}
+            onZoomChanged={onZoomChanged}
           />
         </View>
       )}
@@ -146,11 +160,26 @@ type Loading =
  * One zoomable image: pinch, pan while zoomed and double tap, from the contained size up to three
  * times the scale at which the image covers the page.
  */
-const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRetry: () => void }) {
+const PhotoView = memo(function PhotoView({
+  url,
+  onRetry,
+  onZoomChanged,
+}: {
+  url: string;
+  onRetry: () => void;
+  onZoomChanged: (zoomed: boolean) => void;
+}) {
   const { width, height } = useWindowDimensions();
   const [loading, setLoading] = useState<Loading>({ phase: 'loading' });
   const [coverScale, setCoverScale] = useState(1);
-  const [zoomed, setZoomed] = useState(false);
+  const [zoomed, setZoomedState] = useState(false);
+  const setZoomed = useCallback(
+    (next: boolean) => {
+      setZoomedState(next);
+      onZoomChanged(next);
+    },
+    [onZoomChanged],
+  );
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const offsetX = useSharedValue(0);
@@ -210,8 +239,10 @@ const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRet
       savedX.value = offsetX.value;
       savedY.value = offsetY.value;
     });
+  // Two quick swipes are not a double tap: a tap's finger stays put.
   const doubleTap = Gesture.Tap()
     .numberOfTaps(2)
+    .maxDistance(TAP_SLOP)
     .onEnd(() => {
       const step = coverScale > 1.05 ? coverScale : 2;
       settle(savedScale.value < step - 0.01 ? step : 1);
