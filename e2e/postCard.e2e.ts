@@ -229,3 +229,29 @@ test('Enter submits the login form, and the home screen has no empty headings', 
   const headings = await page.getByRole('heading').allInnerTexts();
   expect(headings.filter((text) => text.trim() === '')).toEqual([]);
 });
+
+test('every control of home is reachable by keyboard, and Enter presses it', async ({ page }) => {
+  await logInAs(seeded, page, 'mateo@pellora.test');
+  await expect(following(page).locator('[data-testid^="post-"]').first()).toBeVisible();
+  const unreachable = await page
+    .locator('[role="button"], [role="tab"], [role="link"], button, a')
+    .evaluateAll((controls) =>
+      controls
+        .filter((control) => (control as HTMLElement).offsetParent !== null)
+        .filter((control) => (control as HTMLElement).tabIndex < 0)
+        .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? ''),
+    );
+  expect(unreachable).toEqual([]);
+
+  const card = following(page).locator('[data-testid^="post-"]').first();
+  const heart = card.getByRole('button', { name: /^(Like|Unlike)/ });
+  const before = (await heart.getAttribute('aria-label')) ?? '';
+  await heart.focus();
+  await page.keyboard.press('Enter');
+  await expect(
+    card.getByRole('button', { name: before.startsWith('Like') ? /^Unlike/ : /^Like/ }),
+  ).toBeVisible();
+  await page.getByRole('tab', { name: 'Explore' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true');
+});
