@@ -176,13 +176,27 @@ test('a post the backend refuses keeps the composer open and says why', async ({
   await page.screenshot({ path: path.join(screenshots, 'composer-refused.png') });
 });
 
-test('forms stop typing at what the backend accepts', async ({ page }) => {
+test('forms stop typing at what the backend accepts, and Enter submits sign-up', async ({
+  page,
+}) => {
   await page.goto(seeded.url);
   await page.getByText('Sign up', { exact: true }).click();
   await page.getByTestId('signup-full-name').fill('x'.repeat(80));
   await expect(page.getByTestId('signup-full-name')).toHaveValue('x'.repeat(60));
   await page.getByTestId('signup-username').fill('y'.repeat(40));
   await expect(page.getByTestId('signup-username')).toHaveValue('y'.repeat(30));
+
+  // Enter in the last field signs up.
+  const id = Date.now().toString(36);
+  await page.getByTestId('signup-full-name').fill('Nia Okafor');
+  await page.getByTestId('signup-username').fill(`nia_${id}`);
+  await page.getByTestId('signup-email').fill(`nia${id}@example.com`);
+  await page.getByTestId('signup-password').fill('secret12');
+  await page.getByTestId('signup-confirm-password').fill('secret12');
+  await page.getByTestId('signup-confirm-password').press('Enter');
+  await expect(page.getByTestId('top-snackbar')).toContainText(
+    'Account Created successfully, Now Login!',
+  );
 });
 
 test.describe('sharing without a share sheet', () => {

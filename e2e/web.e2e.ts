@@ -66,6 +66,8 @@ test.describe('addresses and back', () => {
     await page.getByText('Sign up', { exact: true }).click();
     await expect(page.getByText('Join the VEMU community')).toBeVisible();
     await expect(page).toHaveURL(`${seeded.url}/signup`);
+    const headings = await page.getByRole('heading').allInnerTexts();
+    expect(headings.filter((text) => text.trim() === '')).toEqual([]);
     await page.goBack();
     await expect(page.getByText('Join the VEMU community')).toHaveCount(0);
     await expect(page.getByText(LOGIN_LINE)).toBeVisible();

@@ -17,6 +17,8 @@ export interface RouteDefinition<N extends RouteName> {
 export const backBarOptions: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
+  // No title at all rather than an empty heading for screen readers.
+  headerTitle: () => null,
   headerStyle: { backgroundColor: '#000000' },
   headerTintColor: '#FFFFFF',
   headerShadowVisible: false,
