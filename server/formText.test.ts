@@ -35,6 +35,8 @@ describe('refusals name fields in words', () => {
     ['content', 'Text'],
     ['q', 'Search text'],
     ['email', 'Email'],
+    ['images[]', 'Every image'],
+    ['avatar', 'Avatar'],
   ])('%s reads %s', (key, label) => {
     expect(fieldLabel(key)).toBe(label);
   });
@@ -46,5 +48,17 @@ describe('refusals name fields in words', () => {
       success: false,
       error: 'Full name must be at most 60 characters',
     });
+  });
+});
+
+it('a file that is no picture is refused in words', async () => {
+  const form = new FormData();
+  form.append('content', 'with a text file');
+  form.append('images[]', new Blob(['just words']), 'notes.txt');
+  const answer = await ada.upload('posts.php', form);
+  expect(answer.status).toBe(400);
+  expect(answer.json).toEqual({
+    success: false,
+    error: 'Every image must be a PNG, JPEG, GIF or WebP image',
   });
 });

@@ -17,6 +17,8 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   q: 'Search text',
   post_id: 'Post',
   user_id: 'Member',
+  images: 'Every image',
+  'images[]': 'Every image',
 };
 
 /** "full_name" reads "Full name". */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { badRequest } from './errors';
+import { fieldLabel } from './input';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 export const MAX_IMAGES_PER_REQUEST = 10;
@@ -45,9 +46,9 @@ export interface PendingImage {
 
 /** Checks one uploaded file; refuses anything whose bytes are not an image. */
 export function acceptImage(bytes: Buffer, field: string): PendingImage {
-  if (bytes.length === 0) throw badRequest(`${field} is empty`);
+  if (bytes.length === 0) throw badRequest(`${fieldLabel(field)} is empty`);
   const kind = sniffImage(bytes);
-  if (!kind) throw badRequest(`${field} must be a PNG, JPEG, GIF or WebP image`);
+  if (!kind) throw badRequest(`${fieldLabel(field)} must be a PNG, JPEG, GIF or WebP image`);
   return { bytes, kind };
 }
 
