@@ -260,7 +260,7 @@ test.describe('on a desktop window', () => {
       expect(box?.width).toBeGreaterThan(560);
       expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 683)).toBeLessThan(2);
     }
-    await page.screenshot({ path: path.join(screenshots, 'desktop-home.png') });
+    await page.screenshot({ path: path.join(screenshots, 'desktop-column.png') });
     await card
       .getByLabel(/^Open image/)
       .first()
@@ -268,7 +268,7 @@ test.describe('on a desktop window', () => {
     const viewer = await page.getByTestId('image-viewer').boundingBox();
     expect(viewer?.width).toBe(1366);
     await page.waitForTimeout(800); // the image has faded in
-    await page.screenshot({ path: path.join(screenshots, 'desktop-viewer.png') });
+    await page.screenshot({ path: path.join(screenshots, 'desktop-viewer-window.png') });
   });
 });
 
