@@ -39,11 +39,11 @@ for (const [name, viewport, member] of [
 
       const withImages = page
         .getByTestId('feed-following')
-        .locator('[data-testid^="post-"]', { has: page.getByLabel(/^Open image/) })
+        .locator('[data-testid^="post-"]', { has: page.getByLabel(/ of a post by /) })
         .first();
       await withImages.scrollIntoViewIfNeeded();
       await withImages
-        .getByLabel(/^Open image/)
+        .getByLabel(/ of a post by /)
         .first()
         .click();
       await expect(page.getByTestId('image-viewer')).toBeVisible();

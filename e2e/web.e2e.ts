@@ -47,7 +47,7 @@ test.describe('addresses and back', () => {
     const card = following(page).getByTestId(`post-${post.id}`);
     await card.scrollIntoViewIfNeeded();
     await card
-      .getByLabel(/^Open image/)
+      .getByLabel(/ of a post by /)
       .first()
       .click();
     await expect(page.getByTestId('image-viewer')).toBeVisible();
@@ -101,7 +101,7 @@ test('Escape closes the viewer, the post menu, a dialog and the composer', async
   await card.scrollIntoViewIfNeeded();
 
   await card
-    .getByLabel(/^Open image/)
+    .getByLabel(/ of a post by /)
     .first()
     .click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
@@ -190,7 +190,7 @@ test.describe('with a touch screen', () => {
     const card = following(page).getByTestId(`post-${post.id}`);
     await card.scrollIntoViewIfNeeded();
     await card
-      .getByLabel(/^Open image/)
+      .getByLabel(/ of a post by /)
       .first()
       .click();
     const counter = page.getByTestId('viewer-counter');
@@ -262,7 +262,7 @@ test.describe('on a desktop window', () => {
     }
     await page.screenshot({ path: path.join(screenshots, 'desktop-column.png') });
     await card
-      .getByLabel(/^Open image/)
+      .getByLabel(/ of a post by /)
       .first()
       .click();
     const viewer = await page.getByTestId('image-viewer').boundingBox();

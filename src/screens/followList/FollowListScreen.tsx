@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   retry: {
     marginTop: 20,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 20,
     paddingHorizontal: 28,
     paddingVertical: 10,

@@ -34,10 +34,11 @@ export function MediaPageScreen(props: MediaPageArgs) {
   );
   const { zoomed } = state;
   const renderPage: ListRenderItem<string> = useCallback(
-    ({ item }) => (
+    ({ item, index }) => (
       <View style={{ width, height }}>
         <ZoomablePhoto
           url={item}
+          label={`Image ${index + 1} of ${state.images.length}`}
           panEnabled={zoomed}
           onZoomed={(zoomed) => state.setZoomed(zoomed)}
         />
@@ -54,6 +55,7 @@ export function MediaPageScreen(props: MediaPageArgs) {
         renderItem={renderPage}
         extraData={state.zoomed}
         horizontal
+        focusable
         pagingEnabled
         bounces={false}
         scrollEnabled={!state.zoomed}
@@ -73,10 +75,13 @@ export function MediaPageScreen(props: MediaPageArgs) {
 /** One image fitted inside the page; pinch zooms it, and a failed load shows a red error sign. */
 const ZoomablePhoto = memo(function ZoomablePhoto({
   url,
+  label,
   panEnabled,
   onZoomed,
 }: {
   url: string;
+  /** What screen readers call the picture. */
+  label: string;
   /** Off while the image is not zoomed in, so a swipe turns the page. */
   panEnabled: boolean;
   onZoomed: (zoomed: boolean) => void;
@@ -105,6 +110,7 @@ const ZoomablePhoto = memo(function ZoomablePhoto({
         contentFit="contain"
         cachePolicy="disk"
         onError={() => setFailed(true)}
+        accessibilityLabel={label}
         accessibilityIgnoresInvertColors
       />
     </Zoomable>

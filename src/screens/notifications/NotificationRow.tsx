@@ -98,7 +98,6 @@ export const NotificationRow = memo(function NotificationRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${notification.actor.name} ${action}${unread ? ', unread' : ''}`}
       onPress={() => onPress(notification)}
       style={[styles.row, unread && styles.unread]}
       testID={`notification-${notification.id}`}
@@ -122,7 +121,15 @@ export const NotificationRow = memo(function NotificationRow({
         )}
         <Age date={notification.createdAt} />
       </View>
-      {unread && <View style={styles.dot} testID="unread-dot" />}
+      {unread && (
+        <View
+          style={styles.dot}
+          testID="unread-dot"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Unread"
+        />
+      )}
     </Pressable>
   );
 });

@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  accent: { backgroundColor: colors.accent, borderColor: colors.accent },
+  accent: { backgroundColor: colors.accentFill, borderColor: colors.accentFill },
   closed: { backgroundColor: colors.avatarGround },
   following: { backgroundColor: colors.overlay, borderColor: colors.secondaryText },
   info: { padding: 16 },

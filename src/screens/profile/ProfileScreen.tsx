@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   button: {
     marginTop: 20,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 20,
     paddingHorizontal: 28,
     paddingVertical: 10,
