@@ -76,16 +76,14 @@ async function load(browser: Browser, baseUrl: string, token: string, side: stri
     await page.addInitScript(watchFirstPaint, target.selector);
     await page.goto(`${baseUrl}${target.url}`);
     await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 120_000 });
-    return await page.evaluate(
-      (): Load => ({
-        painted: (window as unknown as { benchPainted: number }).benchPainted,
-        resources: performance.getEntriesByType('resource').map((entry) => ({
-          name: entry.name,
-          start: entry.startTime,
-          end: (entry as PerformanceResourceTiming).responseEnd,
-        })),
-      }),
-    );
+    return await page.evaluate((): Load => ({
+      painted: (window as unknown as { benchPainted: number }).benchPainted,
+      resources: performance.getEntriesByType('resource').map((entry) => ({
+        name: entry.name,
+        start: entry.startTime,
+        end: (entry as PerformanceResourceTiming).responseEnd,
+      })),
+    }));
   } finally {
     await context.close();
   }
