@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { webBuildIn } from '../scripts/webBuild';
+import { printMainThread, traceMainThread, type MainThreadTime } from './trace';
 import {
   alternate,
   composeSite,
@@ -68,14 +69,25 @@ function watchFirstPaint(selector: string): void {
   requestAnimationFrame(check);
 }
 
-async function load(browser: Browser, baseUrl: string, token: string, side: string) {
+/** One load in a fresh context; with `trace`, it also sums where the main thread's time went. */
+async function load(
+  browser: Browser,
+  baseUrl: string,
+  token: string,
+  side: string,
+  trace?: (time: MainThreadTime) => void,
+): Promise<Load> {
   const target = TARGETS[side];
   if (!target) throw new Error(`Unknown side ${side}`);
   const { context, page } = await throttledPage(browser, token);
   try {
     await page.addInitScript(watchFirstPaint, target.selector);
-    await page.goto(`${baseUrl}${target.url}`);
-    await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 120_000 });
+    const navigate = async () => {
+      await page.goto(`${baseUrl}${target.url}`);
+      await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 120_000 });
+    };
+    if (trace) trace(await traceMainThread(browser, page, navigate));
+    else await navigate();
     return await page.evaluate((): Load => ({
       painted: (window as unknown as { benchPainted: number }).benchPainted,
       resources: performance.getEntriesByType('resource').map((entry) => ({
@@ -151,6 +163,12 @@ export async function run(): Promise<void> {
     });
     const last = app[app.length - 1];
     if (last) printBreakdown(last);
+    // Traced apart from the measured loads, as tracing slows the page down a little.
+    for (const side of [APP, BLANK]) {
+      await load(open, backend.baseUrl, member.token, side, (time) =>
+        printMainThread(`traced ${side} load to first paint`, time),
+      );
+    }
   } finally {
     await browser?.close();
     await stop?.();
