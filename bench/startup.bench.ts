@@ -12,7 +12,14 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { webBuildIn } from '../scripts/webBuild';
-import { printMainThread, traceMainThread, type MainThreadTime } from './trace';
+import {
+  fetchedResources,
+  printFetched,
+  printMainThread,
+  traceMainThread,
+  type Fetched,
+  type MainThreadTime,
+} from './trace';
 import {
   alternate,
   composeSite,
@@ -38,7 +45,7 @@ const TARGETS: Record<string, { url: string; selector: string }> = {
 
 interface Load {
   painted: number;
-  resources: { name: string; start: number; end: number }[];
+  resources: Fetched[];
 }
 
 /**
@@ -88,37 +95,12 @@ async function load(
     };
     if (trace) trace(await traceMainThread(browser, page, navigate));
     else await navigate();
-    return await page.evaluate((): Load => ({
-      painted: (window as unknown as { benchPainted: number }).benchPainted,
-      resources: performance.getEntriesByType('resource').map((entry) => ({
-        name: entry.name,
-        start: entry.startTime,
-        end: (entry as PerformanceResourceTiming).responseEnd,
-      })),
-    }));
+    const painted = await page.evaluate(
+      () => (window as unknown as { benchPainted: number }).benchPainted,
+    );
+    return { painted, resources: await page.evaluate(fetchedResources) };
   } finally {
     await context.close();
-  }
-}
-
-/** When the app's scripts, fonts and feed requests started and ended, before the first post. */
-function printBreakdown(last: Load): void {
-  const kinds: [string, RegExp][] = [
-    ['script', /\.js(\?|$)/],
-    ['font', /\.(ttf|woff2?|otf)(\?|$)/],
-    ['feed', /posts\.php\?feed_type=/],
-    ['api', /\/api\/(?!posts\.php\?feed_type=)/],
-  ];
-  console.log(`last app load, first post painted at ${last.painted.toFixed(0)} ms:`);
-  for (const [kind, pattern] of kinds) {
-    const matched = last.resources.filter((entry) => pattern.test(entry.name));
-    if (matched.length === 0) continue;
-    const first = Math.min(...matched.map((entry) => entry.start));
-    const end = Math.max(...matched.map((entry) => entry.end));
-    const names = matched.map((entry) => new URL(entry.name).pathname.split('/').pop() ?? '');
-    console.log(
-      `  ${kind.padEnd(7)} ${String(matched.length).padStart(2)} requested from ${first.toFixed(0)} ms, last done ${end.toFixed(0)} ms  (${names.join(', ').slice(0, 120)})`,
-    );
   }
 }
 
@@ -162,7 +144,11 @@ export async function run(): Promise<void> {
       goalRatio: GOAL,
     });
     const last = app[app.length - 1];
-    if (last) printBreakdown(last);
+    if (last)
+      printFetched(
+        `last app load, first post painted at ${last.painted.toFixed(0)} ms`,
+        last.resources,
+      );
     // Traced apart from the measured loads, as tracing slows the page down a little.
     for (const side of [APP, BLANK]) {
       await load(open, backend.baseUrl, member.token, side, (time) =>

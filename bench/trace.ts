@@ -104,3 +104,41 @@ export function printMainThread(label: string, time: MainThreadTime, top = 8): v
     );
   }
 }
+
+export interface Fetched {
+  name: string;
+  start: number;
+  end: number;
+}
+
+/** Every resource the page fetched, in the page's own clock; runs inside the page. */
+export function fetchedResources(): Fetched[] {
+  return performance.getEntriesByType('resource').map((entry) => ({
+    name: entry.name,
+    start: entry.startTime,
+    end: (entry as PerformanceResourceTiming).responseEnd,
+  }));
+}
+
+const KINDS: [string, RegExp][] = [
+  ['scripts', /\.js(\?|$)/],
+  ['text fonts', /Inter_\w+\.\w+\.(ttf|woff2?|otf)(\?|$)/],
+  ['icon fonts', /\/(?!Inter_)[^/]+\.(ttf|woff2?|otf)(\?|$)/],
+  ['feeds', /posts\.php\?feed_type=/],
+  ['other API', /\/api\/(?!posts\.php\?feed_type=)/],
+  ['uploads', /\/uploads\//],
+];
+
+/** When each kind of resource was first asked for and when the last of it arrived. */
+export function printFetched(label: string, resources: Fetched[]): void {
+  console.log(`${label}:`);
+  for (const [kind, pattern] of KINDS) {
+    const matched = resources.filter((entry) => pattern.test(entry.name));
+    if (matched.length === 0) continue;
+    const first = Math.min(...matched.map((entry) => entry.start));
+    const end = Math.max(...matched.map((entry) => entry.end));
+    console.log(
+      `  ${kind.padEnd(11)} ${String(matched.length).padStart(3)} asked from ${first.toFixed(0).padStart(6)} ms, last arrived ${end.toFixed(0).padStart(6)} ms`,
+    );
+  }
+}

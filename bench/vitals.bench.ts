@@ -12,7 +12,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { webBuildIn } from '../scripts/webBuild';
+import { projectRoot, webBuildIn } from '../scripts/webBuild';
+import { fetchedResources, printFetched, type Fetched } from './trace';
 import {
   alternate,
   composeSite,
@@ -33,6 +34,8 @@ const CLS_GOAL = 0.02;
 const INP_THRESHOLD_MS = 16;
 const APP = 'app';
 const PLAIN = 'plain';
+/** Hearts in either state: earlier loads leave some posts liked. */
+const HEART = '[aria-label^="Like"], [aria-label^="Unlike"]';
 const URLS: Record<string, string> = { [APP]: '/', [PLAIN]: '/bench-plain-feed.html' };
 
 interface Vitals {
@@ -46,18 +49,36 @@ interface Reported {
   lcp?: number;
   cls?: number;
   inp?: number;
+  /** What web-vitals' attribution build says of each, as short text. */
+  why?: Record<string, string>;
+}
+
+interface Visit {
+  vitals: Vitals;
+  why: Record<string, string>;
+  resources: Fetched[];
 }
 
 const vitalsScript = (() => {
   // The package exports no path to its script build: it sits beside the main entry.
   const dist = path.dirname(require.resolve('web-vitals'));
-  const library = readFileSync(path.join(dist, 'web-vitals.iife.js'), 'utf8');
+  const library = readFileSync(path.join(dist, 'web-vitals.attribution.iife.js'), 'utf8');
   const listen = `
-    window.benchVitals = {};
-    const keep = (name) => (metric) => { window.benchVitals[name] = metric.value; };
-    webVitals.onLCP(keep('lcp'), { reportAllChanges: true });
-    webVitals.onCLS(keep('cls'), { reportAllChanges: true });
-    webVitals.onINP(keep('inp'), { reportAllChanges: true, durationThreshold: ${INP_THRESHOLD_MS} });
+    window.benchVitals = { why: {} };
+    const ms = (value) => Math.round(value ?? 0);
+    const keep = (name, describe) => (metric) => {
+      window.benchVitals[name] = metric.value;
+      window.benchVitals.why[name] = describe(metric.attribution ?? {});
+    };
+    webVitals.onLCP(keep('lcp', (a) =>
+      \`\${a.target ?? '?'}: first byte \${ms(a.timeToFirstByte)}, load delay \${ms(a.resourceLoadDelay)}, load \${ms(a.resourceLoadDuration)}, render delay \${ms(a.elementRenderDelay)} ms\`),
+      { reportAllChanges: true });
+    webVitals.onCLS(keep('cls', (a) =>
+      \`largest shift \${a.largestShiftValue?.toFixed(3) ?? 0} at \${ms(a.largestShiftTime)} ms of \${a.largestShiftTarget ?? '?'}\`),
+      { reportAllChanges: true });
+    webVitals.onINP(keep('inp', (a) =>
+      \`\${a.interactionType} on \${a.interactionTarget}: input delay \${ms(a.inputDelay)}, processing \${ms(a.processingDuration)}, presentation \${ms(a.presentationDelay)} ms\`),
+      { reportAllChanges: true, durationThreshold: ${INP_THRESHOLD_MS} });
   `;
   return `${library}\n${listen}`;
 })();
@@ -68,7 +89,7 @@ function reported(page: Page): Promise<Reported> {
 
 /** Waits until a post is drawn and the largest paint has not changed for two seconds. */
 async function settle(page: Page): Promise<void> {
-  await page.locator('[aria-label^="Like"]').first().waitFor({ timeout: 180_000 });
+  await page.locator(HEART).first().waitFor({ timeout: 180_000 });
   let last: number | undefined;
   let steadySince = Date.now();
   const deadline = Date.now() + 60_000;
@@ -97,17 +118,27 @@ async function tap(page: Page, selector: string, text = ''): Promise<void> {
     },
     [selector, text] as const,
   );
-  if (!box) throw new Error(`Nothing on screen matches ${selector}`);
+  if (!box) {
+    const shot = path.join(projectRoot, 'test-results', 'vitals-missing-target.png');
+    await page.screenshot({ path: shot });
+    throw new Error(`Nothing on screen matches ${selector} at ${page.url()} (see ${shot})`);
+  }
   await page.mouse.click(box.x, box.y);
 }
 
-async function visit(browser: Browser, baseUrl: string, token: string, side: string) {
+async function visit(
+  browser: Browser,
+  baseUrl: string,
+  token: string,
+  side: string,
+): Promise<Visit> {
   const { context, page } = await throttledPage(browser, token, FAST_3G);
   try {
     await page.addInitScript({ content: vitalsScript });
     await page.goto(`${baseUrl}${URLS[side] ?? '/'}`, { timeout: 180_000 });
     await settle(page);
-    await tap(page, '[aria-label^="Like"]');
+    const resources = await page.evaluate(fetchedResources);
+    await tap(page, HEART);
     await page.waitForTimeout(1500);
     const afterLike = await reported(page);
     await tap(page, '[role="tab"]', 'Verified');
@@ -119,7 +150,7 @@ async function visit(browser: Browser, baseUrl: string, token: string, side: str
       likeInp: afterLike.inp ?? INP_THRESHOLD_MS,
       inp: final.inp ?? INP_THRESHOLD_MS,
     };
-    return vitals;
+    return { vitals, resources, why: final.why ?? {} };
   } finally {
     await context.close();
   }
@@ -143,7 +174,7 @@ export async function run(): Promise<void> {
     const [app, plain] = await alternate(LOADS, [APP, PLAIN], (side) =>
       visit(open, backend.baseUrl, member.token, side),
     );
-    const of = (loads: Vitals[], key: keyof Vitals) => loads.map((entry) => entry[key]);
+    const of = (loads: Visit[], key: keyof Vitals) => loads.map((entry) => entry.vitals[key]);
     console.log(
       `CPU slowed ${CPU_SLOWDOWN}x, Fast 3G (${FAST_3G.latency} ms, ${((FAST_3G.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down), ${LOADS} loads of each, alternating; interactions under ${INP_THRESHOLD_MS} ms count as ${INP_THRESHOLD_MS}`,
     );
@@ -155,7 +186,7 @@ export async function run(): Promise<void> {
         `  ${name.padEnd(5)} LCP ${fixed(of(loads, 'lcp'), 0)} | like ${fixed(of(loads, 'likeInp'), 0)} | INP ${fixed(of(loads, 'inp'), 0)} | CLS ${fixed(of(loads, 'cls'), 3)}`,
       );
     }
-    const p75 = (loads: Vitals[], key: keyof Vitals) => percentile(of(loads, key), 0.75);
+    const p75 = (loads: Visit[], key: keyof Vitals) => percentile(of(loads, key), 0.75);
     const ratio = (name: string, key: keyof Vitals, goalRatio: number) =>
       printRatio({ name, figure: p75(app, key), baseline: p75(plain, key), unit: 'ms', goalRatio });
     ratio('LCP, p75', 'lcp', 1.5);
@@ -173,6 +204,16 @@ export async function run(): Promise<void> {
         over === 0 ? 'met' : 'NOT met',
       ].join(' '),
     );
+    for (const [name, loads] of [
+      [APP, app],
+      [PLAIN, plain],
+    ] as const) {
+      const last = loads[loads.length - 1];
+      if (!last) continue;
+      console.log(`last ${name} load, as web-vitals attributes it:`);
+      for (const [metric, text] of Object.entries(last.why)) console.log(`  ${metric} ${text}`);
+      printFetched(`last ${name} load, fetched before its first tap`, last.resources);
+    }
   } finally {
     await browser?.close();
     await stop?.();
