@@ -3,7 +3,8 @@
  * first frame that shows a feed post, for a member whose login is already stored, against a blank
  * Expo app that draws one text (the floor of the stack). Loads alternate between the two, each in
  * a fresh context with an empty cache; the figure is the 75th percentile of each. The last load
- * of the app is broken down into when its scripts, fonts and feed requests arrived.
+ * of the app is broken down into when its scripts, fonts and feed requests arrived, and one more
+ * load of each, traced, into where the main thread's time went.
  * BENCH_CPU changes the slowdown, BENCH_LOADS the number of loads of each.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
