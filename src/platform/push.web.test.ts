@@ -151,4 +151,19 @@ describe('web push layer', () => {
       'ticket-2',
     ]);
   });
+
+  it('asks again right after an attempt that was under way when the login arrived', async () => {
+    jest.useFakeTimers();
+    installBrowser('granted', async () => 'granted');
+    ticketAnswers = [
+      { success: false, error: 'Authentication required' },
+      { success: true, ticket: 'ticket-1' },
+    ];
+    const layer = await loadLayer();
+    await layer.getToken();
+    await layer.getToken();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ticketCalls).toHaveLength(2);
+    expect(FakeEventSource.opened).toHaveLength(1);
+  });
 });

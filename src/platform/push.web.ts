@@ -15,6 +15,9 @@ const RETRY_MAX_MS = 60_000;
 let stream: EventSource | undefined;
 let connecting = false;
 let retryMs = RETRY_FIRST_MS;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** A login arrived while a ticket was being asked for under the previous one: ask again at once. */
+let askAgain = false;
 const foregroundListeners = new Set<(message: PushMessage) => void>();
 
 function randomToken(): string {
@@ -47,7 +50,15 @@ async function streamTicket(token: string): Promise<string | undefined> {
 }
 
 function retryLater(token: string): void {
-  setTimeout(() => openStream(token), retryMs);
+  if (askAgain) {
+    askAgain = false;
+    openStream(token);
+    return;
+  }
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    openStream(token);
+  }, retryMs);
   retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
 }
 
@@ -122,9 +133,19 @@ export async function requestPermission(): Promise<PushPermission> {
   return answer === 'denied' ? 'denied' : 'notDetermined';
 }
 
-/** The browser's push token: a random text registered with the backend, listened for on its stream. */
+/**
+ * The browser's push token: a random text registered with the backend, listened for on its stream.
+ * It is asked for again after each login, which may now get the ticket an earlier attempt was
+ * refused, so a waiting attempt is made at once instead of after its back-off.
+ */
 export async function getToken(): Promise<string | undefined> {
   const token = browserToken();
+  if (retryTimer !== undefined) {
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+  }
+  retryMs = RETRY_FIRST_MS;
+  if (connecting) askAgain = true;
   openStream(token);
   return token;
 }

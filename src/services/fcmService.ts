@@ -95,7 +95,16 @@ export class FCMService {
    * the app restarts.
    */
   static async registerForSignedInMember(): Promise<void> {
-    if (FCMService.fcmToken !== undefined) await FCMService.sendTokenToBackend(FCMService.fcmToken);
+    if (FCMService.fcmToken === undefined) return;
+    // Asked for again: a browser then opens its push stream at once for the member now signed in.
+    let token = FCMService.fcmToken;
+    try {
+      token = (await Push.getToken()) ?? token;
+    } catch (error) {
+      log('Error getting FCM token: ', error);
+    }
+    FCMService.fcmToken = token;
+    await FCMService.sendTokenToBackend(token);
   }
 
   static initLocalNotifications(): Promise<void> {

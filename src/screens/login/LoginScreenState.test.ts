@@ -6,6 +6,10 @@ import { FCMService } from '../../services/fcmService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { LoginScreenState } from './LoginScreenState';
+import { pushFake } from '../../platform/push.fake';
+import { flush } from '../../testing/async';
+
+jest.mock('../../platform/push', () => jest.requireActual('../../platform/push.fake'));
 
 interface Banner {
   message: string;
@@ -97,8 +101,10 @@ describe('LoginScreenState', () => {
       return {};
     });
     FCMService.fcmToken = 'push-1';
+    pushFake.token = 'push-1';
     try {
       await open({ initialEmail: 'a@b.c', initialPassword: 'secret1' }).login();
+      await flush();
     } finally {
       FCMService.fcmToken = undefined;
     }
