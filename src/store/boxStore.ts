@@ -250,6 +250,9 @@ export class Box {
   }
 }
 
+/** Told of each entry left out of a box because it cannot be decoded. */
+export type UnreadableEntryHandler = (key: string, error: BoxStoreError) => void;
+
 /**
  * Boxes over one persistence backend, with the record adapters they read and write. `init` opens
  * the backend once; adapters must be registered before a box holding their records is opened.
@@ -290,13 +293,14 @@ export class BoxStore {
 
   /**
    * Reads and decodes every entry of the box. Fails, leaving the box closed, when one entry
-   * cannot be decoded. Opening an open box gives the same box.
+   * cannot be decoded, unless `onUnreadable` is given: then that entry is left out of the box and
+   * reported to it. Opening an open box gives the same box.
    */
-  async openBox(name: string): Promise<Box> {
+  async openBox(name: string, onUnreadable?: UnreadableEntryHandler): Promise<Box> {
     const backend = this.requireBackend();
     let opening = this.boxes.get(name);
     if (!opening) {
-      opening = this.load(name, backend);
+      opening = this.load(name, backend, onUnreadable);
       this.boxes.set(name, opening);
       const current = opening;
       opening.catch(() => {
@@ -321,7 +325,11 @@ export class BoxStore {
     return this.backend;
   }
 
-  private async load(name: string, backend: BoxBackend): Promise<Box> {
+  private async load(
+    name: string,
+    backend: BoxBackend,
+    onUnreadable: UnreadableEntryHandler | undefined,
+  ): Promise<Box> {
     const stored = await backend.readAll(name);
     const entries = new Map<string, unknown>();
     for (const { key, bytes } of stored) {
@@ -329,12 +337,14 @@ export class BoxStore {
         entries.set(key, frozenLists(decode(bytes, this.registry)));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        throw new BoxStoreError(
+        const failure = new BoxStoreError(
           `Cannot open box "${name}": entry "${key}" is unreadable: ${reason}`,
           {
             cause: error,
           },
         );
+        if (!onUnreadable) throw failure;
+        onUnreadable(key, failure);
       }
     }
     return new Box(name, entries, backend, this.registry);
