@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { ChatScreen } from '../screens/chat/ChatScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -29,4 +30,5 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
   FullScreenImageViewer: { component: FullScreenImageViewer, options: { animation: 'fade' } },
+  Chat: { component: ChatScreen },
 };

@@ -34,6 +34,12 @@ export const colors = {
   verified: '#1DA1F2',
   raised: '#222222',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  /** The member's own chat bubbles, the send button and unread badges of conversations. */
+  chatBlue: '#1DA1F2',
+  /** The other participant's chat bubbles and the message field. */
+  chatGrey: '#2C2C2C',
+  /** Secondary text on a chat bubble. */
+  bubbleDim: 'rgba(255, 255, 255, 0.7)',
 } as const;
 
 export type ColorName = keyof typeof colors;

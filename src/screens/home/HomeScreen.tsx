@@ -9,6 +9,7 @@ import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { EmptyPage } from '../../widgets/EmptyPage';
+import { ConversationsScreen } from '../conversations/ConversationsScreen';
 import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
@@ -40,7 +41,7 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
     case 'notifications':
       return <EmptyPage title="Notifications" />;
     case 'messages':
-      return <EmptyPage title="Messages" />;
+      return <ConversationsScreen />;
   }
 }
 

@@ -1,0 +1,212 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useScreenState } from '../../core/useScreenState';
+import type { Message } from '../../models/message';
+import type { RouteParams } from '../../navigation/routes';
+import { AppDeviceEvents } from '../../services/deviceEvents';
+import { useAppState } from '../../session/appState';
+import { useScreenDeps } from '../../session/screenDeps';
+import { colors } from '../../theme/darkTheme';
+import { AppText } from '../../widgets/AppText';
+import { Avatar } from '../../widgets/Avatar';
+import { IconButton } from '../../widgets/IconButton';
+import { VerifiedBadge } from '../../widgets/VerifiedBadge';
+import { ChatScreenState } from './ChatScreenState';
+import { MessageBubble } from './MessageBubble';
+
+const doNothing = () => undefined;
+
+/** One conversation with the other member; the input bar only when they accept messages. */
+export function ChatScreen({ chat, onChatUpdated }: RouteParams['Chat']) {
+  const session = useAppState();
+  const deps = useScreenDeps();
+  const state = useScreenState(
+    () => new ChatScreenState(deps, chat, onChatUpdated ?? doNothing, session, AppDeviceEvents),
+  );
+  const insets = useSafeAreaInsets();
+  const list = useRef<FlatList<Message>>(null);
+  const focusedBefore = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) state.activate();
+      focusedBefore.current = true;
+    }, [state]),
+  );
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [state.scrollRequests]);
+
+  // The list is drawn from the bottom up: its first item is the newest message.
+  const newestFirst = useMemo(() => [...state.messages].reverse(), [state.messages]);
+  const renderItem = useCallback(
+    ({ item }: { item: Message }) => (
+      <MessageBubble
+        message={item}
+        status={state.statusOf(item)}
+        failure={state.failureOf(item)}
+        onRetry={(message) => void state.retry(message)}
+        onDelete={(message) => void state.deleteFailed(message)}
+      />
+    ),
+    [state],
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.screen, { paddingTop: insets.top }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="chat-screen"
+    >
+      <View style={styles.titleBar}>
+        <IconButton icon="arrow-back" label="Back" onPress={() => deps.navigator.pop()} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Profile of ${chat.name}`}
+          onPress={() => state.openProfile()}
+          style={styles.titleGroup}
+        >
+          <Avatar
+            uri={chat.avatarUrl}
+            letter={chat.name.charAt(0).toUpperCase()}
+            size={40}
+            accessibilityLabel={chat.name}
+          />
+          <View style={styles.titleText}>
+            <AppText variant="titleMedium" numberOfLines={1}>
+              {chat.name}
+            </AppText>
+            {!chat.acceptsMessages && (
+              <AppText variant="labelSmall" tone="error">
+                Not accepting messages
+              </AppText>
+            )}
+          </View>
+          {chat.isVerified && <VerifiedBadge />}
+        </Pressable>
+        <MaterialIcons
+          name={state.isOnline ? 'wifi' : 'wifi-off'}
+          size={20}
+          color={state.isOnline ? colors.success : colors.error}
+          accessibilityLabel={state.isOnline ? 'Online' : 'Offline'}
+          style={styles.connection}
+        />
+        <IconButton
+          icon="more-vert"
+          label="Chat options"
+          onPress={() => void state.showChatOptions()}
+        />
+      </View>
+      <View style={styles.body}>
+        {state.isLoading ? (
+          <ActivityIndicator color={colors.text} style={styles.centre} />
+        ) : state.messages.length === 0 ? (
+          <AppText variant="bodyMedium" style={styles.centre}>
+            No messages yet. Say hello!
+          </AppText>
+        ) : (
+          <FlatList
+            ref={list}
+            inverted
+            data={newestFirst}
+            keyExtractor={(message) => message.id}
+            renderItem={renderItem}
+            initialNumToRender={20}
+            contentContainerStyle={styles.listContent}
+          />
+        )}
+      </View>
+      {!state.isOnline && (
+        <View style={styles.offlineStrip} testID="offline-strip">
+          <MaterialIcons name="wifi-off" size={16} color={colors.text} />
+          <AppText variant="bodySmall" tone="text" style={styles.offlineText}>
+            You are offline. Messages will be sent when connected.
+          </AppText>
+        </View>
+      )}
+      {chat.acceptsMessages && (
+        <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]} testID="chat-input">
+          <IconButton
+            icon="attach-file"
+            label="Attach file"
+            tone="icon"
+            disabled
+            onPress={doNothing}
+          />
+          <TextInput
+            value={state.draft}
+            onChangeText={(text) => state.setDraft(text)}
+            onSubmitEditing={() => void state.sendMessage()}
+            placeholder={state.isOnline ? 'Type a message...' : 'Offline - message will be queued'}
+            placeholderTextColor={state.isOnline ? colors.secondaryText : colors.warning}
+            accessibilityLabel="Message"
+            submitBehavior="submit"
+            style={styles.field}
+          />
+          <IconButton
+            icon="send"
+            label="Send"
+            tone="chatBlue"
+            onPress={() => void state.sendMessage()}
+          />
+        </View>
+      )}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  titleGroup: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  titleText: { flexShrink: 1, marginLeft: 10 },
+  connection: { marginHorizontal: 6 },
+  body: { flex: 1 },
+  centre: { marginTop: 48, textAlign: 'center', alignSelf: 'center' },
+  listContent: { paddingVertical: 12 },
+  offlineStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.warning,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  offlineText: { marginLeft: 8, flexShrink: 1 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+    paddingHorizontal: 4,
+    paddingTop: 8,
+  },
+  field: {
+    flex: 1,
+    minHeight: 44,
+    backgroundColor: colors.chatGrey,
+    color: colors.text,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    fontSize: 16,
+  },
+});
