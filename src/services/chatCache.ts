@@ -12,8 +12,17 @@ const OWNER_KEY = 'owner';
 /** Messages the backend refused, as a flat list of texts: id, error, id, error, ... */
 const FAILED_KEY = 'failed_sends';
 
-const byCreatedAt = (a: Message, b: Message): number =>
-  a.createdAt.getTime() - b.createdAt.getTime();
+const SERVER_ID = /^\d+$/;
+
+/**
+ * Oldest first; two server messages of the same instant (the backend keeps whole seconds) in the
+ * order the backend stored them, by id.
+ */
+function byCreatedAt(a: Message, b: Message): number {
+  const difference = a.createdAt.getTime() - b.createdAt.getTime();
+  if (difference !== 0 || !SERVER_ID.test(a.id) || !SERVER_ID.test(b.id)) return difference;
+  return Number(a.id) - Number(b.id);
+}
 
 /** Written here and not yet accepted: by the member, not synced, a "temp_" id. */
 export function isUnsynced(message: Message, memberId: string): boolean {

@@ -28,8 +28,20 @@ import { MessageBubble } from './MessageBubble';
 
 const doNothing = () => undefined;
 
-/** One conversation with the other member; the input bar only when they accept messages. */
-export function ChatScreen({ chat, onChatUpdated }: RouteParams['Chat']) {
+/**
+ * One conversation with the other member; the input bar only when they accept messages. A chat
+ * opened without its conversation (a reloaded web page) goes back.
+ */
+export function ChatScreen(props: Partial<RouteParams['Chat']>) {
+  const { chat } = props;
+  const deps = useScreenDeps();
+  useEffect(() => {
+    if (!chat) deps.navigator.pop();
+  }, [chat, deps]);
+  return chat ? <Conversation chat={chat} onChatUpdated={props.onChatUpdated} /> : null;
+}
+
+function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
   const session = useAppState();
   const deps = useScreenDeps();
   const state = useScreenState(
