@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../core/useNotifier';
@@ -25,6 +25,7 @@ export function ConversationsScreen() {
   const deps = useScreenDeps();
   const state = useScreenState(() => new ConversationsScreenState(deps, session));
   const insets = useSafeAreaInsets();
+  useEffect(() => state.sessionChatsChanged(), [state, session.chats]);
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);

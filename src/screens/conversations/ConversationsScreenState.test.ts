@@ -142,6 +142,18 @@ describe('ConversationsScreenState', () => {
     expect(state.allChats[0]?.lastMessageIsRead).toBe(true);
   });
 
+  it('builds the rows again when the session brings a new list, not for the same list', () => {
+    const { state, session } = open();
+    expect(state.allChats).toEqual([]);
+    const arrived = [chat({ otherUserId: '5' })];
+    Object.assign(session, { chats: arrived });
+    state.sessionChatsChanged();
+    expect(rows(state)).toEqual(['Name 5|from the server|5']);
+    const loads = logged.filter((line) => line === 'Loading chats from cache...').length;
+    state.sessionChatsChanged();
+    expect(logged.filter((line) => line === 'Loading chats from cache...')).toHaveLength(loads);
+  });
+
   it('a sync stores every conversation, keeps unsent messages, skips unusable entries, then rebuilds', async () => {
     server.profiles.set('9', { id: '9', full_name: 'Lina Haddad', username: 'lina' });
     server.store('9', ME, 'hello from Lina', at(10));

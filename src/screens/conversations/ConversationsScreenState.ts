@@ -46,6 +46,8 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
   isSyncing = false;
 
   private syncTimer: ReturnType<typeof setInterval> | undefined;
+  /** The session list the rows were last built from. */
+  private builtFrom: readonly Chat[] | undefined;
   private readonly pushListener: MessageListener = (data) => {
     if (data.type === 'message') void this.syncChatsInBackground();
   };
@@ -88,6 +90,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
       );
     }
     const { chats } = this.session;
+    this.builtFrom = chats;
     const rows =
       chats.length > 0 ? this.rowsFromSession(chats, memberId) : this.rowsFromCache(memberId);
     rows.sort(newestFirst);
@@ -95,6 +98,15 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
       this.allChats = rows;
       this.filteredChats = applySearchFilter(rows, this.searchQuery);
     });
+  }
+
+  /**
+   * The session brought a new conversation list (its own poll, or the home screen's first load):
+   * the rows are built again from it, so a page opened before the list arrived does not wait
+   * for the next sync.
+   */
+  sessionChatsChanged(): void {
+    if (this.session.chats !== this.builtFrom) this.loadChatsFromCache();
   }
 
   private rowsFromSession(chats: readonly Chat[], memberId: string | undefined): Chat[] {
