@@ -49,7 +49,8 @@ let members = 0;
 /** A new member, registered and logged in through the backend. */
 async function newMember(request: APIRequestContext, name: string): Promise<Member> {
   members += 1;
-  const username = `${name.split(' ')[0]?.toLowerCase()}_${Date.now() % 100000}${members}`;
+  const first = (name.split(' ')[0] ?? 'member').normalize('NFD').replace(/[^a-z]/gi, '');
+  const username = `${first.toLowerCase()}_${Date.now() % 100000}${members}`;
   const email = `${username}@example.test`;
   await request.post(api('auth.php/register'), {
     data: { full_name: name, username, email, password: 'secret1', batch: null, state_code: null },
@@ -251,12 +252,13 @@ test('a chat shows pending, failed and read messages; no input bar when not acce
   await expect(page.getByTestId('offline-strip')).toBeVisible({ timeout: 15_000 });
   await write(page, 'I will be there early');
   await expect(bubble(page, 'there early').getByTestId('bubble-pending')).toBeVisible();
+  await expect(page.getByText('Message saved locally. Will send when connected.')).toHaveCount(0);
   await page.screenshot({ path: path.join(screenshots, 'messages-chat.png') });
   await page.context().setOffline(false);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.reload();
   await openChat(page, 'Ravi Nair');
-  await expect(page.getByText('Not accepting messages')).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByText('Not accepting messages', { exact: true })).toBeVisible();
   await expect(page.getByTestId('chat-input')).toHaveCount(0);
 });
