@@ -2,6 +2,8 @@ import { Listeners } from '../core/Listeners';
 import { log } from '../core/log';
 import { Message, MessageAdapter } from '../models/message';
 import type { Box, BoxStore } from '../store/boxStore';
+import type { TabChannel } from '../platform/tabChannel';
+import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
 export type MessagesListener = (messages: Message[]) => void;
 
@@ -11,6 +13,8 @@ const CHAT_PREFIX = 'chat_';
 const OWNER_KEY = 'owner';
 /** Messages the backend refused, as a flat list of texts: id, error, id, error, ... */
 const FAILED_KEY = 'failed_sends';
+/** How many settled temporary ids a tab remembers for the others. */
+const MAX_GONE = 500;
 
 const SERVER_ID = /^\d+$/;
 
@@ -41,7 +45,9 @@ export function chatKeyMembers(key: string): [string, string] | undefined {
  * Every conversation's messages on the device, one list per chat key, oldest first. Every change
  * applies to memory at once, in call order, so a read right after a change sees it; the box
  * writes them to disk one after another in the same order. Listeners hear a conversation's list
- * once its change is on disk. The box also remembers whose conversations it holds.
+ * once its change is on disk. The box also remembers whose conversations it holds. Tabs of the
+ * web app share the store: each tells the others its changes over `channel`, and merges theirs,
+ * so a later write in one tab never undoes another tab's.
  */
 export class ChatCache {
   readonly boxName = CHAT_BOX;
@@ -49,8 +55,13 @@ export class ChatCache {
   private readonly listeners = new Listeners<Message[]>('chat cache');
   /** Refused messages by id, with the backend's reason. */
   private failures = new Map<string, string>();
+  /** Temporary ids this tab settled or deleted, so another tab's older list cannot bring them back. */
+  private readonly gone = new Set<string>();
 
-  constructor(private readonly boxes: BoxStore) {}
+  constructor(
+    private readonly boxes: BoxStore,
+    private readonly channel?: TabChannel<ChatChange>,
+  ) {}
 
   /** Registers the message adapter (type id 0) and opens the box, leaving out unreadable entries. */
   async init(): Promise<void> {
@@ -60,6 +71,7 @@ export class ChatCache {
     this.box = await this.boxes.openBox(CHAT_BOX, (key, error) =>
       log(`Dropping unreadable entry "${key}" of box "${CHAT_BOX}": `, error),
     );
+    this.channel?.listen((change) => this.receive(change));
     const failed = this.box.get(FAILED_KEY);
     this.failures = new Map();
     if (Array.isArray(failed)) {
@@ -100,7 +112,7 @@ export class ChatCache {
     );
     if (foreign.length > 0)
       log('Dropping conversations cached for another member: ', foreign.length);
-    const writes = foreign.map((key) => box.delete(key));
+    const writes = foreign.map((key) => this.remove(key));
     if (owner !== undefined) writes.push(this.writeFailures(new Map()));
     writes.push(box.put(OWNER_KEY, memberId));
     return Promise.all(writes).then(() => {
@@ -259,8 +271,7 @@ export class ChatCache {
     const kept =
       keepUnsyncedOf === undefined ? [] : this.getUnsyncedMessages(chatKey, keepUnsyncedOf);
     if (kept.length > 0) return this.store(chatKey, kept);
-    const deleting = this.openBox()?.delete(chatKey) ?? Promise.resolve();
-    return deleting.then(() => this.listeners.emit(this.getMessages(chatKey)));
+    return this.remove(chatKey).then(() => this.listeners.emit(this.getMessages(chatKey)));
   }
 
   /** Removes every conversation; with `keepUnsyncedOf`, that member's unsynced messages stay. */
@@ -273,6 +284,7 @@ export class ChatCache {
     }
     const owner = this.owner;
     this.failures = new Map();
+    for (const key of this.getAllChatKeys()) this.tell(key, []);
     const writes = box ? [box.clear()] : [];
     if (box && owner !== undefined) writes.push(box.put(OWNER_KEY, owner));
     return Promise.all(writes).then(() => this.listeners.emit([]));
@@ -294,8 +306,45 @@ export class ChatCache {
   }
 
   private async store(chatKey: string, messages: Message[]): Promise<void> {
+    this.tell(chatKey, messages);
     await this.openBox()?.put(chatKey, messages);
     this.listeners.emit(this.getMessages(chatKey));
+  }
+
+  private remove(chatKey: string): Promise<void> {
+    this.tell(chatKey, []);
+    return this.openBox()?.delete(chatKey) ?? Promise.resolve();
+  }
+
+  /** Tells the other tabs the conversation's new list and what left it; before the change. */
+  private tell(chatKey: string, messages: readonly Message[], alsoDropped: string[] = []): void {
+    if (!this.channel || !this.openBox()) return;
+    const kept = new Set(messages.map((m) => m.id));
+    const dropped = this.getMessages(chatKey)
+      .map((m) => m.id)
+      .filter((id) => !kept.has(id));
+    for (const id of dropped) if (id.startsWith('temp_')) this.gone.add(id);
+    if (this.gone.size > MAX_GONE) this.gone.delete(this.gone.values().next().value ?? '');
+    const change = {
+      key: chatKey,
+      messages: messages.map(fieldsOf),
+      dropped: [...dropped, ...alsoDropped],
+    };
+    this.channel.post(change);
+  }
+
+  /** Another tab's change, merged with what this tab holds; told back only when this tab adds. */
+  private receive(change: ChatChange): void {
+    const box = this.openBox();
+    if (!box || !change.key.startsWith(CHAT_PREFIX)) return;
+    const held = this.getMessages(change.key);
+    const { merged, contributed, stale } = mergeTabChange(change, held, this.gone);
+    merged.sort(byCreatedAt);
+    if (contributed) this.tell(change.key, merged, stale);
+    const writing = merged.length > 0 ? box.put(change.key, merged) : box.delete(change.key);
+    writing
+      .then(() => this.listeners.emit(this.getMessages(change.key)))
+      .catch((error: unknown) => log('Error saving another tab’s change: ', error));
   }
 
   private openBox(): Box | undefined {

@@ -90,7 +90,9 @@ function open(options: { signedIn?: boolean; chat?: Chat } = {}) {
 const shown = (state: ChatScreenState) =>
   state.messages.map((m: Message) => `${m.content}:${state.statusOf(m)}`);
 
+/** Types and sends a message, a second after the one before. */
 async function write(state: ChatScreenState, text: string): Promise<void> {
+  jest.setSystemTime(Date.now() + 1000);
   state.setDraft(text);
   await state.sendMessage();
 }
