@@ -325,12 +325,16 @@ export class ChatCache {
       .filter((id) => !kept.has(id));
     for (const id of dropped) if (id.startsWith('temp_')) this.gone.add(id);
     if (this.gone.size > MAX_GONE) this.gone.delete(this.gone.values().next().value ?? '');
-    const change = {
-      key: chatKey,
-      messages: messages.map(fieldsOf),
-      dropped: [...dropped, ...alsoDropped],
-    };
-    this.channel.post(change);
+    const { channel } = this;
+    const list = [...messages];
+    // Told after this frame, in order: the other tabs need not wait for it, a send should not.
+    setTimeout(() => {
+      channel.post({
+        key: chatKey,
+        messages: list.map(fieldsOf),
+        dropped: [...dropped, ...alsoDropped],
+      });
+    }, 0);
   }
 
   /** Another tab's change, merged with what this tab holds; told back only when this tab adds. */

@@ -69,8 +69,8 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
         message={item}
         status={state.statusOf(item)}
         failure={state.failureOf(item)}
-        onRetry={(message) => void state.retry(message)}
-        onDelete={(message) => void state.deleteFailed(message)}
+        onRetry={state.retry}
+        onDelete={state.deleteFailed}
       />
     ),
     [state],
@@ -136,6 +136,8 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
             keyExtractor={(message) => message.id}
             renderItem={renderItem}
             initialNumToRender={20}
+            maxToRenderPerBatch={10}
+            windowSize={7}
             contentContainerStyle={styles.listContent}
           />
         )}

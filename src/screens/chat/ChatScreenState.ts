@@ -311,15 +311,15 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   }
 
   /** Puts a refused message back in the queue and sends it when online. */
-  async retry(message: Message): Promise<void> {
+  readonly retry = async (message: Message): Promise<void> => {
     await ChatCacheService.retryFailed(this.chatKey, message.id);
     await this.syncUnsyncedMessages();
-  }
+  };
 
   /** Takes a refused message out of the conversation. */
-  async deleteFailed(message: Message): Promise<void> {
+  readonly deleteFailed = async (message: Message): Promise<void> => {
     await ChatCacheService.removeMessage(this.chatKey, message.id);
-  }
+  };
 
   openProfile(): void {
     void this.deps.navigator.push('Profile', { userId: this.chat.otherUserId });

@@ -14,8 +14,8 @@ export interface MessageBubbleProps {
   readonly status: BubbleStatus;
   /** The backend's reason, for a refused message. */
   readonly failure?: string;
-  readonly onRetry: (message: Message) => void;
-  readonly onDelete: (message: Message) => void;
+  readonly onRetry: (message: Message) => unknown;
+  readonly onDelete: (message: Message) => unknown;
 }
 
 const STATUS_LABEL: Record<BubbleStatus, string> = {
