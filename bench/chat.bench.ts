@@ -22,7 +22,7 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const FRAME_MS = 1000 / 60;
 const LONG = 500;
 const SHORT = 5;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 /** Keeps the bytes the box store writes, to hand them to the page's IndexedDB. */
 class CapturingBackend implements BoxBackend {
@@ -127,6 +127,22 @@ async function openChatTime(page: Page, name: string, newest: string): Promise<n
   return shown;
 }
 
+/** Sends while offline in the chat with `name`, timing each pending bubble. */
+async function sendTimes(page: Page, name: string, newest: string): Promise<number[]> {
+  await page.getByRole('tab', { name: /^Messages/ }).click();
+  await page.getByRole('button', { name: `Chat with ${name}` }).click();
+  await page.getByTestId('message-bubble').filter({ hasText: newest }).waitFor();
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const text = `queued note ${round} to ${name}`;
+    await page.getByLabel('Message', { exact: true }).fill(text);
+    times.push(await timeToShow(page, 'Send', text));
+    await page.waitForTimeout(3500);
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  return times;
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
@@ -194,25 +210,15 @@ export async function run(): Promise<void> {
       longTimes.push(await openChatTime(page, 'Bench long_talker', `newest of ${LONG}`));
     }
 
-    await page.getByRole('tab', { name: /^Messages/ }).click();
-    await page.getByRole('button', { name: 'Chat with Bench long_talker' }).click();
-    await page
-      .getByTestId('message-bubble')
-      .filter({ hasText: `newest of ${LONG}` })
-      .waitFor();
     await page.context().setOffline(true);
     await page.waitForTimeout(500);
-    const sends: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const text = `queued note ${round}`;
-      await page.getByLabel('Message', { exact: true }).fill(text);
-      sends.push(await timeToShow(page, 'Send', text));
-      await page.waitForTimeout(300);
-    }
+    const shortSend = await sendTimes(page, 'Bench short_talker', `newest of ${SHORT}`);
+    const longSend = await sendTimes(page, 'Bench long_talker', `newest of ${LONG}`);
 
     const longOpen = median(longTimes);
     const shortOpen = median(shortTimes);
-    const send = median(sends);
+    const send = median(longSend);
+    const baseSend = median(shortSend);
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, medians of ${ROUNDS} rounds`);
     console.log(
       `open ${LONG} cached messages: ${longOpen.toFixed(1)} ms; ${SHORT} messages: ${shortOpen.toFixed(1)} ms; ` +
@@ -220,7 +226,8 @@ export async function run(): Promise<void> {
         `(goal <= ${FRAME_MS.toFixed(1)} ms: ${longOpen - shortOpen <= FRAME_MS ? 'met' : 'NOT met'})`,
     );
     console.log(
-      `send to pending bubble: ${send.toFixed(1)} ms = ${(send / FRAME_MS).toFixed(1)} frames ` +
+      `send to pending bubble, ${LONG} messages: ${send.toFixed(1)} ms = ${(send / FRAME_MS).toFixed(1)} frames; ` +
+        `${SHORT} messages: ${baseSend.toFixed(1)} ms; extra ${(send - baseSend).toFixed(1)} ms ` +
         `(goal <= 1 frame: ${send <= FRAME_MS + 2 ? 'met' : 'NOT met'})`,
     );
   } finally {

@@ -135,9 +135,9 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
             data={newestFirst}
             keyExtractor={(message) => message.id}
             renderItem={renderItem}
-            initialNumToRender={20}
+            initialNumToRender={12}
             maxToRenderPerBatch={10}
-            windowSize={7}
+            windowSize={5}
             contentContainerStyle={styles.listContent}
           />
         )}
