@@ -271,6 +271,18 @@ describe('ChatScreenState', () => {
     expect(state.messages).toHaveLength(catchUps * 3);
   });
 
+  it('coming back to the foreground catches up; marking read then covers what came meanwhile', async () => {
+    const { state } = open();
+    await settle();
+    server.store(THEM, ME, 'while away');
+    device.comeToForeground();
+    await settle();
+    expect(shown(state)).toEqual(['while away:theirs']);
+    await state.markMessagesAsRead();
+    expect(server.markReadCalls).toEqual([THEM]);
+    expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
+  });
+
   it('ignores a server message between other members', async () => {
     server.store('99', ME, 'stray');
     server.rows.push({

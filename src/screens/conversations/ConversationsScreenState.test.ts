@@ -200,6 +200,18 @@ describe('ConversationsScreenState', () => {
     expect(rows(state)).toEqual(['Name 15|back|1']);
   });
 
+  it('drops the answers of a sync that a logout overtook', async () => {
+    server.store('9', ME, 'for the old member');
+    const answer = deferred<unknown[]>();
+    jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
+    const { state, session } = open();
+    const syncing = state.syncChatsInBackground();
+    Object.assign(session, { currentUser: makeUser({ id: '42' }) });
+    answer.resolve([conversationJson('9')]);
+    await syncing;
+    expect(ChatCacheService.getMessages('chat_7_9')).toEqual([]);
+  });
+
   it('runs one sync at a time for ticks and message pushes, none for other pushes', async () => {
     const answer = deferred<unknown[]>();
     const getChats = jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
