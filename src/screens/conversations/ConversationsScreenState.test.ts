@@ -154,7 +154,7 @@ describe('ConversationsScreenState', () => {
     expect(logged.filter((line) => line === 'Loading chats from cache...')).toHaveLength(loads);
   });
 
-  it('a sync stores every conversation, keeps unsent messages, skips unusable entries, then rebuilds', async () => {
+  it('a sync sends what closed chats left queued, stores every conversation keeping unsent messages, skips unusable entries, then rebuilds', async () => {
     server.profiles.set('9', { id: '9', full_name: 'Lina Haddad', username: 'lina' });
     server.store('9', ME, 'hello from Lina', at(10));
     jest
@@ -176,13 +176,17 @@ describe('ConversationsScreenState', () => {
         createdAt: at(11),
       }),
     );
+    server.plan = ['offline'];
     await state.syncChatsInBackground();
-    expect(ChatCacheService.getMessages('chat_7_9').map((m) => m.content)).toEqual([
-      'hello from Lina',
-      'unsent',
-    ]);
+    expect(
+      ChatCacheService.getMessages('chat_7_9').map((m) => `${m.content}:${m.isSynced}`),
+    ).toEqual(['hello from Lina:true', 'unsent:false']);
     expect(UserCacheService.getUser('9')?.fullName).toBe('Lina Haddad');
     expect(rows(state)).toEqual(['Lina Haddad|unsent|1']);
+    // The next sync sends the message its chat left behind.
+    await state.syncChatsInBackground();
+    expect(server.sends.map((s) => s.content)).toEqual(['unsent', 'unsent']);
+    expect(ChatCacheService.getUnsyncedMessages('chat_7_9', ME)).toEqual([]);
     expect(logged).toContain('Skipping a conversation without "current_user_id": 4');
     expect(state.isSyncing).toBe(false);
   });

@@ -6,6 +6,7 @@ import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { chatKeyMembers } from '../../services/chatCache';
 import { ChatCacheService } from '../../services/chatCacheService';
+import { ChatOutboxService } from '../../services/chatOutboxService';
 import { FCMService, type MessageListener } from '../../services/fcmService';
 import { UserCacheService } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
@@ -218,6 +219,10 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
       } catch (error) {
         log('Error fetching user details: ', error);
       }
+    }
+    if (ChatCacheService.getQueuedMessages(key, viewer).length > 0) {
+      // Messages written in a chat closed before they went out are sent from here too.
+      await ChatOutboxService.flush(key, viewer, chat.otherUserId);
     }
     const messages = (await ApiService.getConversation(chat.otherUserId)).map((item) =>
       Message.fromJson(item),
