@@ -83,9 +83,11 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   override initState(): void {
     super.initState();
-    void ChatCacheService.holdFor(this.memberId).catch((error: unknown) =>
-      log('Error saving the chat cache owner: ', error),
-    );
+    if (this.memberId !== '') {
+      ChatCacheService.holdFor(this.memberId).catch((error: unknown) =>
+        log('Error saving the chat cache owner: ', error),
+      );
+    }
     this.releases.push(
       ChatCacheService.addListener(() => this.reload()),
       this.device.onForeground(() => this.didComeToForeground()),

@@ -74,11 +74,11 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 8; i += 1) await flush(10);
 }
 
-function open(chats: readonly Chat[] = []) {
+function open(chats: readonly Chat[] = [], signedIn = true) {
   const deps = fakeScreenDeps();
   const session: ConversationsSession & { fetchChats: jest.Mock } = {
     chats,
-    currentUser: makeUser({ id: ME }),
+    currentUser: signedIn ? makeUser({ id: ME }) : undefined,
     fetchChats: jest.fn(async () => undefined),
   };
   const state = new ConversationsScreenState(deps, session);
@@ -91,24 +91,37 @@ const rows = (state: ConversationsScreenState) =>
   state.filteredChats.map((c) => `${c.name}|${c.lastMessage}|${c.unreadCount}`);
 
 describe('ConversationsScreenState', () => {
-  it('without a session list builds rows from the member’s cached conversations only', async () => {
-    UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
-    await ChatCacheService.saveMessages('chat_7_9', [
-      makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'older', createdAt: at(8) }),
-    ]);
-    await ChatCacheService.saveMessages('chat_12_7', [
-      makeMessage({ id: '2', senderId: '12', receiverId: ME, content: 'newer', createdAt: at(10) }),
-    ]);
-    await ChatCacheService.saveMessages('chat_3_4', [
-      makeMessage({ id: '3', content: 'not mine' }),
-    ]);
-    const { state } = open();
-    expect(rows(state)).toEqual(['User 12|newer|0', 'Lina Haddad|older|0']);
-    expect(state.allChats.map((c) => [c.otherUserId, c.currentUserId])).toEqual([
-      ['12', ME],
-      ['9', ME],
-    ]);
-  });
+  it.each([
+    ['the signed-in member', true],
+    ['the cache’s owner, before the session knows its member', false],
+  ])(
+    'without a session list builds rows from the cached conversations of %s only',
+    async (_case, signedIn) => {
+      await ChatCacheService.holdFor(ME);
+      UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
+      await ChatCacheService.saveMessages('chat_7_9', [
+        makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'older', createdAt: at(8) }),
+      ]);
+      await ChatCacheService.saveMessages('chat_12_7', [
+        makeMessage({
+          id: '2',
+          senderId: '12',
+          receiverId: ME,
+          content: 'newer',
+          createdAt: at(10),
+        }),
+      ]);
+      await ChatCacheService.saveMessages('chat_3_4', [
+        makeMessage({ id: '3', content: 'not mine' }),
+      ]);
+      const { state } = open([], signedIn);
+      expect(rows(state)).toEqual(['User 12|newer|0', 'Lina Haddad|older|0']);
+      expect(state.allChats.map((c) => [c.otherUserId, c.currentUserId])).toEqual([
+        ['12', ME],
+        ['9', ME],
+      ]);
+    },
+  );
 
   it('with a session list builds each row from the caches, or shows it as given, newest first', async () => {
     UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad', isVerified: true }));

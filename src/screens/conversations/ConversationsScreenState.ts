@@ -84,12 +84,15 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
   /** Builds the rows from the session's list and the caches; the member's conversations only. */
   loadChatsFromCache(): void {
     log('Loading chats from cache...');
-    const memberId = this.session.currentUser?.id;
-    if (memberId !== undefined) {
-      ChatCacheService.holdFor(memberId).catch((error: unknown) =>
+    const signedIn = this.session.currentUser?.id;
+    if (signedIn !== undefined) {
+      ChatCacheService.holdFor(signedIn).catch((error: unknown) =>
         log('Error saving the chat cache owner: ', error),
       );
     }
+    // Before the session knows its member (a start without a connection), the cache's owner is
+    // the member whose login is stored.
+    const memberId = signedIn ?? ChatCacheService.owner;
     const { chats } = this.session;
     this.builtFrom = chats;
     const rows =
