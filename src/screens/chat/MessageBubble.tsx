@@ -27,43 +27,25 @@ const STATUS_LABEL: Record<BubbleStatus, string> = {
 };
 
 function StatusMark({ status }: { status: BubbleStatus }) {
-  switch (status) {
-    case 'pending':
-      return (
-        <ActivityIndicator
-          size={10}
-          color={colors.text}
-          style={styles.mark}
-          accessibilityLabel={STATUS_LABEL.pending}
-          testID="bubble-pending"
-        />
-      );
-    case 'failed':
-      return (
+  if (status === 'theirs') return null;
+  return (
+    <View
+      style={styles.mark}
+      accessible
+      accessibilityLabel={STATUS_LABEL[status]}
+      testID={`bubble-${status}`}
+    >
+      {status === 'pending' ? (
+        <ActivityIndicator size={10} color={colors.text} />
+      ) : (
         <MaterialIcons
-          name="error-outline"
+          name={status === 'failed' ? 'error-outline' : status === 'read' ? 'done-all' : 'done'}
           size={14}
-          color={colors.text}
-          style={styles.mark}
-          accessibilityLabel={STATUS_LABEL.failed}
-          testID="bubble-failed"
+          color={status === 'failed' ? colors.text : colors.bubbleDim}
         />
-      );
-    case 'sent':
-    case 'read':
-      return (
-        <MaterialIcons
-          name={status === 'read' ? 'done-all' : 'done'}
-          size={14}
-          color={colors.bubbleDim}
-          style={styles.mark}
-          accessibilityLabel={STATUS_LABEL[status]}
-          testID={`bubble-${status}`}
-        />
-      );
-    case 'theirs':
-      return null;
-  }
+      )}
+    </View>
+  );
 }
 
 /** One message: the member's on the right in blue, the other's on the left in grey. */
