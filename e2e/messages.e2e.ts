@@ -262,3 +262,42 @@ test('a chat shows pending, failed and read messages; no input bar when not acce
   await expect(page.getByText('Not accepting messages', { exact: true })).toBeVisible();
   await expect(page.getByTestId('chat-input')).toHaveCount(0);
 });
+
+test('two tabs over one store keep each other’s queued messages, and each goes out once', async ({
+  browser,
+  request,
+}) => {
+  const maya = await newMember(request, 'Maya Lindqvist');
+  const omar = await newMember(request, 'Omar Farouk');
+  await send(request, omar, maya, 'See you in Riverton');
+  const context = await browser.newContext();
+  const first = await context.newPage();
+  await logIn(first, maya.email, 'secret1');
+  const second = await context.newPage();
+  await second.goto(baseUrl);
+  await expect(second.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  await openChat(first, 'Omar Farouk');
+  await openChat(second, 'Omar Farouk');
+
+  await context.setOffline(true);
+  await expect(first.getByTestId('offline-strip')).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId('offline-strip')).toBeVisible({ timeout: 15_000 });
+  await write(first, 'from the first tab');
+  await expect(bubble(second, 'from the first tab')).toBeVisible();
+  await write(second, 'from the second tab');
+  await expect(bubble(first, 'from the second tab')).toBeVisible();
+
+  // What the store holds after both writes: the second tab reloads with the backend out of reach.
+  await first.close();
+  await second.route('**/vemu/backend/api/**', (route) => route.abort());
+  await context.setOffline(false);
+  await second.reload();
+  await openChat(second, 'Omar Farouk');
+  await expect(second.getByTestId('bubble-pending')).toHaveCount(2);
+  await second.unroute('**/vemu/backend/api/**');
+  await reconnect(second);
+  await expect(second.getByTestId('bubble-sent')).toHaveCount(2, { timeout: 25_000 });
+  const mine = (await stored(request, maya, omar)).filter((m) => String(m.sender_id) === maya.id);
+  expect(mine.map((m) => m.content)).toEqual(['from the first tab', 'from the second tab']);
+  await context.close();
+});
