@@ -74,11 +74,10 @@ class SqlJsonStore implements JsonTextStore {
   }
 }
 
-const WORDS =
+const WORDS = (
   'hey are you coming to the club meeting tomorrow morning I think we should bring the forms ' +
-  'and the lunch money before nine so that everyone can sign in on time thanks see you soon'.split(
-    ' ',
-  );
+  'and the lunch money before nine so that everyone can sign in on time thanks see you soon'
+).split(' ');
 
 let seed = 7;
 function random(): number {
@@ -112,14 +111,38 @@ function conversation(other: number, length: number): Message[] {
   return Array.from({ length }, (_, i) => message('17', String(other), start + i * 61_000));
 }
 
-const toJsonText = (messages: readonly Message[]) =>
-  JSON.stringify(messages.map((m) => m.toJson()));
+/** The lean cache a client would otherwise keep: the records' own fields as JSON text. */
+const toJsonText = (messages: readonly Message[]) => JSON.stringify(messages);
 
-/** The naive store's way back to records: parse the text, convert each object. */
+interface StoredMessage {
+  id: string;
+  senderId: string;
+  receiverId: string;
+  content: string;
+  createdAt: string;
+  isRead: string;
+  type: MessageType;
+  mediaUrl?: string;
+  isSynced: boolean;
+}
+
+/** Its way back to records: parse the text and revive each record field by field. */
 function fromJsonText(text: string): Message[] {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error('Expected a list');
-  return parsed.map((item) => Message.fromJson(item));
+  const parsed = JSON.parse(text) as StoredMessage[];
+  return parsed.map(
+    (item) =>
+      new Message({
+        id: item.id,
+        senderId: item.senderId,
+        receiverId: item.receiverId,
+        content: item.content,
+        createdAt: new Date(item.createdAt),
+        isRead: item.isRead,
+        type: item.type,
+        mediaUrl: item.mediaUrl,
+        isSynced: item.isSynced,
+      }),
+  );
 }
 
 type Work = () => Promise<unknown> | unknown;
@@ -167,15 +190,23 @@ async function compare(
   return [middle(storeTimes), middle(baselineTimes)];
 }
 
+/** One figure: the store's measure against the lean JSON cache's, with the goal for their ratio. */
 interface Figure {
   name: string;
-  ratio: number;
-  goal: string;
-  met: boolean;
-  detail: string;
+  store: number;
+  baseline: number;
+  unit: 'ms' | 'bytes';
+  most: number;
 }
 
-const at = (ratio: number, most: number) => ratio <= most;
+function describe({ name, store, baseline, unit, most }: Figure): string {
+  const ratio = store / baseline;
+  const show = (value: number) => (unit === 'ms' ? `${value.toFixed(3)} ms` : `${value} bytes`);
+  return (
+    `${ratio <= most ? 'met ' : 'MISS'} ${name}: store ${show(store)}, lean JSON ${show(baseline)}, ` +
+    `ratio ${ratio.toFixed(3)}x (goal <= ${most}x)`
+  );
+}
 
 async function openBox(backend: BoxBackend): Promise<Box> {
   const store = new BoxStore(() => Promise.resolve(backend));
@@ -238,62 +269,46 @@ async function measure(
   const readKey = keys[0] ?? '';
   // Counts what the reads found (kept small, so that adding to it allocates nothing).
   let sink = 0;
-  const readValues = () => {
-    for (let i = 0; i < 1000; i++) {
-      const value = box.get(readKey);
-      if (Array.isArray(value)) sink += 1;
-    }
-  };
-  const [readStore, readJson] = await compare(
+  const [readStore, readAwaitOnly] = await compare(
     runs * 4,
-    readValues,
+    () => {
+      for (let i = 0; i < 1000; i++) if (Array.isArray(box.get(readKey))) sink += 1;
+    },
     async () => {
-      for (let i = 0; i < 1000; i++) {
-        const text = await json.read(readKey);
-        if (text !== undefined) sink += fromJsonText(text).length & 1;
-      }
+      for (let i = 0; i < 1000; i++) if ((await json.read(readKey)) !== undefined) sink += 1;
     },
     true,
   );
-  const readAwaitOnly = await medianOf(runs * 4, async () => {
-    for (let i = 0; i < 1000; i++) {
-      const text = await json.read(readKey);
-      if (text !== undefined) sink += 1;
-    }
-  });
   if (sink === 0) throw new Error('Reads found nothing');
 
-  const ms = (value: number) => `${value.toFixed(3)} ms`;
   return [
     {
       name: `${label}: open 200 conversations x 50 messages`,
-      ratio: openStore / openJson,
-      goal: '<= 1.0x',
-      met: at(openStore / openJson, 1),
-      detail: `store ${ms(openStore)}, JSON ${ms(openJson)}`,
+      store: openStore,
+      baseline: openJson,
+      unit: 'ms',
+      most: 0.8,
     },
     {
       name: `${label}: add 1 message to a 500-message conversation`,
-      ratio: addStore / addJson,
-      goal: '<= 0.1x',
-      met: at(addStore / addJson, 0.1),
-      detail: `store ${ms(addStore)}, JSON ${ms(addJson)}`,
+      store: addStore,
+      baseline: addJson,
+      unit: 'ms',
+      most: 0.1,
     },
     {
-      name: `${label}: 1000 reads of one 50-message conversation, speed-up`,
-      ratio: readJson / readStore,
-      goal: '>= 20x',
-      met: readJson / readStore >= 20,
-      detail:
-        `store ${ms(readStore)}, JSON awaited read and parse ${ms(readJson)}` +
-        ` (the awaited read alone ${ms(readAwaitOnly)}: ${(readAwaitOnly / readStore).toFixed(1)}x)`,
+      name: `${label}: 1000 reads of one conversation, against the awaited read alone`,
+      store: readStore,
+      baseline: readAwaitOnly,
+      unit: 'ms',
+      most: 0.05,
     },
     {
       name: `${label}: encoded size of the 200 conversations`,
-      ratio: storedBytes / jsonBytes,
-      goal: '<= 0.8x',
-      met: at(storedBytes / jsonBytes, 0.8),
-      detail: `store ${storedBytes} bytes, JSON ${jsonBytes} bytes`,
+      store: storedBytes,
+      baseline: jsonBytes,
+      unit: 'bytes',
+      most: 0.8,
     },
   ];
 }
@@ -308,11 +323,7 @@ export async function run(): Promise<void> {
     figures.push(...(await measure('SQLite', sqlBackend, await SqlJsonStore.open(jsonDb), 7)));
     boxDb.close();
     jsonDb.close();
-    for (const { name, ratio, goal, met, detail } of figures) {
-      console.log(
-        `${met ? 'met ' : 'MISS'} ${name}: ${ratio.toFixed(3)}x (goal ${goal}) [${detail}]`,
-      );
-    }
+    for (const figure of figures) console.log(describe(figure));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -46,7 +46,7 @@ describe('the outbox against the real backend', () => {
     const otherId = String(await other.signUp(`len_${Math.floor(Math.random() * 1e9)}`));
     const cache = new ChatCache(new BoxStore(async () => new MemoryBackend()));
     await cache.init();
-    await cache.holdFor(meId);
+    await cache.claimFor(meId);
     const sender: MessageSender = {
       sendMessage: async (receiverId, text, clientId, createdAt) =>
         (

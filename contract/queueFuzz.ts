@@ -135,7 +135,7 @@ async function loadPage(run: Run): Promise<Page> {
   const disk = new PageDisk(run.disk);
   const cache = new ChatCache(new BoxStore(async () => disk));
   await cache.init();
-  await cache.holdFor(run.me);
+  await cache.claimFor(run.me);
   const network = new FaultyNetwork(run.api, run.token, run.random, run.device);
   return { cache, outbox: new ChatOutbox(cache, network), network, disk };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/seed';
+import { expectAccessible } from './axe';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
 
@@ -95,6 +96,7 @@ async function createPost(page: Page, text: string, images: string[]): Promise<v
   await (await chooser).setFiles(images);
   await expect(composer.getByRole('button', { name: /^Remove image/ })).toHaveCount(images.length);
   await page.screenshot({ path: path.join(screenshots, 'feed-composer.png') });
+  await expectAccessible(page, 'the composer sheet');
   await composer.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(composer).toHaveCount(0, { timeout: 20_000 });
 }
@@ -108,6 +110,7 @@ test('the Following feed shows the seeded posts, each once, and a like holds acr
   await logIn(page, 'ada@pellora.test');
   await expect(card(page, expected[0]?.slice(5) ?? '')).toBeVisible();
   await page.screenshot({ path: path.join(screenshots, 'feed-home.png') });
+  await expectAccessible(page, 'the home feed');
 
   const seen = new Set<string>();
   for (let step = 0; step < 40 && seen.size < expected.length; step++) {
@@ -181,6 +184,7 @@ test('a post with text and images appears in the feed, and its image opens the v
   await expect(page.getByText('Pinch to zoom • Double tap to zoom in/out')).toBeVisible();
   await page.waitForTimeout(800);
   await page.screenshot({ path: path.join(screenshots, 'feed-viewer.png') });
+  await expectAccessible(page, 'the image viewer');
   await page.getByRole('button', { name: 'Download' }).click();
   await expect(page.getByText('Downloading image...')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).first().click();
@@ -222,6 +226,7 @@ test('an empty Following feed offers people to follow, and a follow fills it', a
   await expect(follow.first()).toBeVisible();
   expect(await follow.count()).toBeLessThanOrEqual(3);
   await page.screenshot({ path: path.join(screenshots, 'feed-recommendations.png') });
+  await expectAccessible(page, 'the recommendations');
 
   await follow.first().click();
   await expect(following(page).locator('[data-testid^="post-"]').first()).toBeVisible({

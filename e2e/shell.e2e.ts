@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
+import { expectAccessible } from './axe';
 import { appUrl } from './environment';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
@@ -56,11 +57,13 @@ test('a new visitor sees the splash for about three seconds, then the login scre
   await expect(page.getByText('Pellora', { exact: true })).toBeVisible();
   const shownAt = Date.now();
   await page.screenshot({ path: path.join(screenshots, 'splash.png') });
+  await expectAccessible(page, 'the splash');
   await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - shownAt).toBeGreaterThan(2000);
   await expect(page.getByText(SPLASH_LINE)).toHaveCount(0);
   await expect(page).toHaveTitle('Pellora');
   await page.screenshot({ path: path.join(screenshots, 'login.png') });
+  await expectAccessible(page, 'the login screen');
 });
 
 test('sign-up refuses incomplete forms in order, then leads to a prefilled login', async ({
@@ -90,6 +93,7 @@ test('sign-up refuses incomplete forms in order, then leads to a prefilled login
   await expect(banner(page)).toContainText('Password must be at least 6 characters');
   await page.waitForTimeout(600); // the banner's entrance has ended
   await page.screenshot({ path: path.join(screenshots, 'signup.png') });
+  await expectAccessible(page, 'the sign-up screen with a banner');
 
   await page.getByTestId('signup-password').fill(member.password);
   await page.getByTestId('signup-confirm-password').fill(member.password);
@@ -117,6 +121,7 @@ test('a wrong password shows the backend error and keeps the member on the login
   await logIn(page, member.email, 'not-the-password');
   await expect(banner(page)).toContainText('Error');
   await expect(banner(page)).toContainText('Invalid email or password');
+  await expectAccessible(page, 'the login screen with an error banner');
   await expect(page.getByTestId('login-email')).toHaveValue(member.email);
   await page.getByLabel('Dismiss').click();
   await expect(banner(page)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
@@ -279,7 +280,9 @@ describe('posts and feeds', () => {
     expect(imageUrl.startsWith(`${server.origin}/uploads/`)).toBe(true);
     const image = await fetch(imageUrl);
     expect(image.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await image.arrayBuffer())).toEqual(PNG);
+    // The stored copy is re-encoded: the same picture, not the same bytes.
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+    expect(await pixels(Buffer.from(await image.arrayBuffer()))).toEqual(await pixels(PNG));
 
     const [note] = list((await ada.call('GET', 'notifications.php')).json);
     expect(note).toMatchObject({

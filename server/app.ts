@@ -5,20 +5,38 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Assistant, type ChatEndpoint } from './assistant/assistant';
-import { RateLimiter } from './auth';
-import { API, type Ctx } from './context';
+import { pruneSessions } from './auth';
+import { API, type Ctx, discardPendingFiles } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
+import { ExploreCache } from './explore';
+import {
+  type Clock,
+  DEFAULT_LOGIN_LIMITS,
+  LoginGuard,
+  type LoginLimits,
+  RateLimiter,
+  writeBuckets,
+} from './limits';
+import { Origins } from './origins';
 import { pageRoutes } from './pages';
-import { FcmSender, type FetchFn, PushHub, readServiceAccount } from './push';
+import {
+  DEFAULT_STREAM_LIMITS,
+  FcmSender,
+  type FetchFn,
+  PushHub,
+  readServiceAccount,
+  type StreamLimits,
+} from './push';
 import { accountRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { peopleRoutes } from './routes/people';
 import { postRoutes } from './routes/posts';
+import { pushRoutes } from './routes/pushes';
 import { seedDemoData } from './seed';
-import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadStore } from './uploads';
+import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded files. */
@@ -33,35 +51,123 @@ export interface ServerOptions {
   chatEndpoint?: ChatEndpoint;
   /** Outgoing HTTP for the push service and the chat endpoint. */
   fetchFn?: FetchFn;
-  /** Per client address: failed logins, and sign-up attempts. */
+  /** Per client address: login attempts that fail, and sign-up attempts. */
   rateLimits?: {
     login: [max: number, windowMs: number];
     register: [max: number, windowMs: number];
   };
+  /** The rest of the login limits: per-account back-off and attempts in flight. */
+  loginLimits?: Partial<Omit<LoginLimits, 'perAddress'>>;
+  /** Multiplies every member's allowance of messages, comments, posts and toggles. */
+  writeLimitScale?: number;
+  streamLimits?: Partial<StreamLimits>;
+  uploadLimits?: { perMember?: number; overall?: number; quotaBytes?: number };
+  /** The origin of absolute URLs ("https://pellora.example"); else the request's, if known. */
+  publicOrigin?: string;
+  /** Host names besides this machine's own that the request's origin may be taken from. */
+  hosts?: readonly string[];
+  /** How long the shared explore ranking is reused. */
+  exploreCacheMs?: number;
+  /** The longest a client may take to send a whole request. */
+  requestTimeoutMs?: number;
+  /** One line per request: method, route, status, time. Default: requests.log in dataDir. */
+  requestLog?: (line: string) => void;
+  clock?: Clock;
   log?: (line: string) => void;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const MEGABYTE = 1024 * 1024;
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(line));
+async function makeContext(
+  options: ServerOptions,
+  log: (line: string) => void,
+  logRequest: Ctx['logRequest'],
+): Promise<Ctx> {
+  const clock = options.clock ?? Date.now;
   const db = openDatabase(options.dataDir);
-  if (options.seed) await seedDemoData(db, path.join(options.dataDir, 'uploads'));
+  pruneSessions(db, clock());
+  const uploadsDir = path.join(options.dataDir, 'uploads');
+  if (options.seed) await seedDemoData(db, uploadsDir);
   const fetchFn = options.fetchFn ?? fetch;
   const fcm = options.fcmServiceAccountFile
     ? new FcmSender(readServiceAccount(options.fcmServiceAccountFile), fetchFn)
     : undefined;
-  const limits = options.rateLimits ?? { login: [20, 5 * 60_000], register: [50, 60 * 60_000] };
-  const ctx: Ctx = {
-    db,
-    uploads: new UploadStore(path.join(options.dataDir, 'uploads')),
-    push: new PushHub(db, fcm, log),
-    assistant: new Assistant(options.chatEndpoint, fetchFn, log),
-    loginLimiter: new RateLimiter(...limits.login),
-    registerLimiter: new RateLimiter(...limits.register),
+  const limits = options.rateLimits ?? {
+    login: DEFAULT_LOGIN_LIMITS.perAddress,
+    register: [50, 60 * 60_000],
   };
+  const uploads = options.uploadLimits ?? {};
+  return {
+    db,
+    clock,
+    uploads: new UploadStore(uploadsDir, db, uploads.quotaBytes ?? 500 * MEGABYTE),
+    uploadGate: new UploadGate(uploads.perMember ?? 2, uploads.overall ?? 6),
+    push: new PushHub(db, fcm, log, { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits }, clock),
+    assistant: new Assistant(options.chatEndpoint, fetchFn, log),
+    loginGuard: new LoginGuard(
+      { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits, perAddress: limits.login },
+      clock,
+    ),
+    registerLimiter: new RateLimiter(...limits.register, clock),
+    writes: writeBuckets(options.writeLimitScale ?? 1, clock),
+    origins: new Origins(options.publicOrigin, options.hosts),
+    explore: new ExploreCache(db, options.exploreCacheMs ?? 5000, clock),
+    logRequest,
+  };
+}
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+/** The request log: a file readable by the server's user only, unless the caller takes the lines. */
+function requestLogOf(options: ServerOptions): { write: (line: string) => void; end: () => void } {
+  if (options.requestLog) return { write: options.requestLog, end: () => undefined };
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const file = fs.createWriteStream(path.join(options.dataDir, 'requests.log'), {
+    flags: 'a',
+    mode: 0o600,
+  });
+  // Streams closed while the server shuts down end after the log has.
+  let open = true;
+  return {
+    write: (line) => {
+      if (open) file.write(`${line}\n`);
+    },
+    end: () => {
+      open = false;
+      file.end();
+    },
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const requestLog = requestLogOf(options);
+  // The route pattern, never the URL: queries may carry tickets.
+  const logRequest: Ctx['logRequest'] = (req, status, ms) =>
+    requestLog.write(
+      `${new Date().toISOString()} ${req.method} ${req.routeOptions.url ?? '(no route)'} ${status} ${ms.toFixed(1)}ms`,
+    );
+  const ctx = await makeContext(options, log, logRequest);
+  const db = ctx.db;
+  const requestTimeout = options.requestTimeoutMs ?? 120_000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // A client must send its whole request within the time limit and may not sit idle on a
+    // connection; event streams lift the idle limit for themselves.
+    requestTimeout,
+    connectionTimeout: 2 * requestTimeout,
+    keepAliveTimeout: 10_000,
+    // Node checks the limits only when the server is made with them, headers within the whole.
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 4)),
+    },
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    discardPendingFiles(req);
+    ctx.logRequest(req, reply.statusCode, reply.elapsedTime);
+  });
 
   // Bodies are parsed here rather than by the default parser so that an empty JSON body (the client
   // sends the JSON content type on GET, PUT and DELETE requests without a body) counts as no body.
@@ -101,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return reply.code(error.statusCode).send({ success: false, error: error.message });
     }
     const status = error.statusCode ?? 500;
@@ -134,18 +241,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ success: false, error: 'Not found' });
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
-    const file = ctx.uploads.read(req.params.name);
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const file = ctx.uploads.find(req.params.name);
     if (!file) return reply.code(404).send({ success: false, error: 'File not found' });
     return reply
       .type(file.contentType)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(file.bytes);
+      .send(await fs.promises.readFile(file.file));
   });
 
   accountRoutes(app, ctx);
   postRoutes(app, ctx);
+  pushRoutes(app, ctx);
   peopleRoutes(app, ctx);
   messageRoutes(app, ctx);
   notificationRoutes(app, ctx);
@@ -157,6 +265,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Event streams never end by themselves: close them before the server waits for its connections.
   app.addHook('preClose', async () => ctx.push.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    requestLog.end();
+    db.close();
+  });
   return app;
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-import type { Db } from './db';
+import { type Db, sha256Hex } from './db';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -43,76 +43,60 @@ export function decoyPasswordHash(): Promise<string> {
   return decoyHash;
 }
 
-const hashToken = (token: string): string =>
-  crypto.createHash('sha256').update(token).digest('hex');
+/** A login ends after this long without use; each use moves the end forward. */
+export const SESSION_LIFETIME_MS = 60 * 24 * 60 * 60_000;
+/** Logins a member keeps at once; a new one past this drops the least recently used. */
+export const MAX_SESSIONS = 20;
+/** The last use is written at most this often, so reads do not each cost a write. */
+const TOUCH_EVERY_MS = 60 * 60_000;
 
-/** Creates a login token; only its hash is stored. */
-export function createSession(db: Db, userId: number, now: string): string {
+/** Creates a login token; only its hash is stored. Expired logins are pruned on the way. */
+export function createSession(db: Db, userId: number, now: string, nowMs: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-  );
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256Hex(token), userId, now, nowMs);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = @userId
+         ORDER BY last_used_at DESC, rowid DESC LIMIT @max)`,
+    ).run({ userId, max: MAX_SESSIONS });
+    pruneSessions(db, nowMs);
+  })();
   return token;
 }
 
-/** The member behind an "Authorization" value (the bare token; a "Bearer " prefix is tolerated). */
-export function userIdForToken(db: Db, header: string | undefined): number | undefined {
+export function pruneSessions(db: Db, nowMs: number): void {
+  db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(nowMs - SESSION_LIFETIME_MS);
+}
+
+export interface Session {
+  userId: number;
+  /** The stored hash of the login token. */
+  hash: string;
+}
+
+/** The login behind an "Authorization" value (the bare token; a "Bearer " prefix is tolerated). */
+export function sessionFor(db: Db, header: string | undefined, nowMs: number): Session | undefined {
   if (!header) return undefined;
   const token = header.replace(/^Bearer\s+/i, '').trim();
   if (token === '' || token.length > 200) return undefined;
+  const hash = sha256Hex(token);
   const row = db
     .prepare(
-      `SELECT s.user_id AS id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.deleted = 0`,
+      `SELECT s.user_id AS id, s.last_used_at AS used FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND u.deleted = 0 AND s.last_used_at >= ?`,
     )
-    .get(hashToken(token)) as { id: number } | undefined;
-  return row?.id;
+    .get(hash, nowMs - SESSION_LIFETIME_MS) as { id: number; used: number } | undefined;
+  if (!row) return undefined;
+  if (nowMs - row.used >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowMs, hash);
+  }
+  return { userId: row.id, hash };
 }
 
-/** Fixed-window counter per key, in memory: enough for one local server process. */
-export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  /** True when the key has used up its window. */
-  exhausted(key: string): boolean {
-    const window = this.windows.get(key);
-    return (
-      window !== undefined &&
-      this.clock() - window.start < this.windowMs &&
-      window.count >= this.max
-    );
-  }
-
-  /** Counts one attempt. */
-  record(key: string): void {
-    const now = this.clock();
-    const window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
-      if (this.windows.size > 10_000) this.prune(now);
-      this.windows.set(key, { start: now, count: 1 });
-    } else {
-      window.count += 1;
-    }
-  }
-
-  /** Seconds until the key's window ends. */
-  retryAfter(key: string): number {
-    const window = this.windows.get(key);
-    if (!window) return 0;
-    return Math.max(1, Math.ceil((window.start + this.windowMs - this.clock()) / 1000));
-  }
-
-  private prune(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (now - window.start >= this.windowMs) this.windows.delete(key);
-    }
-  }
+/** Ends one login; push tokens registered under it go with it. */
+export function endSession(db: Db, hash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
 }

@@ -1,16 +1,22 @@
 import type { FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 
 import type { Assistant } from './assistant/assistant';
-import { RateLimiter, userIdForToken } from './auth';
+import { sessionFor } from './auth';
 import type { Db } from './db';
-import { ApiError, badRequest, unauthorized } from './errors';
+import { ApiError, badRequest, tooMany, unauthorized } from './errors';
+import type { ExploreCache } from './explore';
 import { asFields, type Fields } from './input';
+import type { Clock, LoginGuard, RateLimiter, TokenBuckets, WriteKind } from './limits';
+import type { Origins } from './origins';
 import type { PushHub } from './push';
 import type { View } from './records';
 import {
-  acceptImage,
+  type CheckedImage,
+  checkImage,
   MAX_IMAGES_PER_REQUEST,
-  type PendingImage,
+  type UploadGate,
   type UploadStore,
 } from './uploads';
 
@@ -20,42 +26,100 @@ export const API = '/vemu/backend/api';
 export interface Ctx {
   db: Db;
   uploads: UploadStore;
+  uploadGate: UploadGate;
   push: PushHub;
   assistant: Assistant;
-  loginLimiter: RateLimiter;
+  loginGuard: LoginGuard;
   registerLimiter: RateLimiter;
+  writes: Record<WriteKind, TokenBuckets>;
+  origins: Origins;
+  explore: ExploreCache;
+  clock: Clock;
+  /** Writes the request log's line of an answered request. */
+  logRequest(req: FastifyRequest, status: number, elapsedMs: number): void;
 }
 
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/** The signed-in member's view, with the login it came through. */
+export interface Viewer extends View {
+  session: string;
+}
+
+export function originOf(ctx: Ctx, req: FastifyRequest): string {
+  return ctx.origins.originOf(req.protocol, req.host, req.socket.localPort ?? 0);
+}
+
+/** Everyone the member has blocked or is blocked by, as a JSON list of ids, in one query. */
+export function blockedIds(db: Db, viewer: number): string {
+  const rows = db
+    .prepare(
+      `SELECT blocked_id AS id FROM blocks WHERE blocker_id = @viewer
+       UNION SELECT blocker_id FROM blocks WHERE blocked_id = @viewer`,
+    )
+    .all({ viewer }) as { id: number }[];
+  return JSON.stringify(rows.map((r) => r.id));
+}
+
+export function viewFor(ctx: Ctx, req: FastifyRequest, viewer: number): View {
+  return { db: ctx.db, viewer, origin: originOf(ctx, req), blocked: blockedIds(ctx.db, viewer) };
 }
 
 /** The signed-in member; refuses the request without a valid login token. */
-export function requireViewer(ctx: Ctx, req: FastifyRequest): View {
-  const viewer = userIdForToken(ctx.db, req.headers.authorization);
-  if (viewer === undefined) throw unauthorized();
-  return { db: ctx.db, viewer, origin: originOf(req) };
+export function requireViewer(ctx: Ctx, req: FastifyRequest): Viewer {
+  const session = sessionFor(ctx.db, req.headers.authorization, ctx.clock());
+  if (session === undefined) throw unauthorized();
+  return { ...viewFor(ctx, req, session.userId), session: session.hash };
+}
+
+/** Takes one action from the member's allowance of a kind of write. */
+export function spend(ctx: Ctx, kind: WriteKind, viewer: number): void {
+  const refusal = ctx.writes[kind].take(String(viewer));
+  if (refusal) {
+    throw tooMany('You are doing that too often, please slow down', refusal.retryAfter);
+  }
 }
 
 interface Form {
   fields: Fields;
-  images: PendingImage[];
+  images: CheckedImage[];
+}
+
+/** Temporary files of a request, removed once its answer is sent. */
+const pendingFiles = new WeakMap<object, string[]>();
+
+function trackFile(req: FastifyRequest, file: string): string {
+  const files = pendingFiles.get(req.raw) ?? [];
+  files.push(file);
+  pendingFiles.set(req.raw, files);
+  return file;
+}
+
+export function discardPendingFiles(req: FastifyRequest): void {
+  for (const file of pendingFiles.get(req.raw) ?? []) fs.rmSync(file, { force: true });
+  pendingFiles.delete(req.raw);
 }
 
 /**
  * A request's fields and images: multipart (text fields plus image files under the named file
- * fields) or a JSON object without images. Every file is checked to be an image before anything
- * is stored.
+ * fields) or a JSON object without images. Files are streamed to disk, never held in memory,
+ * and each is parsed whole and re-encoded before anything is stored.
  */
-export async function readForm(req: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
+export async function readForm(
+  ctx: Ctx,
+  req: FastifyRequest,
+  viewer: number,
+  fileFields: readonly string[],
+): Promise<Form> {
   if (!req.isMultipart()) return { fields: asFields(req.body), images: [] };
+  const release = ctx.uploadGate.enter(viewer);
   try {
-    return await readParts(req, fileFields);
+    return await readParts(ctx, req, fileFields);
   } catch (error) {
     // The multipart parser's own refusals carry a status (too large, too many parts); anything
     // else it throws means the body itself is broken: no boundary, or a part cut off.
     if (error instanceof ApiError || hasClientStatus(error)) throw error;
     throw badRequest('Malformed multipart body');
+  } finally {
+    release();
   }
 }
 
@@ -64,22 +128,33 @@ const hasClientStatus = (error: unknown): boolean => {
   return typeof status === 'number' && status >= 400 && status < 500;
 };
 
-async function readParts(req: FastifyRequest, fileFields: readonly string[]): Promise<Form> {
+async function readParts(
+  ctx: Ctx,
+  req: FastifyRequest,
+  fileFields: readonly string[],
+): Promise<Form> {
   const fields: Fields = {};
-  const images: PendingImage[] = [];
+  const received: { file: string; field: string }[] = [];
   for await (const part of req.parts()) {
     if (part.type === 'file') {
       if (!fileFields.includes(part.fieldname)) {
-        await part.toBuffer();
+        part.file.resume();
         throw badRequest(`Unexpected file field ${part.fieldname}`);
       }
-      images.push(acceptImage(await part.toBuffer(), part.fieldname));
-      if (images.length > MAX_IMAGES_PER_REQUEST) {
+      if (received.length >= MAX_IMAGES_PER_REQUEST) {
+        part.file.resume();
         throw badRequest(`At most ${MAX_IMAGES_PER_REQUEST} images`);
       }
+      const file = trackFile(req, ctx.uploads.incomingPath());
+      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+      received.push({ file, field: part.fieldname });
     } else {
       fields[part.fieldname] = part.value;
     }
+  }
+  const images: CheckedImage[] = [];
+  for (const { file, field } of received) {
+    images.push(await checkImage(file, field, trackFile(req, ctx.uploads.incomingPath())));
   }
   return { fields, images };
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -8,7 +9,7 @@ export type Db = Database.Database;
  * Schema steps, applied in order; PRAGMA user_version records how many have run. Add a new step at
  * the end to change the schema, never edit one that has shipped.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -165,16 +166,132 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX sessions_user ON sessions (user_id, last_used_at);
+  CREATE INDEX sessions_last_used ON sessions (last_used_at);
+
+  CREATE TABLE device_tokens (
+    token_hash TEXT PRIMARY KEY,
+    token TEXT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    session_hash TEXT REFERENCES sessions (token_hash) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO device_tokens (token_hash, token, user_id, created_at)
+    SELECT sha256_hex(token), CASE WHEN token LIKE 'web-%' THEN NULL ELSE token END, user_id,
+      created_at FROM push_tokens;
+  DROP TABLE push_tokens;
+  ALTER TABLE device_tokens RENAME TO push_tokens;
+  CREATE INDEX push_tokens_user ON push_tokens (user_id);
+  CREATE INDEX push_tokens_session ON push_tokens (session_hash);
+
+  ALTER TABLE posts ADD COLUMN likes_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN comments_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN reposts_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE posts SET
+    likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = posts.id),
+    comments_count = (SELECT COUNT(*) FROM comments WHERE post_id = posts.id),
+    reposts_count = (SELECT COUNT(*) FROM reposts WHERE post_id = posts.id);
+  CREATE TRIGGER likes_added AFTER INSERT ON likes BEGIN
+    UPDATE posts SET likes_count = likes_count + 1 WHERE id = NEW.post_id;
+  END;
+  CREATE TRIGGER likes_removed AFTER DELETE ON likes BEGIN
+    UPDATE posts SET likes_count = likes_count - 1 WHERE id = OLD.post_id;
+  END;
+  CREATE TRIGGER reposts_added AFTER INSERT ON reposts BEGIN
+    UPDATE posts SET reposts_count = reposts_count + 1 WHERE id = NEW.post_id;
+  END;
+  CREATE TRIGGER reposts_removed AFTER DELETE ON reposts BEGIN
+    UPDATE posts SET reposts_count = reposts_count - 1 WHERE id = OLD.post_id;
+  END;
+  CREATE TRIGGER comments_added AFTER INSERT ON comments BEGIN
+    UPDATE posts SET comments_count = comments_count + 1 WHERE id = NEW.post_id;
+  END;
+  CREATE TRIGGER comments_removed AFTER DELETE ON comments BEGIN
+    UPDATE posts SET comments_count = comments_count - 1 WHERE id = OLD.post_id;
+  END;
+  CREATE INDEX posts_created ON posts (created_at);
+  CREATE INDEX comments_user ON comments (user_id);
+
+  CREATE TABLE conversations (
+    owner_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    other_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    last_message_id INTEGER NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
+    PRIMARY KEY (owner_id, other_id)
+  );
+  CREATE INDEX conversations_recent ON conversations (owner_id, last_message_id);
+  INSERT INTO conversations (owner_id, other_id, last_message_id)
+    SELECT owner, other, MAX(id) FROM (
+      SELECT sender_id AS owner, receiver_id AS other, id FROM messages
+      UNION ALL SELECT receiver_id, sender_id, id FROM messages)
+    GROUP BY owner, other;
+  CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN
+    INSERT OR REPLACE INTO conversations (owner_id, other_id, last_message_id)
+      VALUES (NEW.sender_id, NEW.receiver_id, NEW.id), (NEW.receiver_id, NEW.sender_id, NEW.id);
+  END;
+
+  DROP INDEX messages_receiver;
+  CREATE INDEX messages_unread ON messages (receiver_id, is_read, sender_id);
+  DROP INDEX messages_client_id;
+  CREATE UNIQUE INDEX messages_client_id ON messages (sender_id, receiver_id, client_message_id)
+    WHERE client_message_id IS NOT NULL;
+  CREATE INDEX notifications_unread ON notifications (user_id, is_read);
+  CREATE INDEX blocks_blocked ON blocks (blocked_id);
+
+  CREATE TABLE upload_files (
+    file_name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX upload_files_user ON upload_files (user_id);
+  `,
 ];
 
+export const sha256Hex = (text: string): string =>
+  crypto.createHash('sha256').update(text).digest('hex');
+
+/** The database file and its journals are readable by the server's own user only. */
+function privateFile(file: string): void {
+  if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'pellora.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'pellora.sqlite');
+  privateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.function('sha256_hex', { deterministic: true }, (text: unknown) => sha256Hex(String(text)));
   migrate(db);
+  reusePreparedStatements(db);
+  // Fresh statistics for the query planner, bounded so a large database still opens quickly.
+  db.pragma('analysis_limit = 1000');
+  db.pragma('optimize = 0x10002');
   return db;
+}
+
+/**
+ * Makes `prepare` hand out one compiled statement per SQL text instead of compiling it anew on
+ * every request. The SQL texts are this code's own, so there are few of them; statements are only
+ * run with `get`, `all` and `run`, which leave no state behind.
+ */
+function reusePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

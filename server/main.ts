@@ -3,6 +3,19 @@ import path from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './seed';
 
+/** A positive number from the environment, or the default when unset. */
+function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+const megabytes = (value: number | undefined) =>
+  value === undefined ? undefined : value * 1024 * 1024;
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
+
 /** Settings from the environment; see the README's backend section. */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -18,6 +31,14 @@ export function settingsFromEnv(
     seed: env.PELLORA_SEED !== '0',
     webDir,
     fcmServiceAccountFile: env.PELLORA_FCM_SERVICE_ACCOUNT || undefined,
+    publicOrigin: env.PELLORA_PUBLIC_ORIGIN || undefined,
+    hosts: (env.PELLORA_HOSTS ?? '')
+      .split(',')
+      .map((name: string) => name.trim())
+      .filter((name: string) => name !== ''),
+    writeLimitScale: positive(env, 'PELLORA_WRITE_LIMIT_SCALE'),
+    uploadLimits: { quotaBytes: megabytes(positive(env, 'PELLORA_UPLOAD_QUOTA_MB')) },
+    requestTimeoutMs: seconds(positive(env, 'PELLORA_REQUEST_TIMEOUT_S')),
     chatEndpoint: env.PELLORA_AI_URL
       ? {
           url: env.PELLORA_AI_URL,

@@ -39,6 +39,9 @@ export type Delivery = () => void;
 
 const NOTHING: Delivery = () => undefined;
 
+/** Actions a member can undo and redo at will; their pushes are merged. */
+const REPEATABLE: ReadonlySet<NotificationType> = new Set(['like', 'repost']);
+
 /**
  * Records a notification for someone else's content and gives the delivery of its push. Nothing
  * is recorded for one's own actions or between members who have blocked each other. Callers record
@@ -70,7 +73,9 @@ export function notify(ctx: Ctx, event: Event): Delivery {
     .prepare('SELECT full_name, username FROM users WHERE id = ?')
     .get(event.actor) as { full_name: string; username: string } | undefined;
   if (!actor) return NOTHING;
+  const repeatKey = `${event.type}:${event.actor}:${event.postId ?? ''}`;
   return () => {
+    if (REPEATABLE.has(event.type) && !ctx.push.firstOfRepeats(repeatKey)) return;
     void ctx.push.send(event.recipient, {
       title: TITLES[event.type],
       body: notificationText(event.type, displayName(actor)),

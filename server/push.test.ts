@@ -1,40 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Client, field, startTestServer, type TestServer } from './testServer';
-
-/** Opens the event stream of a push token and collects the data of every event. */
-function listen(origin: string, token: string): Promise<{ events: unknown[]; close: () => void }> {
-  return new Promise((resolve, reject) => {
-    const events: unknown[] = [];
-    const req = http.get(
-      `${origin}/vemu/backend/api/push_stream.php?token=${encodeURIComponent(token)}`,
-      (res) => {
-        expect(res.headers['content-type']).toBe('text/event-stream');
-        let buffer = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const frame = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            if (frame.startsWith('data: ')) events.push(JSON.parse(frame.slice(6)));
-          }
-        });
-        resolve({ events, close: () => req.destroy() });
-      },
-    );
-    req.on('error', reject);
-  });
-}
-
-const waitFor = async (check: () => boolean): Promise<void> => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-};
+import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
 
 describe('pushes to browsers over the event stream', () => {
   let server: TestServer;
@@ -47,7 +16,7 @@ describe('pushes to browsers over the event stream', () => {
     const adaId = await ada.signUp('ada', 'Ada Ito');
     const benId = await ben.signUp('ben', 'Ben Kim');
     await ada.call('POST', 'fcm.php?action=register_token', { token: 'web-ada' });
-    const stream = await listen(server.origin, 'web-ada');
+    const stream = await listen(server, ada, 'web-ada');
 
     await ben.call('POST', 'messages.php', {
       receiver_id: adaId,

@@ -118,46 +118,147 @@ export class FcmSender {
   }
 }
 
+export interface StreamLimits {
+  perMember: number;
+  perAddress: number;
+  overall: number;
+}
+
+export const DEFAULT_STREAM_LIMITS: StreamLimits = { perMember: 5, perAddress: 20, overall: 2000 };
+
+/** A ticket opens one event stream, once, within this time of being handed out. */
+const TICKET_LIFETIME_MS = 60_000;
+/** A like or repost pushed once is not pushed again for the same post within this time. */
+const REPEAT_PUSH_MS = 10 * 60_000;
+
+interface Ticket {
+  userId: number;
+  tokenHash: string;
+  expires: number;
+}
+
+interface Listener {
+  stream: ServerResponse;
+  userId: number;
+  address: string;
+}
+
 /**
  * Delivers pushes to a member's registered push tokens: to every browser listening on the event
- * stream for one of them, and through the push service when one is configured.
+ * stream for one of them, and through the push service when one is configured. Streams are opened
+ * with short-lived tickets handed to the signed-in owner of a push token, never by the token.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<Listener>>();
+  private readonly tickets = new Map<string, Ticket>();
+  private readonly counts = {
+    members: new Map<number, number>(),
+    addresses: new Map<string, number>(),
+    all: 0,
+  };
+  private readonly recent = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
     private readonly fcm: FcmSender | undefined,
     private readonly logLine: (line: string) => void,
+    private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
+    private readonly clock: () => number = Date.now,
   ) {}
 
-  subscribe(token: string, stream: ServerResponse): () => void {
-    const set = this.streams.get(token) ?? new Set<ServerResponse>();
-    set.add(stream);
-    this.streams.set(token, set);
+  /** A ticket for the member's own push token, stored by its hash. */
+  issueTicket(userId: number, tokenHash: string): string {
+    const now = this.clock();
+    for (const [key, ticket] of this.tickets) if (ticket.expires <= now) this.tickets.delete(key);
+    const ticket = crypto.randomBytes(32).toString('base64url');
+    this.tickets.set(ticket, { userId, tokenHash, expires: now + TICKET_LIFETIME_MS });
+    return ticket;
+  }
+
+  /** Uses up a ticket; what it was handed out for, while it is still valid. */
+  redeem(ticket: string): Ticket | undefined {
+    const found = this.tickets.get(ticket);
+    this.tickets.delete(ticket);
+    if (!found || found.expires <= this.clock()) return undefined;
+    const owner = this.db
+      .prepare('SELECT user_id FROM push_tokens WHERE token_hash = ?')
+      .get(found.tokenHash) as { user_id: number } | undefined;
+    return owner?.user_id === found.userId ? found : undefined;
+  }
+
+  /** Whether one more stream of the member from the address stays within the caps. */
+  hasRoom(userId: number, address: string): boolean {
+    return (
+      this.counts.all < this.limits.overall &&
+      (this.counts.members.get(userId) ?? 0) < this.limits.perMember &&
+      (this.counts.addresses.get(address) ?? 0) < this.limits.perAddress
+    );
+  }
+
+  subscribe(ticket: Ticket, address: string, stream: ServerResponse): () => void {
+    const listener: Listener = { stream, userId: ticket.userId, address };
+    const set = this.streams.get(ticket.tokenHash) ?? new Set<Listener>();
+    set.add(listener);
+    this.streams.set(ticket.tokenHash, set);
+    this.count(listener, 1);
+    let open = true;
     return () => {
-      set.delete(stream);
-      if (set.size === 0) this.streams.delete(token);
+      if (!open) return;
+      open = false;
+      set.delete(listener);
+      if (set.size === 0) this.streams.delete(ticket.tokenHash);
+      this.count(listener, -1);
     };
+  }
+
+  private count(listener: Listener, step: 1 | -1): void {
+    const bump = <K>(map: Map<K, number>, key: K) => {
+      const next = (map.get(key) ?? 0) + step;
+      if (next <= 0) map.delete(key);
+      else map.set(key, next);
+    };
+    bump(this.counts.members, listener.userId);
+    bump(this.counts.addresses, listener.address);
+    this.counts.all += step;
+  }
+
+  /** Ends the streams of a push token, when it now belongs to someone else or to no one. */
+  closeToken(tokenHash: string): void {
+    for (const listener of [...(this.streams.get(tokenHash) ?? [])]) listener.stream.end();
+  }
+
+  /**
+   * True the first time a push of this kind, from this actor about this post, is asked for
+   * within a while: a member toggling a like on and off sends one push, not one per tap.
+   */
+  firstOfRepeats(key: string): boolean {
+    const now = this.clock();
+    const last = this.recent.get(key);
+    if (last !== undefined && now - last < REPEAT_PUSH_MS) return false;
+    if (this.recent.size > 10_000) {
+      for (const [k, at] of this.recent) if (now - at >= REPEAT_PUSH_MS) this.recent.delete(k);
+    }
+    this.recent.set(key, now);
+    return true;
   }
 
   /** Sends to every token of the member; never fails the request that caused it. */
   send(userId: number, data: PushData): Promise<void> {
     const tokens = this.db
-      .prepare('SELECT token FROM push_tokens WHERE user_id = ?')
-      .all(userId) as { token: string }[];
-    const jobs = tokens.map(async ({ token }) => {
-      const listeners = this.streams.get(token);
+      .prepare('SELECT token_hash, token FROM push_tokens WHERE user_id = ?')
+      .all(userId) as { token_hash: string; token: string | null }[];
+    const jobs = tokens.map(async ({ token_hash: hash, token }) => {
+      const listeners = this.streams.get(hash);
       if (listeners) {
         const frame = `data: ${JSON.stringify(data)}\n\n`;
-        for (const stream of listeners) stream.write(frame);
+        for (const listener of listeners) listener.stream.write(frame);
         return;
       }
-      // Browsers make their own "web-" tokens; the push service does not know them.
-      if (!this.fcm || token.startsWith('web-')) return;
+      // Browser tokens are stored only as hashes: the push service does not know them anyway.
+      if (!this.fcm || token === null) return;
       try {
         const registered = await this.fcm.send(token, data);
-        if (!registered) this.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
+        if (!registered) this.db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(hash);
       } catch (error) {
         this.logLine(
           `Push delivery failed: ${error instanceof Error ? error.message : String(error)}`,
@@ -168,7 +269,7 @@ export class PushHub {
   }
 
   closeAll(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const set of this.streams.values()) for (const listener of set) listener.stream.end();
     this.streams.clear();
   }
 }

@@ -10,6 +10,8 @@ export interface View {
   viewer: number;
   /** Scheme and host that stored paths such as "/uploads/x.png" are made absolute with. */
   origin: string;
+  /** Members the viewer has blocked or is blocked by: a JSON list of ids, read once a request. */
+  blocked: string;
 }
 
 export type Json = Record<string, unknown>;
@@ -21,10 +23,25 @@ export function absoluteUrl(view: View, stored: string | null): string | null {
 
 export const uploadPath = (fileName: string): string => `/uploads/${fileName}`;
 
-/** Neither member has blocked the other; `other` is an SQL expression for the other member's id. */
+/**
+ * Neither member has blocked the other; `other` is an SQL expression for the other member's id.
+ * The statement binds `scope(view)`.
+ */
 export const notBlocked = (other: string): string =>
-  `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @viewer AND b.blocked_id = ${other})
-     OR (b.blocker_id = ${other} AND b.blocked_id = @viewer))`;
+  `${other} NOT IN (SELECT value FROM json_each(@blocked))`;
+
+/** The parameters every statement built from this module's fragments binds. */
+export const scope = (view: View): { viewer: number; blocked: string } => ({
+  viewer: view.viewer,
+  blocked: view.blocked,
+});
+
+/** The members the viewer has blocked or is blocked by. */
+export const blockedSet = (view: View): ReadonlySet<number> =>
+  new Set(JSON.parse(view.blocked) as number[]);
+
+/** The ids as a JSON list, for `IN (SELECT value FROM json_each(?))`. */
+export const idList = (ids: readonly number[]): string => JSON.stringify(ids);
 
 export const USER_COLUMNS = `u.id, u.username, u.email, u.full_name, u.bio, u.batch, u.state_code,
   u.avatar_url, u.cover_url, u.is_verified, u.accepts_messages, u.interests, u.created_at,
@@ -102,8 +119,20 @@ export function selectUsers(
       `SELECT ${USER_COLUMNS} FROM users u WHERE u.deleted = 0 AND (${where})
        ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, viewer: view.viewer, limit, offset }) as UserRow[];
+    .all({ ...params, ...scope(view), limit, offset }) as UserRow[];
   return rows.map((row) => userJson(view, row));
+}
+
+/** Users by id, for building lists whose rows name members. */
+export function usersById(view: View, ids: readonly number[]): Map<number, UserRow> {
+  if (ids.length === 0) return new Map();
+  const rows = view.db
+    .prepare(
+      `SELECT ${USER_COLUMNS} FROM users u
+       WHERE u.id IN (SELECT value FROM json_each(?)) AND u.deleted = 0`,
+    )
+    .all(idList([...new Set(ids)])) as UserRow[];
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
 interface PostRow {
@@ -119,17 +148,18 @@ interface PostRow {
   is_reposted: number;
 }
 
-const POST_COLUMNS = `p.id, p.user_id, p.content, p.views_count, p.created_at,
-  (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes_count,
-  (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id AND ${notBlocked('c.user_id')}) AS comments_count,
-  (SELECT COUNT(*) FROM reposts r WHERE r.post_id = p.id) AS reposts_count,
-  EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_liked,
-  EXISTS (SELECT 1 FROM reposts r WHERE r.post_id = p.id AND r.user_id = @viewer) AS is_reposted`;
+// Counters live in the post row (kept by triggers); only comments of members blocked either way
+// are taken off, and only for viewers who have such members.
+const POST_COLUMNS = `p.id, p.user_id, p.content, p.views_count, p.created_at, p.likes_count,
+  p.reposts_count, p.comments_count - (CASE WHEN @blocked = '[]' THEN 0 ELSE
+    (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id
+       AND c.user_id IN (SELECT value FROM json_each(@blocked))) END) AS comments_count,
+  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.post_id = p.id) AS is_liked,
+  EXISTS (SELECT 1 FROM reposts r WHERE r.user_id = @viewer AND r.post_id = p.id) AS is_reposted`;
 
-/** Engagement used to rank popular posts. */
-export const POST_SCORE = `((SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) * 2
-  + (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) * 3
-  + (SELECT COUNT(*) FROM reposts r WHERE r.post_id = p.id) * 3 + p.views_count * 0.1)`;
+/** Engagement used to rank popular posts, from the row's own counters. */
+export const POST_SCORE = `(p.likes_count * 2 + p.comments_count * 3 + p.reposts_count * 3
+  + p.views_count * 0.1)`;
 
 /**
  * Posts matching an SQL condition over `p` (a post) and `u` (its author), hidden when either side
@@ -149,7 +179,7 @@ export function selectPosts(
        WHERE u.deleted = 0 AND ${notBlocked('p.user_id')} AND (${where})
        ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, viewer: view.viewer, limit, offset }) as PostRow[];
+    .all({ ...params, ...scope(view), limit, offset }) as PostRow[];
   return postsJson(view, rows);
 }
 
@@ -157,10 +187,24 @@ export function findPost(view: View, id: number): Json | undefined {
   return selectPosts(view, 'p.id = @id', { id }, 'p.id', 1)[0];
 }
 
+/** The visible posts among the ids, by id. */
+export function postsById(view: View, ids: readonly number[]): Map<number, Json> {
+  if (ids.length === 0) return new Map();
+  const unique = [...new Set(ids)];
+  const posts = selectPosts(
+    view,
+    'p.id IN (SELECT value FROM json_each(@ids))',
+    { ids: idList(unique) },
+    'p.id',
+    unique.length,
+  );
+  return new Map(posts.map((post) => [post.id as number, post]));
+}
+
 function postsJson(view: View, rows: PostRow[]): Json[] {
   if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((r) => r.id));
-  const authorIds = JSON.stringify([...new Set(rows.map((r) => r.user_id))]);
+  const ids = idList(rows.map((r) => r.id));
+  const authorIds = idList([...new Set(rows.map((r) => r.user_id))]);
   const db = view.db;
   const images = db
     .prepare(
@@ -237,24 +281,41 @@ interface CommentRow {
   is_verified: number;
 }
 
-/** A post's comments, oldest first, without those of members blocked either way. */
-export function selectComments(view: View, where: string, params: Json): Json[] {
-  const rows = view.db
-    .prepare(
-      `SELECT c.id, c.post_id, c.user_id, c.parent_comment_id, c.content, c.created_at,
-         u.username, u.full_name, u.avatar_url, u.is_verified
-       FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE u.deleted = 0 AND ${notBlocked('c.user_id')} AND (${where})
-       ORDER BY c.id`,
-    )
-    .all({ ...params, viewer: view.viewer }) as CommentRow[];
+/**
+ * Comments without those of members blocked either way, oldest first: the newest `limit` of
+ * them, after skipping the `offset` newest.
+ */
+export function selectComments(
+  view: View,
+  where: string,
+  params: Json,
+  limit: number,
+  offset = 0,
+): Json[] {
+  const rows = (
+    view.db
+      .prepare(
+        `SELECT c.id, c.post_id, c.user_id, c.parent_comment_id, c.content, c.created_at,
+           u.username, u.full_name, u.avatar_url, u.is_verified
+         FROM comments c JOIN users u ON u.id = c.user_id
+         WHERE u.deleted = 0 AND ${notBlocked('c.user_id')} AND (${where})
+         ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...params, ...scope(view), limit, offset }) as CommentRow[]
+  ).reverse();
   if (rows.length === 0) return [];
   const images = view.db
     .prepare(
       `SELECT comment_id, file_name FROM comment_images
        WHERE comment_id IN (SELECT value FROM json_each(?)) ORDER BY comment_id, position`,
     )
-    .all(JSON.stringify(rows.map((r) => r.id))) as { comment_id: number; file_name: string }[];
+    .all(idList(rows.map((r) => r.id))) as { comment_id: number; file_name: string }[];
+  const imagesOf = new Map<number, { image_url: string | null }[]>();
+  for (const image of images) {
+    const list = imagesOf.get(image.comment_id) ?? [];
+    list.push({ image_url: absoluteUrl(view, uploadPath(image.file_name)) });
+    imagesOf.set(image.comment_id, list);
+  }
   return rows.map((row) => ({
     id: row.id,
     post_id: row.post_id,
@@ -267,9 +328,7 @@ export function selectComments(view: View, where: string, params: Json): Json[] 
       is_verified: row.is_verified === 1,
     },
     content: row.content,
-    images: images
-      .filter((i) => i.comment_id === row.id)
-      .map((i) => ({ image_url: absoluteUrl(view, uploadPath(i.file_name)) })),
+    images: imagesOf.get(row.id) ?? [],
     created_at: row.created_at,
     likes_count: 0,
     is_liked: false,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,6 +24,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const app = await buildServer({
     dataDir,
     rateLimits: { login: [1000, 60_000], register: [1000, 60_000] },
+    // Tests write faster than people; the limits' own tests set them back.
+    writeLimitScale: 1000,
+    exploreCacheMs: 0,
     log: (line) => logs.push(line),
     ...options,
   });
@@ -115,3 +119,45 @@ export class Client {
 export function field(answer: Answer, key: string): unknown {
   return (answer.json as Record<string, unknown>)[key];
 }
+
+/** Opens the event stream of a member's push token and collects the data of every event. */
+export async function listen(
+  server: TestServer,
+  member: Client,
+  token: string,
+): Promise<{ events: unknown[]; close: () => void; ended: Promise<void> }> {
+  const answer = await member.call('POST', 'push_stream.php?action=ticket', { token });
+  const ticket = String(field(answer, 'ticket'));
+  return new Promise((resolve, reject) => {
+    const events: unknown[] = [];
+    const req = http.get(
+      `${server.api}/push_stream.php?ticket=${encodeURIComponent(ticket)}`,
+      (res) => {
+        if (res.headers['content-type'] !== 'text/event-stream') {
+          res.resume();
+          reject(new Error(`stream refused with ${res.statusCode ?? 0}`));
+          return;
+        }
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            if (frame.startsWith('data: ')) events.push(JSON.parse(frame.slice(6)));
+          }
+        });
+        const ended = new Promise<void>((done) => res.on('close', done));
+        resolve({ events, close: () => req.destroy(), ended });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+/** Polls until the check holds, for at most two seconds. */
+export const waitFor = async (check: () => boolean): Promise<void> => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+};

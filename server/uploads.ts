@@ -1,32 +1,25 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
-import { badRequest } from './errors';
+import type { Db } from './db';
+import { ApiError, badRequest } from './errors';
+import { InFlight } from './limits';
+import { nowText } from './time';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 export const MAX_IMAGES_PER_REQUEST = 10;
+export const MAX_IMAGE_SIDE = 8192;
+/** Over every frame of an animated image together. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+
+// Decoded images are large; the server keeps none of them around after use.
+sharp.cache(false);
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
 
-const startsWith = (bytes: Buffer, signature: readonly number[], at = 0): boolean =>
-  bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
-
-/** The image format the bytes themselves declare; the client's file name and type are ignored. */
-export function sniffImage(bytes: Buffer): ImageKind | undefined {
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
-  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39)) {
-    return 'gif';
-  }
-  if (
-    startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) &&
-    startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)
-  ) {
-    return 'webp';
-  }
-  return undefined;
-}
+const KINDS: Record<string, ImageKind> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
 
 const CONTENT_TYPES: Record<ImageKind, string> = {
   png: 'image/png',
@@ -35,50 +28,180 @@ const CONTENT_TYPES: Record<ImageKind, string> = {
   webp: 'image/webp',
 };
 
-/** Stored names are generated here and nowhere else: 32 hex digits and the sniffed extension. */
+/** Stored names are generated here and nowhere else: 32 hex digits and the image's extension. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
+/** An image the server drew itself. */
 export interface PendingImage {
   bytes: Buffer;
   kind: ImageKind;
 }
 
-/** Checks one uploaded file; refuses anything whose bytes are not an image. */
-export function acceptImage(bytes: Buffer, field: string): PendingImage {
-  if (bytes.length === 0) throw badRequest(`${field} is empty`);
-  const kind = sniffImage(bytes);
-  if (!kind) throw badRequest(`${field} must be a PNG, JPEG, GIF or WebP image`);
-  return { bytes, kind };
+/** An uploaded image, parsed whole and re-encoded into a temporary file. */
+export interface CheckedImage {
+  file: string;
+  kind: ImageKind;
+  bytes: number;
+}
+
+const INPUT = {
+  limitInputPixels: MAX_IMAGE_PIXELS,
+  failOn: 'truncated',
+  sequentialRead: true,
+} as const;
+
+function encoder(image: Sharp, kind: ImageKind): Sharp {
+  if (kind === 'jpg') return image.jpeg({ quality: 85 });
+  if (kind === 'png') return image.png();
+  if (kind === 'webp') return image.webp({ quality: 85 });
+  return image.gif();
+}
+
+/**
+ * Parses the received file as an image and writes a re-encoded copy, which drops whatever the
+ * file carried besides pixels (location and camera data among it). Refuses anything that is not
+ * a whole PNG, JPEG, GIF or WebP image within the size limits.
+ */
+export async function checkImage(
+  input: string,
+  field: string,
+  output: string,
+): Promise<CheckedImage> {
+  if (fs.statSync(input).size === 0) throw badRequest(`${field} is empty`);
+  const notImage = badRequest(`${field} must be a PNG, JPEG, GIF or WebP image`);
+  let meta: Metadata;
+  try {
+    // The header alone: the size is checked below before any pixel is decoded.
+    meta = await sharp(input, { ...INPUT, limitInputPixels: false }).metadata();
+  } catch {
+    throw notImage;
+  }
+  const kind = KINDS[meta.format];
+  if (!kind) throw notImage;
+  const pages = meta.pages ?? 1;
+  const width = meta.width;
+  const height = meta.pageHeight ?? meta.height;
+  if (
+    width > MAX_IMAGE_SIDE ||
+    height > MAX_IMAGE_SIDE ||
+    width * height * pages > MAX_IMAGE_PIXELS
+  ) {
+    throw badRequest(
+      `${field} must be at most ${MAX_IMAGE_SIDE} pixels a side and ${MAX_IMAGE_PIXELS / 1e6} megapixels`,
+    );
+  }
+  try {
+    const image = sharp(input, { ...INPUT, animated: pages > 1 });
+    // Turned upright by its orientation tag, which the copy no longer carries.
+    const info = await encoder(pages > 1 ? image : image.rotate(), kind).toFile(output);
+    return { file: output, kind, bytes: info.size };
+  } catch {
+    throw badRequest(`${field} is damaged or cut off`);
+  }
+}
+
+/** Uploads in flight: a few per member, and a bound for the whole server. */
+export class UploadGate {
+  private readonly members: InFlight;
+  private readonly all: InFlight;
+
+  constructor(perMember: number, overall: number) {
+    this.members = new InFlight(perMember);
+    this.all = new InFlight(overall);
+  }
+
+  /** Admits one upload of the member; gives its release. */
+  enter(member: number): () => void {
+    const key = String(member);
+    if (!this.members.tryEnter(key)) {
+      throw new ApiError(429, 'Too many uploads at once, please wait for the others', 5);
+    }
+    if (!this.all.tryEnter('')) {
+      this.members.leave(key);
+      throw new ApiError(503, 'The server is busy with other uploads, please try again', 5);
+    }
+    return () => {
+      this.members.leave(key);
+      this.all.leave('');
+    };
+  }
 }
 
 export class UploadStore {
-  constructor(readonly dir: string) {
+  private readonly incoming: string;
+
+  constructor(
+    readonly dir: string,
+    private readonly db?: Db,
+    private readonly quotaBytes = Number.POSITIVE_INFINITY,
+  ) {
+    this.incoming = `${dir}-incoming`;
     fs.mkdirSync(dir, { recursive: true });
+    // What an earlier run left half-received is of no use.
+    if (db) fs.rmSync(this.incoming, { recursive: true, force: true });
   }
 
-  /** Writes the images and gives their stored names. */
+  /** A fresh path for a temporary file, beside the stored ones so it can be moved in place. */
+  incomingPath(): string {
+    fs.mkdirSync(this.incoming, { recursive: true, mode: 0o700 });
+    return path.join(this.incoming, crypto.randomBytes(16).toString('hex'));
+  }
+
+  /** Writes images drawn by the server and gives their stored names. */
   save(images: readonly PendingImage[]): string[] {
     const names: string[] = [];
     for (const image of images) {
-      const name = `${crypto.randomBytes(16).toString('hex')}.${image.kind}`;
+      const name = this.newName(image.kind);
       fs.writeFileSync(path.join(this.dir, name), image.bytes, { flag: 'wx' });
       names.push(name);
     }
     return names;
   }
 
+  /** Moves checked uploads into place for their owner, within the owner's quota. */
+  store(images: readonly CheckedImage[], owner: number): string[] {
+    if (images.length === 0) return [];
+    const adding = images.reduce((sum, image) => sum + image.bytes, 0);
+    if (this.usedBytes(owner) + adding > this.quotaBytes) {
+      throw new ApiError(413, 'Your storage for images is full: delete some posts first');
+    }
+    const record = this.db?.prepare(
+      'INSERT INTO upload_files (file_name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)',
+    );
+    return images.map((image) => {
+      const name = this.newName(image.kind);
+      fs.renameSync(image.file, path.join(this.dir, name));
+      record?.run(name, owner, image.bytes, nowText());
+      return name;
+    });
+  }
+
+  usedBytes(owner: number): number {
+    const row = this.db
+      ?.prepare('SELECT COALESCE(SUM(bytes), 0) AS used FROM upload_files WHERE user_id = ?')
+      .get(owner) as { used: number } | undefined;
+    return row?.used ?? 0;
+  }
+
   remove(names: readonly string[]): void {
+    const forget = this.db?.prepare('DELETE FROM upload_files WHERE file_name = ?');
     for (const name of names) {
-      if (STORED_NAME.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+      if (!STORED_NAME.test(name)) continue;
+      fs.rmSync(path.join(this.dir, name), { force: true });
+      forget?.run(name);
     }
   }
 
-  /** The bytes and type of a stored file, or undefined for any name this store did not make. */
-  read(name: string): { bytes: Buffer; contentType: string } | undefined {
+  /** The path and type of a stored file, or undefined for any name this store did not make. */
+  find(name: string): { file: string; contentType: string } | undefined {
     const match = STORED_NAME.exec(name);
     if (!match) return undefined;
     const file = path.join(this.dir, name);
     if (!fs.existsSync(file)) return undefined;
-    return { bytes: fs.readFileSync(file), contentType: CONTENT_TYPES[match[1] as ImageKind] };
+    return { file, contentType: CONTENT_TYPES[match[1] as ImageKind] };
+  }
+
+  private newName(kind: ImageKind): string {
+    return `${crypto.randomBytes(16).toString('hex')}.${kind}`;
   }
 }

@@ -39,7 +39,9 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
       <SafeAreaProvider style={styles.root}>
         <AppStateContext.Provider value={provideSession}>
           <StatusBar style="light" />
-          <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} />
+          <View role="main" style={styles.root}>
+            <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} />
+          </View>
           <DialogHost />
           <BottomSnackbarHost />
           <TopSnackbarHost />

@@ -3,12 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   createSession,
   decoyPasswordHash,
+  endSession,
   hashPassword,
-  type RateLimiter,
   verifyPassword,
 } from '../auth';
-import { API, type Ctx, originOf, readForm, requireViewer } from '../context';
-import { ApiError, badRequest, conflict, notFound, unauthorized } from '../errors';
+import { API, type Ctx, readForm, requireViewer, viewFor, type Viewer } from '../context';
+import { badRequest, conflict, notFound, tooMany, unauthorized } from '../errors';
 import {
   asFields,
   flag,
@@ -19,6 +19,7 @@ import {
   requiredText,
 } from '../input';
 import {
+  blockedSet,
   findUser,
   notBlocked,
   selectPosts,
@@ -27,6 +28,7 @@ import {
   userJson,
   type View,
 } from '../records';
+import type { RateLimiter } from '../limits';
 import { nowText } from '../time';
 
 const USERNAME = /^[A-Za-z0-9_]{3,30}$/;
@@ -51,15 +53,15 @@ function usernameTaken(ctx: Ctx, username: string, exceptId = 0): boolean {
   );
 }
 
-function refuseWhenExhausted(limiter: RateLimiter, key: string, reply: FastifyReply): void {
-  if (!limiter.exhausted(key)) return;
-  reply.header('Retry-After', String(limiter.retryAfter(key)));
-  throw new ApiError(429, 'Too many attempts, please try again later');
+const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
+
+function refuseWhenExhausted(limiter: RateLimiter, key: string): void {
+  if (limiter.exhausted(key)) throw tooMany(TOO_MANY_ATTEMPTS, limiter.retryAfter(key));
 }
 
 async function register(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   // Every sign-up attempt counts; only failed logins do, so members who log in often are not slowed.
-  refuseWhenExhausted(ctx.registerLimiter, req.ip, reply);
+  refuseWhenExhausted(ctx.registerLimiter, req.ip);
   ctx.registerLimiter.record(req.ip);
   const body = asFields(req.body);
   const fullName = requiredText(body, 'full_name', 60).trim();
@@ -88,36 +90,38 @@ async function register(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   return { success: true, message: 'Account created', user_id: Number(result.lastInsertRowid) };
 }
 
-async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  refuseWhenExhausted(ctx.loginLimiter, req.ip, reply);
+async function login(ctx: Ctx, req: FastifyRequest) {
   const body = asFields(req.body);
   const email = normaliseEmail(requiredText(body, 'email', 254));
   const password = optionalText(body, 'password', 200);
   if (!password) throw badRequest('password is required');
-  const row = ctx.db
-    .prepare(
-      `SELECT id, password_hash FROM users
-       WHERE (email = @email OR username = @email COLLATE NOCASE) AND deleted = 0`,
-    )
-    .get({ email }) as { id: number; password_hash: string } | undefined;
-  const matches = await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash()));
-  if (!row || !matches) {
-    ctx.loginLimiter.record(req.ip);
-    throw unauthorized('Invalid email or password');
+  // Counted before the slow password check, so concurrent guesses are counted too.
+  const attempt = ctx.loginGuard.enter(req.ip, email);
+  if ('retryAfter' in attempt) throw tooMany(TOO_MANY_ATTEMPTS, attempt.retryAfter);
+  try {
+    const row = ctx.db
+      .prepare(
+        `SELECT id, password_hash FROM users
+         WHERE (email = @email OR username = @email COLLATE NOCASE) AND deleted = 0`,
+      )
+      .get({ email }) as { id: number; password_hash: string } | undefined;
+    const stored = row?.password_hash ?? (await decoyPasswordHash());
+    const matches = await verifyPassword(password, stored);
+    if (!row || !matches) throw unauthorized('Invalid email or password');
+    attempt.succeeded();
+    const token = createSession(ctx.db, row.id, nowText(), ctx.clock());
+    const view = viewFor(ctx, req, row.id);
+    const user = findUser(view, row.id);
+    return { success: true, token, user: user ? userJson(view, user) : null };
+  } finally {
+    attempt.finish();
   }
-  const token = createSession(ctx.db, row.id, nowText());
-  const view: View = { db: ctx.db, viewer: row.id, origin: originOf(req) };
-  const user = findUser(view, row.id);
-  return { success: true, token, user: user ? userJson(view, user) : null };
 }
 
 function profile(ctx: Ctx, view: View, id: number) {
   const row = findUser(view, id);
   if (!row) throw notFound('User not found');
-  const visible =
-    view.db
-      .prepare(`SELECT 1 AS ok WHERE ${notBlocked('@other')}`)
-      .get({ viewer: view.viewer, other: id }) !== undefined;
+  const visible = !blockedSet(view).has(id);
   const isFollowing =
     view.db
       .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?')
@@ -215,7 +219,7 @@ function updateProfile(ctx: Ctx, view: View, body: Fields) {
 
 async function uploadImage(ctx: Ctx, req: FastifyRequest, view: View, kind: 'avatar' | 'cover') {
   if (!req.isMultipart()) throw badRequest(`Send the image as a multipart file named ${kind}`);
-  const { images } = await readForm(req, [kind]);
+  const { images } = await readForm(ctx, req, view.viewer, [kind]);
   const image = images[0];
   if (!image || images.length > 1) throw badRequest(`Send exactly one ${kind} image`);
   const column = kind === 'avatar' ? 'avatar_url' : 'cover_url';
@@ -224,7 +228,7 @@ async function uploadImage(ctx: Ctx, req: FastifyRequest, view: View, kind: 'ava
     .get(view.viewer) as {
     url: string | null;
   };
-  const [name] = ctx.uploads.save([image]) as [string];
+  const [name] = ctx.uploads.store([image], view.viewer) as [string];
   ctx.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(uploadPath(name), view.viewer);
   if (previous.url?.startsWith('/uploads/'))
     ctx.uploads.remove([previous.url.slice('/uploads/'.length)]);
@@ -270,6 +274,7 @@ async function deleteAccount(ctx: Ctx, view: View, body: Fields) {
     run('DELETE FROM push_tokens WHERE user_id = @id');
     run('DELETE FROM sessions WHERE user_id = @id');
     run('DELETE FROM assistant_usage WHERE user_id = @id');
+    run('DELETE FROM upload_files WHERE user_id = @id');
     run(`UPDATE users SET username = 'Deleted Account', full_name = 'Deleted Account', email = NULL,
            password_hash = '!', bio = NULL, avatar_url = NULL, cover_url = NULL, batch = '',
            state_code = '', interests = '[]', accepts_messages = 0, is_verified = 0, deleted = 1
@@ -279,10 +284,21 @@ async function deleteAccount(ctx: Ctx, view: View, body: Fields) {
   return { success: true, message: 'Account deleted' };
 }
 
+/** Ends the login; the push tokens registered under it go with it, and so do their streams. */
+function logout(ctx: Ctx, viewer: Viewer) {
+  const tokens = ctx.db
+    .prepare('SELECT token_hash FROM push_tokens WHERE session_hash = ?')
+    .all(viewer.session) as { token_hash: string }[];
+  endSession(ctx.db, viewer.session);
+  for (const { token_hash: hash } of tokens) ctx.push.closeToken(hash);
+  return { success: true, message: 'Logged out' };
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const authAction = async (action: unknown, req: FastifyRequest, reply: FastifyReply) => {
-    if (action === 'login') return login(ctx, req, reply);
+    if (action === 'login') return login(ctx, req);
     if (action === 'register') return register(ctx, req, reply);
+    if (action === 'logout') return logout(ctx, requireViewer(ctx, req));
     throw notFound('Unknown action');
   };
   app.post<{ Params: { action: string } }>(`${API}/auth.php/:action`, (req, reply) =>
@@ -353,41 +369,5 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (action === 'upload_cover') return uploadImage(ctx, req, view, 'cover');
     if (action === 'delete_account') return deleteAccount(ctx, view, asFields(req.body));
     throw badRequest('Unknown action');
-  });
-
-  app.post(`${API}/fcm.php`, async (req) => {
-    const view = requireViewer(ctx, req);
-    if (queryValue(req.query, 'action') !== 'register_token') throw badRequest('Unknown action');
-    const token = requiredText(asFields(req.body), 'token', 4096).trim();
-    ctx.db
-      .prepare(
-        `INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-      )
-      .run(token, view.viewer, nowText());
-    return { success: true, message: 'Token registered' };
-  });
-
-  // Browsers have no push service of their own: they listen here for the pushes of their token.
-  app.get(`${API}/push_stream.php`, (req, reply) => {
-    const token = queryValue(req.query, 'token');
-    if (typeof token !== 'string' || token.trim() === '' || token.length > 4096) {
-      throw badRequest('token is required');
-    }
-    reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, {
-      'Content-Type': 'text/event-stream',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-      'Access-Control-Allow-Origin': '*',
-    });
-    stream.write(': connected\n\n');
-    const unsubscribe = ctx.push.subscribe(token.trim(), stream);
-    const heartbeat = setInterval(() => stream.write(': ping\n\n'), 25_000);
-    req.raw.on('close', () => {
-      clearInterval(heartbeat);
-      unsubscribe();
-    });
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { API, type Ctx, requireViewer } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import { API, type Ctx, requireViewer, spend } from '../context';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   asFields,
   optionalText,
@@ -14,10 +14,13 @@ import {
 import { displayName } from '../notify';
 import {
   absoluteUrl,
+  blockedSet,
   findUser,
+  idList,
   messageJson,
   type MessageRow,
   notBlocked,
+  scope,
   type View,
 } from '../records';
 import { clientInstant } from '../time';
@@ -35,26 +38,37 @@ interface ConversationRow {
   last_message_time: string;
   last_message_is_read: number;
   last_sender_id: number;
-  unread_count: number;
 }
 
-function conversations(view: View) {
+/** Conversations, most recent first, one page; the unread counts in one grouped query. */
+function conversations(view: View, query: Record<string, unknown>) {
+  const { limit, offset } = paging(query, 100, 200);
   const rows = view.db
     .prepare(
-      `WITH mine AS (
-         SELECT CASE WHEN sender_id = @viewer THEN receiver_id ELSE sender_id END AS other,
-           MAX(id) AS last_id
-         FROM messages WHERE sender_id = @viewer OR receiver_id = @viewer GROUP BY other)
-       SELECT m.other, u.username, u.full_name, u.avatar_url, u.is_verified, u.accepts_messages,
-         msg.content AS last_message, msg.created_at AS last_message_time,
-         msg.is_read AS last_message_is_read, msg.sender_id AS last_sender_id,
-         (SELECT COUNT(*) FROM messages x WHERE x.sender_id = m.other AND x.receiver_id = @viewer
-           AND x.is_read = 0) AS unread_count
-       FROM mine m JOIN messages msg ON msg.id = m.last_id JOIN users u ON u.id = m.other
-       WHERE u.deleted = 0 AND ${notBlocked('m.other')}
-       ORDER BY m.last_id DESC`,
+      `SELECT c.other_id AS other, u.username, u.full_name, u.avatar_url, u.is_verified,
+         u.accepts_messages, msg.content AS last_message, msg.created_at AS last_message_time,
+         msg.is_read AS last_message_is_read, msg.sender_id AS last_sender_id
+       FROM conversations c JOIN messages msg ON msg.id = c.last_message_id
+       JOIN users u ON u.id = c.other_id
+       WHERE c.owner_id = @viewer AND u.deleted = 0 AND ${notBlocked('c.other_id')}
+       ORDER BY c.last_message_id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ viewer: view.viewer }) as ConversationRow[];
+    .all({ ...scope(view), limit, offset }) as ConversationRow[];
+  const unread = new Map(
+    (
+      view.db
+        .prepare(
+          `SELECT sender_id, COUNT(*) AS count FROM messages
+           WHERE receiver_id = @viewer AND is_read = 0
+             AND sender_id IN (SELECT value FROM json_each(@others))
+           GROUP BY sender_id`,
+        )
+        .all({ viewer: view.viewer, others: idList(rows.map((r) => r.other)) }) as {
+        sender_id: number;
+        count: number;
+      }[]
+    ).map((r) => [r.sender_id, r.count]),
+  );
   return rows.map((row) => ({
     other_user_id: row.other,
     username: row.username,
@@ -66,15 +80,10 @@ function conversations(view: View) {
     last_message_time: row.last_message_time,
     last_message_is_read: row.last_message_is_read,
     last_message_sender_id: row.last_sender_id,
-    unread_count: row.unread_count,
+    unread_count: unread.get(row.other) ?? 0,
     current_user_id: view.viewer,
   }));
 }
-
-const blocked = (view: View, other: number): boolean =>
-  view.db
-    .prepare(`SELECT 1 AS ok WHERE ${notBlocked('@other')}`)
-    .get({ viewer: view.viewer, other }) === undefined;
 
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${API}/messages.php`, async (req) => {
@@ -82,26 +91,25 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const query = req.query as Record<string, unknown>;
     const action = queryValue(query, 'action');
     if (action === 'unread_counts') {
-      const { messages } = ctx.db
-        .prepare(
-          `SELECT COUNT(*) AS messages FROM messages m JOIN users u ON u.id = m.sender_id
-           WHERE m.receiver_id = @viewer AND m.is_read = 0 AND u.deleted = 0
-             AND ${notBlocked('m.sender_id')}`,
-        )
-        .get({ viewer: view.viewer }) as { messages: number };
-      const { notifications } = ctx.db
-        .prepare(
-          `SELECT COUNT(*) AS notifications FROM notifications
-           WHERE user_id = @viewer AND is_read = 0 AND ${notBlocked('actor_id')}`,
-        )
-        .get({ viewer: view.viewer }) as { notifications: number };
-      return { success: true, messages, notifications };
+      return {
+        success: true,
+        ...(ctx.db
+          .prepare(
+            `SELECT
+               (SELECT COUNT(*) FROM messages m JOIN users u ON u.id = m.sender_id
+                WHERE m.receiver_id = @viewer AND m.is_read = 0 AND u.deleted = 0
+                  AND ${notBlocked('m.sender_id')}) AS messages,
+               (SELECT COUNT(*) FROM notifications
+                WHERE user_id = @viewer AND is_read = 0 AND ${notBlocked('actor_id')}) AS notifications`,
+          )
+          .get(scope(view)) as { messages: number; notifications: number }),
+      };
     }
     if (action !== undefined) throw badRequest('Unknown action');
     const otherId = parseId(queryValue(query, 'user_id'), 'user_id');
-    if (otherId === undefined) return conversations(view);
+    if (otherId === undefined) return conversations(view, query);
     if (!findUser(view, otherId)) throw notFound('User not found');
-    if (blocked(view, otherId)) return [];
+    if (blockedSet(view).has(otherId)) return [];
     const { limit, offset } = paging(query, 50, 200);
     const rows = ctx.db
       .prepare(
@@ -125,9 +133,14 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!receiver) throw notFound('User not found');
     const select = `SELECT id, sender_id, receiver_id, content, is_read, created_at FROM messages`;
     if (clientId !== undefined) {
+      // A resend of the same message answers with the stored one; the same id with another text
+      // is a different message, refused rather than confused with the first.
       const earlier = ctx.db
-        .prepare(`${select} WHERE sender_id = ? AND client_message_id = ?`)
-        .get(view.viewer, clientId) as MessageRow | undefined;
+        .prepare(`${select} WHERE sender_id = ? AND receiver_id = ? AND client_message_id = ?`)
+        .get(view.viewer, receiverId, clientId) as MessageRow | undefined;
+      if (earlier && earlier.content !== content) {
+        throw conflict('client_message_id is already used for another message');
+      }
       if (earlier) {
         return {
           success: true,
@@ -137,7 +150,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
         };
       }
     }
-    if (blocked(view, receiverId)) throw forbidden('You cannot message this user');
+    spend(ctx, 'message', view.viewer);
+    if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
     if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
     const id = Number(
       ctx.db

@@ -4,7 +4,15 @@ import { API, type Ctx, requireViewer } from '../context';
 import { badRequest, notFound } from '../errors';
 import { paging, queryValue, requiredId } from '../input';
 import { displayName, type NotificationType, notificationText } from '../notify';
-import { absoluteUrl, findPost, findUser, notBlocked, userJson, type View } from '../records';
+import {
+  absoluteUrl,
+  notBlocked,
+  postsById,
+  scope,
+  userJson,
+  usersById,
+  type View,
+} from '../records';
 
 interface NotificationRow {
   id: number;
@@ -35,11 +43,20 @@ function list(view: View, limit: number, offset: number) {
        WHERE n.user_id = @viewer AND ${notBlocked('n.actor_id')}
        ORDER BY n.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ viewer: view.viewer, limit, offset }) as NotificationRow[];
+    .all({ ...scope(view), limit, offset }) as NotificationRow[];
+  // Actors and posts of the whole page are read at once, not one statement per row.
+  const actors = usersById(
+    view,
+    rows.map((row) => row.actor_id),
+  );
+  const posts = postsById(
+    view,
+    rows.flatMap((row) => (row.post_id === null ? [] : [row.post_id])),
+  );
   return rows.flatMap((row) => {
-    const actor = findUser(view, row.actor_id);
+    const actor = actors.get(row.actor_id);
     if (!actor) return [];
-    const post = row.post_id === null ? undefined : findPost(view, row.post_id);
+    const post = row.post_id === null ? undefined : posts.get(row.post_id);
     return [
       {
         id: row.id,

@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { API, type Ctx, requireViewer } from '../context';
+import { API, type Ctx, requireViewer, spend } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { asFields, paging, queryValue, requiredId, requiredText } from '../input';
 import { notify, retract } from '../notify';
-import { findUser, notBlocked, selectUsers, type View } from '../records';
+import { blockedSet, findUser, notBlocked, selectUsers, type View } from '../records';
 import { nowText } from '../time';
 
 const REASON_LENGTH = 500;
-
-function blockedEitherWay(view: View, other: number): boolean {
-  return (
-    view.db
-      .prepare(`SELECT 1 AS ok WHERE ${notBlocked('@other')}`)
-      .get({ viewer: view.viewer, other }) === undefined
-  );
-}
 
 function followCounts(view: View, userId: number) {
   const user = findUser(view, userId);
@@ -28,7 +20,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = requiredId(asFields(req.body).user_id, 'user_id');
     if (userId === view.viewer) throw badRequest('You cannot follow yourself');
     if (!findUser(view, userId)) throw notFound('User not found');
-    if (blockedEitherWay(view, userId)) throw forbidden('You cannot follow this user');
+    if (blockedSet(view).has(userId)) throw forbidden('You cannot follow this user');
+    spend(ctx, 'toggle', view.viewer);
     const deliver = ctx.db.transaction(() => {
       const added = ctx.db
         .prepare(
@@ -134,6 +127,13 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
           .prepare(
             `DELETE FROM follows WHERE (follower_id = @a AND followed_id = @b)
                OR (follower_id = @b AND followed_id = @a)`,
+          )
+          .run({ a: view.viewer, b: userId });
+        // The follows are gone, and so are the notifications that announced them.
+        ctx.db
+          .prepare(
+            `DELETE FROM notifications WHERE type = 'follow' AND ((user_id = @a AND actor_id = @b)
+               OR (user_id = @b AND actor_id = @a))`,
           )
           .run({ a: view.viewer, b: userId });
       })();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { API, type Ctx, readForm, requireViewer } from '../context';
+import { API, type Ctx, readForm, requireViewer, spend } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import {
   asFields,
@@ -15,14 +15,15 @@ import { type Delivery, notify, retract } from '../notify';
 import {
   findPost,
   notBlocked,
-  POST_SCORE,
+  postsById,
+  scope,
   selectComments,
   selectPosts,
   selectUsers,
   type View,
 } from '../records';
-import { clientInstant, localText, nowText } from '../time';
-import type { PendingImage } from '../uploads';
+import { clientInstant, nowText } from '../time';
+import type { CheckedImage } from '../uploads';
 
 const MAX_POST_LENGTH = 2000;
 const MAX_COMMENT_LENGTH = 1000;
@@ -72,8 +73,13 @@ function notifyMentions(
 }
 
 /** Writes image files, then runs the database change; files are removed again if it fails. */
-function withImages<T>(ctx: Ctx, images: PendingImage[], change: (names: string[]) => T): T {
-  const names = ctx.uploads.save(images);
+function withImages<T>(
+  ctx: Ctx,
+  view: View,
+  images: CheckedImage[],
+  change: (names: string[]) => T,
+): T {
+  const names = ctx.uploads.store(images, view.viewer);
   try {
     return ctx.db.transaction(() => change(names))();
   } catch (error) {
@@ -100,7 +106,7 @@ function visiblePost(view: View, postId: number): { user_id: number } {
       `SELECT p.user_id FROM posts p JOIN users u ON u.id = p.user_id
               WHERE p.id = @id AND u.deleted = 0 AND ${notBlocked('p.user_id')}`,
     )
-    .get({ id: postId, viewer: view.viewer }) as Owned | undefined;
+    .get({ id: postId, ...scope(view) }) as Owned | undefined;
   if (!post) throw notFound('Post not found');
   return post;
 }
@@ -121,6 +127,7 @@ function feed(view: View, feedType: unknown, query: Record<string, unknown>) {
 
 function toggle(ctx: Ctx, view: View, table: 'likes' | 'reposts', postId: number) {
   const post = visiblePost(view, postId);
+  spend(ctx, 'toggle', view.viewer);
   const type = table === 'likes' ? 'like' : 'repost';
   const exists = ctx.db
     .prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND post_id = ?`)
@@ -140,7 +147,7 @@ function toggle(ctx: Ctx, view: View, table: 'likes' | 'reposts', postId: number
       delivery = notify(ctx, event);
     }
     const row = ctx.db
-      .prepare(`SELECT COUNT(*) AS count FROM ${table} WHERE post_id = ?`)
+      .prepare(`SELECT ${table}_count AS count FROM posts WHERE id = ?`)
       .get(postId) as { count: number };
     return { count: row.count, deliver: delivery };
   })();
@@ -177,11 +184,12 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { success: true, views_count };
     }
     if (queryValue(req.query, 'action') !== undefined) throw badRequest('Unknown action');
-    const { fields, images } = await readForm(req, ['images[]', 'images']);
+    spend(ctx, 'post', view.viewer);
+    const { fields, images } = await readForm(ctx, req, view.viewer, ['images[]', 'images']);
     const content = optionalText(fields, 'content', MAX_POST_LENGTH) ?? '';
     if (content === '' && images.length === 0) throw badRequest('A post needs text or an image');
     const createdAt = clientInstant(fields.created_at);
-    const { postId, deliveries } = withImages(ctx, images, (names) => {
+    const { postId, deliveries } = withImages(ctx, view, images, (names) => {
       const id = Number(
         ctx.db
           .prepare('INSERT INTO posts (user_id, content, created_at) VALUES (?, ?, ?)')
@@ -253,14 +261,17 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(`${API}/comments.php`, async (req) => {
     const view = requireViewer(ctx, req);
-    const postId = requiredId(queryValue(req.query, 'post_id'), 'post_id');
+    const query = req.query as Record<string, unknown>;
+    const postId = requiredId(queryValue(query, 'post_id'), 'post_id');
     visiblePost(view, postId);
-    return selectComments(view, 'c.post_id = @postId', { postId });
+    const { limit, offset } = paging(query, 200, 500);
+    return selectComments(view, 'c.post_id = @postId', { postId }, limit, offset);
   });
 
   app.post(`${API}/comments.php`, async (req, reply) => {
     const view = requireViewer(ctx, req);
-    const { fields, images } = await readForm(req, ['images[]', 'images']);
+    spend(ctx, 'comment', view.viewer);
+    const { fields, images } = await readForm(ctx, req, view.viewer, ['images[]', 'images']);
     const postId = requiredId(fields.post_id, 'post_id');
     const content = optionalText(fields, 'content', MAX_COMMENT_LENGTH) ?? '';
     if (content.trim() === '' && images.length === 0)
@@ -274,7 +285,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw notFound('Parent comment not found');
     }
     const createdAt = clientInstant(fields.created_at);
-    const { commentId, deliver } = withImages(ctx, images, (names) => {
+    const { commentId, deliver } = withImages(ctx, view, images, (names) => {
       const id = Number(
         ctx.db
           .prepare(
@@ -302,7 +313,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
       success: true,
       message: 'Comment added',
       comment_id: commentId,
-      comment: selectComments(view, 'c.id = @commentId', { commentId })[0],
+      comment: selectComments(view, 'c.id = @commentId', { commentId }, 1)[0],
     };
   });
 
@@ -329,31 +340,22 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     const view = requireViewer(ctx, req);
     const query = req.query as Record<string, unknown>;
     const action = queryValue(query, 'action');
-    const weekAgo = localText(new Date(Date.now() - 7 * 24 * 60 * 60 * 1000));
-    const popular = (limit: number, offset: number) =>
-      selectPosts(
-        view,
-        '1 = 1',
-        { weekAgo },
-        `(p.created_at >= @weekAgo) DESC, ${POST_SCORE} DESC, p.id DESC`,
-        limit,
-        offset,
-      );
+    const popular = (limit: number, offset: number) => {
+      const ids = ctx.explore.popular(view, limit, offset);
+      const posts = postsById(view, ids);
+      return ids.flatMap((id) => posts.get(id) ?? []);
+    };
     if (action === 'popular') {
       const { limit, offset, page } = paging(query, 20);
       const posts = popular(limit + 1, offset);
       return { success: true, posts: posts.slice(0, limit), page, has_more: posts.length > limit };
     }
     if (action !== undefined) throw badRequest('Unknown action');
-    const trending = ctx.db
-      .prepare(
-        `SELECT h.tag, COUNT(*) AS usage_count FROM post_hashtags h
-         JOIN posts p ON p.id = h.post_id JOIN users u ON u.id = p.user_id
-         WHERE p.created_at >= @weekAgo AND u.deleted = 0 AND ${notBlocked('p.user_id')}
-         GROUP BY h.tag ORDER BY usage_count DESC, MAX(p.id) DESC LIMIT 10`,
-      )
-      .all({ weekAgo, viewer: view.viewer });
-    return { success: true, trending_hashtags: trending, popular_posts: popular(20, 0) };
+    return {
+      success: true,
+      trending_hashtags: ctx.explore.trending(view),
+      popular_posts: popular(20, 0),
+    };
   });
 
   app.get(`${API}/search.php`, async (req) => {

@@ -4,9 +4,18 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private disposed = false;
+  private changes = 0;
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /**
+   * Counts every notification, heard or not, so a watcher that subscribes late can tell that it
+   * missed one.
+   */
+  get version(): number {
+    return this.changes;
   }
 
   protected get hasListeners(): boolean {
@@ -31,6 +40,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposed) return;
+    this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

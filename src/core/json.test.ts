@@ -1,6 +1,7 @@
 import { DateFormatError } from './isoDate';
 import {
   checkedInstant,
+  readEach,
   checkedInteger,
   checkedObject,
   checkedText,
@@ -218,5 +219,26 @@ describe('instants', () => {
     expect(() => checkedInstant({ t: true }, 't', { acceptTextForm: true })).toThrow(
       'Invalid value for "t": Invalid date format: true',
     );
+  });
+});
+
+describe('readEach', () => {
+  test('leaves out, and logs, only the elements whose data cannot be read', () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const read = (item: unknown) => checkedInstant(requireJsonObject(item, 'an entry'), 't');
+    const items = [{ t: '2024-03-01 10:00:00' }, { t: 'soon' }, 'not an object', {}];
+    expect(readEach(items, read, 'entry')).toHaveLength(2);
+    expect(logged.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^Skipping an unreadable entry: Invalid value for "t"/),
+      'Skipping an unreadable entry: Expected a JSON object for an entry, got a text',
+    ]);
+    logged.mockRestore();
+  });
+
+  test('lets a fault that is not about the data through', () => {
+    const broken = () => {
+      throw new TypeError('not a function');
+    };
+    expect(() => readEach([{}], broken, 'entry')).toThrow(TypeError);
   });
 });

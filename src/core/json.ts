@@ -9,6 +9,7 @@
  *   has the wrong kind; the others never fail.
  */
 import { parseIsoDate } from './isoDate';
+import { log } from './log';
 
 /** A JSON value as this app writes it. */
 export type JsonValue =
@@ -209,4 +210,25 @@ function invalid(key: string, expected: string, value: unknown): JsonFormatError
     `Invalid value for "${key}": expected ${expected}, got ${kindOf(value)}`,
     key,
   );
+}
+
+/**
+ * Each element of a list read by `read`, leaving out (and logging) the ones whose data it cannot
+ * read, so one bad record costs only itself and not the whole list.
+ */
+export function readEach<T>(
+  items: readonly unknown[],
+  read: (item: unknown) => T,
+  what: string,
+): T[] {
+  const records: T[] = [];
+  for (const item of items) {
+    try {
+      records.push(read(item));
+    } catch (error) {
+      if (!(error instanceof JsonFormatError)) throw error;
+      log(`Skipping an unreadable ${what}: `, error);
+    }
+  }
+  return records;
 }

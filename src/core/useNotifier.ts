@@ -1,21 +1,13 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
 /**
- * Redraws the calling component whenever the notifier notifies. Each notification counts as a new
- * snapshot, so a notifier that mutates itself in place still triggers a redraw.
+ * Redraws the calling component whenever the notifier notifies. The snapshot is the notifier's own
+ * count of notifications, so a notifier that changes itself in place still triggers a redraw, and
+ * a notification sent between the first render and the subscription is not missed.
  */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      notifier.subscribe(() => {
-        version.current += 1;
-        onChange();
-      }),
-    [notifier],
-  );
-  const getSnapshot = useCallback(() => version.current, []);
-  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const getSnapshot = useCallback(() => notifier.version, [notifier]);
+  useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
   return notifier;
 }

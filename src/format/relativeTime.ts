@@ -1,4 +1,7 @@
-import { format, isSameDay, subDays } from 'date-fns';
+// By subpath: the package's index pulls every function into the bundle.
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { subDays } from 'date-fns/subDays';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

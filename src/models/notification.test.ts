@@ -235,6 +235,24 @@ describe('AppNotificationAdapter', () => {
     expect(reader.readByte()).toBe(32 + 10);
   });
 
+  test('the stored layout of a full record, field by field', () => {
+    const expected = new BinaryWriter(registry);
+    expected.writeByte(32 + 11);
+    expected.writeString('12');
+    expected.writeInt(1);
+    expected.writeValue(stored.actor);
+    ['101', '7', 'My post', 'Nice one', 'Ada Ito commented on your post'].forEach((text) =>
+      expected.writeString(text),
+    );
+    expected.writeInt(new Date(2024, 2, 1, 14, 5, 0).getTime());
+    expected.writeBool(true);
+    expected.writeString('1');
+    expected.writeString('{"id":101,"content":"My post","likes_count":3,"user":{"id":9}}');
+    expected.writeString('Me');
+    expected.writeString('https://img/me.png');
+    expect(bytesOf(registry, stored)).toEqual(expected.toBytes());
+  });
+
   test('round trip gives an equal record, post data included', () => {
     const back = storeAndRead(registry, stored) as AppNotification;
     expect(back).toBeInstanceOf(AppNotification);

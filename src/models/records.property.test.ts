@@ -249,6 +249,28 @@ function convert<T>(run: () => T): T | undefined {
   }
 }
 
+/** A user as the store gives it back: absent avatar, cover and bio come back as empty texts. */
+const storedUser = (user: AppUser) =>
+  new AppUser({
+    ...user,
+    avatarUrl: user.avatarUrl ?? '',
+    coverUrl: user.coverUrl ?? '',
+    bio: user.bio ?? '',
+  });
+
+/** A notification as the store gives it back: its optional texts come back absent when empty. */
+const storedNotification = (notification: AppNotification) =>
+  new AppNotification({
+    ...notification,
+    actor: storedUser(notification.actor),
+    postId: notification.postId || undefined,
+    commentId: notification.commentId || undefined,
+    postContent: notification.postContent || undefined,
+    commentContent: notification.commentContent || undefined,
+    postAuthorName: notification.postAuthorName || undefined,
+    postAuthorAvatar: notification.postAuthorAvatar || undefined,
+  });
+
 const runs = { numRuns: 300 };
 
 describe('every conversion gives well-formed records or a clear failure', () => {
@@ -258,7 +280,7 @@ describe('every conversion gives well-formed records or a clear failure', () => 
         const user = convert(() => AppUser.fromJson(json));
         if (!user) return;
         checkUser(user);
-        expect(storeAndRead(registry, user)).toBeInstanceOf(AppUser);
+        expect(storeAndRead(registry, user)).toEqual(storedUser(user));
       }),
       runs,
     );
@@ -316,7 +338,9 @@ describe('every conversion gives well-formed records or a clear failure', () => 
         expectInstant(message.createdAt);
         expect(message.type).toBe(MessageType.text);
         expect(message.isSynced).toBe(true);
-        expect(storeAndRead(registry, message)).toBeInstanceOf(Message);
+        expect(storeAndRead(registry, message)).toEqual(
+          new Message({ ...message, mediaUrl: message.mediaUrl ?? '' }),
+        );
       }),
       runs,
     );
@@ -364,7 +388,7 @@ describe('every conversion gives well-formed records or a clear failure', () => 
         }
         expectInstant(notification.createdAt);
         expect(typeof notification.isRead).toBe('boolean');
-        expect(storeAndRead(registry, notification)).toBeInstanceOf(AppNotification);
+        expect(storeAndRead(registry, notification)).toEqual(storedNotification(notification));
       }),
       runs,
     );

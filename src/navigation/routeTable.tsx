@@ -1,12 +1,21 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { DeleteAccountScreen } from '../screens/deleteAccount/DeleteAccountScreen';
+import { EditProfileScreen } from '../screens/editProfile/EditProfileScreen';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { FollowListScreen } from '../screens/followList/FollowListScreen';
 import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { HashtagSearchScreen } from '../screens/hashtagSearch/HashtagSearchScreen';
+import { PostDetailScreen } from '../screens/postDetail/PostDetailScreen';
+import { MediaPageScreen } from '../screens/mediaPage/MediaPageScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { RouteName, RouteParams } from './routes';
+import { colors } from '../theme/darkTheme';
 
 export interface RouteDefinition<N extends RouteName> {
   readonly component: ComponentType<RouteParams[N]>;
@@ -17,8 +26,8 @@ export interface RouteDefinition<N extends RouteName> {
 export const backBarOptions: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
-  headerStyle: { backgroundColor: '#000000' },
-  headerTintColor: '#FFFFFF',
+  headerStyle: { backgroundColor: colors.background },
+  headerTintColor: colors.text,
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
 };
@@ -30,5 +39,13 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
   FullScreenImageViewer: { component: FullScreenImageViewer, options: { animation: 'fade' } },
+  EditProfile: { component: EditProfileScreen },
+  Settings: { component: SettingsScreen },
+  DeleteAccount: { component: DeleteAccountScreen },
+  PostDetail: { component: PostDetailScreen, options: { ...backBarOptions, title: 'Post' } },
+  HashtagSearch: { component: HashtagSearchScreen, options: backBarOptions },
+  Profile: { component: ProfileScreen },
+  FollowList: { component: FollowListScreen },
+  MediaPage: { component: MediaPageScreen, options: { animation: 'fade' } },
   Chat: { component: ChatScreen },
 };

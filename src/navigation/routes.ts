@@ -27,6 +27,8 @@ export interface RouteParams {
     readonly initialIndex?: number;
     readonly transitionTag?: string;
   };
+  /** The images of one post, swiped through on a black page. */
+  MediaPage: { readonly images: readonly string[] };
 }
 
 /** What a screen gives to `pop` for the screen that pushed it, for the routes that give one. */

@@ -182,37 +182,43 @@ describe('file parts on the phone', () => {
     globalThis.FormData = RealFormData;
   });
 
-  test('a picked image without a Blob goes as a { uri, name, type } part', async () => {
-    const appended: unknown[][] = [];
-    class RecordingFormData {
-      append(...args: unknown[]): void {
-        appended.push(args);
+  test.each([
+    ['no name of its own', ''],
+    ['a name of its own', 'Holiday photo.jpeg'],
+  ])(
+    'a picked image without a Blob, with %s, goes as a { uri, name, type } part named after its path',
+    async (_case, name) => {
+      const appended: unknown[][] = [];
+      class RecordingFormData {
+        append(...args: unknown[]): void {
+          appended.push(args);
+        }
       }
-    }
-    globalThis.FormData = RecordingFormData as unknown as typeof FormData;
-    let sentBody: unknown;
-    const transport = createFetchTransport(async (_url, init) => {
-      sentBody = init.body;
-      return new Response('{}');
-    });
-    await transport.upload({
-      url: 'http://127.0.0.1:1/users.php?action=upload_avatar',
-      headers: { Authorization: 't' },
-      fields: [['post_id', '7']],
-      files: [
-        {
-          field: 'avatar',
-          image: { uri: 'file:///cache/ImagePicker/3F2A.jpeg', name: '', mimeType: 'image/jpeg' },
-        },
-      ],
-    });
-    expect(sentBody).toBeInstanceOf(RecordingFormData);
-    expect(appended).toEqual([
-      ['post_id', '7'],
-      [
-        'avatar',
-        { uri: 'file:///cache/ImagePicker/3F2A.jpeg', name: '3F2A.jpeg', type: 'image/jpeg' },
-      ],
-    ]);
-  });
+      globalThis.FormData = RecordingFormData as unknown as typeof FormData;
+      let sentBody: unknown;
+      const transport = createFetchTransport(async (_url, init) => {
+        sentBody = init.body;
+        return new Response('{}');
+      });
+      await transport.upload({
+        url: 'http://127.0.0.1:1/users.php?action=upload_avatar',
+        headers: { Authorization: 't' },
+        fields: [['post_id', '7']],
+        files: [
+          {
+            field: 'avatar',
+            image: { uri: 'file:///cache/ImagePicker/3F2A.jpeg', name, mimeType: 'image/jpeg' },
+          },
+        ],
+      });
+      expect(sentBody).toBeInstanceOf(RecordingFormData);
+      expect(appended).toEqual([
+        ['post_id', '7'],
+        [
+          'avatar',
+          { uri: 'file:///cache/ImagePicker/3F2A.jpeg', name: '3F2A.jpeg', type: 'image/jpeg' },
+        ],
+      ]);
+    },
+  );
 });

@@ -178,7 +178,7 @@ async function formDataOf(request: UploadRequest, fetchFunction: FetchFunction):
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
   for (const { field, image } of request.files) {
-    const fileName = image.name || lastSegment(image.uri);
+    const fileName = uploadName(image);
     if (image.file) {
       form.append(field, image.file, fileName);
     } else if (Platform.OS === 'web') {
@@ -200,6 +200,16 @@ async function blobAt(image: PickedImage, fetchFunction: FetchFunction): Promise
   } catch (error) {
     throw new NetworkError(`Could not read the picked image ${image.name}`, { cause: error });
   }
+}
+
+/**
+ * The name a file part goes under: the last segment of the picked file's path, as the backend
+ * expects. A blob: or data: address (the web picker's) has no path, so there the file's own name
+ * goes.
+ */
+function uploadName(image: PickedImage): string {
+  const segment = /^(blob|data):/i.test(image.uri) ? '' : lastSegment(image.uri);
+  return segment || image.name;
 }
 
 function lastSegment(uri: string): string {

@@ -4,10 +4,34 @@ import type { PushMessage } from './pushTypes';
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
   onmessage: ((event: { data: string }) => void) | null = null;
+  onopen: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  closed = false;
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
+  close(): void {
+    this.closed = true;
+  }
 }
+
+/** The backend's ticket answers, in turn; each request is kept. */
+interface TicketCall {
+  url: string;
+  authorization: string;
+  body: unknown;
+}
+let ticketAnswers: unknown[] = [];
+let ticketCalls: TicketCall[] = [];
+const fakeFetch = jest.fn(async (url: string, init: RequestInit) => {
+  ticketCalls.push({
+    url,
+    authorization: (init.headers as Record<string, string>).Authorization ?? '',
+    body: JSON.parse(String(init.body)),
+  });
+  const answer = ticketAnswers.shift() ?? { success: false, error: 'Authentication required' };
+  return { json: async () => answer } as Response;
+});
 
 function installBrowser(
   permission: NotificationPermission,
@@ -16,6 +40,7 @@ function installBrowser(
   const storage = new Map<string, string>();
   Object.assign(globalThis, {
     EventSource: FakeEventSource,
+    fetch: fakeFetch,
     Notification: { permission, requestPermission: jest.fn(answer) },
     localStorage: {
       getItem: (key: string) => storage.get(key) ?? null,
@@ -27,6 +52,9 @@ function installBrowser(
 async function loadLayer(): Promise<typeof import('./push.web')> {
   let layer: typeof import('./push.web') | undefined;
   jest.isolateModules(() => {
+    jest
+      .requireActual<typeof import('./preferences.fake')>('./preferences.fake')
+      .installMemoryPreferences({ auth_token: 'login-1' });
     layer = jest.requireActual<typeof import('./push.web')>('./push.web');
   });
   if (!layer) throw new Error('push.web did not load');
@@ -36,6 +64,8 @@ async function loadLayer(): Promise<typeof import('./push.web')> {
 describe('web push layer', () => {
   beforeEach(() => {
     FakeEventSource.opened = [];
+    ticketAnswers = [];
+    ticketCalls = [];
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
@@ -64,14 +94,23 @@ describe('web push layer', () => {
   });
 
   it('keeps one random token per browser and delivers the stream pushes to the listeners', async () => {
+    jest.useFakeTimers();
     installBrowser('granted', async () => 'granted');
+    ticketAnswers = [{ success: true, ticket: 'ticket-1' }];
     const layer = await loadLayer();
     const token = await layer.getToken();
     expect(token).toMatch(/^web-[0-9a-f]{48}$/);
-    expect(await (await loadLayer()).getToken()).toBe(token);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ticketCalls).toEqual([
+      {
+        url: expect.stringMatching(/\/push_stream\.php\?action=ticket$/),
+        authorization: 'login-1',
+        body: { token },
+      },
+    ]);
 
     const source = FakeEventSource.opened[0];
-    expect(source?.url).toMatch(new RegExp(`/push_stream\\.php\\?token=${token ?? ''}$`));
+    expect(source?.url).toMatch(/\/push_stream\.php\?ticket=ticket-1$/);
     const received: PushMessage[] = [];
     const stop = layer.onForegroundMessage((message) => received.push(message));
     source?.onmessage?.({ data: JSON.stringify({ type: 'message', sender_id: 7, title: 'Ada' }) });
@@ -79,5 +118,37 @@ describe('web push layer', () => {
     stop();
     source?.onmessage?.({ data: JSON.stringify({ type: 'like' }) });
     expect(received).toEqual([{ data: { type: 'message', sender_id: '7', title: 'Ada' } }]);
+    expect(await (await loadLayer()).getToken()).toBe(token);
+  });
+
+  it('asks again, ever more slowly, while no ticket is given, and anew when a stream drops', async () => {
+    jest.useFakeTimers();
+    installBrowser('granted', async () => 'granted');
+    ticketAnswers = [
+      { success: false, error: 'Authentication required' },
+      { success: false, error: 'Authentication required' },
+      { success: true, ticket: 'ticket-1' },
+      { success: true, ticket: 'ticket-2' },
+    ];
+    const layer = await loadLayer();
+    await layer.getToken();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ticketCalls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(ticketCalls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(ticketCalls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(FakeEventSource.opened.map((s) => s.url.split('ticket=')[1])).toEqual(['ticket-1']);
+
+    const first = FakeEventSource.opened[0];
+    first?.onopen?.();
+    first?.onerror?.();
+    expect(first?.closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(FakeEventSource.opened.map((s) => s.url.split('ticket=')[1])).toEqual([
+      'ticket-1',
+      'ticket-2',
+    ]);
   });
 });

@@ -1,12 +1,20 @@
 import { apiBase } from '../config';
+import { checkedText, isJsonObject } from '../core/json';
 import { log } from '../core/log';
+import { AUTH_TOKEN_KEY, Preferences } from './preferences';
 import { toPushData, type PushMessage, type PushPermission } from './pushTypes';
 
 export type { PushData, PushMessage, PushPermission } from './pushTypes';
 
 const TOKEN_KEY = 'pellora_web_push_token';
 
+/** Waits between attempts to open the stream: doubled after each failure, up to a minute. */
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
+
 let stream: EventSource | undefined;
+let connecting = false;
+let retryMs = RETRY_FIRST_MS;
 const foregroundListeners = new Set<(message: PushMessage) => void>();
 
 function randomToken(): string {
@@ -24,20 +32,69 @@ function browserToken(): string {
   return token;
 }
 
+/** A one-time ticket for the token's stream, asked for with the login; undefined when refused. */
+async function streamTicket(token: string): Promise<string | undefined> {
+  const response = await fetch(`${apiBase()}/push_stream.php?action=ticket`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: (await Preferences.getString(AUTH_TOKEN_KEY)) ?? '',
+    },
+    body: JSON.stringify({ token }),
+  });
+  const answer: unknown = await response.json();
+  return isJsonObject(answer) ? checkedText(answer, 'ticket') : undefined;
+}
+
+function retryLater(token: string): void {
+  setTimeout(() => openStream(token), retryMs);
+  retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+}
+
+/**
+ * Listens on the token's stream. Until a member is signed in (and the token registered to them)
+ * no ticket is given, so the attempts repeat, ever more slowly. A ticket opens one stream once:
+ * when the stream drops, a new ticket is asked for rather than letting the browser retry with the
+ * used one.
+ */
 function openStream(token: string): void {
-  if (stream) return;
-  stream = new EventSource(`${apiBase()}/push_stream.php?token=${encodeURIComponent(token)}`);
-  stream.onmessage = (event: MessageEvent<string>) => {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(event.data);
-    } catch (error) {
-      log('Ignoring a push that is not JSON: ', error);
-      return;
-    }
-    const message: PushMessage = { data: toPushData(decoded) };
-    for (const listener of [...foregroundListeners]) listener(message);
-  };
+  if (stream || connecting) return;
+  connecting = true;
+  streamTicket(token)
+    .catch((error: unknown) => {
+      log('Could not get a push stream ticket: ', error);
+      return undefined;
+    })
+    .then((ticket) => {
+      connecting = false;
+      if (ticket === undefined) {
+        retryLater(token);
+        return;
+      }
+      const source = new EventSource(
+        `${apiBase()}/push_stream.php?ticket=${encodeURIComponent(ticket)}`,
+      );
+      stream = source;
+      source.onopen = () => {
+        retryMs = RETRY_FIRST_MS;
+      };
+      source.onerror = () => {
+        source.close();
+        if (stream === source) stream = undefined;
+        retryLater(token);
+      };
+      source.onmessage = (event: MessageEvent<string>) => {
+        let decoded: unknown;
+        try {
+          decoded = JSON.parse(event.data);
+        } catch (error) {
+          log('Ignoring a push that is not JSON: ', error);
+          return;
+        }
+        const message: PushMessage = { data: toPushData(decoded) };
+        for (const listener of [...foregroundListeners]) listener(message);
+      };
+    });
 }
 
 /** Browsers need no set-up: pushes come from the backend's event stream. */

@@ -90,10 +90,13 @@ const sendRows: Row[] = [
   ['getExploreData', () => ApiService.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
   ['getPopularPosts', () => ApiService.getPopularPosts(2), 'GET', '/explore.php?action=popular&page=2&limit=20', TOKEN_HEADERS, undefined, OBJECT],
   ['searchPosts', () => ApiService.searchPosts('#riverton café?'), 'GET', '/search.php?q=%23riverton%20caf%C3%A9%3F&type=posts', TOKEN_HEADERS, undefined, LIST],
-  ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('naija', 3), 'GET', '/search.php?hashtag=naija&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('riverton', 3), 'GET', '/search.php?hashtag=riverton&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
   ['getUserProfile', () => ApiService.getUserProfile('42'), 'GET', '/users.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
   ['getUserByUsername', () => ApiService.getUserByUsername('@@ada'), 'GET', '/users.php?username=%40ada', TOKEN_HEADERS, undefined, '{"id":"1"}'],
   ['searchUsers', () => ApiService.searchUsers('a+b'), 'GET', '/search.php?q=a%2Bb&type=users', TOKEN_HEADERS, undefined, LIST],
+  ['searchPosts with half an emoji', () => ApiService.searchPosts('tea \uD83C'), 'GET', '/search.php?q=tea%20%EF%BF%BD&type=posts', TOKEN_HEADERS, undefined, LIST],
+  ['searchUsers with a whole emoji and a lone low half', () => ApiService.searchUsers('\uD83D\uDE00\uDE00a'), 'GET', '/search.php?q=%F0%9F%98%80%EF%BF%BDa&type=users', TOKEN_HEADERS, undefined, LIST],
+  ['getUserByUsername with half an emoji', () => ApiService.getUserByUsername('ada\uD83D'), 'GET', '/users.php?username=ada%EF%BF%BD', TOKEN_HEADERS, undefined, '{"id":"1"}'],
   ['getRecommendedUsers', () => ApiService.getRecommendedUsers(), 'GET', '/users.php?action=recommended', TOKEN_HEADERS, undefined, LIST],
   ['followUser', () => ApiService.followUser('42'), 'POST', '/follow.php', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
   ['unfollowUser', () => ApiService.unfollowUser('42'), 'DELETE', '/follow.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
@@ -111,7 +114,7 @@ const sendRows: Row[] = [
   ['getNotifications', () => ApiService.getNotifications(), 'GET', '/notifications.php', TOKEN_HEADERS, undefined, LIST],
   ['markNotificationsRead', () => ApiService.markNotificationsRead(), 'PUT', '/notifications.php', TOKEN_HEADERS, undefined, OBJECT],
   ['markSingleNotificationRead', () => ApiService.markSingleNotificationRead('0012'), 'PUT', '/notifications.php?action=mark_read&notification_id=12', TOKEN_HEADERS, undefined, OBJECT],
-  ['askAI', () => ApiService.askAI('When is POP?'), 'POST', '/ai_assistant.php', TOKEN_HEADERS, { question: 'When is POP?' }, '{"answer":"Soon","remaining":4}'],
+  ['askAI', () => ApiService.askAI('When is the next meetup?'), 'POST', '/ai_assistant.php', TOKEN_HEADERS, { question: 'When is the next meetup?' }, '{"answer":"Soon","remaining":4}'],
 ];
 
 describe('requests', () => {
@@ -140,7 +143,7 @@ describe('requests', () => {
     ['uploadAvatar', () => ApiService.uploadAvatar(image('me.jpg')), '/users.php?action=upload_avatar', [], [['avatar', 'me.jpg']]],
     ['uploadCover', () => ApiService.uploadCover(image('wide.jpg')), '/users.php?action=upload_cover', [], [['cover', 'wide.jpg']]],
     ['createPost without text, two images', () => ApiService.createPost('', [image('1.jpg'), image('2.jpg')]), '/posts.php', [['content', ''], ['created_at', NOW_TEXT]], [['images[]', '1.jpg'], ['images[]', '2.jpg']]],
-    ['createPost, text only', () => ApiService.createPost('  Hello #naija ', []), '/posts.php', [['content', '  Hello #naija '], ['created_at', NOW_TEXT]], []],
+    ['createPost, text only', () => ApiService.createPost('  Hello #riverton ', []), '/posts.php', [['content', '  Hello #riverton '], ['created_at', NOW_TEXT]], []],
     ['addComment without images', () => ApiService.addComment('7', 'Nice'), '/comments.php', [['post_id', '7'], ['content', 'Nice'], ['created_at', NOW_TEXT]], []],
     ['addComment with an image', () => ApiService.addComment('7', '', [image('c.jpg')]), '/comments.php', [['post_id', '7'], ['content', ''], ['created_at', NOW_TEXT]], [['images[]', 'c.jpg']]],
   ];

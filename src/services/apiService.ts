@@ -31,10 +31,16 @@ const PLAIN_JSON: Readonly<Record<string, string>> = { 'Content-Type': 'applicat
 const PAGE_SIZE = 20;
 const CONVERSATION_PAGE_SIZE = 50;
 
+/** Half of a surrogate pair with no partner, which percent-encoding cannot take. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The value as a query parameter; half an emoji (pasted or cut short) goes as U+FFFD. */
+function queryValue(value: string | number): string {
+  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
+}
+
 function url(script: string, query: Query = {}): string {
-  const pairs = Object.entries(query).map(
-    ([key, value]) => `${key}=${encodeURIComponent(String(value))}`,
-  );
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${queryValue(value)}`);
   return `${apiBase()}/${script}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
 }
 

@@ -3,14 +3,13 @@ import { log } from '../core/log';
 import { Message, MessageAdapter } from '../models/message';
 import type { Box, BoxStore } from '../store/boxStore';
 import type { TabChannel } from '../platform/tabChannel';
+import { OWNER_KEY, type MemberCache } from './cacheOwner';
 import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
 export type MessagesListener = (messages: Message[]) => void;
 
 export const CHAT_BOX = 'chat_messages';
 const CHAT_PREFIX = 'chat_';
-/** Whose conversations the box holds: the member id, as text. */
-const OWNER_KEY = 'owner';
 /** Messages the backend refused, as a flat list of texts: id, error, id, error, ... */
 const FAILED_KEY = 'failed_sends';
 /** How many settled temporary ids a tab remembers for the others. */
@@ -49,7 +48,7 @@ export function chatKeyMembers(key: string): [string, string] | undefined {
  * web app share the store: each tells the others its changes over `channel`, and merges theirs,
  * so a later write in one tab never undoes another tab's.
  */
-export class ChatCache {
+export class ChatCache implements MemberCache {
   readonly boxName = CHAT_BOX;
   private box: Box | undefined;
   private readonly listeners = new Listeners<Message[]>('chat cache');
@@ -57,6 +56,8 @@ export class ChatCache {
   private failures = new Map<string, string>();
   /** Temporary ids this tab settled or deleted, so another tab's older list cannot bring them back. */
   private readonly gone = new Set<string>();
+  /** After a logout nothing is read or written until the next claim. */
+  private released = false;
 
   constructor(
     private readonly boxes: BoxStore,
@@ -68,9 +69,7 @@ export class ChatCache {
     await this.boxes.init();
     const adapter = new MessageAdapter();
     if (!this.boxes.isAdapterRegistered(adapter.typeId)) this.boxes.registerAdapter(adapter);
-    this.box = await this.boxes.openBox(CHAT_BOX, (key, error) =>
-      log(`Dropping unreadable entry "${key}" of box "${CHAT_BOX}": `, error),
-    );
+    this.box = await this.boxes.openBox(CHAT_BOX, { dropUnreadable: true });
     this.channel?.listen((change) => this.receive(change));
     const failed = this.box.get(FAILED_KEY);
     this.failures = new Map();
@@ -103,7 +102,8 @@ export class ChatCache {
    * Makes the box the member's: the conversations of anyone else who used this device are
    * dropped. A box from before owners were kept keeps the conversations the member is part of.
    */
-  holdFor(memberId: string): Promise<void> {
+  claimFor(memberId: string): Promise<void> {
+    this.released = false;
     const box = this.openBox();
     const owner = this.owner;
     if (!box || owner === memberId) return Promise.resolve();
@@ -351,8 +351,13 @@ export class ChatCache {
       .catch((error: unknown) => log('Error saving another tab’s change: ', error));
   }
 
+  /** After a logout: reads give nothing and writes do nothing until the next claim. */
+  release(): void {
+    this.released = true;
+  }
+
   private openBox(): Box | undefined {
     const { box } = this;
-    return box?.isOpen ? box : undefined;
+    return box?.isOpen && !this.released ? box : undefined;
   }
 }

@@ -155,7 +155,7 @@ describe('ChatCache', () => {
   });
 
   it('lists only "chat_" keys and reads a value that is not a list as empty', async () => {
-    await cache.holdFor('7');
+    await cache.claimFor('7');
     await cache.markFailed(KEY, 'temp_1', 'refused');
     await cache.addMessage('chat_1_2', message({ id: 'm' }));
     const elsewhere = new BoxStore(async () => disk);
@@ -239,16 +239,30 @@ describe('ChatCache owner', () => {
     ['another member sees none of it', '5', []],
     ['a box without an owner keeps only the member’s conversations', undefined, [KEY]],
   ])('%s', async (_case, owner, keptKeys) => {
-    if (owner !== undefined) await cache.holdFor(owner);
+    if (owner !== undefined) await cache.claimFor(owner);
     await cache.addMessage(KEY, queued('temp_1', 1));
     await cache.addMessage('chat_1_2', message({ id: 'x', senderId: '1', receiverId: '2' }));
     await cache.markFailed(KEY, 'temp_1', 'refused');
     const restarted = await start();
-    await restarted.holdFor('7');
+    await restarted.claimFor('7');
     expect(restarted.getAllChatKeys()).toEqual(keptKeys);
     expect(restarted.owner).toBe('7');
     expect(restarted.failureOf('temp_1')).toBe(keptKeys.length === 0 ? undefined : 'refused');
     expect((await start()).getAllChatKeys()).toEqual(keptKeys);
+  });
+});
+
+describe('ChatCache after a logout', () => {
+  it('reads nothing and writes nothing until the same member claims it again', async () => {
+    await cache.claimFor('7');
+    await cache.addMessage(KEY, queued('temp_1', 1));
+    cache.release();
+    expect(cache.getMessages(KEY)).toEqual([]);
+    const writes = disk.writes;
+    await cache.addMessage(KEY, queued('temp_late', 2));
+    expect(disk.writes).toBe(writes);
+    await cache.claimFor('7');
+    expect(ids(cache.getMessages(KEY))).toEqual(['temp_1']);
   });
 });
 
@@ -329,7 +343,7 @@ describe('ChatCache queue rules', () => {
     ['keep the unsynced messages', '7', ['temp_a'], ['temp_c']],
     ['lose everything once confirmed', undefined, [], []],
   ])('clearing a chat and all chats can %s', async (_case, keep, chat, all) => {
-    await cache.holdFor('7');
+    await cache.claimFor('7');
     await cache.saveMessages(KEY, [message({ id: '1' }), queued('temp_a', 1)]);
     await cache.saveMessages('chat_7_9', [message({ id: '2' }), queued('temp_c', 1)]);
     await cache.deleteChat(KEY, keep);

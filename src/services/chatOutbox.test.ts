@@ -59,7 +59,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   cache = new ChatCache(new BoxStore(async () => new MemoryBackend()));
   await cache.init();
-  await cache.holdFor(ME);
+  await cache.claimFor(ME);
   backend = new FakeBackend();
   outbox = new ChatOutbox(cache, backend);
 });
@@ -170,7 +170,7 @@ describe('ChatOutbox', () => {
     backend.gates.push(gate);
     const round = send();
     await flush();
-    await cache.holdFor('99');
+    await cache.claimFor('99');
     gate.resolve();
     expect((await round).sent).toBe(0);
     expect(cache.getAllChatKeys()).toEqual([]);

@@ -23,7 +23,7 @@ describe('FCMService', () => {
     pushFake.token = 'device-token-abcdefghijklmnop';
     pushFake.tokenRequests = 0;
     localNotificationsFake.shown.length = 0;
-    FCMService.messageReceivedListeners.length = 0;
+    FCMService.messageReceivedListeners.clear();
     releaseTap?.();
     releaseTap = undefined;
   });
@@ -59,19 +59,25 @@ describe('FCMService', () => {
     expect(logged).toContain('Error sending FCM token to backend: offline');
   });
 
-  it('calls every listener in order before the local notification, then falls back to default texts', async () => {
+  it('calls every listener in order before the local notification, past a throwing one, then falls back to default texts', async () => {
     await FCMService.initialize();
     const order: string[] = [];
     const first = (data: Readonly<Record<string, string>>) =>
       order.push(`first ${data.type} shown=${localNotificationsFake.shown.length}`);
     const second = () => order.push(`second shown=${localNotificationsFake.shown.length}`);
     const removed = () => order.push('removed');
+    const failing = () => {
+      throw new Error('listener broke');
+    };
     FCMService.addMessageListener(first);
+    const removeFailing = FCMService.addMessageListener(failing);
     FCMService.addMessageListener(removed);
     FCMService.addMessageListener(second);
     FCMService.removeMessageListener(removed);
 
     pushFake.deliverForeground({ data: { type: 'message', title: 'Ada', body: 'Hello' } });
+    await flush();
+    removeFailing();
     pushFake.deliverForeground({ data: { type: 'like' } });
     await flush();
 
@@ -81,6 +87,7 @@ describe('FCMService', () => {
       'first like shown=1',
       'second shown=1',
     ]);
+    expect(logged.filter((line) => line.includes('listener broke'))).toHaveLength(1);
     expect(localNotificationsFake.shown.map(({ title, body }) => [title, body])).toEqual([
       ['Ada', 'Hello'],
       ['VEMU Notification', 'You have a new notification'],

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../core/json';
+import { Listeners } from '../core/Listeners';
 import { log } from '../core/log';
 import * as LocalNotifications from '../platform/localNotifications';
 import * as Push from '../platform/push';
@@ -31,7 +32,7 @@ function nextNotificationId(): number {
 export class FCMService {
   static fcmToken: string | undefined;
   /** Called for every foreground push, in the order they were added. */
-  static readonly messageReceivedListeners: MessageListener[] = [];
+  static readonly messageReceivedListeners = new Listeners<PushData>('push');
   /** Receives the data of a tapped local notification; set by the home screen. */
   private static tapHandler: ((data: JsonObject) => void) | undefined;
   /** A tap that arrived before any handler was set (the tap that launched the app). */
@@ -104,26 +105,19 @@ export class FCMService {
     );
   }
 
-  static addMessageListener(listener: MessageListener): void {
-    FCMService.messageReceivedListeners.push(listener);
+  /** Gives the removal of that same function, so a closed screen is never called again. */
+  static addMessageListener(listener: MessageListener): () => void {
+    return FCMService.messageReceivedListeners.add(listener);
   }
 
-  /** Takes out that same function; a closed screen is never called again. */
   static removeMessageListener(listener: MessageListener): void {
-    const index = FCMService.messageReceivedListeners.indexOf(listener);
-    if (index >= 0) FCMService.messageReceivedListeners.splice(index, 1);
+    FCMService.messageReceivedListeners.remove(listener);
   }
 
   static async handleForegroundMessage(message: PushMessage): Promise<void> {
     log('FCM: Received foreground message');
     log('FCM: Message data: ', message.data);
-    for (const listener of [...FCMService.messageReceivedListeners]) {
-      try {
-        listener(message.data);
-      } catch (error) {
-        log('Error in a push listener: ', error);
-      }
-    }
+    FCMService.messageReceivedListeners.emit(message.data);
     await FCMService.showLocalNotification(message);
   }
 

@@ -1,21 +1,31 @@
-import type { AppNotification, AppNotificationFields } from '../models/notification';
+import {
+  AppNotification,
+  type AppNotificationFields,
+  NotificationType,
+} from '../models/notification';
+import { AppUser } from '../models/user';
 import { BinaryWriter } from '../store/binary';
-import { type Caches, RecordingBackend, startCaches } from '../testing/cacheTesting';
+import { RecordingBackend } from '../testing/cacheTesting';
+import { memoryStore } from '../testing/memoryStore';
+import { NotificationCache } from './notificationCacheService';
 
 const mockDisk = { backend: new RecordingBackend() };
-jest.mock('../platform/boxStore/deviceBackend', () => ({
-  openDeviceBackend: () => Promise.resolve(mockDisk.backend),
-}));
+let caches: { NotificationCacheService: NotificationCache };
 
-let caches: Caches;
+/** A fresh cache over the same disk, as after a restart. */
+async function startCaches() {
+  const NotificationCacheService = new NotificationCache(memoryStore(mockDisk.backend));
+  await NotificationCacheService.init();
+  return { NotificationCacheService };
+}
 
 beforeEach(async () => {
   mockDisk.backend = new RecordingBackend();
   caches = await startCaches();
 });
+afterEach(() => jest.restoreAllMocks());
 
 function notification(id: string, day: number, fields: Partial<AppNotificationFields> = {}) {
-  const { AppNotification, AppUser, NotificationType } = caches;
   return new AppNotification({
     id,
     type: NotificationType.comment,
@@ -31,15 +41,24 @@ function notification(id: string, day: number, fields: Partial<AppNotificationFi
 const ids = (list: readonly AppNotification[]) => list.map(({ id }) => id);
 
 describe('NotificationCacheService', () => {
-  it('stores newest first and tells listeners what it read back', async () => {
+  it('stores newest first and tells listeners what it read back, past a throwing one', async () => {
     const { NotificationCacheService } = caches;
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const heard: string[][] = [];
+    const removeFailing = NotificationCacheService.addListener(() => {
+      throw new Error('listener broke');
+    });
     NotificationCacheService.addListener((list) => heard.push(ids(list)));
     const list = [notification('2', 10), notification('3', 20), notification('1', 1)];
     await NotificationCacheService.saveAll(list);
     expect(ids(list)).toEqual(['3', '2', '1']);
     expect(ids(NotificationCacheService.getAll())).toEqual(['3', '2', '1']);
     expect(heard).toEqual([['3', '2', '1']]);
+    expect(logged).toHaveBeenCalledWith('Error in a notification cache listener: listener broke');
+    removeFailing();
+    await NotificationCacheService.markAllAsRead();
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveLength(2);
   });
 
   it('sorts a saved list at once and stores it as it was then, behind a slow write', async () => {
@@ -54,6 +73,24 @@ describe('NotificationCacheService', () => {
     expect(ids(NotificationCacheService.getAll())).toEqual(['2', '1']);
     const restarted = await startCaches();
     expect(ids(restarted.NotificationCacheService.getAll())).toEqual(['2', '1']);
+  });
+
+  it('shows every change in memory at once, in call order, while earlier writes are slow', async () => {
+    const { NotificationCacheService } = caches;
+    const state = () => NotificationCacheService.getAll().map(({ id, isRead }) => `${id}${isRead}`);
+    mockDisk.backend.delays = [30, 20, 10];
+    const saving = NotificationCacheService.saveAll([notification('1', 1), notification('2', 2)]);
+    expect(state()).toEqual(['2false', '1false']);
+    const marking = NotificationCacheService.markAsRead('1');
+    expect(state()).toEqual(['2false', '1true']);
+    const markingAll = NotificationCacheService.markAllAsRead();
+    expect(state()).toEqual(['2true', '1true']);
+    await Promise.all([saving, marking, markingAll]);
+    const restarted = await startCaches();
+    expect(restarted.NotificationCacheService.getAll().map(({ isRead }) => isRead)).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it('passes a failed write to the caller and goes on with the next change', async () => {
@@ -127,7 +164,7 @@ describe('NotificationCacheService', () => {
   });
 
   it('gives equal notifications in the same order after a restart', async () => {
-    const { NotificationCacheService, AppUser, NotificationType } = caches;
+    const { NotificationCacheService } = caches;
     const actor = new AppUser({
       ...AppUser.partial({ id: '8', username: 'kemi', fullName: 'Kemi' }),
       avatarUrl: 'https://img.example/k.png',
@@ -153,9 +190,9 @@ describe('NotificationCacheService', () => {
 
     const restarted = await startCaches();
     const [first, second] = restarted.NotificationCacheService.getAll();
-    expect(first).toBeInstanceOf(restarted.AppNotification);
+    expect(first).toBeInstanceOf(AppNotification);
     expect(first).toEqual(full);
-    expect(first?.actor).toBeInstanceOf(restarted.AppUser);
+    expect(first?.actor).toBeInstanceOf(AppUser);
     expect(second).toEqual({
       ...sparse,
       postContent: undefined,
@@ -171,28 +208,20 @@ describe('NotificationCacheService', () => {
     writer.writeBytes(entry?.bytes.subarray(0, 12) ?? new Uint8Array(0));
     await mockDisk.backend.write(NotificationCacheService.boxName, 'all', writer.toBytes());
 
-    jest.resetModules();
-    const restarted = jest.requireActual<typeof import('./notificationCacheService')>(
-      './notificationCacheService',
-    );
-    const { appBoxStore } =
-      jest.requireActual<typeof import('../store/appBoxStore')>('../store/appBoxStore');
-    const cache = restarted.NotificationCacheService;
+    const store = memoryStore(mockDisk.backend);
+    const cache = new NotificationCache(store);
     await expect(cache.init()).rejects.toThrow(
       /Cannot open box "notifications_cache": entry "all" is unreadable: Not enough bytes/,
     );
     expect(cache.getAll()).toEqual([]);
-    await appBoxStore.deleteBoxFromDisk(cache.boxName);
+    await store.deleteBoxFromDisk(cache.boxName);
     await cache.init();
     expect(cache.getAll()).toEqual([]);
     expect(await mockDisk.backend.readAll(cache.boxName)).toEqual([]);
   });
 
   it('reads empty and writes nothing before init', async () => {
-    jest.resetModules();
-    const { NotificationCacheService } = jest.requireActual<
-      typeof import('./notificationCacheService')
-    >('./notificationCacheService');
+    const NotificationCacheService = new NotificationCache(memoryStore(mockDisk.backend));
     const heard: number[] = [];
     NotificationCacheService.addListener((list) => heard.push(list.length));
     await NotificationCacheService.saveAll([notification('1', 1)]);

@@ -1,8 +1,9 @@
+import { Listeners } from '../core/Listeners';
 import { AppNotification, AppNotificationAdapter } from '../models/notification';
 import { AppUserAdapter } from '../models/user';
 import { appBoxStore } from '../store/appBoxStore';
-import type { Box } from '../store/boxStore';
-import { SerialQueue } from './serialQueue';
+import type { Box, BoxStore } from '../store/boxStore';
+import { BoxOwner, type MemberCache } from './cacheOwner';
 
 export type NotificationsListener = (notifications: AppNotification[]) => void;
 
@@ -12,91 +13,95 @@ const newestFirst = (a: AppNotification, b: AppNotification): number =>
   b.createdAt.getTime() - a.createdAt.getTime();
 
 /**
- * The member's activity notifications on the device, one list newest first under "all". Saves
- * and read marks run one at a time in call order, so a read mark never overwrites a later save
- * and no mark is lost.
+ * The member's activity notifications on the device, one list newest first under "all". Every
+ * change reaches memory at once, in call order, so a read mark never overwrites a later save and
+ * no mark is lost; the box writes them to disk one after another in the same order.
  */
-export class NotificationCacheService {
-  static readonly boxName = 'notifications_cache';
-  private static box: Box | undefined;
-  private static readonly listeners: NotificationsListener[] = [];
-  private static readonly changes = new SerialQueue();
+export class NotificationCache implements MemberCache {
+  readonly boxName = 'notifications_cache';
+  private box: Box | undefined;
+  private readonly owner = new BoxOwner();
+  private readonly listeners = new Listeners<AppNotification[]>('notification cache');
+
+  constructor(private readonly store: BoxStore) {}
 
   /**
    * Registers the notification adapter (type id 11) and the user adapter (type id 10) unless
    * already registered, so it can run again after the box was deleted, then opens the box.
    */
-  static async init(): Promise<void> {
-    NotificationCacheService.box = undefined;
-    await appBoxStore.init();
+  async init(): Promise<void> {
+    this.box = undefined;
+    await this.store.init();
     const notificationAdapter = new AppNotificationAdapter();
-    if (!appBoxStore.isAdapterRegistered(notificationAdapter.typeId)) {
-      appBoxStore.registerAdapter(notificationAdapter);
+    if (!this.store.isAdapterRegistered(notificationAdapter.typeId)) {
+      this.store.registerAdapter(notificationAdapter);
     }
-    if (!appBoxStore.isAdapterRegistered(AppUserAdapter.notificationCacheTypeId)) {
-      appBoxStore.registerAdapter(new AppUserAdapter(AppUserAdapter.notificationCacheTypeId));
+    if (!this.store.isAdapterRegistered(AppUserAdapter.notificationCacheTypeId)) {
+      this.store.registerAdapter(new AppUserAdapter(AppUserAdapter.notificationCacheTypeId));
     }
-    NotificationCacheService.box = await appBoxStore.openBox(NotificationCacheService.boxName);
+    this.box = await this.store.openBox(this.boxName);
   }
 
-  /** Called, in the order added, with the stored list after every save. */
-  static addListener(listener: NotificationsListener): void {
-    NotificationCacheService.listeners.push(listener);
+  claimFor(memberId: string): Promise<void> {
+    return this.owner.claim(this.box, memberId);
   }
 
-  static removeListener(listener: NotificationsListener): void {
-    const index = NotificationCacheService.listeners.indexOf(listener);
-    if (index >= 0) NotificationCacheService.listeners.splice(index, 1);
+  release(): void {
+    this.owner.release();
   }
 
-  /** The stored list, newest first; empty when none, not a list, or the box is not open. */
-  static getAll(): AppNotification[] {
-    const value = NotificationCacheService.openBox()?.get(ALL);
+  /** Called, in the order added, with the stored list after every save; gives the removal. */
+  addListener(listener: NotificationsListener): () => void {
+    return this.listeners.add(listener);
+  }
+
+  removeListener(listener: NotificationsListener): void {
+    this.listeners.remove(listener);
+  }
+
+  /**
+   * The stored list, newest first; empty when none, not a list, the box is not open, or the cache
+   * is released.
+   */
+  getAll(): AppNotification[] {
+    const value = this.openBox()?.get(ALL);
     if (!Array.isArray(value)) return [];
     return value.filter((item): item is AppNotification => item instanceof AppNotification);
   }
 
-  /**
-   * Sorts the given list in place, newest first, at once, and stores the list as it is now, even
-   * when earlier changes are still being written.
-   */
-  static saveAll(notifications: AppNotification[]): Promise<void> {
+  /** Sorts the given list in place, newest first, and stores the list as it is now. */
+  saveAll(notifications: AppNotification[]): Promise<void> {
     notifications.sort(newestFirst);
-    const saved = [...notifications];
-    return NotificationCacheService.changes.run(() => NotificationCacheService.save(saved));
-  }
-
-  private static async save(notifications: AppNotification[]): Promise<void> {
-    notifications.sort(newestFirst);
-    await NotificationCacheService.openBox()?.put(ALL, notifications);
-    const stored = NotificationCacheService.getAll();
-    for (const listener of [...NotificationCacheService.listeners]) listener(stored);
+    return this.save([...notifications]);
   }
 
   /** Marks the first notification with the id read; nothing is written when none has it. */
-  static markAsRead(id: string): Promise<void> {
-    return NotificationCacheService.changes.run(async () => {
-      const notifications = NotificationCacheService.getAll();
-      const index = notifications.findIndex((notification) => notification.id === id);
-      const found = notifications[index];
-      if (!found) return;
-      notifications[index] = found.copyWith({ isRead: true });
-      await NotificationCacheService.save(notifications);
-    });
+  async markAsRead(id: string): Promise<void> {
+    const notifications = this.getAll();
+    const index = notifications.findIndex((notification) => notification.id === id);
+    const found = notifications[index];
+    if (!found) return;
+    notifications[index] = found.copyWith({ isRead: true });
+    await this.save(notifications);
   }
 
-  static markAllAsRead(): Promise<void> {
-    return NotificationCacheService.changes.run(() =>
-      NotificationCacheService.save(
-        NotificationCacheService.getAll().map((notification) =>
-          notification.copyWith({ isRead: true }),
-        ),
-      ),
-    );
+  markAllAsRead(): Promise<void> {
+    return this.save(this.getAll().map((notification) => notification.copyWith({ isRead: true })));
   }
 
-  private static openBox(): Box | undefined {
-    const { box } = NotificationCacheService;
-    return box?.isOpen ? box : undefined;
+  /**
+   * Changes memory before its first wait, so the read-modify-writes above never see a stale list;
+   * the box writes the lists to disk one after another in this order, and the promise settles
+   * once this one is written.
+   */
+  private async save(notifications: AppNotification[]): Promise<void> {
+    await this.openBox()?.put(ALL, notifications);
+    this.listeners.emit(this.getAll());
+  }
+
+  private openBox(): Box | undefined {
+    return this.owner.usable(this.box);
   }
 }
+
+export const NotificationCacheService = new NotificationCache(appBoxStore);

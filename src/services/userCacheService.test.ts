@@ -1,19 +1,21 @@
-import type { BoxBackend } from '../store/backend';
+import { AppUser } from '../models/user';
 import { MemoryBackend } from '../store/memoryBackend';
-import { startCaches } from '../testing/cacheTesting';
+import { memoryStore, startMemoryCaches } from '../testing/memoryStore';
+import { UserCache } from './userCacheService';
 
-const mockDisk: { backend: BoxBackend } = { backend: new MemoryBackend() };
-jest.mock('../platform/boxStore/deviceBackend', () => ({
-  openDeviceBackend: () => Promise.resolve(mockDisk.backend),
-}));
+const mockDisk = { backend: new MemoryBackend() };
 
 beforeEach(() => {
   mockDisk.backend = new MemoryBackend();
 });
 
-type Caches = Awaited<ReturnType<typeof startCaches>>;
+/** The caches as start-up leaves them, over the test's disk. */
+async function startCaches() {
+  const { store, users } = await startMemoryCaches(mockDisk.backend);
+  return { UserCacheService: users, appBoxStore: store };
+}
 
-function member({ AppUser }: Caches, id: string, fields: { fullName?: string; bio?: string } = {}) {
+function member(id: string, fields: { fullName?: string; bio?: string } = {}) {
   return new AppUser({
     id,
     username: `user${id}`,
@@ -35,10 +37,7 @@ function member({ AppUser }: Caches, id: string, fields: { fullName?: string; bi
 
 describe('UserCacheService', () => {
   it('gives nothing and writes nothing before init', async () => {
-    jest.resetModules();
-    const { UserCacheService } =
-      jest.requireActual<typeof import('./userCacheService')>('./userCacheService');
-    const { AppUser } = jest.requireActual<typeof import('../models/user')>('../models/user');
+    const UserCacheService = new UserCache(memoryStore(mockDisk.backend));
     UserCacheService.saveUser(AppUser.partial({ id: '1', username: 'a', fullName: 'A' }));
     expect(UserCacheService.hasUser('1')).toBe(false);
     expect(UserCacheService.getUser('1')).toBeUndefined();
@@ -46,11 +45,10 @@ describe('UserCacheService', () => {
   });
 
   it('keeps the later of two saves of a member, across a restart, with absent texts as ""', async () => {
-    const caches = await startCaches();
-    const { UserCacheService, appBoxStore } = caches;
+    const { UserCacheService, appBoxStore } = await startCaches();
     expect(UserCacheService.hasUser('7')).toBe(false);
-    UserCacheService.saveUser(member(caches, '7', { fullName: 'First' }));
-    const later = member(caches, '7', { fullName: 'Later' });
+    UserCacheService.saveUser(member('7', { fullName: 'First' }));
+    const later = member('7', { fullName: 'Later' });
     UserCacheService.saveUser(later);
     expect(UserCacheService.hasUser('7')).toBe(true);
     expect(UserCacheService.getUser('7')).toBe(later);
@@ -61,13 +59,29 @@ describe('UserCacheService', () => {
 
     const restarted = await startCaches();
     const back = restarted.UserCacheService.getUser('7');
-    expect(back).toBeInstanceOf(restarted.AppUser);
+    expect(back).toBeInstanceOf(AppUser);
     expect(back).toEqual({
-      ...member(restarted, '7', { fullName: 'Later' }),
+      ...member('7', { fullName: 'Later' }),
       avatarUrl: '',
       coverUrl: '',
       bio: '',
     });
     expect(back?.hasAvatar).toBe(false);
+  });
+
+  it('drops an unreadable record at start-up, logging box and key, and keeps the others', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const first = await startCaches();
+    first.UserCacheService.saveUser(member('7', { fullName: 'Kept' }));
+    await (await first.appBoxStore.openBox('users_cache')).flush();
+    await mockDisk.backend.write('users_cache', '8', Uint8Array.of(32 + 10, 4));
+
+    const restarted = await startCaches();
+    expect(restarted.UserCacheService.getUser('7')?.fullName).toBe('Kept');
+    expect(restarted.UserCacheService.hasUser('8')).toBe(false);
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringMatching(/^Dropping the unreadable entry "8" of box "users_cache": /),
+    );
+    logged.mockRestore();
   });
 });

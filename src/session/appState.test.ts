@@ -1,32 +1,18 @@
 import { imagePickerFake, fakeImage } from '../platform/imagePicker.fake';
 import { ApiService } from '../services/apiService';
+import {
+  notificationJson,
+  postJson,
+  sessionPerTest,
+  type SessionUnderTest,
+  userJson,
+} from '../testing/backendJson';
 import { AppState } from './appState';
 
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker.fake'));
 
-const user = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  username: `member${id}`,
-  full_name: `Member ${id}`,
-  posts_count: 4,
-  ...extra,
-});
-const post = (id: number) => ({
-  id,
-  content: `post ${id}`,
-  user: user(1),
-  created_at: '2024-03-01 10:00:00',
-});
-const notification = (id: number, isRead: boolean) => ({
-  id,
-  type: 'like',
-  actor: user(2),
-  post_id: 5,
-  post_content: 'liked post',
-  post_data: { id: 5, content: 'liked post' },
-  created_at: '2024-03-01 10:00:00',
-  is_read: isRead ? 1 : 0,
-});
+const user = userJson;
+const post = postJson;
 
 /** Lets every pending promise chain run, with the timers frozen. */
 async function settle(): Promise<void> {
@@ -34,43 +20,15 @@ async function settle(): Promise<void> {
 }
 
 describe('AppState', () => {
+  const session = sessionPerTest();
   let state: AppState;
   let notifications: number;
-  let api: {
-    getCurrentUser: jest.SpyInstance;
-    getFeed: jest.SpyInstance;
-    getChats: jest.SpyInstance;
-    getUnreadCounts: jest.SpyInstance;
-    getNotifications: jest.SpyInstance;
-  };
+  let api: SessionUnderTest['api'];
 
   beforeEach(() => {
-    jest.useFakeTimers({ now: new Date(2024, 2, 1, 12, 0, 0) });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    api = {
-      getCurrentUser: jest
-        .spyOn(ApiService, 'getCurrentUser')
-        .mockResolvedValue({ success: true, user: user(1) }),
-      getFeed: jest.spyOn(ApiService, 'getFeed').mockImplementation(async (type) => ({
-        posts: type === 'following' ? [post(1), post(2)] : [post(3)],
-      })),
-      getChats: jest.spyOn(ApiService, 'getChats').mockResolvedValue([]),
-      getUnreadCounts: jest
-        .spyOn(ApiService, 'getUnreadCounts')
-        .mockResolvedValue({ messages: 3, notifications: 9 }),
-      getNotifications: jest
-        .spyOn(ApiService, 'getNotifications')
-        .mockResolvedValue([notification(1, false), notification(2, true), notification(3, false)]),
-    };
-    state = new AppState();
+    ({ state, api } = session);
     notifications = 0;
     state.addListener(() => (notifications += 1));
-  });
-
-  afterEach(() => {
-    state.dispose();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
   });
 
   it('initializes the member and both feeds in order, notifying at start and end', async () => {
@@ -148,6 +106,35 @@ describe('AppState', () => {
     expect(notifications - before).toBe(2);
   });
 
+  it.each([
+    ['a time that is no date', 'yesterday-ish'],
+    ['a time of the wrong kind', 20240301],
+  ])(
+    'skips, and logs, the one post or notification with %s and keeps the rest',
+    async (_case, time) => {
+      const logged = jest.spyOn(console, 'log');
+      api.getFeed.mockResolvedValueOnce({
+        posts: [post(1), post(2, { created_at: time }), post(3)],
+      });
+      await state.fetchFeed('following');
+      expect(state.followingPosts.map(({ id }) => id)).toEqual(['1', '3']);
+      api.getNotifications.mockResolvedValueOnce([
+        notificationJson(1, false, { created_at: time }),
+        notificationJson(2, false),
+      ]);
+      await state.fetchNotifications();
+      expect(state.notifications.map(({ id }) => id)).toEqual(['2']);
+      expect(state.unreadNotificationsCount).toBe(1);
+      const skipped = logged.mock.calls
+        .map(([line]) => String(line))
+        .filter((line) => line.startsWith('Skipping'));
+      expect(skipped).toEqual([
+        expect.stringMatching(/^Skipping an unreadable post: .*"created_at"/),
+        expect.stringMatching(/^Skipping an unreadable notification: .*"created_at"/),
+      ]);
+    },
+  );
+
   it('an unread-count answer without "messages" sets 0', async () => {
     state.unreadMessagesCount = 5;
     api.getUnreadCounts.mockResolvedValue({ messages: 0, notifications: 0 });
@@ -195,15 +182,78 @@ describe('AppState', () => {
     expect(state.currentUser?.postsCount).toBe(12);
   });
 
-  it('clearUserData forgets the member but keeps recommendations', async () => {
+  it('fetchChats stores the conversations in the answer order and notifies', async () => {
+    api.getChats.mockResolvedValue([
+      { other_user_id: 2, full_name: 'Bo', last_message: 'hi', unread_count: 2 },
+      { other_user_id: 3, username: 'cy', last_message_time: '2024-03-01 09:00:00' },
+    ]);
+    const before = notifications;
+    await state.fetchChats();
+    expect(
+      state.chats.map(({ otherUserId, name, unreadCount }) => [otherUserId, name, unreadCount]),
+    ).toEqual([
+      ['2', 'Bo', 2],
+      ['3', 'cy', 0],
+    ]);
+    expect(notifications).toBe(before + 1);
+    api.getChats.mockRejectedValue(new Error('offline'));
+    await expect(state.fetchChats()).rejects.toThrow('offline');
+    expect(state.chats).toHaveLength(2);
+  });
+
+  it('clearUserData empties every field of the member but keeps recommendations', async () => {
     jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    api.getChats.mockResolvedValue([{ other_user_id: 2, username: 'bo' }]);
     await state.initialize();
+    await Promise.all([state.fetchChats(), state.fetchNotifications(), state.fetchUnreadCounts()]);
     await state.getRecommendedUsers();
+    const fields = () => ({
+      followingPosts: state.followingPosts.length,
+      verifiedPosts: state.verifiedPosts.length,
+      chats: state.chats.length,
+      notifications: state.notifications.length,
+      currentUser: state.currentUser?.id,
+      unreadNotificationsCount: state.unreadNotificationsCount,
+      unreadMessagesCount: state.unreadMessagesCount,
+      isInitialized: state.isInitialized,
+    });
+    expect(fields()).toEqual({
+      followingPosts: 2,
+      verifiedPosts: 1,
+      chats: 1,
+      notifications: 3,
+      currentUser: '1',
+      unreadNotificationsCount: 2,
+      unreadMessagesCount: 3,
+      isInitialized: true,
+    });
+    const before = notifications;
     state.clearUserData();
-    expect(state.currentUser).toBeUndefined();
-    expect(state.followingPosts).toEqual([]);
-    expect(state.isInitialized).toBe(false);
+    expect(fields()).toEqual({
+      followingPosts: 0,
+      verifiedPosts: 0,
+      chats: 0,
+      notifications: 0,
+      currentUser: undefined,
+      unreadNotificationsCount: 0,
+      unreadMessagesCount: 0,
+      isInitialized: false,
+    });
+    expect(notifications).toBe(before + 1);
     expect(state.recommendedUsers.map((u) => u.id)).toEqual(['7']);
+  });
+
+  it('measures the age of the recommendations from their last fetch, not from the start', async () => {
+    const recommended = jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    jest.advanceTimersByTime(9 * 60_000);
+    await state.getRecommendedUsers();
+    jest.advanceTimersByTime(9 * 60_000);
+    await state.getRecommendedUsers();
+    expect(recommended).toHaveBeenCalledTimes(1);
+    expect(state.lastRecommendationsFetch).toEqual(new Date(2024, 2, 1, 12, 9, 0));
+    jest.advanceTimersByTime(60_000);
+    await state.getRecommendedUsers();
+    expect(recommended).toHaveBeenCalledTimes(2);
   });
 
   it('serves recommendations from a cache younger than 10 minutes; an empty answer keeps the cache', async () => {
@@ -241,6 +291,18 @@ describe('AppState', () => {
     expect(state.currentUser?.postsCount).toBe(5);
     expect(busy[0]).toBe(true);
     expect(busy[busy.length - 1]).toBe(false);
+  });
+
+  it('a createPost whose feed reload fails still succeeds, counts the post and logs the reload', async () => {
+    const logged = jest.spyOn(console, 'log');
+    await state.initialize();
+    jest.spyOn(ApiService, 'createPost').mockResolvedValue({ success: true });
+    api.getFeed.mockRejectedValueOnce(new Error('offline'));
+    await expect(state.createPost('hello', [])).resolves.toBeUndefined();
+    expect(state.error).toBeUndefined();
+    expect(state.currentUser?.postsCount).toBe(5);
+    expect([state.isPosting, state.isLoading]).toEqual([false, false]);
+    expect(logged).toHaveBeenCalledWith('Error reloading the feeds after posting: offline');
   });
 
   it('a refused createPost passes the backend error on with both flags cleared', async () => {

@@ -1,19 +1,32 @@
 import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { integerOf, textOf } from '../core/json';
+import { integerOf, readEach, textOf } from '../core/json';
 import { log } from '../core/log';
 import { useNotifier } from '../core/useNotifier';
 import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService } from '../services/apiService';
+import type { MemberCache } from '../services/cacheOwner';
+import { ChatCacheService } from '../services/chatCacheService';
+import { NotificationCacheService } from '../services/notificationCacheService';
+import { UserCacheService } from '../services/userCacheService';
 import { Chat } from '../models/message';
 import { AppNotification } from '../models/notification';
 import { Post, type FeedType } from '../models/post';
 import { AppUser } from '../models/user';
 
+export type { PickedImage };
+
 const NOTIFICATIONS_PERIOD_MS = 30_000;
 const MESSAGES_PERIOD_MS = 20_000;
 const RECOMMENDATIONS_MAX_AGE_MS = 600_000;
+
+/** The caches of one member's data: claimed for each member that signs in, released at logout. */
+const memberCaches: readonly MemberCache[] = [
+  ChatCacheService,
+  NotificationCacheService,
+  UserCacheService,
+];
 
 /** A failure whose text is the backend's own "error" (or our fallback), for banners and `error`. */
 class SessionError extends Error {
@@ -45,34 +58,58 @@ export class AppState extends ChangeNotifier {
   messagesTimer: ReturnType<typeof setInterval> | undefined;
   recommendedUsers: readonly AppUser[] = [];
   lastRecommendationsFetch: Date = new Date();
+  /**
+   * Counts logouts. Every operation notes it before its request and drops the answer when a logout
+   * came in between, so a late answer never refills the cleared session with the previous member's
+   * data.
+   */
+  private session = 0;
+
+  private isCurrent(session: number): boolean {
+    return session === this.session;
+  }
 
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
+    const session = this.session;
     this.isLoading = true;
     this.error = undefined;
     this.notifyListeners();
     try {
-      await this.loadCurrentUser();
-      await this.fetchFeed('following');
-      await this.fetchFeed('verified');
+      for (const step of [
+        () => this.loadCurrentUser(session),
+        () => this.fetchFeed('following'),
+        () => this.fetchFeed('verified'),
+      ]) {
+        await step();
+        if (!this.isCurrent(session)) return;
+      }
       this.startPolling();
       this.isInitialized = true;
     } catch (error) {
+      if (!this.isCurrent(session)) return;
       this.error = errorText(error);
       log('Error initializing AppState: ', error);
       throw error;
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      if (this.isCurrent(session)) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
-  private async loadCurrentUser(): Promise<void> {
+  private async loadCurrentUser(session: number): Promise<void> {
     const answer = await ApiService.getCurrentUser();
+    if (!this.isCurrent(session)) return;
     if (answer.success !== true) {
       throw new SessionError(textOf(answer, 'error') ?? 'Failed to load user');
     }
-    this.currentUser = AppUser.fromJson(answer.user);
+    const user = AppUser.fromJson(answer.user);
+    this.currentUser = user;
+    for (const cache of memberCaches) {
+      cache.claimFor(user.id).catch((error: unknown) => log('Error claiming a cache: ', error));
+    }
   }
 
   private startPolling(): void {
@@ -94,12 +131,14 @@ export class AppState extends ChangeNotifier {
   }
 
   async fetchFeed(feedType: FeedType): Promise<void> {
+    const session = this.session;
     this.notifyListeners();
     log('Fetching ', `${feedType} feed...`);
     try {
       const answer = await ApiService.getFeed(feedType);
+      if (!this.isCurrent(session)) return;
       const posts = Array.isArray(answer.posts)
-        ? answer.posts.map((item) => Post.fromJson(item))
+        ? readEach(answer.posts, (item) => Post.fromJson(item), 'post')
         : [];
       log('Fetched ', `${posts.length} posts for ${feedType} feed`);
       if (feedType === 'following') this.followingPosts = posts;
@@ -114,7 +153,9 @@ export class AppState extends ChangeNotifier {
 
   async fetchChats(): Promise<void> {
     try {
+      const session = this.session;
       const answer = await ApiService.getChats();
+      if (!this.isCurrent(session)) return;
       this.chats = answer.map((item) => Chat.fromJson(item));
       this.notifyListeners();
     } catch (error) {
@@ -125,7 +166,9 @@ export class AppState extends ChangeNotifier {
 
   async fetchUnreadCounts(): Promise<void> {
     try {
+      const session = this.session;
       const answer = await ApiService.getUnreadCounts();
+      if (!this.isCurrent(session)) return;
       this.unreadMessagesCount = integerOf(answer, 'messages');
       this.notifyListeners();
     } catch (error) {
@@ -136,8 +179,14 @@ export class AppState extends ChangeNotifier {
 
   async fetchNotifications(): Promise<void> {
     try {
+      const session = this.session;
       const answer = await ApiService.getNotifications();
-      const notifications = answer.map((item) => AppNotification.fromJson(item));
+      if (!this.isCurrent(session)) return;
+      const notifications = readEach(
+        answer,
+        (item) => AppNotification.fromJson(item),
+        'notification',
+      );
       this.notifications = notifications;
       this.unreadNotificationsCount = notifications.filter((item) => !item.isRead).length;
       this.notifyListeners();
@@ -149,8 +198,9 @@ export class AppState extends ChangeNotifier {
 
   async refreshCurrentUser(): Promise<void> {
     try {
+      const session = this.session;
       const answer = await ApiService.refreshCurrentUser();
-      if (answer.success !== true) return;
+      if (!this.isCurrent(session) || answer.success !== true) return;
       this.currentUser = AppUser.fromJson(answer.user);
       this.notifyListeners();
     } catch (error) {
@@ -159,8 +209,15 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /** Forgets the member's data (logout); the timers and the recommendation cache stay. */
+  /**
+   * Forgets the member's data (logout); the timers and the recommendation cache stay. Answers to
+   * requests made before it are dropped, and the busy flags of operations it cut short go.
+   */
   clearUserData(): void {
+    this.session += 1;
+    for (const cache of memberCaches) cache.release();
+    this.isLoading = false;
+    this.isPosting = false;
     this.followingPosts = [];
     this.verifiedPosts = [];
     this.chats = [];
@@ -170,6 +227,18 @@ export class AppState extends ChangeNotifier {
     this.unreadMessagesCount = 0;
     this.isInitialized = false;
     this.notifyListeners();
+  }
+
+  /** Logout: the polls end and the member's data is forgotten. */
+  signOut(): void {
+    this.stopPolling();
+    this.clearUserData();
+  }
+
+  /** One gallery image at quality 80, or undefined when the member cancels. */
+  async pickImage(): Promise<PickedImage | undefined> {
+    const [image] = await pickFromGallery({ quality: 0.8 });
+    return image;
   }
 
   /** A photo from the rear camera, or undefined when the member cancels. */
@@ -184,29 +253,39 @@ export class AppState extends ChangeNotifier {
 
   async createPost(content: string, images: readonly PickedImage[]): Promise<void> {
     if (content === '' && images.length === 0) return;
+    const session = this.session;
     this.isLoading = true;
     this.isPosting = true;
     this.error = undefined;
     this.notifyListeners();
     try {
       const answer = await ApiService.createPost(content, images);
+      if (!this.isCurrent(session)) return;
       if (answer.success !== true) {
         throw new SessionError(textOf(answer, 'error') ?? 'Failed to create post');
       }
-      await this.fetchFeed('following');
-      await this.fetchFeed('verified');
-      if (this.currentUser) {
+      try {
+        await this.fetchFeed('following');
+        await this.fetchFeed('verified');
+      } catch (error) {
+        // The post exists: telling the member it failed would only make them post it again.
+        log('Error reloading the feeds after posting: ', error);
+      }
+      if (this.isCurrent(session) && this.currentUser) {
         this.currentUser = this.currentUser.copyWith({
           postsCount: this.currentUser.postsCount + 1,
         });
       }
     } catch (error) {
+      if (!this.isCurrent(session)) return;
       this.error = errorText(error);
       throw error;
     } finally {
-      this.isPosting = false;
-      this.isLoading = false;
-      this.notifyListeners();
+      if (this.isCurrent(session)) {
+        this.isPosting = false;
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -229,12 +308,14 @@ export class AppState extends ChangeNotifier {
   }
 
   async markNotificationsRead(): Promise<void> {
+    const session = this.session;
     try {
       await ApiService.markNotificationsRead();
     } catch (error) {
       log('Error marking notifications read: ', error);
       throw error;
     }
+    if (!this.isCurrent(session)) return;
     this.notifications = this.notifications.map((item) => item.copyWith({ isRead: true }));
     this.unreadNotificationsCount = 0;
     this.notifyListeners();
@@ -273,4 +354,14 @@ export function useAppState(): AppState {
   const provide = useContext(AppStateContext);
   if (!provide) throw new Error('useAppState needs the AppStateContext of the root');
   return useNotifier(provide());
+}
+
+/**
+ * The session state without redrawing when it notifies, for screens that only read it when they
+ * act (the signed-in member at a load).
+ */
+export function useAppStateUnwatched(): AppState {
+  const provide = useContext(AppStateContext);
+  if (!provide) throw new Error('useAppStateUnwatched needs the AppStateContext of the root');
+  return provide();
 }

@@ -101,6 +101,25 @@ describe('BoxStore', () => {
     expect((await store.openBox('b')).length).toBe(0);
   });
 
+  it('drops only the unreadable entries when told to, logging the box and key of each', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const backend = new MemoryBackend();
+    await backend.write('b', 'good', Uint8Array.of(5, 1, 0x61));
+    await backend.write('b', 'short', Uint8Array.of(32 + 5, 4, 3, 0x61));
+    await backend.write('b', 'unknown', Uint8Array.of(32 + 9, 0));
+    const store = await storeOver(backend, pointAdapter(5));
+    const box = await store.openBox('b', { dropUnreadable: true });
+    expect(box.keys()).toEqual(['good']);
+    expect(logged.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^Dropping the unreadable entry "short" of box "b": Not enough bytes/),
+      expect.stringMatching(
+        /^Dropping the unreadable entry "unknown" of box "b": Unknown type id 9/,
+      ),
+    ]);
+    expect((await backend.readAll('b')).map(({ key }) => key)).toEqual(['good']);
+    logged.mockRestore();
+  });
+
   it('changes memory at once and persists in call order even when writes are slow', async () => {
     const memory = new MemoryBackend();
     let delay = 12;

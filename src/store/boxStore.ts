@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import type { BoxBackend } from './backend';
 import {
   type AdapterRegistry,
@@ -250,8 +251,10 @@ export class Box {
   }
 }
 
-/** Told of each entry left out of a box because it cannot be decoded. */
-export type UnreadableEntryHandler = (key: string, error: BoxStoreError) => void;
+export interface OpenOptions {
+  /** Drop (and log) an entry that cannot be decoded instead of failing the open. */
+  readonly dropUnreadable?: boolean;
+}
 
 /**
  * Boxes over one persistence backend, with the record adapters they read and write. `init` opens
@@ -293,14 +296,15 @@ export class BoxStore {
 
   /**
    * Reads and decodes every entry of the box. Fails, leaving the box closed, when one entry
-   * cannot be decoded, unless `onUnreadable` is given: then that entry is left out of the box and
-   * reported to it. Opening an open box gives the same box.
+   * cannot be decoded, unless `dropUnreadable` is set: then that entry is logged with the box and
+   * key, removed from disk, and the box opens with the rest. Opening an open box gives the same
+   * box.
    */
-  async openBox(name: string, onUnreadable?: UnreadableEntryHandler): Promise<Box> {
+  async openBox(name: string, options: OpenOptions = {}): Promise<Box> {
     const backend = this.requireBackend();
     let opening = this.boxes.get(name);
     if (!opening) {
-      opening = this.load(name, backend, onUnreadable);
+      opening = this.load(name, backend, options.dropUnreadable === true);
       this.boxes.set(name, opening);
       const current = opening;
       opening.catch(() => {
@@ -325,11 +329,7 @@ export class BoxStore {
     return this.backend;
   }
 
-  private async load(
-    name: string,
-    backend: BoxBackend,
-    onUnreadable: UnreadableEntryHandler | undefined,
-  ): Promise<Box> {
+  private async load(name: string, backend: BoxBackend, dropUnreadable: boolean): Promise<Box> {
     const stored = await backend.readAll(name);
     const entries = new Map<string, unknown>();
     for (const { key, bytes } of stored) {
@@ -337,14 +337,17 @@ export class BoxStore {
         entries.set(key, frozenLists(decode(bytes, this.registry)));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        const failure = new BoxStoreError(
+        if (dropUnreadable) {
+          log(`Dropping the unreadable entry "${key}" of box "${name}": `, reason);
+          await backend.remove(name, key);
+          continue;
+        }
+        throw new BoxStoreError(
           `Cannot open box "${name}": entry "${key}" is unreadable: ${reason}`,
           {
             cause: error,
           },
         );
-        if (!onUnreadable) throw failure;
-        onUnreadable(key, failure);
       }
     }
     return new Box(name, entries, backend, this.registry);

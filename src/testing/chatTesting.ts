@@ -167,5 +167,5 @@ export class FakeDeviceEvents implements DeviceEvents {
 
 /** Delivers a push to the screens' listeners as a foreground push does. */
 export function deliverPush(data: Record<string, string>): void {
-  for (const listener of [...FCMService.messageReceivedListeners]) listener(data);
+  FCMService.messageReceivedListeners.emit(data);
 }

@@ -13,6 +13,8 @@ export const interFamily = {
 
 export const colors = {
   accent: '#728639',
+  /** The accent behind white text: a shade darker, so labels keep a 4.5:1 contrast. */
+  accentFill: '#667A33',
   background: '#000000',
   surface: '#111111',
   card: '#111111',
@@ -30,10 +32,59 @@ export const colors = {
   success: '#4CAF50',
   warning: '#FF9800',
   info: '#2196F3',
-  badge: '#F44336',
+  /** Red behind the white badge counts, dark enough for a 4.5:1 contrast. */
+  badge: '#D32F2F',
   verified: '#1DA1F2',
   raised: '#222222',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  coverGround: '#212121',
+  avatarGround: '#424242',
+  coverLabel: 'rgba(0, 0, 0, 0.7)',
+  accentFaint: 'rgba(114, 134, 57, 0.2)',
+  outlineFaint: 'rgba(158, 158, 158, 0.2)',
+  errorFaint: 'rgba(255, 0, 0, 0.1)',
+  /** Large signs on empty pages. */
+  faintIcon: '#757575',
+  /** The main line of an empty page. */
+  mutedText: '#BDBDBD',
+  /** Shadows under raised surfaces. */
+  shadow: '#000000',
+  /** The ground of an avatar or picture that has not drawn yet. */
+  placeholder: '#424242',
+  imageGround: '#303030',
+  menu: '#1E1E1E',
+  snackbar: '#323232',
+  mention: '#4CAF50',
+  expandLink: '#81C784',
+  progressTrack: '#1B3B1C',
+  sparkle: '#FFEB3B',
+  /** The assistant icon's gradients, with `badge` and `info`. */
+  assistantPink: '#E91E63',
+  assistantCyan: '#00BCD4',
+  assistantPurple: '#9C27B0',
+  /** The four kinds of top banner. */
+  bannerSuccess: '#059669',
+  bannerError: '#DC2626',
+  bannerWarning: '#D97706',
+  bannerInfo: '#2563EB',
+  /** A light veil on a coloured banner, behind its icon. */
+  veil: 'rgba(255, 255, 255, 0.2)',
+  /** Text and rings drawn over pictures. */
+  onImageDim: 'rgba(255, 255, 255, 0.7)',
+  ringTrack: 'rgba(255, 255, 255, 0.25)',
+  /** Darkening over pictures and behind sheets. */
+  scrimLight: 'rgba(0, 0, 0, 0.5)',
+  scrim: 'rgba(0, 0, 0, 0.7)',
+  shade: 'rgba(0, 0, 0, 0.75)',
+  /** Fully transparent ends of gradients. */
+  clear: 'rgba(0, 0, 0, 0)',
+  clearWhite: 'rgba(255, 255, 255, 0)',
+  /** The ground of avatars and covers without a picture. */
+  mutedIcon: '#757575',
+  faintText: '#BDBDBD',
+  dimText: '#616161',
+  /** The line under each member row. */
+  rowBorder: 'rgba(158, 158, 158, 0.1)',
   /** The member's own chat bubbles, the send button and unread badges of conversations. */
   chatBlue: '#1DA1F2',
   /** The other participant's chat bubbles and the message field. */

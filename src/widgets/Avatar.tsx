@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, interFamily } from '../theme/darkTheme';
+import { Pressable, StyleSheet } from 'react-native';
+import { colors } from '../theme/darkTheme';
+import { AppText } from './AppText';
 
 interface Props {
   /** The picture; absent or empty shows the letter instead. */
@@ -31,9 +32,18 @@ export const Avatar = memo(function Avatar({
       style={[styles.circle, circle]}
     >
       {uri !== undefined && uri !== '' ? (
-        <Image source={uri} style={circle} contentFit="cover" recyclingKey={uri} transition={0} />
+        <Image
+          source={uri}
+          style={circle}
+          contentFit="cover"
+          recyclingKey={uri}
+          transition={0}
+          accessibilityLabel=""
+        />
       ) : (
-        <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{letter}</Text>
+        <AppText variant="titleMedium" style={[styles.letter, { fontSize: size * 0.42 }]}>
+          {letter}
+        </AppText>
       )}
     </Pressable>
   );
@@ -41,10 +51,10 @@ export const Avatar = memo(function Avatar({
 
 const styles = StyleSheet.create({
   circle: {
-    backgroundColor: '#424242',
+    backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  letter: { color: colors.text, fontFamily: interFamily.bold, fontWeight: '700' },
+  letter: { color: colors.text },
 });

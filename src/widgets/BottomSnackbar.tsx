@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
-import { interFamily } from '../theme/darkTheme';
+import { colors } from '../theme/darkTheme';
 import { BottomSnackbar, bottomSnackbarStore } from '../feedback/bottomSnackbarStore';
+import { AppText } from './AppText';
 
 export { BottomSnackbar } from '../feedback/bottomSnackbarStore';
 
@@ -20,7 +21,9 @@ export function BottomSnackbarHost() {
         accessibilityLiveRegion="polite"
         style={styles.bar}
       >
-        <Text style={styles.text}>{entry.message}</Text>
+        <AppText variant="bodyMedium" style={styles.text}>
+          {entry.message}
+        </AppText>
       </View>
     </View>
   );
@@ -29,11 +32,11 @@ export function BottomSnackbarHost() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 12, right: 12, zIndex: 900, elevation: 900 },
   bar: {
-    backgroundColor: '#323232',
+    backgroundColor: colors.snackbar,
     borderRadius: 4,
     paddingVertical: 14,
     paddingHorizontal: 16,
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14, fontFamily: interFamily.regular },
+  text: { color: colors.text, fontSize: 14 },
 });

@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 import { parseKeywords } from '../format/keywords';
 import { VERIFIED_BLUE } from './VerifiedBadge';
-import { interFamily } from '../theme/darkTheme';
+import { colors, interFamily } from '../theme/darkTheme';
 
-export const MENTION_GREEN = '#4CAF50';
-const EXPAND_GREEN = '#81C784';
+export const MENTION_GREEN = colors.mention;
+const EXPAND_GREEN = colors.expandLink;
 const FONT_SIZE = 15;
 const LINE_HEIGHT = 21;
 /** Generous for the typeface: an average character is narrower than this share of the size. */
@@ -43,6 +43,10 @@ interface Props {
   onMention: (username: string) => void;
   /** The window width minus the text's width, for telling short texts apart without measuring. */
   horizontalInset?: number;
+  /** Words after "… " on the cut line, such as "show more". */
+  moreLabel?: string;
+  /** When given, the whole text ends with this link, which collapses it again. */
+  lessLabel?: string;
 }
 
 type Fit = 'unknown' | 'fits' | 'overflows';
@@ -70,7 +74,8 @@ export function mightOverflow(
 
 /**
  * A text of at most `maxLines` lines with tappable hashtags and mentions. A longer text is cut with
- * "… " at the end of the last line; tapping it shows the whole text, which then stays open.
+ * "… " (and `moreLabel`) at the end of the last line; tapping it shows the whole text, which stays
+ * open unless a `lessLabel` link is given to collapse it.
  */
 export const CollapsibleText = memo(function CollapsibleText({
   text,
@@ -81,6 +86,8 @@ export const CollapsibleText = memo(function CollapsibleText({
   onHashtag,
   onMention,
   horizontalInset = 0,
+  moreLabel,
+  lessLabel,
 }: Props) {
   const screen = useWindowDimensions();
   const [view, setView] = useState<{ text: string; expanded: boolean; fit: Fit }>({
@@ -130,6 +137,7 @@ export const CollapsibleText = memo(function CollapsibleText({
   const onClampedLayout = useMemo(() => onLayout('clamped'), [onLayout]);
   const onFullLayout = useMemo(() => onLayout('full'), [onLayout]);
   const expand = useCallback(() => setView({ text, expanded: true, fit: 'overflows' }), [text]);
+  const collapse = useCallback(() => setView({ text, expanded: false, fit: 'overflows' }), [text]);
 
   const textStyle = [styles.text, style];
   const collapsed = !current.expanded && fit !== 'fits';
@@ -143,15 +151,23 @@ export const CollapsibleText = memo(function CollapsibleText({
         suppressHighlighting
       >
         {children}
+        {current.expanded && lessLabel !== undefined && (
+          <>
+            {' '}
+            <Text accessibilityRole="button" onPress={collapse} style={styles.link}>
+              {lessLabel}
+            </Text>
+          </>
+        )}
       </Text>
       {collapsed && fit === 'overflows' && (
         <Text
           accessibilityRole="button"
-          accessibilityLabel="Show the whole text"
+          accessibilityLabel={moreLabel ?? 'Show the whole text'}
           onPress={expand}
           style={[textStyle, styles.expand, { backgroundColor }]}
         >
-          {'… '}
+          {moreLabel === undefined ? '… ' : `… ${moreLabel}`}
         </Text>
       )}
       {measure && (
@@ -171,7 +187,7 @@ export const CollapsibleText = memo(function CollapsibleText({
 
 const styles = StyleSheet.create({
   text: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
     fontFamily: interFamily.regular,
@@ -179,5 +195,6 @@ const styles = StyleSheet.create({
   hashtag: { color: VERIFIED_BLUE, fontFamily: interFamily.semiBold, fontWeight: '500' },
   mention: { color: MENTION_GREEN, fontFamily: interFamily.semiBold, fontWeight: '500' },
   expand: { position: 'absolute', right: 0, bottom: 0, color: EXPAND_GREEN, paddingLeft: 2 },
+  link: { color: EXPAND_GREEN },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
 });

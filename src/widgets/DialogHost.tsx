@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
-import { colors, interFamily } from '../theme/darkTheme';
+import { colors } from '../theme/darkTheme';
 import { Dialogs, type MenuItem, type OpenDialog } from '../feedback/dialogStore';
 
 export { Dialogs } from '../feedback/dialogStore';
@@ -16,8 +16,9 @@ export type {
   OpenDialog,
   SheetSpec,
 } from '../feedback/dialogStore';
+import { AppText } from './AppText';
 
-const DESTRUCTIVE = '#F44336';
+const DESTRUCTIVE = colors.badge;
 
 function isDismissible(dialog: OpenDialog): boolean {
   return dialog.kind !== 'custom' || dialog.options.dismissible !== false;
@@ -97,8 +98,14 @@ function DialogContent({ dialog }: { dialog: OpenDialog }) {
   const { title, message, actions } = dialog.options;
   return (
     <>
-      <Text style={styles.title}>{title}</Text>
-      {message !== undefined && <Text style={styles.message}>{message}</Text>}
+      <AppText variant="titleLarge" style={styles.title}>
+        {title}
+      </AppText>
+      {message !== undefined && (
+        <AppText variant="bodyLarge" style={styles.message}>
+          {message}
+        </AppText>
+      )}
       <View style={styles.actions}>
         {actions.map((action) => (
           <Pressable
@@ -107,9 +114,12 @@ function DialogContent({ dialog }: { dialog: OpenDialog }) {
             onPress={() => dialog.answer(action.value)}
             style={styles.action}
           >
-            <Text style={[styles.actionText, action.destructive && { color: DESTRUCTIVE }]}>
+            <AppText
+              variant="labelLarge"
+              style={[styles.actionText, action.destructive && { color: DESTRUCTIVE }]}
+            >
               {action.label}
-            </Text>
+            </AppText>
           </Pressable>
         ))}
       </View>
@@ -124,7 +134,9 @@ function ItemRow({ item, onPress }: { item: MenuItem<unknown>; onPress: () => vo
       {item.icon !== undefined && (
         <MaterialIcons name={item.icon} size={20} color={item.iconColor ?? tint} />
       )}
-      <Text style={[styles.itemText, { color: tint }]}>{item.label}</Text>
+      <AppText variant="bodyLarge" style={[styles.itemText, { color: tint }]}>
+        {item.label}
+      </AppText>
     </Pressable>
   );
 }
@@ -137,7 +149,9 @@ function SheetContent({ dialog }: { dialog: OpenDialog }) {
     <ScrollView>
       <View style={styles.handle} />
       {dialog.options.title !== undefined && (
-        <Text style={styles.title}>{dialog.options.title}</Text>
+        <AppText variant="titleLarge" style={styles.title}>
+          {dialog.options.title}
+        </AppText>
       )}
       {dialog.options.items.map((item) => (
         <ItemRow key={item.label} item={item} onPress={() => dialog.answer(item.value)} />
@@ -162,7 +176,7 @@ function MenuContent({ dialog, top }: { dialog: OpenDialog; top: number }) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  scrim: { backgroundColor: colors.overlay },
   clearScrim: { backgroundColor: 'transparent' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: {
@@ -172,15 +186,13 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 20,
   },
-  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
-  message: { color: colors.text, fontSize: 15, fontFamily: interFamily.regular, marginTop: 12 },
+  title: { color: colors.text, fontSize: 20 },
+  message: { color: colors.text, fontSize: 15, marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   action: { paddingVertical: 10, paddingHorizontal: 14 },
   actionText: {
     color: colors.accent,
     fontSize: 15,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '600',
   },
   sheet: {
     position: 'absolute',
@@ -209,7 +221,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 4,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 8,
   },
@@ -220,5 +232,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
-  itemText: { fontSize: 15, fontFamily: interFamily.regular },
+  itemText: { fontSize: 15 },
 });

@@ -1,11 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { colors, interFamily } from '../theme/darkTheme';
+import { StyleSheet, View } from 'react-native';
+import { colors } from '../theme/darkTheme';
+import { AppText } from './AppText';
 
 /** A plain black page with its name, for pages whose content comes later. */
 export function EmptyPage({ title }: { title: string }) {
   return (
     <View style={styles.page} accessibilityLabel={title}>
-      <Text style={styles.title}>{title}</Text>
+      <AppText variant="bodyLarge" style={styles.title}>
+        {title}
+      </AppText>
     </View>
   );
 }
@@ -18,5 +21,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  title: { color: colors.secondaryText, fontSize: 16, fontFamily: interFamily.regular },
+  title: { color: colors.secondaryText, fontSize: 16 },
 });

@@ -1,5 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import type { IconName } from '../feedback/dialogStore';
 import { colors, type ColorName } from '../theme/darkTheme';
 
@@ -7,7 +13,8 @@ export interface IconButtonProps {
   readonly icon: IconName;
   /** What screen readers say; an icon alone tells them nothing. */
   readonly label: string;
-  readonly onPress: () => void;
+  /** Gets the press, for a menu that opens where the finger was. */
+  readonly onPress: (event: GestureResponderEvent) => void;
   readonly size?: number;
   readonly tone?: ColorName;
   readonly disabled?: boolean;

@@ -1,7 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../theme/darkTheme';
+import { Spinner } from './Spinner';
 
 interface Props {
   uri: string;
@@ -9,6 +11,10 @@ interface Props {
   contentFit?: ImageContentFit;
   /** The shared-element tag linking this image to the viewer it opens. */
   transitionTag?: string;
+  /** What the image shows, for screen readers; empty for a picture inside a labelled button. */
+  alt?: string;
+  /** The sign shown when the image fails to load. */
+  failedIcon?: keyof typeof MaterialIcons.glyphMap;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -22,6 +28,8 @@ export const NetworkImage = memo(function NetworkImage({
   style,
   contentFit = 'cover',
   transitionTag,
+  alt = '',
+  failedIcon = 'error-outline',
 }: Props) {
   const [state, setState] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
   const phase = state.uri === uri ? state.phase : 'loading';
@@ -39,13 +47,14 @@ export const NetworkImage = memo(function NetworkImage({
           transition={0}
           onLoad={onLoad}
           onError={onError}
+          accessibilityLabel={alt}
           accessibilityIgnoresInvertColors
         />
       )}
-      {phase === 'loading' && <ActivityIndicator color="#FFFFFF" style={styles.centre} />}
+      {phase === 'loading' && <Spinner color={colors.text} style={styles.centre} />}
       {phase === 'failed' && (
         <View style={styles.centre} accessible accessibilityLabel="Image failed to load">
-          <MaterialIcons name="error-outline" size={28} color="#9E9E9E" />
+          <MaterialIcons name={failedIcon} size={28} color={colors.secondaryText} />
         </View>
       )}
     </View>
@@ -53,7 +62,7 @@ export const NetworkImage = memo(function NetworkImage({
 });
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#303030', overflow: 'hidden' },
+  box: { backgroundColor: colors.imageGround, overflow: 'hidden' },
   centre: {
     position: 'absolute',
     top: 0,

@@ -80,11 +80,11 @@ describe('PostCard', () => {
   ])('%d images draw %d cells', (count, cells, more) => {
     const images = Array.from({ length: count }, (_, i) => `https://img.example/${i}.png`);
     const navigator = renderCard(makePost({ images }));
-    const opened = screen.getAllByLabelText(/^Open image/);
+    const opened = screen.getAllByLabelText(/^Image (\d of \d )?of a post by Ada Ito/);
     expect(opened).toHaveLength(cells);
     if (more) {
       expect(screen.getByText(more)).toBeTruthy();
-      fireEvent.press(screen.getByLabelText('Open images, 3 more'));
+      fireEvent.press(screen.getByLabelText('Image 4 of 7 of a post by Ada Ito, +3 more'));
       expect(navigator.top?.params).toMatchObject({ initialIndex: 3, images });
     } else {
       expect(screen.queryByText(/more$/)).toBeNull();

@@ -17,10 +17,11 @@ import { SparklePainter } from './SparklePainter';
 import { TapArea } from './TapArea';
 import { TimeAgo } from './TimeAgo';
 import { VerifiedBadge } from './VerifiedBadge';
+import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 
-const LIKE_RED = '#F4245E';
-const REPOST_GREEN = '#00BA7C';
-const HIGHLIGHT_OLIVE = '#728639';
+const LIKE_RED = colors.like;
+const REPOST_GREEN = colors.repost;
 const CARD_GROUND = colors.background;
 const AVATAR_SIZE = 40;
 const CARD_PADDING = 12;
@@ -216,32 +217,31 @@ const PostCardBody = memo(function PostCardBody({
             style={styles.names}
             accessibilityLabel={`${author.name} ${author.handle}`}
           >
-            <Text style={styles.name} numberOfLines={1}>
+            <AppText variant="titleMedium" style={styles.name} numberOfLines={1}>
               {author.name}
-            </Text>
+            </AppText>
             {author.isVerified && <VerifiedBadge />}
-            <Text style={styles.handle} numberOfLines={1}>
+            <AppText variant="bodyMedium" style={styles.handle} numberOfLines={1}>
               {author.handle}
-            </Text>
+            </AppText>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Post menu"
-            hitSlop={8}
+          <IconButton
+            icon="more-horiz"
+            label="Post menu"
+            size={20}
+            tone="secondaryText"
             onPress={openMenu}
             style={styles.menuButton}
-          >
-            <MaterialIcons name="more-horiz" size={20} color={colors.secondaryText} />
-          </Pressable>
+          />
         </View>
         {searchQuery !== undefined && searchQuery !== '' ? (
-          <Text style={styles.text} onPress={openDetail}>
+          <AppText variant="bodyLarge" style={styles.text} onPress={openDetail}>
             {highlightText(post.content, searchQuery).map((span, index) => (
               <Text key={index} style={span.highlighted ? styles.highlight : undefined}>
                 {span.text}
               </Text>
             ))}
-          </Text>
+          </AppText>
         ) : (
           post.content !== '' && (
             <CollapsibleText
@@ -254,7 +254,12 @@ const PostCardBody = memo(function PostCardBody({
             />
           )
         )}
-        <PostImages postId={post.id} images={post.images} onOpen={onOpenImage} />
+        <PostImages
+          postId={post.id}
+          authorName={post.user.name}
+          images={post.images}
+          onOpen={onOpenImage}
+        />
         <TimeAgo date={post.createdAt} style={styles.age} />
       </View>
     </View>
@@ -289,7 +294,11 @@ const ActionButton = memo(function ActionButton({
         <MaterialIcons name={icon} size={18} color={color} />
         {burstCount !== undefined && <SparklePainter burstKey={burstCount} />}
       </View>
-      {count > 0 && <Text style={[styles.count, { color }]}>{formatCount(count)}</Text>}
+      {count > 0 && (
+        <AppText variant="bodyMedium" style={[styles.count, { color }]}>
+          {formatCount(count)}
+        </AppText>
+      )}
     </TapArea>
   );
 });
@@ -312,26 +321,24 @@ const styles = StyleSheet.create({
   name: {
     color: colors.text,
     fontSize: 15,
-    fontFamily: interFamily.bold,
-    fontWeight: '700',
     flexShrink: 1,
   },
   handle: {
     marginLeft: 4,
     color: colors.secondaryText,
     fontSize: 14,
-    fontFamily: interFamily.regular,
     flex: 1,
   },
-  menuButton: { paddingLeft: 8, paddingVertical: 2 },
-  text: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, fontFamily: interFamily.regular },
+  // The 44-point touch area reaches past the header row without making it taller.
+  menuButton: { marginVertical: -12, marginRight: -12 },
+  text: { color: colors.text, fontSize: 15, lineHeight: 21 },
   highlight: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontFamily: interFamily.bold,
     fontWeight: '700',
-    backgroundColor: HIGHLIGHT_OLIVE,
+    backgroundColor: colors.accentFill,
   },
-  age: { color: colors.secondaryText, fontSize: 12, marginTop: 8, fontFamily: interFamily.regular },
+  age: { color: colors.secondaryText, fontSize: 12, marginTop: 8 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -341,5 +348,5 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   action: { flexDirection: 'row', alignItems: 'center', minHeight: 32, minWidth: 40 },
-  count: { fontSize: 13, marginLeft: 4, fontFamily: interFamily.regular },
+  count: { fontSize: 13, marginLeft: 4 },
 });

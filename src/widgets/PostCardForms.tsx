@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors, interFamily } from '../theme/darkTheme';
 import { Dialogs } from '../feedback/dialogStore';
 import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
+import { AppText } from './AppText';
+import { Spinner } from './Spinner';
 
 interface ButtonProps {
   label: string;
@@ -21,7 +23,9 @@ function DialogButton({ label, onPress, disabled, accent }: ButtonProps) {
       onPress={onPress}
       style={styles.button}
     >
-      <Text style={[styles.buttonText, accent && styles.accentText]}>{label}</Text>
+      <AppText variant="labelLarge" style={[styles.buttonText, accent && styles.accentText]}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -45,7 +49,9 @@ function EditPostDialog({
   };
   return (
     <View>
-      <Text style={styles.title}>Edit Post</Text>
+      <AppText variant="titleLarge" style={styles.title}>
+        Edit Post
+      </AppText>
       <TextInput
         value={text}
         onChangeText={setText}
@@ -60,7 +66,7 @@ function EditPostDialog({
       <View style={styles.actions}>
         <DialogButton label="Cancel" onPress={close} />
         {saving ? (
-          <ActivityIndicator color={colors.accent} style={styles.button} />
+          <Spinner color={colors.accent} style={styles.button} />
         ) : (
           <DialogButton label="Save" accent onPress={() => void onSave()} />
         )}
@@ -70,9 +76,11 @@ function EditPostDialog({
 }
 
 function ReportPostDialog({
+  title,
   submit,
   close,
 }: {
+  title: string;
   submit: (reason: ReportReason) => Promise<boolean>;
   close: () => void;
 }) {
@@ -87,8 +95,12 @@ function ReportPostDialog({
   };
   return (
     <View>
-      <Text style={styles.title}>Report Post</Text>
-      <Text style={styles.label}>Reason for reporting</Text>
+      <AppText variant="titleLarge" style={styles.title}>
+        {title}
+      </AppText>
+      <AppText variant="bodyMedium" style={styles.label}>
+        Reason for reporting
+      </AppText>
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={`Reason for reporting: ${reason}`}
@@ -96,11 +108,13 @@ function ReportPostDialog({
         onPress={() => setOpen(!open)}
         style={styles.dropDown}
       >
-        <Text style={styles.dropDownText}>{reason}</Text>
+        <AppText variant="bodyLarge" style={styles.dropDownText}>
+          {reason}
+        </AppText>
         <MaterialIcons
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={24}
-          color="#FFFFFF"
+          color={colors.text}
         />
       </Pressable>
       {open && (
@@ -116,9 +130,12 @@ function ReportPostDialog({
               }}
               style={styles.option}
             >
-              <Text style={[styles.dropDownText, option === reason && styles.accentText]}>
+              <AppText
+                variant="bodyLarge"
+                style={[styles.dropDownText, option === reason && styles.accentText]}
+              >
                 {option}
-              </Text>
+              </AppText>
             </Pressable>
           ))}
         </View>
@@ -131,6 +148,20 @@ function ReportPostDialog({
   );
 }
 
+/**
+ * A report dialog titled `title` with the reason drop-down; it closes once `submit` completes with
+ * true.
+ */
+export async function reportForm(
+  title: string,
+  submit: (reason: ReportReason) => Promise<boolean>,
+): Promise<void> {
+  await Dialogs.custom<void>({
+    presentation: 'dialog',
+    render: (close) => <ReportPostDialog title={title} submit={submit} close={() => close()} />,
+  });
+}
+
 /** The card's edit and report dialogs, drawn by the dialog host. */
 export const postCardForms: PostCardForms = {
   async editPost(initialText, save) {
@@ -141,21 +172,17 @@ export const postCardForms: PostCardForms = {
       ),
     });
   },
-  async reportPost(submit) {
-    await Dialogs.custom<void>({
-      presentation: 'dialog',
-      render: (close) => <ReportPostDialog submit={submit} close={() => close()} />,
-    });
+  reportPost(submit) {
+    return reportForm('Report Post', submit);
   },
 };
 
 const styles = StyleSheet.create({
-  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 20 },
   label: {
     color: colors.secondaryText,
     fontSize: 13,
     marginTop: 16,
-    fontFamily: interFamily.regular,
   },
   field: {
     color: colors.text,
@@ -181,16 +208,14 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     borderRadius: 8,
   },
-  dropDownText: { color: colors.text, fontSize: 15, fontFamily: interFamily.regular },
-  options: { marginTop: 4, borderRadius: 8, backgroundColor: '#1E1E1E' },
+  dropDownText: { color: colors.text, fontSize: 15 },
+  options: { marginTop: 4, borderRadius: 8, backgroundColor: colors.menu },
   option: { paddingHorizontal: 12, paddingVertical: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: {
     color: colors.text,
     fontSize: 15,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '600',
   },
   accentText: { color: colors.accent },
 });

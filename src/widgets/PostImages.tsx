@@ -1,29 +1,32 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { interFamily } from '../theme/darkTheme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors } from '../theme/darkTheme';
 import { NetworkImage } from './NetworkImage';
 import { postImageTag } from './postImageTag';
+import { AppText } from './AppText';
 
 const GAP = 4;
 const MAX_CELLS = 4;
 
 interface Props {
   postId: string;
+  /** Whose post it is, for the images' spoken names. */
+  authorName: string;
   images: readonly string[];
   /** Tapping image i opens the viewer at i (the "+N more" cell opens at 3). */
   onOpen: (index: number) => void;
 }
 
 /** A post's images: one full-width picture, or a two-column grid of up to four squares. */
-export const PostImages = memo(function PostImages({ postId, images, onOpen }: Props) {
+export const PostImages = memo(function PostImages({ postId, authorName, images, onOpen }: Props) {
   const first = images[0];
   if (first === undefined) return null;
   if (images.length === 1) {
     return (
       <Pressable
         onPress={() => onOpen(0)}
-        accessibilityRole="imagebutton"
-        accessibilityLabel="Open image"
+        accessibilityRole="button"
+        accessibilityLabel={`Image of a post by ${authorName}`}
         style={styles.single}
       >
         <NetworkImage uri={first} style={styles.fill} transitionTag={postImageTag(postId, 0)} />
@@ -44,9 +47,11 @@ export const PostImages = memo(function PostImages({ postId, images, onOpen }: P
               <Pressable
                 key={index}
                 onPress={() => onOpen(index)}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={
-                  covered ? `Open images, ${hidden} more` : `Open image ${index + 1}`
+                  covered
+                    ? `Image ${index + 1} of ${images.length} of a post by ${authorName}, +${hidden} more`
+                    : `Image ${index + 1} of ${images.length} of a post by ${authorName}`
                 }
                 style={styles.cell}
               >
@@ -57,7 +62,10 @@ export const PostImages = memo(function PostImages({ postId, images, onOpen }: P
                 />
                 {covered && (
                   <View style={styles.more}>
-                    <Text style={styles.moreText}>{`+${hidden} more`}</Text>
+                    <AppText
+                      variant="titleLarge"
+                      style={styles.moreText}
+                    >{`+${hidden} more`}</AppText>
                   </View>
                 )}
               </Pressable>
@@ -83,9 +91,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moreText: { color: '#FFFFFF', fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  moreText: { color: colors.text, fontSize: 20 },
 });

@@ -1,12 +1,13 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { colors } from '../theme/darkTheme';
 
 /** One filled circle of the like burst, in the burst area's coordinates. */
 export interface SparkleCircle {
   readonly x: number;
   readonly y: number;
   readonly radius: number;
-  /** '#FFEB3B' (yellow) or '#FFFFFF' (white). */
+  /** colors.sparkle (yellow) or colors.text (white). */
   readonly color: string;
   /** 0 to 255. */
   readonly alpha: number;
@@ -16,8 +17,8 @@ export const SPARKLE_AREA_SIZE = 10;
 export const SPARKLE_DURATION_MS = 600;
 const PARTICLES = 8;
 const PI = 3.14159;
-const YELLOW = '#FFEB3B';
-const WHITE = '#FFFFFF';
+const YELLOW = colors.sparkle;
+const WHITE = colors.text;
 
 /**
  * The burst at progress p (0 to 1): eight particles at 45-degree steps that fly 30p from the

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { useNotifier } from '../core/useNotifier';
 import { formatTimeAgo } from '../format/relativeTime';
 import { ageClock } from '../feedback/ageClock';
+import { AppText } from './AppText';
 
 /** A post's or comment's age that keeps itself current while shown. */
 export const TimeAgo = memo(function TimeAgo({
@@ -13,5 +14,9 @@ export const TimeAgo = memo(function TimeAgo({
   style?: StyleProp<TextStyle>;
 }) {
   useNotifier(ageClock);
-  return <Text style={style}>{formatTimeAgo(date)}</Text>;
+  return (
+    <AppText variant="bodySmall" style={style}>
+      {formatTimeAgo(date)}
+    </AppText>
+  );
 });

@@ -1,16 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
-import { impact, type ImpactStrength } from '../platform/haptics';
-import { interFamily } from '../theme/darkTheme';
+import { impact, type ImpactStrength } from '../session/haptics';
+import { colors } from '../theme/darkTheme';
 import {
   SnackbarType,
   TopSnackbar,
   topSnackbarStore,
   type SnackbarEntry,
 } from '../feedback/topSnackbarStore';
+import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 
 export { SnackbarType, TopSnackbar } from '../feedback/topSnackbarStore';
 
@@ -24,10 +26,10 @@ interface KindStyle {
 }
 
 const kinds: readonly KindStyle[] = [
-  { title: 'Success', icon: 'check', background: '#059669', haptic: 'light' },
-  { title: 'Error', icon: 'error-outline', background: '#DC2626', haptic: 'heavy' },
-  { title: 'Warning', icon: 'warning-amber', background: '#D97706', haptic: 'medium' },
-  { title: 'Info', icon: 'info-outline', background: '#2563EB', haptic: 'light' },
+  { title: 'Success', icon: 'check', background: colors.bannerSuccess, haptic: 'light' },
+  { title: 'Error', icon: 'error-outline', background: colors.bannerError, haptic: 'heavy' },
+  { title: 'Warning', icon: 'warning-amber', background: colors.bannerWarning, haptic: 'medium' },
+  { title: 'Info', icon: 'info-outline', background: colors.bannerInfo, haptic: 'light' },
 ];
 
 function kindOf(type: SnackbarType): KindStyle {
@@ -87,23 +89,17 @@ export function TopSnackbarWidget({ entry, onClose }: TopSnackbarWidgetProps) {
       ]}
     >
       <View style={styles.badge}>
-        <MaterialIcons name={getIcon(type)} size={20} color="#FFFFFF" />
+        <MaterialIcons name={getIcon(type)} size={20} color={colors.text} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{getTitle(type)}</Text>
-        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+        <AppText variant="titleMedium" style={styles.title}>
+          {getTitle(type)}
+        </AppText>
+        <AppText variant="bodyMedium" style={styles.message} numberOfLines={2} ellipsizeMode="tail">
           {entry.message}
-        </Text>
+        </AppText>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Dismiss"
-        hitSlop={8}
-        onPress={onClose}
-        style={styles.badge}
-      >
-        <MaterialIcons name="close" size={18} color="#FFFFFF" />
-      </Pressable>
+      <IconButton icon="close" label="Dismiss" size={18} onPress={onClose} style={styles.close} />
     </Animated.View>
   );
 }
@@ -134,7 +130,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 12,
     gap: 12,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -146,9 +142,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.veil,
   },
+  close: { borderRadius: 22, backgroundColor: colors.veil },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
-  message: { color: '#FFFFFF', fontSize: 14, fontFamily: interFamily.regular, marginTop: 2 },
+  title: { color: colors.text, fontSize: 15 },
+  message: { color: colors.text, fontSize: 14, marginTop: 2 },
 });

@@ -82,45 +82,7 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-screen"
     >
-      <View style={styles.titleBar}>
-        <IconButton icon="arrow-back" label="Back" onPress={() => deps.navigator.pop()} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Profile of ${chat.name}`}
-          onPress={() => state.openProfile()}
-          style={styles.titleGroup}
-        >
-          <Avatar
-            uri={chat.avatarUrl}
-            letter={chat.name.charAt(0).toUpperCase()}
-            size={40}
-            accessibilityLabel={chat.name}
-          />
-          <View style={styles.titleText}>
-            <AppText variant="titleMedium" numberOfLines={1}>
-              {chat.name}
-            </AppText>
-            {!chat.acceptsMessages && (
-              <AppText variant="labelSmall" tone="error">
-                Not accepting messages
-              </AppText>
-            )}
-          </View>
-          {chat.isVerified && <VerifiedBadge />}
-        </Pressable>
-        <MaterialIcons
-          name={state.isOnline ? 'wifi' : 'wifi-off'}
-          size={20}
-          color={state.isOnline ? colors.success : colors.error}
-          accessibilityLabel={state.isOnline ? 'Online' : 'Offline'}
-          style={styles.connection}
-        />
-        <IconButton
-          icon="more-vert"
-          label="Chat options"
-          onPress={() => void state.showChatOptions()}
-        />
-      </View>
+      <TitleBar state={state} onBack={() => deps.navigator.pop()} />
       <View style={styles.body}>
         {state.isLoading ? (
           <ActivityIndicator color={colors.text} style={styles.centre} />
@@ -150,34 +112,78 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
           </AppText>
         </View>
       )}
-      {chat.acceptsMessages && (
-        <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]} testID="chat-input">
-          <IconButton
-            icon="attach-file"
-            label="Attach file"
-            tone="icon"
-            disabled
-            onPress={doNothing}
-          />
-          <TextInput
-            value={state.draft}
-            onChangeText={(text) => state.setDraft(text)}
-            onSubmitEditing={() => void state.sendMessage()}
-            placeholder={state.isOnline ? 'Type a message...' : 'Offline - message will be queued'}
-            placeholderTextColor={state.isOnline ? colors.secondaryText : colors.warning}
-            accessibilityLabel="Message"
-            submitBehavior="submit"
-            style={styles.field}
-          />
-          <IconButton
-            icon="send"
-            label="Send"
-            tone="chatBlue"
-            onPress={() => void state.sendMessage()}
-          />
-        </View>
-      )}
+      {chat.acceptsMessages && <InputBar state={state} bottomInset={insets.bottom} />}
     </KeyboardAvoidingView>
+  );
+}
+
+/** The other member's avatar and name (to their profile), the connection and the options. */
+function TitleBar({ state, onBack }: { state: ChatScreenState; onBack: () => void }) {
+  return (
+    <View style={styles.titleBar}>
+      <IconButton icon="arrow-back" label="Back" onPress={onBack} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Profile of ${state.chat.name}`}
+        onPress={() => state.openProfile()}
+        style={styles.titleGroup}
+      >
+        <Avatar
+          uri={state.chat.avatarUrl}
+          letter={state.chat.name.charAt(0).toUpperCase()}
+          size={40}
+          accessibilityLabel={state.chat.name}
+        />
+        <View style={styles.titleText}>
+          <AppText variant="titleMedium" numberOfLines={1}>
+            {state.chat.name}
+          </AppText>
+          {!state.chat.acceptsMessages && (
+            <AppText variant="labelSmall" tone="error">
+              Not accepting messages
+            </AppText>
+          )}
+        </View>
+        {state.chat.isVerified && <VerifiedBadge />}
+      </Pressable>
+      <MaterialIcons
+        name={state.isOnline ? 'wifi' : 'wifi-off'}
+        size={20}
+        color={state.isOnline ? colors.success : colors.error}
+        accessibilityLabel={state.isOnline ? 'Online' : 'Offline'}
+        style={styles.connection}
+      />
+      <IconButton
+        icon="more-vert"
+        label="Chat options"
+        onPress={() => void state.showChatOptions()}
+      />
+    </View>
+  );
+}
+
+/** The field and the send button; drawn only when the other member accepts messages. */
+function InputBar({ state, bottomInset }: { state: ChatScreenState; bottomInset: number }) {
+  return (
+    <View style={[styles.inputBar, { paddingBottom: 8 + bottomInset }]} testID="chat-input">
+      <IconButton icon="attach-file" label="Attach file" tone="icon" disabled onPress={doNothing} />
+      <TextInput
+        value={state.draft}
+        onChangeText={(text) => state.setDraft(text)}
+        onSubmitEditing={() => void state.sendMessage()}
+        placeholder={state.isOnline ? 'Type a message...' : 'Offline - message will be queued'}
+        placeholderTextColor={state.isOnline ? colors.secondaryText : colors.warning}
+        accessibilityLabel="Message"
+        submitBehavior="submit"
+        style={styles.field}
+      />
+      <IconButton
+        icon="send"
+        label="Send"
+        tone="chatBlue"
+        onPress={() => void state.sendMessage()}
+      />
+    </View>
   );
 }
 

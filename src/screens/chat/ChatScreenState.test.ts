@@ -119,9 +119,9 @@ describe('ChatScreenState', () => {
     expect(server.markReadCalls).toEqual([THEM]);
     expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
     expect(onChatUpdated).toHaveBeenCalled();
-    expect(FCMService.messageReceivedListeners).toHaveLength(1);
+    expect(FCMService.messageReceivedListeners.size).toBe(1);
     state.dispose();
-    expect(FCMService.messageReceivedListeners).toHaveLength(0);
+    expect(FCMService.messageReceivedListeners.size).toBe(0);
     expect(device.listenerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -130,7 +130,7 @@ describe('ChatScreenState', () => {
     const { state } = open();
     state.dispose();
     await settle();
-    expect(FCMService.messageReceivedListeners).toHaveLength(0);
+    expect(FCMService.messageReceivedListeners.size).toBe(0);
   });
 
   it.each<

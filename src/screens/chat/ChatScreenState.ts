@@ -84,7 +84,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   override initState(): void {
     super.initState();
     if (this.memberId !== '') {
-      ChatCacheService.holdFor(this.memberId).catch((error: unknown) =>
+      ChatCacheService.claimFor(this.memberId).catch((error: unknown) =>
         log('Error saving the chat cache owner: ', error),
       );
     }

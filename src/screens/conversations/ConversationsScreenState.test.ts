@@ -97,7 +97,7 @@ describe('ConversationsScreenState', () => {
   ])(
     'without a session list builds rows from the cached conversations of %s only',
     async (_case, signedIn) => {
-      await ChatCacheService.holdFor(ME);
+      await ChatCacheService.claimFor(ME);
       UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
       await ChatCacheService.saveMessages('chat_7_9', [
         makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'older', createdAt: at(8) }),

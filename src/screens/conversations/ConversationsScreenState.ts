@@ -86,7 +86,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     log('Loading chats from cache...');
     const signedIn = this.session.currentUser?.id;
     if (signedIn !== undefined) {
-      ChatCacheService.holdFor(signedIn).catch((error: unknown) =>
+      ChatCacheService.claimFor(signedIn).catch((error: unknown) =>
         log('Error saving the chat cache owner: ', error),
       );
     }

@@ -2,11 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
@@ -17,9 +15,12 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { useAppState } from '../../session/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
+import { AppText } from '../../widgets/AppText';
+import { IconButton } from '../../widgets/IconButton';
+import { Spinner } from '../../widgets/Spinner';
 
 const OLIVE = colors.accent;
-const SHEET_GROUND = '#111111';
+const SHEET_GROUND = colors.surface;
 
 interface Props {
   onPostCreated: () => void;
@@ -46,7 +47,9 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
     <View style={[styles.sheet, { height: sheetHeight }]} testID="create-post">
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" onPress={close} style={styles.cancel}>
-          <Text style={styles.cancelText}>Cancel</Text>
+          <AppText variant="bodyLarge" style={styles.cancelText}>
+            Cancel
+          </AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -57,16 +60,18 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           style={[styles.postButton, state.isPosting && styles.postButtonBusy]}
         >
           {state.isPosting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <Spinner size="small" color={colors.text} />
           ) : (
-            <Text style={styles.postText}>Post</Text>
+            <AppText variant="titleMedium" style={styles.postText}>
+              Post
+            </AppText>
           )}
         </Pressable>
       </View>
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.asideRow}>
           <View style={styles.person}>
-            <MaterialIcons name="person" size={22} color="#FFFFFF" />
+            <MaterialIcons name="person" size={22} color={colors.text} />
           </View>
           <TextInput
             value={aside}
@@ -92,31 +97,50 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
             {state.selectedImages.map((image, index) => (
               <View key={`${image.uri}-${index}`} style={styles.picked}>
-                <Image source={image.uri} style={styles.pickedImage} contentFit="cover" />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove image ${index + 1}`}
+                <Image
+                  source={image.uri}
+                  style={styles.pickedImage}
+                  contentFit="cover"
+                  accessibilityLabel={`Chosen image ${index + 1} of ${state.selectedImages.length}`}
+                />
+                <IconButton
+                  icon="close"
+                  label={`Remove image ${index + 1}`}
+                  size={16}
                   onPress={() => state.removeImage(index)}
                   style={styles.remove}
-                >
-                  <MaterialIcons name="close" size={16} color="#FFFFFF" />
-                </Pressable>
+                />
               </View>
             ))}
           </ScrollView>
         )}
       </ScrollView>
-      <Text style={styles.notice} numberOfLines={2}>
+      <AppText variant="bodySmall" style={styles.notice} numberOfLines={2}>
         By making a post, you agreed to the{' '}
-        <Text accessibilityRole="link" style={styles.link} onPress={() => void state.launchUrl()}>
+        <AppText
+          variant="titleMedium"
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => void state.launchUrl()}
+        >
           Community Guideline
-        </Text>
-      </Text>
+        </AppText>
+      </AppText>
       <View style={styles.toolbar}>
-        <ToolButton icon="photo-library" label="Gallery" onPress={() => void state.pickImages()} />
-        <ToolButton icon="camera-alt" label="Camera" onPress={() => void state.takePhoto()} />
-        <ToolButton icon="gif" label="GIF" onPress={noAction} />
-        <ToolButton icon="poll" label="Poll" onPress={noAction} />
+        <IconButton
+          icon="photo-library"
+          label="Gallery"
+          tone="accent"
+          onPress={() => void state.pickImages()}
+        />
+        <IconButton
+          icon="camera-alt"
+          label="Camera"
+          tone="accent"
+          onPress={() => void state.takePhoto()}
+        />
+        <IconButton icon="gif" label="GIF" tone="accent" onPress={noAction} />
+        <IconButton icon="poll" label="Poll" tone="accent" onPress={noAction} />
       </View>
     </View>
   );
@@ -124,27 +148,6 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
 
 function noAction(): void {
   // GIFs and polls are not offered yet; the buttons stay for a familiar toolbar.
-}
-
-function ToolButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.tool}
-    >
-      <MaterialIcons name={icon} size={24} color={OLIVE} />
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -156,9 +159,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   cancel: { paddingVertical: 8, paddingRight: 12 },
-  cancelText: { color: colors.text, fontSize: 16, fontFamily: interFamily.regular },
+  cancelText: { color: colors.text, fontSize: 16 },
   postButton: {
-    backgroundColor: OLIVE,
+    backgroundColor: colors.accentFill,
     borderRadius: 20,
     paddingHorizontal: 20,
     minHeight: 36,
@@ -167,14 +170,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   postButtonBusy: { opacity: 0.7 },
-  postText: { color: '#FFFFFF', fontSize: 15, fontFamily: interFamily.bold, fontWeight: '700' },
+  postText: { color: colors.text, fontSize: 15 },
   scroll: { flex: 1 },
   asideRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   person: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#424242',
+    backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -187,7 +190,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   content: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontSize: 18,
     lineHeight: 24,
     fontFamily: interFamily.regular,
@@ -204,17 +207,13 @@ const styles = StyleSheet.create({
   pickedImage: { width: 200, height: 200 },
   remove: {
     position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
+    top: 2,
+    right: 2,
+    borderRadius: 22,
+    backgroundColor: colors.scrim,
   },
-  notice: { color: '#FFFFFF', fontSize: 12, marginTop: 8, fontFamily: interFamily.regular },
-  link: { color: OLIVE, fontFamily: interFamily.bold, fontWeight: '700' },
+  notice: { color: colors.text, fontSize: 12, marginTop: 8 },
+  link: { color: OLIVE },
   toolbar: { flexDirection: 'row', paddingVertical: 8, gap: 8 },
   tool: { padding: 8 },
 });

@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { pagesBase } from '../../config';
-import type { PickedImage } from '../../platform/pickedImage';
+import type { PickedImage } from '../../session/appState';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 /** What the composer asks of the session. */

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { GLITCH_DURATION_MS } from './HomeScreenState';
+import { colors } from '../../theme/darkTheme';
 
 const WIDTH = 40;
 const HEIGHT = 26;
@@ -47,8 +48,8 @@ export const AssistantIcon = memo(function AssistantIcon({ glitchCount }: Props)
           { opacity: shown, transform: [{ translateX: shift(-1) }] },
         ]}
       >
-        <LinearGradient colors={['#F44336', '#E91E63']} style={styles.pill}>
-          <MaterialIcons name="auto-awesome" size={14} color="#FFFFFF" />
+        <LinearGradient colors={[colors.badge, colors.assistantPink]} style={styles.pill}>
+          <MaterialIcons name="auto-awesome" size={14} color={colors.text} />
         </LinearGradient>
       </Animated.View>
       <Animated.View
@@ -58,8 +59,8 @@ export const AssistantIcon = memo(function AssistantIcon({ glitchCount }: Props)
           { opacity: shown, transform: [{ translateX: shift(1) }] },
         ]}
       >
-        <LinearGradient colors={['#00BCD4', '#2196F3']} style={styles.pill}>
-          <MaterialIcons name="auto-awesome" size={14} color="#FFFFFF" />
+        <LinearGradient colors={[colors.assistantCyan, colors.info]} style={styles.pill}>
+          <MaterialIcons name="auto-awesome" size={14} color={colors.text} />
         </LinearGradient>
       </Animated.View>
       <Animated.View pointerEvents="none" style={[styles.copy, styles.glow, { opacity: value }]} />
@@ -69,18 +70,18 @@ export const AssistantIcon = memo(function AssistantIcon({ glitchCount }: Props)
           {
             borderColor: value.interpolate({
               inputRange: [0, 0.001, 1],
-              outputRange: ['rgba(255,255,255,0)', '#FFFFFF', '#FFFFFF'],
+              outputRange: [colors.clearWhite, colors.text, colors.text],
             }),
           },
         ]}
       >
         <LinearGradient
-          colors={['#2196F3', '#9C27B0']}
+          colors={[colors.info, colors.assistantPurple]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.pill}
         >
-          <MaterialIcons name="smart-toy" size={16} color="#FFFFFF" />
+          <MaterialIcons name="smart-toy" size={16} color={colors.text} />
         </LinearGradient>
         <Animated.View
           pointerEvents="none"
@@ -90,7 +91,7 @@ export const AssistantIcon = memo(function AssistantIcon({ glitchCount }: Props)
           ]}
         >
           <LinearGradient
-            colors={['rgba(255,255,255,0)', '#FFFFFF', 'rgba(255,255,255,0)']}
+            colors={[colors.clearWhite, colors.text, colors.clearWhite]}
             style={styles.fill}
           />
         </Animated.View>

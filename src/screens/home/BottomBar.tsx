@@ -1,13 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import { AssistantIcon } from './AssistantIcon';
 import { badgeText } from './HomeScreenState';
+import { AppText } from '../../widgets/AppText';
 
 const OLIVE = colors.accent;
-const BADGE_RED = '#F44336';
 
 interface BarProps {
   currentIndex: number;
@@ -51,28 +51,38 @@ export const BottomBar = memo(function BottomBar({
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
       {items.map((item, index) => (
-        <Pressable
-          key={item.a11y}
-          accessibilityRole="tab"
-          accessibilityLabel={
-            item.badge !== undefined && item.badge > 0
-              ? `${item.a11y}, ${item.badge} unread`
-              : item.a11y
-          }
-          accessibilityState={{ selected: index === currentIndex }}
-          onPress={() => onSelect(index)}
-          style={styles.barItem}
-        >
-          <View>
+        <View key={item.a11y} style={styles.barSlot}>
+          <Pressable
+            accessibilityRole="tab"
+            accessibilityLabel={
+              item.badge !== undefined && item.badge > 0
+                ? `${item.label || item.a11y}, ${item.badge} unread`
+                : item.label || item.a11y
+            }
+            accessibilityState={{ selected: index === currentIndex }}
+            onPress={() => onSelect(index)}
+            style={styles.barItem}
+          >
             {item.icon}
-            {item.badge !== undefined && (
-              <View style={styles.badge} testID={`badge-${item.a11y}`}>
-                <Text style={styles.badgeText}>{badgeText(item.badge)}</Text>
-              </View>
-            )}
-          </View>
-          <Text style={[styles.barLabel, { color: tint(index) }]}>{item.label}</Text>
-        </Pressable>
+            <AppText variant="labelSmall" style={[styles.barLabel, { color: tint(index) }]}>
+              {item.label}
+            </AppText>
+          </Pressable>
+          {/* Beside the button rather than in it: the button's name already says the count. */}
+          {item.badge !== undefined && (
+            <View
+              style={styles.badge}
+              testID={`badge-${item.a11y}`}
+              pointerEvents="none"
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              <AppText variant="titleMedium" style={styles.badgeText}>
+                {badgeText(item.badge)}
+              </AppText>
+            </View>
+          )}
+        </View>
       ))}
     </View>
   );
@@ -85,19 +95,21 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  barItem: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
-  barLabel: { fontSize: 11, marginTop: 2, fontFamily: interFamily.regular },
+  barSlot: { flex: 1 },
+  barItem: { alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  barLabel: { fontSize: 11, marginTop: 2 },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -10,
+    top: 4,
+    left: '50%',
+    marginLeft: 6,
     minWidth: 16,
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: BADGE_RED,
+    backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontFamily: interFamily.bold, fontWeight: '700' },
+  badgeText: { color: colors.text, fontSize: 10 },
 });

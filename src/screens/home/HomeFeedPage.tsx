@@ -2,27 +2,21 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
 import appIcon from '../../../assets/icon.png';
 import type { FeedType, Post } from '../../models/post';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import { PostCard } from '../../widgets/PostCard';
 import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
+import { AppText } from '../../widgets/AppText';
+import { Spinner } from '../../widgets/Spinner';
+import { IconButton } from '../../widgets/IconButton';
 
 const OLIVE = colors.accent;
-const PROGRESS_GREEN = '#4CAF50';
+const PROGRESS_GREEN = colors.success;
 
 const FEED_TABS = [
   { key: 'following', title: 'Following' },
@@ -47,18 +41,19 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
         <Image
           source={appIcon}
           style={styles.logo}
-          tintColor="#FFFFFF"
+          tintColor={colors.text}
           accessibilityLabel="Pellora"
         />
-        <Text style={styles.title}>Pellora</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="My profile"
+        <AppText variant="titleLarge" style={styles.title}>
+          Pellora
+        </AppText>
+        <IconButton
+          icon="person"
+          label="My profile"
+          size={22}
           onPress={() => state.openOwnProfile()}
           style={styles.profileButton}
-        >
-          <MaterialIcons name="person" size={22} color="#FFFFFF" />
-        </Pressable>
+        />
       </View>
       {session.isPosting && <UploadingStrip />}
       <TabView
@@ -71,7 +66,7 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
             {...props}
             style={styles.tabBar}
             indicatorStyle={styles.tabIndicator}
-            activeColor="#FFFFFF"
+            activeColor={colors.text}
             inactiveColor={colors.secondaryText}
           />
         )}
@@ -84,7 +79,9 @@ function UploadingStrip() {
   return (
     <View style={styles.uploading} accessibilityLiveRegion="polite">
       <RunningBar />
-      <Text style={styles.uploadingText}>Uploading a post</Text>
+      <AppText variant="bodyMedium" style={styles.uploadingText}>
+        Uploading a post
+      </AppText>
       <RunningBar />
     </View>
   );
@@ -138,7 +135,7 @@ function FeedPage({ state, feed }: { state: HomeScreenState; feed: FeedType }) {
   if (posts.length === 0 && session.isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={OLIVE} />
+        <Spinner color={OLIVE} />
       </View>
     );
   }
@@ -147,7 +144,9 @@ function FeedPage({ state, feed }: { state: HomeScreenState; feed: FeedType }) {
     return (
       <View style={styles.centre}>
         <MaterialIcons name="article" size={48} color={colors.secondaryText} />
-        <Text style={styles.emptyText}>No verified posts available</Text>
+        <AppText variant="bodyLarge" style={styles.emptyText}>
+          No verified posts available
+        </AppText>
       </View>
     );
   }
@@ -217,12 +216,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   logo: { width: 30, height: 30 },
-  title: { color: colors.text, fontSize: 20, fontFamily: interFamily.bold, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 20 },
   profileButton: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#222222',
+    backgroundColor: colors.raised,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -244,16 +243,20 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 13,
     marginHorizontal: 10,
-    fontFamily: interFamily.regular,
   },
-  track: { flex: 1, height: 3, backgroundColor: '#1B3B1C', overflow: 'hidden', borderRadius: 2 },
+  track: {
+    flex: 1,
+    height: 3,
+    backgroundColor: colors.progressTrack,
+    overflow: 'hidden',
+    borderRadius: 2,
+  },
   runner: { height: 3, backgroundColor: PROGRESS_GREEN, borderRadius: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: {
     color: colors.secondaryText,
     fontSize: 15,
     marginTop: 12,
-    fontFamily: interFamily.regular,
   },
   listContent: { paddingBottom: 96 },
 });

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenState } from '../../core/useScreenState';
@@ -14,6 +13,8 @@ import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
+import { IconButton } from '../../widgets/IconButton';
+import { Spinner } from '../../widgets/Spinner';
 
 /** The "+" button's distance from the screen's bottom, above the bottom bar and its inset. */
 const FAB_ABOVE_BAR = 84;
@@ -68,7 +69,7 @@ export function HomeScreen() {
   if (state.showsLoadingScreen) {
     return (
       <View style={styles.loading} testID="home-loading">
-        <ActivityIndicator color="#FFFFFF" size="large" />
+        <Spinner color={colors.text} size="large" />
       </View>
     );
   }
@@ -84,14 +85,13 @@ export function HomeScreen() {
         lazy
       />
       {state.currentIndex === HOME_PAGE && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="New post"
+        <IconButton
+          icon="add"
+          label="New post"
+          size={28}
           onPress={() => void state.showCreatePostSheet()}
           style={[styles.fab, { bottom: FAB_ABOVE_BAR + insets.bottom }]}
-        >
-          <MaterialIcons name="add" size={28} color="#FFFFFF" />
-        </Pressable>
+        />
       )}
       <BottomBar
         currentIndex={state.currentIndex}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

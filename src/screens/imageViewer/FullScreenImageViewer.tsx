@@ -7,7 +7,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -24,14 +23,16 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
-import { interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import {
   FullScreenImageViewerState,
   ringRotations,
   type FullScreenImageViewerArgs,
 } from './FullScreenImageViewerState';
+import { AppText } from '../../widgets/AppText';
+import { IconButton } from '../../widgets/IconButton';
 
-const DIM_WHITE = 'rgba(255,255,255,0.7)';
+const DIM_WHITE = colors.onImageDim;
 const MAX_OF_COVERING = 3;
 
 /** One or several images on a black page, with zoom, a counter and the download control. */
@@ -54,6 +55,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
         <PhotoView
           key={`${index}-${state.reloadGeneration}`}
           url={item}
+          label={`Image ${index + 1} of ${state.imageUrls.length}`}
           onRetry={() => state.retry()}
         />
       </View>
@@ -71,6 +73,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
           renderItem={renderPage}
           extraData={state.reloadGeneration}
           horizontal
+          focusable
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}
@@ -85,32 +88,35 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
           <PhotoView
             key={state.reloadGeneration}
             url={state.imageUrls[0] ?? ''}
+            label="Image"
             onRetry={() => state.retry()}
           />
         </View>
       )}
       <LinearGradient
-        colors={['rgba(0,0,0,0.75)', 'rgba(0,0,0,0)']}
+        colors={[colors.shade, colors.clear]}
         style={[styles.topBar, { paddingTop: insets.top + 8 }]}
       >
         <RoundButton icon="close" label="Close" onPress={() => state.close()} />
         <View style={styles.spacer} />
         {state.isSet && (
           <View style={styles.counter}>
-            <Text style={styles.counterText} testID="viewer-counter">
+            <AppText variant="titleMedium" style={styles.counterText} testID="viewer-counter">
               {state.counterText}
-            </Text>
+            </AppText>
           </View>
         )}
         <RoundButton icon="download" label="Download" onPress={() => state.downloadImage()} />
       </LinearGradient>
       <LinearGradient
-        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.75)']}
+        colors={[colors.clear, colors.shade]}
         style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}
         pointerEvents="none"
       >
         <MaterialIcons name="zoom-in" size={18} color={DIM_WHITE} />
-        <Text style={styles.hint}>Pinch to zoom • Double tap to zoom in/out</Text>
+        <AppText variant="bodyMedium" style={styles.hint}>
+          Pinch to zoom • Double tap to zoom in/out
+        </AppText>
       </LinearGradient>
     </View>
   );
@@ -125,16 +131,7 @@ function RoundButton({
   label: string;
   onPress: () => void;
 }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.round}
-    >
-      <MaterialIcons name={icon} size={22} color="#FFFFFF" />
-    </Pressable>
-  );
+  return <IconButton icon={icon} label={label} onPress={onPress} size={22} style={styles.round} />;
 }
 
 type Loading =
@@ -146,7 +143,14 @@ type Loading =
  * One zoomable image: pinch, pan while zoomed and double tap, from the contained size up to three
  * times the scale at which the image covers the page.
  */
-const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRetry: () => void }) {
+interface PhotoProps {
+  url: string;
+  /** What screen readers call the picture. */
+  label: string;
+  onRetry: () => void;
+}
+
+const PhotoView = memo(function PhotoView({ url, label, onRetry }: PhotoProps) {
   const { width, height } = useWindowDimensions();
   const [loading, setLoading] = useState<Loading>({ phase: 'loading' });
   const [coverScale, setCoverScale] = useState(1);
@@ -229,10 +233,14 @@ const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRet
   if (loading.phase === 'failed') {
     return (
       <View style={styles.centre}>
-        <MaterialIcons name="broken-image" size={56} color="#9E9E9E" />
-        <Text style={styles.failed}>Failed to load image</Text>
+        <MaterialIcons name="broken-image" size={56} color={colors.secondaryText} />
+        <AppText variant="bodyLarge" style={styles.failed}>
+          Failed to load image
+        </AppText>
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-          <Text style={styles.retryText}>Retry</Text>
+          <AppText variant="labelLarge" style={styles.retryText}>
+            Retry
+          </AppText>
         </Pressable>
       </View>
     );
@@ -249,6 +257,7 @@ const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRet
             onLoad={onLoad}
             onProgress={onProgress}
             onError={onError}
+            accessibilityLabel={label}
             accessibilityIgnoresInvertColors
           />
         </Animated.View>
@@ -257,7 +266,7 @@ const PhotoView = memo(function PhotoView({ url, onRetry }: { url: string; onRet
             {loading.fraction !== undefined ? (
               <ProgressRing fraction={loading.fraction} />
             ) : (
-              <ActivityIndicator size="large" color="#FFFFFF" />
+              <ActivityIndicator size="large" color={colors.text} />
             )}
           </View>
         )}
@@ -303,7 +312,7 @@ function ProgressRing({ fraction }: { fraction: number }) {
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   topBar: {
     position: 'absolute',
@@ -320,18 +329,21 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrimLight,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 8,
   },
   counter: {
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.overlay,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
-  counterText: { color: '#FFFFFF', fontSize: 14, fontFamily: interFamily.bold, fontWeight: '700' },
+  counterText: {
+    color: colors.text,
+    fontSize: 14,
+  },
   bottomBar: {
     position: 'absolute',
     bottom: 0,
@@ -342,22 +354,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingTop: 32,
   },
-  hint: { color: DIM_WHITE, fontSize: 13, marginLeft: 6, fontFamily: interFamily.regular },
+  hint: { color: DIM_WHITE, fontSize: 13, marginLeft: 6 },
   centre: { ...fill, alignItems: 'center', justifyContent: 'center' },
-  failed: { color: '#9E9E9E', fontSize: 15, marginTop: 12, fontFamily: interFamily.regular },
+  failed: {
+    color: colors.secondaryText,
+    fontSize: 15,
+    marginTop: 12,
+  },
   retry: {
     marginTop: 16,
     paddingHorizontal: 20,
     paddingVertical: 8,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: colors.text,
   },
   retryText: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontSize: 15,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '600',
   },
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringCircle: {
@@ -369,7 +383,7 @@ const styles = StyleSheet.create({
     borderRadius: RING_SIZE / 2,
     borderWidth: RING_STROKE,
   },
-  ringTrack: { borderColor: 'rgba(255,255,255,0.25)' },
+  ringTrack: { borderColor: colors.ringTrack },
   ringClip: {
     position: 'absolute',
     top: 0,
@@ -382,15 +396,15 @@ const styles = StyleSheet.create({
   // The top and right borders make a half ring from the upper left to the lower right; turned by
   // 45 degrees it is the right half. The left arc is the same with the bottom and left borders.
   ringRightArc: {
-    borderTopColor: '#FFFFFF',
-    borderRightColor: '#FFFFFF',
+    borderTopColor: colors.text,
+    borderRightColor: colors.text,
     borderBottomColor: 'transparent',
     borderLeftColor: 'transparent',
   },
   ringLeftArc: {
     borderTopColor: 'transparent',
     borderRightColor: 'transparent',
-    borderBottomColor: '#FFFFFF',
-    borderLeftColor: '#FFFFFF',
+    borderBottomColor: colors.text,
+    borderLeftColor: colors.text,
   },
 });

@@ -1,5 +1,7 @@
-import { ActivityIndicator, Pressable, Text } from 'react-native';
+import { ActivityIndicator, Pressable } from 'react-native';
 import { authStyles } from './authStyles';
+import { colors } from '../../theme/darkTheme';
+import { AppText } from '../../widgets/AppText';
 
 /** The wide button of the login and signup forms; a spinner replaces its label while busy. */
 export function AuthButton({
@@ -23,9 +25,11 @@ export function AuthButton({
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={colors.text} />
       ) : (
-        <Text style={authStyles.buttonText}>{label}</Text>
+        <AppText variant="titleMedium" style={authStyles.buttonText}>
+          {label}
+        </AppText>
       )}
     </Pressable>
   );

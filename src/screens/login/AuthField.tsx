@@ -1,9 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef } from 'react';
 import {
-  Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -11,6 +9,8 @@ import {
 } from 'react-native';
 import { colors, interFamily } from '../../theme/darkTheme';
 import type { IconName } from '../../feedback/dialogStore';
+import { AppText } from '../../widgets/AppText';
+import { IconButton } from '../../widgets/IconButton';
 
 export interface AuthFieldProps {
   readonly label?: string;
@@ -46,7 +46,11 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
     <View style={styles.field}>
       <MaterialIcons name={icon} size={22} color={colors.icon} />
       <View style={styles.inputColumn}>
-        {label !== undefined && <Text style={styles.label}>{label}</Text>}
+        {label !== undefined && (
+          <AppText variant="bodySmall" style={styles.label}>
+            {label}
+          </AppText>
+        )}
         <TextInput
           ref={ref}
           testID={testID}
@@ -68,18 +72,13 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
         />
       </View>
       {obscure && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={obscure.hidden ? 'Show password' : 'Hide password'}
-          hitSlop={8}
+        <IconButton
+          icon={obscure.hidden ? 'visibility-off' : 'visibility'}
+          label={obscure.hidden ? 'Show password' : 'Hide password'}
+          size={22}
+          tone="icon"
           onPress={obscure.onToggle}
-        >
-          <MaterialIcons
-            name={obscure.hidden ? 'visibility-off' : 'visibility'}
-            size={22}
-            color={colors.icon}
-          />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -97,7 +96,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   inputColumn: { flex: 1 },
-  label: { color: colors.secondaryText, fontSize: 12, fontFamily: interFamily.regular },
+  label: { color: colors.secondaryText, fontSize: 12 },
   input: {
     color: colors.text,
     fontSize: 16,

@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type TextInput,
 } from 'react-native';
@@ -19,6 +18,7 @@ import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
 import { authStyles } from './authStyles';
 import { LoginScreenState, type LoginScreenProps } from './LoginScreenState';
+import { AppText } from '../../widgets/AppText';
 
 export function LoginScreen(props: LoginScreenProps) {
   const deps = useScreenDeps();
@@ -36,10 +36,12 @@ export function LoginScreen(props: LoginScreenProps) {
           <View style={styles.iconBox}>
             <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
           </View>
-          <Text style={authStyles.title}>Pellora</Text>
-          <Text style={authStyles.subtitle}>
+          <AppText variant="headlineLarge" style={authStyles.title}>
+            Pellora
+          </AppText>
+          <AppText variant="bodyMedium" style={authStyles.subtitle}>
             Connect with tavo members & aspiring kesh members nationwide
-          </Text>
+          </AppText>
           <View style={authStyles.fields}>
             <AuthField
               testID="login-email"
@@ -74,12 +76,18 @@ export function LoginScreen(props: LoginScreenProps) {
             onPress={() => void state.login()}
           />
           <Pressable accessibilityRole="button" style={styles.forgot} onPress={() => undefined}>
-            <Text style={authStyles.plainLink}>Forgot password?</Text>
+            <AppText variant="bodyMedium" style={authStyles.plainLink}>
+              Forgot password?
+            </AppText>
           </Pressable>
           <View style={authStyles.linkRow}>
-            <Text style={authStyles.linkText}>Don&apos;t have an account? </Text>
+            <AppText variant="bodyMedium" style={authStyles.linkText}>
+              Don&apos;t have an account?{' '}
+            </AppText>
             <Pressable accessibilityRole="button" onPress={() => state.openSignup()}>
-              <Text style={authStyles.link}>Sign up</Text>
+              <AppText variant="titleMedium" style={authStyles.link}>
+                Sign up
+              </AppText>
             </Pressable>
           </View>
         </View>
@@ -99,6 +107,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginBottom: 20,
   },
-  icon: { width: 52, height: 52, tintColor: '#FFFFFF' },
+  icon: { width: 52, height: 52, tintColor: colors.text },
   forgot: { marginTop: 12, alignSelf: 'center', padding: 4 },
 });

@@ -1,10 +1,10 @@
 import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
-import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/apiService';
 import { FCMService } from '../../services/fcmService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { LoginToken } from '../../session/loginToken';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export interface LoginScreenProps {
@@ -63,7 +63,7 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
   async login(): Promise<void> {
     if (this.isLoading) return;
     try {
-      await Preferences.remove(AUTH_TOKEN_KEY);
+      await LoginToken.forget();
     } catch (error) {
       log('Error removing the stored login: ', error);
     }
@@ -79,7 +79,7 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
       if (answer.success === true) {
         const token = answer.token;
         if (typeof token !== 'string') throw new Error('The login answer carries no token');
-        await Preferences.setString(AUTH_TOKEN_KEY, token);
+        await LoginToken.save(token);
         void FCMService.registerForSignedInMember();
         this.session.clearUserData();
         await this.session.initialize();

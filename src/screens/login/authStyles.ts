@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 
 /** The look both account forms share. */
 export const authStyles = StyleSheet.create({
@@ -9,14 +9,11 @@ export const authStyles = StyleSheet.create({
   title: {
     color: colors.text,
     fontSize: 28,
-    fontFamily: interFamily.bold,
-    fontWeight: '700',
     textAlign: 'center',
   },
   subtitle: {
     color: colors.secondaryText,
     fontSize: 14,
-    fontFamily: interFamily.regular,
     textAlign: 'center',
     marginTop: 8,
   },
@@ -26,12 +23,12 @@ export const authStyles = StyleSheet.create({
     minHeight: 50,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 24,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontFamily: interFamily.bold, fontWeight: '700' },
+  buttonText: { color: colors.text, fontSize: 16 },
   linkRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -39,12 +36,11 @@ export const authStyles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 16,
   },
-  linkText: { color: colors.secondaryText, fontSize: 14, fontFamily: interFamily.regular },
-  link: { color: colors.accent, fontSize: 14, fontFamily: interFamily.bold, fontWeight: '700' },
+  linkText: { color: colors.secondaryText, fontSize: 14 },
+  link: { color: colors.accent, fontSize: 14 },
   plainLink: {
     color: colors.accent,
     fontSize: 14,
-    fontFamily: interFamily.regular,
     textAlign: 'center',
   },
 });

@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  Text,
   View,
   type TextInput,
 } from 'react-native';
@@ -14,6 +13,7 @@ import { AuthButton } from '../login/AuthButton';
 import { AuthField } from '../login/AuthField';
 import { authStyles } from '../login/authStyles';
 import { SignupScreenState } from './SignupScreenState';
+import { AppText } from '../../widgets/AppText';
 
 export function SignupScreen() {
   const deps = useScreenDeps();
@@ -30,8 +30,12 @@ export function SignupScreen() {
     >
       <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
         <View testID="signup-screen" style={authStyles.column}>
-          <Text style={authStyles.title}>Create Account</Text>
-          <Text style={authStyles.subtitle}>Join the VEMU community</Text>
+          <AppText variant="headlineLarge" style={authStyles.title}>
+            Create Account
+          </AppText>
+          <AppText variant="bodyMedium" style={authStyles.subtitle}>
+            Join the VEMU community
+          </AppText>
           <View style={authStyles.fields}>
             <AuthField
               testID="signup-full-name"
@@ -101,9 +105,13 @@ export function SignupScreen() {
             onPress={() => void state.signup()}
           />
           <View style={authStyles.linkRow}>
-            <Text style={authStyles.linkText}>Already have an account? </Text>
+            <AppText variant="bodyMedium" style={authStyles.linkText}>
+              Already have an account?{' '}
+            </AppText>
             <Pressable accessibilityRole="button" onPress={() => state.openLogin()}>
-              <Text style={authStyles.link}>Login</Text>
+              <AppText variant="titleMedium" style={authStyles.link}>
+                Login
+              </AppText>
             </Pressable>
           </View>
         </View>

@@ -1,9 +1,11 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import icon from '../../../assets/icon.png';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
-import { colors, interFamily } from '../../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 import { SplashScreenState } from './SplashScreenState';
+import { AppText } from '../../widgets/AppText';
+import { Spinner } from '../../widgets/Spinner';
 
 export function SplashScreen() {
   const deps = useScreenDeps();
@@ -13,10 +15,16 @@ export function SplashScreen() {
       <View style={styles.iconBox}>
         <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
       </View>
-      <Text style={styles.title}>Pellora</Text>
-      <Text style={styles.subtitle}>VEMU Social Platform</Text>
-      <Text style={styles.tagline}>There is a platform for every special community...</Text>
-      <ActivityIndicator style={styles.spinner} size="large" color={colors.accent} />
+      <AppText variant="headlineLarge" style={styles.title}>
+        Pellora
+      </AppText>
+      <AppText variant="bodyLarge" style={styles.subtitle}>
+        VEMU Social Platform
+      </AppText>
+      <AppText variant="titleMedium" style={styles.tagline}>
+        There is a platform for every special community...
+      </AppText>
+      <Spinner style={styles.spinner} size="large" color={colors.accent} />
     </View>
   );
 }
@@ -38,19 +46,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
-  icon: { width: 64, height: 64, tintColor: '#FFFFFF' },
-  title: { color: colors.text, fontSize: 32, fontFamily: interFamily.bold, fontWeight: '700' },
+  icon: { width: 64, height: 64, tintColor: colors.text },
+  title: { color: colors.text, fontSize: 32 },
   subtitle: {
     color: colors.secondaryText,
     fontSize: 18,
-    fontFamily: interFamily.regular,
     marginTop: 8,
   },
   tagline: {
     color: colors.text,
     fontSize: 14,
-    fontFamily: interFamily.bold,
-    fontWeight: '700',
     marginTop: 12,
     textAlign: 'center',
   },

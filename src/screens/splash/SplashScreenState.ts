@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import type { ScreenDeps } from '../../session/screenDeps';
-import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
+import { LoginToken } from '../../session/loginToken';
 
 const SPLASH_MS = 3000;
 
@@ -26,7 +26,7 @@ export class SplashScreenState extends ScreenState<ScreenDeps> {
     });
     let token: string | null = null;
     try {
-      token = await Preferences.getString(AUTH_TOKEN_KEY);
+      token = await LoginToken.read();
     } catch (error) {
       log('Error reading the stored login: ', error);
     }

@@ -1,0 +1,39 @@
+/**
+ * Runs one backend for the load bench in its own process, so the load tool does not share its
+ * event loop: `node --import tsx bench/serverProcess.ts APP_MODULE DATA_DIR`. Tells its parent
+ * the port, and stops on "stop".
+ */
+import { pathToFileURL } from 'node:url';
+
+interface Built {
+  listen(options: { port: number; host: string }): Promise<string>;
+  close(): Promise<void>;
+  server: { address(): unknown };
+}
+
+async function main(): Promise<void> {
+  const [appModule, dataDir] = process.argv.slice(2);
+  if (!appModule || !dataDir) throw new Error('usage: serverProcess APP_MODULE DATA_DIR');
+  const { buildServer } = (await import(pathToFileURL(appModule).href)) as {
+    buildServer: (options: Record<string, unknown>) => Promise<Built>;
+  };
+  const app = await buildServer({
+    dataDir,
+    seed: false,
+    // The load comes from a few hundred scripted members on one address.
+    writeLimitScale: 1e6,
+    rateLimits: { login: [1e6, 60_000], register: [1e6, 60_000] },
+    log: () => undefined,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address() as { port: number };
+  process.send?.({ port: address.port });
+  process.on('message', (message) => {
+    if (message === 'stop') void app.close().then(() => process.exit(0));
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

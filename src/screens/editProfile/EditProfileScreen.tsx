@@ -1,0 +1,112 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useScreenState } from '../../core/useScreenState';
+import { useAppState } from '../../session/appState';
+import { useScreenDeps } from '../../session/screenDeps';
+import { colors } from '../../theme/darkTheme';
+import { AppText } from '../../widgets/AppText';
+import { AutocompleteField } from '../../widgets/AutocompleteField';
+import { DropdownField } from '../../widgets/DropdownField';
+import { FieldError, FieldLabel, FilledInput } from '../../widgets/FilledField';
+import { TitleBar } from '../../widgets/TitleBar';
+import { EditProfileScreenState } from './EditProfileScreenState';
+import { ProfileImageHeader } from './ProfileImageHeader';
+import { BATCH_CHOICES } from './profileChoices';
+import { UsernameField } from './UsernameField';
+
+/** The signed-in member's profile form. */
+export function EditProfileScreen() {
+  const deps = useScreenDeps();
+  const session = useAppState();
+  const state = useScreenState(() => new EditProfileScreenState(deps, session));
+
+  const save = state.isSaving ? (
+    <ActivityIndicator size="small" color={colors.accent} style={styles.saveBusy} />
+  ) : (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void state.saveChanges()}
+      style={styles.save}
+      testID="edit-save"
+    >
+      <AppText variant="labelLarge" tone="accent" style={styles.saveText}>
+        Save
+      </AppText>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen} testID="edit-profile-screen">
+      <TitleBar title="Edit Profile" onBack={() => deps.navigator.pop()} actions={save} />
+      {state.isSaving ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.accent} />
+        </View>
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <ProfileImageHeader state={state} />
+          <View style={styles.form}>
+            <FieldLabel text="Full Name" />
+            <FilledInput
+              icon="person-outline"
+              hint="Enter your full name"
+              value={state.fullName}
+              onChangeText={(text) => state.setFullName(text)}
+              testID="edit-full-name"
+            />
+            <FieldError text={state.fullNameError} />
+            <Gap />
+            <FieldLabel text="Username" />
+            <UsernameField state={state} />
+            <Gap />
+            <FieldLabel text="Bio" />
+            <FilledInput
+              icon="info-outline"
+              hint="Tell us about yourself"
+              value={state.bio}
+              onChangeText={(text) => state.setBio(text)}
+              multiline
+              numberOfLines={3}
+              testID="edit-bio"
+            />
+            <Gap />
+            <FieldLabel text="Batch" />
+            <DropdownField
+              icon="school"
+              hint="Select your batch"
+              value={state.batch}
+              options={BATCH_CHOICES}
+              onSelect={(choice) => state.setBatch(choice)}
+              testID="edit-batch"
+            />
+            <Gap />
+            <FieldLabel text="State of Deployment" />
+            <AutocompleteField
+              icon="location-on"
+              hint="Enter or select your state"
+              value={state.stateCode}
+              options={state.states}
+              onChangeText={(text) => state.setStateCode(text)}
+              testID="edit-state"
+            />
+          </View>
+          <View style={styles.end} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  save: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  saveText: { fontWeight: '700' },
+  saveBusy: { marginHorizontal: 16 },
+  form: { paddingHorizontal: 16, paddingTop: 24 },
+  gap: { height: 20 },
+  end: { height: 50 },
+});

@@ -1,0 +1,360 @@
+import { textOf, type JsonObject } from '../../core/json';
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ScreenState';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { AppUser } from '../../models/user';
+import type { PickedImage } from '../../session/appState';
+import { ApiService } from '../../services/apiService';
+import type { ScreenDeps } from '../../session/screenDeps';
+import { DEPLOYMENT_STATES } from './profileChoices';
+
+/** What the edit form needs of the session. */
+export interface EditProfileSession {
+  readonly currentUser: AppUser | undefined;
+  refreshCurrentUser(): Promise<void>;
+  pickImage(): Promise<PickedImage | undefined>;
+}
+
+const DEBOUNCE_MS = 500;
+const USERNAME_PATTERN = /^[a-zA-Z0-9_]+$/;
+
+/** The five ready-made alternatives offered for a taken name. */
+export function generateUsernameSuggestions(name: string): string[] {
+  return ['1', '2', '3', '_', '_official'].map((ending) => name + ending);
+}
+
+/** The reason a typed full name or username is refused on Save, or undefined. */
+export function fullNameRule(text: string): string | undefined {
+  // A name of spaces only would be saved as no name at all.
+  return text.trim() === '' ? 'Please enter your full name' : undefined;
+}
+
+export function usernameRule(text: string): string | undefined {
+  if (text === '') return 'Please enter a username';
+  if (text.length < 3) return 'Username must be at least 3 characters';
+  if (!USERNAME_PATTERN.test(text)) return 'Only letters, numbers, and underscores';
+  return undefined;
+}
+
+type ImageSlot = 'cover' | 'avatar';
+
+/** A failure whose text is the backend's "error", for the log. */
+class SaveError extends Error {
+  override name = 'SaveError';
+}
+
+/**
+ * The profile form: five fields filled once from the signed-in member, the debounced user-name
+ * check, the picked images and Save. A verdict belongs to the name it was asked for
+ * (`verdictName`); answers for a name that is no longer the newest request are dropped.
+ */
+export class EditProfileScreenState extends ScreenState<ScreenDeps> {
+  fullName = '';
+  username = '';
+  bio = '';
+  batch = '';
+  stateCode = '';
+  coverImage: PickedImage | undefined;
+  avatarImage: PickedImage | undefined;
+  currentCoverUrl: string | undefined;
+  currentAvatarUrl: string | undefined;
+  initialUsername = '';
+  isCheckingUsername = false;
+  isUsernameAvailable = true;
+  usernameMessage = '';
+  usernameSuggestions: string[] = [];
+  isSaving = false;
+  fullNameError: string | undefined;
+  usernameError: string | undefined;
+  readonly states = DEPLOYMENT_STATES;
+
+  /** The trimmed name the present verdict belongs to. */
+  private verdictName: string | undefined;
+  /** The present verdict came from a failed request. */
+  private verdictFailed = false;
+  private checkRequest = 0;
+  private debounceTimer: ReturnType<typeof setTimeout> | undefined;
+  private saveRunning = false;
+  /** Images already stored by an earlier attempt, so a retry does not send them again. */
+  private readonly uploaded = new Set<PickedImage>();
+
+  constructor(
+    deps: ScreenDeps,
+    private readonly session: EditProfileSession,
+  ) {
+    super(deps);
+    this.loadUserData();
+  }
+
+  loadUserData(): void {
+    const user = this.session.currentUser;
+    if (!user) return;
+    this.fullName = user.fullName;
+    this.username = user.username;
+    this.initialUsername = user.username;
+    this.verdictName = user.username;
+    this.bio = user.bio ?? '';
+    this.batch = user.batch;
+    this.stateCode = user.stateCode;
+    this.currentCoverUrl = user.coverUrl;
+    this.currentAvatarUrl = user.avatarUrl;
+  }
+
+  setFullName(text: string): void {
+    this.setState(() => (this.fullName = text));
+  }
+
+  setUsername(text: string): void {
+    this.setState(() => (this.username = text));
+    this.debounceUsernameCheck();
+  }
+
+  setBio(text: string): void {
+    this.setState(() => (this.bio = text));
+  }
+
+  setBatch(choice: string): void {
+    this.setState(() => (this.batch = choice));
+  }
+
+  setStateCode(text: string): void {
+    this.setState(() => (this.stateCode = text));
+  }
+
+  /** The mark beside the username field. */
+  get usernameMark(): 'checking' | 'none' | 'available' | 'taken' {
+    if (this.isCheckingUsername) return 'checking';
+    if (this.username === this.initialUsername) return 'none';
+    return this.isUsernameAvailable ? 'available' : 'taken';
+  }
+
+  /** The verdict's reason, shown while the field differs from the name the screen opened with. */
+  get shownUsernameMessage(): string {
+    return this.username === this.initialUsername ? '' : this.usernameMessage;
+  }
+
+  /** The letter in the avatar circle when there is no picture. */
+  get avatarLetter(): string {
+    return this.fullName === '' ? '?' : this.fullName.charAt(0).toUpperCase();
+  }
+
+  debounceUsernameCheck(): void {
+    this.cancelDebounce();
+    this.debounceTimer = setTimeout(() => {
+      this.debounceTimer = undefined;
+      void this.checkUsernameAvailability();
+    }, DEBOUNCE_MS);
+  }
+
+  async checkUsernameAvailability(): Promise<void> {
+    const name = this.username.trim();
+    const request = ++this.checkRequest;
+    const local = this.localVerdict(name);
+    if (local !== undefined) {
+      this.applyVerdict(name, local === '', local, []);
+      return;
+    }
+    this.setState(() => (this.isCheckingUsername = true));
+    let answer: JsonObject;
+    try {
+      answer = await ApiService.checkUsernameAvailability(name);
+    } catch (error) {
+      log('Error checking username: ', error);
+      if (request !== this.checkRequest) return;
+      this.applyVerdict(name, false, 'Error checking username', [], true);
+      return;
+    }
+    if (request !== this.checkRequest) return;
+    if (answer.available === true) {
+      this.applyVerdict(name, true, '', []);
+    } else {
+      const message = textOf(answer, 'message') ?? 'Username already taken';
+      this.applyVerdict(name, false, message, generateUsernameSuggestions(name));
+    }
+  }
+
+  applySuggestion(suggestion: string): void {
+    this.setState(() => {
+      this.username = suggestion;
+      this.usernameSuggestions = [];
+    });
+    this.debounceUsernameCheck();
+    void this.checkUsernameAvailability();
+  }
+
+  pickCoverImage(): Promise<void> {
+    return this.pickImage('cover');
+  }
+
+  pickAvatarImage(): Promise<void> {
+    return this.pickImage('avatar');
+  }
+
+  async saveChanges(): Promise<void> {
+    if (this.saveRunning) return;
+    this.saveRunning = true;
+    try {
+      if (!this.validateForm() || !(await this.usernameIsUsable())) return;
+      await this.save();
+    } finally {
+      this.saveRunning = false;
+    }
+  }
+
+  override dispose(): void {
+    this.cancelDebounce();
+    this.checkRequest += 1;
+    super.dispose();
+  }
+
+  /** The local rules' message for a name ("" when it is the opening name), or undefined. */
+  private localVerdict(name: string): string | undefined {
+    if (name === this.initialUsername) return '';
+    if (name.length < 3) return 'Username must be at least 3 characters';
+    if (!USERNAME_PATTERN.test(name)) {
+      return 'Username can only contain letters, numbers, and underscores';
+    }
+    return undefined;
+  }
+
+  private applyVerdict(
+    name: string,
+    available: boolean,
+    message: string,
+    suggestions: string[],
+    failed = false,
+  ): void {
+    this.verdictName = name;
+    this.verdictFailed = failed;
+    this.setState(() => {
+      this.isUsernameAvailable = available;
+      this.usernameMessage = message;
+      this.usernameSuggestions = suggestions;
+      this.isCheckingUsername = false;
+    });
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounceTimer !== undefined) clearTimeout(this.debounceTimer);
+    this.debounceTimer = undefined;
+  }
+
+  private async pickImage(slot: ImageSlot): Promise<void> {
+    let image: PickedImage | undefined;
+    try {
+      image = await this.session.pickImage();
+    } catch (error) {
+      log('Error picking image: ', error);
+      return;
+    }
+    if (image === undefined) return;
+    if (!image.mimeType.startsWith('image/')) {
+      this.showBanner('Please choose an image file', SnackbarType.error, 3000);
+      return;
+    }
+    const picked = image;
+    this.setState(() => {
+      if (slot === 'cover') this.coverImage = picked;
+      else this.avatarImage = picked;
+    });
+  }
+
+  private validateForm(): boolean {
+    this.setState(() => {
+      this.fullNameError = fullNameRule(this.fullName);
+      this.usernameError = usernameRule(this.username);
+    });
+    return this.fullNameError === undefined && this.usernameError === undefined;
+  }
+
+  /**
+   * A changed name needs a verdict for the text as it is now: one still pending (inside the
+   * debounce, or an answer for an older text) is asked for at once and waited for.
+   */
+  private async usernameIsUsable(): Promise<boolean> {
+    const name = this.username.trim();
+    if (name === this.initialUsername) return true;
+    if (this.verdictName !== name || this.isCheckingUsername) {
+      this.cancelDebounce();
+      await this.checkUsernameAvailability();
+      if (!this.mounted || this.username.trim() !== name) return false;
+    }
+    if (this.verdictFailed) {
+      this.showBanner('Error saving profile!', SnackbarType.error, 3000);
+      return false;
+    }
+    if (!this.isUsernameAvailable) {
+      this.showBanner('Please choose a different username!', SnackbarType.error, 3000);
+      return false;
+    }
+    return true;
+  }
+
+  private async save(): Promise<void> {
+    this.setState(() => (this.isSaving = true));
+    try {
+      const refused = await this.uploadImages();
+      const answer = await ApiService.updateProfile({
+        full_name: this.fullName.trim(),
+        username: this.username.trim(),
+        bio: this.bio.trim(),
+        batch: this.batch.trim(),
+        state_code: this.stateCode.trim(),
+      });
+      if (answer.success !== true) {
+        throw new SaveError(textOf(answer, 'error') ?? 'Failed to update profile');
+      }
+      await this.refreshSession();
+      if (this.mounted) {
+        if (refused.length === 0) {
+          this.showBanner('Profile updated successfully', SnackbarType.success, 3000);
+        } else {
+          this.showBanner(refusedMessage(refused), SnackbarType.warning, 3000);
+        }
+        this.deps.navigator.pop(true);
+      }
+    } catch (error) {
+      log('Error saving profile: ', error);
+      this.showBanner('Error saving profile!', SnackbarType.error, 3000);
+    } finally {
+      this.setState(() => (this.isSaving = false));
+    }
+  }
+
+  /** Sends the picked cover, then the avatar; gives the slots whose upload was refused. */
+  private async uploadImages(): Promise<ImageSlot[]> {
+    const refused: ImageSlot[] = [];
+    const slots: [ImageSlot, PickedImage | undefined][] = [
+      ['cover', this.coverImage],
+      ['avatar', this.avatarImage],
+    ];
+    for (const [slot, image] of slots) {
+      if (image === undefined || this.uploaded.has(image)) continue;
+      const answer =
+        slot === 'cover'
+          ? await ApiService.uploadCover(image)
+          : await ApiService.uploadAvatar(image);
+      if (answer.success === true) {
+        this.uploaded.add(image);
+      } else {
+        log(`Refused ${slot} upload: `, textOf(answer, 'error') ?? answer);
+        refused.push(slot);
+      }
+    }
+    return refused;
+  }
+
+  /** The profile is stored by now: a failed re-read is only logged. */
+  private async refreshSession(): Promise<void> {
+    try {
+      await this.session.refreshCurrentUser();
+    } catch (error) {
+      log('Error refreshing the profile after saving: ', error);
+    }
+  }
+}
+
+function refusedMessage(refused: readonly ImageSlot[]): string {
+  if (refused.length === 2) return 'Profile updated, but the cover and avatar were not saved';
+  return `Profile updated, but the ${refused[0] ?? 'image'} was not saved`;
+}

@@ -1,0 +1,311 @@
+import type { JsonObject } from '../../core/json';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { ApiService } from '../../services/apiService';
+import { deferred, flush } from '../../testing/async';
+import { makeUser } from '../../testing/builders';
+import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
+import {
+  FollowListScreenState,
+  rowUser,
+  type FollowListArgs,
+  type FollowListSession,
+} from './FollowListScreenState';
+
+jest.mock('../../services/apiService', () => ({
+  ApiService: {
+    getFollowers: jest.fn(),
+    getFollowing: jest.fn(),
+    checkIfFollowing: jest.fn(),
+    followUser: jest.fn(),
+    unfollowUser: jest.fn(),
+  },
+}));
+
+const api = jest.mocked(ApiService);
+const viewer = makeUser({ id: '1' });
+let deps: FakeScreenDeps;
+
+function member(id: string, extra: JsonObject = {}): JsonObject {
+  return { id, username: `member${id}`, full_name: `Member ${id}`, followers_count: 3, ...extra };
+}
+
+function open(
+  args: FollowListArgs = { userId: '9', title: 'Followers' },
+  session: FollowListSession = { currentUser: viewer },
+) {
+  const state = new FollowListScreenState(deps, args, session);
+  state.initState();
+  return state;
+}
+
+async function opened(args?: FollowListArgs, session?: FollowListSession) {
+  const state = open(args, session);
+  await flush(10);
+  return state;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  deps = fakeScreenDeps('FollowList');
+  api.getFollowers.mockResolvedValue([]);
+  api.getFollowing.mockResolvedValue([]);
+  api.checkIfFollowing.mockResolvedValue({ is_following: false });
+  api.followUser.mockResolvedValue({ success: true });
+  api.unfollowUser.mockResolvedValue({ success: true });
+});
+
+describe('rowUser', () => {
+  it('fills what the element leaves out', () => {
+    expect(rowUser({ id: 5 })).toMatchObject({
+      id: '5',
+      username: '',
+      fullName: 'Unknown User',
+      avatarUrl: undefined,
+      bio: '',
+      batch: '',
+      stateCode: '',
+      followers: 0,
+      isVerified: false,
+      acceptsMessages: true,
+    });
+  });
+
+  it.each<[string, JsonObject | null]>([
+    ['without an id', { username: 'x' }],
+    ['with a null id', { id: null }],
+    ['that is no object', null],
+  ])('skips an element %s', (_, raw) => expect(rowUser(raw)).toBeUndefined());
+
+  it.each<[unknown, number]>([
+    [12, 12],
+    ['12', 12],
+    ['twelve', 0],
+    [12.5, 0],
+    [true, 0],
+  ])('a follower count sent as %j is %d', (value, count) => {
+    expect(rowUser({ id: 1, followers_count: value })?.followers).toBe(count);
+  });
+
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    [true, false],
+    [0, false],
+  ])('"is_verified" sent as %j marks the member: %s', (value, verified) => {
+    expect(rowUser({ id: 1, is_verified: value })?.isVerified).toBe(verified);
+  });
+});
+
+describe('loading', () => {
+  it.each<[FollowListArgs['title'], 'getFollowers' | 'getFollowing', string]>([
+    ['Followers', 'getFollowers', 'No followers yet'],
+    ['Following', 'getFollowing', 'Not following anyone yet'],
+  ])('%s asks its own list and has its own empty text', async (title, call, empty) => {
+    const state = await opened({ userId: '9', title });
+    expect(api[call]).toHaveBeenCalledWith('9');
+    expect(state.users).toEqual([]);
+    expect(state.emptyText).toBe(empty);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it("uses the list's own follow flags and asks, in turn, only for rows without one", async () => {
+    api.getFollowers.mockResolvedValue([
+      member('2', { is_following: true }),
+      member('3'),
+      { username: 'no id' },
+      member('1'),
+      member('4', { is_following: 0 }),
+      member('5'),
+    ]);
+    const first = deferred<JsonObject>();
+    api.checkIfFollowing.mockReturnValueOnce(first.promise).mockResolvedValueOnce({});
+    const state = open();
+    await flush(10);
+    expect(api.checkIfFollowing.mock.calls).toEqual([['3']]);
+    expect(state.isLoading).toBe(true);
+    first.resolve({ is_following: true });
+    await flush(10);
+    expect(api.checkIfFollowing.mock.calls).toEqual([['3'], ['5']]);
+    expect(state.users.map((user) => user.id)).toEqual(['2', '3', '1', '4', '5']);
+    expect(state.users.map((user) => state.isFollowing(user))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(state.users.map((user) => state.isOwnRow(user))).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('a failed status check leaves that row on "Follow" and goes on with the next', async () => {
+    api.getFollowers.mockResolvedValue([member('2'), member('3')]);
+    api.checkIfFollowing
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ is_following: true });
+    const state = await opened();
+    expect(state.users.map((user) => state.isFollowing(user))).toEqual([false, true]);
+  });
+
+  it('with nobody signed in asks no statuses and shows every row as "Follow"', async () => {
+    api.getFollowers.mockResolvedValue([member('2', { is_following: true }), member('3')]);
+    const state = await opened(undefined, { currentUser: undefined });
+    expect(api.checkIfFollowing).not.toHaveBeenCalled();
+    expect(state.users.map((user) => state.isFollowing(user))).toEqual([false, false]);
+  });
+
+  it('a failed list shows the error page, keeps the former rows, and Retry loads again', async () => {
+    api.getFollowers.mockResolvedValueOnce([member('2')]);
+    const state = await opened();
+    api.getFollowers.mockRejectedValueOnce(new Error('Network unreachable'));
+    await state.refreshUsers();
+    expect(state.errorMessage).toBe('Network unreachable');
+    expect(state.errorTitle).toBe('Error loading followers');
+    expect(state.users.map((user) => user.id)).toEqual(['2']);
+    api.getFollowers.mockResolvedValueOnce([member('3')]);
+    await state.refreshUsers();
+    expect(state.errorMessage).toBeUndefined();
+    expect(state.users.map((user) => user.id)).toEqual(['3']);
+  });
+
+  it('shows the progress circle only while there are no rows to keep on show', async () => {
+    const first = deferred<unknown[]>();
+    api.getFollowers.mockReturnValueOnce(first.promise);
+    const state = open();
+    expect(state.showsProgress).toBe(true);
+    first.resolve([member('2')]);
+    await flush(10);
+    expect(state.showsProgress).toBe(false);
+    api.getFollowers.mockReturnValueOnce(deferred<unknown[]>().promise);
+    void state.refreshUsers();
+    expect(state.isLoading).toBe(true);
+    expect(state.showsProgress).toBe(false);
+  });
+
+  it('applies only the newest of two overlapping loads', async () => {
+    const older = deferred<unknown[]>();
+    api.getFollowers.mockReturnValueOnce(older.promise).mockResolvedValueOnce([member('3')]);
+    const state = open();
+    await state.refreshUsers();
+    older.resolve([member('2')]);
+    await flush(10);
+    expect(state.users.map((user) => user.id)).toEqual(['3']);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('a row pressed while a load runs keeps its pressed state when the load lands', async () => {
+    api.getFollowers.mockResolvedValueOnce([member('2', { is_following: false })]);
+    const state = await opened();
+    const [row] = state.users;
+    const stale = deferred<unknown[]>();
+    api.getFollowers.mockReturnValueOnce(stale.promise);
+    const reloading = state.refreshUsers();
+    await state.handleFollowButtonPress(row!);
+    stale.resolve([member('2', { is_following: false, followers_count: 3 })]);
+    await reloading;
+    expect(state.isFollowing(row!)).toBe(true);
+    expect(state.followerCount(row!)).toBe(4);
+  });
+});
+
+describe('the follow button', () => {
+  it.each<[string, boolean, number, boolean, number]>([
+    ['a follow from 0', false, 0, true, 1],
+    ['an unfollow at 0', true, 0, false, -1],
+    ['an unfollow', true, 5, false, 4],
+  ])('%s changes the row at once', async (_, following, count, shownFollowing, shownCount) => {
+    api.getFollowers.mockResolvedValue([
+      member('2', { is_following: following, followers_count: count }),
+    ]);
+    const state = await opened();
+    const [row] = state.users;
+    const call = deferred<JsonObject>();
+    (following ? api.unfollowUser : api.followUser).mockReturnValueOnce(call.promise);
+    const pressing = state.handleFollowButtonPress(row!);
+    expect(state.isFollowing(row!)).toBe(shownFollowing);
+    expect(state.followerCount(row!)).toBe(shownCount);
+    call.resolve({ success: true });
+    await pressing;
+    expect(state.followerCount(row!)).toBe(shownCount);
+    expect(deps.topBanners).toEqual([]);
+  });
+
+  it.each<[string, boolean, () => void, string]>([
+    [
+      'failed unfollow',
+      true,
+      () => api.unfollowUser.mockRejectedValue(new Error('offline')),
+      'Error: Unfollow failed',
+    ],
+    [
+      'refused follow',
+      false,
+      () => api.followUser.mockResolvedValue({ success: false, error: 'Blocked' }),
+      'Error: Follow failed',
+    ],
+  ])(
+    'a %s restores the exact state and says which failed',
+    async (_, following, arrange, banner) => {
+      api.getFollowers.mockResolvedValue([
+        member('2', { is_following: following, followers_count: 0 }),
+      ]);
+      const state = await opened();
+      const [row] = state.users;
+      arrange();
+      await state.handleFollowButtonPress(row!);
+      expect(state.isFollowing(row!)).toBe(following);
+      expect(state.followerCount(row!)).toBe(0);
+      expect(deps.topBanners).toEqual([
+        { message: banner, type: SnackbarType.error, durationMs: 3000 },
+      ]);
+    },
+  );
+});
+
+describe('leaving', () => {
+  it.each<[string, () => void, boolean]>([
+    ['after a follow that landed', () => undefined, true],
+    [
+      'after a follow that failed',
+      () => api.followUser.mockRejectedValue(new Error('offline')),
+      false,
+    ],
+  ])('closes with whether a follow changed: %s', async (_, arrange, changed) => {
+    api.getFollowers.mockResolvedValue([member('2')]);
+    const state = await opened();
+    arrange();
+    await state.handleFollowButtonPress(state.users[0]!);
+    state.close();
+    expect(deps.navigator.calls).toEqual([{ action: 'pop', result: changed }]);
+  });
+
+  it("a follow changed on a row's profile also closes the list with true", async () => {
+    api.getFollowers.mockResolvedValue([member('2'), member('3')]);
+    const state = await opened();
+    const visiting = state.openProfile(state.users[0]!);
+    api.checkIfFollowing.mockImplementation(async (id) => ({ is_following: id === '2' }));
+    deps.navigator.pop();
+    await visiting;
+    await flush(10);
+    state.close();
+    expect(deps.navigator.calls.at(-1)).toEqual({ action: 'pop', result: true });
+  });
+
+  it('a row opens its profile, and coming back reloads the list with its statuses', async () => {
+    api.getFollowers.mockResolvedValue([member('2')]);
+    const state = await opened();
+    const visiting = state.openProfile(state.users[0]!);
+    expect(deps.navigator.top).toMatchObject({ name: 'Profile', params: { userId: '2' } });
+    deps.navigator.pop();
+    await visiting;
+    expect(api.getFollowers).toHaveBeenCalledTimes(2);
+    expect(api.checkIfFollowing).toHaveBeenCalledTimes(2);
+  });
+});

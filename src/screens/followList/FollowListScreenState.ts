@@ -1,0 +1,254 @@
+import {
+  flagOf,
+  integerOf,
+  isJsonObject,
+  textOf,
+  valueAt,
+  valueIs,
+  type JsonObject,
+} from '../../core/json';
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ScreenState';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { AppUser } from '../../models/user';
+import type { RouteParams } from '../../navigation/routes';
+import { ApiService } from '../../services/apiService';
+import type { ScreenDeps } from '../../session/screenDeps';
+import { setFollowing } from '../profile/follow';
+
+export type FollowListArgs = RouteParams['FollowList'];
+
+/** What the list reads of the session: the signed-in member. */
+export interface FollowListSession {
+  readonly currentUser: AppUser | undefined;
+}
+
+/**
+ * A row's member from one raw list element, with the list's own fallbacks; undefined for an
+ * element without an id. Counts are integers or decimal texts (anything else is 0), and only 1
+ * or "1" marks a verified member.
+ */
+export function rowUser(raw: unknown): AppUser | undefined {
+  if (!isJsonObject(raw)) return undefined;
+  const id = textOf(raw, 'id');
+  if (id === undefined) return undefined;
+  return new AppUser({
+    id,
+    username: textOf(raw, 'username') ?? '',
+    fullName: textOf(raw, 'full_name') ?? 'Unknown User',
+    avatarUrl: textOf(raw, 'avatar_url'),
+    coverUrl: undefined,
+    batch: textOf(raw, 'batch') ?? '',
+    stateCode: textOf(raw, 'state_code') ?? '',
+    bio: textOf(raw, 'bio') ?? '',
+    followers: integerOf(raw, 'followers_count'),
+    following: integerOf(raw, 'following_count'),
+    postsCount: integerOf(raw, 'posts_count'),
+    isVerified: valueIs(raw, 'is_verified', 1, '1'),
+    acceptsMessages: true,
+    joinedAt: new Date(),
+    interests: [],
+  });
+}
+
+/** The follow flag a list element carries itself, when it carries one. */
+function listedFollowFlag(raw: JsonObject): boolean | undefined {
+  return valueAt(raw, 'is_following') === undefined ? undefined : flagOf(raw, 'is_following');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The followers of a member, or the members a member follows, each with a follow button. */
+export class FollowListScreenState extends ScreenState<ScreenDeps> {
+  users: readonly AppUser[] = [];
+  isLoading = true;
+  errorMessage: string | undefined;
+  readonly followStatus = new Map<string, boolean>();
+  readonly followerCounts = new Map<string, number>();
+  /** Raised whenever what a row shows may have changed, so a list of rows knows to redraw. */
+  rowsVersion = 0;
+
+  /** Raised by every load; only the newest load's rows are applied. */
+  private loadGeneration = 0;
+  /** Counts follow presses; each row remembers the number of its latest press. */
+  private presses = 0;
+  private readonly lastPress = new Map<string, number>();
+  private readonly callsInFlight = new Map<string, number>();
+  /** Some follow or unfollow succeeded here: the opener's counts are out of date. */
+  private followChanged = false;
+
+  constructor(
+    deps: ScreenDeps,
+    readonly args: FollowListArgs,
+    private readonly session: FollowListSession,
+  ) {
+    super(deps);
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.loadUsers();
+  }
+
+  get isFollowers(): boolean {
+    return this.args.title === 'Followers';
+  }
+
+  get emptyText(): string {
+    return this.isFollowers ? 'No followers yet' : 'Not following anyone yet';
+  }
+
+  /** The centred progress circle only while there are no rows to keep on show. */
+  get showsProgress(): boolean {
+    return this.isLoading && this.users.length === 0;
+  }
+
+  get errorTitle(): string {
+    return `Error loading ${this.args.title.toLowerCase()}`;
+  }
+
+  /** Fetches the list and the follow states, then shows the rows; the newest load wins. */
+  async loadUsers(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const pressesAtStart = this.presses;
+    this.setState(() => {
+      this.isLoading = true;
+      this.errorMessage = undefined;
+    });
+    try {
+      const { userId } = this.args;
+      const answer = this.isFollowers
+        ? await ApiService.getFollowers(userId)
+        : await ApiService.getFollowing(userId);
+      log(`${this.args.title} received: `, `${answer.length} entries`);
+      const rows: AppUser[] = [];
+      const statuses = new Map<string, boolean>();
+      for (const element of answer) {
+        const user = rowUser(element);
+        if (!user || !isJsonObject(element)) continue;
+        rows.push(user);
+        const listed = listedFollowFlag(element);
+        if (listed !== undefined) statuses.set(user.id, listed);
+      }
+      await this.checkFollowStatuses(rows, statuses, generation);
+      if (generation !== this.loadGeneration) return;
+      this.setState(() => {
+        this.users = rows;
+        for (const user of rows) {
+          if (this.pressedSince(user.id, pressesAtStart)) continue;
+          const following = statuses.get(user.id) ?? false;
+          const shown = this.followStatus.get(user.id);
+          // A follow changed elsewhere (on a row's profile) counts as a change made here.
+          if (shown !== undefined && shown !== following) this.followChanged = true;
+          this.followStatus.set(user.id, following);
+          this.followerCounts.set(user.id, user.followers);
+        }
+        this.rowsVersion += 1;
+        this.isLoading = false;
+      });
+    } catch (error) {
+      if (generation !== this.loadGeneration) return;
+      log(`Error loading ${this.args.title}: `, error);
+      this.setState(() => {
+        this.errorMessage = messageOf(error);
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /**
+   * Asks, one row after the other, whether the signed-in member follows the rows the list answer
+   * left without a follow flag (one's own row needs none). With nobody signed in every row is
+   * "Follow"; a newer load stops the asking.
+   */
+  async checkFollowStatuses(
+    users: readonly AppUser[],
+    statuses: Map<string, boolean>,
+    generation: number,
+  ): Promise<void> {
+    const viewer = this.session.currentUser;
+    if (!viewer) {
+      statuses.clear();
+      return;
+    }
+    for (const user of users) {
+      if (generation !== this.loadGeneration || !this.mounted) return;
+      if (statuses.has(user.id) || user.id === viewer.id) continue;
+      try {
+        const answer = await ApiService.checkIfFollowing(user.id);
+        statuses.set(user.id, flagOf(answer, 'is_following'));
+      } catch (error) {
+        log(`Error checking follow status for ${user.id}: `, error);
+        statuses.set(user.id, false);
+      }
+    }
+  }
+
+  /** Pull-to-refresh, "Retry" and the way back from a row's profile. */
+  readonly refreshUsers = (): Promise<void> => this.loadUsers();
+
+  /** A row pressed after a load began, or with its call still running, keeps what it shows. */
+  private pressedSince(id: string, pressesAtStart: number): boolean {
+    return (this.callsInFlight.get(id) ?? 0) > 0 || (this.lastPress.get(id) ?? 0) > pressesAtStart;
+  }
+
+  isFollowing(user: AppUser): boolean {
+    return this.followStatus.get(user.id) ?? false;
+  }
+
+  /** The exact count (it may go below 0 after an unfollow; the row shows 0 then). */
+  followerCount(user: AppUser): number {
+    return this.followerCounts.get(user.id) ?? user.followers;
+  }
+
+  /** One's own row has no follow button. */
+  isOwnRow(user: AppUser): boolean {
+    return this.session.currentUser?.id === user.id;
+  }
+
+  /** Follows or unfollows a row at once; a failure or refusal restores its exact state. */
+  async handleFollowButtonPress(user: AppUser): Promise<void> {
+    const wasFollowing = this.isFollowing(user);
+    const previousCount = this.followerCount(user);
+    this.presses += 1;
+    this.lastPress.set(user.id, this.presses);
+    this.callsInFlight.set(user.id, (this.callsInFlight.get(user.id) ?? 0) + 1);
+    this.setState(() => {
+      this.followStatus.set(user.id, !wasFollowing);
+      this.followerCounts.set(user.id, previousCount + (wasFollowing ? -1 : 1));
+      this.rowsVersion += 1;
+    });
+    try {
+      await setFollowing(user.id, !wasFollowing);
+      this.followChanged = true;
+    } catch (error) {
+      log('Error toggling follow: ', error);
+      this.setState(() => {
+        this.followStatus.set(user.id, wasFollowing);
+        this.followerCounts.set(user.id, previousCount);
+        this.rowsVersion += 1;
+      });
+      this.showBanner(
+        `Error: ${wasFollowing ? 'Unfollow' : 'Follow'} failed`,
+        SnackbarType.error,
+        3000,
+        () => log('Follow error banner dismissed'),
+      );
+    } finally {
+      this.callsInFlight.set(user.id, (this.callsInFlight.get(user.id) ?? 1) - 1);
+    }
+  }
+
+  /** Opens a row's profile; coming back reloads the list. */
+  async openProfile(user: AppUser): Promise<void> {
+    await this.deps.navigator.push('Profile', { userId: user.id });
+    if (this.mounted) await this.refreshUsers();
+  }
+
+  /** Closes the list, telling the opener whether any follow changed here. */
+  close(): void {
+    this.deps.navigator.pop(this.followChanged);
+  }
+}

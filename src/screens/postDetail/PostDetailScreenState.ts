@@ -1,0 +1,367 @@
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ScreenState';
+import type { MenuItem } from '../../feedback/dialogStore';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { Comment } from '../../models/comment';
+import { commentsOf, isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
+import type { Post } from '../../models/post';
+import type { AppUser } from '../../models/user';
+import type { PickedImage } from '../../session/appState';
+import { ApiService } from '../../services/apiService';
+import type { ScreenDeps } from '../../session/screenDeps';
+import { colors } from '../../theme/darkTheme';
+import type { ReportReason } from '../../widgets/PostCardState';
+import { postImageTag } from '../../widgets/postImageTag';
+
+export type CommentAction = 'delete' | 'report' | 'block';
+
+/** What the detail asks of the session. */
+export interface PostDetailSession {
+  readonly currentUser: AppUser | undefined;
+  pickImages(): Promise<readonly PickedImage[]>;
+}
+
+export interface PostDetailContext {
+  readonly session: PostDetailSession;
+  /** Shows the report dialog; it closes once `submit` completes with true. */
+  readonly reportComment: (submit: (reason: ReportReason) => Promise<boolean>) => Promise<void>;
+  /** Run after a like and after a new comment: the opener reloads. */
+  readonly onPostUpdated?: () => void;
+}
+
+/**
+ * One post in full with its comments and the composer of a new comment. The like state is the
+ * screen's own copy; the comment count shown is the given post's and does not change.
+ */
+export class PostDetailScreenState extends ScreenState<ScreenDeps> {
+  isLiked: boolean;
+  likesCount: number;
+  comments: readonly Comment[] = [];
+  commentImages: readonly PickedImage[] = [];
+  commentText = '';
+  isLoading = true;
+  isPosting = false;
+  /** A reload started by pulling the list down is running. */
+  isRefreshing = false;
+
+  /** Raised by every comment load; only the newest applies its answer. */
+  private loadGeneration = 0;
+  /** Raised by every like tap; only the newest call's answer changes the heart. */
+  private likeGeneration = 0;
+
+  constructor(
+    deps: ScreenDeps,
+    readonly post: Post,
+    private readonly context: PostDetailContext,
+  ) {
+    super(deps);
+    this.isLiked = post.isLiked;
+    this.likesCount = post.likesCount;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.loadComments();
+  }
+
+  private postUpdated(): void {
+    this.context.onPostUpdated?.();
+  }
+
+  isOwnComment(comment: Comment): boolean {
+    const viewer = this.context.session.currentUser;
+    return viewer !== undefined && comment.user.id !== '' && comment.user.id === viewer.id;
+  }
+
+  /** Loads the comments; a load overtaken by a newer one drops its answer. */
+  async loadComments(): Promise<void> {
+    if (!this.mounted) return;
+    const generation = ++this.loadGeneration;
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    try {
+      const answer = await ApiService.getComments(this.post.id);
+      if (generation !== this.loadGeneration) return;
+      const comments = commentsOf(answer);
+      this.setState(() => {
+        this.comments = comments;
+        this.isLoading = false;
+      });
+    } catch (error) {
+      log('Error loading comments: ', error);
+      if (generation !== this.loadGeneration) return;
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this.showBanner('Error loading comments', SnackbarType.warning, 3000);
+    }
+  }
+
+  /** Pull-to-refresh: reloads the comments with the list's own progress mark. */
+  async refresh(): Promise<void> {
+    this.setState(() => {
+      this.isRefreshing = true;
+    });
+    await this.loadComments();
+    this.setState(() => {
+      this.isRefreshing = false;
+    });
+  }
+
+  setCommentText(text: string): void {
+    this.setState(() => {
+      this.commentText = text;
+    });
+  }
+
+  /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
+  async pickCommentImages(): Promise<void> {
+    let images: readonly PickedImage[];
+    try {
+      images = await this.context.session.pickImages();
+    } catch (error) {
+      log('Error picking images: ', error);
+      return;
+    }
+    if (images.length === 0) return;
+    this.setState(() => {
+      this.commentImages = [...this.commentImages, ...images];
+    });
+  }
+
+  removeCommentImage(index: number): void {
+    this.setState(() => {
+      this.commentImages = this.commentImages.filter((_, position) => position !== index);
+    });
+  }
+
+  /**
+   * Sends the text as typed with the picked images. A refusal shows the backend's reason and keeps
+   * both for another try; a second send while one runs does nothing.
+   */
+  async postComment(): Promise<void> {
+    if (this.isPosting) return;
+    const text = this.commentText;
+    const images = this.commentImages;
+    if (text.trim() === '' && images.length === 0) return;
+    this.setState(() => {
+      this.isPosting = true;
+    });
+    try {
+      const answer = await ApiService.addComment(this.post.id, text, images);
+      if (isSuccess(answer)) {
+        this.setState(() => {
+          this.commentText = '';
+          this.commentImages = [];
+        });
+        await this.loadComments();
+        this.postUpdated();
+        this.showBanner('Comment added', SnackbarType.success, 3000);
+      } else {
+        this.showBanner(refusalText(answer) ?? 'Failed to add comment', SnackbarType.error, 3000);
+      }
+    } catch (error) {
+      log('Error posting comment: ', error);
+      this.showBanner('Failed to add comment', SnackbarType.error, 3000);
+    } finally {
+      this.setState(() => {
+        this.isPosting = false;
+      });
+    }
+  }
+
+  /**
+   * Flips the heart at once and sends the like. Each tap sends its own call; the newest call's
+   * answer decides what stays: a refusal or failure puts back what that tap changed, a success
+   * that reports the new state and count shows those.
+   */
+  async handleLike(): Promise<void> {
+    const generation = ++this.likeGeneration;
+    const wasLiked = this.isLiked;
+    const countBefore = this.likesCount;
+    this.setState(() => {
+      this.isLiked = !wasLiked;
+      this.likesCount = Math.max(0, countBefore + (wasLiked ? -1 : 1));
+    });
+    const rollBack = (): void => {
+      if (generation !== this.likeGeneration) return;
+      this.setState(() => {
+        this.isLiked = wasLiked;
+        this.likesCount = countBefore;
+      });
+    };
+    let answer: unknown;
+    try {
+      answer = await ApiService.likePost(this.post.id);
+    } catch (error) {
+      log('Error liking post: ', error);
+      rollBack();
+      return;
+    }
+    if (!isSuccess(answer)) {
+      rollBack();
+      if (generation === this.likeGeneration) {
+        this.showBanner('Failed to like post', SnackbarType.error, 3000);
+      }
+      return;
+    }
+    const reported = likeStateOf(answer);
+    if (reported !== undefined && generation === this.likeGeneration) {
+      this.setState(() => {
+        this.isLiked = reported.liked;
+        this.likesCount = reported.count;
+      });
+    }
+    this.postUpdated();
+  }
+
+  /** Opens the author's profile; a record without an id has none to open. */
+  navigateToProfile(user: AppUser): void {
+    if (user.id === '') {
+      this.showBanner('User information not available', SnackbarType.warning, 3000);
+      return;
+    }
+    void this.deps.navigator.push('Profile', { userId: user.id });
+  }
+
+  navigateToUserProfile(username: string): void {
+    const clean = username.startsWith('@') ? username.slice(1) : username;
+    log('Navigate to user: ', clean);
+    void this.deps.navigator.push('Profile', { username: clean });
+  }
+
+  searchHashtag(tag: string): void {
+    void this.deps.navigator.push('HashtagSearch', { hashtag: tag });
+  }
+
+  /** Opens the viewer on image `index` of the post. */
+  openPostImage(index: number): void {
+    this.openImages(this.post.images, index);
+  }
+
+  /**
+   * Opens the viewer on image `index` of a comment. The tag is the post's, as the viewer expects;
+   * places without an address are left out of the set.
+   */
+  openCommentImage(comment: Comment, index: number): void {
+    this.openImages(comment.images, index);
+  }
+
+  private openImages(images: readonly string[], index: number): void {
+    const url = images[index];
+    if (url === undefined || url === '') return;
+    const shown = images.filter((image) => image !== '');
+    const position = images.slice(0, index).filter((image) => image !== '').length;
+    void this.deps.navigator.push('FullScreenImageViewer', {
+      imageUrl: url,
+      transitionTag: postImageTag(this.post.id, index),
+      images: shown,
+      initialIndex: position,
+    });
+  }
+
+  /** The menu of a comment: only deleting one's own, reporting and blocking for others'. */
+  menuItems(comment: Comment): MenuItem<CommentAction>[] {
+    if (this.isOwnComment(comment)) {
+      return [
+        { label: 'Delete Comment', value: 'delete', icon: 'delete', iconColor: colors.error },
+      ];
+    }
+    return [
+      { label: 'Report Comment', value: 'report', icon: 'flag', iconColor: colors.warning },
+      { label: 'Block User', value: 'block', icon: 'block', iconColor: colors.error },
+    ];
+  }
+
+  async openCommentMenu(comment: Comment, anchor?: { x: number; y: number }): Promise<void> {
+    const choice = await this.deps.dialogs.menu<CommentAction>({
+      items: this.menuItems(comment),
+      anchor,
+    });
+    if (choice !== undefined && this.mounted) await this.handleCommentAction(choice, comment);
+  }
+
+  handleCommentAction(action: CommentAction, comment: Comment): Promise<void> {
+    switch (action) {
+      case 'delete':
+        return this.isOwnComment(comment) ? this.confirmDeleteComment(comment) : Promise.resolve();
+      case 'report':
+        return this.showReportCommentDialog(comment);
+      case 'block':
+        return this.confirmBlockUser(comment.user);
+    }
+  }
+
+  async confirmDeleteComment(comment: Comment): Promise<void> {
+    const confirmed = await this.deps.dialogs.alert({
+      title: 'Delete Comment',
+      message: 'Are you sure you want to delete this comment?',
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: 'Delete', value: true, destructive: true },
+      ],
+    });
+    if (confirmed !== true || !this.mounted) return;
+    let answer: unknown;
+    try {
+      answer = await ApiService.deleteComment(comment.id);
+    } catch (error) {
+      log('Error deleting comment: ', error);
+      this.showBanner('Failed to delete comment', SnackbarType.error, 3000);
+      return;
+    }
+    await this.loadComments();
+    if (isSuccess(answer)) this.showBanner('Comment deleted', SnackbarType.success, 3000);
+    else this.showBanner('Failed to delete comment', SnackbarType.error, 3000);
+  }
+
+  showReportCommentDialog(comment: Comment): Promise<void> {
+    return this.context.reportComment((reason) => this.submitReport(comment, reason));
+  }
+
+  /** Reports the comment; true when the dialog may close. A refusal is shown as one. */
+  async submitReport(comment: Comment, reason: ReportReason): Promise<boolean> {
+    let answer: unknown;
+    try {
+      answer = await ApiService.reportContent({
+        comment_id: comment.id,
+        user_id: comment.user.id,
+        reason,
+      });
+    } catch (error) {
+      log('Error reporting comment: ', error);
+      return false;
+    }
+    if (!isSuccess(answer)) {
+      this.showBanner(refusalText(answer) ?? 'Failed to report comment', SnackbarType.error, 3000);
+      return false;
+    }
+    this.showBanner('Comment reported successfully', SnackbarType.success, 3000);
+    return true;
+  }
+
+  async confirmBlockUser(user: AppUser): Promise<void> {
+    const confirmed = await this.deps.dialogs.alert({
+      title: 'Block User',
+      message: `Are you sure you want to block ${user.fullName}? You won't see their posts or comments.`,
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: 'Block', value: true, destructive: true },
+      ],
+    });
+    if (confirmed !== true || !this.mounted) return;
+    let answer: unknown;
+    try {
+      answer = await ApiService.blockUser(user.id);
+    } catch (error) {
+      log('Error blocking user: ', error);
+      this.showBanner('Failed to block user', SnackbarType.error, 3000);
+      return;
+    }
+    await this.loadComments();
+    if (isSuccess(answer))
+      this.showBanner(`${user.fullName} has been blocked`, SnackbarType.success, 3000);
+    else this.showBanner('Failed to block user', SnackbarType.error, 3000);
+  }
+}
