@@ -92,12 +92,18 @@ async function member(baseUrl: string, name: string) {
   return { id: String(me.user.id), email, password, say };
 }
 
-/** Milliseconds from the tap to the first frame that shows a bubble with `text`. */
+/**
+ * Milliseconds from tapping `target` (a button's label, or the conversation row of that name) to
+ * the first frame that shows a bubble with `text`.
+ */
 function timeToShow(page: Page, target: string, text: string): Promise<number> {
   return page.evaluate(
     ({ target, text }) =>
       new Promise<number>((resolve, reject) => {
-        const button = document.querySelector(`[aria-label="${target}"]`);
+        const rows = Array.from(document.querySelectorAll('[data-testid="chat-row"]'));
+        const button =
+          rows.find((row) => row.textContent?.includes(target)) ??
+          document.querySelector(`[aria-label="${target}"]`);
         if (!(button instanceof HTMLElement)) return reject(new Error(`No ${target}`));
         const started = performance.now();
         button.click();
@@ -119,8 +125,8 @@ function timeToShow(page: Page, target: string, text: string): Promise<number> {
 
 async function openChatTime(page: Page, name: string, newest: string): Promise<number> {
   await page.getByRole('tab', { name: /^Messages/ }).click();
-  await page.getByRole('button', { name: `Chat with ${name}` }).waitFor();
-  const shown = await timeToShow(page, `Chat with ${name}`, newest);
+  await page.getByTestId('chat-row').filter({ hasText: name }).waitFor();
+  const shown = await timeToShow(page, name, newest);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('conversations-page').waitFor();
   await page.waitForTimeout(300);
@@ -130,7 +136,7 @@ async function openChatTime(page: Page, name: string, newest: string): Promise<n
 /** Sends while offline in the chat with `name`, timing each pending bubble. */
 async function sendTimes(page: Page, name: string, newest: string): Promise<number[]> {
   await page.getByRole('tab', { name: /^Messages/ }).click();
-  await page.getByRole('button', { name: `Chat with ${name}` }).click();
+  await page.getByTestId('chat-row').filter({ hasText: name }).click();
   await page.getByTestId('message-bubble').filter({ hasText: newest }).waitFor();
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {

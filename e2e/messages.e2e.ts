@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/seed';
+import { expectAccessible } from './axe';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
 
@@ -101,9 +102,13 @@ async function openMessages(page: Page): Promise<void> {
   await expect(page.getByTestId('conversations-page')).toBeVisible();
 }
 
+/** The conversation's row, found by the name it starts with. */
+const chatRow = (page: Page, name: string) =>
+  page.getByTestId('chat-row').filter({ hasText: name });
+
 async function openChat(page: Page, name: string): Promise<void> {
   await openMessages(page);
-  await page.getByRole('button', { name: `Chat with ${name}` }).click();
+  await chatRow(page, name).click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
 }
 
@@ -132,8 +137,9 @@ async function reconnect(page: Page): Promise<void> {
 test('the conversations page shows the demo member’s conversations', async ({ page }) => {
   await logIn(page, 'ada@pellora.test', DEMO_PASSWORD);
   await openMessages(page);
-  await expect(page.getByRole('button', { name: /^Chat with / }).first()).toBeVisible();
+  await expect(page.getByTestId('chat-row').first()).toBeVisible();
   await page.screenshot({ path: path.join(screenshots, 'messages-conversations.png') });
+  await expectAccessible(page, 'conversations');
 });
 
 test('two members: a message arrives, its badge clears when opened, the double tick appears', async ({
@@ -147,7 +153,7 @@ test('two members: a message arrives, its badge clears when opened, the double t
   const amaraPage = await memberPage(browser, amara);
 
   await openMessages(kentaPage);
-  const row = kentaPage.getByRole('button', { name: 'Chat with Amara Osei' });
+  const row = chatRow(kentaPage, 'Amara Osei');
   await expect(row.getByLabel('1 unread')).toBeVisible();
 
   await openChat(amaraPage, 'Kenta Mori');
@@ -254,6 +260,7 @@ test('a chat shows pending, failed and read messages; no input bar when not acce
   await expect(bubble(page, 'there early').getByTestId('bubble-pending')).toBeVisible();
   await expect(page.getByText('Message saved locally. Will send when connected.')).toHaveCount(0);
   await page.screenshot({ path: path.join(screenshots, 'messages-chat.png') });
+  await expectAccessible(page, 'chat with pending, failed and read messages');
   await page.context().setOffline(false);
 
   await page.getByRole('button', { name: 'Back' }).click();

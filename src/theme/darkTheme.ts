@@ -85,8 +85,11 @@ export const colors = {
   dimText: '#616161',
   /** The line under each member row. */
   rowBorder: 'rgba(158, 158, 158, 0.1)',
-  /** The member's own chat bubbles, the send button and unread badges of conversations. */
-  chatBlue: '#1DA1F2',
+  /**
+   * The member's own chat bubbles, the send button and unread badges of conversations: a blue
+   * dark enough for white text to read (4.5:1 and more).
+   */
+  chatBlue: '#1A73B8',
   /** The other participant's chat bubbles and the message field. */
   chatGrey: '#2C2C2C',
   /** Secondary text on a chat bubble. */

@@ -106,8 +106,8 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
       </View>
       {!state.isOnline && (
         <View style={styles.offlineStrip} testID="offline-strip">
-          <MaterialIcons name="wifi-off" size={16} color={colors.text} />
-          <AppText variant="bodySmall" tone="text" style={styles.offlineText}>
+          <MaterialIcons name="wifi-off" size={16} color={colors.background} />
+          <AppText variant="bodySmall" tone="background" style={styles.offlineText}>
             You are offline. Messages will be sent when connected.
           </AppText>
         </View>
@@ -124,7 +124,7 @@ function TitleBar({ state, onBack }: { state: ChatScreenState; onBack: () => voi
       <IconButton icon="arrow-back" label="Back" onPress={onBack} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Profile of ${state.chat.name}`}
+        accessibilityHint="Opens the profile"
         onPress={() => state.openProfile()}
         style={styles.titleGroup}
       >

@@ -28,22 +28,30 @@ const STATUS_LABEL: Record<BubbleStatus, string> = {
 
 function StatusMark({ status }: { status: BubbleStatus }) {
   if (status === 'theirs') return null;
+  if (status === 'pending') {
+    return (
+      <View style={styles.mark} testID="bubble-pending">
+        <ActivityIndicator
+          size={10}
+          color={colors.text}
+          accessibilityLabel={STATUS_LABEL.pending}
+        />
+      </View>
+    );
+  }
   return (
     <View
       style={styles.mark}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={STATUS_LABEL[status]}
       testID={`bubble-${status}`}
     >
-      {status === 'pending' ? (
-        <ActivityIndicator size={10} color={colors.text} />
-      ) : (
-        <MaterialIcons
-          name={status === 'failed' ? 'error-outline' : status === 'read' ? 'done-all' : 'done'}
-          size={14}
-          color={status === 'failed' ? colors.text : colors.bubbleDim}
-        />
-      )}
+      <MaterialIcons
+        name={status === 'failed' ? 'error-outline' : status === 'read' ? 'done-all' : 'done'}
+        size={14}
+        color={colors.text}
+      />
     </View>
   );
 }
@@ -65,7 +73,7 @@ export const MessageBubble = memo(function MessageBubble({
           {message.content}
         </AppText>
         <View style={styles.footer}>
-          <AppText variant="labelSmall" style={styles.time}>
+          <AppText variant="labelSmall" style={mine ? styles.timeMine : styles.time}>
             {formatBubbleTime(message.createdAt)}
           </AppText>
           <StatusMark status={status} />
@@ -83,7 +91,7 @@ export const MessageBubble = memo(function MessageBubble({
               onPress={() => onRetry(message)}
               style={styles.action}
             >
-              <AppText variant="labelLarge" tone="chatBlue">
+              <AppText variant="labelLarge" tone="info">
                 Retry
               </AppText>
             </Pressable>
@@ -114,6 +122,7 @@ const styles = StyleSheet.create({
   content: { color: colors.text },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4 },
   time: { color: colors.bubbleDim },
+  timeMine: { color: colors.text },
   mark: { marginLeft: 4 },
   failure: { maxWidth: 250, alignItems: 'flex-end', marginTop: 4 },
   failureText: { textAlign: 'right' },

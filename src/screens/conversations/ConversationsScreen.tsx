@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../core/useNotifier';
 import { useScreenState } from '../../core/useScreenState';
@@ -14,7 +14,6 @@ import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { IconButton } from '../../widgets/IconButton';
-import { TapArea } from '../../widgets/TapArea';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { badgeText } from '../home/HomeScreenState';
 import { ConversationsScreenState } from './ConversationsScreenState';
@@ -107,7 +106,7 @@ const ChatRow = memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOpen: ()
   const unread = chat.unreadCount > 0;
   const badge = badgeText(chat.unreadCount);
   return (
-    <TapArea accessibilityLabel={`Chat with ${chat.name}`} onPress={onOpen} style={styles.row}>
+    <Pressable accessibilityRole="button" onPress={onOpen} style={styles.row} testID="chat-row">
       <Avatar
         uri={chat.avatarUrl}
         letter={chat.name.charAt(0).toUpperCase()}
@@ -143,14 +142,19 @@ const ChatRow = memo(function ChatRow({ chat, onOpen }: { chat: Chat; onOpen: ()
       <View style={styles.trailing}>
         <AppText variant="bodySmall">{formatConversationTime(chat.lastMessageTime)}</AppText>
         {badge !== '' && (
-          <View style={styles.badge} accessibilityLabel={`${chat.unreadCount} unread`}>
+          <View
+            style={styles.badge}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`${chat.unreadCount} unread`}
+          >
             <AppText variant="labelSmall" tone="text">
               {badge}
             </AppText>
           </View>
         )}
       </View>
-    </TapArea>
+    </Pressable>
   );
 });
 
