@@ -14,7 +14,7 @@ import { AppUser } from '../src/models/user';
 import type { PickedImage } from '../src/platform/pickedImage';
 import { Preferences } from '../src/platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
-import { ApiService } from '../src/services/apiService';
+import { ApiService, LoginExpiredError } from '../src/services/apiService';
 import { startTestServer, type TestServer } from '../server/testServer';
 
 const mockBases = { api: '', pages: '' };
@@ -416,7 +416,7 @@ describe('account deletion', () => {
     await as('ben');
     expect((await ApiService.deleteAccount('ben_k@example.test', 'nope')).success).toBe(false);
     expect((await ApiService.deleteAccount('ben_k@example.test', 'secret1')).success).toBe(true);
-    expect((await ApiService.getCurrentUser()).success).toBe(false);
+    await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
     expect((await ApiService.login('ben_k@example.test', 'secret1')).success).toBe(false);
     expect(await ApiService.logout()).toEqual({ success: true });
     const db = new Database(path.join(server.dataDir, 'pellora.sqlite'), { readonly: true });

@@ -34,9 +34,9 @@ it('delivers every message written exactly once, in writing order, with the cach
 }, 60_000);
 
 describe('the outbox against the real backend', () => {
-  it.each<[string, string, string | undefined]>([
+  it.each<[string, string, RegExp | undefined]>([
     ['5000 characters', 'a'.repeat(5000), undefined],
-    ['5001 characters', 'a'.repeat(5001), 'content must be at most 5000 characters'],
+    ['5001 characters', 'a'.repeat(5001), /at most 5000 characters/],
     ['emoji and right-to-left text', 'שלום 👋🏽 مرحبا', undefined],
     ['a cut emoji made whole by the chat', wellFormedText('ok \uD83D'), undefined],
   ])('%s', async (_case, content, refusal) => {
@@ -74,7 +74,8 @@ describe('the outbox against the real backend', () => {
       }),
     );
     await new ChatOutbox(cache, sender).flush(key, meId, otherId);
-    expect(cache.failureOf(id)).toBe(refusal);
+    if (refusal) expect(cache.failureOf(id)).toMatch(refusal);
+    else expect(cache.failureOf(id)).toBeUndefined();
     const stored = (await me.call('GET', `messages.php?user_id=${otherId}`)).json as JsonObject[];
     expect(stored.map((m) => m.content)).toEqual(refusal ? [] : [content]);
     expect(cache.getMessages(key).map((m) => m.content)).toEqual([content]);

@@ -215,7 +215,7 @@ test.describe('settings', () => {
     expect(refused.status()).toBe(403);
 
     const opened = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await page.getByRole('button', { name: /Privacy Policy/ }).click();
     expect((await opened).url()).toMatch(/\/privacy\.html$/);
   });
 
@@ -226,7 +226,10 @@ test.describe('settings', () => {
     const member = await signUp(request, 'l');
     await logIn(page, member);
     await openSettings(page);
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page
+      .getByRole('button', { name: /Logout/ })
+      .first()
+      .click();
     await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
     await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
     await expect(page.getByText(LOGIN_LINE)).toBeVisible();
@@ -244,7 +247,7 @@ test('a wrong password keeps the account; the right one deletes it for good', as
   const member = await signUp(request, 'd');
   await logIn(page, member);
   await openSettings(page);
-  await page.getByRole('button', { name: 'Delete Account', exact: true }).click();
+  await page.getByRole('button', { name: /Delete Account/ }).click();
   await expect(page.getByTestId('delete-account-screen')).toBeVisible();
   await page.getByTestId('delete-email').fill(member.email);
   await page.getByTestId('delete-password').fill('not-my-password');

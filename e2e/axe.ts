@@ -6,7 +6,7 @@ type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number
 function describeViolation(violation: Violation): string {
   const elements = violation.nodes
     .slice(0, 5)
-    .map((node) => node.target.join(' '))
+    .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`)
     .join(', ');
   return `${violation.id} [${violation.impact}] on ${violation.nodes.length} element(s): ${elements} - ${violation.help} (${violation.helpUrl})`;
 }
@@ -21,7 +21,8 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
   for (const violation of violations) {
-    if (!blocking.includes(violation)) console.log(`axe (${what}): ${describeViolation(violation)}`);
+    if (!blocking.includes(violation))
+      console.log(`axe (${what}): ${describeViolation(violation)}`);
   }
   expect(blocking.map(describeViolation), `accessibility of ${what}`).toEqual([]);
 }

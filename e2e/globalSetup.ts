@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { webBuildIn } from '../scripts/webBuild';
+import { E2E_WRITE_LIMIT_SCALE } from './seededBackend';
 
 /**
  * Builds the web app, starts the local backend on a free port with an empty data folder, and
@@ -16,6 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     seed: false,
     webDir,
     log: () => undefined,
+    writeLimitScale: E2E_WRITE_LIMIT_SCALE,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

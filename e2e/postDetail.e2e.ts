@@ -1,36 +1,24 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './axe';
+import { startSeededBackend, type SeededBackend } from './seededBackend';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
 
 /** The detail needs the demo network and changes it: a seeded backend of its own. */
 let baseUrl = '';
 let dataDir = '';
-let stop: (() => Promise<void>) | undefined;
+let backend: SeededBackend | undefined;
 
 test.beforeAll(async () => {
-  const webDir = process.env.PELLORA_E2E_WEB_DIR;
-  if (!webDir) throw new Error('PELLORA_E2E_WEB_DIR is not set: the global set-up did not run');
-  const scratch = mkdtempSync(path.join(tmpdir(), 'pellora-detail-e2e-'));
-  dataDir = path.join(scratch, 'data');
-  const server = await buildServer({ dataDir, seed: true, webDir, log: () => undefined });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('The backend has no port');
-  baseUrl = `http://127.0.0.1:${address.port}`;
-  stop = async () => {
-    await server.close();
-    rmSync(scratch, { recursive: true, force: true });
-  };
+  backend = await startSeededBackend('detail');
+  ({ baseUrl, dataDir } = backend);
 });
 
 test.afterAll(async () => {
-  await stop?.();
+  await backend?.stop();
 });
 
 const api = (script: string): string => `${baseUrl}/vemu/backend/api/${script}`;
@@ -174,7 +162,7 @@ test('an image-only comment shows its thumbnail and opens the viewer', async ({
   await expect(page.getByText('Comment added')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Remove image 1' })).toHaveCount(0);
 
-  const thumbnail = detail.getByLabel('Open comment image 1');
+  const thumbnail = detail.getByLabel(/^Image 1 of 1 of a comment by/);
   await expect(thumbnail).toBeVisible();
   await expect(thumbnail.locator('[id^="post_image_"]')).toHaveCount(0);
   await thumbnail.click();
@@ -208,7 +196,7 @@ test("another member's comment offers only Report and Block, and Block removes t
   const detail = await openDetail(page, postId);
   const kenjis = detail.locator('[data-testid^="comment-"]', { hasText: /Saturday|friends/ });
   await expect(kenjis).toHaveCount(2);
-  await expect(detail.getByLabel('Open image 3')).toBeVisible();
+  await expect(detail.getByLabel(/^Image 3 of \d+ of a post by/)).toBeVisible();
   await page.waitForTimeout(1000);
   await page.screenshot({ path: path.join(screenshots, 'post-detail.png') });
   await expectAccessible(page, 'post detail');

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import path from 'node:path';
 import { logIn, startSeededBackend, tokenFor, type SeededBackend } from './seededBackend';
+import { expectAccessible } from './axe';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
 let backend: SeededBackend;
@@ -47,6 +48,7 @@ async function verifiedPostByOther(
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(screenshots, `profile-${name}.png`) });
+  await expectAccessible(page, `the profile: ${name}`);
 }
 
 async function count(page: Page, word: 'followers' | 'following'): Promise<number> {

@@ -67,7 +67,7 @@ describe('accounts', () => {
       'a missing full name',
       { full_name: undefined, username: 'newbie', email: 'n@example.test' },
       400,
-      'full_name is required',
+      'Full name is required',
     ],
   ])('register refuses %s', async (_case, change, status, error) => {
     const body = { full_name: 'New', password: 'secret1', ...change };

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -78,6 +79,27 @@ export interface ServerOptions {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const MEGABYTE = 1024 * 1024;
+
+/** A built file whose name carries its content hash ("index-3f9a….js", "icon.ed8e….png"). */
+const HASHED_FILE = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/** Hashed files never change under their name; everything else is asked for anew each time. */
+export function webCacheControl(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** The web build's files, compressed; registered after the API, so only they are compressed. */
+async function serveWebBuild(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyStatic, {
+    root: path.resolve(webDir),
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
+  });
+}
 
 async function makeContext(
   options: ServerOptions,
@@ -236,7 +258,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       !pathname.startsWith(API) &&
       !pathname.startsWith('/uploads/')
     ) {
-      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(webIndex));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.readFileSync(webIndex));
     }
     return reply.code(404).send({ success: false, error: 'Not found' });
   });
@@ -259,9 +284,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   notificationRoutes(app, ctx);
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });
-  if (hasWeb && options.webDir) {
-    await app.register(fastifyStatic, { root: path.resolve(options.webDir), wildcard: true });
-  }
+  if (hasWeb && options.webDir) await serveWebBuild(app, options.webDir);
 
   // Event streams never end by themselves: close them before the server waits for its connections.
   app.addHook('preClose', async () => ctx.push.closeAll());

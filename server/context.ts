@@ -149,7 +149,9 @@ async function readParts(
       await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
       received.push({ file, field: part.fieldname });
     } else {
-      fields[part.fieldname] = part.value;
+      // Browsers send the line breaks of form fields as CRLF: keep texts as they were typed.
+      fields[part.fieldname] =
+        typeof part.value === 'string' ? part.value.replace(/\r\n?/g, '\n') : part.value;
     }
   }
   const images: CheckedImage[] = [];

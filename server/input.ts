@@ -11,19 +11,37 @@ export function asFields(body: unknown): Fields {
   return body as Fields;
 }
 
+/** Names of fields as refusals show them to people; others read as their key in words. */
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  content: 'Text',
+  q: 'Search text',
+  post_id: 'Post',
+  user_id: 'Member',
+  images: 'Every image',
+  'images[]': 'Every image',
+};
+
+/** "full_name" reads "Full name". */
+export function fieldLabel(key: string): string {
+  const words = FIELD_LABELS[key] ?? key.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 /** An optional text; null and absent give undefined, any other kind is refused. */
 export function optionalText(fields: Fields, key: string, maxLength: number): string | undefined {
   const value = fields[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw badRequest(`${key} must be a text`);
-  if (value.length > maxLength) throw badRequest(`${key} must be at most ${maxLength} characters`);
+  if (typeof value !== 'string') throw badRequest(`${fieldLabel(key)} must be a text`);
+  if (value.length > maxLength)
+    throw badRequest(`${fieldLabel(key)} must be at most ${maxLength} characters`);
   return value;
 }
 
 /** A text that must be present and not blank. */
 export function requiredText(fields: Fields, key: string, maxLength: number): string {
   const value = optionalText(fields, key, maxLength);
-  if (value === undefined || value.trim() === '') throw badRequest(`${key} is required`);
+  if (value === undefined || value.trim() === '')
+    throw badRequest(`${fieldLabel(key)} is required`);
   return value;
 }
 
@@ -32,23 +50,23 @@ export function parseId(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const text = typeof value === 'number' ? String(value) : value;
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) {
-    throw badRequest(`${key} must be a positive integer`);
+    throw badRequest(`${fieldLabel(key)} must be a positive integer`);
   }
   const id = Number(text.trim());
-  if (id < 1) throw badRequest(`${key} must be a positive integer`);
+  if (id < 1) throw badRequest(`${fieldLabel(key)} must be a positive integer`);
   return id;
 }
 
 export function requiredId(value: unknown, key: string): number {
   const id = parseId(value, key);
-  if (id === undefined) throw badRequest(`${key} is required`);
+  if (id === undefined) throw badRequest(`${fieldLabel(key)} is required`);
   return id;
 }
 
 export function flag(value: unknown, key: string): boolean {
   if (value === true || value === 1 || value === '1' || value === 'true') return true;
   if (value === false || value === 0 || value === '0' || value === 'false') return false;
-  throw badRequest(`${key} must be true or false`);
+  throw badRequest(`${fieldLabel(key)} must be true or false`);
 }
 
 export interface Paging {

@@ -5,6 +5,7 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 
 import type { Db } from './db';
 import { ApiError, badRequest } from './errors';
+import { fieldLabel } from './input';
 import { InFlight } from './limits';
 import { nowText } from './time';
 
@@ -67,8 +68,8 @@ export async function checkImage(
   field: string,
   output: string,
 ): Promise<CheckedImage> {
-  if (fs.statSync(input).size === 0) throw badRequest(`${field} is empty`);
-  const notImage = badRequest(`${field} must be a PNG, JPEG, GIF or WebP image`);
+  if (fs.statSync(input).size === 0) throw badRequest(`${fieldLabel(field)} is empty`);
+  const notImage = badRequest(`${fieldLabel(field)} must be a PNG, JPEG, GIF or WebP image`);
   let meta: Metadata;
   try {
     // The header alone: the size is checked below before any pixel is decoded.
@@ -87,7 +88,7 @@ export async function checkImage(
     width * height * pages > MAX_IMAGE_PIXELS
   ) {
     throw badRequest(
-      `${field} must be at most ${MAX_IMAGE_SIDE} pixels a side and ${MAX_IMAGE_PIXELS / 1e6} megapixels`,
+      `${fieldLabel(field)} must be at most ${MAX_IMAGE_SIDE} pixels a side and ${MAX_IMAGE_PIXELS / 1e6} megapixels`,
     );
   }
   try {
@@ -96,7 +97,7 @@ export async function checkImage(
     const info = await encoder(pages > 1 ? image : image.rotate(), kind).toFile(output);
     return { file: output, kind, bytes: info.size };
   } catch {
-    throw badRequest(`${field} is damaged or cut off`);
+    throw badRequest(`${fieldLabel(field)} is damaged or cut off`);
   }
 }
 

@@ -4,6 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { log } from './core/log';
+import { useEscapeKey, type EscapeTargets } from './escapeKey';
+import { Dialogs } from './feedback/dialogStore';
+import { appNavigator } from './navigation/AppNavigator';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
@@ -16,6 +19,8 @@ export interface MyAppProps {
   /** A login token was stored at start-up. */
   readonly isLoggedIn: boolean;
 }
+
+const escapeTargets: EscapeTargets = { dialogs: Dialogs, navigator: appNavigator };
 
 /**
  * The root: the session state for every screen (created, and its `initialize` started, when a
@@ -33,6 +38,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   }, []);
 
   useEffect(() => () => session.current?.dispose(), []);
+  useEscapeKey(escapeTargets);
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -40,7 +46,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
         <AppStateContext.Provider value={provideSession}>
           <StatusBar style="light" />
           <View role="main" style={styles.root}>
-            <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} />
+            <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} signedIn={isLoggedIn} />
           </View>
           <DialogHost />
           <BottomSnackbarHost />

@@ -378,6 +378,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     // LIKE wildcards in the text are matched literally.
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const type = queryValue(query, 'type');
+    // Member results carry "is_verified" as a boolean, as the client's badge expects.
     const users = () =>
       selectUsers(
         view,
@@ -387,7 +388,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
         'u.is_verified DESC, followers_count DESC, u.id',
         limit,
         offset,
-      );
+      ).map((user) => ({ ...user, is_verified: user.is_verified === 1 }));
     const posts = () =>
       selectPosts(
         view,

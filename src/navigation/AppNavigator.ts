@@ -110,6 +110,11 @@ export class AppNavigator implements Navigator {
     return this.ref.isReady() && this.ref.canGoBack();
   }
 
+  /** The route on top of the stack, once the stack is up. */
+  topRoute(): RouteName | undefined {
+    return this.ref.isReady() ? this.ref.getCurrentRoute()?.name : undefined;
+  }
+
   /**
    * Called on every change of the stack: a screen that left without `pop` (back button, gesture,
    * replace, reset) completes its `push` with undefined and its arguments are released.

@@ -1,8 +1,11 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
-import { darkTheme } from '../theme/darkTheme';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { colors, darkTheme } from '../theme/darkTheme';
+import { COLUMN_WIDTH } from '../theme/layout';
 import { appNavigator, type EntryParams, type StackParamList } from './AppNavigator';
+import { createLinking } from './linking';
 import { routeTable, type RouteDefinition } from './routeTable';
 import type { RouteName } from './routes';
 
@@ -36,14 +39,22 @@ const stackRoutes: readonly StackRoute[] = (Object.keys(routeTable) as RouteName
 
 export interface RootNavigatorProps {
   readonly initialRoute: RouteName;
+  /** A login token was stored at start-up: addresses opened cold land on home. */
+  readonly signedIn: boolean;
 }
 
 /** The root stack: every screen draws its own page, on the dark theme, under the title "Pellora". */
-export function RootNavigator({ initialRoute }: RootNavigatorProps) {
+export function RootNavigator({ initialRoute, signedIn }: RootNavigatorProps) {
   const [initialParams] = useState(() => appNavigator.createEntry(initialRoute, undefined));
+  const [linking] = useState(() =>
+    createLinking({ navigator: appNavigator, signedIn, initialRoute, initialParams }),
+  );
+  // A window wider than the column shows every screen centred in it, edged by thin lines.
+  const wide = useWindowDimensions().width > COLUMN_WIDTH;
   return (
     <NavigationContainer
       ref={appNavigator.ref}
+      linking={Platform.OS === 'web' ? linking : undefined}
       theme={darkTheme().navigation}
       documentTitle={{ formatter: () => 'Pellora' }}
       onReady={() => appNavigator.onStateChange(appNavigator.ref.getRootState())}
@@ -53,7 +64,7 @@ export function RootNavigator({ initialRoute }: RootNavigatorProps) {
         initialRouteName={initialRoute}
         screenOptions={{
           headerShown: false,
-          contentStyle: { backgroundColor: darkTheme().colors.background },
+          contentStyle: [styles.column, wide && styles.edged],
           animation: 'default',
         }}
       >
@@ -70,3 +81,17 @@ export function RootNavigator({ initialRoute }: RootNavigatorProps) {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  column: {
+    backgroundColor: colors.background,
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
+  },
+  edged: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+});

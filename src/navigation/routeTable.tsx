@@ -14,8 +14,8 @@ import { MediaPageScreen } from '../screens/mediaPage/MediaPageScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import type { RouteName, RouteParams } from './routes';
 import { colors } from '../theme/darkTheme';
+import type { RouteName, RouteParams } from './routes';
 
 export interface RouteDefinition<N extends RouteName> {
   readonly component: ComponentType<RouteParams[N]>;
@@ -26,6 +26,8 @@ export interface RouteDefinition<N extends RouteName> {
 export const backBarOptions: NativeStackNavigationOptions = {
   headerShown: true,
   title: '',
+  // No title at all rather than an empty heading for screen readers.
+  headerTitle: () => null,
   headerStyle: { backgroundColor: colors.background },
   headerTintColor: colors.text,
   headerShadowVisible: false,
@@ -38,11 +40,18 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Login: { component: LoginScreen },
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
-  FullScreenImageViewer: { component: FullScreenImageViewer, options: { animation: 'fade' } },
+  FullScreenImageViewer: {
+    component: FullScreenImageViewer,
+    // The viewer takes the whole window, also where the other screens keep to the column.
+    options: { animation: 'fade', contentStyle: { flex: 1, backgroundColor: colors.background } },
+  },
   EditProfile: { component: EditProfileScreen },
   Settings: { component: SettingsScreen },
   DeleteAccount: { component: DeleteAccountScreen },
-  PostDetail: { component: PostDetailScreen, options: { ...backBarOptions, title: 'Post' } },
+  PostDetail: {
+    component: PostDetailScreen,
+    options: { ...backBarOptions, title: 'Post', headerTitle: 'Post' },
+  },
   HashtagSearch: { component: HashtagSearchScreen, options: backBarOptions },
   Profile: { component: ProfileScreen },
   FollowList: { component: FollowListScreen },

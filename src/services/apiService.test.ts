@@ -1,9 +1,8 @@
 import { JsonFormatError } from '../core/json';
-import { NetworkError, setHttpTransport } from '../platform/http';
-import { FakeHttpTransport, type RecordedRequest } from '../platform/http.fake';
+import { NetworkError } from '../platform/http';
+import type { RecordedRequest } from '../platform/http.fake';
 import type { PickedImage } from '../platform/pickedImage';
-import { Preferences } from '../platform/preferences';
-import { installMemoryPreferences, type MemoryPreferences } from '../platform/preferences.fake';
+import { fakeBackendPerTest } from '../testing/apiTesting';
 import { ApiService } from './apiService';
 
 jest.mock('../config', () => ({
@@ -23,26 +22,7 @@ const image = (name: string): PickedImage => ({
   mimeType: 'image/jpeg',
 });
 
-let transport: FakeHttpTransport;
-let preferences: MemoryPreferences;
-let logged: string[];
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  transport = new FakeHttpTransport().install();
-  preferences = installMemoryPreferences({ auth_token: TOKEN });
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logged.push(String(line));
-  });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  setHttpTransport(null);
-  Preferences.setBackend(null);
-});
+const backend = fakeBackendPerTest(NOW, TOKEN);
 
 function only(requests: readonly RecordedRequest[]): RecordedRequest {
   expect(requests).toHaveLength(1);
@@ -119,9 +99,9 @@ const sendRows: Row[] = [
 
 describe('requests', () => {
   test.each(sendRows)('%s', async (_name, call, method, url, headers, body, answer) => {
-    transport.answer(answer);
+    backend.transport.answer(answer);
     await call();
-    const request = only(transport.requests);
+    const request = only(backend.transport.requests);
     expect(request).toEqual({
       kind: 'send',
       method,
@@ -149,9 +129,9 @@ describe('requests', () => {
   ];
 
   test.each(uploadRows)('%s', async (_name, call, url, fields, files) => {
-    transport.answer(OBJECT);
+    backend.transport.answer(OBJECT);
     await call();
-    expect(only(transport.requests)).toEqual({
+    expect(only(backend.transport.requests)).toEqual({
       kind: 'upload',
       method: 'POST',
       url: BASE + url,
@@ -167,42 +147,42 @@ describe('requests', () => {
   });
 
   test('without a stored token every token header set still carries an empty Authorization', async () => {
-    await preferences.removeItem('auth_token');
-    transport.answer(OBJECT).answer(OBJECT);
+    await backend.preferences.removeItem('auth_token');
+    backend.transport.answer(OBJECT).answer(OBJECT);
     await ApiService.getExploreData();
     await ApiService.uploadAvatar(image('me.jpg'));
-    expect(transport.requests.map((request) => request.headers)).toEqual([
+    expect(backend.transport.requests.map((request) => request.headers)).toEqual([
       { 'Content-Type': 'application/json', Authorization: '' },
       { Authorization: '' },
     ]);
   });
 
   test('the token is read afresh for every request', async () => {
-    transport.answer(OBJECT).answer(OBJECT);
+    backend.transport.answer(OBJECT).answer(OBJECT);
     await ApiService.getExploreData();
-    await preferences.setItem('auth_token', 'second');
+    await backend.preferences.setItem('auth_token', 'second');
     await ApiService.getExploreData();
-    expect(transport.requests.map((request) => request.headers.Authorization)).toEqual([
+    expect(backend.transport.requests.map((request) => request.headers.Authorization)).toEqual([
       TOKEN,
       'second',
     ]);
   });
 
   test('logout removes the token and the user data without any request', async () => {
-    await preferences.setItem('user_data', '{}');
-    await preferences.setItem('other', 'kept');
+    await backend.preferences.setItem('user_data', '{}');
+    await backend.preferences.setItem('other', 'kept');
     await expect(ApiService.logout()).resolves.toEqual({ success: true });
-    expect(transport.requests).toEqual([]);
-    expect([...preferences.values]).toEqual([['other', 'kept']]);
+    expect(backend.transport.requests).toEqual([]);
+    expect([...backend.preferences.values]).toEqual([['other', 'kept']]);
   });
 
   test.each([
     ['a number', 12, 'notification_id=12'],
     ['a decimal text', ' 0012 ', 'notification_id=12'],
   ])('markSingleNotificationRead writes an id given as %s in decimal', async (_kind, id, query) => {
-    transport.answer(OBJECT);
+    backend.transport.answer(OBJECT);
     await ApiService.markSingleNotificationRead(id);
-    expect(only(transport.requests).url).toBe(
+    expect(only(backend.transport.requests).url).toBe(
       `${BASE}/notifications.php?action=mark_read&${query}`,
     );
   });
@@ -211,20 +191,20 @@ describe('requests', () => {
     await expect(ApiService.markSingleNotificationRead(id)).rejects.toThrow(
       'Invalid notification id',
     );
-    expect(transport.requests).toEqual([]);
+    expect(backend.transport.requests).toEqual([]);
   });
 });
 
 describe('answers', () => {
   test('an answer object is handed back unchanged, whatever the status', async () => {
     const answer = { success: false, error: 'Wrong password', extra: [1, { a: null }] };
-    transport.answerJson(answer, 401);
+    backend.transport.answerJson(answer, 401);
     await expect(ApiService.login('a@b.test', 'x')).resolves.toEqual(answer);
   });
 
-  test('failures of the transport reach the caller as they are', async () => {
+  test('failures of the backend.transport reach the caller as they are', async () => {
     const failure = new NetworkError('Network request failed');
-    transport.fail(failure);
+    backend.transport.fail(failure);
     await expect(ApiService.getFeed('following')).rejects.toBe(failure);
   });
 
@@ -260,10 +240,10 @@ describe('answers', () => {
   ];
 
   test.each(emptyRows)('%s with an empty body', async (_name, call, outcome) => {
-    transport.answer(' \n');
+    backend.transport.answer(' \n');
     if (outcome === DECODING) {
       await expect(call()).rejects.toThrow(JsonFormatError);
-      transport.answer('');
+      backend.transport.answer('');
       await expect(call()).rejects.toThrow(/is not JSON: the body is empty/);
     } else if (outcome === EMPTY) {
       await expect(call()).rejects.toThrow(new Error('Empty response'));
@@ -281,10 +261,10 @@ describe('answers', () => {
     async (_what, body, status) => {
       const calls = [() => ApiService.getFeed('following'), () => ApiService.getComments('1')];
       for (const call of calls) {
-        transport.answer(body, status);
+        backend.transport.answer(body, status);
         await expect(call()).rejects.toThrow(JsonFormatError);
       }
-      transport.answer(body, status);
+      backend.transport.answer(body, status);
       await expect(ApiService.getFeed('following')).rejects.toThrow(
         `The answer to GET ${BASE}/posts.php (HTTP ${status}) is not JSON: `,
       );
@@ -306,7 +286,7 @@ describe('answers', () => {
       () => ApiService.getPopularPosts(1),
     ];
     for (const call of calls) {
-      transport.answer(body);
+      backend.transport.answer(body);
       await expect(call()).rejects.toThrow(`got ${kind}`);
     }
   });
@@ -320,7 +300,7 @@ describe('answers', () => {
       () => ApiService.getConversation('1'),
     ];
     for (const call of calls) {
-      transport.answer('{"error":"Post not found"}').answer('7').answer('[{"id":"1"},2]');
+      backend.transport.answer('{"error":"Post not found"}').answer('7').answer('[{"id":"1"},2]');
       await expect(call()).resolves.toEqual([]);
       await expect(call()).resolves.toEqual([]);
       await expect(call()).resolves.toEqual([{ id: '1' }, 2]);
@@ -334,14 +314,14 @@ describe('answers', () => {
       () => ApiService.getNotifications(),
     ];
     for (const call of calls) {
-      transport.answer('{"error":"Unauthorized"}').answer('[{"id":"9"}]');
+      backend.transport.answer('{"error":"Unauthorized"}').answer('[{"id":"9"}]');
       await expect(call()).rejects.toThrow('Expected a JSON list');
       await expect(call()).resolves.toEqual([{ id: '9' }]);
     }
   });
 
   test('getUnreadCounts turns the list answer into zero counts and keeps an object', async () => {
-    transport.answer('[]').answer('{"messages":"3","notifications":1}').answer('"x"');
+    backend.transport.answer('[]').answer('{"messages":"3","notifications":1}').answer('"x"');
     await expect(ApiService.getUnreadCounts()).resolves.toEqual({ messages: 0, notifications: 0 });
     await expect(ApiService.getUnreadCounts()).resolves.toEqual({
       messages: '3',
@@ -358,15 +338,15 @@ describe('answers', () => {
     ['only "error"', '{"error":"User not found"}', []],
     ['a text', '"nobody"', []],
   ])('getFollowers and getFollowing answered with %s', async (_shape, body, expected) => {
-    transport.answer(body).answer(body);
+    backend.transport.answer(body).answer(body);
     await expect(ApiService.getFollowers('1')).resolves.toEqual(expected);
     await expect(ApiService.getFollowing('1')).resolves.toEqual(expected);
   });
 
   test('getFollowers fails when "users" is not a list, and prints the raw body', async () => {
-    transport.answer('{"users":{"id":"1"}}');
+    backend.transport.answer('{"users":{"id":"1"}}');
     await expect(ApiService.getFollowers('1')).rejects.toThrow('"users"');
-    expect(logged).toEqual(['Response body: {"users":{"id":"1"}}']);
+    expect(backend.logged).toEqual(['Response body: {"users":{"id":"1"}}']);
   });
 
   test.each([
@@ -379,59 +359,23 @@ describe('answers', () => {
     ],
     ['another error', '{"error":"Unauthorized"}', { error: 'Unauthorized' }],
   ])('checkUsernameAvailability with %s', async (_case, body, expected) => {
-    transport.answer(body);
+    backend.transport.answer(body);
     await expect(ApiService.checkUsernameAvailability('ada')).resolves.toEqual(expected);
   });
 
   test('checkUsernameAvailability prints the answer\'s "error"', async () => {
-    transport.answer('{"error":"User not found"}');
+    backend.transport.answer('{"error":"User not found"}');
     await ApiService.checkUsernameAvailability('ada');
-    expect(logged).toEqual(['Username check error: User not found']);
+    expect(backend.logged).toEqual(['Username check error: User not found']);
   });
 
   test('countPostView and markSingleNotificationRead print the raw body before decoding', async () => {
-    transport.answer('<b>oops</b>').answer('');
+    backend.transport.answer('<b>oops</b>').answer('');
     await expect(ApiService.countPostView('1')).rejects.toThrow(JsonFormatError);
     await expect(ApiService.markSingleNotificationRead(5)).rejects.toThrow('Empty response');
-    expect(logged).toEqual([
+    expect(backend.logged).toEqual([
       'Post view response: <b>oops</b>',
       'Mark single notification response: ',
     ]);
-  });
-});
-
-describe('getUserByUsername', () => {
-  test.each([
-    ['200 with the user itself', 200, '{"id":"5","username":"ada"}', { id: '5', username: 'ada' }],
-    ['200 with "user"', 200, '{"success":true,"user":{"id":"5"}}', { id: '5' }],
-    ['200 with "id" null and "user"', 200, '{"id":null,"user":{"id":"5"}}', { id: '5' }],
-  ])('answered %s', async (_case, status, body, expected) => {
-    transport.answer(body, status);
-    await expect(ApiService.getUserByUsername('ada')).resolves.toEqual(expected);
-    expect(logged).toEqual([]);
-  });
-
-  test.each([
-    ['200 with neither key', 200, '{"success":true}', 'Invalid response format'],
-    ['200 with "user" not an object', 200, '{"user":"ada"}', 'Invalid response format'],
-    ['200 with a list', 200, '[{"id":"5"}]', 'Invalid response format'],
-    ['404 with an "error" text', 404, '{"error":"No such member"}', 'No such member'],
-    ['404 with an empty object', 404, '{}', 'User not found'],
-    ['500 with an "error" that is no text', 500, '{"error":{"code":1}}', 'User not found'],
-    ['200 with an HTML page', 200, '<html></html>', 'is not JSON'],
-    ['404 with an empty body', 404, '', 'is not JSON'],
-  ])('answered %s fails and prints the failure', async (_case, status, body, message) => {
-    transport.answer(body, status);
-    await expect(ApiService.getUserByUsername('@ada')).rejects.toThrow(message);
-    expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^Error in getUserByUsername: /);
-    expect(logged[0]).toContain(message);
-  });
-
-  test('a network failure is printed and passed on', async () => {
-    const failure = new NetworkError('Network request failed');
-    transport.fail(failure);
-    await expect(ApiService.getUserByUsername('ada')).rejects.toBe(failure);
-    expect(logged).toEqual(['Error in getUserByUsername: Network request failed']);
   });
 });

@@ -26,6 +26,11 @@ interface Answer extends HttpAnswer {
 }
 
 const EMPTY_RESPONSE = 'Empty response';
+
+/** The backend no longer accepts the stored login token (it answered HTTP 401). */
+export class LoginExpiredError extends Error {
+  override name = 'LoginExpiredError';
+}
 /** Headers of `login` and `register`, the two requests made without a token. */
 const PLAIN_JSON: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 const PAGE_SIZE = 20;
@@ -194,8 +199,13 @@ export class ApiService {
     return { success: true };
   }
 
+  /** The signed-in member; fails with `LoginExpiredError` when the token is not accepted. */
   static async getCurrentUser(): Promise<JsonObject> {
-    return decodeObject(await withToken('GET', url('users.php', { action: 'current' })));
+    const answer = await withToken('GET', url('users.php', { action: 'current' }));
+    if (answer.status === 401) {
+      throw new LoginExpiredError(`The stored login was refused by ${answer.request}`);
+    }
+    return decodeObject(answer);
   }
 
   static async refreshCurrentUser(): Promise<JsonObject> {

@@ -1,5 +1,4 @@
 import { imagePickerFake, fakeImage } from '../platform/imagePicker.fake';
-import { ApiService } from '../services/apiService';
 import {
   notificationJson,
   postJson,
@@ -7,6 +6,9 @@ import {
   type SessionUnderTest,
   userJson,
 } from '../testing/backendJson';
+import { Preferences } from '../platform/preferences';
+import { installMemoryPreferences } from '../platform/preferences.fake';
+import { ApiService, LoginExpiredError } from '../services/apiService';
 import { AppState } from './appState';
 
 jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker.fake'));
@@ -90,6 +92,30 @@ describe('AppState', () => {
     jest.advanceTimersByTime(60_000);
     expect(api.getUnreadCounts).not.toHaveBeenCalled();
     expect(api.getFeed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused login', new LoginExpiredError('refused'), true],
+    ['network failure', new Error('offline'), false],
+  ])('a %s while loading the member ends the session: %s', async (_, error, ended) => {
+    api.getCurrentUser.mockRejectedValue(error);
+    await expect(state.initialize()).rejects.toBe(error);
+    expect(state.sessionEnded).toBe(ended);
+    // A later login starts the session afresh.
+    api.getCurrentUser.mockResolvedValue({ success: true, user: user(1) });
+    await state.initialize();
+    expect(state.sessionEnded).toBe(false);
+  });
+
+  it('ending the session forgets the stored login and the member', async () => {
+    const preferences = installMemoryPreferences({ auth_token: 'old' });
+    await state.initialize();
+    await state.endSession();
+    expect(preferences.values.has('auth_token')).toBe(false);
+    expect(state.currentUser).toBeUndefined();
+    expect(state.followingPosts).toEqual([]);
+    expect(state.sessionEnded).toBe(false);
+    Preferences.setBackend(null);
   });
 
   it('fetchFeed without "posts" empties only that feed; a failure keeps the posts and notifies', async () => {

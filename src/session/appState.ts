@@ -5,7 +5,7 @@ import { log } from '../core/log';
 import { useNotifier } from '../core/useNotifier';
 import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/pickedImage';
-import { ApiService } from '../services/apiService';
+import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
 import { ChatCacheService } from '../services/chatCacheService';
 import { NotificationCacheService } from '../services/notificationCacheService';
@@ -29,7 +29,7 @@ const memberCaches: readonly MemberCache[] = [
 ];
 
 /** A failure whose text is the backend's own "error" (or our fallback), for banners and `error`. */
-class SessionError extends Error {
+export class SessionError extends Error {
   override name = 'SessionError';
 }
 
@@ -52,6 +52,8 @@ export class AppState extends ChangeNotifier {
   isInitialized = false;
   isPosting = false;
   error: string | undefined;
+  /** The backend refused the stored login while loading the member: the screens go to login. */
+  sessionEnded = false;
   unreadNotificationsCount = 0;
   unreadMessagesCount = 0;
   notificationsTimer: ReturnType<typeof setInterval> | undefined;
@@ -74,6 +76,7 @@ export class AppState extends ChangeNotifier {
     const session = this.session;
     this.isLoading = true;
     this.error = undefined;
+    this.sessionEnded = false;
     this.notifyListeners();
     try {
       for (const step of [
@@ -89,6 +92,7 @@ export class AppState extends ChangeNotifier {
     } catch (error) {
       if (!this.isCurrent(session)) return;
       this.error = errorText(error);
+      this.sessionEnded = error instanceof LoginExpiredError;
       log('Error initializing AppState: ', error);
       throw error;
     } finally {
@@ -207,6 +211,13 @@ export class AppState extends ChangeNotifier {
       log('Error refreshing current user: ', error);
       throw error;
     }
+  }
+
+  /** Forgets the refused login and the member's data, so that the member logs in again. */
+  async endSession(): Promise<void> {
+    await ApiService.logout();
+    this.sessionEnded = false;
+    this.clearUserData();
   }
 
   /**

@@ -4,7 +4,7 @@ import { BottomSnackbar } from '../feedback/bottomSnackbarStore';
 import { Dialogs, type DialogPresenter } from '../feedback/dialogStore';
 import { TopSnackbar, type SnackbarType } from '../feedback/topSnackbarStore';
 import { appNavigator, type Navigator } from '../navigation/AppNavigator';
-import { shareText } from '../platform/share';
+import { shareText, type ShareOutcome } from '../platform/share';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { FCMService } from '../services/fcmService';
 
@@ -32,7 +32,7 @@ export interface ScreenDeps {
   readonly dialogs: Pick<DialogPresenter, 'alert' | 'menu' | 'sheet' | 'custom'>;
   readonly banners: Banners;
   /** Opens the share sheet (on the web: the browser's, or the clipboard). */
-  readonly share: (text: string) => Promise<void>;
+  readonly share: (text: string) => Promise<ShareOutcome>;
   readonly urls: UrlOpener;
   /** Makes `handler` the receiver of tapped notifications; gives the matching release. */
   readonly onNotificationTap: (handler: (payload: NotificationTapPayload) => void) => () => void;

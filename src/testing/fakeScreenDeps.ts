@@ -1,3 +1,4 @@
+import type { ShareOutcome } from '../platform/share';
 import { DialogPresenter } from '../feedback/dialogStore';
 import type { SnackbarType } from '../feedback/topSnackbarStore';
 import type { RouteName } from '../navigation/routes';
@@ -35,9 +36,13 @@ export class FakeScreenDeps implements ScreenDeps {
     },
   };
 
-  readonly share = async (text: string): Promise<void> => {
+  /** What a share gives when it does not fail. */
+  shareOutcome: ShareOutcome = 'shared';
+
+  readonly share = async (text: string): Promise<ShareOutcome> => {
     if (this.shareError) throw this.shareError;
     this.sharedTexts.push(text);
+    return this.shareOutcome;
   };
 
   readonly urls = {

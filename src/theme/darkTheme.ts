@@ -15,6 +15,10 @@ export const colors = {
   accent: '#728639',
   /** The accent behind white text: a shade darker, so labels keep a 4.5:1 contrast. */
   accentFill: '#667A33',
+  /** The accent as text on a dark accent-tinted ground, light enough for 4.5:1. */
+  accentLight: '#A5BA68',
+  /** Red behind white text, dark enough for 4.5:1. */
+  errorFill: '#D32F2F',
   background: '#000000',
   surface: '#111111',
   card: '#111111',
@@ -85,15 +89,26 @@ export const colors = {
   dimText: '#616161',
   /** The line under each member row. */
   rowBorder: 'rgba(158, 158, 158, 0.1)',
+  /** An unread notification row: the verified blue at 5 %. */
+  unreadTint: 'rgba(29, 161, 242, 0.05)',
+  /** Chips, assistant bubbles, the other member's chat bubbles and the message fields. */
+  field: '#2C2C2C',
   /**
    * The member's own chat bubbles, the send button and unread badges of conversations: a blue
    * dark enough for white text to read (4.5:1 and more).
    */
   chatBlue: '#1A73B8',
-  /** The other participant's chat bubbles and the message field. */
-  chatGrey: '#2C2C2C',
   /** Secondary text on a chat bubble. */
   bubbleDim: 'rgba(255, 255, 255, 0.7)',
+} as const;
+
+/** The diagonal fills of the notification type badges, top-left to bottom-right. */
+export const notificationGradients = {
+  like: ['#F44336', '#E91E63'],
+  comment: ['#2196F3', '#03A9F4'],
+  repost: ['#4CAF50', '#009688'],
+  follow: ['#9C27B0', '#673AB7'],
+  mention: ['#FF9800', '#FF5722'],
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
 
 interface Props {
-  /** The picture; absent or empty shows the letter instead. */
+  /** The picture; absent, empty or failing to load shows the letter instead. */
   uri?: string;
   /** What stands in for the picture: usually the first character of the name. */
   letter: string;
@@ -23,6 +23,9 @@ export const Avatar = memo(function Avatar({
   accessibilityLabel,
 }: Props) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
+  // The picture that failed to load; another picture is tried afresh.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const showsPicture = uri !== undefined && uri !== '' && uri !== failed;
   return (
     <Pressable
       onPress={onPress}
@@ -31,7 +34,7 @@ export const Avatar = memo(function Avatar({
       accessibilityLabel={accessibilityLabel}
       style={[styles.circle, circle]}
     >
-      {uri !== undefined && uri !== '' ? (
+      {showsPicture ? (
         <Image
           source={uri}
           style={circle}
@@ -39,6 +42,7 @@ export const Avatar = memo(function Avatar({
           recyclingKey={uri}
           transition={0}
           accessibilityLabel=""
+          onError={() => setFailed(uri)}
         />
       ) : (
         <AppText variant="titleMedium" style={[styles.letter, { fontSize: size * 0.42 }]}>

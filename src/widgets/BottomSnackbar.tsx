@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { colors } from '../theme/darkTheme';
+import { BOTTOM_BAR_HEIGHT, COLUMN_WIDTH } from '../theme/layout';
 import { BottomSnackbar, bottomSnackbarStore } from '../feedback/bottomSnackbarStore';
 import { AppText } from './AppText';
 
@@ -14,7 +15,10 @@ export function BottomSnackbarHost() {
   const entry = BottomSnackbar.currentEntry;
   if (!entry) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + 12 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.host, { bottom: insets.bottom + BOTTOM_BAR_HEIGHT + 8 }]}
+    >
       <View
         testID="bottom-snackbar"
         accessibilityRole="alert"
@@ -30,7 +34,15 @@ export function BottomSnackbarHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 12, right: 12, zIndex: 900, elevation: 900 },
+  host: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    maxWidth: COLUMN_WIDTH - 24,
+    marginHorizontal: 'auto',
+    zIndex: 900,
+    elevation: 900,
+  },
   bar: {
     backgroundColor: colors.snackbar,
     borderRadius: 4,

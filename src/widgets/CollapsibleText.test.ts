@@ -1,4 +1,5 @@
-import { mightOverflow } from './CollapsibleText';
+import { parseKeywords } from '../format/keywords';
+import { mightOverflow, segmentsUpTo } from './CollapsibleText';
 
 describe('mightOverflow', () => {
   // 338 wide at font scale 1 gives 30 characters per line in the cautious estimate.
@@ -15,5 +16,23 @@ describe('mightOverflow', () => {
     ['emoji are wide too', '🎉'.repeat(46), 338, 1, true],
   ])('%s', (_name, text, width, fontScale, expected) => {
     expect(mightOverflow(text, 3, width, fontScale)).toBe(expected);
+  });
+});
+
+describe('segmentsUpTo', () => {
+  const segments = parseKeywords('Hello #world and @ada_99 too');
+  it.each([
+    [0, []],
+    [3, ['Hel']],
+    [6, ['Hello ']],
+    [9, ['Hello ', '#wo:world']],
+    [12, ['Hello ', '#world:world']],
+    [13, ['Hello ', '#world:world', ' ']],
+    [100, ['Hello ', '#world:world', ' and ', '@ada_99:ada_99', ' too']],
+  ])('the first %s characters', (length, expected) => {
+    const shown = segmentsUpTo(segments, length).map((segment) =>
+      segment.kind === 'text' ? segment.text : `${segment.text}:${segment.value}`,
+    );
+    expect(shown).toEqual(expected);
   });
 });

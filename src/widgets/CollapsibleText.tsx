@@ -5,11 +5,14 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { parseKeywords } from '../format/keywords';
+import { parseKeywords, type TextSegment } from '../format/keywords';
 import { VERIFIED_BLUE } from './VerifiedBadge';
 import { colors, interFamily } from '../theme/darkTheme';
+import { cutToFit } from './textCut';
+import { useColumnWidth } from './useColumnWidth';
 
 export const MENTION_GREEN = colors.mention;
 const EXPAND_GREEN = colors.expandLink;
@@ -41,7 +44,7 @@ interface Props {
   onPressText?: () => void;
   onHashtag: (tag: string) => void;
   onMention: (username: string) => void;
-  /** The window width minus the text's width, for telling short texts apart without measuring. */
+  /** The column's width minus the text's width, for telling short texts apart without measuring. */
   horizontalInset?: number;
   /** Words after "… " on the cut line, such as "show more". */
   moreLabel?: string;
@@ -72,10 +75,37 @@ export function mightOverflow(
   return false;
 }
 
+/** The segments of the first `length` characters; a keyword cut short keeps its whole value. */
+export function segmentsUpTo(segments: readonly TextSegment[], length: number): TextSegment[] {
+  const kept: TextSegment[] = [];
+  let left = length;
+  for (const segment of segments) {
+    if (left <= 0) break;
+    kept.push(
+      left >= segment.text.length ? segment : { ...segment, text: segment.text.slice(0, left) },
+    );
+    left -= segment.text.length;
+  }
+  return kept;
+}
+
+const EXPAND_TEXT = '… ';
+/** Measured in place of the link: a letter's room to spare for the bolder hashtags and mentions. */
+const EXPAND_ROOM = '… M';
+
+interface Shown {
+  readonly text: string;
+  readonly expanded: boolean;
+  readonly fit: Fit;
+  /** Where the text is cut so that "… " ends the last line; absent where it is not known. */
+  readonly cut?: number;
+}
+
 /**
- * A text of at most `maxLines` lines with tappable hashtags and mentions. A longer text is cut with
- * "… " (and `moreLabel`) at the end of the last line; tapping it shows the whole text, which stays
- * open unless a `lessLabel` link is given to collapse it.
+ * A text of at most `maxLines` lines with tappable hashtags and mentions. A longer text is cut so
+ * that "… " (and `moreLabel`) fits at the end of the last line; tapping it shows the whole text,
+ * which stays open unless a `lessLabel` link is given to collapse it. Where the cut cannot be
+ * found, the text is clamped and the link covers the end of the line.
  */
 export const CollapsibleText = memo(function CollapsibleText({
   text,
@@ -90,21 +120,22 @@ export const CollapsibleText = memo(function CollapsibleText({
   lessLabel,
 }: Props) {
   const screen = useWindowDimensions();
-  const [view, setView] = useState<{ text: string; expanded: boolean; fit: Fit }>({
-    text,
-    expanded: false,
-    fit: 'unknown',
-  });
-  const current = view.text === text ? view : { text, expanded: false, fit: 'unknown' as Fit };
-  const possible = mightOverflow(text, maxLines, screen.width - horizontalInset, screen.fontScale);
+  const width = useColumnWidth();
+  const [view, setView] = useState<Shown>({ text, expanded: false, fit: 'unknown' });
+  const current: Shown = view.text === text ? view : { text, expanded: false, fit: 'unknown' };
+  const possible = mightOverflow(text, maxLines, width - horizontalInset, screen.fontScale);
   const fit: Fit = possible ? current.fit : 'fits';
   const measure = !current.expanded && fit === 'unknown';
-  const heights = useRef<{ text: string; clamped?: number; full?: number }>({ text });
+  const heights = useRef<{ text: string; clamped?: number; full?: number; node?: unknown }>({
+    text,
+  });
 
   const segments = useMemo(() => parseKeywords(text), [text]);
+  const collapsed = !current.expanded && fit !== 'fits';
+  const cut = collapsed && fit === 'overflows' ? current.cut : undefined;
   const children = useMemo(
     () =>
-      segments.map((segment, index) => {
+      (cut === undefined ? segments : segmentsUpTo(segments, cut)).map((segment, index) => {
         if (segment.kind === 'text') return segment.text;
         const isTag = segment.kind === 'hashtag';
         return (
@@ -118,18 +149,32 @@ export const CollapsibleText = memo(function CollapsibleText({
           </Text>
         );
       }),
-    [segments, onHashtag, onMention],
+    [segments, cut, onHashtag, onMention],
   );
 
+  // Both heights come from hidden copies drawn afresh for each text, so a changed text (after an
+  // edit) is always measured, whatever the shown text's size did.
   const settle = useCallback(() => {
-    const { clamped, full } = heights.current;
+    const { clamped, full, node } = heights.current;
     if (clamped === undefined || full === undefined) return;
-    setView({ text, expanded: false, fit: full > clamped + 1 ? 'overflows' : 'fits' });
-  }, [text]);
+    if (full <= clamped + 1) {
+      setView({ text, expanded: false, fit: 'fits' });
+      return;
+    }
+    const at = cutToFit(
+      node,
+      text,
+      moreLabel === undefined ? EXPAND_ROOM : `${EXPAND_ROOM} ${moreLabel}`,
+      clamped + 1,
+    );
+    setView({ text, expanded: false, fit: 'overflows', cut: at });
+  }, [text, moreLabel]);
   const onLayout = useCallback(
     (kind: 'clamped' | 'full') => (event: LayoutChangeEvent) => {
       if (heights.current.text !== text) heights.current = { text };
       heights.current[kind] = event.nativeEvent.layout.height;
+      if (kind === 'full')
+        heights.current.node = (event.nativeEvent as { target?: unknown }).target;
       settle();
     },
     [text, settle],
@@ -140,50 +185,73 @@ export const CollapsibleText = memo(function CollapsibleText({
   const collapse = useCallback(() => setView({ text, expanded: false, fit: 'overflows' }), [text]);
 
   const textStyle = [styles.text, style];
-  const collapsed = !current.expanded && fit !== 'fits';
+  const expandLink = (overlay: boolean) => (
+    <ExpandLink
+      label={moreLabel}
+      onPress={expand}
+      style={overlay ? [textStyle, styles.expand, { backgroundColor }] : styles.expandInline}
+    />
+  );
   return (
     <View>
       <Text
         style={textStyle}
-        numberOfLines={collapsed ? maxLines : undefined}
+        numberOfLines={collapsed && cut === undefined ? maxLines : undefined}
         onPress={onPressText}
-        onLayout={measure ? onClampedLayout : undefined}
         suppressHighlighting
       >
         {children}
         {current.expanded && lessLabel !== undefined && (
-          <>
-            {' '}
-            <Text accessibilityRole="button" onPress={collapse} style={styles.link}>
-              {lessLabel}
-            </Text>
-          </>
+          <ExpandLink label={lessLabel} onPress={collapse} style={styles.expandInline} less />
         )}
+        {cut !== undefined && expandLink(false)}
       </Text>
-      {collapsed && fit === 'overflows' && (
-        <Text
-          accessibilityRole="button"
-          accessibilityLabel={moreLabel ?? 'Show the whole text'}
-          onPress={expand}
-          style={[textStyle, styles.expand, { backgroundColor }]}
-        >
-          {moreLabel === undefined ? '… ' : `… ${moreLabel}`}
-        </Text>
-      )}
+      {collapsed && fit === 'overflows' && cut === undefined && expandLink(true)}
       {measure && (
-        <Text
-          style={[textStyle, styles.measure]}
-          onLayout={onFullLayout}
+        <View
+          key={text}
+          style={styles.measure}
+          pointerEvents="none"
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
-          {text}
-        </Text>
+          <Text style={textStyle} numberOfLines={maxLines} onLayout={onClampedLayout}>
+            {text}
+          </Text>
+          <Text style={textStyle} onLayout={onFullLayout}>
+            {text}
+          </Text>
+        </View>
       )}
     </View>
   );
 });
+
+/** The "… " (or "… show more") link after a cut text, or the " show less" link after a whole one. */
+function ExpandLink({
+  label,
+  onPress,
+  style,
+  less = false,
+}: {
+  label: string | undefined;
+  onPress: () => void;
+  style: StyleProp<TextStyle>;
+  less?: boolean;
+}) {
+  const shown = less ? ` ${label ?? ''}` : `${EXPAND_TEXT}${label ?? ''}`;
+  return (
+    <Text
+      accessibilityRole="button"
+      accessibilityLabel={label ?? 'Show the whole text'}
+      onPress={onPress}
+      style={style}
+    >
+      {shown}
+    </Text>
+  );
+}
 
 const styles = StyleSheet.create({
   text: {
@@ -195,6 +263,6 @@ const styles = StyleSheet.create({
   hashtag: { color: VERIFIED_BLUE, fontFamily: interFamily.semiBold, fontWeight: '500' },
   mention: { color: MENTION_GREEN, fontFamily: interFamily.semiBold, fontWeight: '500' },
   expand: { position: 'absolute', right: 0, bottom: 0, color: EXPAND_GREEN, paddingLeft: 2 },
-  link: { color: EXPAND_GREEN },
+  expandInline: { color: EXPAND_GREEN },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
 });

@@ -20,7 +20,7 @@ import { AppText } from './AppText';
 
 const DESTRUCTIVE = colors.badge;
 
-function isDismissible(dialog: OpenDialog): boolean {
+export function isDismissible(dialog: OpenDialog): boolean {
   return dialog.kind !== 'custom' || dialog.options.dismissible !== false;
 }
 

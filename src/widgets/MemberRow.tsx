@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { highlightText } from '../format/highlight';
 import type { AppUser } from '../models/user';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
@@ -22,6 +23,8 @@ export interface MemberRowProps {
   readonly testID?: string;
   /** Changes to the row's padding or border where a list lays its rows out differently. */
   readonly style?: StyleProp<ViewStyle>;
+  /** Matches of this text in the name are highlighted (search results). */
+  readonly highlight?: string;
 }
 
 /** One member in a list: avatar, name with badge, handle, bio, followers and a follow button. */
@@ -33,6 +36,7 @@ export const MemberRow = memo(function MemberRow({
   follow,
   testID,
   style,
+  highlight,
 }: MemberRowProps) {
   return (
     <View style={[styles.row, style]} testID={testID}>
@@ -46,7 +50,17 @@ export const MemberRow = memo(function MemberRow({
       <Pressable accessibilityRole="button" onPress={onPress} style={styles.text}>
         <View style={styles.name}>
           <AppText variant="titleMedium" numberOfLines={1} style={styles.shrink}>
-            {user.name}
+            {highlight
+              ? highlightText(user.name, highlight).map((span, index) => (
+                  <AppText
+                    key={index}
+                    variant="titleMedium"
+                    style={span.highlighted ? styles.highlight : undefined}
+                  >
+                    {span.text}
+                  </AppText>
+                ))
+              : user.name}
           </AppText>
           {user.isVerified && <VerifiedSeal />}
         </View>
@@ -90,6 +104,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginHorizontal: 12, minWidth: 0 },
   name: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },
+  highlight: { color: colors.onAccent, backgroundColor: colors.accentFill },
   button: {
     borderWidth: 1,
     borderRadius: 18,

@@ -28,6 +28,7 @@ const CARD_PADDING = 12;
 const AVATAR_GAP = 10;
 /** The card's width around its text column. */
 const TEXT_INSET = 2 * CARD_PADDING + AVATAR_SIZE + AVATAR_GAP;
+const HANDLE_MIN_WIDTH = 72;
 
 /**
  * The session without watching it: a card reads the signed-in member only when its menu opens, so
@@ -328,6 +329,8 @@ const styles = StyleSheet.create({
     color: colors.secondaryText,
     fontSize: 14,
     flex: 1,
+    // A long name gives up its width first; the handle keeps room for a short form.
+    minWidth: HANDLE_MIN_WIDTH,
   },
   // The 44-point touch area reaches past the header row without making it taller.
   menuButton: { marginVertical: -12, marginRight: -12 },

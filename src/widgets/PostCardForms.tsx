@@ -6,6 +6,7 @@ import { Dialogs } from '../feedback/dialogStore';
 import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
 import { AppText } from './AppText';
 import { Spinner } from './Spinner';
+import { FIELD_LIMITS } from '../models/fieldLimits';
 
 interface ButtonProps {
   label: string;
@@ -61,6 +62,7 @@ function EditPostDialog({
         placeholderTextColor={colors.secondaryText}
         style={styles.field}
         accessibilityLabel="Post text"
+        maxLength={FIELD_LIMITS.post}
         autoFocus
       />
       <View style={styles.actions}>

@@ -241,6 +241,26 @@ describe('detail, views and share', () => {
   });
 });
 
+describe('share without a share sheet', () => {
+  it.each([
+    ['shared', []],
+    ['copied', ['Link copied']],
+    ['copyFailed', ['Could not copy the link']],
+  ] as const)('a share that was %s says %j', async (outcome, messages) => {
+    deps.shareOutcome = outcome;
+    const { state } = setup();
+    await state.sharePost();
+    expect(deps.bottomBanners).toEqual(messages);
+  });
+
+  it('says nothing when the share sheet fails or was closed', async () => {
+    deps.shareError = new Error('AbortError');
+    const { state } = setup();
+    await state.sharePost();
+    expect(deps.bottomBanners).toEqual([]);
+  });
+});
+
 describe('menu', () => {
   it.each([
     ['someone else', author('me'), ['report', 'block']],

@@ -216,7 +216,10 @@ export class PostCardState extends ScreenState<ScreenDeps> {
 
   async sharePost(): Promise<void> {
     try {
-      await this.deps.share(shareMessage(pagesBase()));
+      const outcome = await this.deps.share(shareMessage(pagesBase()));
+      // Without a share sheet the text went to the clipboard: say so, or that it did not.
+      if (outcome === 'copied') this.showSnackbar('Link copied');
+      if (outcome === 'copyFailed') this.showSnackbar('Could not copy the link');
     } catch {
       // The share sheet's own failures are not the member's concern.
     }

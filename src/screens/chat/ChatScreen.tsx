@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minHeight: 44,
-    backgroundColor: colors.chatGrey,
+    backgroundColor: colors.field,
     color: colors.text,
     borderRadius: 22,
     paddingHorizontal: 16,

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   rowTheirs: { alignItems: 'flex-start' },
   bubble: { maxWidth: 250, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
   mine: { backgroundColor: colors.chatBlue, borderTopRightRadius: 0 },
-  theirs: { backgroundColor: colors.chatGrey, borderTopLeftRadius: 0 },
+  theirs: { backgroundColor: colors.field, borderTopLeftRadius: 0 },
   content: { color: colors.text },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4 },
   time: { color: colors.bubbleDim },

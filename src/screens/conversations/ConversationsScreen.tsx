@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../core/useNotifier';
@@ -14,6 +14,8 @@ import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { IconButton } from '../../widgets/IconButton';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { useRefreshing } from '../../widgets/useRefreshing';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { badgeText } from '../home/HomeScreenState';
 import { ConversationsScreenState } from './ConversationsScreenState';
@@ -25,11 +27,8 @@ export function ConversationsScreen() {
   const state = useScreenState(() => new ConversationsScreenState(deps, session));
   const insets = useSafeAreaInsets();
   useEffect(() => state.sessionChatsChanged(), [state, session.chats]);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void state.refresh().finally(() => setRefreshing(false));
-  }, [state]);
+  const refresh = useCallback(() => state.refresh(), [state]);
+  const { refreshing, onRefresh } = useRefreshing(refresh);
   const renderItem = useCallback(
     ({ item }: { item: Chat }) => <ChatRow chat={item} onOpen={() => state.openChat(item)} />,
     [state],
@@ -61,16 +60,18 @@ export function ConversationsScreen() {
           </>
         )}
       </View>
-      <FlashList
-        data={state.filteredChats}
-        keyExtractor={(chat) => chat.otherUserId}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Divider}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        contentContainerStyle={styles.listContent}
-        ListEmptyComponent={<EmptyList searching={state.searchQuery !== ''} />}
-      />
+      <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} style={styles.list}>
+        <FlashList
+          data={state.filteredChats}
+          keyExtractor={(chat) => chat.otherUserId}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Divider}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          contentContainerStyle={styles.listContent}
+          ListEmptyComponent={<EmptyList searching={state.searchQuery !== ''} />}
+        />
+      </PullToRefresh>
     </View>
   );
 }
@@ -168,6 +169,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   title: { flex: 1 },
+  list: { flex: 1 },
   search: {
     flex: 1,
     color: colors.text,

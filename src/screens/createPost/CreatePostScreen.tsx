@@ -18,6 +18,7 @@ import { CreatePostScreenState } from './CreatePostScreenState';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { Spinner } from '../../widgets/Spinner';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 const OLIVE = colors.accent;
 const SHEET_GROUND = colors.surface;
@@ -91,6 +92,7 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
           numberOfLines={8}
           style={styles.content}
           accessibilityLabel="Post text"
+          maxLength={FIELD_LIMITS.post}
           testID="post-content"
         />
         {state.selectedImages.length > 0 && (

@@ -1,5 +1,7 @@
 import { fakeImage } from '../../platform/imagePicker.fake';
 import type { PickedImage } from '../../platform/pickedImage';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { SessionError } from '../../session/appState';
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { CreatePostScreenState, type ComposerSession } from './CreatePostScreenState';
 
@@ -90,6 +92,23 @@ describe('CreatePostScreenState', () => {
     expect(state).toMatchObject({ isPosting: false, content: 'hello' });
     expect(onPostCreated).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal', new SessionError('At most 10 images'), 'At most 10 images'],
+    [
+      'a refusal of a long text',
+      new SessionError('Text must be at most 2000 characters'),
+      'Text must be at most 2000 characters',
+    ],
+    ['a lost connection', new Error('socket hang up'), 'Failed to create post'],
+  ])('after %s the sheet stays open and says why', async (_, error, message) => {
+    const { state, session, close, deps } = setup();
+    session.createPost.mockRejectedValueOnce(error);
+    state.setContent('hello');
+    await state.post();
+    expect(close).not.toHaveBeenCalled();
+    expect(deps.topBanners).toEqual([{ message, type: SnackbarType.error, durationMs: 4000 }]);
   });
 
   it('a sheet closed while sending is not closed again', async () => {

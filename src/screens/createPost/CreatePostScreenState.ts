@@ -2,6 +2,8 @@ import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { pagesBase } from '../../config';
 import type { PickedImage } from '../../session/appState';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { SessionError } from '../../session/appState';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 /** What the composer asks of the session. */
@@ -88,7 +90,8 @@ export class CreatePostScreenState extends ScreenState<ScreenDeps> {
 
   /**
    * Sends the text as typed (spaces count) with the images. On success the sheet closes; on
-   * failure it stays as it is and "Post" can be tapped again.
+   * failure it stays as it is, a banner says why (the backend's "error" for a refusal), and
+   * "Post" can be tapped again.
    */
   async post(): Promise<void> {
     if (this.isPosting) return;
@@ -98,10 +101,12 @@ export class CreatePostScreenState extends ScreenState<ScreenDeps> {
     });
     try {
       await this.context.session.createPost(this.content, this.selectedImages);
-    } catch {
+    } catch (error) {
       this.setState(() => {
         this.isPosting = false;
       });
+      const reason = error instanceof SessionError ? error.message : 'Failed to create post';
+      this.showBanner(reason, SnackbarType.error, 4000);
       return;
     }
     this.context.onPostCreated();

@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: colors.error,
+    backgroundColor: colors.errorFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -38,7 +38,11 @@ export function ProfileImageHeader({ state }: { readonly state: EditProfileScree
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Change avatar"
+        accessibilityLabel={
+          avatarUri === undefined && !state.currentAvatarUrl
+            ? `Change avatar, ${state.avatarLetter}`
+            : 'Change avatar'
+        }
         onPress={() => void state.pickAvatarImage()}
         style={styles.avatarSpot}
         testID="edit-avatar"

@@ -71,7 +71,7 @@ export function UsernameField({ state }: { readonly state: EditProfileScreenStat
                 onPress={() => state.applySuggestion(suggestion)}
                 style={styles.chip}
               >
-                <AppText variant="bodyMedium" tone="accent">
+                <AppText variant="bodyMedium" tone="accentLight">
                   {suggestion}
                 </AppText>
               </Pressable>

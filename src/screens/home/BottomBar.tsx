@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../theme/darkTheme';
+import { BOTTOM_BAR_HEIGHT } from '../../theme/layout';
 import { AssistantIcon } from './AssistantIcon';
 import { badgeText } from './HomeScreenState';
 import { AppText } from '../../widgets/AppText';
@@ -59,7 +60,7 @@ export const BottomBar = memo(function BottomBar({
                 ? `${item.label || item.a11y}, ${item.badge} unread`
                 : item.label || item.a11y
             }
-            accessibilityState={{ selected: index === currentIndex }}
+            aria-selected={index === currentIndex}
             onPress={() => onSelect(index)}
             style={styles.barItem}
           >
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   barSlot: { flex: 1 },
-  barItem: { alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  barItem: { alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: BOTTOM_BAR_HEIGHT },
   barLabel: { fontSize: 11, marginTop: 2 },
   badge: {
     position: 'absolute',

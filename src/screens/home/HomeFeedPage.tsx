@@ -9,6 +9,9 @@ import appIcon from '../../../assets/icon.png';
 import type { FeedType, Post } from '../../models/post';
 import { colors } from '../../theme/darkTheme';
 import { PostCard } from '../../widgets/PostCard';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { SWIPES_BY_PAGER } from '../../widgets/swipe';
+import { useRefreshing } from '../../widgets/useRefreshing';
 import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
 import { AppText } from '../../widgets/AppText';
@@ -55,20 +58,23 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
           style={styles.profileButton}
         />
       </View>
-      {session.isPosting && <UploadingStrip />}
       <TabView
         navigationState={{ index: state.feedTab, routes: FEED_TABS }}
         renderScene={renderScene}
         onIndexChange={(index) => state.onTabChanged(index)}
         initialLayout={{ width: layout.width }}
+        swipeEnabled={SWIPES_BY_PAGER}
         renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={styles.tabBar}
-            indicatorStyle={styles.tabIndicator}
-            activeColor={colors.text}
-            inactiveColor={colors.secondaryText}
-          />
+          <>
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              indicatorStyle={styles.tabIndicator}
+              activeColor={colors.text}
+              inactiveColor={colors.secondaryText}
+            />
+            {session.isPosting && <UploadingStrip />}
+          </>
         )}
       />
     </View>
@@ -163,27 +169,26 @@ const FeedList = memo(function FeedList({
   state: HomeScreenState;
 }) {
   const data = useMemo(() => withoutRepeats(posts), [posts]);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void state.refresh(feed).finally(() => setRefreshing(false));
-  }, [state, feed]);
+  const refresh = useCallback(() => state.refresh(feed), [state, feed]);
+  const { refreshing, onRefresh } = useRefreshing(refresh);
   const renderItem: ListRenderItem<Post> = useCallback(
     ({ item }) => <PostCard post={item} onPostUpdated={state.onPostUpdated} />,
     [state],
   );
   return (
-    <FlashList
-      testID={`feed-${feed}`}
-      data={data}
-      renderItem={renderItem}
-      keyExtractor={keyOfPost}
-      getItemType={layoutOfPost}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      contentContainerStyle={styles.listContent}
-      maintainVisibleContentPosition={KEEP_READING_POSITION}
-    />
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      <FlashList
+        testID={`feed-${feed}`}
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={keyOfPost}
+        getItemType={layoutOfPost}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        contentContainerStyle={styles.listContent}
+        maintainVisibleContentPosition={KEEP_READING_POSITION}
+      />
+    </PullToRefresh>
   );
 });
 

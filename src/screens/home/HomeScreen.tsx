@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -7,9 +7,13 @@ import { Dialogs } from '../../feedback/dialogStore';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { EmptyPage } from '../../widgets/EmptyPage';
+import { AIAssistantScreen } from '../assistant/AIAssistantScreen';
+import { SWIPES_BY_PAGER } from '../../widgets/swipe';
+import { SwipeArea } from '../../widgets/SwipeArea';
 import { ConversationsScreen } from '../conversations/ConversationsScreen';
 import { CreatePostScreen } from '../createPost/CreatePostScreen';
+import { ExploreScreen } from '../explore/ExploreScreen';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
@@ -36,11 +40,11 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
     case 'home':
       return <HomeFeedPage state={state} />;
     case 'explore':
-      return <EmptyPage title="Explore" />;
+      return <ExploreScreen />;
     case 'assistant':
-      return <EmptyPage title="Tavo AI" />;
+      return <AIAssistantScreen />;
     case 'notifications':
-      return <EmptyPage title="Notifications" />;
+      return <NotificationsScreen />;
     case 'messages':
       return <ConversationsScreen />;
   }
@@ -61,6 +65,10 @@ export function HomeScreen() {
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
+  useEffect(() => {
+    if (session.sessionEnded) void state.leaveEndedSession();
+  }, [session.sessionEnded, state]);
+
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: PageKey } }) => pageOf(route.key, state),
     [state],
@@ -75,15 +83,18 @@ export function HomeScreen() {
   }
   return (
     <View style={styles.screen} testID="home-screen">
-      <TabView
-        navigationState={{ index: state.currentIndex, routes: PAGES }}
-        renderScene={renderScene}
-        onIndexChange={(index) => state.onPageArrived(index)}
-        renderTabBar={() => null}
-        initialLayout={{ width: layout.width }}
-        animationEnabled={false}
-        lazy
-      />
+      <SwipeArea onSwipe={(direction) => state.onSwipe(direction)}>
+        <TabView
+          navigationState={{ index: state.currentIndex, routes: PAGES }}
+          renderScene={renderScene}
+          onIndexChange={(index) => state.onPageArrived(index)}
+          renderTabBar={() => null}
+          initialLayout={{ width: layout.width }}
+          animationEnabled={false}
+          swipeEnabled={SWIPES_BY_PAGER}
+          lazy
+        />
+      </SwipeArea>
       {state.currentIndex === HOME_PAGE && (
         <IconButton
           icon="add"

@@ -4,7 +4,13 @@ import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload } from '../../session/screenDeps';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { badgeText, HomeScreenState, withoutRepeats, type HomeSession } from './HomeScreenState';
+import {
+  badgeText,
+  HomeScreenState,
+  SESSION_ENDED_MESSAGE,
+  withoutRepeats,
+  type HomeSession,
+} from './HomeScreenState';
 
 jest.mock('../../services/apiService', () => ({
   ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
@@ -31,6 +37,10 @@ class FakeSession implements HomeSession {
   verifiedPosts: readonly Post[] = [];
   isLoading = false;
   isPosting = false;
+  sessionEnded = false;
+  endSession = jest.fn(async () => {
+    this.sessionEnded = false;
+  });
   recommended: readonly AppUser[] = [];
   fetchFeed = jest.fn(async (_feed: 'following' | 'verified') => undefined);
   fetchNotifications = jest.fn(async () => undefined);
@@ -271,5 +281,47 @@ describe('recommendations', () => {
       3000,
       expect.any(Function),
     );
+  });
+});
+
+describe('a login the backend refused', () => {
+  it('is forgotten once, and the member lands on login with a banner', async () => {
+    const session = new FakeSession();
+    session.sessionEnded = true;
+    const { state, navigator } = setup(session);
+    await Promise.all([state.leaveEndedSession(), state.leaveEndedSession()]);
+    expect(session.endSession).toHaveBeenCalledTimes(1);
+    expect(navigator.calls.filter((call) => call.action === 'resetTo')).toEqual([
+      { action: 'resetTo', name: 'Login', params: undefined },
+    ]);
+    expect(deps.bannerMessages).toEqual([SESSION_ENDED_MESSAGE]);
+  });
+
+  it('leaves a member whose login holds where they are', async () => {
+    const { state, session, navigator } = setup();
+    await state.leaveEndedSession();
+    expect(session.endSession).not.toHaveBeenCalled();
+    expect(navigator.calls).toEqual([]);
+    expect(deps.bannerMessages).toEqual([]);
+  });
+});
+
+describe('swipes over the pages', () => {
+  it.each([
+    ['on Following, left', 0, 0, ['left'], 0, 1],
+    ['on Verified, left', 0, 1, ['left'], 1, 1],
+    ['on Verified, right', 0, 1, ['right'], 0, 0],
+    ['on Following, right', 0, 0, ['right'], 0, 0],
+    ['on Explore, left twice', 1, 0, ['left', 'left'], 3, 0],
+    ['on Explore, right', 1, 1, ['right'], 0, 1],
+    ['on Messages, left', 4, 0, ['left'], 4, 0],
+    ['across everything', 0, 0, ['left', 'left', 'left', 'left', 'left', 'left'], 4, 1],
+  ] as const)('%s', (_, page, tab, swipes, expectedPage, expectedTab) => {
+    const { state } = setup();
+    state.onPageArrived(page);
+    state.onTabChanged(tab);
+    for (const direction of swipes) state.onSwipe(direction);
+    expect(state.currentIndex).toBe(expectedPage);
+    expect(state.feedTab).toBe(expectedTab);
   });
 });

@@ -5,11 +5,14 @@ import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
+import type { SwipeDirection } from '../../widgets/swipe';
 
 export const HOME_PAGE = 0;
 export const ASSISTANT_PAGE = 2;
 export const MESSAGES_PAGE = 4;
+const VERIFIED_TAB = 1;
 export const GLITCH_DURATION_MS = 150;
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
 /** What the home screen reads of the session and asks of it. */
 export interface HomeSession {
@@ -17,6 +20,9 @@ export interface HomeSession {
   readonly verifiedPosts: readonly Post[];
   readonly isLoading: boolean;
   readonly isPosting: boolean;
+  /** The backend refused the stored login. */
+  readonly sessionEnded: boolean;
+  endSession(): Promise<void>;
   fetchFeed(feedType: FeedType): Promise<void>;
   fetchNotifications(): Promise<void>;
   fetchUnreadCounts(): Promise<void>;
@@ -62,6 +68,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
 
   private releaseNotificationTap: (() => void) | undefined;
   private recommendationRequest = 0;
+  private leavingEndedSession = false;
 
   constructor(
     deps: ScreenDeps,
@@ -104,6 +111,22 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
+  /**
+   * When the backend refused the stored login: forget it and go to the login screen with a banner
+   * saying so. Runs once however often the session redraws the screen.
+   */
+  async leaveEndedSession(): Promise<void> {
+    if (!this.session.sessionEnded || this.leavingEndedSession) return;
+    this.leavingEndedSession = true;
+    try {
+      await this.session.endSession();
+    } catch (error) {
+      log('Error forgetting the refused login: ', error);
+    }
+    this.deps.navigator.resetTo('Login');
+    this.deps.banners.top(SESSION_ENDED_MESSAGE, SnackbarType.warning, 4000);
+  }
+
   /** The whole screen is one progress circle only while both first loads and the session load. */
   get showsLoadingScreen(): boolean {
     return this.isInitialLoading && this.session.isLoading;
@@ -123,6 +146,23 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     if (index === ASSISTANT_PAGE) this.triggerGlitch();
   }
 
+  /**
+   * A sideways swipe over the pages: on the home page the feed tabs take it while there is a tab
+   * in its direction, and the pages take it past the tabs' edges. Left is towards later pages.
+   */
+  onSwipe(direction: SwipeDirection): void {
+    const step = direction === 'left' ? 1 : -1;
+    if (this.currentIndex === HOME_PAGE) {
+      const tab = this.feedTab + step;
+      if (tab >= 0 && tab <= VERIFIED_TAB) {
+        this.onTabChanged(tab);
+        return;
+      }
+    }
+    const page = this.currentIndex + step;
+    if (page >= HOME_PAGE && page <= MESSAGES_PAGE) this.onPageArrived(page);
+  }
+
   triggerGlitch(): void {
     this.setState(() => {
       this.glitchCount += 1;
@@ -135,7 +175,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
       this.feedTab = tab;
     });
     const { session } = this;
-    const feed: FeedType = tab === 1 ? 'verified' : 'following';
+    const feed: FeedType = tab === VERIFIED_TAB ? 'verified' : 'following';
     const posts = feed === 'verified' ? session.verifiedPosts : session.followingPosts;
     if (posts.length === 0) this.fetchQuietly(feed);
   }

@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { colors } from '../../theme/darkTheme';
 import { MemberRow } from '../../widgets/MemberRow';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { useRefreshing } from '../../widgets/useRefreshing';
 import type { HomeScreenState } from './HomeScreenState';
 import { AppText } from '../../widgets/AppText';
 import { Spinner } from '../../widgets/Spinner';
@@ -10,63 +12,59 @@ const OLIVE = colors.accent;
 
 /** The following tab while it is empty: a welcome and three members to follow. */
 export function RecommendationsSection({ state }: { state: HomeScreenState }) {
-  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => state.refreshRecommendations(), [state]);
+  const { refreshing, onRefresh } = useRefreshing(refresh);
   useEffect(() => {
     void state.loadRecommendations();
   }, [state]);
   const recommendations = state.recommendations;
   return (
-    <ScrollView
-      contentContainerStyle={styles.welcome}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          tintColor={colors.text}
-          onRefresh={() => {
-            setRefreshing(true);
-            void state.refreshRecommendations().finally(() => setRefreshing(false));
-          }}
-        />
-      }
-    >
-      <AppText variant="headlineLarge" style={styles.welcomeTitle}>
-        Welcome to Pellora!
-      </AppText>
-      <AppText variant="bodyLarge" style={styles.welcomeText}>
-        Follow some tavo members to see their posts in your feed
-      </AppText>
-      <AppText variant="headlineSmall" style={styles.heading}>
-        Recommended for you
-      </AppText>
-      {recommendations.status === 'waiting' && <Spinner color={OLIVE} />}
-      {recommendations.status === 'failed' && (
-        <AppText variant="bodyLarge" style={styles.welcomeText}>
-          Unable to load recommendations
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      <ScrollView
+        contentContainerStyle={styles.welcome}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} tintColor={colors.text} onRefresh={onRefresh} />
+        }
+      >
+        <AppText variant="headlineLarge" style={styles.welcomeTitle}>
+          Welcome to Pellora!
         </AppText>
-      )}
-      {recommendations.status === 'done' &&
-        (recommendations.users.length === 0 ? (
+        <AppText variant="bodyLarge" style={styles.welcomeText}>
+          Follow some tavo members to see their posts in your feed
+        </AppText>
+        <AppText variant="headlineSmall" style={styles.heading}>
+          Recommended for you
+        </AppText>
+        {recommendations.status === 'waiting' && <Spinner color={OLIVE} />}
+        {recommendations.status === 'failed' && (
           <AppText variant="bodyLarge" style={styles.welcomeText}>
-            No recommendations available
+            Unable to load recommendations
           </AppText>
-        ) : (
-          recommendations.users.map((user) => (
-            <MemberRow
-              key={user.id}
-              user={user}
-              bio={shortBio(user.bio)}
-              followerCount={state.followerCount(user)}
-              onPress={() => state.openProfile(user.id)}
-              follow={{
-                isFollowing: state.isFollowing(user),
-                onPress: () => void state.handleFollowButtonPress(user),
-              }}
-              testID={`recommended-${user.id}`}
-              style={styles.tile}
-            />
-          ))
-        ))}
-    </ScrollView>
+        )}
+        {recommendations.status === 'done' &&
+          (recommendations.users.length === 0 ? (
+            <AppText variant="bodyLarge" style={styles.welcomeText}>
+              No recommendations available
+            </AppText>
+          ) : (
+            recommendations.users.map((user) => (
+              <MemberRow
+                key={user.id}
+                user={user}
+                bio={shortBio(user.bio)}
+                followerCount={state.followerCount(user)}
+                onPress={() => state.openProfile(user.id)}
+                follow={{
+                  isFollowing: state.isFollowing(user),
+                  onPress: () => void state.handleFollowButtonPress(user),
+                }}
+                testID={`recommended-${user.id}`}
+                style={styles.tile}
+              />
+            ))
+          ))}
+      </ScrollView>
+    </PullToRefresh>
   );
 }
 

@@ -80,3 +80,27 @@ describe('ringRotations', () => {
     expect(ringRotations(fraction)).toEqual({ right, left });
   });
 });
+
+describe('finger swipes', () => {
+  const four = ['a', 'b', 'c', 'd'].map((name) => `https://img.example/${name}.png`);
+  it.each([
+    ['left from 3 / 4', 2, ['left'], '4 / 4'],
+    ['left past the last', 3, ['left', 'left'], '4 / 4'],
+    ['right from the first', 0, ['right'], '1 / 4'],
+    ['right, then left twice', 1, ['right', 'left', 'left'], '3 / 4'],
+  ] as const)('%s', (_, initialIndex, swipes, counter) => {
+    const { state } = open({ images: four, initialIndex });
+    for (const direction of swipes) state.onSwipe(direction);
+    expect(state.counterText).toBe(counter);
+  });
+
+  it('leave a zoomed image in place, and turn again once it is back to size', () => {
+    const { state } = open({ images: four });
+    state.onZoomChanged(true);
+    state.onSwipe('left');
+    expect(state.currentIndex).toBe(0);
+    state.onZoomChanged(false);
+    state.onSwipe('left');
+    expect(state.currentIndex).toBe(1);
+  });
+});

@@ -2,6 +2,7 @@ import { ScreenState } from '../../core/ScreenState';
 import type { RouteParams } from '../../navigation/routes';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { ScreenDeps } from '../../session/screenDeps';
+import type { SwipeDirection } from '../../widgets/swipe';
 
 export type FullScreenImageViewerArgs = RouteParams['FullScreenImageViewer'];
 
@@ -11,6 +12,8 @@ export class FullScreenImageViewerState extends ScreenState<ScreenDeps> {
   currentIndex: number;
   /** Grows on each "Retry"; every image view is drawn anew for a new value. */
   reloadGeneration = 0;
+  /** The image on screen is zoomed in: a swipe pans it instead of turning the page. */
+  isZoomed = false;
 
   constructor(
     deps: ScreenDeps,
@@ -41,6 +44,16 @@ export class FullScreenImageViewerState extends ScreenState<ScreenDeps> {
     this.setState(() => {
       this.currentIndex = index;
     });
+  }
+
+  /** A finger swipe: left shows the next image, right the one before; none past either end. */
+  onSwipe(direction: SwipeDirection): void {
+    if (this.isZoomed) return;
+    this.onPageChanged(this.currentIndex + (direction === 'left' ? 1 : -1));
+  }
+
+  onZoomChanged(zoomed: boolean): void {
+    this.isZoomed = zoomed;
   }
 
   retry(): void {

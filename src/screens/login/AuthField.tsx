@@ -24,6 +24,8 @@ export interface AuthFieldProps {
   /** Present on password fields: whether the text is hidden, and the eye button's action. */
   readonly obscure?: { readonly hidden: boolean; readonly onToggle: () => void };
   readonly testID?: string;
+  /** The longest text the backend accepts here. */
+  readonly maxLength?: number;
 }
 
 /** A single-line filled field of the login and signup forms; it never changes what is typed. */
@@ -39,6 +41,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
     onSubmitEditing,
     obscure,
     testID,
+    maxLength,
   },
   ref,
 ) {
@@ -63,6 +66,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           keyboardType={keyboardType}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
+          maxLength={maxLength}
           blurOnSubmit={returnKeyType !== 'next'}
           secureTextEntry={obscure?.hidden ?? false}
           autoCapitalize="none"

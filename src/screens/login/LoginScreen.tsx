@@ -19,6 +19,7 @@ import { AuthField } from './AuthField';
 import { authStyles } from './authStyles';
 import { LoginScreenState, type LoginScreenProps } from './LoginScreenState';
 import { AppText } from '../../widgets/AppText';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 export function LoginScreen(props: LoginScreenProps) {
   const deps = useScreenDeps();
@@ -45,6 +46,7 @@ export function LoginScreen(props: LoginScreenProps) {
           <View style={authStyles.fields}>
             <AuthField
               testID="login-email"
+              maxLength={FIELD_LIMITS.email}
               label="Email Address"
               hint="you@example.com"
               icon="mail-outline"
@@ -57,12 +59,14 @@ export function LoginScreen(props: LoginScreenProps) {
             <AuthField
               ref={passwordField}
               testID="login-password"
+              maxLength={FIELD_LIMITS.password}
               label="Password"
               hint="Enter your password"
               icon="lock-outline"
               returnKeyType="done"
               value={state.password}
               onChangeText={(text) => state.setPassword(text)}
+              onSubmitEditing={() => void state.login()}
               obscure={{
                 hidden: state.obscurePassword,
                 onToggle: () => state.toggleObscurePassword(),

@@ -48,12 +48,7 @@ export const CommentTile = memo(function CommentTile({ comment, state }: Props) 
       />
       <View style={styles.column}>
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${author.name} ${author.handle}`}
-            onPress={openProfile}
-            style={styles.names}
-          >
+          <Pressable accessibilityRole="button" onPress={openProfile} style={styles.names}>
             <AppText variant="titleMedium" numberOfLines={1} style={styles.shrink}>
               {author.name}
             </AppText>
@@ -82,8 +77,8 @@ export const CommentTile = memo(function CommentTile({ comment, state }: Props) 
               url === '' ? null : (
                 <Pressable
                   key={`${index}-${url}`}
-                  accessibilityRole="imagebutton"
-                  accessibilityLabel={`Open comment image ${index + 1}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Image ${index + 1} of ${comment.images.length} of a comment by ${author.name}`}
                   onPress={() => state.openCommentImage(comment, index)}
                   style={styles.image}
                 >

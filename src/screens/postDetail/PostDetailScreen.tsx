@@ -90,7 +90,6 @@ function PostBlock({ state }: { state: PostDetailScreenState }) {
       <View style={styles.post}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Profile of ${author.name}`}
           onPress={() => state.navigateToProfile(author)}
           style={styles.author}
         >
@@ -98,7 +97,7 @@ function PostBlock({ state }: { state: PostDetailScreenState }) {
             uri={author.avatarUrl}
             letter={letter}
             size={44}
-            accessibilityLabel={author.name}
+            accessibilityLabel={`Profile of ${author.name}`}
           />
           <View style={styles.authorNames}>
             <View style={styles.nameRow}>
@@ -129,8 +128,8 @@ function PostBlock({ state }: { state: PostDetailScreenState }) {
             {post.images.map((url, index) => (
               <Pressable
                 key={`${index}-${url}`}
-                accessibilityRole="imagebutton"
-                accessibilityLabel={`Open image ${index + 1}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Image ${index + 1} of ${post.images.length} of a post by ${author.name}`}
                 onPress={() => state.openPostImage(index)}
                 style={styles.image}
               >

@@ -25,8 +25,6 @@ export function SettingsTile({ icon, title, subtitle, onPress, tone }: SettingsT
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -14,6 +14,7 @@ import { AuthField } from '../login/AuthField';
 import { authStyles } from '../login/authStyles';
 import { SignupScreenState } from './SignupScreenState';
 import { AppText } from '../../widgets/AppText';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 export function SignupScreen() {
   const deps = useScreenDeps();
@@ -39,6 +40,7 @@ export function SignupScreen() {
           <View style={authStyles.fields}>
             <AuthField
               testID="signup-full-name"
+              maxLength={FIELD_LIMITS.fullName}
               label="Full name"
               hint="John Doe"
               icon="person-outline"
@@ -50,6 +52,7 @@ export function SignupScreen() {
             <AuthField
               ref={usernameField}
               testID="signup-username"
+              maxLength={FIELD_LIMITS.username}
               label="User name"
               hint="john_doe"
               icon="alternate-email"
@@ -61,6 +64,7 @@ export function SignupScreen() {
             <AuthField
               ref={emailField}
               testID="signup-email"
+              maxLength={FIELD_LIMITS.email}
               label="Email address"
               hint="you@example.com"
               icon="mail-outline"
@@ -73,6 +77,7 @@ export function SignupScreen() {
             <AuthField
               ref={passwordField}
               testID="signup-password"
+              maxLength={FIELD_LIMITS.password}
               hint="Create a password"
               icon="lock-outline"
               returnKeyType="next"
@@ -87,11 +92,13 @@ export function SignupScreen() {
             <AuthField
               ref={confirmField}
               testID="signup-confirm-password"
+              maxLength={FIELD_LIMITS.password}
               hint="Confirm your password"
               icon="lock-outline"
               returnKeyType="done"
               value={state.confirmPassword}
               onChangeText={(text) => state.setField('confirmPassword', text)}
+              onSubmitEditing={() => void state.signup()}
               obscure={{
                 hidden: state.obscureConfirmPassword,
                 onToggle: () => state.toggleObscureConfirmPassword(),

@@ -1,0 +1,27 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { Client, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+
+afterEach(() => server.close());
+
+test('member search results carry "is_verified" as a boolean', async () => {
+  server = await startTestServer();
+  const viewer = new Client(server.api);
+  await viewer.signUp('viewer');
+  const verified = await new Client(server.api).signUp('sanaverified', 'Sana Verified');
+  await new Client(server.api).signUp('sanaplain', 'Sana Plain');
+  const db = new Database(path.join(server.dataDir, 'pellora.sqlite'));
+  db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(verified);
+  db.close();
+  const found = (await viewer.call('GET', 'search.php?q=sana&type=users')).json as {
+    username: string;
+    is_verified: unknown;
+  }[];
+  expect(found.map((user) => [user.username, user.is_verified])).toEqual([
+    ['sanaverified', true],
+    ['sanaplain', false],
+  ]);
+});

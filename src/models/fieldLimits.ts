@@ -1,0 +1,8 @@
+/** The longest texts the backend accepts for each field; forms stop typing there. */
+export const FIELD_LIMITS = {
+  fullName: 60,
+  username: 30,
+  email: 254,
+  password: 200,
+  post: 2000,
+} as const;

@@ -1,0 +1,221 @@
+import { counterOf, isJsonObject, isPresent, textOf } from '../../core/json';
+import { log } from '../../core/log';
+import { PagedList } from '../../core/PagedList';
+import { ScreenState } from '../../core/ScreenState';
+import { withoutLoneSurrogates } from '../../format/shortText';
+import { Post } from '../../models/post';
+import { AppUser } from '../../models/user';
+import { ApiService } from '../../services/apiService';
+import type { ScreenDeps } from '../../session/screenDeps';
+
+export const POPULAR_PAGE_SIZE = 20;
+export const TRENDING_SHOWN = 5;
+/** The longest query the backend searches for. */
+export const MAX_QUERY_LENGTH = 100;
+
+export interface TrendingHashtag {
+  /** Without its "#". */
+  readonly tag: string;
+  readonly usageCount: number;
+}
+
+export type SearchResult =
+  | { readonly kind: 'post'; readonly post: Post }
+  | { readonly kind: 'member'; readonly user: AppUser };
+
+/**
+ * What is sent for a typed search text: without surrounding blanks and half emoji, at most the
+ * backend's 100 characters; empty when there is nothing to search for.
+ */
+export function searchQueryOf(text: string): string {
+  const clean = withoutLoneSurrogates(text).trim();
+  if (clean.length <= MAX_QUERY_LENGTH) return clean;
+  return withoutLoneSurrogates(clean.slice(0, MAX_QUERY_LENGTH)).trim();
+}
+
+function trendingOf(list: readonly unknown[]): TrendingHashtag[] {
+  return list
+    .slice(0, TRENDING_SHOWN)
+    .filter(isJsonObject)
+    .map((item) => ({
+      tag: textOf(item, 'tag') ?? '',
+      usageCount: counterOf(item, 'usage_count'),
+    }));
+}
+
+/** Each element that converts; one malformed element does not hide the others. */
+function convertEach<T>(list: readonly unknown[], convert: (item: unknown) => T): T[] {
+  const converted: T[] = [];
+  for (const item of list) {
+    try {
+      converted.push(convert(item));
+    } catch (error) {
+      log('Skipping a malformed search result: ', error);
+    }
+  }
+  return converted;
+}
+
+/** A result is a post when it has "content", a member otherwise. */
+function resultOf(item: unknown): SearchResult {
+  if (isJsonObject(item) && isPresent(item, 'content')) {
+    return { kind: 'post', post: Post.fromJson(item) };
+  }
+  return { kind: 'member', user: AppUser.fromJson(item) };
+}
+
+/** Explore: trending hashtags, popular posts page by page, and the search of posts and members. */
+export class ExploreScreenState extends ScreenState<ScreenDeps> {
+  trendingHashtags: readonly TrendingHashtag[] = [];
+  readonly popular: PagedList<Post>;
+  isSearching = false;
+  isSearchLoading = false;
+  /** The text in the search field. */
+  searchText = '';
+  /** The query the results on screen were found for (highlighted in them). */
+  resultsQuery = '';
+  searchResults: readonly SearchResult[] = [];
+
+  private exploreRequest = 0;
+  private searchRequest = 0;
+
+  constructor(deps: ScreenDeps) {
+    super(deps);
+    this.popular = new PagedList<Post>({
+      pageSize: POPULAR_PAGE_SIZE,
+      fetchPage: (page) => (page === 1 ? this.fetchExploreData() : this.fetchPopularPage(page)),
+      idOf: (post) => post.id,
+      onChange: () => this.setState(),
+    });
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.loadExploreData();
+  }
+
+  /** The first load and pull-to-refresh: trending hashtags and page 1 of the popular posts. */
+  async loadExploreData(): Promise<void> {
+    try {
+      await this.popular.refresh();
+    } catch (error) {
+      log('Error loading explore data: ', error);
+    }
+  }
+
+  readonly refresh = (): Promise<void> => this.loadExploreData();
+
+  /** The page before anything arrived: one progress circle. */
+  get showsFirstLoad(): boolean {
+    return this.popular.items.length === 0 && this.popular.page === 0 && !this.popular.failure;
+  }
+
+  private async fetchExploreData(): Promise<Post[]> {
+    const request = ++this.exploreRequest;
+    const answer = await ApiService.getExploreData();
+    const { trending_hashtags: trending, popular_posts: posts } = answer;
+    if (!Array.isArray(trending) || !Array.isArray(posts)) {
+      throw new Error('Explore answer without "trending_hashtags" or "popular_posts"');
+    }
+    const converted = posts.map((item) => Post.fromJson(item));
+    if (request === this.exploreRequest) this.trendingHashtags = trendingOf(trending);
+    return converted;
+  }
+
+  private async fetchPopularPage(page: number): Promise<Post[]> {
+    const answer = await ApiService.getPopularPosts(page);
+    const posts = Array.isArray(answer.posts) ? answer.posts : [];
+    return posts.map((item) => Post.fromJson(item));
+  }
+
+  /** Loads the next page; a failure is logged and tried again on the next scroll gesture. */
+  async loadMorePosts(): Promise<void> {
+    try {
+      await this.popular.loadMore();
+    } catch (error) {
+      log('Error loading more posts: ', error);
+    }
+  }
+
+  /** The retry row after a failed page (also where no scroll gesture can be told apart). */
+  retryMorePosts(): Promise<void> {
+    this.popular.onScrollBegin();
+    return this.loadMorePosts();
+  }
+
+  /** Every scroll position of the browsing list: near the end, the next page. */
+  onScroll(offset: number, viewport: number, contentHeight: number): void {
+    if (this.isSearching) return;
+    if (this.popular.isNearEnd(offset, viewport, contentHeight)) void this.loadMorePosts();
+  }
+
+  onScrollBegin(): void {
+    this.popular.onScrollBegin();
+  }
+
+  /** After layout: a first page shorter than the screen loads the next one. */
+  onLayoutSettled(contentHeight: number, viewport: number): void {
+    if (this.isSearching) return;
+    this.popular.onLayoutSettled(contentHeight, viewport).catch((error: unknown) => {
+      log('Error loading more posts: ', error);
+    });
+  }
+
+  /** The search icon: search mode with an empty field; nothing is searched yet. */
+  startSearch(): void {
+    this.setState(() => {
+      this.isSearching = true;
+    });
+  }
+
+  /** Every change of the search text. Only the newest search may change the results. */
+  async performSearch(text: string): Promise<void> {
+    this.setState(() => {
+      this.searchText = text;
+    });
+    const query = searchQueryOf(text);
+    if (query === '') return;
+    const request = ++this.searchRequest;
+    this.setState(() => {
+      this.isSearching = true;
+      this.isSearchLoading = true;
+    });
+    try {
+      const posts = await ApiService.searchPosts(query);
+      if (request !== this.searchRequest) return;
+      const members = await ApiService.searchUsers(query);
+      if (request !== this.searchRequest) return;
+      this.setState(() => {
+        this.searchResults = convertEach([...posts, ...members], resultOf);
+        this.resultsQuery = query;
+        this.isSearchLoading = false;
+      });
+    } catch (error) {
+      if (request !== this.searchRequest) return;
+      log('Search error: ', error);
+      this.setState(() => {
+        this.isSearchLoading = false;
+      });
+    }
+  }
+
+  /** The back arrow and the clear icon: browsing again; searches still running are dropped. */
+  clearSearch(): void {
+    this.searchRequest += 1;
+    this.setState(() => {
+      this.searchText = '';
+      this.resultsQuery = '';
+      this.isSearching = false;
+      this.isSearchLoading = false;
+      this.searchResults = [];
+    });
+  }
+
+  openHashtag(tag: string): void {
+    void this.deps.navigator.push('HashtagSearch', { hashtag: tag });
+  }
+
+  openProfile(user: AppUser): void {
+    void this.deps.navigator.push('Profile', { userId: user.id });
+  }
+}
