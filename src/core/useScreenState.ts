@@ -23,9 +23,11 @@ export function useScreenState<S extends ChangeNotifier & { initState(): void }>
     setHeld(current);
   }
   const { state } = current;
+  // Subscribes before `initState` runs (effects run in order), so a change it makes at once is drawn.
+  const notified = useNotifier(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  return useNotifier(state);
+  return notified;
 }

@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 import { DeleteAccountScreen } from '../screens/deleteAccount/DeleteAccountScreen';
 import { EditProfileScreen } from '../screens/editProfile/EditProfileScreen';
+import { ChatScreen } from '../screens/chat/ChatScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { FollowListScreen } from '../screens/followList/FollowListScreen';
 import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
@@ -55,4 +56,5 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Profile: { component: ProfileScreen },
   FollowList: { component: FollowListScreen },
   MediaPage: { component: MediaPageScreen, options: { animation: 'fade' } },
+  Chat: { component: ChatScreen },
 };

@@ -88,6 +88,7 @@ const sendRows: Row[] = [
   ['getConversation', () => ApiService.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['sendMessage', () => ApiService.sendMessage('42', 'hi 👋'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi 👋', created_at: NOW_TEXT, send_notification: true }, OBJECT],
   ['sendMessage with a client id', () => ApiService.sendMessage('42', 'hi', 'temp_1709255109007'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: NOW_TEXT, send_notification: true, client_message_id: 'temp_1709255109007' }, OBJECT],
+  ['sendMessage of a queued message, with its own time', () => ApiService.sendMessage('42', 'hi', 'temp_1', new Date(2024, 1, 29, 23, 59, 58, 5)), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: '2024-02-29T23:59:58.005', send_notification: true, client_message_id: 'temp_1' }, OBJECT],
   ['markMessagesAsRead', () => ApiService.markMessagesAsRead('42'), 'PUT', '/messages.php?action=mark_read&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
   ['getUnreadCounts', () => ApiService.getUnreadCounts(), 'GET', '/messages.php?action=unread_counts', TOKEN_HEADERS, undefined, OBJECT],
   ['getNotifications', () => ApiService.getNotifications(), 'GET', '/notifications.php', TOKEN_HEADERS, undefined, LIST],

@@ -433,17 +433,19 @@ export class ApiService {
 
   /**
    * Sends a direct message and asks the backend to push it to the receiver. `clientMessageId`
-   * (the message's temporary id) lets the backend recognise a resend of a message it already has.
+   * (the message's temporary id) lets the backend recognise a resend of a message it already has;
+   * `createdAt` (by default now) lets a queued message keep the time it was written.
    */
   static async sendMessage(
     receiverId: string,
     content: string,
     clientMessageId?: string,
+    createdAt?: Date,
   ): Promise<JsonObject> {
     const body: Record<string, JsonValue> = {
       receiver_id: receiverId,
       content,
-      created_at: now(),
+      created_at: createdAt ? formatIsoLocal(createdAt) : now(),
       send_notification: true,
     };
     if (clientMessageId !== undefined) body.client_message_id = clientMessageId;

@@ -1,36 +1,52 @@
-import type { Message, MessageFields, MessageType } from '../models/message';
-import { type Caches, RecordingBackend, startCaches } from '../testing/cacheTesting';
-
-const mockDisk = { backend: new RecordingBackend() };
-jest.mock('../platform/boxStore/deviceBackend', () => ({
-  openDeviceBackend: () => Promise.resolve(mockDisk.backend),
-}));
+import { Message, MessageAdapter, MessageType, type MessageFields } from '../models/message';
+import { BinaryWriter } from '../store/binary';
+import { BoxStore } from '../store/boxStore';
+import { RecordingBackend } from '../testing/cacheTesting';
+import type { TabChannel } from '../platform/tabChannel';
+import { ChatCache, CHAT_BOX } from './chatCache';
+import type { ChatChange } from './chatTabs';
 
 const KEY = 'chat_12_7';
-let caches: Caches;
+let disk: RecordingBackend;
+let cache: ChatCache;
+let logged: string[];
+
+/** A cache as the app starts it, over `disk`: a fresh store each time, as after a restart. */
+async function start(): Promise<ChatCache> {
+  const started = new ChatCache(new BoxStore(async () => disk));
+  await started.init();
+  return started;
+}
 
 beforeEach(async () => {
-  mockDisk.backend = new RecordingBackend();
-  caches = await startCaches();
+  disk = new RecordingBackend();
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
+  cache = await start();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function message(fields: Partial<MessageFields> & { id: string; minute?: number }): Message {
   const { minute = 0, ...rest } = fields;
-  return new caches.Message({
+  return new Message({
     senderId: '7',
     receiverId: '12',
     content: `text of ${fields.id}`,
     createdAt: new Date(2025, 3, 6, 2, minute, 30, 250),
     isRead: '0',
-    type: caches.MessageType.text,
+    type: MessageType.text,
     isSynced: true,
     ...rest,
   });
 }
 
+/** A message member 7 wrote here and the backend has not accepted. */
+const queued = (id: string, minute: number) => message({ id, minute, isSynced: false });
+
 const ids = (messages: readonly Message[]) => messages.map(({ id }) => id);
 
-describe('ChatCacheService', () => {
+describe('ChatCache', () => {
   it.each([
     ['12', '7', 'chat_12_7'],
     ['7', '12', 'chat_12_7'],
@@ -38,91 +54,93 @@ describe('ChatCacheService', () => {
     ['abc', 'abd', 'chat_abc_abd'],
     ['5', '5', 'chat_5_5'],
   ])('keys the chat of %s and %s as %s', (first, second, key) => {
-    expect(caches.ChatCacheService.getChatKey(first, second)).toBe(key);
+    expect(cache.getChatKey(first, second)).toBe(key);
   });
 
   it('adds and replaces by id, keeps oldest first, and tells listeners after each change', async () => {
-    const { ChatCacheService } = caches;
     const heard: string[][] = [];
-    const listener = (messages: Message[]) => heard.push(ids(messages));
-    ChatCacheService.addListener(listener);
-    await ChatCacheService.addMessage(KEY, message({ id: 'b', minute: 5 }));
-    await ChatCacheService.addMessage(KEY, message({ id: 'a', minute: 1 }));
-    await ChatCacheService.addMessage(KEY, message({ id: 'b', minute: 5, content: 'edited' }));
-    expect(ids(ChatCacheService.getMessages(KEY))).toEqual(['a', 'b']);
-    expect(ChatCacheService.getMessages(KEY)[1]?.content).toBe('edited');
+    const remove = cache.addListener((messages) => heard.push(ids(messages)));
+    await cache.addMessage(KEY, message({ id: 'b', minute: 5 }));
+    await cache.addMessage(KEY, message({ id: 'a', minute: 1 }));
+    await cache.addMessage(KEY, message({ id: 'b', minute: 5, content: 'edited' }));
+    expect(ids(cache.getMessages(KEY))).toEqual(['a', 'b']);
+    expect(cache.getMessages(KEY)[1]?.content).toBe('edited');
     expect(heard).toEqual([['b'], ['a', 'b'], ['a', 'b']]);
 
-    const writes = mockDisk.backend.writes;
-    await ChatCacheService.updateMessage(KEY, message({ id: 'missing' }));
-    expect(mockDisk.backend.writes).toBe(writes);
+    const writes = disk.writes;
+    await cache.updateMessage(KEY, message({ id: 'missing' }));
+    expect(disk.writes).toBe(writes);
     expect(heard).toHaveLength(3);
 
     // An update keeps the message's place even when its instant would sort it elsewhere.
-    await ChatCacheService.updateMessage(KEY, message({ id: 'a', minute: 9, isSynced: false }));
-    expect(ids(ChatCacheService.getMessages(KEY))).toEqual(['a', 'b']);
-    expect(ChatCacheService.getMessages(KEY)[0]?.isSynced).toBe(false);
+    await cache.updateMessage(KEY, message({ id: 'a', minute: 9, isSynced: false }));
+    expect(ids(cache.getMessages(KEY))).toEqual(['a', 'b']);
+    expect(cache.getMessages(KEY)[0]?.isSynced).toBe(false);
 
-    ChatCacheService.removeListener(listener);
-    await ChatCacheService.deleteChat(KEY);
+    remove();
+    await cache.deleteChat(KEY);
     expect(heard).toHaveLength(4);
   });
 
   it('sorts a saved list in place, and notifies on delete and clear with empty lists', async () => {
-    const { ChatCacheService } = caches;
     const heard: string[][] = [];
-    ChatCacheService.addListener((messages) => heard.push(ids(messages)));
+    cache.addListener((messages) => heard.push(ids(messages)));
     const list = [message({ id: 'late', minute: 30 }), message({ id: 'early', minute: 2 })];
-    await ChatCacheService.saveMessages(KEY, list);
+    await cache.saveMessages(KEY, list);
     expect(ids(list)).toEqual(['early', 'late']);
-    await ChatCacheService.saveMessages('chat_1_2', [message({ id: 'x' })]);
-    await ChatCacheService.deleteChat(KEY);
-    expect(ChatCacheService.getMessages(KEY)).toEqual([]);
-    await ChatCacheService.clearAll();
-    expect(ChatCacheService.getAllChatKeys()).toEqual([]);
+    await cache.saveMessages('chat_1_2', [message({ id: 'x' })]);
+    await cache.deleteChat(KEY);
+    expect(cache.getMessages(KEY)).toEqual([]);
+    await cache.clearAll();
+    expect(cache.getAllChatKeys()).toEqual([]);
     expect(heard).toEqual([['early', 'late'], ['x'], [], []]);
   });
 
-  it('sorts a saved list at once and stores it as it was then, behind a slow write', async () => {
-    const { ChatCacheService } = caches;
-    mockDisk.backend.delays = [20];
-    const adding = ChatCacheService.addMessage('chat_1_2', message({ id: 'slow' }));
-    const list = [message({ id: 'late', minute: 30 }), message({ id: 'early', minute: 2 })];
-    const saving = ChatCacheService.saveMessages(KEY, list);
-    expect(ids(list)).toEqual(['early', 'late']);
-    list.push(message({ id: 'pushed after the call', minute: 40 }));
-    await Promise.all([adding, saving]);
-    expect(ids(ChatCacheService.getMessages(KEY))).toEqual(['early', 'late']);
-    const restarted = await startCaches();
-    expect(ids(restarted.ChatCacheService.getMessages(KEY))).toEqual(['early', 'late']);
+  it('shows a change at once, behind a slow write, and writes the changes in call order', async () => {
+    disk.delays = [30, 1, 1];
+    const first = cache.addMessage(KEY, message({ id: 'a', minute: 1 }));
+    const second = cache.addMessage(KEY, message({ id: 'b', minute: 2 }));
+    expect(ids(cache.getMessages(KEY))).toEqual(['a', 'b']);
+    const deleting = cache.deleteChat(KEY);
+    expect(cache.getMessages(KEY)).toEqual([]);
+    const third = cache.addMessage(KEY, message({ id: 'c', minute: 3 }));
+    expect(ids(cache.getMessages(KEY))).toEqual(['c']);
+    await Promise.all([first, second, deleting, third]);
+    expect(ids((await start()).getMessages(KEY))).toEqual(['c']);
   });
 
   it('passes a failed write to the caller and goes on with the next change', async () => {
-    const { ChatCacheService } = caches;
     const heard: string[][] = [];
-    ChatCacheService.addListener((messages) => heard.push(ids(messages)));
-    mockDisk.backend.failingWrites = 1;
-    await expect(ChatCacheService.addMessage(KEY, message({ id: 'a', minute: 1 }))).rejects.toThrow(
+    cache.addListener((messages) => heard.push(ids(messages)));
+    disk.failingWrites = 1;
+    await expect(cache.addMessage(KEY, message({ id: 'a', minute: 1 }))).rejects.toThrow(
       'disk full',
     );
-    await ChatCacheService.addMessage(KEY, message({ id: 'b', minute: 2 }));
+    await cache.addMessage(KEY, message({ id: 'b', minute: 2 }));
     expect(heard).toEqual([['a', 'b']]);
-    const restarted = await startCaches();
-    expect(ids(restarted.ChatCacheService.getMessages(KEY))).toEqual(['a', 'b']);
+    expect(ids((await start()).getMessages(KEY))).toEqual(['a', 'b']);
+  });
+
+  it('logs a throwing listener, still tells the others, and does not fail the write', async () => {
+    const heard: number[] = [];
+    cache.addListener(() => {
+      throw new Error('listener broke');
+    });
+    cache.addListener((messages) => heard.push(messages.length));
+    await expect(cache.addMessage(KEY, message({ id: 'a' }))).resolves.toBeUndefined();
+    expect(heard).toEqual([1]);
+    expect(logged).toContain('Error in a chat cache listener: listener broke');
   });
 
   it.each([
-    ['a temp id from the member, not synced', { id: 'temp_1712345678901' }, true],
-    ['the same, synced', { id: 'temp_1712345678901', isSynced: true }, false],
+    ['a temp id from the member, not synced', { id: 'temp_1712345678901_k3' }, true],
+    ['the same, synced', { id: 'temp_1712345678901_k3', isSynced: true }, false],
     ['a server id', { id: '981' }, false],
     ['sent by the other participant', { id: 'temp_1', senderId: '12' }, false],
     ['"temp_" inside the id only', { id: 'x_temp_1' }, false],
   ])('counts %s as unsynced: %s', async (_case, fields, unsynced) => {
-    const { ChatCacheService } = caches;
-    await ChatCacheService.addMessage(KEY, message({ isSynced: false, ...fields }));
-    expect(ids(ChatCacheService.getUnsyncedMessages(KEY, '7'))).toEqual(
-      unsynced ? [fields.id] : [],
-    );
+    await cache.addMessage(KEY, message({ isSynced: false, ...fields }));
+    expect(ids(cache.getUnsyncedMessages(KEY, '7'))).toEqual(unsynced ? [fields.id] : []);
   });
 
   it.each([
@@ -132,113 +150,268 @@ describe('ChatCacheService', () => {
     ['"0" to someone else', { isRead: '0', receiverId: '99' }, 0],
     ['"0" sent by the member to the member', { isRead: '0', senderId: '12' }, 0],
   ])('counts a message read %s as unread: %s', async (_case, fields, count) => {
-    const { ChatCacheService } = caches;
-    await ChatCacheService.addMessage(KEY, message({ id: 'm', ...fields }));
-    expect(ChatCacheService.getUnreadCountForUser(KEY, '12')).toBe(count);
+    await cache.addMessage(KEY, message({ id: 'm', ...fields }));
+    expect(cache.getUnreadCountForUser(KEY, '12')).toBe(count);
   });
 
   it('lists only "chat_" keys and reads a value that is not a list as empty', async () => {
-    const { ChatCacheService, appBoxStore } = caches;
-    const box = await appBoxStore.openBox(ChatCacheService.boxName);
-    await box.put('settings', ['x']);
-    await box.put('chat_3_4', 'not a list');
-    await ChatCacheService.addMessage('chat_1_2', message({ id: 'm' }));
-    expect(ChatCacheService.getAllChatKeys()).toEqual(['chat_1_2', 'chat_3_4']);
-    expect(ChatCacheService.getMessages('chat_3_4')).toEqual([]);
-    expect(ChatCacheService.getUnreadCountForUser('chat_3_4', '12')).toBe(0);
+    await cache.claimFor('7');
+    await cache.markFailed(KEY, 'temp_1', 'refused');
+    await cache.addMessage('chat_1_2', message({ id: 'm' }));
+    const elsewhere = new BoxStore(async () => disk);
+    await elsewhere.init();
+    elsewhere.registerAdapter(new MessageAdapter());
+    await (await elsewhere.openBox(CHAT_BOX)).put('chat_3_4', 'not a list');
+    const restarted = await start();
+    expect(restarted.getAllChatKeys()).toEqual(['chat_1_2', 'chat_3_4']);
+    expect(restarted.getMessages('chat_3_4')).toEqual([]);
+    expect(restarted.getUnreadCountForUser('chat_3_4', '12')).toBe(0);
   });
 
   it('loses no change when additions and updates interleave at slow writes', async () => {
-    const { ChatCacheService } = caches;
-    mockDisk.backend.delays = [30, 5, 20, 1, 15, 8, 2, 25, 4, 10];
+    disk.delays = [30, 5, 20, 1, 15, 8, 2, 25, 4, 10];
     const adds = Array.from({ length: 10 }, (_, i) =>
-      ChatCacheService.addMessage(KEY, message({ id: `temp_${i}`, minute: 10 - i })),
+      cache.addMessage(KEY, message({ id: `temp_${i}`, minute: 10 - i })),
     );
     const updates = [3, 7].map((i) =>
-      ChatCacheService.updateMessage(
-        KEY,
-        message({ id: `temp_${i}`, minute: 10 - i, isRead: '1' }),
-      ),
+      cache.updateMessage(KEY, message({ id: `temp_${i}`, minute: 10 - i, isRead: '1' })),
     );
     await Promise.all([...adds, ...updates]);
     const expected = Array.from({ length: 10 }, (_, i) => `temp_${9 - i}`);
-    expect(ids(ChatCacheService.getMessages(KEY))).toEqual(expected);
+    expect(ids(cache.getMessages(KEY))).toEqual(expected);
 
-    const restarted = await startCaches();
-    const stored = restarted.ChatCacheService.getMessages(KEY);
+    const stored = (await start()).getMessages(KEY);
     expect(ids(stored)).toEqual(expected);
-    expect(stored.filter(({ isRead }) => isRead === '1').map(({ id }) => id)).toEqual([
-      'temp_7',
-      'temp_3',
-    ]);
+    expect(ids(stored.filter(({ isRead }) => isRead === '1'))).toEqual(['temp_7', 'temp_3']);
   });
 
-  it('applies changes in call order: a delete or clear after a slow addition stays done', async () => {
-    const { ChatCacheService } = caches;
-    mockDisk.backend.delays = [20, 20];
-    const adding = ChatCacheService.addMessage(KEY, message({ id: 'a' }));
-    const deleting = ChatCacheService.deleteChat(KEY);
-    const addingOther = ChatCacheService.addMessage('chat_1_2', message({ id: 'b' }));
-    const clearing = ChatCacheService.clearAll();
-    await Promise.all([adding, deleting, addingOther, clearing]);
-    expect(ChatCacheService.getAllChatKeys()).toEqual([]);
-    const restarted = await startCaches();
-    expect(restarted.ChatCacheService.getAllChatKeys()).toEqual([]);
-  });
-
-  it('fails to open when a stored message has a type index outside the enum', async () => {
-    const { ChatCacheService } = caches;
-    await ChatCacheService.addMessage(KEY, message({ id: 'm', type: 9 as MessageType }));
-    await expect(startCaches()).rejects.toThrow(
-      /Cannot open box "chat_messages": entry "chat_12_7" is unreadable: Unknown message type index 9/,
+  it('drops an unreadable entry at start-up, logging the box and key, and keeps the rest', async () => {
+    await cache.addMessage(KEY, message({ id: 'kept' }));
+    const writer = new BinaryWriter({
+      adapterForValue: () => undefined,
+      adapterForId: () => undefined,
+    });
+    writer.writeString('not a message list');
+    await disk.write(CHAT_BOX, 'chat_1_2', writer.toBytes().subarray(0, 3));
+    const restarted = await start();
+    expect(ids(restarted.getMessages(KEY))).toEqual(['kept']);
+    expect(restarted.getAllChatKeys()).toEqual([KEY]);
+    expect(logged.some((line) => line.includes('"chat_1_2"') && line.includes(CHAT_BOX))).toBe(
+      true,
     );
   });
 
   it('keeps messages equal across a restart, an absent media URL coming back as ""', async () => {
-    const { ChatCacheService } = caches;
     const withMedia = message({
       id: 'p',
       minute: 3,
-      type: caches.MessageType.image,
+      type: MessageType.image,
       mediaUrl: 'https://media.example/p.jpg',
-      content: 'photo ✓ 🎉',
+      content: 'photo ✓ 🎉 שלום',
     });
     const plain = message({ id: 'q', minute: 4, isSynced: false, isRead: 'true' });
-    await ChatCacheService.saveMessages(KEY, [plain, withMedia]);
+    await cache.saveMessages(KEY, [plain, withMedia]);
 
-    const restarted = await startCaches();
-    const [first, second] = restarted.ChatCacheService.getMessages(KEY);
-    expect(first).toBeInstanceOf(restarted.Message);
+    const [first, second] = (await start()).getMessages(KEY);
+    expect(first).toBeInstanceOf(Message);
     expect(first).toEqual(withMedia);
     expect(second).toEqual({ ...plain, mediaUrl: '' });
   });
+
+  it('reads empty, writes nothing and still notifies before init', async () => {
+    const unopened = new ChatCache(new BoxStore(async () => disk));
+    const heard: number[] = [];
+    unopened.addListener((messages) => heard.push(messages.length));
+    const writes = disk.writes;
+    await unopened.addMessage(KEY, message({ id: 'm' }));
+    await unopened.saveMessages(KEY, [message({ id: 'm' })]);
+    await unopened.clearAll();
+    expect(unopened.getMessages(KEY)).toEqual([]);
+    expect(unopened.getAllChatKeys()).toEqual([]);
+    expect(heard).toEqual([0, 0, 0]);
+    expect(disk.writes).toBe(writes);
+  });
 });
 
-describe('ChatCacheService before init', () => {
-  it('reads empty, writes nothing and still notifies', async () => {
-    jest.resetModules();
-    const { ChatCacheService } =
-      jest.requireActual<typeof import('./chatCacheService')>('./chatCacheService');
-    const { Message, MessageType } =
-      jest.requireActual<typeof import('../models/message')>('../models/message');
-    const heard: number[] = [];
-    ChatCacheService.addListener((messages) => heard.push(messages.length));
-    const lone = new Message({
-      id: 'm',
-      senderId: '7',
-      receiverId: '12',
-      content: 'hi',
-      createdAt: new Date(),
-      isRead: '0',
-      type: MessageType.text,
-      isSynced: false,
+describe('ChatCache owner', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['the same member keeps everything', '7', [KEY, 'chat_1_2']],
+    ['another member sees none of it', '5', []],
+    ['a box without an owner keeps only the member’s conversations', undefined, [KEY]],
+  ])('%s', async (_case, owner, keptKeys) => {
+    if (owner !== undefined) await cache.claimFor(owner);
+    await cache.addMessage(KEY, queued('temp_1', 1));
+    await cache.addMessage('chat_1_2', message({ id: 'x', senderId: '1', receiverId: '2' }));
+    await cache.markFailed(KEY, 'temp_1', 'refused');
+    const restarted = await start();
+    await restarted.claimFor('7');
+    expect(restarted.getAllChatKeys()).toEqual(keptKeys);
+    expect(restarted.owner).toBe('7');
+    expect(restarted.failureOf('temp_1')).toBe(keptKeys.length === 0 ? undefined : 'refused');
+    expect((await start()).getAllChatKeys()).toEqual(keptKeys);
+  });
+});
+
+describe('ChatCache after a logout', () => {
+  it('reads nothing and writes nothing until the same member claims it again', async () => {
+    await cache.claimFor('7');
+    await cache.addMessage(KEY, queued('temp_1', 1));
+    cache.release();
+    expect(cache.getMessages(KEY)).toEqual([]);
+    const writes = disk.writes;
+    await cache.addMessage(KEY, queued('temp_late', 2));
+    expect(disk.writes).toBe(writes);
+    await cache.claimFor('7');
+    expect(ids(cache.getMessages(KEY))).toEqual(['temp_1']);
+  });
+});
+
+describe('ChatCache queue rules', () => {
+  it('a server list replacing a conversation keeps the unsynced messages held when it runs', async () => {
+    await cache.saveMessages(KEY, [
+      message({ id: '1', minute: 1, senderId: '12', receiverId: '7' }),
+      message({ id: 'gone', minute: 2 }),
+      queued('temp_old', 3),
+    ]);
+    await cache.markRead(KEY, ['1']);
+    // The server's answer was asked for before this message was written.
+    const server = [
+      message({ id: '1', minute: 1, senderId: '12', receiverId: '7' }),
+      message({ id: '2', minute: 4 }),
+    ];
+    await cache.addMessage(KEY, queued('temp_new', 5));
+    await cache.replaceWithServerList(KEY, server, '7');
+    const held = cache.getMessages(KEY);
+    expect(ids(held)).toEqual(['1', 'temp_old', '2', 'temp_new']);
+    expect(held[0]?.isRead).toBe('1');
+  });
+
+  it('a poll adds new ids and takes the server’s read marks in one write, or writes nothing', async () => {
+    await cache.saveMessages(KEY, [message({ id: '1', minute: 1 }), queued('temp_a', 2)]);
+    const writes = disk.writes;
+    const server = [message({ id: '1', minute: 1, isRead: '1' }), message({ id: '3', minute: 3 })];
+    const merged = cache.mergeServerMessages(KEY, server);
+    expect(merged.added).toBe(1);
+    await merged.done;
+    expect(disk.writes).toBe(writes + 1);
+    expect(cache.getMessages(KEY).map((m) => `${m.id}:${m.isRead}`)).toEqual([
+      '1:1',
+      'temp_a:0',
+      '3:0',
+    ]);
+    const again = cache.mergeServerMessages(KEY, server);
+    await again.done;
+    expect(again.added).toBe(0);
+    expect(disk.writes).toBe(writes + 1);
+  });
+
+  it.each<[string, Message[], string[]]>([
+    ['alone', [queued('temp_a', 1)], ['55']],
+    [
+      'after a poll brought it first',
+      [queued('temp_a', 1), message({ id: '55', minute: 2 })],
+      ['55'],
+    ],
+    ['after the chat was cleared', [], []],
+  ])(
+    'settling a sent message %s leaves at most one entry with the server id',
+    async (_case, held, after) => {
+      await cache.saveMessages(KEY, held);
+      await cache.markFailed(KEY, 'temp_a', 'refused');
+      await cache.settleMessage(KEY, 'temp_a', message({ id: '55', minute: 1 }));
+      expect(ids(cache.getMessages(KEY))).toEqual(after);
+      expect(cache.failureOf('temp_a')).toBeUndefined();
+    },
+  );
+
+  it('keeps a refusal across a restart, out of the queue until retried, and deletes on request', async () => {
+    await cache.saveMessages(KEY, [queued('temp_a', 1), queued('temp_b', 2)]);
+    await cache.markFailed(KEY, 'temp_a', 'This user is not accepting messages');
+    let restarted = await start();
+    expect(restarted.failureOf('temp_a')).toBe('This user is not accepting messages');
+    expect(ids(restarted.getQueuedMessages(KEY, '7'))).toEqual(['temp_b']);
+    await restarted.retryFailed(KEY, 'temp_a');
+    expect(ids(restarted.getQueuedMessages(KEY, '7'))).toEqual(['temp_a', 'temp_b']);
+    await restarted.markFailed(KEY, 'temp_b', 'too long');
+    await restarted.removeMessage(KEY, 'temp_b');
+    restarted = await start();
+    expect(ids(restarted.getMessages(KEY))).toEqual(['temp_a']);
+    expect(restarted.failureOf('temp_b')).toBeUndefined();
+  });
+
+  it.each<[string, string | undefined, string[], string[]]>([
+    ['keep the unsynced messages', '7', ['temp_a'], ['temp_c']],
+    ['lose everything once confirmed', undefined, [], []],
+  ])('clearing a chat and all chats can %s', async (_case, keep, chat, all) => {
+    await cache.claimFor('7');
+    await cache.saveMessages(KEY, [message({ id: '1' }), queued('temp_a', 1)]);
+    await cache.saveMessages('chat_7_9', [message({ id: '2' }), queued('temp_c', 1)]);
+    await cache.deleteChat(KEY, keep);
+    expect(ids(cache.getMessages(KEY))).toEqual(chat);
+    await cache.clearAll(keep);
+    const restarted = await start();
+    expect(ids(restarted.getMessages('chat_7_9'))).toEqual(all);
+    expect(ids(restarted.getMessages(KEY))).toEqual(chat);
+    expect(restarted.owner).toBe('7');
+  });
+});
+
+describe('ChatCache in two tabs over one store', () => {
+  /** Two tabs' channels: what one posts, the other hears, as the browser delivers it, later. */
+  function channels(): [TabChannel<ChatChange>, TabChannel<ChatChange>] {
+    const heard: ((change: ChatChange) => void)[][] = [[], []];
+    const end = (self: 0 | 1): TabChannel<ChatChange> => ({
+      post: (change) => {
+        const copy = structuredClone(change);
+        setTimeout(() => heard[1 - self]?.forEach((listener) => listener(copy)), 0);
+      },
+      listen: (listener) => {
+        heard[self]?.push(listener);
+        return () => undefined;
+      },
     });
-    await ChatCacheService.addMessage(KEY, lone);
-    await ChatCacheService.saveMessages(KEY, [lone]);
-    await ChatCacheService.clearAll();
-    expect(ChatCacheService.getMessages(KEY)).toEqual([]);
-    expect(ChatCacheService.getAllChatKeys()).toEqual([]);
-    expect(heard).toEqual([0, 0, 0]);
-    expect(mockDisk.backend.writes).toBe(0);
+    return [end(0), end(1)];
+  }
+
+  async function tabs(): Promise<[ChatCache, ChatCache]> {
+    const [first, second] = channels();
+    const a = new ChatCache(new BoxStore(async () => disk), first);
+    const b = new ChatCache(new BoxStore(async () => disk), second);
+    await a.init();
+    await b.init();
+    return [a, b];
+  }
+
+  const delivered = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('a later write in one tab keeps what the other tab wrote just before', async () => {
+    const [a, b] = await tabs();
+    await a.addMessage(KEY, queued('temp_a', 1));
+    await b.addMessage(KEY, queued('temp_b', 2));
+    await delivered();
+    expect(ids(a.getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
+    expect(ids(b.getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
+    expect(ids((await start()).getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
+  });
+
+  it('a message settled or deleted in one tab goes in the other, read marks only move forward', async () => {
+    const [a, b] = await tabs();
+    await a.saveMessages(KEY, [
+      queued('temp_a', 1),
+      message({ id: '1', minute: 0, senderId: '12', receiverId: '7' }),
+    ]);
+    await delivered();
+    await b.markRead(KEY, ['1']);
+    await a.settleMessage(KEY, 'temp_a', message({ id: '9', minute: 1 }));
+    await delivered();
+    for (const tab of [a, b]) {
+      expect(tab.getMessages(KEY).map((m) => `${m.id}:${m.isRead}`)).toEqual(['1:1', '9:0']);
+    }
+    await b.addMessage(KEY, queued('temp_b', 3));
+    await a.deleteChat(KEY);
+    await delivered();
+    expect(ids(a.getMessages(KEY))).toEqual(['temp_b']);
+    expect(ids(b.getMessages(KEY))).toEqual(['temp_b']);
+    expect(ids((await start()).getMessages(KEY))).toEqual(['temp_b']);
   });
 });

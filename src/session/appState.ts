@@ -7,6 +7,7 @@ import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/image
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
+import { ChatCacheService } from '../services/chatCacheService';
 import { NotificationCacheService } from '../services/notificationCacheService';
 import { UserCacheService } from '../services/userCacheService';
 import { Chat } from '../models/message';
@@ -21,7 +22,11 @@ const MESSAGES_PERIOD_MS = 20_000;
 const RECOMMENDATIONS_MAX_AGE_MS = 600_000;
 
 /** The caches of one member's data: claimed for each member that signs in, released at logout. */
-const memberCaches: readonly MemberCache[] = [NotificationCacheService, UserCacheService];
+const memberCaches: readonly MemberCache[] = [
+  ChatCacheService,
+  NotificationCacheService,
+  UserCacheService,
+];
 
 /** A failure whose text is the backend's own "error" (or our fallback), for banners and `error`. */
 export class SessionError extends Error {

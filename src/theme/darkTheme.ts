@@ -91,8 +91,15 @@ export const colors = {
   rowBorder: 'rgba(158, 158, 158, 0.1)',
   /** An unread notification row: the verified blue at 5 %. */
   unreadTint: 'rgba(29, 161, 242, 0.05)',
-  /** Chips, assistant bubbles and the assistant's input field. */
+  /** Chips, assistant bubbles, the other member's chat bubbles and the message fields. */
   field: '#2C2C2C',
+  /**
+   * The member's own chat bubbles, the send button and unread badges of conversations: a blue
+   * dark enough for white text to read (4.5:1 and more).
+   */
+  chatBlue: '#1A73B8',
+  /** Secondary text on a chat bubble. */
+  bubbleDim: 'rgba(255, 255, 255, 0.7)',
 } as const;
 
 /** The diagonal fills of the notification type badges, top-left to bottom-right. */

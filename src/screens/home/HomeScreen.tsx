@@ -7,10 +7,10 @@ import { Dialogs } from '../../feedback/dialogStore';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { EmptyPage } from '../../widgets/EmptyPage';
 import { AIAssistantScreen } from '../assistant/AIAssistantScreen';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
 import { SwipeArea } from '../../widgets/SwipeArea';
+import { ConversationsScreen } from '../conversations/ConversationsScreen';
 import { CreatePostScreen } from '../createPost/CreatePostScreen';
 import { ExploreScreen } from '../explore/ExploreScreen';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
@@ -46,7 +46,7 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
     case 'notifications':
       return <NotificationsScreen />;
     case 'messages':
-      return <EmptyPage title="Messages" />;
+      return <ConversationsScreen />;
   }
 }
 

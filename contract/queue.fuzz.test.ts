@@ -1,0 +1,83 @@
+/**
+ * The queue fuzz, a short count of seeded runs against the real backend; `npm run bench -- queue`
+ * plays a hundred.
+ */
+import { Client, startTestServer, type TestServer } from '../server/testServer';
+import { formatIsoLocal } from '../src/core/isoDate';
+import type { JsonObject } from '../src/core/json';
+import { wellFormedText } from '../src/format/wellFormed';
+import { Message, MessageType } from '../src/models/message';
+import { ChatCache } from '../src/services/chatCache';
+import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chatOutbox';
+import { BoxStore } from '../src/store/boxStore';
+import { MemoryBackend } from '../src/store/memoryBackend';
+import { fuzzQueue } from './queueFuzz';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+it('delivers every message written exactly once, in writing order, with the cache equal to the server', async () => {
+  const figures = await fuzzQueue(server.api, 6);
+  expect(figures.messages).toBeGreaterThan(30);
+  // The failing seeds, so a failure can be replayed with fuzzOnce(api, seed).
+  expect(figures.failures).toEqual([]);
+  expect(figures).toMatchObject({ lost: 0, doubled: 0, outOfOrder: 0, cacheMismatches: 0 });
+}, 60_000);
+
+describe('the outbox against the real backend', () => {
+  it.each<[string, string, RegExp | undefined]>([
+    ['5000 characters', 'a'.repeat(5000), undefined],
+    ['5001 characters', 'a'.repeat(5001), /at most 5000 characters/],
+    ['emoji and right-to-left text', 'שלום 👋🏽 مرحبا', undefined],
+    ['a cut emoji made whole by the chat', wellFormedText('ok \uD83D'), undefined],
+  ])('%s', async (_case, content, refusal) => {
+    const me = new Client(server.api);
+    const other = new Client(server.api);
+    const meId = String(await me.signUp(`len_${Math.floor(Math.random() * 1e9)}`));
+    const otherId = String(await other.signUp(`len_${Math.floor(Math.random() * 1e9)}`));
+    const cache = new ChatCache(new BoxStore(async () => new MemoryBackend()));
+    await cache.init();
+    await cache.claimFor(meId);
+    const sender: MessageSender = {
+      sendMessage: async (receiverId, text, clientId, createdAt) =>
+        (
+          await me.call('POST', 'messages.php', {
+            receiver_id: receiverId,
+            content: text,
+            client_message_id: clientId,
+            created_at: createdAt && formatIsoLocal(createdAt),
+          })
+        ).json as JsonObject,
+    };
+    const key = cache.getChatKey(meId, otherId);
+    const id = temporaryMessageId();
+    await cache.addMessage(
+      key,
+      new Message({
+        id,
+        senderId: meId,
+        receiverId: otherId,
+        content,
+        createdAt: new Date(),
+        isRead: '0',
+        type: MessageType.text,
+        isSynced: false,
+      }),
+    );
+    await new ChatOutbox(cache, sender).flush(key, meId, otherId);
+    if (refusal) expect(cache.failureOf(id)).toMatch(refusal);
+    else expect(cache.failureOf(id)).toBeUndefined();
+    const stored = (await me.call('GET', `messages.php?user_id=${otherId}`)).json as JsonObject[];
+    expect(stored.map((m) => m.content)).toEqual(refusal ? [] : [content]);
+    expect(cache.getMessages(key).map((m) => m.content)).toEqual([content]);
+  });
+});

@@ -1,0 +1,348 @@
+import { Chat, type Message } from '../../models/message';
+import { ChatCacheService } from '../../services/chatCacheService';
+import { FCMService } from '../../services/fcmService';
+import { UserCacheService } from '../../services/userCacheService';
+import { flush } from '../../testing/async';
+import { makeMessage, makeUser } from '../../testing/builders';
+import {
+  deliverPush,
+  FakeDeviceEvents,
+  FakeMessagingBackend,
+  type SendStep,
+} from '../../testing/chatTesting';
+import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
+import {
+  ChatScreenState,
+  OFFLINE_SAVED,
+  POLL_PERIOD_MS,
+  SEND_FAILED,
+  type BubbleStatus,
+} from './ChatScreenState';
+
+jest.mock('../../platform/boxStore/deviceBackend', () => {
+  const disk = new (jest.requireActual('../../store/memoryBackend').MemoryBackend)();
+  return { openDeviceBackend: () => Promise.resolve(disk) };
+});
+
+const ME = '7';
+const THEM = '12';
+const KEY = 'chat_12_7';
+
+const chatWith = (fields: Partial<ConstructorParameters<typeof Chat>[0]> = {}) =>
+  new Chat({
+    otherUserId: THEM,
+    name: 'Amara Osei',
+    lastMessage: '',
+    lastMessageTime: new Date(),
+    unreadCount: 0,
+    acceptsMessages: true,
+    lastMessageIsRead: false,
+    isVerified: false,
+    currentUserId: ME,
+    ...fields,
+  });
+
+let server: FakeMessagingBackend;
+let device: FakeDeviceEvents;
+const opened: ChatScreenState[] = [];
+
+beforeAll(async () => {
+  await ChatCacheService.init();
+  await UserCacheService.init();
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await ChatCacheService.clearAll();
+  server = new FakeMessagingBackend(ME);
+  server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
+  device = new FakeDeviceEvents();
+});
+
+afterEach(() => {
+  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lets every chain of awaits started so far run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i += 1) await flush(10);
+}
+
+function open(options: { signedIn?: boolean; chat?: Chat } = {}) {
+  const deps = fakeScreenDeps();
+  const onChatUpdated = jest.fn();
+  const session = { currentUser: options.signedIn === false ? undefined : makeUser({ id: ME }) };
+  const state = new ChatScreenState(
+    deps,
+    options.chat ?? chatWith(),
+    onChatUpdated,
+    session,
+    device,
+  );
+  state.initState();
+  opened.push(state);
+  return { state, deps, onChatUpdated };
+}
+
+const shown = (state: ChatScreenState) =>
+  state.messages.map((m: Message) => `${m.content}:${state.statusOf(m)}`);
+
+/** Types and sends a message, a second after the one before. */
+async function write(state: ChatScreenState, text: string): Promise<void> {
+  jest.setSystemTime(Date.now() + 1000);
+  state.setDraft(text);
+  await state.sendMessage();
+}
+
+describe('ChatScreenState', () => {
+  it('draws the cache at once, then sends the queue, catches up and marks read', async () => {
+    await ChatCacheService.saveMessages(KEY, [
+      makeMessage({
+        id: 'temp_1_a',
+        senderId: ME,
+        receiverId: THEM,
+        content: 'queued',
+        isSynced: false,
+        createdAt: new Date(2026, 5, 15, 11, 0),
+      }),
+    ]);
+    server.store(THEM, ME, 'hi there', new Date(2026, 5, 15, 10, 0));
+    const { state, onChatUpdated } = open();
+    expect(shown(state)).toEqual(['queued:pending']);
+    expect(state.isLoading).toBe(false);
+    await settle();
+    expect(server.sends.map((s) => s.content)).toEqual(['queued']);
+    expect(shown(state)).toEqual(['hi there:theirs', 'queued:sent']);
+    expect(server.markReadCalls).toEqual([THEM]);
+    expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
+    expect(onChatUpdated).toHaveBeenCalled();
+    expect(FCMService.messageReceivedListeners.size).toBe(1);
+    state.dispose();
+    expect(FCMService.messageReceivedListeners.size).toBe(0);
+    expect(device.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('adds no push listener when the screen closed before its first check answered', async () => {
+    const { state } = open();
+    state.dispose();
+    await settle();
+    expect(FCMService.messageReceivedListeners.size).toBe(0);
+  });
+
+  it.each<
+    [
+      string,
+      { text: string; online?: boolean; signedIn?: boolean; plan?: SendStep[] },
+      string,
+      string[],
+      string[],
+    ]
+  >([
+    ['only spaces: nothing is sent, the text stays', { text: '   ' }, '   ', [], []],
+    ['nobody signed in: the text stays', { text: 'hello', signedIn: false }, 'hello', [], []],
+    [
+      'offline: queued with a warning',
+      { text: 'hello', online: false },
+      '',
+      ['hello:pending'],
+      [OFFLINE_SAVED],
+    ],
+    ['online: sent with spaces kept', { text: ' hello ', plan: ['ok'] }, '', [' hello :sent'], []],
+    [
+      'a failed call: queued with a warning',
+      { text: 'hello', plan: ['offline'] },
+      '',
+      ['hello:pending'],
+      [SEND_FAILED],
+    ],
+    [
+      'a refusal: failed in its bubble',
+      { text: 'hello', plan: ['refuse'] },
+      '',
+      ['hello:failed'],
+      [],
+    ],
+    [
+      'a half emoji: sent as the backend stores it',
+      { text: 'ok \uD83D', plan: ['ok'] },
+      '',
+      ['ok \uFFFD:sent'],
+      [],
+    ],
+  ])('sending %s', async (_case, input, draft, bubbles, banners) => {
+    device.online = input.online ?? true;
+    const { state, deps } = open({ signedIn: input.signedIn });
+    await settle();
+    server.plan = input.plan ?? [];
+    await write(state, input.text);
+    await settle();
+    expect(state.draft).toBe(draft);
+    expect(shown(state)).toEqual(bubbles);
+    expect(deps.bannerMessages).toEqual(banners);
+  });
+
+  it('shows the refusal’s error on a failed message and offers Retry and Delete', async () => {
+    const { state } = open();
+    await settle();
+    server.plan = ['refuse'];
+    await write(state, 'first');
+    await write(state, 'second');
+    const [failed] = state.messages;
+    expect(failed && state.failureOf(failed)).toBe('This user is not accepting messages');
+    expect(shown(state)).toEqual(['first:failed', 'second:sent']);
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(server.sends).toHaveLength(2);
+    if (failed) await state.retry(failed);
+    await settle();
+    expect(shown(state)).toEqual(['first:sent', 'second:sent']);
+
+    server.plan = ['refuse'];
+    await write(state, 'third');
+    const third = state.messages.find((m) => m.content === 'third');
+    if (third) await state.deleteFailed(third);
+    expect(shown(state)).toEqual(['first:sent', 'second:sent']);
+  });
+
+  it('offline messages go out in writing order exactly once when reports, polls and sends overlap', async () => {
+    device.online = false;
+    const { state } = open();
+    await settle();
+    await write(state, 'one');
+    await write(state, 'two');
+    device.report(true);
+    device.report(true);
+    await write(state, 'three');
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await settle();
+    expect(server.sends.map((s) => s.content)).toEqual(['one', 'two', 'three']);
+    expect(server.conversation(THEM).map((m) => m.content)).toEqual(['three', 'two', 'one']);
+    expect(shown(state)).toEqual(['one:sent', 'two:sent', 'three:sent']);
+  });
+
+  it('a poll retries the queue after a lost answer and the message is stored once', async () => {
+    const { state } = open();
+    await settle();
+    server.plan = ['drop answer'];
+    await write(state, 'one');
+    expect(shown(state)).toEqual(['one:pending']);
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await settle();
+    expect(server.rows.map((r) => r.content)).toEqual(['one']);
+    expect(shown(state)).toEqual(['one:sent']);
+  });
+
+  it('a poll brings new messages, applies read marks in one write, and does nothing when nothing changed', async () => {
+    const { state } = open();
+    await settle();
+    await write(state, 'mine');
+    await settle();
+    server.readBy(THEM);
+    server.store(THEM, ME, 'reply');
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await settle();
+    expect(shown(state)).toEqual(['mine:read', 'reply:theirs']);
+    expect(server.markReadCalls).toEqual([THEM]);
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await settle();
+    expect(server.markReadCalls).toEqual([THEM]);
+
+    device.report(false);
+    const calls = server.conversationCalls;
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(server.conversationCalls).toBe(calls);
+  });
+
+  it.each([
+    ['the other participant', THEM, 1],
+    ['a third member', '99', 0],
+  ])('a message push from %s catches up', async (_case, sender, catchUps) => {
+    const { state } = open();
+    await settle();
+    for (let i = 0; i < 3; i += 1) server.store(THEM, ME, `news ${i}`);
+    const calls = server.conversationCalls;
+    deliverPush({ type: 'message', sender_id: sender });
+    deliverPush({ type: 'like', sender_id: THEM });
+    await settle();
+    expect(server.conversationCalls - calls).toBe(catchUps);
+    expect(state.messages).toHaveLength(catchUps * 3);
+  });
+
+  it('coming back to the foreground catches up; marking read then covers what came meanwhile', async () => {
+    const { state } = open();
+    await settle();
+    server.store(THEM, ME, 'while away');
+    device.comeToForeground();
+    await settle();
+    expect(shown(state)).toEqual(['while away:theirs']);
+    await state.markMessagesAsRead();
+    expect(server.markReadCalls).toEqual([THEM]);
+    expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
+  });
+
+  it('ignores a server message between other members', async () => {
+    server.store('99', ME, 'stray');
+    server.rows.push({
+      ...server.rows[0]!,
+      id: 2,
+      senderId: '99',
+      receiverId: THEM,
+      content: 'not ours',
+    });
+    server.store(THEM, ME, 'real');
+    const { state } = open();
+    await settle();
+    expect(shown(state)).toEqual(['real:theirs']);
+  });
+
+  it.each<[string, 'clear' | 'deleteAll', 'keep' | 'lose' | undefined, string[], string[]]>([
+    ['Clear Chat keeping the unsent', 'clear', 'keep', ['queued:pending'], ['other']],
+    ['Clear Chat giving them up', 'clear', 'lose', [], ['other']],
+    ['Delete All Chats keeping the unsent', 'deleteAll', 'keep', ['queued:pending'], []],
+    ['Delete All Chats giving them up', 'deleteAll', 'lose', [], []],
+  ])('%s', async (_case, choice, answer, left, elsewhere) => {
+    device.online = false;
+    await ChatCacheService.saveMessages('chat_7_9', [
+      makeMessage({ id: '5', content: 'other', senderId: '9', receiverId: ME }),
+    ]);
+    const { state, deps } = open();
+    await settle();
+    await ChatCacheService.addMessage(
+      KEY,
+      makeMessage({ id: '1', content: 'synced', senderId: THEM, receiverId: ME }),
+    );
+    await write(state, 'queued');
+    const done = state.showChatOptions();
+    deps.dialogs.current?.answer(choice);
+    await flush();
+    deps.dialogs.current?.answer(answer);
+    await done;
+    expect(shown(state)).toEqual(left);
+    expect(ChatCacheService.getMessages('chat_7_9').map((m) => m.content)).toEqual(elsewhere);
+  });
+
+  it('clears at once when nothing is unsent, without asking', async () => {
+    await ChatCacheService.saveMessages(KEY, [
+      makeMessage({ id: '1', senderId: THEM, receiverId: ME }),
+    ]);
+    const { state, deps } = open();
+    const done = state.showChatOptions();
+    deps.dialogs.current?.answer('clear');
+    await done;
+    expect(deps.dialogs.current).toBeUndefined();
+    expect(state.messages).toEqual([]);
+  });
+
+  it.each<[string, Partial<Message>, BubbleStatus]>([
+    ['a synced unread message of mine', { senderId: ME, isRead: '0' }, 'sent'],
+    ['a synced read message of mine', { senderId: ME, isRead: '1' }, 'read'],
+    ['an unsynced message of mine', { senderId: ME, isSynced: false, id: 'temp_1_x' }, 'pending'],
+    ['a message of theirs', { senderId: THEM, receiverId: ME }, 'theirs'],
+  ])('marks %s', (_case, fields, status) => {
+    const { state } = open();
+    expect(state.statusOf(makeMessage({ receiverId: THEM, ...fields }))).toBe(status);
+  });
+});

@@ -1,0 +1,371 @@
+import { isJsonObject } from '../../core/json';
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ScreenState';
+import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { wellFormedText } from '../../format/wellFormed';
+import { Chat, Message, MessageType } from '../../models/message';
+import { AppUser } from '../../models/user';
+import { ApiService } from '../../services/apiService';
+import { ChatCacheService } from '../../services/chatCacheService';
+import { temporaryMessageId } from '../../services/chatOutbox';
+import { ChatOutboxService } from '../../services/chatOutboxService';
+import type { DeviceEvents } from '../../services/deviceEvents';
+import { FCMService, type MessageListener } from '../../services/fcmService';
+import { UserCacheService } from '../../services/userCacheService';
+import type { ScreenDeps } from '../../session/screenDeps';
+
+export const POLL_PERIOD_MS = 20_000;
+export const OFFLINE_SAVED = 'Message saved locally. Will send when connected.';
+export const SEND_FAILED = 'Failed to send. Will retry automatically!';
+
+/** What the chat reads of the session. */
+export interface ChatSession {
+  readonly currentUser: AppUser | undefined;
+}
+
+/** What a bubble shows after the time: nothing for the other's messages. */
+export type BubbleStatus = 'pending' | 'failed' | 'sent' | 'read' | 'theirs';
+
+type OptionsChoice = 'clear' | 'deleteAll';
+
+/** The server's messages of this conversation; messages between other members are left out. */
+function conversationOf(answer: unknown[], pair: readonly string[]): Message[] {
+  const messages: Message[] = [];
+  for (const item of answer) {
+    const message = Message.fromJson(item);
+    if (pair.includes(message.senderId) && pair.includes(message.receiverId)) {
+      messages.push(message);
+    } else {
+      log('Ignoring a message from outside the conversation: ', message.id);
+    }
+  }
+  return messages;
+}
+
+/**
+ * One conversation, drawn from the chat cache at once and kept current by a 20-second poll, pushes
+ * from the other participant, every return online and every return to the foreground. Written
+ * messages go to the cache first and out through the app's one outbox.
+ */
+export class ChatScreenState extends ScreenState<ScreenDeps> {
+  readonly chatKey: string;
+  messages: Message[] = [];
+  isLoading = true;
+  isOnline = true;
+  isPolling = false;
+  draft = '';
+  /** Grows each time the list should scroll to its newest message. */
+  scrollRequests = 0;
+
+  private pollingTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly releases: (() => void)[] = [];
+  private readonly pushListener: MessageListener = (data) => {
+    if (data.type === 'message' && data.sender_id === this.chat.otherUserId) {
+      void this.fetchLatestMessages();
+    }
+  };
+
+  constructor(
+    deps: ScreenDeps,
+    readonly chat: Chat,
+    private readonly onChatUpdated: () => void,
+    private readonly session: ChatSession,
+    private readonly device: DeviceEvents,
+  ) {
+    super(deps);
+    this.chatKey = ChatCacheService.getChatKey(this.memberId, chat.otherUserId);
+  }
+
+  /** The viewer, as the conversation names them (the session's member when it does not). */
+  get memberId(): string {
+    return this.chat.currentUserId ?? this.session.currentUser?.id ?? '';
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.memberId !== '') {
+      ChatCacheService.claimFor(this.memberId).catch((error: unknown) =>
+        log('Error saving the chat cache owner: ', error),
+      );
+    }
+    this.releases.push(
+      ChatCacheService.addListener(() => this.reload()),
+      this.device.onForeground(() => this.didComeToForeground()),
+    );
+    void this.initializeChat();
+    this.releases.push(this.device.subscribeConnectivity((online) => this.onConnectivity(online)));
+    void this.setupFCMListener();
+  }
+
+  override dispose(): void {
+    if (this.pollingTimer !== undefined) clearInterval(this.pollingTimer);
+    this.pollingTimer = undefined;
+    for (const release of this.releases.splice(0)) release();
+    FCMService.removeMessageListener(this.pushListener);
+    super.dispose();
+  }
+
+  async initializeChat(): Promise<void> {
+    this.reload();
+    this.setState(() => {
+      this.isLoading = false;
+      this.scrollRequests += 1;
+    });
+    this.startPolling();
+    await this.syncUnsyncedMessages();
+    await this.fetchLatestMessages();
+    await this.markMessagesAsRead();
+  }
+
+  startPolling(): void {
+    if (this.pollingTimer !== undefined) clearInterval(this.pollingTimer);
+    this.pollingTimer = setInterval(() => void this.poll(), POLL_PERIOD_MS);
+  }
+
+  /** A tick: retries the queue, then looks for new messages; skipped offline or while one runs. */
+  async poll(): Promise<void> {
+    if (this.isPolling || !this.isOnline) return;
+    this.isPolling = true;
+    try {
+      await this.syncUnsyncedMessages();
+      await this.checkForNewMessages();
+    } finally {
+      this.isPolling = false;
+    }
+  }
+
+  private onConnectivity(online: boolean): void {
+    if (online !== this.isOnline) {
+      this.setState(() => {
+        this.isOnline = online;
+      });
+    }
+    if (online) void this.syncUnsyncedMessages().then(() => this.fetchLatestMessages());
+  }
+
+  private async setupFCMListener(): Promise<void> {
+    await this.checkForNewMessages();
+    if (this.mounted) FCMService.addMessageListener(this.pushListener);
+  }
+
+  private didComeToForeground(): void {
+    void this.markMessagesAsRead();
+    void this.fetchLatestMessages();
+  }
+
+  /** The screen is shown again after another screen covered it. */
+  activate(): void {
+    void this.markMessagesAsRead();
+  }
+
+  private requestScroll(): void {
+    this.setState(() => {
+      this.scrollRequests += 1;
+    });
+  }
+
+  /** Redraws from the cache, the one source of what the list shows. */
+  reload(): void {
+    this.setState(() => {
+      this.messages = ChatCacheService.getMessages(this.chatKey);
+    });
+  }
+
+  private async serverConversation(): Promise<Message[]> {
+    const answer = await ApiService.getConversation(this.chat.otherUserId);
+    return conversationOf(answer, [this.memberId, this.chat.otherUserId]);
+  }
+
+  /** Finds messages by id that the screen does not hold yet, and the server's read marks. */
+  async checkForNewMessages(): Promise<void> {
+    try {
+      const server = await this.serverConversation();
+      if (server.length === 0 || !this.mounted) return;
+      await this.saveOtherProfile();
+      const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, server);
+      await done;
+      this.reload();
+      if (added === 0) return;
+      await this.markMessagesAsRead();
+      this.requestScroll();
+    } catch (error) {
+      log('Polling error: ', error);
+    }
+  }
+
+  /** Takes the server's list when it holds more messages than the screen. */
+  async fetchLatestMessages(): Promise<void> {
+    if (!this.isOnline) return;
+    try {
+      const server = await this.serverConversation();
+      if (server.length === 0 || !this.mounted || server.length <= this.messages.length) return;
+      log('Fetching ', `${server.length - this.messages.length} new messages from server`);
+      await ChatCacheService.replaceWithServerList(this.chatKey, server, this.memberId);
+      this.reload();
+      this.requestScroll();
+    } catch (error) {
+      log('Error fetching latest messages: ', error);
+    }
+  }
+
+  private async saveOtherProfile(): Promise<void> {
+    try {
+      const answer = await ApiService.getUserProfile(this.chat.otherUserId);
+      if (isJsonObject(answer.user)) UserCacheService.saveUser(AppUser.fromJson(answer.user));
+    } catch (error) {
+      log('Error saving user: ', error);
+    }
+  }
+
+  /** Sends the queue through the app's outbox; a round already running is joined. */
+  async syncUnsyncedMessages(): Promise<void> {
+    if (!this.isOnline) return;
+    const queued = ChatCacheService.getQueuedMessages(this.chatKey, this.memberId);
+    if (queued.length === 0) return;
+    log('Syncing ', `${queued.length} unsynced messages`);
+    if (!UserCacheService.hasUser(this.chat.otherUserId)) await this.saveOtherProfile();
+    const result = await ChatOutboxService.flush(
+      this.chatKey,
+      this.memberId,
+      this.chat.otherUserId,
+    );
+    if (result.sent + result.refused > 0) this.onChatUpdated();
+  }
+
+  setDraft(text: string): void {
+    this.setState(() => {
+      this.draft = text;
+    });
+  }
+
+  /** Writes the draft to the cache at once, then sends it behind any older queued message. */
+  async sendMessage(): Promise<void> {
+    const text = this.draft;
+    if (text.trim() === '') return;
+    const sender = this.session.currentUser?.id;
+    if (sender === undefined) return;
+    const now = new Date();
+    const message = new Message({
+      id: temporaryMessageId(now),
+      senderId: sender,
+      receiverId: this.chat.otherUserId,
+      content: wellFormedText(text),
+      createdAt: now,
+      isRead: '0',
+      type: MessageType.text,
+      isSynced: false,
+    });
+    this.setState(() => {
+      this.draft = '';
+    });
+    ChatCacheService.addMessage(this.chatKey, message).catch((error: unknown) =>
+      log('Error saving message: ', error),
+    );
+    this.reload();
+    this.requestScroll();
+    if (!this.isOnline) {
+      this.showBanner(OFFLINE_SAVED, SnackbarType.warning, 3000);
+      return;
+    }
+    const result = await ChatOutboxService.flush(this.chatKey, sender, this.chat.otherUserId);
+    const stillQueued = ChatCacheService.getQueuedMessages(this.chatKey, sender).some(
+      (queued) => queued.id === message.id,
+    );
+    if (result.error !== undefined && stillQueued) {
+      log('Failed to send message: ', result.error);
+      this.showBanner(SEND_FAILED, SnackbarType.warning, 3000);
+      return;
+    }
+    this.onChatUpdated();
+  }
+
+  /** Marks the other participant's messages read here (one write) and on the server. */
+  async markMessagesAsRead(): Promise<void> {
+    const unread = this.messages.filter(
+      (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
+    );
+    if (unread.length === 0) return;
+    try {
+      await ChatCacheService.markRead(
+        this.chatKey,
+        unread.map((m) => m.id),
+      );
+      await ApiService.markMessagesAsRead(this.chat.otherUserId);
+      this.onChatUpdated();
+    } catch (error) {
+      log('Error marking messages as read: ', error);
+    }
+  }
+
+  isMine(message: Message): boolean {
+    return message.senderId === this.memberId;
+  }
+
+  statusOf(message: Message): BubbleStatus {
+    if (!this.isMine(message)) return 'theirs';
+    if (!message.isSynced) return ChatCacheService.failureOf(message.id) ? 'failed' : 'pending';
+    return message.isRead === '1' ? 'read' : 'sent';
+  }
+
+  /** The backend's reason for refusing the message, when it did. */
+  failureOf(message: Message): string | undefined {
+    return ChatCacheService.failureOf(message.id);
+  }
+
+  /** Puts a refused message back in the queue and sends it when online. */
+  readonly retry = async (message: Message): Promise<void> => {
+    await ChatCacheService.retryFailed(this.chatKey, message.id);
+    await this.syncUnsyncedMessages();
+  };
+
+  /** Takes a refused message out of the conversation. */
+  readonly deleteFailed = async (message: Message): Promise<void> => {
+    await ChatCacheService.removeMessage(this.chatKey, message.id);
+  };
+
+  openProfile(): void {
+    void this.deps.navigator.push('Profile', { userId: this.chat.otherUserId });
+  }
+
+  /** "Clear Chat" or "Delete All Chats"; unsent messages stay unless the member gives them up. */
+  async showChatOptions(): Promise<void> {
+    const choice = await this.deps.dialogs.sheet<OptionsChoice>({
+      items: [
+        { label: 'Clear Chat', value: 'clear', icon: 'delete-sweep' },
+        {
+          label: 'Delete All Chats',
+          value: 'deleteAll',
+          icon: 'delete-forever',
+          destructive: true,
+        },
+      ],
+    });
+    if (choice === undefined || !this.mounted) return;
+    const unsent =
+      choice === 'clear'
+        ? ChatCacheService.getUnsyncedMessages(this.chatKey, this.memberId).length
+        : ChatCacheService.getAllChatKeys().reduce(
+            (count, key) => count + ChatCacheService.getUnsyncedMessages(key, this.memberId).length,
+            0,
+          );
+    let keep: string | undefined;
+    if (unsent > 0) {
+      const answer = await this.deps.dialogs.alert<'keep' | 'lose'>({
+        title: unsent === 1 ? '1 message is not sent yet' : `${unsent} messages are not sent yet`,
+        message: 'Keep them to send them later, or delete them with the chat.',
+        actions: [
+          { label: 'Keep unsent', value: 'keep' },
+          { label: 'Delete them', value: 'lose', destructive: true },
+        ],
+      });
+      if (answer === undefined || !this.mounted) return;
+      keep = answer === 'keep' ? this.memberId : undefined;
+    }
+    const clearing =
+      choice === 'clear'
+        ? ChatCacheService.deleteChat(this.chatKey, keep)
+        : ChatCacheService.clearAll(keep);
+    this.reload();
+    await clearing.catch((error: unknown) => log('Error clearing chats: ', error));
+  }
+}

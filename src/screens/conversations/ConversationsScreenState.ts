@@ -1,0 +1,274 @@
+import { isJsonObject } from '../../core/json';
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ScreenState';
+import { Chat, Message } from '../../models/message';
+import { AppUser } from '../../models/user';
+import { ApiService } from '../../services/apiService';
+import { chatKeyMembers } from '../../services/chatCache';
+import { ChatCacheService } from '../../services/chatCacheService';
+import { ChatOutboxService } from '../../services/chatOutboxService';
+import { FCMService, type MessageListener } from '../../services/fcmService';
+import { UserCacheService } from '../../services/userCacheService';
+import type { ScreenDeps } from '../../session/screenDeps';
+
+export const SYNC_PERIOD_MS = 20_000;
+
+/** What the conversations page reads of the session and asks of it. */
+export interface ConversationsSession {
+  /** The session's conversation list, newest first. */
+  readonly chats: readonly Chat[];
+  readonly currentUser: AppUser | undefined;
+  fetchChats(): Promise<void>;
+}
+
+/** The rows whose name or last message contains the query, ignoring case; all for "". */
+export function applySearchFilter(list: readonly Chat[], query: string): Chat[] {
+  if (query === '') return [...list];
+  const wanted = query.toLowerCase();
+  return list.filter(
+    (chat) =>
+      chat.name.toLowerCase().includes(wanted) || chat.lastMessage.toLowerCase().includes(wanted),
+  );
+}
+
+const newestFirst = (a: Chat, b: Chat): number =>
+  b.lastMessageTime.getTime() - a.lastMessageTime.getTime();
+
+/**
+ * The member's conversations, built from the chat and user caches without waiting for the
+ * network, and brought up to date by a background sync every 20 seconds, on message pushes and on
+ * pull-to-refresh, one sync at a time.
+ */
+export class ConversationsScreenState extends ScreenState<ScreenDeps> {
+  allChats: Chat[] = [];
+  filteredChats: Chat[] = [];
+  isSearching = false;
+  searchQuery = '';
+  isSyncing = false;
+
+  private syncTimer: ReturnType<typeof setInterval> | undefined;
+  /** The session list the rows were last built from. */
+  private builtFrom: readonly Chat[] | undefined;
+  private readonly pushListener: MessageListener = (data) => {
+    if (data.type === 'message') void this.syncChatsInBackground();
+  };
+
+  constructor(
+    deps: ScreenDeps,
+    private readonly session: ConversationsSession,
+  ) {
+    super(deps);
+  }
+
+  override initState(): void {
+    super.initState();
+    this.loadChatsFromCache();
+    this.startPeriodicSync();
+    FCMService.addMessageListener(this.pushListener);
+  }
+
+  override dispose(): void {
+    if (this.syncTimer !== undefined) clearInterval(this.syncTimer);
+    this.syncTimer = undefined;
+    FCMService.removeMessageListener(this.pushListener);
+    super.dispose();
+  }
+
+  private startPeriodicSync(): void {
+    if (this.syncTimer !== undefined) clearInterval(this.syncTimer);
+    this.syncTimer = setInterval(() => {
+      if (!this.isSyncing) void this.syncChatsInBackground();
+    }, SYNC_PERIOD_MS);
+  }
+
+  /** Builds the rows from the session's list and the caches; the member's conversations only. */
+  loadChatsFromCache(): void {
+    log('Loading chats from cache...');
+    const signedIn = this.session.currentUser?.id;
+    if (signedIn !== undefined) {
+      ChatCacheService.claimFor(signedIn).catch((error: unknown) =>
+        log('Error saving the chat cache owner: ', error),
+      );
+    }
+    // Before the session knows its member (a start without a connection), the cache's owner is
+    // the member whose login is stored.
+    const memberId = signedIn ?? ChatCacheService.owner;
+    const { chats } = this.session;
+    this.builtFrom = chats;
+    const rows =
+      chats.length > 0 ? this.rowsFromSession(chats, memberId) : this.rowsFromCache(memberId);
+    rows.sort(newestFirst);
+    this.setState(() => {
+      this.allChats = rows;
+      this.filteredChats = applySearchFilter(rows, this.searchQuery);
+    });
+  }
+
+  /**
+   * The session brought a new conversation list (its own poll, or the home screen's first load):
+   * the rows are built again from it, so a page opened before the list arrived does not wait
+   * for the next sync.
+   */
+  sessionChatsChanged(): void {
+    if (this.session.chats !== this.builtFrom) this.loadChatsFromCache();
+  }
+
+  private rowsFromSession(chats: readonly Chat[], memberId: string | undefined): Chat[] {
+    const rows: Chat[] = [];
+    for (const chat of chats) {
+      const viewer = chat.currentUserId;
+      if (viewer === undefined || (memberId !== undefined && viewer !== memberId)) {
+        log('Skipping a conversation of another member: ', chat.otherUserId);
+        continue;
+      }
+      const key = ChatCacheService.getChatKey(viewer, chat.otherUserId);
+      const cached = ChatCacheService.getMessages(key);
+      const last = cached[cached.length - 1];
+      if (!last) {
+        rows.push(chat);
+        continue;
+      }
+      const user = UserCacheService.getUser(chat.otherUserId);
+      rows.push(
+        this.row(chat.otherUserId, viewer, last, {
+          name: user ? user.fullName : chat.name,
+          isVerified: user ? user.isVerified : chat.isVerified,
+          avatarUrl: user?.avatarUrl || chat.avatarUrl,
+          acceptsMessages: chat.acceptsMessages,
+          unreadCount: ChatCacheService.getUnreadCountForUser(key, viewer),
+        }),
+      );
+    }
+    return rows;
+  }
+
+  private rowsFromCache(memberId: string | undefined): Chat[] {
+    const rows: Chat[] = [];
+    for (const key of ChatCacheService.getAllChatKeys()) {
+      const last = ChatCacheService.getMessages(key).at(-1);
+      const pair = chatKeyMembers(key);
+      if (!last || !pair) continue;
+      const [first, second] = pair;
+      if (memberId !== undefined && first !== memberId && second !== memberId) continue;
+      const [other, viewer] = second === memberId ? [first, second] : [second, first];
+      const user = UserCacheService.getUser(other);
+      rows.push(
+        this.row(other, viewer, last, {
+          name: user ? user.fullName : `User ${other}`,
+          isVerified: user?.isVerified ?? false,
+          avatarUrl: user?.avatarUrl,
+          acceptsMessages: true,
+          unreadCount: 0,
+        }),
+      );
+    }
+    return rows;
+  }
+
+  private row(
+    otherUserId: string,
+    currentUserId: string,
+    last: Message,
+    fields: Pick<Chat, 'name' | 'isVerified' | 'avatarUrl' | 'acceptsMessages' | 'unreadCount'>,
+  ): Chat {
+    return new Chat({
+      otherUserId,
+      currentUserId,
+      ...fields,
+      lastMessage: last.content,
+      lastMessageTime: last.createdAt,
+      lastMessageIsRead: last.isRead === '1',
+    });
+  }
+
+  /** Stores every conversation's messages from the server, then rebuilds the rows. */
+  async syncChatsInBackground(): Promise<void> {
+    if (this.isSyncing) return;
+    this.isSyncing = true;
+    try {
+      const memberId = this.session.currentUser?.id;
+      const answer = await ApiService.getChats();
+      for (const item of answer) {
+        const chat = this.readChat(item);
+        if (!chat) continue;
+        if (this.session.currentUser?.id !== memberId || !this.mounted) return;
+        await this.syncConversation(chat, chat.currentUserId ?? '');
+      }
+      this.loadChatsFromCache();
+    } catch (error) {
+      log('Error syncing chats: ', error);
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  private readChat(item: unknown): Chat | undefined {
+    try {
+      const chat = Chat.fromJson(item);
+      if (chat.currentUserId !== undefined) return chat;
+      log('Skipping a conversation without "current_user_id": ', chat.otherUserId);
+    } catch (error) {
+      log('Skipping a malformed conversation: ', error);
+    }
+    return undefined;
+  }
+
+  private async syncConversation(chat: Chat, viewer: string): Promise<void> {
+    const key = ChatCacheService.getChatKey(viewer, chat.otherUserId);
+    if (!UserCacheService.hasUser(chat.otherUserId)) {
+      try {
+        const profile = await ApiService.getUserProfile(chat.otherUserId);
+        if (isJsonObject(profile.user)) UserCacheService.saveUser(AppUser.fromJson(profile.user));
+      } catch (error) {
+        log('Error fetching user details: ', error);
+      }
+    }
+    if (ChatCacheService.getQueuedMessages(key, viewer).length > 0) {
+      // Messages written in a chat closed before they went out are sent from here too.
+      await ChatOutboxService.flush(key, viewer, chat.otherUserId);
+    }
+    const messages = (await ApiService.getConversation(chat.otherUserId)).map((item) =>
+      Message.fromJson(item),
+    );
+    if (messages.length === 0 || this.session.currentUser?.id !== viewer) return;
+    await ChatCacheService.replaceWithServerList(key, messages, viewer);
+  }
+
+  /** Pull-to-refresh: waits for the sync, then asks the session for its list without waiting. */
+  async refresh(): Promise<void> {
+    await this.syncChatsInBackground();
+    this.session.fetchChats().catch(() => undefined);
+  }
+
+  showSearchBar(): void {
+    this.setState(() => {
+      this.isSearching = true;
+    });
+  }
+
+  onSearchChanged(text: string): void {
+    this.setState(() => {
+      this.searchQuery = text;
+      this.filteredChats = applySearchFilter(this.allChats, text);
+    });
+  }
+
+  closeSearch(): void {
+    this.setState(() => {
+      this.isSearching = false;
+      this.searchQuery = '';
+      this.filteredChats = this.allChats;
+    });
+  }
+
+  /** Opens the conversation; when it changes something, the list syncs. */
+  openChat(chat: Chat): void {
+    void this.deps.navigator.push('Chat', {
+      chat,
+      onChatUpdated: () => {
+        void this.syncChatsInBackground();
+        this.session.fetchChats().catch(() => undefined);
+      },
+    });
+  }
+}

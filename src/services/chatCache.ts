@@ -1,0 +1,363 @@
+import { Listeners } from '../core/Listeners';
+import { log } from '../core/log';
+import { Message, MessageAdapter } from '../models/message';
+import type { Box, BoxStore } from '../store/boxStore';
+import type { TabChannel } from '../platform/tabChannel';
+import { OWNER_KEY, type MemberCache } from './cacheOwner';
+import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
+
+export type MessagesListener = (messages: Message[]) => void;
+
+export const CHAT_BOX = 'chat_messages';
+const CHAT_PREFIX = 'chat_';
+/** Messages the backend refused, as a flat list of texts: id, error, id, error, ... */
+const FAILED_KEY = 'failed_sends';
+/** How many settled temporary ids a tab remembers for the others. */
+const MAX_GONE = 500;
+
+const SERVER_ID = /^\d+$/;
+
+/**
+ * Oldest first; two server messages of the same instant (the backend keeps whole seconds) in the
+ * order the backend stored them, by id.
+ */
+function byCreatedAt(a: Message, b: Message): number {
+  const difference = a.createdAt.getTime() - b.createdAt.getTime();
+  if (difference !== 0 || !SERVER_ID.test(a.id) || !SERVER_ID.test(b.id)) return difference;
+  return Number(a.id) - Number(b.id);
+}
+
+/** Written here and not yet accepted: by the member, not synced, a "temp_" id. */
+export function isUnsynced(message: Message, memberId: string): boolean {
+  return message.senderId === memberId && !message.isSynced && message.id.startsWith('temp_');
+}
+
+/** The two member ids of a chat key, or undefined for a key of another shape. */
+export function chatKeyMembers(key: string): [string, string] | undefined {
+  const parts = key.split('_');
+  const [prefix, first, second] = parts;
+  if (parts.length !== 3 || `${prefix}_` !== CHAT_PREFIX || !first || !second) return undefined;
+  return [first, second];
+}
+
+/**
+ * Every conversation's messages on the device, one list per chat key, oldest first. Every change
+ * applies to memory at once, in call order, so a read right after a change sees it; the box
+ * writes them to disk one after another in the same order. Listeners hear a conversation's list
+ * once its change is on disk. The box also remembers whose conversations it holds. Tabs of the
+ * web app share the store: each tells the others its changes over `channel`, and merges theirs,
+ * so a later write in one tab never undoes another tab's.
+ */
+export class ChatCache implements MemberCache {
+  readonly boxName = CHAT_BOX;
+  private box: Box | undefined;
+  private readonly listeners = new Listeners<Message[]>('chat cache');
+  /** Refused messages by id, with the backend's reason. */
+  private failures = new Map<string, string>();
+  /** Temporary ids this tab settled or deleted, so another tab's older list cannot bring them back. */
+  private readonly gone = new Set<string>();
+  /** After a logout nothing is read or written until the next claim. */
+  private released = false;
+
+  constructor(
+    private readonly boxes: BoxStore,
+    private readonly channel?: TabChannel<ChatChange>,
+  ) {}
+
+  /** Registers the message adapter (type id 0) and opens the box, leaving out unreadable entries. */
+  async init(): Promise<void> {
+    await this.boxes.init();
+    const adapter = new MessageAdapter();
+    if (!this.boxes.isAdapterRegistered(adapter.typeId)) this.boxes.registerAdapter(adapter);
+    this.box = await this.boxes.openBox(CHAT_BOX, { dropUnreadable: true });
+    this.channel?.listen((change) => this.receive(change));
+    const failed = this.box.get(FAILED_KEY);
+    this.failures = new Map();
+    if (Array.isArray(failed)) {
+      for (let i = 0; i + 1 < failed.length; i += 2) {
+        const [id, error] = [failed[i], failed[i + 1]];
+        if (typeof id === 'string' && typeof error === 'string') this.failures.set(id, error);
+      }
+    }
+  }
+
+  /** "chat_" and the two ids in ascending text order, joined by "_" (so "10" sorts before "9"). */
+  getChatKey(firstId: string, secondId: string): string {
+    const [low, high] = firstId < secondId ? [firstId, secondId] : [secondId, firstId];
+    return `${CHAT_PREFIX}${low}_${high}`;
+  }
+
+  /** Called, in the order added, with a conversation's list after every change to it. */
+  addListener(listener: MessagesListener): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** The member whose conversations the box holds, when known. */
+  get owner(): string | undefined {
+    const owner = this.openBox()?.get(OWNER_KEY);
+    return typeof owner === 'string' ? owner : undefined;
+  }
+
+  /**
+   * Makes the box the member's: the conversations of anyone else who used this device are
+   * dropped. A box from before owners were kept keeps the conversations the member is part of.
+   */
+  claimFor(memberId: string): Promise<void> {
+    this.released = false;
+    const box = this.openBox();
+    const owner = this.owner;
+    if (!box || owner === memberId) return Promise.resolve();
+    const foreign = this.getAllChatKeys().filter(
+      (key) => owner !== undefined || !chatKeyMembers(key)?.includes(memberId),
+    );
+    if (foreign.length > 0)
+      log('Dropping conversations cached for another member: ', foreign.length);
+    const writes = foreign.map((key) => this.remove(key));
+    if (owner !== undefined) writes.push(this.writeFailures(new Map()));
+    writes.push(box.put(OWNER_KEY, memberId));
+    return Promise.all(writes).then(() => {
+      if (foreign.length > 0) this.listeners.emit([]);
+    });
+  }
+
+  /** The stored messages, oldest first; empty when none, not a list, or the box is not open. */
+  getMessages(chatKey: string): Message[] {
+    const value = this.openBox()?.get(chatKey);
+    if (!Array.isArray(value)) return [];
+    return value.filter((item): item is Message => item instanceof Message);
+  }
+
+  /** Sorts the given list in place, oldest first, and stores it as the conversation. */
+  saveMessages(chatKey: string, messages: Message[]): Promise<void> {
+    messages.sort(byCreatedAt);
+    return this.store(chatKey, messages);
+  }
+
+  /** Replaces the stored message with the same id, or adds it; keeps the list oldest first. */
+  addMessage(chatKey: string, message: Message): Promise<void> {
+    const messages = this.getMessages(chatKey);
+    const index = messages.findIndex((stored) => stored.id === message.id);
+    if (index >= 0) messages[index] = message;
+    else messages.push(message);
+    return this.store(chatKey, messages.sort(byCreatedAt));
+  }
+
+  /** Replaces the first stored message with the same id in place; nothing happens without one. */
+  updateMessage(chatKey: string, message: Message): Promise<void> {
+    const messages = this.getMessages(chatKey);
+    const index = messages.findIndex((stored) => stored.id === message.id);
+    if (index < 0) return Promise.resolve();
+    messages[index] = message;
+    return this.store(chatKey, messages);
+  }
+
+  /**
+   * Stores the server's list of a conversation in place of the cached one, keeping the member's
+   * unsynced messages as they are when this runs, and any read mark already held.
+   */
+  replaceWithServerList(
+    chatKey: string,
+    server: readonly Message[],
+    memberId: string,
+  ): Promise<void> {
+    const held = this.getMessages(chatKey);
+    const read = new Set(held.filter((m) => m.isRead === '1').map((m) => m.id));
+    const ids = new Set(server.map((m) => m.id));
+    const list = [
+      ...server.map((m) => (m.isRead !== '1' && read.has(m.id) ? m.copyWith({ isRead: '1' }) : m)),
+      ...held.filter((m) => isUnsynced(m, memberId) && !ids.has(m.id)),
+    ];
+    return this.saveMessages(chatKey, list);
+  }
+
+  /**
+   * Adds the server's messages whose ids are not held, and takes the server's read marks for the
+   * held ones, in one write. Gives the number of messages added.
+   */
+  mergeServerMessages(
+    chatKey: string,
+    server: readonly Message[],
+  ): { added: number; done: Promise<void> } {
+    const held = this.getMessages(chatKey);
+    const heldIds = new Set(held.map((m) => m.id));
+    const readOnServer = new Set(server.filter((m) => m.isRead === '1').map((m) => m.id));
+    const added = server.filter((m) => !heldIds.has(m.id));
+    let changed = added.length > 0;
+    const list = held.map((m) => {
+      if (m.isRead === '1' || !readOnServer.has(m.id)) return m;
+      changed = true;
+      return m.copyWith({ isRead: '1' });
+    });
+    if (!changed) return { added: 0, done: Promise.resolve() };
+    list.push(...added);
+    return { added: added.length, done: this.saveMessages(chatKey, list) };
+  }
+
+  /** Sets the read mark of the given messages, in one write; nothing happens when none changes. */
+  markRead(chatKey: string, ids: readonly string[]): Promise<void> {
+    const wanted = new Set(ids);
+    let changed = false;
+    const list = this.getMessages(chatKey).map((m) => {
+      if (!wanted.has(m.id) || m.isRead === '1') return m;
+      changed = true;
+      return m.copyWith({ isRead: '1' });
+    });
+    return changed ? this.store(chatKey, list) : Promise.resolve();
+  }
+
+  /**
+   * A queued message the backend accepted: its temporary entry becomes the server's message, and
+   * any other entry with the server's id (a poll may have brought it first) goes. Nothing is
+   * added when the temporary entry is gone (the chat was cleared meanwhile).
+   */
+  settleMessage(chatKey: string, temporaryId: string, sent: Message): Promise<void> {
+    const held = this.getMessages(chatKey);
+    const index = held.findIndex((m) => m.id === temporaryId);
+    const clearing = this.forgetFailure(temporaryId);
+    if (index < 0) return clearing;
+    const list = held.flatMap((m, i) => (i === index ? [sent] : m.id === sent.id ? [] : [m]));
+    return Promise.all([clearing, this.saveMessages(chatKey, list)]).then(() => undefined);
+  }
+
+  /** Takes one message out of a conversation (a refused message the member deletes). */
+  removeMessage(chatKey: string, id: string): Promise<void> {
+    const held = this.getMessages(chatKey);
+    const list = held.filter((m) => m.id !== id);
+    const clearing = this.forgetFailure(id);
+    if (list.length === held.length) return clearing;
+    return Promise.all([clearing, this.store(chatKey, list)]).then(() => undefined);
+  }
+
+  /** Written by the member on this device and not yet accepted, refused ones included. */
+  getUnsyncedMessages(chatKey: string, currentUserId: string): Message[] {
+    return this.getMessages(chatKey).filter((m) => isUnsynced(m, currentUserId));
+  }
+
+  /** The unsynced messages still to be sent: the refused ones wait for the member. */
+  getQueuedMessages(chatKey: string, currentUserId: string): Message[] {
+    return this.getUnsyncedMessages(chatKey, currentUserId).filter((m) => !this.failures.has(m.id));
+  }
+
+  /** The backend's reason when it refused this message, else undefined. */
+  failureOf(id: string): string | undefined {
+    return this.failures.get(id);
+  }
+
+  /** Marks a message refused; it stays in the conversation until the member retries or deletes it. */
+  markFailed(chatKey: string, id: string, error: string): Promise<void> {
+    const failures = new Map(this.failures).set(id, error);
+    return this.writeFailures(failures).then(() => this.listeners.emit(this.getMessages(chatKey)));
+  }
+
+  /** Puts a refused message back in the queue. */
+  retryFailed(chatKey: string, id: string): Promise<void> {
+    return this.forgetFailure(id).then(() => this.listeners.emit(this.getMessages(chatKey)));
+  }
+
+  /** Every stored key beginning with "chat_", in the box's key order. */
+  getAllChatKeys(): string[] {
+    return (this.openBox()?.keys() ?? []).filter((key) => key.startsWith(CHAT_PREFIX));
+  }
+
+  /** Messages to the member from someone else whose read mark is not "1". */
+  getUnreadCountForUser(chatKey: string, currentUserId: string): number {
+    return this.getMessages(chatKey).filter(
+      (m) => m.receiverId === currentUserId && m.isRead !== '1' && m.senderId !== currentUserId,
+    ).length;
+  }
+
+  /** Removes the conversation; with `keepUnsyncedOf`, that member's unsynced messages stay. */
+  deleteChat(chatKey: string, keepUnsyncedOf?: string): Promise<void> {
+    const kept =
+      keepUnsyncedOf === undefined ? [] : this.getUnsyncedMessages(chatKey, keepUnsyncedOf);
+    if (kept.length > 0) return this.store(chatKey, kept);
+    return this.remove(chatKey).then(() => this.listeners.emit(this.getMessages(chatKey)));
+  }
+
+  /** Removes every conversation; with `keepUnsyncedOf`, that member's unsynced messages stay. */
+  clearAll(keepUnsyncedOf?: string): Promise<void> {
+    const box = this.openBox();
+    if (keepUnsyncedOf !== undefined && box) {
+      return Promise.all(
+        this.getAllChatKeys().map((key) => this.deleteChat(key, keepUnsyncedOf)),
+      ).then(() => this.listeners.emit([]));
+    }
+    const owner = this.owner;
+    this.failures = new Map();
+    for (const key of this.getAllChatKeys()) this.tell(key, []);
+    const writes = box ? [box.clear()] : [];
+    if (box && owner !== undefined) writes.push(box.put(OWNER_KEY, owner));
+    return Promise.all(writes).then(() => this.listeners.emit([]));
+  }
+
+  private forgetFailure(id: string): Promise<void> {
+    if (!this.failures.has(id)) return Promise.resolve();
+    const failures = new Map(this.failures);
+    failures.delete(id);
+    return this.writeFailures(failures);
+  }
+
+  private writeFailures(failures: Map<string, string>): Promise<void> {
+    this.failures = failures;
+    const box = this.openBox();
+    if (!box) return Promise.resolve();
+    if (failures.size === 0) return box.delete(FAILED_KEY);
+    return box.put(FAILED_KEY, [...failures].flat());
+  }
+
+  private async store(chatKey: string, messages: Message[]): Promise<void> {
+    this.tell(chatKey, messages);
+    await this.openBox()?.put(chatKey, messages);
+    this.listeners.emit(this.getMessages(chatKey));
+  }
+
+  private remove(chatKey: string): Promise<void> {
+    this.tell(chatKey, []);
+    return this.openBox()?.delete(chatKey) ?? Promise.resolve();
+  }
+
+  /** Tells the other tabs the conversation's new list and what left it; before the change. */
+  private tell(chatKey: string, messages: readonly Message[], alsoDropped: string[] = []): void {
+    if (!this.channel || !this.openBox()) return;
+    const kept = new Set(messages.map((m) => m.id));
+    const dropped = this.getMessages(chatKey)
+      .map((m) => m.id)
+      .filter((id) => !kept.has(id));
+    for (const id of dropped) if (id.startsWith('temp_')) this.gone.add(id);
+    if (this.gone.size > MAX_GONE) this.gone.delete(this.gone.values().next().value ?? '');
+    const { channel } = this;
+    const list = [...messages];
+    // Told after this frame, in order: the other tabs need not wait for it, a send should not.
+    setTimeout(() => {
+      channel.post({
+        key: chatKey,
+        messages: list.map(fieldsOf),
+        dropped: [...dropped, ...alsoDropped],
+      });
+    }, 0);
+  }
+
+  /** Another tab's change, merged with what this tab holds; told back only when this tab adds. */
+  private receive(change: ChatChange): void {
+    const box = this.openBox();
+    if (!box || !change.key.startsWith(CHAT_PREFIX)) return;
+    const held = this.getMessages(change.key);
+    const { merged, contributed, stale } = mergeTabChange(change, held, this.gone);
+    merged.sort(byCreatedAt);
+    if (contributed) this.tell(change.key, merged, stale);
+    const writing = merged.length > 0 ? box.put(change.key, merged) : box.delete(change.key);
+    writing
+      .then(() => this.listeners.emit(this.getMessages(change.key)))
+      .catch((error: unknown) => log('Error saving another tab’s change: ', error));
+  }
+
+  /** After a logout: reads give nothing and writes do nothing until the next claim. */
+  release(): void {
+    this.released = true;
+  }
+
+  private openBox(): Box | undefined {
+    const { box } = this;
+    return box?.isOpen && !this.released ? box : undefined;
+  }
+}

@@ -1,0 +1,185 @@
+import type { JsonObject } from '../core/json';
+import { Message, MessageType } from '../models/message';
+import { BoxStore } from '../store/boxStore';
+import { MemoryBackend } from '../store/memoryBackend';
+import { deferred, flush, type Deferred } from '../testing/async';
+import { ChatCache } from './chatCache';
+import { ChatOutbox, temporaryMessageId, type MessageSender } from './chatOutbox';
+
+const KEY = 'chat_12_7';
+const ME = '7';
+const THEM = '12';
+
+interface Sent {
+  readonly content: string;
+  readonly clientId: string | undefined;
+  readonly createdAt: Date | undefined;
+}
+
+/**
+ * A backend that stores what it is sent, answers a repeated client id with the stored message
+ * (as ours does), and lets a test hold back, drop or refuse each answer.
+ */
+class FakeBackend implements MessageSender {
+  readonly requests: Sent[] = [];
+  readonly stored: { id: number; content: string; clientId: string | undefined }[] = [];
+  /** Each request waits for the next gate, when one is queued. */
+  readonly gates: Deferred<void>[] = [];
+  /** What the next answers are, in order: the default is an accepted message. */
+  plan: ('ok' | 'offline' | 'drop answer' | 'refuse' | 'no id')[] = [];
+
+  async sendMessage(
+    _receiverId: string,
+    content: string,
+    clientId?: string,
+    createdAt?: Date,
+  ): Promise<JsonObject> {
+    this.requests.push({ content, clientId, createdAt });
+    const step = this.plan.shift() ?? 'ok';
+    const gate = this.gates.shift();
+    if (gate) await gate.promise;
+    if (step === 'offline') throw new Error('Network request failed');
+    if (step === 'refuse') return { success: false, error: 'This user is not accepting messages' };
+    let row = this.stored.find((stored) => clientId !== undefined && stored.clientId === clientId);
+    if (!row) {
+      row = { id: this.stored.length + 100, content, clientId };
+      this.stored.push(row);
+    }
+    if (step === 'drop answer') throw new Error('Connection reset');
+    if (step === 'no id') return { success: true };
+    return { success: true, message_id: row.id };
+  }
+}
+
+let cache: ChatCache;
+let backend: FakeBackend;
+let outbox: ChatOutbox;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  cache = new ChatCache(new BoxStore(async () => new MemoryBackend()));
+  await cache.init();
+  await cache.claimFor(ME);
+  backend = new FakeBackend();
+  outbox = new ChatOutbox(cache, backend);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+let clock = 0;
+function write(content: string): Message {
+  clock += 1;
+  const createdAt = new Date(2026, 0, 5, 9, 0, clock);
+  const message = new Message({
+    id: temporaryMessageId(createdAt),
+    senderId: ME,
+    receiverId: THEM,
+    content,
+    createdAt,
+    isRead: '0',
+    type: MessageType.text,
+    isSynced: false,
+  });
+  void cache.addMessage(KEY, message);
+  return message;
+}
+
+const send = () => outbox.flush(KEY, ME, THEM);
+const contents = () =>
+  cache.getMessages(KEY).map((m) => `${m.content}:${m.isSynced ? m.id : 'queued'}`);
+
+describe('ChatOutbox', () => {
+  it('sends oldest first with each message’s own time and id, and a message written meanwhile after them', async () => {
+    const first = write('one');
+    write('two');
+    const gate = deferred<void>();
+    backend.gates.push(gate);
+    const round = send();
+    await flush();
+    const late = write('three');
+    gate.resolve();
+    const result = await round;
+    expect(result).toEqual({ sent: 3, refused: 0, error: undefined });
+    expect(backend.requests.map((r) => r.content)).toEqual(['one', 'two', 'three']);
+    expect(backend.requests[0]).toEqual({
+      content: 'one',
+      clientId: first.id,
+      createdAt: first.createdAt,
+    });
+    expect(backend.requests[2]?.clientId).toBe(late.id);
+    expect(contents()).toEqual(['one:100', 'two:101', 'three:102']);
+  });
+
+  it('sends each message once while the open, a connectivity report, a send and a poll all ask at once', async () => {
+    write('one');
+    write('two');
+    const gate = deferred<void>();
+    backend.gates.push(gate);
+    const rounds = [send(), send(), send(), send()];
+    expect(outbox.isSending(KEY)).toBe(true);
+    gate.resolve();
+    const results = await Promise.all(rounds);
+    expect(new Set(results).size).toBe(1);
+    expect(backend.requests.map((r) => r.content)).toEqual(['one', 'two']);
+    expect(outbox.isSending(KEY)).toBe(false);
+  });
+
+  it.each<[string, FakeBackend['plan'], string[]]>([
+    ['no connection', ['offline'], ['one:queued', 'two:queued']],
+    [
+      'an answer lost after the backend stored the message',
+      ['drop answer'],
+      ['one:queued', 'two:queued'],
+    ],
+    ['an answer without "message_id"', ['no id'], ['one:queued', 'two:queued']],
+  ])(
+    'after %s the round stops, keeps the order, and the resend stores each message once',
+    async (_case, plan, held) => {
+      write('one');
+      write('two');
+      backend.plan = plan;
+      const stopped = await send();
+      expect(stopped.error).toBeInstanceOf(Error);
+      expect(backend.requests.map((r) => r.content)).toEqual(['one']);
+      expect(contents()).toEqual(held);
+      await send();
+      expect(backend.stored.map((row) => row.content)).toEqual(['one', 'two']);
+      expect(contents()).toEqual(['one:100', 'two:101']);
+      expect(backend.requests[0]?.clientId).toBe(backend.requests[1]?.clientId);
+    },
+  );
+
+  it('marks a refused message failed with the backend’s error, goes on, and sends it again only when retried', async () => {
+    const refused = write('one');
+    write('two');
+    backend.plan = ['refuse'];
+    expect(await send()).toEqual({ sent: 1, refused: 1, error: undefined });
+    expect(cache.failureOf(refused.id)).toBe('This user is not accepting messages');
+    expect(contents()).toEqual(['one:queued', 'two:100']);
+    await send();
+    expect(backend.requests).toHaveLength(2);
+    await cache.retryFailed(KEY, refused.id);
+    await send();
+    expect(contents()).toEqual(['one:101', 'two:100']);
+    expect(cache.failureOf(refused.id)).toBeUndefined();
+  });
+
+  it('writes nothing for a member who signed out while the answer was on its way', async () => {
+    write('one');
+    const gate = deferred<void>();
+    backend.gates.push(gate);
+    const round = send();
+    await flush();
+    await cache.claimFor('99');
+    gate.resolve();
+    expect((await round).sent).toBe(0);
+    expect(cache.getAllChatKeys()).toEqual([]);
+  });
+
+  it('makes temporary ids that differ within one millisecond', () => {
+    const now = new Date(2026, 0, 5, 9, 0, 0, 123);
+    const made = Array.from({ length: 200 }, () => temporaryMessageId(now));
+    expect(new Set(made).size).toBe(200);
+    for (const id of made) expect(id).toMatch(new RegExp(`^temp_${now.getTime()}_[0-9a-z]{8}$`));
+  });
+});
