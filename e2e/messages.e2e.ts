@@ -1,39 +1,22 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './axe';
+import { startSeededBackend, type SeededBackend } from './seededBackend';
 
 const screenshots = path.resolve(__dirname, '..', 'test-results', 'screens');
 
 /** A seeded backend of its own (the demo conversations), the same web build. */
 let baseUrl = '';
-let stop: (() => Promise<void>) | undefined;
+let backend: SeededBackend | undefined;
 
 test.beforeAll(async () => {
-  const webDir = process.env.PELLORA_E2E_WEB_DIR;
-  if (!webDir) throw new Error('PELLORA_E2E_WEB_DIR is not set: the global set-up did not run');
-  const scratch = mkdtempSync(path.join(tmpdir(), 'pellora-messages-e2e-'));
-  const server = await buildServer({
-    dataDir: path.join(scratch, 'data'),
-    seed: true,
-    webDir,
-    log: () => undefined,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('The backend has no port');
-  baseUrl = `http://127.0.0.1:${address.port}`;
-  stop = async () => {
-    await server.close();
-    rmSync(scratch, { recursive: true, force: true });
-  };
+  backend = await startSeededBackend('messages');
+  ({ baseUrl } = backend);
 });
 
 test.afterAll(async () => {
-  await stop?.();
+  await backend?.stop();
 });
 
 const api = (script: string): string => `${baseUrl}/vemu/backend/api/${script}`;

@@ -5,6 +5,7 @@ import type { PickedImage } from '../../session/appState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { SessionError } from '../../session/appState';
 import type { ScreenDeps } from '../../session/screenDeps';
+import { pickedImages } from '../../session/imagePicks';
 
 /** What the composer asks of the session. */
 export interface ComposerSession {
@@ -46,13 +47,7 @@ export class CreatePostScreenState extends ScreenState<ScreenDeps> {
 
   /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
   async pickImages(): Promise<void> {
-    let images: readonly PickedImage[];
-    try {
-      images = await this.context.session.pickImages();
-    } catch (error) {
-      log('Error picking images: ', error);
-      return;
-    }
+    const images = await pickedImages(() => this.context.session.pickImages());
     if (images.length === 0) return;
     this.setState(() => {
       this.selectedImages = [...this.selectedImages, ...images];

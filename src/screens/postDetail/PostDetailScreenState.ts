@@ -12,6 +12,7 @@ import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import type { ReportReason } from '../../widgets/PostCardState';
 import { postImageTag } from '../../widgets/postImageTag';
+import { pickedImages } from '../../session/imagePicks';
 
 export type CommentAction = 'delete' | 'report' | 'block';
 
@@ -117,13 +118,7 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
 
   /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
   async pickCommentImages(): Promise<void> {
-    let images: readonly PickedImage[];
-    try {
-      images = await this.context.session.pickImages();
-    } catch (error) {
-      log('Error picking images: ', error);
-      return;
-    }
+    const images = await pickedImages(() => this.context.session.pickImages());
     if (images.length === 0) return;
     this.setState(() => {
       this.commentImages = [...this.commentImages, ...images];
