@@ -9,13 +9,13 @@
  * slowdown and the scrolling speed.
  */
 import { chromium, request as playwrightRequest, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/environment';
-import { buildServer } from '../server/app';
 import { webBuildIn } from '../scripts/webBuild';
+import { prepareFeed, startBackend } from './support';
 
 const FEED_SIZE = 200;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -26,53 +26,6 @@ const SLOW_FRAME_MS = FRAME_MS + 2;
 const SCROLL_SPEED = Number(process.env.BENCH_SPEED ?? 1500);
 const SCROLL_SECONDS = 10;
 const HEART_TAPS = 12;
-
-const TOPICS = ['garden', 'sport', 'books', 'music', 'vemu', 'photography', 'health', 'teaching'];
-
-function postText(index: number): string {
-  const tag = TOPICS[index % TOPICS.length] ?? 'vemu';
-  const base = `Day ${index + 1} of service: notes from the #${tag} group with @ada_lindqvist.`;
-  if (index % 3 !== 0) return base;
-  return `${base} We met at the community hall early, shared the week's plans, went through the attendance list, and agreed on the outreach schedule for the schools near the library. More pictures soon, and thanks to everyone who came out in the rain. #${TOPICS[(index + 3) % TOPICS.length] ?? 'garden'}`;
-}
-
-/** Seeds the backend and makes a member whose Following feed holds 200 posts of their own. */
-async function prepareFeed(
-  baseUrl: string,
-  dataDir: string,
-): Promise<{ email: string; password: string }> {
-  const api = (script: string) => `${baseUrl}/vemu/backend/api/${script}`;
-  const http = await playwrightRequest.newContext();
-  const email = 'bench@example.com';
-  const password = 'bench-secret';
-  await http.post(api('auth.php/register'), {
-    data: { full_name: 'Bench Reader', username: 'bench_reader', email, password },
-  });
-  const login = (await (
-    await http.post(api('auth.php/login'), { data: { email, password } })
-  ).json()) as {
-    token: string;
-  };
-  const headers = { Authorization: `Bearer ${login.token}` };
-  const uploads = path.join(dataDir, 'uploads');
-  const pictures = readdirSync(uploads)
-    .filter((name) => name.endsWith('.png'))
-    .slice(0, 12)
-    .map((name) => readFileSync(path.join(uploads, name)));
-  for (let index = 0; index < FEED_SIZE; index++) {
-    const imageCount = index % 4 === 1 ? 1 + (index % 5) : 0;
-    const form = new FormData();
-    form.append('content', postText(index));
-    for (let k = 0; k < imageCount; k++) {
-      const picture = pictures[(index + k) % pictures.length];
-      if (picture) form.append('images[]', new Blob([picture], { type: 'image/png' }), `p${k}.png`);
-    }
-    const answer = await fetch(api('posts.php'), { method: 'POST', headers, body: form });
-    if (!answer.ok) throw new Error(`Creating post ${index} failed: ${answer.status}`);
-  }
-  await http.dispose();
-  return { email, password };
-}
 
 /** The app asks for the first 20 posts; the bench hands it the whole feed of 200 at once. */
 async function serveWholeFeed(page: Page, baseUrl: string): Promise<void> {
@@ -393,25 +346,14 @@ function report(app: Measured, plain: Measured): void {
 
 export async function run(): Promise<void> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'pellora-feed-bench-'));
-  const dataDir = path.join(scratch, 'data');
-  const server = await buildServer({
-    dataDir,
-    seed: true,
-    webDir: webBuildIn(scratch),
-    // The feed is written by one member in a burst no person would manage.
-    writeLimitScale: 100,
-    log: () => undefined,
-  });
+  const backend = await startBackend(path.join(scratch, 'data'), webBuildIn(scratch));
+  const { server, baseUrl } = backend;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
   try {
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    if (typeof address !== 'object' || address === null) throw new Error('The backend has no port');
-    const baseUrl = `http://127.0.0.1:${address.port}`;
-    const { email, password } = await prepareFeed(baseUrl, dataDir);
+    const { email, password } = await prepareFeed(backend, FEED_SIZE);
 
     const feed = await loadFeed(baseUrl, email, password);
 

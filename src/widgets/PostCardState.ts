@@ -7,6 +7,7 @@ import type { FeedType, Post } from '../models/post';
 import { ApiService } from '../services/apiService';
 import type { ScreenDeps } from '../session/screenDeps';
 import { postImageTag } from './postImageTag';
+import { openHashtag, openMentionedProfile } from '../navigation/postLinks';
 
 export type PostMenuAction = 'edit' | 'delete' | 'report' | 'block';
 
@@ -354,13 +355,11 @@ export class PostCardState extends ScreenState<ScreenDeps> {
   }
 
   navigateToUserProfile(username: string): void {
-    const clean = username.startsWith('@') ? username.slice(1) : username;
-    log('Navigate to user: ', clean);
-    void this.deps.navigator.push('Profile', { username: clean });
+    openMentionedProfile(this.deps.navigator, username);
   }
 
   searchHashtag(tag: string): void {
-    void this.deps.navigator.push('HashtagSearch', { hashtag: tag });
+    openHashtag(this.deps.navigator, tag);
   }
 
   /** Opens the viewer on image `index`; a set of images travels whole. */

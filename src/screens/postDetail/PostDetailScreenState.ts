@@ -13,6 +13,7 @@ import { colors } from '../../theme/darkTheme';
 import type { ReportReason } from '../../widgets/PostCardState';
 import { postImageTag } from '../../widgets/postImageTag';
 import { pickedImages } from '../../session/imagePicks';
+import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
 
 export type CommentAction = 'delete' | 'report' | 'block';
 
@@ -221,13 +222,11 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
   }
 
   navigateToUserProfile(username: string): void {
-    const clean = username.startsWith('@') ? username.slice(1) : username;
-    log('Navigate to user: ', clean);
-    void this.deps.navigator.push('Profile', { username: clean });
+    openMentionedProfile(this.deps.navigator, username);
   }
 
   searchHashtag(tag: string): void {
-    void this.deps.navigator.push('HashtagSearch', { hashtag: tag });
+    openHashtag(this.deps.navigator, tag);
   }
 
   /** Opens the viewer on image `index` of the post. */
