@@ -21,7 +21,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      // The query builder ships as ES modules only.
+      transform: { '^.+\\.tsx?$': 'babel-jest', '^.+/node_modules/kysely/.+\\.js$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!kysely/)'],
     },
   ],
 };

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Assistant, type ChatEndpoint } from './assistant/assistant';
 import { pruneSessions } from './auth';
 import { API, type Ctx, discardPendingFiles } from './context';
+import { sqliteDatabase } from './database/database';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { ExploreCache } from './explore';
@@ -122,6 +123,7 @@ async function makeContext(
   const uploads = options.uploadLimits ?? {};
   return {
     db,
+    database: sqliteDatabase(db),
     clock,
     uploads: new UploadStore(uploadsDir, db, uploads.quotaBytes ?? 500 * MEGABYTE),
     uploadGate: new UploadGate(uploads.perMember ?? 2, uploads.overall ?? 6),
@@ -169,7 +171,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       `${new Date().toISOString()} ${req.method} ${req.routeOptions.url ?? '(no route)'} ${status} ${ms.toFixed(1)}ms`,
     );
   const ctx = await makeContext(options, log, logRequest);
-  const db = ctx.db;
   const requestTimeout = options.requestTimeoutMs ?? 120_000;
   const app = Fastify({
     logger: false,
@@ -290,7 +291,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('preClose', async () => ctx.push.closeAll());
   app.addHook('onClose', async () => {
     requestLog.end();
-    db.close();
+    // Closes the SQLite connection it runs on.
+    await ctx.database.kysely.destroy();
   });
   return app;
 }

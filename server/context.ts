@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { Assistant } from './assistant/assistant';
 import { sessionFor } from './auth';
+import type { Database } from './database/database';
 import type { Db } from './db';
 import { ApiError, badRequest, tooMany, unauthorized } from './errors';
 import type { ExploreCache } from './explore';
@@ -25,6 +26,7 @@ export const API = '/vemu/backend/api';
 /** What every route module works with. */
 export interface Ctx {
   db: Db;
+  database: Database;
   uploads: UploadStore;
   uploadGate: UploadGate;
   push: PushHub;
@@ -60,7 +62,13 @@ export function blockedIds(db: Db, viewer: number): string {
 }
 
 export function viewFor(ctx: Ctx, req: FastifyRequest, viewer: number): View {
-  return { db: ctx.db, viewer, origin: originOf(ctx, req), blocked: blockedIds(ctx.db, viewer) };
+  return {
+    db: ctx.db,
+    database: ctx.database,
+    viewer,
+    origin: originOf(ctx, req),
+    blocked: blockedIds(ctx.db, viewer),
+  };
 }
 
 /** The signed-in member; refuses the request without a valid login token. */

@@ -1,3 +1,4 @@
+import type { Database } from './database/database';
 import type { Db } from './db';
 
 /**
@@ -6,6 +7,8 @@ import type { Db } from './db';
  */
 export interface View {
   db: Db;
+  /** Typed queries over the same data. */
+  database: Database;
   /** The signed-in member, or 0 for an anonymous caller. */
   viewer: number;
   /** Scheme and host that stored paths such as "/uploads/x.png" are made absolute with. */

@@ -1,0 +1,179 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as queries see them, the same on both engines. Flags are stored as 0/1 integers and
+ * instants as local wall-clock texts "YYYY-MM-DD HH:MM:SS" (see time.ts), so answers keep their
+ * shapes whichever engine holds the data.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string | null;
+  password_hash: string;
+  full_name: Generated<string>;
+  bio: string | null;
+  batch: Generated<string>;
+  state_code: Generated<string>;
+  avatar_url: string | null;
+  cover_url: string | null;
+  is_verified: Generated<number>;
+  accepts_messages: Generated<number>;
+  /** A JSON list of texts. */
+  interests: Generated<string>;
+  deleted: Generated<number>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  /** Milliseconds since the epoch. */
+  last_used_at: Generated<number>;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  views_count: Generated<number>;
+  created_at: string;
+  updated_at: string | null;
+  likes_count: Generated<number>;
+  comments_count: Generated<number>;
+  reposts_count: Generated<number>;
+}
+
+export interface PostImagesTable {
+  id: Generated<number>;
+  post_id: number;
+  file_name: string;
+  position: number;
+}
+
+export interface PostHashtagsTable {
+  post_id: number;
+  tag: string;
+}
+
+export interface PostMentionsTable {
+  post_id: number;
+  username: string;
+}
+
+/** Likes and reposts have the same shape. */
+export interface PostMarkTable {
+  user_id: number;
+  post_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  parent_comment_id: number | null;
+  content: string;
+  created_at: string;
+}
+
+export interface CommentImagesTable {
+  id: Generated<number>;
+  comment_id: number;
+  file_name: string;
+  position: number;
+}
+
+export interface FollowsTable {
+  follower_id: number;
+  followed_id: number;
+  created_at: string;
+}
+
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  post_id: number | null;
+  comment_id: number | null;
+  user_id: number | null;
+  reason: string;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  content: string;
+  client_message_id: string | null;
+  is_read: Generated<number>;
+  created_at: string;
+}
+
+/** One row per member and partner: the newest message between them. */
+export interface ConversationsTable {
+  owner_id: number;
+  other_id: number;
+  last_message_id: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  actor_id: number;
+  type: string;
+  post_id: number | null;
+  comment_id: number | null;
+  is_read: Generated<number>;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  token_hash: string;
+  /** The device token to deliver to; none for browser streams. */
+  token: string | null;
+  user_id: number;
+  session_hash: string | null;
+  created_at: string;
+}
+
+export interface AssistantUsageTable {
+  user_id: number;
+  day: string;
+  questions: number;
+}
+
+export interface UploadFilesTable {
+  file_name: string;
+  user_id: number;
+  bytes: number;
+  created_at: string;
+}
+
+export interface Schema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  posts: PostsTable;
+  post_images: PostImagesTable;
+  post_hashtags: PostHashtagsTable;
+  post_mentions: PostMentionsTable;
+  likes: PostMarkTable;
+  reposts: PostMarkTable;
+  comments: CommentsTable;
+  comment_images: CommentImagesTable;
+  follows: FollowsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  messages: MessagesTable;
+  conversations: ConversationsTable;
+  notifications: NotificationsTable;
+  push_tokens: PushTokensTable;
+  assistant_usage: AssistantUsageTable;
+  upload_files: UploadFilesTable;
+}
