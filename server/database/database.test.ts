@@ -24,8 +24,10 @@ async function freshSettings(): Promise<{ dataDir: string; databaseUrl?: string 
 }
 
 let database: OpenedDatabase;
+let settings: { dataDir: string; databaseUrl?: string };
 beforeEach(async () => {
-  database = await openDatabase(await freshSettings());
+  settings = await freshSettings();
+  database = await openDatabase(settings);
 });
 afterEach(async () => {
   await database.close();
@@ -143,10 +145,15 @@ test('a user name is taken in any letter case, but not by a deleted account', as
   },
 );
 
-test('the demo network seeds once, with counters that match their rows', async () => {
+test('the demo network seeds once, also when two starts seed at once, with counters that match their rows', async () => {
   const uploads = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-seed-')), 'uploads');
   cleanups.push(async () => fs.rmSync(path.dirname(uploads), { recursive: true, force: true }));
-  await seedDemoData(database, uploads);
+  const second = await openDatabase(settings);
+  try {
+    await Promise.all([seedDemoData(database, uploads), seedDemoData(second, uploads)]);
+  } finally {
+    await second.close();
+  }
   await seedDemoData(database, uploads);
   const q = database.kysely;
   const count = (table: 'users' | 'posts' | 'messages') =>
