@@ -32,9 +32,10 @@ import {
 } from './push';
 import { accountRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
+import { blockRoutes } from './routes/blocks';
+import { followRoutes } from './routes/follows';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
-import { peopleRoutes } from './routes/people';
 import { postRoutes } from './routes/posts';
 import { pushRoutes } from './routes/pushes';
 import { seedDemoData } from './seed';
@@ -280,9 +281,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   accountRoutes(app, ctx);
   postRoutes(app, ctx);
   pushRoutes(app, ctx);
-  peopleRoutes(app, ctx);
-  messageRoutes(app, ctx);
-  notificationRoutes(app, ctx);
+  await app.register(followRoutes, { ctx });
+  await app.register(blockRoutes, { ctx });
+  await app.register(messageRoutes, { ctx });
+  await app.register(notificationRoutes, { ctx });
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) await serveWebBuild(app, options.webDir);
