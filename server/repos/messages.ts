@@ -110,17 +110,24 @@ export interface MessagePage {
   offset: number;
 }
 
-/** The messages between two members, newest first. */
+/**
+ * The messages between two members, newest first. Each direction is read newest first along its
+ * index and only as far as the page reaches, so a long history is never sorted whole.
+ */
 export function messagePage(q: Q, page: MessagePage): Promise<MessageRow[]> {
+  const reach = page.offset + page.limit;
+  const sent = (from: number, to: number) =>
+    q
+      .selectFrom('messages')
+      .select(MESSAGE_COLUMNS)
+      .where('sender_id', '=', from)
+      .where('receiver_id', '=', to)
+      .orderBy('id', 'desc')
+      .limit(reach);
   return q
-    .selectFrom('messages')
+    .selectFrom(sent(page.viewer, page.other).as('mine'))
     .select(MESSAGE_COLUMNS)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('sender_id', '=', page.viewer), eb('receiver_id', '=', page.other)]),
-        eb.and([eb('sender_id', '=', page.other), eb('receiver_id', '=', page.viewer)]),
-      ]),
-    )
+    .unionAll(q.selectFrom(sent(page.other, page.viewer).as('theirs')).select(MESSAGE_COLUMNS))
     .orderBy('id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
