@@ -1,14 +1,8 @@
-import type { Q } from '../database/database';
-import { notAmong } from './blocks';
+import type { Selectable } from 'kysely';
 
-export interface MessageRow {
-  id: number;
-  sender_id: number;
-  receiver_id: number;
-  content: string;
-  is_read: number;
-  created_at: string;
-}
+import type { Q } from '../database/database';
+import type { MessagesTable } from '../database/schema';
+import { notAmong } from './blocks';
 
 const MESSAGE_COLUMNS = [
   'id',
@@ -18,6 +12,9 @@ const MESSAGE_COLUMNS = [
   'is_read',
   'created_at',
 ] as const;
+
+/** A message as answers show it. */
+export type MessageRow = Pick<Selectable<MessagesTable>, (typeof MESSAGE_COLUMNS)[number]>;
 
 export interface ConversationRow {
   other: number;
