@@ -1,29 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API, type Ctx, requireViewer, spend } from '../context';
+import { type Ctx, spend } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import {
-  asFields,
-  type Fields,
-  optionalText,
-  paging,
-  parseId,
-  queryValue,
-  requiredId,
-  requiredText,
-} from '../input';
 import { displayName } from '../notify';
 import { absoluteUrl, blockedSet, findUser, messageJson, type View } from '../records';
 import * as messages from '../repos/messages';
 import { unreadNotifications } from '../repos/notifications';
+import { id, object, pageOf, pagingProperties, requiredText, text } from '../schemas';
 import { clientInstant } from '../time';
 
 const MAX_MESSAGE_LENGTH = 5000;
 
+interface PageQuery {
+  page?: number;
+  limit?: number;
+}
+
 /** Conversations, most recent first, one page; the unread counts in one grouped query. */
-async function conversations(ctx: Ctx, view: View, query: Fields) {
+async function conversations(ctx: Ctx, view: View, query: PageQuery) {
   const q = ctx.database.kysely;
-  const { limit, offset } = paging(query, 100, 200);
+  const { limit, offset } = pageOf(query, 100, 200);
   const rows = await messages.conversationPage(q, {
     owner: view.viewer,
     hidden: [...blockedSet(view)],
@@ -51,6 +47,15 @@ async function conversations(ctx: Ctx, view: View, query: Fields) {
   }));
 }
 
+/** One page of the messages with another member, newest first; none across a block. */
+async function history(ctx: Ctx, view: View, otherId: number, query: PageQuery) {
+  if (!(await findUser(view, otherId))) throw notFound('User not found');
+  if (blockedSet(view).has(otherId)) return [];
+  const { limit, offset } = pageOf(query, 50, 200);
+  const page = { viewer: view.viewer, other: otherId, limit, offset };
+  return (await messages.messagePage(ctx.database.kysely, page)).map(messageJson);
+}
+
 async function unreadCounts(ctx: Ctx, view: View) {
   const q = ctx.database.kysely;
   const hidden = [...blockedSet(view)];
@@ -72,9 +77,9 @@ function repeatOf(earlier: messages.MessageRow, content: string) {
   return { success: true, message_id: earlier.id, message: messageJson(earlier), duplicate: true };
 }
 
-/** Pushes a new message to its receiver when the sender asks for it. */
-function announce(ctx: Ctx, view: View, receiverId: number, content: string): void {
-  const sender = findUser(view, view.viewer);
+/** Pushes a new message to its receiver. */
+async function announce(ctx: Ctx, view: View, receiverId: number, content: string) {
+  const sender = await findUser(view, view.viewer);
   void ctx.push.send(receiverId, {
     title: sender ? displayName(sender) : 'New message',
     body: content.length > 140 ? `${content.slice(0, 139)}…` : content,
@@ -83,74 +88,105 @@ function announce(ctx: Ctx, view: View, receiverId: number, content: string): vo
   });
 }
 
-export const messageRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
-  const db = ctx.database.kysely;
+interface SendBody {
+  receiver_id?: number;
+  content: string;
+  client_message_id?: string | null;
+  created_at?: unknown;
+  send_notification?: unknown;
+}
 
-  app.get(`${API}/messages.php`, async (req) => {
-    const view = requireViewer(ctx, req);
-    const query = req.query as Fields;
-    const action = queryValue(query, 'action');
-    if (action === 'unread_counts') return unreadCounts(ctx, view);
-    if (action !== undefined) throw badRequest('Unknown action');
-    const otherId = parseId(queryValue(query, 'user_id'), 'user_id');
-    if (otherId === undefined) return conversations(ctx, view, query);
-    if (!findUser(view, otherId)) throw notFound('User not found');
-    if (blockedSet(view).has(otherId)) return [];
-    const { limit, offset } = paging(query, 50, 200);
-    const rows = await messages.messagePage(db, {
-      viewer: view.viewer,
-      other: otherId,
-      limit,
-      offset,
-    });
-    return rows.map(messageJson);
+const sendBody = object(
+  {
+    receiver_id: id(),
+    content: requiredText(MAX_MESSAGE_LENGTH),
+    client_message_id: text(100),
+  },
+  ['receiver_id', 'content'],
+);
+
+async function send(ctx: Ctx, view: View, body: SendBody, reply: FastifyReply) {
+  const q = ctx.database.kysely;
+  const receiverId = body.receiver_id;
+  if (receiverId === undefined) throw badRequest('Receiver id is required');
+  const clientId = body.client_message_id ?? null;
+  if (receiverId === view.viewer) throw badRequest('You cannot message yourself');
+  const receiver = await findUser(view, receiverId);
+  if (!receiver) throw notFound('User not found');
+  const earlier =
+    clientId === null
+      ? undefined
+      : await messages.messageByClientId(q, view.viewer, receiverId, clientId);
+  if (earlier) return repeatOf(earlier, body.content);
+  spend(ctx, 'message', view.viewer);
+  if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
+  if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
+  const stored = await messages.storeMessage(q, {
+    sender: view.viewer,
+    receiver: receiverId,
+    content: body.content,
+    clientId,
+    createdAt: clientInstant(body.created_at),
   });
-
-  app.post(`${API}/messages.php`, async (req, reply) => {
-    const view = requireViewer(ctx, req);
-    const body = asFields(req.body);
-    const receiverId = requiredId(body.receiver_id, 'receiver_id');
-    const content = requiredText(body, 'content', MAX_MESSAGE_LENGTH);
-    const clientId = optionalText(body, 'client_message_id', 100) ?? null;
-    if (receiverId === view.viewer) throw badRequest('You cannot message yourself');
-    const receiver = findUser(view, receiverId);
-    if (!receiver) throw notFound('User not found');
-    const earlier =
+  if (!stored) {
+    // The unique index refused it: the same send reached the database first through another
+    // request, perhaps on another instance.
+    const first =
       clientId === null
         ? undefined
-        : await messages.messageByClientId(db, view.viewer, receiverId, clientId);
-    if (earlier) return repeatOf(earlier, content);
-    spend(ctx, 'message', view.viewer);
-    if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
-    if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
-    const message = {
-      sender: view.viewer,
-      receiver: receiverId,
-      content,
-      clientId,
-      createdAt: clientInstant(body.created_at),
-    };
-    const stored = await messages.storeMessage(db, message);
-    if (!stored) {
-      // The unique index refused it: the same send reached the database first through another
-      // request, perhaps on another instance.
-      const first =
-        clientId === null
-          ? undefined
-          : await messages.messageByClientId(db, view.viewer, receiverId, clientId);
-      if (!first) throw new Error('A message was refused without a stored one to answer with');
-      return repeatOf(first, content);
-    }
-    if (body.send_notification === true) announce(ctx, view, receiverId, content);
-    reply.code(201);
-    return { success: true, message_id: stored.id, message: messageJson(stored) };
-  });
+        : await messages.messageByClientId(q, view.viewer, receiverId, clientId);
+    if (!first) throw new Error('A message was refused without a stored one to answer with');
+    return repeatOf(first, body.content);
+  }
+  if (body.send_notification === true) await announce(ctx, view, receiverId, body.content);
+  reply.code(201);
+  return { success: true, message_id: stored.id, message: messageJson(stored) };
+}
 
-  app.put(`${API}/messages.php`, async (req) => {
-    const view = requireViewer(ctx, req);
-    if (queryValue(req.query, 'action') !== 'mark_read') throw badRequest('Unknown action');
-    const otherId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
-    if (!findUser(view, otherId)) throw notFound('User not found');
-    return { success: true, updated: await messages.markMessagesRead(db, view.viewer, otherId) };
+type ListQuery = FastifyRequest<{ Querystring: PageQuery & { action?: string; user_id?: number } }>;
+
+/** messages.php: conversations, their messages, sending, read marks and unread counts. */
+export const messageRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+  app.get('/messages.php', { constraints: { action: 'unread_counts' } }, (req) =>
+    unreadCounts(ctx, req.viewer),
+  );
+  app.get(
+    '/messages.php',
+    { schema: { querystring: object({ user_id: id(), ...pagingProperties() }) } },
+    async (req: ListQuery) => {
+      if (req.query.action !== undefined) throw badRequest('Unknown action');
+      const otherId = req.query.user_id;
+      return otherId === undefined
+        ? conversations(ctx, req.viewer, req.query)
+        : history(ctx, req.viewer, otherId, req.query);
+    },
+  );
+
+  app.post(
+    '/messages.php',
+    { schema: { body: sendBody } },
+    (req: FastifyRequest<{ Body: SendBody }>, reply) => send(ctx, req.viewer, req.body, reply),
+  );
+
+  app.put(
+    '/messages.php',
+    {
+      constraints: { action: 'mark_read' },
+      schema: { querystring: object({ user_id: id() }, ['user_id']) },
+    },
+    async (req: FastifyRequest<{ Querystring: { user_id?: number } }>) => {
+      const otherId = req.query.user_id;
+      if (otherId === undefined) throw badRequest('Member is required');
+      if (!(await findUser(req.viewer, otherId))) throw notFound('User not found');
+      const updated = await messages.markMessagesRead(
+        ctx.database.kysely,
+        req.viewer.viewer,
+        otherId,
+      );
+      return { success: true, updated };
+    },
+  );
+  app.put('/messages.php', async () => {
+    throw badRequest('Unknown action');
   });
 };

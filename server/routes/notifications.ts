@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { API, type Ctx, requireViewer } from '../context';
+import type { Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
-import { paging, queryValue, requiredId } from '../input';
 import { displayName, type NotificationType, notificationText } from '../notify';
 import { absoluteUrl, blockedSet, postsById, userJson, usersById, type View } from '../records';
 import * as notifications from '../repos/notifications';
+import { id, object, pageOf, pagingProperties } from '../schemas';
 
 async function list(ctx: Ctx, view: View, limit: number, offset: number) {
   const rows = await notifications.notificationPage(ctx.database.kysely, {
@@ -15,11 +15,11 @@ async function list(ctx: Ctx, view: View, limit: number, offset: number) {
     offset,
   });
   // Actors and posts of the whole page are read at once, not one statement per row.
-  const actors = usersById(
+  const actors = await usersById(
     view,
     rows.map((row) => row.actor_id),
   );
-  const posts = postsById(
+  const posts = await postsById(
     view,
     rows.flatMap((row) => (row.post_id === null ? [] : [row.post_id])),
   );
@@ -59,29 +59,42 @@ async function list(ctx: Ctx, view: View, limit: number, offset: number) {
   });
 }
 
+/** notifications.php: the member's notifications and their read marks. */
 export const notificationRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   const db = ctx.database.kysely;
 
-  app.get(`${API}/notifications.php`, async (req) => {
-    const view = requireViewer(ctx, req);
-    const { limit, offset } = paging(req.query as Record<string, unknown>, 50);
-    return list(ctx, view, limit, offset);
-  });
+  app.get(
+    '/notifications.php',
+    { schema: { querystring: object(pagingProperties()) } },
+    (req: FastifyRequest<{ Querystring: { page?: number; limit?: number } }>) => {
+      const { limit, offset } = pageOf(req.query, 50);
+      return list(ctx, req.viewer, limit, offset);
+    },
+  );
 
-  app.put(`${API}/notifications.php`, async (req) => {
-    const view = requireViewer(ctx, req);
-    const action = queryValue(req.query, 'action');
-    if (action === 'mark_read') {
-      const id = requiredId(queryValue(req.query, 'notification_id'), 'notification_id');
-      if (!(await notifications.markNotificationRead(db, view.viewer, id))) {
+  app.put(
+    '/notifications.php',
+    {
+      constraints: { action: 'mark_read' },
+      schema: { querystring: object({ notification_id: id() }, ['notification_id']) },
+    },
+    async (req: FastifyRequest<{ Querystring: { notification_id?: number } }>) => {
+      const id = req.query.notification_id;
+      if (id === undefined) throw badRequest('Notification id is required');
+      if (!(await notifications.markNotificationRead(db, req.viewer.viewer, id))) {
         throw notFound('Notification not found');
       }
       return { success: true, message: 'Notification marked as read' };
-    }
-    if (action !== undefined) throw badRequest('Unknown action');
-    return {
-      success: true,
-      updated: await notifications.markAllNotificationsRead(db, view.viewer),
-    };
-  });
+    },
+  );
+  app.put(
+    '/notifications.php',
+    async (req: FastifyRequest<{ Querystring: { action?: string } }>) => {
+      if (req.query.action !== undefined) throw badRequest('Unknown action');
+      return {
+        success: true,
+        updated: await notifications.markAllNotificationsRead(db, req.viewer.viewer),
+      };
+    },
+  );
 };
