@@ -40,9 +40,10 @@ import {
 } from './push';
 import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
+import { blockRoutes } from './routes/blocks';
+import { followRoutes } from './routes/follows';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
-import { peopleRoutes } from './routes/people';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
 import { pushRoutes } from './routes/pushes';
@@ -118,6 +119,10 @@ const PUBLIC_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [authRoutes];
 const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
   accountRoutes,
   profileRoutes,
+  followRoutes,
+  blockRoutes,
+  messageRoutes,
+  notificationRoutes,
 ];
 
 /** The API: public plugins, and the signed-in scope whose one hook authenticates every request. */
@@ -352,9 +357,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(apiRoutes, { prefix: API, ctx });
   postRoutes(app, ctx);
   pushRoutes(app, ctx);
-  peopleRoutes(app, ctx);
-  messageRoutes(app, ctx);
-  notificationRoutes(app, ctx);
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) await serveWebBuild(app, options.webDir);
