@@ -35,6 +35,9 @@ import { assistantRoutes } from './routes/assistant';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { peopleRoutes } from './routes/people';
+import { commentRoutes } from './routes/comments';
+import { exploreRoutes } from './routes/explore';
+import { markRoutes } from './routes/marks';
 import { postRoutes } from './routes/posts';
 import { pushRoutes } from './routes/pushes';
 import { seedDemoData } from './seed';
@@ -136,7 +139,7 @@ async function makeContext(
     registerLimiter: new RateLimiter(...limits.register, clock),
     writes: writeBuckets(options.writeLimitScale ?? 1, clock),
     origins: new Origins(options.publicOrigin, options.hosts),
-    explore: new ExploreCache(db, options.exploreCacheMs ?? 5000, clock),
+    explore: new ExploreCache(options.exploreCacheMs ?? 5000, clock),
     logRequest,
   };
 }
@@ -278,7 +281,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   accountRoutes(app, ctx);
-  postRoutes(app, ctx);
+  for (const plugin of [postRoutes, commentRoutes, markRoutes, exploreRoutes]) {
+    await app.register(plugin, { prefix: API, ctx });
+  }
   pushRoutes(app, ctx);
   peopleRoutes(app, ctx);
   messageRoutes(app, ctx);

@@ -1,7 +1,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { avatarPicture, gradientPicture, type Rgb } from './png';
-import { extractHashtags, extractMentions } from './routes/posts';
+import { extractHashtags, extractMentions } from './tags';
 import { localText } from './time';
 import { UploadStore } from './uploads';
 

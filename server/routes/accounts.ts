@@ -21,14 +21,15 @@ import {
 import {
   blockedSet,
   findUser,
-  notBlocked,
-  selectPosts,
+  postsJson,
+  readerOf,
   selectUsers,
   uploadPath,
   userJson,
   type View,
 } from '../records';
 import type { RateLimiter } from '../limits';
+import { markedPosts, memberPosts } from '../repos/feeds';
 import { nowText } from '../time';
 
 const USERNAME = /^[A-Za-z0-9_]{3,30}$/;
@@ -111,39 +112,30 @@ async function login(ctx: Ctx, req: FastifyRequest) {
     attempt.succeeded();
     const token = createSession(ctx.db, row.id, nowText(), ctx.clock());
     const view = viewFor(ctx, req, row.id);
-    const user = findUser(view, row.id);
+    const user = await findUser(view, row.id);
     return { success: true, token, user: user ? userJson(view, user) : null };
   } finally {
     attempt.finish();
   }
 }
 
-function profile(ctx: Ctx, view: View, id: number) {
-  const row = findUser(view, id);
+async function profile(ctx: Ctx, view: View, id: number) {
+  const row = await findUser(view, id);
   if (!row) throw notFound('User not found');
   const visible = !blockedSet(view).has(id);
   const isFollowing =
     view.db
       .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?')
       .get(view.viewer, id) !== undefined;
-  const posts = visible ? selectPosts(view, 'p.user_id = @id', { id }, 'p.id DESC', 50) : [];
+  const q = view.database.kysely;
+  const reader = readerOf(view);
+  const first = { limit: 50, offset: 0 };
+  const posts = visible ? await postsJson(view, await memberPosts(q, reader, id, first)) : [];
   const likes = visible
-    ? selectPosts(
-        view,
-        'p.id IN (SELECT post_id FROM likes WHERE user_id = @id)',
-        { id },
-        '(SELECT created_at FROM likes WHERE user_id = @id AND post_id = p.id) DESC, p.id DESC',
-        50,
-      )
+    ? await postsJson(view, await markedPosts(q, reader, 'likes', id, first))
     : [];
   const reposts = visible
-    ? selectPosts(
-        view,
-        'p.id IN (SELECT post_id FROM reposts WHERE user_id = @id)',
-        { id },
-        '(SELECT created_at FROM reposts WHERE user_id = @id AND post_id = p.id) DESC, p.id DESC',
-        50,
-      )
+    ? await postsJson(view, await markedPosts(q, reader, 'reposts', id, first))
     : [];
   return {
     success: true,
@@ -156,27 +148,34 @@ function profile(ctx: Ctx, view: View, id: number) {
   };
 }
 
-function byUsername(view: View, username: string) {
+async function byUsername(view: View, username: string) {
   const row = view.db
     .prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE AND deleted = 0')
     .get(username.replace(/^@/, '')) as { id: number } | undefined;
-  const user = row && findUser(view, row.id);
+  const user = row && (await findUser(view, row.id));
   if (!user) throw notFound('User not found');
   return { success: true, user: userJson(view, user) };
 }
 
 function recommended(view: View, limit: number) {
+  const { blocked } = readerOf(view);
   return selectUsers(
     view,
-    `u.id != @viewer AND ${notBlocked('u.id')}
-       AND NOT EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followed_id = u.id)`,
-    {},
-    'u.is_verified DESC, followers_count DESC, u.id DESC',
+    (members) =>
+      members
+        .where('u.id', '!=', view.viewer)
+        .$if(blocked.length > 0, (qb) => qb.where('u.id', 'not in', blocked))
+        .where('u.id', 'not in', (eb) =>
+          eb.selectFrom('follows').select('followed_id').where('follower_id', '=', view.viewer),
+        )
+        .orderBy('u.is_verified', 'desc')
+        .orderBy('followers_count', 'desc')
+        .orderBy('u.id', 'desc'),
     limit,
   );
 }
 
-function updateProfile(ctx: Ctx, view: View, body: Fields) {
+async function updateProfile(ctx: Ctx, view: View, body: Fields) {
   const changes: Record<string, string | null> = {};
   const fullName = optionalText(body, 'full_name', 60);
   if (fullName !== undefined) {
@@ -213,7 +212,7 @@ function updateProfile(ctx: Ctx, view: View, body: Fields) {
       .prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
       .run({ ...changes, id: view.viewer });
   }
-  const row = findUser(view, view.viewer);
+  const row = await findUser(view, view.viewer);
   return { success: true, message: 'Profile updated', user: row ? userJson(view, row) : null };
 }
 
@@ -312,7 +311,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const view = requireViewer(ctx, req);
     const action = queryValue(req.query, 'action');
     if (action === 'current') {
-      const row = findUser(view, view.viewer);
+      const row = await findUser(view, view.viewer);
       if (!row) throw notFound('User not found');
       return { success: true, user: userJson(view, row) };
     }

@@ -108,7 +108,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (action !== undefined) throw badRequest('Unknown action');
     const otherId = parseId(queryValue(query, 'user_id'), 'user_id');
     if (otherId === undefined) return conversations(view, query);
-    if (!findUser(view, otherId)) throw notFound('User not found');
+    if (!(await findUser(view, otherId))) throw notFound('User not found');
     if (blockedSet(view).has(otherId)) return [];
     const { limit, offset } = paging(query, 50, 200);
     const rows = ctx.db
@@ -129,7 +129,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = requiredText(body, 'content', MAX_MESSAGE_LENGTH);
     const clientId = optionalText(body, 'client_message_id', 100);
     if (receiverId === view.viewer) throw badRequest('You cannot message yourself');
-    const receiver = findUser(view, receiverId);
+    const receiver = await findUser(view, receiverId);
     if (!receiver) throw notFound('User not found');
     const select = `SELECT id, sender_id, receiver_id, content, is_read, created_at FROM messages`;
     if (clientId !== undefined) {
@@ -164,7 +164,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     const stored = ctx.db.prepare(`${select} WHERE id = ?`).get(id) as MessageRow;
     if (body.send_notification === true) {
-      const sender = findUser(view, view.viewer);
+      const sender = await findUser(view, view.viewer);
       void ctx.push.send(receiverId, {
         title: sender ? displayName(sender) : 'New message',
         body: content.length > 140 ? `${content.slice(0, 139)}…` : content,
@@ -180,7 +180,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const view = requireViewer(ctx, req);
     if (queryValue(req.query, 'action') !== 'mark_read') throw badRequest('Unknown action');
     const otherId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
-    if (!findUser(view, otherId)) throw notFound('User not found');
+    if (!(await findUser(view, otherId))) throw notFound('User not found');
     const updated = ctx.db
       .prepare(
         'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0',

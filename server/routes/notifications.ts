@@ -29,7 +29,7 @@ interface NotificationRow {
   post_author_avatar: string | null;
 }
 
-function list(view: View, limit: number, offset: number) {
+async function list(view: View, limit: number, offset: number) {
   const rows = view.db
     .prepare(
       `SELECT n.id, n.type, n.actor_id, n.post_id, n.comment_id, n.is_read, n.created_at,
@@ -45,11 +45,11 @@ function list(view: View, limit: number, offset: number) {
     )
     .all({ ...scope(view), limit, offset }) as NotificationRow[];
   // Actors and posts of the whole page are read at once, not one statement per row.
-  const actors = usersById(
+  const actors = await usersById(
     view,
     rows.map((row) => row.actor_id),
   );
-  const posts = postsById(
+  const posts = await postsById(
     view,
     rows.flatMap((row) => (row.post_id === null ? [] : [row.post_id])),
   );

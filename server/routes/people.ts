@@ -4,13 +4,13 @@ import { API, type Ctx, requireViewer, spend } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { asFields, paging, queryValue, requiredId, requiredText } from '../input';
 import { notify, retract } from '../notify';
-import { blockedSet, findUser, notBlocked, selectUsers, type View } from '../records';
+import { blockedSet, findUser, readerOf, selectUsers, type View } from '../records';
 import { nowText } from '../time';
 
 const REASON_LENGTH = 500;
 
-function followCounts(view: View, userId: number) {
-  const user = findUser(view, userId);
+async function followCounts(view: View, userId: number) {
+  const user = await findUser(view, userId);
   return { followers_count: user?.followers_count ?? 0 };
 }
 
@@ -19,44 +19,47 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const view = requireViewer(ctx, req);
     const userId = requiredId(asFields(req.body).user_id, 'user_id');
     if (userId === view.viewer) throw badRequest('You cannot follow yourself');
-    if (!findUser(view, userId)) throw notFound('User not found');
+    if (!(await findUser(view, userId))) throw notFound('User not found');
     if (blockedSet(view).has(userId)) throw forbidden('You cannot follow this user');
     spend(ctx, 'toggle', view.viewer);
-    const deliver = ctx.db.transaction(() => {
-      const added = ctx.db
-        .prepare(
-          `INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)
-           ON CONFLICT DO NOTHING`,
-        )
-        .run(view.viewer, userId, nowText()).changes;
-      return added > 0
-        ? notify(ctx, { recipient: userId, actor: view.viewer, type: 'follow' })
+    const deliver = await ctx.database.kysely.transaction().execute(async (trx) => {
+      const added = await trx
+        .insertInto('follows')
+        .values({ follower_id: view.viewer, followed_id: userId, created_at: nowText() })
+        .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
+        .executeTakeFirst();
+      return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+        ? notify(ctx, trx, { recipient: userId, actor: view.viewer, type: 'follow' })
         : undefined;
-    })();
+    });
     deliver?.();
     return {
       success: true,
       message: 'Following',
       is_following: true,
-      ...followCounts(view, userId),
+      ...(await followCounts(view, userId)),
     };
   });
 
   app.delete(`${API}/follow.php`, async (req) => {
     const view = requireViewer(ctx, req);
     const userId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
-    if (!findUser(view, userId)) throw notFound('User not found');
-    ctx.db.transaction(() => {
-      const removed = ctx.db
-        .prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?')
-        .run(view.viewer, userId).changes;
-      if (removed > 0) retract(ctx, { recipient: userId, actor: view.viewer, type: 'follow' });
-    })();
+    if (!(await findUser(view, userId))) throw notFound('User not found');
+    await ctx.database.kysely.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom('follows')
+        .where('follower_id', '=', view.viewer)
+        .where('followed_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) {
+        await retract(trx, { recipient: userId, actor: view.viewer, type: 'follow' });
+      }
+    });
     return {
       success: true,
       message: 'Unfollowed',
       is_following: false,
-      ...followCounts(view, userId),
+      ...(await followCounts(view, userId)),
     };
   });
 
@@ -65,7 +68,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const query = req.query as Record<string, unknown>;
     const action = queryValue(query, 'action');
     const userId = requiredId(queryValue(query, 'user_id'), 'user_id');
-    if (!findUser(view, userId)) throw notFound('User not found');
+    if (!(await findUser(view, userId))) throw notFound('User not found');
     if (action === 'check') {
       const following =
         ctx.db
@@ -75,24 +78,32 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (action !== 'followers' && action !== 'following') throw badRequest('Unknown action');
     const { limit, offset } = paging(query, 100, 200);
-    const users =
+    // Followers are the follows' "follower_id" of the member, followed members their "followed_id".
+    const [them, member] =
       action === 'followers'
-        ? selectUsers(
-            view,
-            `u.id IN (SELECT follower_id FROM follows WHERE followed_id = @userId) AND ${notBlocked('u.id')}`,
-            { userId },
-            '(SELECT created_at FROM follows WHERE follower_id = u.id AND followed_id = @userId) DESC',
-            limit,
-            offset,
+        ? (['follower_id', 'followed_id'] as const)
+        : (['followed_id', 'follower_id'] as const);
+    const { blocked } = readerOf(view);
+    const users = await selectUsers(
+      view,
+      (members) =>
+        members
+          .where('u.id', 'in', (eb) =>
+            eb.selectFrom('follows').select(them).where(member, '=', userId),
           )
-        : selectUsers(
-            view,
-            `u.id IN (SELECT followed_id FROM follows WHERE follower_id = @userId) AND ${notBlocked('u.id')}`,
-            { userId },
-            '(SELECT created_at FROM follows WHERE followed_id = u.id AND follower_id = @userId) DESC',
-            limit,
-            offset,
-          );
+          .$if(blocked.length > 0, (qb) => qb.where('u.id', 'not in', blocked))
+          .orderBy(
+            (eb) =>
+              eb
+                .selectFrom('follows')
+                .select('created_at')
+                .whereRef(them, '=', 'u.id')
+                .where(member, '=', userId),
+            'desc',
+          ),
+      limit,
+      offset,
+    );
     const following = new Set(
       (
         ctx.db
@@ -115,7 +126,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (action === 'block') {
       const userId = requiredId(body.user_id, 'user_id');
       if (userId === view.viewer) throw badRequest('You cannot block yourself');
-      if (!findUser(view, userId)) throw notFound('User not found');
+      if (!(await findUser(view, userId))) throw notFound('User not found');
       ctx.db.transaction(() => {
         ctx.db
           .prepare(
