@@ -26,7 +26,7 @@ async function list(view: View, query: Record<string, unknown>) {
 }
 
 async function add(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyReply) {
-  spend(ctx, 'comment', view.viewer);
+  await spend(ctx, 'comment', view.viewer);
   const { fields, images } = await readForm(ctx, req, view.viewer, ['images[]', 'images']);
   const postId = requiredId(fields.post_id, 'post_id');
   const content = optionalText(fields, 'content', MAX_COMMENT_LENGTH) ?? '';
@@ -68,7 +68,7 @@ async function remove(ctx: Ctx, view: View, query: unknown) {
   const files = await ctx.database.kysely
     .transaction()
     .execute((trx) => deleteComment(trx, commentId));
-  ctx.uploads.remove(files);
+  await ctx.uploads.remove(files);
   return { success: true, message: 'Comment deleted' };
 }
 

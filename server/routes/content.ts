@@ -24,11 +24,11 @@ export async function withImages<T>(
   images: CheckedImage[],
   change: (trx: Q, names: string[]) => Promise<T>,
 ): Promise<T> {
-  const names = ctx.uploads.store(images, view.viewer);
+  const names = await ctx.uploads.store(images, view.viewer);
   try {
     return await ctx.database.kysely.transaction().execute((trx) => change(trx, names));
   } catch (error) {
-    ctx.uploads.remove(names);
+    await ctx.uploads.remove(names);
     throw error;
   }
 }

@@ -11,7 +11,7 @@ import { visiblePost } from './content';
 /** Likes or reposts the post, or takes the mark back; its notification goes and comes with it. */
 async function toggle(ctx: Ctx, view: View, mark: Mark, postId: number) {
   const author = await visiblePost(view, postId);
-  spend(ctx, 'toggle', view.viewer);
+  await spend(ctx, 'toggle', view.viewer);
   const event = {
     recipient: author,
     actor: view.viewer,

@@ -67,7 +67,7 @@ async function countView(view: View, body: unknown) {
 }
 
 async function create(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyReply) {
-  spend(ctx, 'post', view.viewer);
+  await spend(ctx, 'post', view.viewer);
   const { fields, images } = await readForm(ctx, req, view.viewer, ['images[]', 'images']);
   const content = optionalText(fields, 'content', MAX_POST_LENGTH) ?? '';
   if (content === '' && images.length === 0) throw badRequest('A post needs text or an image');
@@ -113,7 +113,7 @@ async function remove(ctx: Ctx, view: View, req: FastifyRequest) {
   const postId = requiredId(queryValue(req.query, 'post_id'), 'post_id');
   await ownPost(view, postId, 'delete');
   const files = await ctx.database.kysely.transaction().execute((trx) => deletePost(trx, postId));
-  ctx.uploads.remove(files);
+  await ctx.uploads.remove(files);
   return { success: true, message: 'Post deleted' };
 }
 
