@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
 import { MAX_SESSIONS, SESSION_LIFETIME_MS } from './auth';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginAttempt, type Refusal } from './limits';
 import { Client, field, startTestServer, type TestServer } from './testServer';
@@ -163,11 +160,11 @@ describe('logins expire and are limited per member', () => {
     await other.signUp('other');
     now += SESSION_LIFETIME_MS + 1;
     await login((server as TestServer).api, 'secret1', 'other@example.test');
-    const db = new Database(path.join((server as TestServer).dataDir, 'pellora.sqlite'), {
-      readonly: true,
-    });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
-    db.close();
+    const sessions = await (server as TestServer).database.kysely
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .execute();
+    expect(sessions).toEqual([{ n: 1 }]);
   });
 
   test('logging out ends the login on the server', async () => {

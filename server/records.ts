@@ -1,15 +1,10 @@
 import type { Database } from './database/database';
 import type { Db } from './db';
 import { type CommentRow, commentImages } from './repos/comments';
-import {
-  memberById,
-  type MemberQuery,
-  memberQuery,
-  type MemberRow,
-  membersByIds,
-} from './repos/members';
+import { membersByIds } from './repos/members';
 import { type ImageRow, postImages, type PostRow, postsByIds } from './repos/posts';
 import type { Reader } from './repos/reader';
+import { selectUserRows, userById, type UserRow } from './repos/users';
 import { extractHashtags, extractMentions } from './tags';
 
 /**
@@ -63,7 +58,10 @@ export const readerOf = (view: View): Reader => ({
 /** The ids as a JSON list, for `IN (SELECT value FROM json_each(?))`. */
 export const idList = (ids: readonly number[]): string => JSON.stringify(ids);
 
-export type UserRow = MemberRow;
+export type { UserRow };
+
+/** Live members, `u`, with their counts: the query `selectUsers` adds conditions to. */
+export type UserQuery = ReturnType<typeof selectUserRows>;
 
 function interestsOf(text: string): string[] {
   try {
@@ -98,7 +96,7 @@ export function userJson(view: View, row: UserRow): Json {
 }
 
 export async function findUser(view: View, id: number): Promise<UserRow | undefined> {
-  return memberById(view.database.kysely, id);
+  return userById(view.database.kysely, id);
 }
 
 /**
@@ -107,11 +105,11 @@ export async function findUser(view: View, id: number): Promise<UserRow | undefi
  */
 export async function selectUsers(
   view: View,
-  pick: (members: MemberQuery) => MemberQuery,
+  pick: (members: UserQuery) => UserQuery,
   limit: number,
   offset = 0,
 ): Promise<Json[]> {
-  const rows = await pick(memberQuery(view.database.kysely)).limit(limit).offset(offset).execute();
+  const rows = await pick(selectUserRows(view.database.kysely)).limit(limit).offset(offset).execute();
   return rows.map((row) => userJson(view, row));
 }
 

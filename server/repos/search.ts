@@ -1,10 +1,10 @@
 import { type SqlBool, sql } from 'kysely';
 
 import { engineOf, type Q } from '../database/database';
-import { type MemberRow, memberQuery } from './members';
 import { type PostRow, postQuery } from './posts';
 import type { Page } from './feeds';
 import type { Reader } from './reader';
+import { selectUserRows, type UserRow } from './users';
 
 /**
  * "column contains text", ignoring case on both engines (SQLite's LIKE folds ASCII letters,
@@ -22,8 +22,8 @@ export async function searchMembers(
   reader: Reader,
   text: string,
   page: Page,
-): Promise<MemberRow[]> {
-  return memberQuery(q)
+): Promise<UserRow[]> {
+  return selectUserRows(q)
     .where((eb) => eb.or([contains(q, 'u.username', text), contains(q, 'u.full_name', text)]))
     .$if(reader.blocked.length > 0, (qb) => qb.where('u.id', 'not in', reader.blocked))
     .orderBy('u.is_verified', 'desc')

@@ -25,7 +25,7 @@ export function assistantRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${API}/ai_assistant.php`, async (req, reply) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const question = requiredText(asFields(req.body), 'question', 1000).trim();
     const remaining = reserve(view.viewer, localDay(new Date()));
     if (remaining === undefined) {

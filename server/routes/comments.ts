@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Ctx, readForm, requireViewer, spend } from '../context';
+import { type Ctx, readForm, spend } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
-import { optionalText, paging, parseId, queryValue, requiredId } from '../input';
+import { optionalText, parseId, requiredId } from '../input';
 import { notify } from '../notify';
 import { commentsJson, readerOf, type View } from '../records';
 import {
@@ -12,15 +12,22 @@ import {
   insertComment,
   isCommentOf,
 } from '../repos/comments';
+import { id, object, pageOf, pagingProperties, text } from '../schemas';
 import { clientInstant } from '../time';
 import { visiblePost, withImages } from './content';
 
 const MAX_COMMENT_LENGTH = 1000;
 
-async function list(view: View, query: Record<string, unknown>) {
-  const postId = requiredId(queryValue(query, 'post_id'), 'post_id');
+interface ListQuery {
+  post_id: number;
+  page?: number;
+  limit?: number;
+}
+
+async function list(view: View, query: ListQuery) {
+  const postId = query.post_id;
   await visiblePost(view, postId);
-  const { limit, offset } = paging(query, 200, 500);
+  const { limit, offset } = pageOf(query, 200, 500);
   const rows = await commentRows(view.database.kysely, readerOf(view), { postId }, limit, offset);
   return commentsJson(view, rows);
 }
@@ -60,8 +67,7 @@ async function add(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyRepl
   return { success: true, message: 'Comment added', comment_id: commentId, comment };
 }
 
-async function remove(ctx: Ctx, view: View, query: unknown) {
-  const commentId = requiredId(queryValue(query, 'comment_id'), 'comment_id');
+async function remove(ctx: Ctx, view: View, commentId: number) {
   const author = await commentAuthor(ctx.database.kysely, commentId);
   if (author === undefined) throw notFound('Comment not found');
   if (author !== view.viewer) throw forbidden('You can only delete your own comments');
@@ -72,11 +78,33 @@ async function remove(ctx: Ctx, view: View, query: unknown) {
   return { success: true, message: 'Comment deleted' };
 }
 
+type Req<T extends { Querystring?: unknown }> = FastifyRequest<T>;
+
 /** A post's comments: the newest page, adding one with images, deleting one's own. */
 export const commentRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
-  app.get('/comments.php', async (req) =>
-    list(requireViewer(ctx, req), req.query as Record<string, unknown>),
+  app.get(
+    '/comments.php',
+    { schema: { querystring: object({ post_id: id(), ...pagingProperties() }, ['post_id']) } },
+    async (req: Req<{ Querystring: ListQuery }>) => list(req.viewer, req.query),
   );
-  app.post('/comments.php', async (req, reply) => add(ctx, requireViewer(ctx, req), req, reply));
-  app.delete('/comments.php', async (req) => remove(ctx, requireViewer(ctx, req), req.query));
+  // JSON bodies are checked here, multipart fields by the form reader.
+  app.post(
+    '/comments.php',
+    {
+      schema: {
+        body: object({
+          post_id: id(),
+          content: text(MAX_COMMENT_LENGTH),
+          parent_comment_id: id(),
+        }),
+      },
+    },
+    async (req, reply) => add(ctx, req.viewer, req, reply),
+  );
+  app.delete(
+    '/comments.php',
+    { schema: { querystring: object({ comment_id: id() }, ['comment_id']) } },
+    async (req: Req<{ Querystring: { comment_id: number } }>) =>
+      remove(ctx, req.viewer, req.query.comment_id),
+  );
 };

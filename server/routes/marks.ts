@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type Ctx, requireViewer, spend } from '../context';
-import { asFields, requiredId } from '../input';
+import { type Ctx, spend } from '../context';
 import { type Delivery, notify, retract } from '../notify';
 import type { View } from '../records';
 import { hasMark, type Mark, markCount, setMark } from '../repos/marks';
+import { id, object } from '../schemas';
 import { nowText } from '../time';
 import { visiblePost } from './content';
 
@@ -40,22 +40,15 @@ async function toggle(ctx: Ctx, view: View, mark: Mark, postId: number) {
     : { success: true, reposted: marked, is_reposted: marked, reposts_count: count };
 }
 
+type Req = FastifyRequest<{ Body: { post_id: number } }>;
+
 /** Liking and reposting, each a toggle. */
 export const markRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
-  app.post('/likes.php', async (req) =>
-    toggle(
-      ctx,
-      requireViewer(ctx, req),
-      'likes',
-      requiredId(asFields(req.body).post_id, 'post_id'),
-    ),
+  const schema = { body: object({ post_id: id() }, ['post_id']) };
+  app.post('/likes.php', { schema }, async (req: Req) =>
+    toggle(ctx, req.viewer, 'likes', req.body.post_id),
   );
-  app.post('/reposts.php', async (req) =>
-    toggle(
-      ctx,
-      requireViewer(ctx, req),
-      'reposts',
-      requiredId(asFields(req.body).post_id, 'post_id'),
-    ),
+  app.post('/reposts.php', { schema }, async (req: Req) =>
+    toggle(ctx, req.viewer, 'reposts', req.body.post_id),
   );
 };

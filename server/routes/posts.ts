@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Ctx, readForm, requireViewer, spend } from '../context';
+import { type Ctx, readForm, spend } from '../context';
 import type { Q } from '../database/database';
 import { badRequest, forbidden, notFound } from '../errors';
-import { asFields, optionalText, paging, parseId, queryValue, requiredId } from '../input';
+import { optionalText } from '../input';
 import { type Delivery, notify } from '../notify';
 import { findPost, postsJson, readerOf, type View } from '../records';
 import { followingFeed, verifiedFeed } from '../repos/feeds';
-import { memberIdByUsername } from '../repos/members';
 import {
   addView,
   deletePost,
@@ -17,6 +16,8 @@ import {
   updateContent,
   writeTags,
 } from '../repos/posts';
+import { userByUsername } from '../repos/users';
+import { id, object, pageOf, pagingProperties, text } from '../schemas';
 import { extractHashtags, extractMentions } from '../tags';
 import { clientInstant, nowText } from '../time';
 import { visiblePost, withImages } from './content';
@@ -32,9 +33,11 @@ async function notifyMentions(
 ): Promise<Delivery[]> {
   const deliveries: Delivery[] = [];
   for (const name of names) {
-    const recipient = await memberIdByUsername(trx, name);
-    if (recipient !== undefined) {
-      deliveries.push(await notify(ctx, trx, { recipient, actor, type: 'mention', postId }));
+    const recipient = await userByUsername(trx, name);
+    if (recipient) {
+      deliveries.push(
+        await notify(ctx, trx, { recipient: recipient.id, actor, type: 'mention', postId }),
+      );
     }
   }
   return deliveries;
@@ -46,10 +49,21 @@ async function ownPost(view: View, postId: number, verb: string): Promise<void> 
   if (author !== view.viewer) throw forbidden(`You can only ${verb} your own posts`);
 }
 
-async function feed(view: View, feedType: unknown, query: Record<string, unknown>) {
-  const { limit, offset, page } = paging(query, 20);
+interface FeedQuery {
+  post_id?: number;
+  feed_type?: string;
+  page?: number;
+  limit?: number;
+}
+
+async function feed(view: View, query: FeedQuery) {
+  const { limit, offset, page } = pageOf(query, 20);
   const read =
-    feedType === 'following' ? followingFeed : feedType === 'verified' ? verifiedFeed : undefined;
+    query.feed_type === 'following'
+      ? followingFeed
+      : query.feed_type === 'verified'
+        ? verifiedFeed
+        : undefined;
   if (!read) throw badRequest('feed_type must be following or verified');
   const rows = await read(view.database.kysely, readerOf(view), { limit: limit + 1, offset });
   return {
@@ -60,8 +74,7 @@ async function feed(view: View, feedType: unknown, query: Record<string, unknown
   };
 }
 
-async function countView(view: View, body: unknown) {
-  const postId = requiredId(asFields(body).post_id, 'post_id');
+async function countView(view: View, postId: number) {
   await visiblePost(view, postId);
   return { success: true, views_count: await addView(view.database.kysely, postId) };
 }
@@ -94,10 +107,8 @@ async function create(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyR
   };
 }
 
-async function edit(ctx: Ctx, view: View, req: FastifyRequest) {
-  const postId = requiredId(queryValue(req.query, 'post_id'), 'post_id');
-  const content = optionalText(asFields(req.body), 'content', MAX_POST_LENGTH);
-  if (content === undefined) throw badRequest('content is required');
+async function edit(ctx: Ctx, view: View, postId: number, content: string | null | undefined) {
+  if (content === undefined || content === null) throw badRequest('content is required');
   await ownPost(view, postId, 'edit');
   if (content === '' && (await imageCount(ctx.database.kysely, postId)) === 0) {
     throw badRequest('A post needs text or an image');
@@ -109,35 +120,65 @@ async function edit(ctx: Ctx, view: View, req: FastifyRequest) {
   return { success: true, message: 'Post updated', post: await findPost(view, postId) };
 }
 
-async function remove(ctx: Ctx, view: View, req: FastifyRequest) {
-  const postId = requiredId(queryValue(req.query, 'post_id'), 'post_id');
+async function remove(ctx: Ctx, view: View, postId: number) {
   await ownPost(view, postId, 'delete');
   const files = await ctx.database.kysely.transaction().execute((trx) => deletePost(trx, postId));
   await ctx.uploads.remove(files);
   return { success: true, message: 'Post deleted' };
 }
 
+const onePost = object({ post_id: id() }, ['post_id']);
+
+type Req<T extends { Querystring?: unknown; Body?: unknown }> = FastifyRequest<T>;
+
 /** Posts: the feeds, one post, writing, editing and deleting, and counting views. */
 export const postRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
-  app.get('/posts.php', async (req) => {
-    const view = requireViewer(ctx, req);
-    const query = req.query as Record<string, unknown>;
-    const postId = parseId(queryValue(query, 'post_id'), 'post_id');
-    if (postId === undefined) return feed(view, queryValue(query, 'feed_type'), query);
-    const post = await findPost(view, postId);
-    if (!post) throw notFound('Post not found');
-    return post;
-  });
+  app.get(
+    '/posts.php',
+    {
+      schema: {
+        querystring: object({
+          post_id: id(),
+          feed_type: { type: 'string' },
+          ...pagingProperties(),
+        }),
+      },
+    },
+    async (req: Req<{ Querystring: FeedQuery }>) => {
+      const postId = req.query.post_id;
+      if (postId === undefined) return feed(req.viewer, req.query);
+      const post = await findPost(req.viewer, postId);
+      if (!post) throw notFound('Post not found');
+      return post;
+    },
+  );
 
-  app.post('/posts.php', async (req, reply) => {
-    const view = requireViewer(ctx, req);
-    const action = queryValue(req.query, 'action');
-    if (action === 'view') return countView(view, req.body);
-    if (action !== undefined) throw badRequest('Unknown action');
-    return create(ctx, view, req, reply);
-  });
+  app.post(
+    '/posts.php',
+    { constraints: { action: 'view' }, schema: { body: onePost } },
+    async (req: Req<{ Body: { post_id: number } }>) => countView(req.viewer, req.body.post_id),
+  );
+  // JSON bodies are checked here, multipart fields by the form reader.
+  app.post(
+    '/posts.php',
+    { schema: { body: object({ content: text(MAX_POST_LENGTH) }) } },
+    async (req: Req<{ Querystring: { action?: string } }>, reply) => {
+      if (req.query.action !== undefined) throw badRequest('Unknown action');
+      return create(ctx, req.viewer, req, reply);
+    },
+  );
 
-  app.put('/posts.php', async (req) => edit(ctx, requireViewer(ctx, req), req));
+  app.put(
+    '/posts.php',
+    { schema: { querystring: onePost, body: object({ content: text(MAX_POST_LENGTH) }) } },
+    async (req: Req<{ Querystring: { post_id: number }; Body: { content?: string | null } }>) =>
+      edit(ctx, req.viewer, req.query.post_id, req.body.content),
+  );
 
-  app.delete('/posts.php', async (req) => remove(ctx, requireViewer(ctx, req), req));
+  app.delete(
+    '/posts.php',
+    { schema: { querystring: onePost } },
+    async (req: Req<{ Querystring: { post_id: number } }>) =>
+      remove(ctx, req.viewer, req.query.post_id),
+  );
 };
