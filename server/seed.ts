@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import { hashPassword } from './auth';
 import type { Database, Q } from './database/database';
 import { avatarPicture, gradientPicture } from './png';
-import { extractHashtags, extractMentions } from './routes/posts';
 import { countUsers, insertUser } from './repos/users';
 import {
   COMMENTS,
@@ -14,6 +13,7 @@ import {
   type Member,
   POSTS,
 } from './seedData';
+import { extractHashtags, extractMentions } from './tags';
 import { localText } from './time';
 import { UploadStore } from './uploads';
 
