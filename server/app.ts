@@ -43,6 +43,8 @@ import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from
 export interface ServerOptions {
   /** Folder of the database and the uploaded files. */
   dataDir: string;
+  /** Folder of the uploaded files, shared by every instance; default "uploads" in dataDir. */
+  uploadsDir?: string;
   /** Fill an empty database with the demo network. */
   seed?: boolean;
   /** A built web app to serve at "/", with unknown paths falling back to its index.html. */
@@ -110,7 +112,8 @@ async function makeContext(
   const clock = options.clock ?? Date.now;
   const db = openDatabase(options.dataDir);
   pruneSessions(db, clock());
-  const uploadsDir = path.join(options.dataDir, 'uploads');
+  const database = sqliteDatabase(db);
+  const uploadsDir = options.uploadsDir ?? path.join(options.dataDir, 'uploads');
   if (options.seed) await seedDemoData(db, uploadsDir);
   const fetchFn = options.fetchFn ?? fetch;
   const fcm = options.fcmServiceAccountFile
@@ -123,9 +126,9 @@ async function makeContext(
   const uploads = options.uploadLimits ?? {};
   return {
     db,
-    database: sqliteDatabase(db),
+    database,
     clock,
-    uploads: new UploadStore(uploadsDir, db, uploads.quotaBytes ?? 500 * MEGABYTE),
+    uploads: new UploadStore(uploadsDir, database, uploads.quotaBytes ?? 500 * MEGABYTE),
     uploadGate: new UploadGate(uploads.perMember ?? 2, uploads.overall ?? 6),
     push: new PushHub(db, fcm, log, { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits }, clock),
     assistant: new Assistant(options.chatEndpoint, fetchFn, log),

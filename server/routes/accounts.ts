@@ -228,10 +228,10 @@ async function uploadImage(ctx: Ctx, req: FastifyRequest, view: View, kind: 'ava
     .get(view.viewer) as {
     url: string | null;
   };
-  const [name] = ctx.uploads.store([image], view.viewer) as [string];
+  const [name] = (await ctx.uploads.store([image], view.viewer)) as [string];
   ctx.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(uploadPath(name), view.viewer);
   if (previous.url?.startsWith('/uploads/'))
-    ctx.uploads.remove([previous.url.slice('/uploads/'.length)]);
+    await ctx.uploads.remove([previous.url.slice('/uploads/'.length)]);
   return { success: true, [column]: `${view.origin}${uploadPath(name)}` };
 }
 
@@ -280,7 +280,7 @@ async function deleteAccount(ctx: Ctx, view: View, body: Fields) {
            state_code = '', interests = '[]', accepts_messages = 0, is_verified = 0, deleted = 1
          WHERE id = @id`);
   })(view.viewer);
-  ctx.uploads.remove(files);
+  await ctx.uploads.remove(files);
   return { success: true, message: 'Account deleted' };
 }
 

@@ -73,17 +73,17 @@ function notifyMentions(
 }
 
 /** Writes image files, then runs the database change; files are removed again if it fails. */
-function withImages<T>(
+async function withImages<T>(
   ctx: Ctx,
   view: View,
   images: CheckedImage[],
   change: (names: string[]) => T,
-): T {
-  const names = ctx.uploads.store(images, view.viewer);
+): Promise<T> {
+  const names = await ctx.uploads.store(images, view.viewer);
   try {
     return ctx.db.transaction(() => change(names))();
   } catch (error) {
-    ctx.uploads.remove(names);
+    await ctx.uploads.remove(names);
     throw error;
   }
 }
@@ -189,7 +189,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = optionalText(fields, 'content', MAX_POST_LENGTH) ?? '';
     if (content === '' && images.length === 0) throw badRequest('A post needs text or an image');
     const createdAt = clientInstant(fields.created_at);
-    const { postId, deliveries } = withImages(ctx, view, images, (names) => {
+    const { postId, deliveries } = await withImages(ctx, view, images, (names) => {
       const id = Number(
         ctx.db
           .prepare('INSERT INTO posts (user_id, content, created_at) VALUES (?, ?, ?)')
@@ -245,7 +245,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
         .all({ id: postId }) as { file_name: string }[]
     ).map((r) => r.file_name);
     ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(postId);
-    ctx.uploads.remove(files);
+    await ctx.uploads.remove(files);
     return { success: true, message: 'Post deleted' };
   });
 
@@ -285,7 +285,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw notFound('Parent comment not found');
     }
     const createdAt = clientInstant(fields.created_at);
-    const { commentId, deliver } = withImages(ctx, view, images, (names) => {
+    const { commentId, deliver } = await withImages(ctx, view, images, (names) => {
       const id = Number(
         ctx.db
           .prepare(
@@ -332,7 +332,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
       }[]
     ).map((r) => r.file_name);
     ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(commentId);
-    ctx.uploads.remove(files);
+    await ctx.uploads.remove(files);
     return { success: true, message: 'Comment deleted' };
   });
 
