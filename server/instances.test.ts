@@ -2,12 +2,112 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ServerOptions } from './app';
+import { WRITE_RATES } from './limits';
 import { encodePng } from './png';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
   for (const server of servers.splice(0)) await server.close();
+});
+
+/** Two instances of the server on one database, with the options given. */
+async function twoInstances(
+  options: Partial<ServerOptions> = {},
+): Promise<[TestServer, TestServer]> {
+  const a = await startTestServer(options);
+  const b = await startTestServer({ ...options, dataDir: a.dataDir });
+  servers.push(b, a);
+  return [a, b];
+}
+
+/** A client signed in on instance `a` whose token is good on every instance. */
+async function member(a: TestServer, name: string): Promise<{ id: number; token: string }> {
+  const client = new Client(a.api);
+  const id = await client.signUp(name);
+  return { id, token: client.token };
+}
+
+const on = (server: TestServer, token: string) => {
+  const client = new Client(server.api);
+  client.token = token;
+  return client;
+};
+
+const statuses = (answers: { status: number }[]) =>
+  answers.map((a) => a.status).sort((x, y) => x - y);
+
+describe('limits hold across instances: two never both take the last place', () => {
+  let now = Date.now();
+  const clock = () => now;
+
+  test.each([
+    ['posts', 'post', (c: Client) => c.call('POST', 'posts.php', { content: 'p' })],
+    [
+      'messages',
+      'message',
+      (c: Client, to: number) => c.call('POST', 'messages.php', { receiver_id: to, content: 'hi' }),
+    ],
+  ] as const)(
+    '%s: a burst spread over both gets exactly the allowance',
+    async (_case, kind, write) => {
+      const [a, b] = await twoInstances({ writeLimitScale: 1, clock });
+      const writer = await member(a, 'writer');
+      const reader = await member(a, 'reader');
+      const [capacity, perSecond] = WRITE_RATES[kind];
+      const burst = await Promise.all(
+        Array.from({ length: capacity + 10 }, (_, i) =>
+          write(on(i % 2 ? a : b, writer.token), reader.id),
+        ),
+      );
+      expect(statuses(burst)).toEqual([
+        ...Array<number>(capacity).fill(201),
+        ...Array<number>(10).fill(429),
+      ]);
+      now += Math.ceil(1000 / perSecond);
+      const refilled = await Promise.all([
+        write(on(a, writer.token), reader.id),
+        write(on(b, writer.token), reader.id),
+      ]);
+      expect(statuses(refilled)).toEqual([201, 429]);
+    },
+  );
+
+  test('sign-ups from one address: the window counts those of both instances', async () => {
+    const [a, b] = await twoInstances({
+      rateLimits: { login: [100, 60_000], register: [4, 60_000] },
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        new Client((i % 2 ? a : b).api).call('POST', 'auth.php/register', {
+          full_name: `Member ${i}`,
+          username: `member${i}`,
+          email: `member${i}@example.test`,
+          password: 'secret1',
+        }),
+      ),
+    );
+    expect(statuses(answers)).toEqual([201, 201, 201, 201, 429, 429, 429, 429, 429, 429]);
+  });
+
+  test("the assistant's daily allowance is shared: concurrent questions take at most five", async () => {
+    const [a, b] = await twoInstances();
+    const asker = await member(a, 'asker');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        on(i % 2 ? a : b, asker.token).call('POST', 'ai_assistant.php', {
+          question: 'How do I post?',
+        }),
+      ),
+    );
+    expect(statuses(answers)).toEqual([
+      ...Array<number>(5).fill(200),
+      ...Array<number>(7).fill(429),
+    ]);
+    const remaining = answers.flatMap((r) => (r.status === 200 ? [field(r, 'remaining')] : []));
+    expect(remaining.sort()).toEqual([0, 1, 2, 3, 4]);
+  });
 });
 
 describe('uploads in a folder that instances share', () => {

@@ -28,7 +28,6 @@ import {
   userJson,
   type View,
 } from '../records';
-import type { RateLimiter } from '../limits';
 import { nowText } from '../time';
 
 const USERNAME = /^[A-Za-z0-9_]{3,30}$/;
@@ -55,14 +54,10 @@ function usernameTaken(ctx: Ctx, username: string, exceptId = 0): boolean {
 
 const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
 
-function refuseWhenExhausted(limiter: RateLimiter, key: string): void {
-  if (limiter.exhausted(key)) throw tooMany(TOO_MANY_ATTEMPTS, limiter.retryAfter(key));
-}
-
 async function register(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   // Every sign-up attempt counts; only failed logins do, so members who log in often are not slowed.
-  refuseWhenExhausted(ctx.registerLimiter, req.ip);
-  ctx.registerLimiter.record(req.ip);
+  const refusal = await ctx.registerLimiter.take(req.ip);
+  if (refusal) throw tooMany(TOO_MANY_ATTEMPTS, refusal.retryAfter);
   const body = asFields(req.body);
   const fullName = requiredText(body, 'full_name', 60).trim();
   const username = checkUsername(requiredText(body, 'username', 30));
@@ -96,7 +91,7 @@ async function login(ctx: Ctx, req: FastifyRequest) {
   const password = optionalText(body, 'password', 200);
   if (!password) throw badRequest('password is required');
   // Counted before the slow password check, so concurrent guesses are counted too.
-  const attempt = ctx.loginGuard.enter(req.ip, email);
+  const attempt = await ctx.loginGuard.enter(req.ip, email);
   if ('retryAfter' in attempt) throw tooMany(TOO_MANY_ATTEMPTS, attempt.retryAfter);
   try {
     const row = ctx.db
@@ -108,7 +103,7 @@ async function login(ctx: Ctx, req: FastifyRequest) {
     const stored = row?.password_hash ?? (await decoyPasswordHash());
     const matches = await verifyPassword(password, stored);
     if (!row || !matches) throw unauthorized('Invalid email or password');
-    attempt.succeeded();
+    await attempt.succeeded();
     const token = createSession(ctx.db, row.id, nowText(), ctx.clock());
     const view = viewFor(ctx, req, row.id);
     const user = findUser(view, row.id);

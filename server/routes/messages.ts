@@ -150,7 +150,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
         };
       }
     }
-    spend(ctx, 'message', view.viewer);
+    await spend(ctx, 'message', view.viewer);
     if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
     if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
     const id = Number(

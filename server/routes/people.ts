@@ -21,7 +21,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (userId === view.viewer) throw badRequest('You cannot follow yourself');
     if (!findUser(view, userId)) throw notFound('User not found');
     if (blockedSet(view).has(userId)) throw forbidden('You cannot follow this user');
-    spend(ctx, 'toggle', view.viewer);
+    await spend(ctx, 'toggle', view.viewer);
     const deliver = ctx.db.transaction(() => {
       const added = ctx.db
         .prepare(

@@ -125,9 +125,9 @@ function feed(view: View, feedType: unknown, query: Record<string, unknown>) {
   return { success: true, posts: posts.slice(0, limit), page, has_more: posts.length > limit };
 }
 
-function toggle(ctx: Ctx, view: View, table: 'likes' | 'reposts', postId: number) {
+async function toggle(ctx: Ctx, view: View, table: 'likes' | 'reposts', postId: number) {
   const post = visiblePost(view, postId);
-  spend(ctx, 'toggle', view.viewer);
+  await spend(ctx, 'toggle', view.viewer);
   const type = table === 'likes' ? 'like' : 'repost';
   const exists = ctx.db
     .prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND post_id = ?`)
@@ -184,7 +184,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { success: true, views_count };
     }
     if (queryValue(req.query, 'action') !== undefined) throw badRequest('Unknown action');
-    spend(ctx, 'post', view.viewer);
+    await spend(ctx, 'post', view.viewer);
     const { fields, images } = await readForm(ctx, req, view.viewer, ['images[]', 'images']);
     const content = optionalText(fields, 'content', MAX_POST_LENGTH) ?? '';
     if (content === '' && images.length === 0) throw badRequest('A post needs text or an image');
@@ -270,7 +270,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${API}/comments.php`, async (req, reply) => {
     const view = requireViewer(ctx, req);
-    spend(ctx, 'comment', view.viewer);
+    await spend(ctx, 'comment', view.viewer);
     const { fields, images } = await readForm(ctx, req, view.viewer, ['images[]', 'images']);
     const postId = requiredId(fields.post_id, 'post_id');
     const content = optionalText(fields, 'content', MAX_COMMENT_LENGTH) ?? '';
