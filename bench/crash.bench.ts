@@ -85,7 +85,7 @@ export async function run(): Promise<void> {
   for (const open of benchEngines()) {
     const scratch = mkdtempSync(path.join(tmpdir(), 'pellora-crash-bench-'));
     const dataDir = path.join(scratch, 'data');
-    const engine = await open(appModule, dataDir);
+    const engine = await open(dataDir);
     try {
       const { data, instances } = await prepare(engine, appModule, dataDir);
       const since = localText(Date.now());

@@ -7,8 +7,8 @@
  * a feed page's p99 over its p50 under the mix at 100 connections, the mix's throughput while one
  * more client loops on explore, as a ratio to the same run without it, and the query plans of
  * the feed, conversation and notification requests, each with its goal.
- * BENCH_SECONDS sets the length of each run; BENCH_APP measures another build of the backend
- * (the path of its app.ts, with db.ts beside it; SQLite only).
+ * BENCH_SECONDS sets the length of each run; BENCH_ENGINE (sqlite or postgres) runs one engine;
+ * BENCH_APP measures another build of the backend (the path of its app.ts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -114,7 +114,7 @@ export async function run(): Promise<void> {
   for (const open of benchEngines()) {
     const scratch = mkdtempSync(path.join(tmpdir(), 'pellora-server-bench-'));
     const dataDir = path.join(scratch, 'data');
-    const engine = await open(appModule, dataDir);
+    const engine = await open(dataDir);
     try {
       const { data, instances } = await prepare(engine, appModule, dataDir);
       try {
@@ -130,7 +130,7 @@ export async function run(): Promise<void> {
         appModule,
         dataDir,
         data.tokens[0] ?? '',
-        engine.env.PELLORA_DATABASE_URL,
+        engine.databaseUrl,
       );
       line('queries reading a table in full', String(scanning), '0', scanning === 0);
     } finally {

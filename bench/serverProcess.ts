@@ -1,7 +1,7 @@
 /**
  * Runs one backend for the load benches in its own process, so the load tool does not share its
- * event loop: `node --import tsx bench/serverProcess.ts APP_MODULE DATA_DIR [PORT]`, with the
- * database chosen by the environment as for the real server. Tells its parent the port, and
+ * event loop: `node --import tsx bench/serverProcess.ts APP_MODULE DATA_DIR [PORT]`, on the
+ * PostgreSQL database PELLORA_DATABASE_URL names when it is set. Tells its parent the port, and
  * stops on "stop".
  */
 import { pathToFileURL } from 'node:url';
@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   };
   const app = await buildServer({
     dataDir,
+    databaseUrl: process.env.PELLORA_DATABASE_URL || undefined,
     seed: false,
     // The load comes from a few hundred scripted members on one address.
     writeLimitScale: 1e6,

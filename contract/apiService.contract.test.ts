@@ -2,9 +2,6 @@
  * The client against the real local backend: every ApiService operation runs over HTTP against a
  * server on a free port, and each answer is read the way the app reads it (records, keys, flags).
  */
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
 import { isJsonObject, type JsonObject } from '../src/core/json';
 import { Comment } from '../src/models/comment';
 import { Chat, Message } from '../src/models/message';
@@ -419,10 +416,11 @@ describe('account deletion', () => {
     await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
     expect((await ApiService.login('ben_k@example.test', 'secret1')).success).toBe(false);
     expect(await ApiService.logout()).toEqual({ success: true });
-    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'), { readonly: true });
-    expect(
-      db.prepare('SELECT COUNT(*) AS n FROM posts WHERE user_id = ?').get(Number(members.ben.id)),
-    ).toEqual({ n: 0 });
-    db.close();
+    const posts = await server.database.kysely
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', Number(members.ben.id))
+      .execute();
+    expect(posts).toEqual([{ n: 0 }]);
   });
 });

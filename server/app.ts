@@ -1,15 +1,23 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import querystring from 'node:querystring';
 
 import { Assistant, type ChatEndpoint } from './assistant/assistant';
 import { pruneSessions } from './auth';
-import { API, type Ctx, discardPendingFiles } from './context';
-import { sqliteDatabase } from './database/database';
-import { openDatabase } from './db';
+import { actionConstraint } from './actions';
+import {
+  API,
+  authenticate,
+  type Ctx,
+  discardPendingFiles,
+  sqliteOnly,
+  type Viewer,
+} from './context';
+import { type Database, openDatabase } from './database/database';
 import { ApiError } from './errors';
 import { ExploreCache } from './explore';
 import {
@@ -30,21 +38,34 @@ import {
   readServiceAccount,
   type StreamLimits,
 } from './push';
-import { accountRoutes } from './routes/accounts';
+import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { peopleRoutes } from './routes/people';
 import { postRoutes } from './routes/posts';
+import { profileRoutes } from './routes/profiles';
 import { pushRoutes } from './routes/pushes';
+import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';
 import { seedDemoData } from './seed';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tests and tools that look at its rows. */
+    database: Database;
+  }
+}
+
 export interface ServerOptions {
-  /** Folder of the database and the uploaded files. */
+  /** Folder of the SQLite database and the uploaded files. */
   dataDir: string;
   /** Folder of the uploaded files, shared by every instance; default "uploads" in dataDir. */
   uploadsDir?: string;
+  /** "postgres://..." keeps the data on that PostgreSQL server instead of SQLite in dataDir. */
+  databaseUrl?: string;
+  /** Connections the PostgreSQL pool keeps at most. */
+  databasePoolSize?: number;
   /** Fill an empty database with the demo network. */
   seed?: boolean;
   /** A built web app to serve at "/", with unknown paths falling back to its index.html. */
@@ -81,6 +102,37 @@ export interface ServerOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** PostgreSQL's error code of a unique key violation. */
+const UNIQUE_VIOLATION = '23505';
+
+/** Repeated query keys arrive as lists, of which the first counts. */
+function parseQuery(text: string): Record<string, unknown> {
+  const parsed = querystring.parse(text);
+  return Object.fromEntries(
+    Object.entries(parsed).map(([key, value]) => [key, Array.isArray(value) ? value[0] : value]),
+  );
+}
+
+/** Resource plugins that need no login, registered under the API prefix. */
+const PUBLIC_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [authRoutes];
+
+/** Resource plugins of the signed-in scope: every request there carries `req.viewer`. */
+const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
+  accountRoutes,
+  profileRoutes,
+];
+
+/** The API: public plugins, and the signed-in scope whose one hook authenticates every request. */
+const apiRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (api, { ctx }) => {
+  for (const routes of PUBLIC_ROUTES) await api.register(routes, { ctx });
+  await api.register(async (signedIn) => {
+    // Before the body is read or checked: a request without a login is refused first.
+    signedIn.addHook('onRequest', async (req) => {
+      req.viewer = await authenticate(ctx, req);
+    });
+    for (const routes of SIGNED_IN_ROUTES) await signedIn.register(routes, { ctx });
+  });
+};
 const MEGABYTE = 1024 * 1024;
 
 /** A built file whose name carries its content hash ("index-3f9a….js", "icon.ed8e….png"). */
@@ -110,11 +162,15 @@ async function makeContext(
   logRequest: Ctx['logRequest'],
 ): Promise<Ctx> {
   const clock = options.clock ?? Date.now;
-  const db = openDatabase(options.dataDir);
-  pruneSessions(db, clock());
-  const database = sqliteDatabase(db);
+  const database = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
+  const db = database.sqlite ?? sqliteOnly();
+  await pruneSessions(database.kysely, clock());
   const uploadsDir = options.uploadsDir ?? path.join(options.dataDir, 'uploads');
-  if (options.seed) await seedDemoData(db, uploadsDir);
+  if (options.seed) await seedDemoData(database, uploadsDir);
   const fetchFn = options.fetchFn ?? fetch;
   const fcm = options.fcmServiceAccountFile
     ? new FcmSender(readServiceAccount(options.fcmServiceAccountFile), fetchFn)
@@ -166,19 +222,14 @@ function requestLogOf(options: ServerOptions): { write: (line: string) => void; 
   };
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const requestLog = requestLogOf(options);
-  // The route pattern, never the URL: queries may carry tickets.
-  const logRequest: Ctx['logRequest'] = (req, status, ms) =>
-    requestLog.write(
-      `${new Date().toISOString()} ${req.method} ${req.routeOptions.url ?? '(no route)'} ${status} ${ms.toFixed(1)}ms`,
-    );
-  const ctx = await makeContext(options, log, logRequest);
-  const requestTimeout = options.requestTimeoutMs ?? 120_000;
-  const app = Fastify({
+/** The server's settings: limits on requests and connections, queries, routing and schemas. */
+function fastifyOptions(requestTimeout: number) {
+  return {
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery, constraints: { action: actionConstraint } },
+    ajv: { customOptions: AJV_OPTIONS, plugins: [schemaKeywords] },
+    schemaErrorFormatter: formatSchemaErrors,
     // A client must send its whole request within the time limit and may not sit idle on a
     // connection; event streams lift the idle limit for themselves.
     requestTimeout,
@@ -190,6 +241,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: Math.min(60_000, requestTimeout),
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 4)),
     },
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const requestLog = requestLogOf(options);
+  // The route pattern, never the URL: queries may carry tickets.
+  const logRequest: Ctx['logRequest'] = (req, status, ms) =>
+    requestLog.write(
+      `${new Date().toISOString()} ${req.method} ${req.routeOptions.url ?? '(no route)'} ${status} ${ms.toFixed(1)}ms`,
+    );
+  const ctx = await makeContext(options, log, logRequest);
+  const requestTimeout = options.requestTimeoutMs ?? 120_000;
+  const app = Fastify(fastifyOptions(requestTimeout));
+  app.decorate('database', ctx.database);
+  app.decorateRequest('viewer', null as unknown as Viewer);
+  // A request without a body, or with the body null, counts as an empty object, as it always has.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {};
   });
   app.addHook('onResponse', async (req, reply) => {
     discardPendingFiles(req);
@@ -244,7 +314,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, error: error.message });
     }
-    if (error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    // A unique key refused a row, on either engine: two requests raced to make the same thing.
+    if (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === UNIQUE_VIOLATION) {
       return reply.code(409).send({ success: false, error: 'That already exists' });
     }
     log(
@@ -281,7 +352,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send(await fs.promises.readFile(file.file));
   });
 
-  accountRoutes(app, ctx);
+  await app.register(apiRoutes, { prefix: API, ctx });
   postRoutes(app, ctx);
   pushRoutes(app, ctx);
   peopleRoutes(app, ctx);
@@ -295,8 +366,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('preClose', async () => ctx.push.closeAll());
   app.addHook('onClose', async () => {
     requestLog.end();
-    // Closes the SQLite connection it runs on.
-    await ctx.database.kysely.destroy();
+    await ctx.database.close();
   });
   return app;
 }

@@ -1,7 +1,16 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { type Db, sha256Hex } from './db';
+import type { Database, Q } from './database/database';
+import { sha256Hex } from './database/sqlite';
+import {
+  deleteSession,
+  deleteSessionsUsedBefore,
+  insertSession,
+  keepRecentSessions,
+  liveSession,
+  touchSession,
+} from './repos/sessions';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -51,24 +60,23 @@ export const MAX_SESSIONS = 20;
 const TOUCH_EVERY_MS = 60 * 60_000;
 
 /** Creates a login token; only its hash is stored. Expired logins are pruned on the way. */
-export function createSession(db: Db, userId: number, now: string, nowMs: number): string {
+export async function createSession(
+  database: Database,
+  userId: number,
+  now: string,
+  nowMs: number,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256Hex(token), userId, now, nowMs);
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE user_id = @userId
-         ORDER BY last_used_at DESC, rowid DESC LIMIT @max)`,
-    ).run({ userId, max: MAX_SESSIONS });
-    pruneSessions(db, nowMs);
-  })();
+  await database.kysely.transaction().execute(async (trx) => {
+    await insertSession(trx, { tokenHash: sha256Hex(token), userId, createdAt: now, nowMs });
+    await keepRecentSessions(trx, userId, MAX_SESSIONS);
+    await pruneSessions(trx, nowMs);
+  });
   return token;
 }
 
-export function pruneSessions(db: Db, nowMs: number): void {
-  db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(nowMs - SESSION_LIFETIME_MS);
+export async function pruneSessions(q: Q, nowMs: number): Promise<void> {
+  await deleteSessionsUsedBefore(q, nowMs - SESSION_LIFETIME_MS);
 }
 
 export interface Session {
@@ -78,25 +86,22 @@ export interface Session {
 }
 
 /** The login behind an "Authorization" value (the bare token; a "Bearer " prefix is tolerated). */
-export function sessionFor(db: Db, header: string | undefined, nowMs: number): Session | undefined {
+export async function sessionFor(
+  q: Q,
+  header: string | undefined,
+  nowMs: number,
+): Promise<Session | undefined> {
   if (!header) return undefined;
   const token = header.replace(/^Bearer\s+/i, '').trim();
   if (token === '' || token.length > 200) return undefined;
   const hash = sha256Hex(token);
-  const row = db
-    .prepare(
-      `SELECT s.user_id AS id, s.last_used_at AS used FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.deleted = 0 AND s.last_used_at >= ?`,
-    )
-    .get(hash, nowMs - SESSION_LIFETIME_MS) as { id: number; used: number } | undefined;
-  if (!row) return undefined;
-  if (nowMs - row.used >= TOUCH_EVERY_MS) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowMs, hash);
-  }
-  return { userId: row.id, hash };
+  const session = await liveSession(q, hash, nowMs - SESSION_LIFETIME_MS);
+  if (!session) return undefined;
+  if (nowMs - session.lastUsedAt >= TOUCH_EVERY_MS) await touchSession(q, hash, nowMs);
+  return { userId: session.userId, hash };
 }
 
 /** Ends one login; push tokens registered under it go with it. */
-export function endSession(db: Db, hash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+export async function endSession(q: Q, hash: string): Promise<void> {
+  await deleteSession(q, hash);
 }

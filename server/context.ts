@@ -4,8 +4,8 @@ import { pipeline } from 'node:stream/promises';
 
 import type { Assistant } from './assistant/assistant';
 import { sessionFor } from './auth';
-import type { Database } from './database/database';
-import type { Db } from './db';
+import type { Database, Q } from './database/database';
+import type { Db } from './database/sqlite';
 import { ApiError, badRequest, tooMany, unauthorized } from './errors';
 import type { ExploreCache } from './explore';
 import { asFields, type Fields } from './input';
@@ -25,6 +25,10 @@ export const API = '/vemu/backend/api';
 
 /** What every route module works with. */
 export interface Ctx {
+  /**
+   * The embedded engine's connection, for code that still queries SQLite directly; on
+   * PostgreSQL every use of it fails (see `sqliteOnly`).
+   */
   db: Db;
   database: Database;
   uploads: UploadStore;
@@ -50,33 +54,55 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
   return ctx.origins.originOf(req.protocol, req.host, req.socket.localPort ?? 0);
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member: set by the signed-in scope's authentication hook, there only. */
+    viewer: Viewer;
+  }
+}
+
+/** Stands in for the SQLite connection on PostgreSQL: any use names what is left to move. */
+export function sqliteOnly(): Db {
+  return new Proxy({} as Db, {
+    get: (_target, key) => {
+      throw new Error(`SQLite-only code ran on PostgreSQL (db.${String(key)})`);
+    },
+  });
+}
+
 /** Everyone the member has blocked or is blocked by, as a JSON list of ids, in one query. */
-export function blockedIds(db: Db, viewer: number): string {
-  const rows = db
-    .prepare(
-      `SELECT blocked_id AS id FROM blocks WHERE blocker_id = @viewer
-       UNION SELECT blocker_id FROM blocks WHERE blocked_id = @viewer`,
-    )
-    .all({ viewer }) as { id: number }[];
+export async function blockedIds(q: Q, viewer: number): Promise<string> {
+  const rows = await q
+    .selectFrom('blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', viewer)
+    .union(q.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewer))
+    .execute();
   return JSON.stringify(rows.map((r) => r.id));
 }
 
-export function viewFor(ctx: Ctx, req: FastifyRequest, viewer: number): View {
+export async function viewFor(ctx: Ctx, req: FastifyRequest, viewer: number): Promise<View> {
   return {
     db: ctx.db,
     database: ctx.database,
     viewer,
     origin: originOf(ctx, req),
-    blocked: blockedIds(ctx.db, viewer),
+    blocked: await blockedIds(ctx.database.kysely, viewer),
   };
 }
 
-/** The signed-in member; refuses the request without a valid login token. */
-export function requireViewer(ctx: Ctx, req: FastifyRequest): Viewer {
-  const session = sessionFor(ctx.db, req.headers.authorization, ctx.clock());
+/** The member behind the request's login token; refuses the request without a valid one. */
+export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<Viewer> {
+  const session = await sessionFor(ctx.database.kysely, req.headers.authorization, ctx.clock());
   if (session === undefined) throw unauthorized();
-  return { ...viewFor(ctx, req, session.userId), session: session.hash };
+  return { ...(await viewFor(ctx, req, session.userId)), session: session.hash };
 }
+
+/**
+ * The signed-in member, for route modules outside the signed-in scope; routes inside it read
+ * `req.viewer`.
+ */
+export const requireViewer = authenticate;
 
 /** Takes one action from the member's allowance of a kind of write. */
 export async function spend(ctx: Ctx, kind: WriteKind, viewer: number): Promise<void> {

@@ -1,24 +1,26 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { MAX_SESSIONS, SESSION_LIFETIME_MS } from './auth';
-import type { Database as Store } from './database/database';
+import { type Database, openDatabase } from './database/database';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginAttempt, type Refusal } from './limits';
-import { sqliteDatabase } from './database/database';
-import { openDatabase } from './db';
+import { createTestDatabase } from './testing/testDatabase';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
 const DAY = 24 * 60 * 60_000;
 
-async function testDatabase(): Promise<{ database: Store; close(): Promise<void> }> {
+/** A fresh database of the engine the suite runs on. */
+async function testDatabase(): Promise<{ database: Database; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-limits-'));
-  const database = sqliteDatabase(openDatabase(dir));
+  const cluster = process.env.PELLORA_TEST_DATABASE_URL;
+  const created = cluster ? await createTestDatabase(cluster) : undefined;
+  const database = await openDatabase({ dataDir: dir, databaseUrl: created?.url, poolSize: 2 });
   return {
     database,
     close: async () => {
-      await database.kysely.destroy();
+      await database.close();
+      await created?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -73,7 +75,7 @@ describe('login attempts are counted before the password check', () => {
 
 describe('the login guard', () => {
   let now = 0;
-  let store: { database: Store; close(): Promise<void> };
+  let store: { database: Database; close(): Promise<void> };
   const guard = (overrides: Partial<typeof DEFAULT_LOGIN_LIMITS> = {}) =>
     new LoginGuard(store.database, { ...DEFAULT_LOGIN_LIMITS, ...overrides }, () => now);
   const fail = async (g: LoginGuard, address: string, account = 'owner@example.test') => {
@@ -191,11 +193,11 @@ describe('logins expire and are limited per member', () => {
     await other.signUp('other');
     now += SESSION_LIFETIME_MS + 1;
     await login((server as TestServer).api, 'secret1', 'other@example.test');
-    const db = new Database(path.join((server as TestServer).dataDir, 'pellora.sqlite'), {
-      readonly: true,
-    });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
-    db.close();
+    const sessions = await (server as TestServer).database.kysely
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .execute();
+    expect(sessions).toEqual([{ n: 1 }]);
   });
 
   test('logging out ends the login on the server', async () => {

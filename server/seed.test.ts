@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
 import { buildServer } from './app';
 import { DEMO_PASSWORD } from './seed';
 import { Client, startTestServer, type TestServer } from './testServer';
@@ -52,17 +49,18 @@ describe('the demo network', () => {
   });
 
   test('a second start on the same data folder adds nothing', async () => {
-    const before = countPosts(server.dataDir);
+    const before = await countPosts(server);
     expect(before).toBe(60);
-    const again = await buildServer({ dataDir: server.dataDir, seed: true, log: () => undefined });
+    const again = await buildServer({ ...server.storage, seed: true, log: () => undefined });
     await again.close();
-    expect(countPosts(server.dataDir)).toBe(before);
+    expect(await countPosts(server)).toBe(before);
   });
 });
 
-function countPosts(dataDir: string): number {
-  const db = new Database(path.join(dataDir, 'pellora.sqlite'), { readonly: true });
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
-  db.close();
+async function countPosts(server: TestServer): Promise<number> {
+  const { n } = await server.database.kysely
+    .selectFrom('posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return n;
 }

@@ -1,224 +1,21 @@
 import { hashPassword } from './auth';
-import type { Db } from './db';
-import { avatarPicture, gradientPicture, type Rgb } from './png';
+import type { Database, Q } from './database/database';
+import { avatarPicture, gradientPicture } from './png';
 import { extractHashtags, extractMentions } from './routes/posts';
+import { countUsers, insertUser } from './repos/users';
+import {
+  COMMENTS,
+  DEMO_MEMBERS,
+  DEMO_PASSWORD,
+  type DemoPost,
+  demoEmail,
+  type Member,
+  POSTS,
+} from './seedData';
 import { localText } from './time';
 import { UploadStore } from './uploads';
 
-/** The password of every demo member; a setting so a shared demo can use its own. */
-export const DEMO_PASSWORD = process.env.PELLORA_DEMO_PASSWORD || 'pellora123';
-
-interface Member {
-  username: string;
-  name: string;
-  verified?: boolean;
-  bio: string;
-  colour: Rgb;
-}
-
-const DEMO_MEMBERS: readonly Member[] = [
-  {
-    username: 'vemu_official',
-    name: 'VEMU Official',
-    verified: true,
-    bio: 'Official news and updates of the VEMU community.',
-    colour: [29, 161, 242],
-  },
-  {
-    username: 'vemu_updates',
-    name: 'VEMU Updates',
-    verified: true,
-    bio: 'Events, dates and reminders for the community.',
-    colour: [114, 134, 57],
-  },
-  {
-    username: 'ada_lindqvist',
-    name: 'Ada Lindqvist',
-    verified: true,
-    bio: 'Teaching maths at the Eastvale homework club. Coffee first.',
-    colour: [220, 38, 38],
-  },
-  {
-    username: 'mateo_rossi',
-    name: 'Mateo Rossi',
-    bio: 'Software by day, coding circle host on weekends.',
-    colour: [217, 119, 6],
-  },
-  {
-    username: 'priya_raman',
-    name: 'Priya Raman',
-    bio: 'Leading the health volunteers in Riverton.',
-    colour: [5, 150, 105],
-  },
-  {
-    username: 'kenji_sato',
-    name: 'Kenji Sato',
-    bio: 'Community garden. Ask me about tomatoes.',
-    colour: [37, 99, 235],
-  },
-  {
-    username: 'sofia_mendes',
-    name: 'Sofia Mendes',
-    bio: 'Sewing, design and a lot of tea.',
-    colour: [168, 85, 247],
-  },
-  {
-    username: 'omar_haddad',
-    name: 'Omar Haddad',
-    bio: 'Civil engineer in training.',
-    colour: [234, 179, 8],
-  },
-  {
-    username: 'lena_kowalski',
-    name: 'Lena Kowalski',
-    bio: 'Photography and long walks.',
-    colour: [236, 72, 153],
-  },
-  {
-    username: 'wei_chen',
-    name: 'Wei Chen',
-    bio: 'Running the street safety volunteers.',
-    colour: [20, 184, 166],
-  },
-  {
-    username: 'thandi_mokoena',
-    name: 'Thandi Mokoena',
-    bio: 'Pharmacy intern, first aid volunteer.',
-    colour: [249, 115, 22],
-  },
-  {
-    username: 'diego_alvarez',
-    name: 'Diego Alvarez',
-    bio: 'New in Riverton, still finding my way.',
-    colour: [99, 102, 241],
-  },
-];
-
-/** "ada_lindqvist" signs in as ada@pellora.test, "vemu_official" as official@pellora.test. */
-const demoEmail = (username: string): string => {
-  const [first, second] = username.split('_') as [string, string];
-  return `${first === 'vemu' ? second : first}@pellora.test`;
-};
-
-export const DEMO_LOGINS = DEMO_MEMBERS.map((m) => ({
-  email: demoEmail(m.username),
-  name: m.name,
-}));
-
-const POSTS: readonly [author: number, text: string, images?: number][] = [
-  [
-    0,
-    'Welcome to Pellora, the home of the VEMU community! Follow us for news and updates. #welcome #vemu',
-  ],
-  [
-    0,
-    'Sign-ups for the spring meetup in Northbridge open next week. Bring a friend and a good mood. #meetup #vemu',
-    1,
-  ],
-  [1, 'Reminder: the Riverton community hall is closed this Friday for repairs. #updates'],
-  [1, 'Volunteer sign-ups for the river clean-up are open for two weeks. #volunteering #updates'],
-  [
-    2,
-    'First week at the Eastvale homework club done! The students are amazing. #studygroup #teaching',
-    2,
-  ],
-  [
-    3,
-    'Day 3 of the early running club: the hills are no joke, but the team spirit is unreal #running #sport',
-  ],
-  [
-    4,
-    'Our health volunteers visited a primary school in Riverton today: 200 kids got a free eye check. Proud of this team! #volunteering #health',
-    3,
-  ],
-  [5, 'The community garden harvest is in: 40 kilos of tomatoes in 6 weeks. #garden #food', 1],
-  [6, 'Finished my first dress in the evening sewing class #sewing #design', 2],
-  [7, 'Anyone else working on the new bridge in Northbridge? Let us link up #engineering'],
-  [8, 'Golden hour at the Eastvale harbour #photography', 1],
-  [
-    9,
-    'Street safety walk this Saturday: we need volunteers at the school crossings #volunteering #streetsafety',
-  ],
-  [
-    10,
-    'Tip: keep a small first-aid kit in your bag on hikes. Plasters, water, sunscreen. #hiking #tips',
-  ],
-  [11, 'Just moved to Riverton and know nobody yet. Where do people meet around here? #newhere'],
-  [
-    2,
-    'Our coding circle with @mateo_rossi was packed today. Thank you for teaching! #studygroup #coding',
-  ],
-  [3, 'Thank you @ada_lindqvist! Next week we build a website from scratch #studygroup #coding'],
-  [0, 'Thank you to everyone who joined the city-wide volunteering day. #volunteering #vemu'],
-  [
-    1,
-    'The Eastvale library study rooms now stay open until 9 pm on weekdays. #studygroup #updates',
-  ],
-  [4, 'Free blood pressure checks at the market on Thursday. Come through! #volunteering #health'],
-  [5, 'Question for the gardeners: what do you plant after the tomatoes? #garden'],
-  [6, 'Tea and sketches. Sunday mood #design'],
-  [7, 'Site visit today. Hard hats are not optional, people #engineering', 1],
-  [8, 'Portraits from the meetup are ready! DM me for yours #photography #meetup', 2],
-  [9, 'We repainted 3 crossings near the schools today. Drive slowly! #streetsafety #volunteering'],
-  [10, 'Stay hydrated on match days: drink before you feel thirsty. #tips #sport'],
-  [11, 'Joined the Saturday football group. Lost 4-1, had the best time #sport #newhere'],
-  [2, 'Exam week is over for my study group. Never been so happy to close a textbook #studygroup'],
-  [3, 'Hot take: the Riverton night market has the best noodles in town #food'],
-  [
-    4,
-    'Priya from the health volunteers here: we are looking for helpers for the autumn fair #volunteering #health',
-  ],
-  [
-    0,
-    'The date of the end-of-season celebration will be announced soon. Keep an eye on this page. #events #vemu',
-  ],
-  [1, 'The Northbridge sports centre has new opening hours from Monday. #sport #updates'],
-  [5, 'Started a small herb garden behind the flat #garden', 1],
-  [6, 'Selling nothing, just showing off this patchwork jacket #design #sewing', 1],
-  [7, 'Anyone travelling to Eastvale this weekend? Looking for company #travel'],
-  [8, 'Sunset from the library rooftop #photography', 1],
-  [9, 'Bike light check was a success: 84 riders got free lights #streetsafety'],
-  [10, 'Pharmacy tip: never take medicine that was prescribed for someone else. #health #tips'],
-  [11, 'Found a quiet desk AND a window at the library. Living the dream #studygroup'],
-  [2, 'Teaching fractions with pizza slices. It worked. #teaching #studygroup'],
-  [3, 'Wrote a small app for the cooking rota in our house. Happy to share the code #coding'],
-  [4, "The autumn fair raised enough for new books at the children's library #volunteering"],
-  [
-    0,
-    'Photo contest: share your best shot of your neighbourhood by the end of the month. #photography #vemu',
-  ],
-  [1, 'The Riverton swimming pool reopens next week. #sport #updates'],
-  [5, 'Sold my first basket of vegetables at the market! #garden #food'],
-  [6, 'Fashion show of the sewing class next Friday #design #sewing'],
-  [7, 'Bridge inspection done. Learned more in a week than in a semester #engineering #studygroup'],
-  [8, 'Black and white series from the market #photography', 3],
-  [9, 'Thanks to everyone who came for the crossing campaign #streetsafety #volunteering'],
-  [10, 'First aid practice at the community hall on Sunday, 4 pm #health'],
-  [11, 'Study tips or coffee tips? Finally found both thanks to Tavo AI #studygroup #coffee'],
-  [2, 'Which volunteer group should I join: the reading club or the health team? #volunteering'],
-  [3, 'Running club reunion at the weekend! Where are my early birds? #running #sport'],
-  [4, '@thandi_mokoena thank you for the first aid session today! #health'],
-  [10, 'Anytime @priya_raman! Next one is on burns and cuts #health #tips'],
-  [0, 'Stay safe on evening walks: share your route with a friend. #safety #vemu'],
-  [1, "Next month's events calendar is out. Check the pinned post. #events #updates"],
-  [6, 'Made matching shirts for our volunteer group #design #volunteering', 1],
-  [7, 'Lunch break views #engineering', 1],
-  [8, 'Who wants a photo walk on Saturday morning? #photography #photowalk'],
-  [11, 'Grateful for this community. Three months in! #vemu #welcome'],
-];
-
-const COMMENTS: readonly string[] = [
-  'This is great!',
-  'Congrats!',
-  'So true 😂',
-  'Thanks for sharing',
-  'Count me in',
-  'Where is this?',
-  'Well done!',
-  'Needed this reminder',
-  'Love it',
-  'See you there',
-];
+export { DEMO_LOGINS, DEMO_PASSWORD } from './seedData';
 
 /** Deterministic pseudo-random numbers, so every fresh demo network is the same. */
 function random(seed: number): () => number {
@@ -229,165 +26,200 @@ function random(seed: number): () => number {
   };
 }
 
-/** Fills an empty database with the demo network; does nothing once members exist. */
-export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return;
-  const uploads = new UploadStore(uploadsDir);
-  const hash = await hashPassword(DEMO_PASSWORD);
-  const rand = random(42);
-  const now = Date.now();
-  const at = (minutesAgo: number): string => localText(new Date(now - minutesAgo * 60_000));
+/** Inserts a row unless its key exists; tells whether it was inserted. */
+async function added(insert: {
+  executeTakeFirst(): Promise<{ numInsertedOrUpdatedRows?: bigint }>;
+}) {
+  return Number((await insert.executeTakeFirst()).numInsertedOrUpdatedRows ?? 0) > 0;
+}
 
-  db.transaction(() => {
-    const insertUser = db.prepare(
-      `INSERT INTO users (username, email, password_hash, full_name, bio, batch, state_code, avatar_url,
-         cover_url, is_verified, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const ids = DEMO_MEMBERS.map((m, i) => {
-      const avatar =
-        i % 4 === 3 ? null : uploads.save([{ bytes: avatarPicture(96, m.colour), kind: 'png' }])[0];
-      const cover =
-        i < 4
-          ? uploads.save([
-              { bytes: gradientPicture(480, 160, m.colour, [0, 0, 0], i), kind: 'png' },
-            ])[0]
-          : null;
-      return Number(
-        insertUser.run(
-          m.username,
-          demoEmail(m.username),
-          hash,
-          m.name,
-          m.bio,
-          m.verified && i < 2 ? '' : '2026A',
-          m.verified && i < 2 ? '' : `NB-26-${String(1000 + i * 37)}`,
-          avatar ? `/uploads/${avatar}` : null,
-          cover ? `/uploads/${cover}` : null,
-          m.verified ? 1 : 0,
-          at(60 * 24 * 40 - i * 60),
-        ).lastInsertRowid,
-      );
-    });
-    const id = (index: number): number => ids[index] as number;
+type At = (minutesAgo: number) => string;
 
-    const insertNotification = db.prepare(
-      `INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, is_read, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+async function insertMembers(q: Q, uploads: UploadStore, hash: string, at: At): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, m] of DEMO_MEMBERS.entries()) {
+    const avatar =
+      i % 4 === 3 ? null : uploads.save([{ bytes: avatarPicture(96, m.colour), kind: 'png' }])[0];
+    const cover =
+      i < 4
+        ? uploads.save([
+            { bytes: gradientPicture(480, 160, m.colour, [0, 0, 0], i), kind: 'png' },
+          ])[0]
+        : null;
+    ids.push(
+      await insertUser(q, {
+        username: m.username,
+        email: demoEmail(m.username),
+        password_hash: hash,
+        full_name: m.name,
+        bio: m.bio,
+        batch: m.verified && i < 2 ? '' : '2026A',
+        state_code: m.verified && i < 2 ? '' : `NB-26-${String(1000 + i * 37)}`,
+        avatar_url: avatar ? `/uploads/${avatar}` : null,
+        cover_url: cover ? `/uploads/${cover}` : null,
+        is_verified: m.verified ? 1 : 0,
+        created_at: at(60 * 24 * 40 - i * 60),
+      }),
     );
-    const notifyOwner = (
-      owner: number,
-      actor: number,
-      type: string,
-      when: string,
-      postId: number | null,
-      commentId: number | null,
-      minutesAgo: number,
-    ) => {
-      if (owner !== actor) {
-        insertNotification.run(
-          owner,
-          actor,
-          type,
-          postId,
-          commentId,
-          minutesAgo > 60 * 24 * 3 ? 1 : 0,
-          when,
-        );
-      }
-    };
+  }
+  return ids;
+}
 
-    // Everyone follows the official accounts; members follow a few others each.
-    const follow = db.prepare(
-      'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
+/** The demo network's rows, written in one transaction by `seedDemoData`. */
+class DemoNetwork {
+  private readonly usernames: Map<string, number>;
+
+  constructor(
+    private readonly q: Q,
+    private readonly ids: readonly number[],
+    private readonly uploads: UploadStore,
+    private readonly at: At,
+    private readonly rand: () => number,
+  ) {
+    this.usernames = new Map(DEMO_MEMBERS.map((m, i) => [m.username, this.id(i)]));
+  }
+
+  id(index: number): number {
+    return this.ids[index] as number;
+  }
+
+  async notify(
+    owner: number,
+    actor: number,
+    type: string,
+    minutesAgo: number,
+    postId: number | null = null,
+    commentId: number | null = null,
+  ): Promise<void> {
+    if (owner === actor) return;
+    await this.q
+      .insertInto('notifications')
+      .values({
+        user_id: owner,
+        actor_id: actor,
+        type,
+        post_id: postId,
+        comment_id: commentId,
+        is_read: minutesAgo > 60 * 24 * 3 ? 1 : 0,
+        created_at: this.at(minutesAgo),
+      })
+      .execute();
+  }
+
+  private follow(follower: number, followed: number, minutesAgo: number): Promise<boolean> {
+    return added(
+      this.q
+        .insertInto('follows')
+        .values({ follower_id: follower, followed_id: followed, created_at: this.at(minutesAgo) })
+        .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing()),
     );
-    for (let i = 2; i < ids.length; i++) {
-      follow.run(id(i), id(0), at(60 * 24 * 30));
-      follow.run(id(i), id(1), at(60 * 24 * 30));
+  }
+
+  /** Everyone follows the official accounts; members follow a few others each. */
+  async follows(): Promise<void> {
+    const count = this.ids.length;
+    for (let i = 2; i < count; i++) {
+      await this.follow(this.id(i), this.id(0), 60 * 24 * 30);
+      await this.follow(this.id(i), this.id(1), 60 * 24 * 30);
       for (let k = 1; k <= 4; k++) {
-        const other = 2 + ((i - 2 + k * 3) % (ids.length - 2));
+        const other = 2 + ((i - 2 + k * 3) % (count - 2));
         if (other === i) continue;
-        const minutesAgo = Math.floor(rand() * 60 * 24 * 10);
-        if (follow.run(id(i), id(other), at(minutesAgo)).changes > 0) {
-          notifyOwner(id(other), id(i), 'follow', at(minutesAgo), null, null, minutesAgo);
+        const minutesAgo = Math.floor(this.rand() * 60 * 24 * 10);
+        if (await this.follow(this.id(i), this.id(other), minutesAgo)) {
+          await this.notify(this.id(other), this.id(i), 'follow', minutesAgo);
         }
       }
     }
+  }
 
-    const insertPost = db.prepare(
-      'INSERT INTO posts (user_id, content, views_count, created_at) VALUES (?, ?, ?, ?)',
+  async post(index: number, [author, text, images = 0]: DemoPost): Promise<void> {
+    const q = this.q;
+    // Oldest first, spread over the last ten days so that the newest posts top the feeds.
+    const minutesAgo = Math.floor(
+      ((POSTS.length - index) / POSTS.length) * 60 * 24 * 10 - this.rand() * 60,
     );
-    const insertImage = db.prepare(
-      'INSERT INTO post_images (post_id, file_name, position) VALUES (?, ?, ?)',
-    );
-    const insertTag = db.prepare(
-      'INSERT OR IGNORE INTO post_hashtags (post_id, tag) VALUES (?, ?)',
-    );
-    const insertMention = db.prepare(
-      'INSERT OR IGNORE INTO post_mentions (post_id, username) VALUES (?, ?)',
-    );
-    const insertLike = db.prepare(
-      'INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)',
-    );
-    const insertRepost = db.prepare(
-      'INSERT OR IGNORE INTO reposts (user_id, post_id, created_at) VALUES (?, ?, ?)',
-    );
-    const insertComment = db.prepare(
-      'INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const usernames = new Map(DEMO_MEMBERS.map((m, i) => [m.username, id(i)]));
+    const authorId = this.id(author);
+    const { id: postId } = await q
+      .insertInto('posts')
+      .values({
+        user_id: authorId,
+        content: text,
+        views_count: Math.floor(this.rand() * 300),
+        created_at: this.at(minutesAgo),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const member = DEMO_MEMBERS[author] as Member;
+    for (let k = 0; k < images; k++) {
+      const picture = gradientPicture(480, 320, member.colour, [17, 17, 17], index * 3 + k);
+      const [fileName] = this.uploads.save([{ bytes: picture, kind: 'png' }]) as [string];
+      await q
+        .insertInto('post_images')
+        .values({ post_id: postId, file_name: fileName, position: k })
+        .execute();
+    }
+    for (const tag of extractHashtags(text)) {
+      await q
+        .insertInto('post_hashtags')
+        .values({ post_id: postId, tag })
+        .onConflict((oc) => oc.columns(['post_id', 'tag']).doNothing())
+        .execute();
+    }
+    for (const name of extractMentions(text)) {
+      await q
+        .insertInto('post_mentions')
+        .values({ post_id: postId, username: name })
+        .onConflict((oc) => oc.columns(['post_id', 'username']).doNothing())
+        .execute();
+      const mentioned = this.usernames.get(name);
+      if (mentioned) await this.notify(mentioned, authorId, 'mention', minutesAgo, postId);
+    }
+    await this.reactions(authorId, postId, minutesAgo);
+  }
 
-    POSTS.forEach(([author, text, images = 0], index) => {
-      // Oldest first, spread over the last ten days so that the newest posts top the feeds.
-      const minutesAgo = Math.floor(
-        ((POSTS.length - index) / POSTS.length) * 60 * 24 * 10 - rand() * 60,
-      );
-      const postId = Number(
-        insertPost.run(id(author), text, Math.floor(rand() * 300), at(minutesAgo)).lastInsertRowid,
-      );
-      const member = DEMO_MEMBERS[author] as Member;
-      for (let k = 0; k < images; k++) {
-        const picture = gradientPicture(480, 320, member.colour, [17, 17, 17], index * 3 + k);
-        insertImage.run(postId, uploads.save([{ bytes: picture, kind: 'png' }])[0], k);
-      }
-      for (const tag of extractHashtags(text)) insertTag.run(postId, tag);
-      for (const name of extractMentions(text)) {
-        insertMention.run(postId, name);
-        const mentioned = usernames.get(name);
-        if (mentioned)
-          notifyOwner(mentioned, id(author), 'mention', at(minutesAgo), postId, null, minutesAgo);
-      }
-      for (let i = 0; i < ids.length; i++) {
-        if (rand() < 0.35) {
-          const when = Math.max(0, minutesAgo - Math.floor(rand() * 120));
-          if (insertLike.run(id(i), postId, at(when)).changes > 0) {
-            notifyOwner(id(author), id(i), 'like', at(when), postId, null, when);
-          }
-        }
-        if (rand() < 0.05) {
-          const when = Math.max(0, minutesAgo - Math.floor(rand() * 240));
-          insertRepost.run(id(i), postId, at(when));
-          notifyOwner(id(author), id(i), 'repost', at(when), postId, null, when);
-        }
-      }
-      const comments = Math.floor(rand() * 4);
-      for (let k = 0; k < comments; k++) {
-        const commenter = Math.floor(rand() * ids.length);
-        const when = Math.max(0, minutesAgo - 5 - k * 20);
-        const commentId = Number(
-          insertComment.run(
-            postId,
-            id(commenter),
-            COMMENTS[Math.floor(rand() * COMMENTS.length)],
-            at(when),
-          ).lastInsertRowid,
+  private async reactions(authorId: number, postId: number, minutesAgo: number): Promise<void> {
+    const q = this.q;
+    for (let i = 0; i < this.ids.length; i++) {
+      const mark = { user_id: this.id(i), post_id: postId };
+      if (this.rand() < 0.35) {
+        const when = Math.max(0, minutesAgo - Math.floor(this.rand() * 120));
+        const liked = await added(
+          q
+            .insertInto('likes')
+            .values({ ...mark, created_at: this.at(when) })
+            .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing()),
         );
-        notifyOwner(id(author), id(commenter), 'comment', at(when), postId, commentId, when);
+        if (liked) await this.notify(authorId, this.id(i), 'like', when, postId);
       }
-    });
+      if (this.rand() < 0.05) {
+        const when = Math.max(0, minutesAgo - Math.floor(this.rand() * 240));
+        await q
+          .insertInto('reposts')
+          .values({ ...mark, created_at: this.at(when) })
+          .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+          .execute();
+        await this.notify(authorId, this.id(i), 'repost', when, postId);
+      }
+    }
+    const comments = Math.floor(this.rand() * 4);
+    for (let k = 0; k < comments; k++) {
+      const commenter = this.id(Math.floor(this.rand() * this.ids.length));
+      const when = Math.max(0, minutesAgo - 5 - k * 20);
+      const { id: commentId } = await q
+        .insertInto('comments')
+        .values({
+          post_id: postId,
+          user_id: commenter,
+          content: COMMENTS[Math.floor(this.rand() * COMMENTS.length)] as string,
+          created_at: this.at(when),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.notify(authorId, commenter, 'comment', when, postId, commentId);
+    }
+  }
 
-    const insertMessage = db.prepare(
-      'INSERT INTO messages (sender_id, receiver_id, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+  async messages(): Promise<void> {
     const chats: [from: number, to: number, text: string, minutesAgo: number, read: number][] = [
       [3, 2, 'Hi Ada! Are you coming to the coding circle on Saturday?', 60 * 26, 1],
       [2, 3, 'Yes! I will bring my laptop this time', 60 * 25, 1],
@@ -400,8 +232,35 @@ export async function seedDemoData(db: Db, uploadsDir: string): Promise<void> {
       [3, 8, 'Thank you Lena, it looks amazing', 60 * 29, 1],
       [11, 2, 'Hello! How did you find a study group so fast?', 15, 0],
     ];
-    for (const [from, to, text, minutesAgo, read] of chats) {
-      insertMessage.run(id(from), id(to), text, read, at(minutesAgo));
+    for (const [from, to, content, minutesAgo, read] of chats) {
+      await this.q
+        .insertInto('messages')
+        .values({
+          sender_id: this.id(from),
+          receiver_id: this.id(to),
+          content,
+          is_read: read,
+          created_at: this.at(minutesAgo),
+        })
+        .execute();
     }
-  })();
+  }
+}
+
+/** Fills an empty database with the demo network; does nothing once members exist. */
+export async function seedDemoData(database: Database, uploadsDir: string): Promise<void> {
+  if ((await countUsers(database.kysely)) > 0) return;
+  const uploads = new UploadStore(uploadsDir);
+  const hash = await hashPassword(DEMO_PASSWORD);
+  const rand = random(42);
+  const now = Date.now();
+  const at = (minutesAgo: number): string => localText(new Date(now - minutesAgo * 60_000));
+
+  await database.kysely.transaction().execute(async (trx) => {
+    const ids = await insertMembers(trx, uploads, hash, at);
+    const network = new DemoNetwork(trx, ids, uploads, at, rand);
+    await network.follows();
+    for (const [index, post] of POSTS.entries()) await network.post(index, post);
+    await network.messages();
+  });
 }

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
+import type { Database } from './database/database';
+import { createTestDatabase } from './testing/testDatabase';
 
 /** A backend on a free local port with its own temporary data folder, for tests. */
 export interface TestServer {
@@ -14,15 +16,33 @@ export interface TestServer {
   /** The API base: origin followed by "/vemu/backend/api". */
   api: string;
   dataDir: string;
+  /** Where the server keeps its data, to start another server on the same data. */
+  storage: Pick<ServerOptions, 'dataDir' | 'databaseUrl'>;
+  /** The server's own database, for tests that look at rows through the repositories. */
+  database: Database;
   logs: string[];
   close(): Promise<void>;
+}
+
+/**
+ * A fresh database for one test server: on the test cluster when the suite runs on PostgreSQL
+ * (PELLORA_TEST_DATABASE_URL names the cluster), else SQLite in the data folder.
+ */
+async function testStorage(): Promise<{ databaseUrl?: string; drop: () => Promise<void> }> {
+  const cluster = process.env.PELLORA_TEST_DATABASE_URL;
+  if (!cluster) return { drop: async () => undefined };
+  const database = await createTestDatabase(cluster);
+  return { databaseUrl: database.url, drop: database.drop };
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-test-'));
   const logs: string[] = [];
+  const storage = await testStorage();
   const app = await buildServer({
     dataDir,
+    databaseUrl: storage.databaseUrl,
+    databasePoolSize: 4,
     rateLimits: { login: [1000, 60_000], register: [1000, 60_000] },
     // Tests write faster than people; the limits' own tests set them back.
     writeLimitScale: 1000,
@@ -39,9 +59,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     origin,
     api: `${origin}/vemu/backend/api`,
     dataDir,
+    storage: { dataDir, databaseUrl: storage.databaseUrl },
+    database: app.database,
     logs,
     close: async () => {
       await app.close();
+      await storage.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,8 @@
-import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 
-import type { Db } from '../db';
+import { openPostgresPool, isPostgresUrl } from './postgres';
 import type { Schema } from './schema';
+import { type Db, openSqlite } from './sqlite';
 
 /** A query runner: the database itself or a transaction open on it. */
 export type Q = Kysely<Schema>;
@@ -11,16 +12,43 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   readonly kysely: Q;
   readonly engine: Engine;
+  /** Ends every connection. */
+  close(): Promise<void>;
 }
 
 /** Which engine a runner (or the transaction it belongs to) talks to. */
 export const engineOf = (q: Q): Engine =>
   q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
-/** Typed queries over the embedded SQLite database. */
+/** Typed queries over the embedded SQLite database; closing them closes the connection. */
 export function sqliteDatabase(db: Db): Database {
-  return {
-    kysely: new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) }),
-    engine: 'sqlite',
-  };
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) });
+  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+}
+
+export interface DatabaseSettings {
+  /** The folder of the SQLite file. */
+  dataDir: string;
+  /** "postgres://..." selects PostgreSQL; without it, SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections a PostgreSQL pool keeps at most. */
+  poolSize?: number;
+}
+
+/** The opened database; `sqlite` is the embedded connection when that is the engine. */
+export interface OpenedDatabase extends Database {
+  readonly sqlite?: Db;
+}
+
+/** Opens and migrates the database the settings name. */
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDatabase> {
+  const url = settings.databaseUrl;
+  if (url === undefined || url === '') {
+    const sqlite = openSqlite(settings.dataDir);
+    return { ...sqliteDatabase(sqlite), sqlite };
+  }
+  if (!isPostgresUrl(url)) throw new Error('PELLORA_DATABASE_URL must start with postgres://');
+  const pool = await openPostgresPool(url, settings.poolSize);
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { kysely, engine: 'postgres', close: () => kysely.destroy() };
 }

@@ -10,7 +10,7 @@ const LIMIT_TEXT = 'You have used all your questions for today. Come back tomorr
 
 export function assistantRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${API}/ai_assistant.php`, async (req, reply) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const question = requiredText(asFields(req.body), 'question', 1000).trim();
     const used = await takeQuestion(
       ctx.database.kysely,

@@ -87,7 +87,7 @@ function conversations(view: View, query: Record<string, unknown>) {
 
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${API}/messages.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const query = req.query as Record<string, unknown>;
     const action = queryValue(query, 'action');
     if (action === 'unread_counts') {
@@ -123,7 +123,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${API}/messages.php`, async (req, reply) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const body = asFields(req.body);
     const receiverId = requiredId(body.receiver_id, 'receiver_id');
     const content = requiredText(body, 'content', MAX_MESSAGE_LENGTH);
@@ -177,7 +177,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.put(`${API}/messages.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     if (queryValue(req.query, 'action') !== 'mark_read') throw badRequest('Unknown action');
     const otherId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
     if (!findUser(view, otherId)) throw notFound('User not found');

@@ -90,13 +90,13 @@ function list(view: View, limit: number, offset: number) {
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${API}/notifications.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const { limit, offset } = paging(req.query as Record<string, unknown>, 50);
     return list(view, limit, offset);
   });
 
   app.put(`${API}/notifications.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const action = queryValue(req.query, 'action');
     if (action === 'mark_read') {
       const id = requiredId(queryValue(req.query, 'notification_id'), 'notification_id');

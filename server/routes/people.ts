@@ -16,7 +16,7 @@ function followCounts(view: View, userId: number) {
 
 export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${API}/follow.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const userId = requiredId(asFields(req.body).user_id, 'user_id');
     if (userId === view.viewer) throw badRequest('You cannot follow yourself');
     if (!findUser(view, userId)) throw notFound('User not found');
@@ -43,7 +43,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete(`${API}/follow.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const userId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
     if (!findUser(view, userId)) throw notFound('User not found');
     ctx.db.transaction(() => {
@@ -61,7 +61,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get(`${API}/follow.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const query = req.query as Record<string, unknown>;
     const action = queryValue(query, 'action');
     const userId = requiredId(queryValue(query, 'user_id'), 'user_id');
@@ -109,7 +109,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${API}/report_block.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const action = queryValue(req.query, 'action');
     const body = asFields(req.body);
     if (action === 'block') {

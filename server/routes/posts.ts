@@ -159,7 +159,7 @@ async function toggle(ctx: Ctx, view: View, table: 'likes' | 'reposts', postId: 
 
 export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${API}/posts.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const query = req.query as Record<string, unknown>;
     const postId = parseId(queryValue(query, 'post_id'), 'post_id');
     if (postId !== undefined) {
@@ -171,7 +171,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${API}/posts.php`, async (req, reply) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     if (queryValue(req.query, 'action') === 'view') {
       const postId = requiredId(asFields(req.body).post_id, 'post_id');
       visiblePost(view, postId);
@@ -213,7 +213,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.put(`${API}/posts.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const postId = requiredId(queryValue(req.query, 'post_id'), 'post_id');
     const body = asFields(req.body);
     const content = optionalText(body, 'content', MAX_POST_LENGTH);
@@ -233,7 +233,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete(`${API}/posts.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const postId = requiredId(queryValue(req.query, 'post_id'), 'post_id');
     ownPost(ctx, view, postId, 'delete');
     const files = (
@@ -250,17 +250,17 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${API}/likes.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     return toggle(ctx, view, 'likes', requiredId(asFields(req.body).post_id, 'post_id'));
   });
 
   app.post(`${API}/reposts.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     return toggle(ctx, view, 'reposts', requiredId(asFields(req.body).post_id, 'post_id'));
   });
 
   app.get(`${API}/comments.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const query = req.query as Record<string, unknown>;
     const postId = requiredId(queryValue(query, 'post_id'), 'post_id');
     visiblePost(view, postId);
@@ -269,7 +269,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(`${API}/comments.php`, async (req, reply) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     await spend(ctx, 'comment', view.viewer);
     const { fields, images } = await readForm(ctx, req, view.viewer, ['images[]', 'images']);
     const postId = requiredId(fields.post_id, 'post_id');
@@ -318,7 +318,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete(`${API}/comments.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const commentId = requiredId(queryValue(req.query, 'comment_id'), 'comment_id');
     const comment = ctx.db.prepare('SELECT user_id FROM comments WHERE id = ?').get(commentId) as
       Owned | undefined;
@@ -337,7 +337,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get(`${API}/explore.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const query = req.query as Record<string, unknown>;
     const action = queryValue(query, 'action');
     const popular = (limit: number, offset: number) => {
@@ -359,7 +359,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get(`${API}/search.php`, async (req) => {
-    const view = requireViewer(ctx, req);
+    const view = await requireViewer(ctx, req);
     const query = req.query as Record<string, unknown>;
     const { limit, offset } = paging(query, 20);
     const hashtag = queryValue(query, 'hashtag');

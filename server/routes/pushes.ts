@@ -75,7 +75,7 @@ function openPushStream(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${API}/fcm.php`, async (req) => {
-    const viewer = requireViewer(ctx, req);
+    const viewer = await requireViewer(ctx, req);
     if (queryValue(req.query, 'action') !== 'register_token') throw badRequest('Unknown action');
     registerPushToken(ctx, viewer, requiredText(asFields(req.body), 'token', 4096).trim());
     return { success: true, message: 'Token registered' };
@@ -84,7 +84,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Browsers have no push service of their own: they listen here for the pushes of their token,
   // first asking for a ticket with their login, then opening the stream with it.
   app.post(`${API}/push_stream.php`, async (req) => {
-    const viewer = requireViewer(ctx, req);
+    const viewer = await requireViewer(ctx, req);
     if (queryValue(req.query, 'action') !== 'ticket') throw badRequest('Unknown action');
     return pushTicket(ctx, viewer, asFields(req.body));
   });

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { sessionFor } from './auth';
-import { MIGRATIONS, openDatabase, sha256Hex } from './db';
+import { sessionFor } from '../auth';
+import { sqliteDatabase } from './database';
+import { SQLITE_STEPS } from './migrations';
+import { openSqlite, sha256Hex } from './sqlite';
 
 let dir: string;
 beforeEach(() => {
@@ -12,9 +14,9 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-test('a database of the first schema keeps its data when it gains counters, conversations and hashed tokens', () => {
+test('a database of the first schema keeps its data when it gains counters, conversations and hashed tokens', async () => {
   const old = new Database(path.join(dir, 'pellora.sqlite'));
-  old.exec(MIGRATIONS[0] as string);
+  old.exec(SQLITE_STEPS[0] as string);
   old.pragma('user_version = 1');
   old.exec(`
     INSERT INTO users (id, username, password_hash, created_at) VALUES
@@ -30,7 +32,7 @@ test('a database of the first schema keeps its data when it gains counters, conv
   `);
   old.close();
 
-  const db = openDatabase(dir);
+  const db = openSqlite(dir);
   expect(
     db.prepare('SELECT id, likes_count, comments_count, reposts_count FROM posts').all(),
   ).toEqual([
@@ -52,6 +54,7 @@ test('a database of the first schema keeps its data when it gains counters, conv
     { token_hash: sha256Hex('phone-bo'), token: 'phone-bo', user_id: 2 },
   ]);
   // Logins made before expiry existed count from the upgrade.
-  expect(sessionFor(db, 'login-of-ama', Date.now())?.userId).toBe(1);
-  db.close();
+  const database = sqliteDatabase(db);
+  expect((await sessionFor(database.kysely, 'login-of-ama', Date.now()))?.userId).toBe(1);
+  await database.close();
 });
