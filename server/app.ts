@@ -38,6 +38,7 @@ import {
   readServiceAccount,
   type StreamLimits,
 } from './push';
+import { pushBusFor } from './pushBus';
 import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
 import { messageRoutes } from './routes/messages';
@@ -45,7 +46,7 @@ import { notificationRoutes } from './routes/notifications';
 import { peopleRoutes } from './routes/people';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
-import { pushRoutes } from './routes/pushes';
+import { pushRoutes, pushStreamRoutes } from './routes/pushes';
 import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';
 import { seedDemoData } from './seed';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
@@ -114,12 +115,13 @@ function parseQuery(text: string): Record<string, unknown> {
 }
 
 /** Resource plugins that need no login, registered under the API prefix. */
-const PUBLIC_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [authRoutes];
+const PUBLIC_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [authRoutes, pushStreamRoutes];
 
 /** Resource plugins of the signed-in scope: every request there carries `req.viewer`. */
 const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
   accountRoutes,
   profileRoutes,
+  pushRoutes,
 ];
 
 /** The API: public plugins, and the signed-in scope whose one hook authenticates every request. */
@@ -180,13 +182,22 @@ async function makeContext(
     register: [50, 60 * 60_000],
   };
   const uploads = options.uploadLimits ?? {};
+  const push = new PushHub(
+    database,
+    pushBusFor(database, options.databaseUrl, log),
+    fcm,
+    log,
+    { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },
+    clock,
+  );
+  await push.start();
   return {
     db,
     database,
     clock,
     uploads: new UploadStore(uploadsDir, database, uploads.quotaBytes ?? 500 * MEGABYTE),
     uploadGate: new UploadGate(uploads.perMember ?? 2, uploads.overall ?? 6),
-    push: new PushHub(db, fcm, log, { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits }, clock),
+    push,
     assistant: new Assistant(options.chatEndpoint, fetchFn, log),
     loginGuard: new LoginGuard(
       database,
@@ -354,7 +365,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(apiRoutes, { prefix: API, ctx });
   postRoutes(app, ctx);
-  pushRoutes(app, ctx);
   peopleRoutes(app, ctx);
   messageRoutes(app, ctx);
   notificationRoutes(app, ctx);
