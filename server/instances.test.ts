@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,8 @@ import path from 'node:path';
 import type { ServerOptions } from './app';
 import { WRITE_RATES } from './limits';
 import { encodePng } from './png';
-import { Client, field, startTestServer, type TestServer } from './testServer';
+import { PUSH_CHANNEL } from './pushBus';
+import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -17,7 +19,7 @@ async function twoInstances(
   options: Partial<ServerOptions> = {},
 ): Promise<[TestServer, TestServer]> {
   const a = await startTestServer(options);
-  const b = await startTestServer({ ...options, dataDir: a.dataDir });
+  const b = await startTestServer({ ...options, ...a.storage });
   servers.push(b, a);
   return [a, b];
 }
@@ -107,6 +109,63 @@ describe('limits hold across instances: two never both take the last place', () 
     ]);
     const remaining = answers.flatMap((r) => (r.status === 200 ? [field(r, 'remaining')] : []));
     expect(remaining.sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+/** Fan-out between instances goes through PostgreSQL; on SQLite a server is one instance. */
+const onPostgres = process.env.PELLORA_TEST_DATABASE_URL !== undefined;
+
+/** The connections listening for pushes, one per running instance. */
+async function listeners(server: TestServer): Promise<number[]> {
+  const { rows } = await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity
+    WHERE datname = current_database() AND query = ${`LISTEN ${PUSH_CHANNEL}`}`.execute(
+    server.database.kysely,
+  );
+  return rows.map((row) => row.pid);
+}
+
+const until = async (check: () => Promise<boolean>): Promise<void> => {
+  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 50));
+};
+
+(onPostgres ? describe : describe.skip)('pushes reach a stream held by another instance', () => {
+  test('a ticket from one instance opens a stream on the other, which gets what is sent through the first; a token taken over ends it there', async () => {
+    const [a, b] = await twoInstances();
+    const ada = await member(a, 'ada');
+    const ben = await member(a, 'ben');
+    await on(b, ada.token).call('POST', 'fcm.php?action=register_token', { token: 'web-ada' });
+    const stream = await listen(a, on(b, ada.token), 'web-ada');
+    const sent = await on(b, ben.token).call('POST', 'messages.php', {
+      receiver_id: ada.id,
+      content: 'through the other one',
+      send_notification: true,
+    });
+    expect(sent.status).toBe(201);
+    await waitFor(() => stream.events.length >= 1);
+    expect(stream.events).toEqual([
+      expect.objectContaining({ type: 'message', body: 'through the other one' }),
+    ]);
+    await on(b, ben.token).call('POST', 'fcm.php?action=register_token', { token: 'web-ada' });
+    await stream.ended;
+  });
+
+  test('an instance whose listening connection is cut listens again and gets pushes', async () => {
+    const [a, b] = await twoInstances();
+    const ada = await member(a, 'ada');
+    const ben = await member(a, 'ben');
+    const stream = await listen(a, on(a, ada.token), 'web-ada');
+    const cut = await listeners(a);
+    expect(cut).toHaveLength(2);
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid IN (${sql.join(cut)})`.execute(
+      a.database.kysely,
+    );
+    const fresh = async () => (await listeners(a)).filter((pid) => !cut.includes(pid));
+    await until(async () => (await fresh()).length === 2);
+    expect(await fresh()).toHaveLength(2);
+    await on(b, ben.token).call('POST', 'follow.php', { user_id: ada.id });
+    await waitFor(() => stream.events.length >= 1);
+    stream.close();
+    expect(stream.events).toEqual([expect.objectContaining({ type: 'follow' })]);
   });
 });
 
