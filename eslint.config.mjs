@@ -121,8 +121,8 @@ export default tseslint.config(
     },
   },
   {
-    // These three grew past the limits before the limits were enforced.
-    files: ['server/app.test.ts', 'server/routes/people.ts', 'server/routes/posts.ts'],
+    // These grew past the limits before the limits were enforced.
+    files: ['server/app.test.ts', 'server/routes/posts.ts'],
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },
   {

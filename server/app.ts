@@ -41,9 +41,10 @@ import {
 import { pushBusFor } from './pushBus';
 import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
+import { blockRoutes } from './routes/blocks';
+import { followRoutes } from './routes/follows';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
-import { peopleRoutes } from './routes/people';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
 import { pushRoutes, pushStreamRoutes } from './routes/pushes';
@@ -122,6 +123,10 @@ const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
   accountRoutes,
   profileRoutes,
   pushRoutes,
+  followRoutes,
+  blockRoutes,
+  messageRoutes,
+  notificationRoutes,
 ];
 
 /** The API: public plugins, and the signed-in scope whose one hook authenticates every request. */
@@ -365,9 +370,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(apiRoutes, { prefix: API, ctx });
   postRoutes(app, ctx);
-  peopleRoutes(app, ctx);
-  messageRoutes(app, ctx);
-  notificationRoutes(app, ctx);
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) await serveWebBuild(app, options.webDir);
