@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { sql } from 'kysely';
 
 import type { ServerOptions } from './app';
 import { Client, field, startTestServer, type TestServer } from './testServer';
@@ -87,18 +86,12 @@ describe('counters kept in the post row', () => {
       reposts_count: 1,
       comments_count: 1,
     });
-    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'), { readonly: true });
-    expect(
-      db
-        .prepare(
-          `SELECT likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = p.id)
-             AND reposts_count = (SELECT COUNT(*) FROM reposts WHERE post_id = p.id)
-             AND comments_count = (SELECT COUNT(*) FROM comments WHERE post_id = p.id) AS ok
-           FROM posts p WHERE id = ?`,
-        )
-        .get(postId),
-    ).toEqual({ ok: 1 });
-    db.close();
+    const counted = await sql<{ ok: boolean | number }>`
+      SELECT likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = p.id)
+        AND reposts_count = (SELECT COUNT(*) FROM reposts WHERE post_id = p.id)
+        AND comments_count = (SELECT COUNT(*) FROM comments WHERE post_id = p.id) AS ok
+      FROM posts p WHERE id = ${postId}`.execute(server.database.kysely);
+    expect(counted.rows.map((row) => Boolean(row.ok))).toEqual([true]);
   });
 });
 
