@@ -68,23 +68,3 @@ export function flag(value: unknown, key: string): boolean {
   if (value === false || value === 0 || value === '0' || value === 'false') return false;
   throw badRequest(`${fieldLabel(key)} must be true or false`);
 }
-
-export interface Paging {
-  page: number;
-  limit: number;
-  offset: number;
-}
-
-/** "page" counts from 1; "limit" is capped so a client cannot ask for the whole table. */
-export function paging(query: Fields, defaultLimit: number, maxLimit = 100): Paging {
-  const page = parseId(query.page, 'page') ?? 1;
-  const limit = Math.min(parseId(query.limit, 'limit') ?? defaultLimit, maxLimit);
-  return { page, limit, offset: (page - 1) * limit };
-}
-
-/** The query string's value under a key: repeated keys arrive as lists, of which the first counts. */
-export function queryValue(query: unknown, key: string): unknown {
-  if (typeof query !== 'object' || query === null) return undefined;
-  const value: unknown = (query as Fields)[key];
-  return Array.isArray(value) ? value[0] : value;
-}
