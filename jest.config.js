@@ -18,6 +18,9 @@ const ON_BOTH_ENGINES = [
   '<rootDir>/server/instances.test.ts',
   '<rootDir>/server/assistant/assistant.test.ts',
   '<rootDir>/server/pushStream.test.ts',
+  '<rootDir>/server/push.test.ts',
+  '<rootDir>/server/abuse.test.ts',
+  '<rootDir>/server/images.test.ts',
 ];
 
 /** Whether the PostgreSQL server binaries are here (see server/testing/postgresCluster.ts). */

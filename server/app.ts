@@ -45,6 +45,9 @@ import { blockRoutes } from './routes/blocks';
 import { followRoutes } from './routes/follows';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
+import { commentRoutes } from './routes/comments';
+import { exploreRoutes } from './routes/explore';
+import { markRoutes } from './routes/marks';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
 import { pushRoutes, pushStreamRoutes } from './routes/pushes';
@@ -127,6 +130,10 @@ const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
   blockRoutes,
   messageRoutes,
   notificationRoutes,
+  postRoutes,
+  commentRoutes,
+  markRoutes,
+  exploreRoutes,
 ];
 
 /** The API: public plugins, and the signed-in scope whose one hook authenticates every request. */
@@ -212,7 +219,7 @@ async function makeContext(
     registerLimiter: new RateLimiter(database, 'register', ...limits.register, clock),
     writes: writeBuckets(database, options.writeLimitScale ?? 1, clock),
     origins: new Origins(options.publicOrigin, options.hosts),
-    explore: new ExploreCache(db, options.exploreCacheMs ?? 5000, clock),
+    explore: new ExploreCache(options.exploreCacheMs ?? 5000, clock),
     logRequest,
   };
 }
@@ -369,7 +376,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(apiRoutes, { prefix: API, ctx });
-  postRoutes(app, ctx);
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) await serveWebBuild(app, options.webDir);

@@ -30,6 +30,8 @@ export function settingsFromEnv(
     dataDir: path.resolve(env.PELLORA_DATA_DIR ?? '.data'),
     // Instances behind one address share this folder (a network or shared volume).
     uploadsDir: env.PELLORA_UPLOADS_DIR ? path.resolve(env.PELLORA_UPLOADS_DIR) : undefined,
+    databaseUrl: env.PELLORA_DATABASE_URL || undefined,
+    databasePoolSize: positive(env, 'PELLORA_DATABASE_POOL_SIZE'),
     seed: env.PELLORA_SEED !== '0',
     webDir,
     fcmServiceAccountFile: env.PELLORA_FCM_SERVICE_ACCOUNT || undefined,
@@ -51,13 +53,24 @@ export function settingsFromEnv(
   };
 }
 
+/** Host and database of an address, never its password. */
+function databaseHost(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.host}${parsed.pathname}`;
+}
+
 export async function run(webDir?: string): Promise<void> {
   const settings = settingsFromEnv(process.env, webDir);
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Pellora backend on http://localhost:${port} (data in ${settings.dataDir})`);
+  const database = settings.databaseUrl
+    ? `PostgreSQL at ${databaseHost(settings.databaseUrl)}`
+    : 'SQLite';
+  console.log(
+    `Pellora backend on http://localhost:${port} (${database}, files in ${settings.dataDir})`,
+  );
   if (settings.fcmServiceAccountFile) console.log('Push service: configured');
   if (settings.chatEndpoint)
     console.log(`Assistant: chat endpoint ${new URL(settings.chatEndpoint.url).host}`);
