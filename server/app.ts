@@ -42,12 +42,12 @@ import { pushBusFor } from './pushBus';
 import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
 import { blockRoutes } from './routes/blocks';
-import { followRoutes } from './routes/follows';
-import { messageRoutes } from './routes/messages';
-import { notificationRoutes } from './routes/notifications';
 import { commentRoutes } from './routes/comments';
 import { exploreRoutes } from './routes/explore';
+import { followRoutes } from './routes/follows';
 import { markRoutes } from './routes/marks';
+import { messageRoutes } from './routes/messages';
+import { notificationRoutes } from './routes/notifications';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
 import { pushRoutes, pushStreamRoutes } from './routes/pushes';
@@ -125,15 +125,15 @@ const PUBLIC_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [authRoutes, 
 const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
   accountRoutes,
   profileRoutes,
+  postRoutes,
+  commentRoutes,
+  markRoutes,
+  exploreRoutes,
   pushRoutes,
   followRoutes,
   blockRoutes,
   messageRoutes,
   notificationRoutes,
-  postRoutes,
-  commentRoutes,
-  markRoutes,
-  exploreRoutes,
   assistantRoutes,
 ];
 

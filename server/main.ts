@@ -28,10 +28,10 @@ export function settingsFromEnv(
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.PELLORA_DATA_DIR ?? '.data'),
-    // Instances behind one address share this folder (a network or shared volume).
-    uploadsDir: env.PELLORA_UPLOADS_DIR ? path.resolve(env.PELLORA_UPLOADS_DIR) : undefined,
     databaseUrl: env.PELLORA_DATABASE_URL || undefined,
     databasePoolSize: positive(env, 'PELLORA_DATABASE_POOL_SIZE'),
+    // Instances behind one address share this folder (a network or shared volume).
+    uploadsDir: env.PELLORA_UPLOADS_DIR ? path.resolve(env.PELLORA_UPLOADS_DIR) : undefined,
     seed: env.PELLORA_SEED !== '0',
     webDir,
     fcmServiceAccountFile: env.PELLORA_FCM_SERVICE_ACCOUNT || undefined,
