@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -183,13 +182,15 @@ describe('small things', () => {
 
   test("blocking removes the blocked member's follow notification", async () => {
     await ben.call('POST', 'follow.php', { user_id: ids.ada });
-    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'), { readonly: true });
     const follows = () =>
-      db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE type = 'follow'").get();
-    expect(follows()).toEqual({ n: 1 });
+      server.database.kysely
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('type', '=', 'follow')
+        .executeTakeFirst();
+    expect(await follows()).toEqual({ n: 1 });
     await ada.call('POST', 'report_block.php?action=block', { user_id: ids.ben });
-    expect(follows()).toEqual({ n: 0 });
-    db.close();
+    expect(await follows()).toEqual({ n: 0 });
   });
 
   test('every request is logged with method, route, status and time, never a token or ticket', async () => {

@@ -489,11 +489,13 @@ describe('people', () => {
       reason: 'Spam',
     });
     expect(missing.status).toBe(404);
-    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'), { readonly: true });
-    expect(db.prepare('SELECT reporter_id, post_id, user_id, reason FROM reports').all()).toEqual([
+    const reports = await server.database.kysely
+      .selectFrom('reports')
+      .select(['reporter_id', 'post_id', 'user_id', 'reason'])
+      .execute();
+    expect(reports).toEqual([
       { reporter_id: ids.ada, post_id: postId, user_id: ids.ben, reason: 'Spam' },
     ]);
-    db.close();
   });
 });
 

@@ -40,12 +40,13 @@ import {
 } from './push';
 import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
-import { messageRoutes } from './routes/messages';
-import { notificationRoutes } from './routes/notifications';
-import { peopleRoutes } from './routes/people';
+import { blockRoutes } from './routes/blocks';
 import { commentRoutes } from './routes/comments';
 import { exploreRoutes } from './routes/explore';
+import { followRoutes } from './routes/follows';
 import { markRoutes } from './routes/marks';
+import { messageRoutes } from './routes/messages';
+import { notificationRoutes } from './routes/notifications';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
 import { pushRoutes } from './routes/pushes';
@@ -125,6 +126,10 @@ const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
   commentRoutes,
   markRoutes,
   exploreRoutes,
+  followRoutes,
+  blockRoutes,
+  messageRoutes,
+  notificationRoutes,
 ];
 
 /** The API: public plugins, and the signed-in scope whose one hook authenticates every request. */
@@ -358,9 +363,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(apiRoutes, { prefix: API, ctx });
   pushRoutes(app, ctx);
-  peopleRoutes(app, ctx);
-  messageRoutes(app, ctx);
-  notificationRoutes(app, ctx);
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) await serveWebBuild(app, options.webDir);

@@ -1,73 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API, type Ctx, requireViewer, spend } from '../context';
+import { type Ctx, spend } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import {
-  asFields,
-  optionalText,
-  paging,
-  parseId,
-  queryValue,
-  requiredId,
-  requiredText,
-} from '../input';
 import { displayName } from '../notify';
-import {
-  absoluteUrl,
-  blockedSet,
-  findUser,
-  idList,
-  messageJson,
-  type MessageRow,
-  notBlocked,
-  scope,
-  type View,
-} from '../records';
+import { absoluteUrl, blockedSet, findUser, messageJson, type View } from '../records';
+import * as messages from '../repos/messages';
+import { unreadNotifications } from '../repos/notifications';
+import { id, object, pageOf, pagingProperties, requiredText, text } from '../schemas';
 import { clientInstant } from '../time';
 
 const MAX_MESSAGE_LENGTH = 5000;
 
-interface ConversationRow {
-  other: number;
-  username: string;
-  full_name: string;
-  avatar_url: string | null;
-  is_verified: number;
-  accepts_messages: number;
-  last_message: string;
-  last_message_time: string;
-  last_message_is_read: number;
-  last_sender_id: number;
+interface PageQuery {
+  page?: number;
+  limit?: number;
 }
 
 /** Conversations, most recent first, one page; the unread counts in one grouped query. */
-function conversations(view: View, query: Record<string, unknown>) {
-  const { limit, offset } = paging(query, 100, 200);
-  const rows = view.db
-    .prepare(
-      `SELECT c.other_id AS other, u.username, u.full_name, u.avatar_url, u.is_verified,
-         u.accepts_messages, msg.content AS last_message, msg.created_at AS last_message_time,
-         msg.is_read AS last_message_is_read, msg.sender_id AS last_sender_id
-       FROM conversations c JOIN messages msg ON msg.id = c.last_message_id
-       JOIN users u ON u.id = c.other_id
-       WHERE c.owner_id = @viewer AND u.deleted = 0 AND ${notBlocked('c.other_id')}
-       ORDER BY c.last_message_id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...scope(view), limit, offset }) as ConversationRow[];
-  const unread = new Map(
-    (
-      view.db
-        .prepare(
-          `SELECT sender_id, COUNT(*) AS count FROM messages
-           WHERE receiver_id = @viewer AND is_read = 0
-             AND sender_id IN (SELECT value FROM json_each(@others))
-           GROUP BY sender_id`,
-        )
-        .all({ viewer: view.viewer, others: idList(rows.map((r) => r.other)) }) as {
-        sender_id: number;
-        count: number;
-      }[]
-    ).map((r) => [r.sender_id, r.count]),
+async function conversations(ctx: Ctx, view: View, query: PageQuery) {
+  const q = ctx.database.kysely;
+  const { limit, offset } = pageOf(query, 100, 200);
+  const rows = await messages.conversationPage(q, {
+    owner: view.viewer,
+    hidden: [...blockedSet(view)],
+    limit,
+    offset,
+  });
+  const unread = await messages.unreadBySender(
+    q,
+    view.viewer,
+    rows.map((r) => r.other),
   );
   return rows.map((row) => ({
     other_user_id: row.other,
@@ -85,107 +47,146 @@ function conversations(view: View, query: Record<string, unknown>) {
   }));
 }
 
-export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get(`${API}/messages.php`, async (req) => {
-    const view = await requireViewer(ctx, req);
-    const query = req.query as Record<string, unknown>;
-    const action = queryValue(query, 'action');
-    if (action === 'unread_counts') {
-      return {
-        success: true,
-        ...(ctx.db
-          .prepare(
-            `SELECT
-               (SELECT COUNT(*) FROM messages m JOIN users u ON u.id = m.sender_id
-                WHERE m.receiver_id = @viewer AND m.is_read = 0 AND u.deleted = 0
-                  AND ${notBlocked('m.sender_id')}) AS messages,
-               (SELECT COUNT(*) FROM notifications
-                WHERE user_id = @viewer AND is_read = 0 AND ${notBlocked('actor_id')}) AS notifications`,
-          )
-          .get(scope(view)) as { messages: number; notifications: number }),
-      };
-    }
-    if (action !== undefined) throw badRequest('Unknown action');
-    const otherId = parseId(queryValue(query, 'user_id'), 'user_id');
-    if (otherId === undefined) return conversations(view, query);
-    if (!(await findUser(view, otherId))) throw notFound('User not found');
-    if (blockedSet(view).has(otherId)) return [];
-    const { limit, offset } = paging(query, 50, 200);
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, sender_id, receiver_id, content, is_read, created_at FROM messages
-         WHERE (sender_id = @viewer AND receiver_id = @other)
-            OR (sender_id = @other AND receiver_id = @viewer)
-         ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ viewer: view.viewer, other: otherId, limit, offset }) as MessageRow[];
-    return rows.map(messageJson);
-  });
+/** One page of the messages with another member, newest first; none across a block. */
+async function history(ctx: Ctx, view: View, otherId: number, query: PageQuery) {
+  if (!(await findUser(view, otherId))) throw notFound('User not found');
+  if (blockedSet(view).has(otherId)) return [];
+  const { limit, offset } = pageOf(query, 50, 200);
+  const page = { viewer: view.viewer, other: otherId, limit, offset };
+  return (await messages.messagePage(ctx.database.kysely, page)).map(messageJson);
+}
 
-  app.post(`${API}/messages.php`, async (req, reply) => {
-    const view = await requireViewer(ctx, req);
-    const body = asFields(req.body);
-    const receiverId = requiredId(body.receiver_id, 'receiver_id');
-    const content = requiredText(body, 'content', MAX_MESSAGE_LENGTH);
-    const clientId = optionalText(body, 'client_message_id', 100);
-    if (receiverId === view.viewer) throw badRequest('You cannot message yourself');
-    const receiver = await findUser(view, receiverId);
-    if (!receiver) throw notFound('User not found');
-    const select = `SELECT id, sender_id, receiver_id, content, is_read, created_at FROM messages`;
-    if (clientId !== undefined) {
-      // A resend of the same message answers with the stored one; the same id with another text
-      // is a different message, refused rather than confused with the first.
-      const earlier = ctx.db
-        .prepare(`${select} WHERE sender_id = ? AND receiver_id = ? AND client_message_id = ?`)
-        .get(view.viewer, receiverId, clientId) as MessageRow | undefined;
-      if (earlier && earlier.content !== content) {
-        throw conflict('client_message_id is already used for another message');
-      }
-      if (earlier) {
-        return {
-          success: true,
-          message_id: earlier.id,
-          message: messageJson(earlier),
-          duplicate: true,
-        };
-      }
-    }
-    spend(ctx, 'message', view.viewer);
-    if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
-    if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
-    const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO messages (sender_id, receiver_id, content, client_message_id, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(view.viewer, receiverId, content, clientId ?? null, clientInstant(body.created_at))
-        .lastInsertRowid,
-    );
-    const stored = ctx.db.prepare(`${select} WHERE id = ?`).get(id) as MessageRow;
-    if (body.send_notification === true) {
-      const sender = await findUser(view, view.viewer);
-      void ctx.push.send(receiverId, {
-        title: sender ? displayName(sender) : 'New message',
-        body: content.length > 140 ? `${content.slice(0, 139)}…` : content,
-        type: 'message',
-        sender_id: String(view.viewer),
-      });
-    }
-    reply.code(201);
-    return { success: true, message_id: id, message: messageJson(stored) };
-  });
+async function unreadCounts(ctx: Ctx, view: View) {
+  const q = ctx.database.kysely;
+  const hidden = [...blockedSet(view)];
+  return {
+    success: true,
+    messages: await messages.unreadMessages(q, view.viewer, hidden),
+    notifications: await unreadNotifications(q, view.viewer, hidden),
+  };
+}
 
-  app.put(`${API}/messages.php`, async (req) => {
-    const view = await requireViewer(ctx, req);
-    if (queryValue(req.query, 'action') !== 'mark_read') throw badRequest('Unknown action');
-    const otherId = requiredId(queryValue(req.query, 'user_id'), 'user_id');
-    if (!(await findUser(view, otherId))) throw notFound('User not found');
-    const updated = ctx.db
-      .prepare(
-        'UPDATE messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0',
-      )
-      .run(otherId, view.viewer).changes;
-    return { success: true, updated };
+/**
+ * The answer to a message sent again under its client id: the stored message, unless the text
+ * differs, which makes it a different message, refused rather than confused with the first.
+ */
+function repeatOf(earlier: messages.MessageRow, content: string) {
+  if (earlier.content !== content) {
+    throw conflict('client_message_id is already used for another message');
+  }
+  return { success: true, message_id: earlier.id, message: messageJson(earlier), duplicate: true };
+}
+
+/** Pushes a new message to its receiver. */
+async function announce(ctx: Ctx, view: View, receiverId: number, content: string) {
+  const sender = await findUser(view, view.viewer);
+  void ctx.push.send(receiverId, {
+    title: sender ? displayName(sender) : 'New message',
+    body: content.length > 140 ? `${content.slice(0, 139)}…` : content,
+    type: 'message',
+    sender_id: String(view.viewer),
   });
 }
+
+interface SendBody {
+  receiver_id?: number;
+  content: string;
+  client_message_id?: string | null;
+  created_at?: unknown;
+  send_notification?: unknown;
+}
+
+const sendBody = object(
+  {
+    receiver_id: id(),
+    content: requiredText(MAX_MESSAGE_LENGTH),
+    client_message_id: text(100),
+  },
+  ['receiver_id', 'content'],
+);
+
+async function send(ctx: Ctx, view: View, body: SendBody, reply: FastifyReply) {
+  const q = ctx.database.kysely;
+  const receiverId = body.receiver_id;
+  if (receiverId === undefined) throw badRequest('Receiver id is required');
+  const clientId = body.client_message_id ?? null;
+  if (receiverId === view.viewer) throw badRequest('You cannot message yourself');
+  const receiver = await findUser(view, receiverId);
+  if (!receiver) throw notFound('User not found');
+  const earlier =
+    clientId === null
+      ? undefined
+      : await messages.messageByClientId(q, view.viewer, receiverId, clientId);
+  if (earlier) return repeatOf(earlier, body.content);
+  spend(ctx, 'message', view.viewer);
+  if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
+  if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
+  const stored = await messages.storeMessage(q, {
+    sender: view.viewer,
+    receiver: receiverId,
+    content: body.content,
+    clientId,
+    createdAt: clientInstant(body.created_at),
+  });
+  if (!stored) {
+    // The unique index refused it: the same send reached the database first through another
+    // request, perhaps on another instance.
+    const first =
+      clientId === null
+        ? undefined
+        : await messages.messageByClientId(q, view.viewer, receiverId, clientId);
+    if (!first) throw new Error('A message was refused without a stored one to answer with');
+    return repeatOf(first, body.content);
+  }
+  if (body.send_notification === true) await announce(ctx, view, receiverId, body.content);
+  reply.code(201);
+  return { success: true, message_id: stored.id, message: messageJson(stored) };
+}
+
+type ListQuery = FastifyRequest<{ Querystring: PageQuery & { action?: string; user_id?: number } }>;
+
+/** messages.php: conversations, their messages, sending, read marks and unread counts. */
+export const messageRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+  app.get('/messages.php', { constraints: { action: 'unread_counts' } }, (req) =>
+    unreadCounts(ctx, req.viewer),
+  );
+  app.get(
+    '/messages.php',
+    { schema: { querystring: object({ user_id: id(), ...pagingProperties() }) } },
+    async (req: ListQuery) => {
+      if (req.query.action !== undefined) throw badRequest('Unknown action');
+      const otherId = req.query.user_id;
+      return otherId === undefined
+        ? conversations(ctx, req.viewer, req.query)
+        : history(ctx, req.viewer, otherId, req.query);
+    },
+  );
+
+  app.post(
+    '/messages.php',
+    { schema: { body: sendBody } },
+    (req: FastifyRequest<{ Body: SendBody }>, reply) => send(ctx, req.viewer, req.body, reply),
+  );
+
+  app.put(
+    '/messages.php',
+    {
+      constraints: { action: 'mark_read' },
+      schema: { querystring: object({ user_id: id() }, ['user_id']) },
+    },
+    async (req: FastifyRequest<{ Querystring: { user_id?: number } }>) => {
+      const otherId = req.query.user_id;
+      if (otherId === undefined) throw badRequest('Member is required');
+      if (!(await findUser(req.viewer, otherId))) throw notFound('User not found');
+      const updated = await messages.markMessagesRead(
+        ctx.database.kysely,
+        req.viewer.viewer,
+        otherId,
+      );
+      return { success: true, updated };
+    },
+  );
+  app.put('/messages.php', async () => {
+    throw badRequest('Unknown action');
+  });
+};
