@@ -121,7 +121,7 @@ export default tseslint.config(
     },
   },
   {
-    // This one grew past the limits before the limits were enforced.
+    // This grew past the limits before the limits were enforced.
     files: ['server/app.test.ts'],
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },
