@@ -121,8 +121,8 @@ export default tseslint.config(
     },
   },
   {
-    // These grew past the limits before the limits were enforced.
-    files: ['server/app.test.ts', 'server/routes/posts.ts'],
+    // This grew past the limits before the limits were enforced.
+    files: ['server/app.test.ts'],
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },
   {

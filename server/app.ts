@@ -41,7 +41,10 @@ import {
 import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
 import { blockRoutes } from './routes/blocks';
+import { commentRoutes } from './routes/comments';
+import { exploreRoutes } from './routes/explore';
 import { followRoutes } from './routes/follows';
+import { markRoutes } from './routes/marks';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { postRoutes } from './routes/posts';
@@ -119,6 +122,10 @@ const PUBLIC_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [authRoutes];
 const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
   accountRoutes,
   profileRoutes,
+  postRoutes,
+  commentRoutes,
+  markRoutes,
+  exploreRoutes,
   followRoutes,
   blockRoutes,
   messageRoutes,
@@ -198,7 +205,7 @@ async function makeContext(
     registerLimiter: new RateLimiter(...limits.register, clock),
     writes: writeBuckets(options.writeLimitScale ?? 1, clock),
     origins: new Origins(options.publicOrigin, options.hosts),
-    explore: new ExploreCache(db, options.exploreCacheMs ?? 5000, clock),
+    explore: new ExploreCache(options.exploreCacheMs ?? 5000, clock),
     logRequest,
   };
 }
@@ -355,7 +362,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(apiRoutes, { prefix: API, ctx });
-  postRoutes(app, ctx);
   pushRoutes(app, ctx);
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });

@@ -28,6 +28,8 @@ export function settingsFromEnv(
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.PELLORA_DATA_DIR ?? '.data'),
+    databaseUrl: env.PELLORA_DATABASE_URL || undefined,
+    databasePoolSize: positive(env, 'PELLORA_DATABASE_POOL_SIZE'),
     seed: env.PELLORA_SEED !== '0',
     webDir,
     fcmServiceAccountFile: env.PELLORA_FCM_SERVICE_ACCOUNT || undefined,
@@ -49,13 +51,24 @@ export function settingsFromEnv(
   };
 }
 
+/** Host and database of an address, never its password. */
+function databaseHost(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.host}${parsed.pathname}`;
+}
+
 export async function run(webDir?: string): Promise<void> {
   const settings = settingsFromEnv(process.env, webDir);
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Pellora backend on http://localhost:${port} (data in ${settings.dataDir})`);
+  const database = settings.databaseUrl
+    ? `PostgreSQL at ${databaseHost(settings.databaseUrl)}`
+    : 'SQLite';
+  console.log(
+    `Pellora backend on http://localhost:${port} (${database}, files in ${settings.dataDir})`,
+  );
   if (settings.fcmServiceAccountFile) console.log('Push service: configured');
   if (settings.chatEndpoint)
     console.log(`Assistant: chat endpoint ${new URL(settings.chatEndpoint.url).host}`);

@@ -1,4 +1,12 @@
 import type { Ctx } from './context';
+import type { Q } from './database/database';
+import { nameOf } from './repos/members';
+import {
+  blockedEitherWay,
+  deleteUnread,
+  insertNotification,
+  type NotificationEvent,
+} from './repos/notificationEvents';
 import { nowText } from './time';
 
 export type NotificationType = 'like' | 'comment' | 'repost' | 'follow' | 'mention';
@@ -26,13 +34,7 @@ export function displayName(row: { full_name: string; username: string }): strin
 export const notificationText = (type: NotificationType, actorName: string): string =>
   actorName + PHRASES[type];
 
-interface Event {
-  recipient: number;
-  actor: number;
-  type: NotificationType;
-  postId?: number;
-  commentId?: number;
-}
+type Event = NotificationEvent & { type: NotificationType };
 
 /** Sends the push of a recorded notification; called once the change that caused it is committed. */
 export type Delivery = () => void;
@@ -45,33 +47,13 @@ const REPEATABLE: ReadonlySet<NotificationType> = new Set(['like', 'repost']);
 /**
  * Records a notification for someone else's content and gives the delivery of its push. Nothing
  * is recorded for one's own actions or between members who have blocked each other. Callers record
- * inside their transaction and deliver after it, so no push announces a change that was undone.
+ * through their transaction `q` and deliver after it, so no push announces a change that was undone.
  */
-export function notify(ctx: Ctx, event: Event): Delivery {
+export async function notify(ctx: Ctx, q: Q, event: Event): Promise<Delivery> {
   if (event.recipient === event.actor) return NOTHING;
-  const blocked = ctx.db
-    .prepare(
-      `SELECT 1 FROM blocks WHERE (blocker_id = @a AND blocked_id = @b)
-         OR (blocker_id = @b AND blocked_id = @a)`,
-    )
-    .get({ a: event.recipient, b: event.actor });
-  if (blocked) return NOTHING;
-  ctx.db
-    .prepare(
-      `INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      event.recipient,
-      event.actor,
-      event.type,
-      event.postId ?? null,
-      event.commentId ?? null,
-      nowText(),
-    );
-  const actor = ctx.db
-    .prepare('SELECT full_name, username FROM users WHERE id = ?')
-    .get(event.actor) as { full_name: string; username: string } | undefined;
+  if (await blockedEitherWay(q, event.recipient, event.actor)) return NOTHING;
+  await insertNotification(q, event, nowText());
+  const actor = await nameOf(q, event.actor);
   if (!actor) return NOTHING;
   const repeatKey = `${event.type}:${event.actor}:${event.postId ?? ''}`;
   return () => {
@@ -87,11 +69,6 @@ export function notify(ctx: Ctx, event: Event): Delivery {
 }
 
 /** Takes back an unread notification when its cause is undone (an unlike, an unfollow). */
-export function retract(ctx: Ctx, event: Event): void {
-  ctx.db
-    .prepare(
-      `DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = ? AND is_read = 0
-         AND post_id IS ?`,
-    )
-    .run(event.recipient, event.actor, event.type, event.postId ?? null);
+export async function retract(q: Q, event: Event): Promise<void> {
+  await deleteUnread(q, event);
 }

@@ -1,5 +1,11 @@
 import type { Database } from './database/database';
 import type { Db } from './db';
+import { type CommentRow, commentImages } from './repos/comments';
+import { membersByIds } from './repos/members';
+import { type ImageRow, postImages, type PostRow, postsByIds } from './repos/posts';
+import type { Reader } from './repos/reader';
+import { selectUserRows, userById, type UserRow } from './repos/users';
+import { extractHashtags, extractMentions } from './tags';
 
 /**
  * The JSON shapes of users, posts, comments, messages, conversations and notifications, built from
@@ -27,8 +33,8 @@ export function absoluteUrl(view: View, stored: string | null): string | null {
 export const uploadPath = (fileName: string): string => `/uploads/${fileName}`;
 
 /**
- * Neither member has blocked the other; `other` is an SQL expression for the other member's id.
- * The statement binds `scope(view)`.
+ * For statements written as SQL text on the SQLite connection: neither member has blocked the
+ * other; `other` is an SQL expression for the other member's id. The statement binds `scope(view)`.
  */
 export const notBlocked = (other: string): string =>
   `${other} NOT IN (SELECT value FROM json_each(@blocked))`;
@@ -43,33 +49,19 @@ export const scope = (view: View): { viewer: number; blocked: string } => ({
 export const blockedSet = (view: View): ReadonlySet<number> =>
   new Set(JSON.parse(view.blocked) as number[]);
 
+/** Whose answer the repositories' queries build. */
+export const readerOf = (view: View): Reader => ({
+  viewer: view.viewer,
+  blocked: [...blockedSet(view)],
+});
+
 /** The ids as a JSON list, for `IN (SELECT value FROM json_each(?))`. */
 export const idList = (ids: readonly number[]): string => JSON.stringify(ids);
 
-export const USER_COLUMNS = `u.id, u.username, u.email, u.full_name, u.bio, u.batch, u.state_code,
-  u.avatar_url, u.cover_url, u.is_verified, u.accepts_messages, u.interests, u.created_at,
-  (SELECT COUNT(*) FROM follows f WHERE f.followed_id = u.id) AS followers_count,
-  (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id) AS following_count,
-  (SELECT COUNT(*) FROM posts p WHERE p.user_id = u.id) AS posts_count`;
+export type { UserRow };
 
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string | null;
-  full_name: string;
-  bio: string | null;
-  batch: string;
-  state_code: string;
-  avatar_url: string | null;
-  cover_url: string | null;
-  is_verified: number;
-  accepts_messages: number;
-  interests: string;
-  created_at: string;
-  followers_count: number;
-  following_count: number;
-  posts_count: number;
-}
+/** Live members, `u`, with their counts: the query `selectUsers` adds conditions to. */
+export type UserQuery = ReturnType<typeof selectUserRows>;
 
 function interestsOf(text: string): string[] {
   try {
@@ -103,222 +95,100 @@ export function userJson(view: View, row: UserRow): Json {
   return json;
 }
 
-export function findUser(view: View, id: number): UserRow | undefined {
-  return view.db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ? AND u.deleted = 0`)
-    .get(id) as UserRow | undefined;
+export async function findUser(view: View, id: number): Promise<UserRow | undefined> {
+  return userById(view.database.kysely, id);
 }
 
-export function selectUsers(
+/**
+ * Members the query picks, as user objects; `pick` adds the conditions and order to the members
+ * (`u`, with their counts) who have not deleted their account.
+ */
+export async function selectUsers(
   view: View,
-  where: string,
-  params: Json,
-  order: string,
+  pick: (members: UserQuery) => UserQuery,
   limit: number,
   offset = 0,
-): Json[] {
-  const rows = view.db
-    .prepare(
-      `SELECT ${USER_COLUMNS} FROM users u WHERE u.deleted = 0 AND (${where})
-       ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, ...scope(view), limit, offset }) as UserRow[];
+): Promise<Json[]> {
+  const rows = await pick(selectUserRows(view.database.kysely)).limit(limit).offset(offset).execute();
   return rows.map((row) => userJson(view, row));
 }
 
 /** Users by id, for building lists whose rows name members. */
-export function usersById(view: View, ids: readonly number[]): Map<number, UserRow> {
-  if (ids.length === 0) return new Map();
-  const rows = view.db
-    .prepare(
-      `SELECT ${USER_COLUMNS} FROM users u
-       WHERE u.id IN (SELECT value FROM json_each(?)) AND u.deleted = 0`,
-    )
-    .all(idList([...new Set(ids)])) as UserRow[];
+export async function usersById(view: View, ids: readonly number[]): Promise<Map<number, UserRow>> {
+  const rows = await membersByIds(view.database.kysely, ids);
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-interface PostRow {
-  id: number;
-  user_id: number;
-  content: string;
-  views_count: number;
-  created_at: string;
-  likes_count: number;
-  comments_count: number;
-  reposts_count: number;
-  is_liked: number;
-  is_reposted: number;
+/** Groups rows by their owner (a post or a comment), keeping their order. */
+function byOwner<T>(items: readonly ImageRow[], pick: (item: ImageRow) => T): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const item of items) {
+    const list = map.get(item.owner) ?? [];
+    list.push(pick(item));
+    map.set(item.owner, list);
+  }
+  return map;
 }
-
-// Counters live in the post row (kept by triggers); only comments of members blocked either way
-// are taken off, and only for viewers who have such members.
-const POST_COLUMNS = `p.id, p.user_id, p.content, p.views_count, p.created_at, p.likes_count,
-  p.reposts_count, p.comments_count - (CASE WHEN @blocked = '[]' THEN 0 ELSE
-    (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id
-       AND c.user_id IN (SELECT value FROM json_each(@blocked))) END) AS comments_count,
-  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.post_id = p.id) AS is_liked,
-  EXISTS (SELECT 1 FROM reposts r WHERE r.user_id = @viewer AND r.post_id = p.id) AS is_reposted`;
-
-/** Engagement used to rank popular posts, from the row's own counters. */
-export const POST_SCORE = `(p.likes_count * 2 + p.comments_count * 3 + p.reposts_count * 3
-  + p.views_count * 0.1)`;
 
 /**
- * Posts matching an SQL condition over `p` (a post) and `u` (its author), hidden when either side
- * has blocked the other. The condition and order are fixed texts of this code; values go in params.
+ * The post objects of the rows, in their order. Hashtags and mentions are those of the text, in
+ * the order they appear (the tag tables index them for search and trends).
  */
-export function selectPosts(
-  view: View,
-  where: string,
-  params: Json,
-  order: string,
-  limit: number,
-  offset = 0,
-): Json[] {
-  const rows = view.db
-    .prepare(
-      `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
-       WHERE u.deleted = 0 AND ${notBlocked('p.user_id')} AND (${where})
-       ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, ...scope(view), limit, offset }) as PostRow[];
-  return postsJson(view, rows);
-}
-
-export function findPost(view: View, id: number): Json | undefined {
-  return selectPosts(view, 'p.id = @id', { id }, 'p.id', 1)[0];
+export async function postsJson(view: View, rows: readonly PostRow[]): Promise<Json[]> {
+  if (rows.length === 0) return [];
+  const q = view.database.kysely;
+  const [images, authorRows] = await Promise.all([
+    postImages(
+      q,
+      rows.map((r) => r.id),
+    ),
+    membersByIds(
+      q,
+      rows.map((r) => r.user_id),
+    ),
+  ]);
+  const authors = new Map(authorRows.map((row) => [row.id, userJson(view, row)]));
+  const imagesByPost = byOwner(images, (i) => absoluteUrl(view, uploadPath(i.file_name)));
+  return rows.map((row) => ({
+    id: row.id,
+    user_id: row.user_id,
+    user: authors.get(row.user_id) ?? {},
+    content: row.content,
+    images: imagesByPost.get(row.id) ?? [],
+    created_at: row.created_at,
+    likes_count: row.likes_count,
+    comments_count: row.comments_count,
+    reposts_count: row.reposts_count,
+    views_count: row.views_count,
+    is_liked: row.is_liked,
+    is_reposted: row.is_reposted,
+    hashtags: extractHashtags(row.content),
+    mentions: extractMentions(row.content),
+    is_anonymous: 0,
+    location: null,
+  }));
 }
 
 /** The visible posts among the ids, by id. */
-export function postsById(view: View, ids: readonly number[]): Map<number, Json> {
-  if (ids.length === 0) return new Map();
-  const unique = [...new Set(ids)];
-  const posts = selectPosts(
-    view,
-    'p.id IN (SELECT value FROM json_each(@ids))',
-    { ids: idList(unique) },
-    'p.id',
-    unique.length,
-  );
+export async function postsById(view: View, ids: readonly number[]): Promise<Map<number, Json>> {
+  const posts = await postsJson(view, await postsByIds(view.database.kysely, readerOf(view), ids));
   return new Map(posts.map((post) => [post.id as number, post]));
 }
 
-function postsJson(view: View, rows: PostRow[]): Json[] {
+export async function findPost(view: View, id: number): Promise<Json | undefined> {
+  return (await postsById(view, [id])).get(id);
+}
+
+/** The comment objects of the rows, in their order. */
+export async function commentsJson(view: View, rows: readonly CommentRow[]): Promise<Json[]> {
   if (rows.length === 0) return [];
-  const ids = idList(rows.map((r) => r.id));
-  const authorIds = idList([...new Set(rows.map((r) => r.user_id))]);
-  const db = view.db;
-  const images = db
-    .prepare(
-      `SELECT post_id, file_name FROM post_images WHERE post_id IN (SELECT value FROM json_each(?))
-       ORDER BY post_id, position`,
-    )
-    .all(ids) as { post_id: number; file_name: string }[];
-  const tags = db
-    .prepare(
-      `SELECT post_id, tag FROM post_hashtags WHERE post_id IN (SELECT value FROM json_each(?))
-       ORDER BY rowid`,
-    )
-    .all(ids) as { post_id: number; tag: string }[];
-  const mentions = db
-    .prepare(
-      `SELECT post_id, username FROM post_mentions
-       WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-    )
-    .all(ids) as { post_id: number; username: string }[];
-  const authors = new Map(
-    (
-      db
-        .prepare(
-          `SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(authorIds) as UserRow[]
-    ).map((row) => [row.id, userJson(view, row)]),
+  const images = await commentImages(
+    view.database.kysely,
+    rows.map((r) => r.id),
   );
-  const group = <T extends { post_id: number }, V>(items: T[], pick: (item: T) => V) => {
-    const map = new Map<number, V[]>();
-    for (const item of items) {
-      const list = map.get(item.post_id) ?? [];
-      list.push(pick(item));
-      map.set(item.post_id, list);
-    }
-    return map;
-  };
-  const imagesByPost = group(images, (i) => absoluteUrl(view, uploadPath(i.file_name)));
-  const tagsByPost = group(tags, (t) => t.tag);
-  const mentionsByPost = group(mentions, (m) => m.username);
-  return rows.map((row) => {
-    const author = authors.get(row.user_id) ?? {};
-    return {
-      id: row.id,
-      user_id: row.user_id,
-      user: author,
-      content: row.content,
-      images: imagesByPost.get(row.id) ?? [],
-      created_at: row.created_at,
-      likes_count: row.likes_count,
-      comments_count: row.comments_count,
-      reposts_count: row.reposts_count,
-      views_count: row.views_count,
-      is_liked: row.is_liked,
-      is_reposted: row.is_reposted,
-      hashtags: tagsByPost.get(row.id) ?? [],
-      mentions: mentionsByPost.get(row.id) ?? [],
-      is_anonymous: 0,
-      location: null,
-    };
-  });
-}
-
-interface CommentRow {
-  id: number;
-  post_id: number;
-  user_id: number;
-  parent_comment_id: number | null;
-  content: string;
-  created_at: string;
-  username: string;
-  full_name: string;
-  avatar_url: string | null;
-  is_verified: number;
-}
-
-/**
- * Comments without those of members blocked either way, oldest first: the newest `limit` of
- * them, after skipping the `offset` newest.
- */
-export function selectComments(
-  view: View,
-  where: string,
-  params: Json,
-  limit: number,
-  offset = 0,
-): Json[] {
-  const rows = (
-    view.db
-      .prepare(
-        `SELECT c.id, c.post_id, c.user_id, c.parent_comment_id, c.content, c.created_at,
-           u.username, u.full_name, u.avatar_url, u.is_verified
-         FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE u.deleted = 0 AND ${notBlocked('c.user_id')} AND (${where})
-         ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, ...scope(view), limit, offset }) as CommentRow[]
-  ).reverse();
-  if (rows.length === 0) return [];
-  const images = view.db
-    .prepare(
-      `SELECT comment_id, file_name FROM comment_images
-       WHERE comment_id IN (SELECT value FROM json_each(?)) ORDER BY comment_id, position`,
-    )
-    .all(idList(rows.map((r) => r.id))) as { comment_id: number; file_name: string }[];
-  const imagesOf = new Map<number, { image_url: string | null }[]>();
-  for (const image of images) {
-    const list = imagesOf.get(image.comment_id) ?? [];
-    list.push({ image_url: absoluteUrl(view, uploadPath(image.file_name)) });
-    imagesOf.set(image.comment_id, list);
-  }
+  const imagesOf = byOwner(images, (i) => ({
+    image_url: absoluteUrl(view, uploadPath(i.file_name)),
+  }));
   return rows.map((row) => ({
     id: row.id,
     post_id: row.post_id,

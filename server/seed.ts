@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
+
 import { hashPassword } from './auth';
 import type { Database, Q } from './database/database';
 import { avatarPicture, gradientPicture } from './png';
-import { extractHashtags, extractMentions } from './routes/posts';
 import { countUsers, insertUser } from './repos/users';
 import {
   COMMENTS,
@@ -12,6 +13,7 @@ import {
   type Member,
   POSTS,
 } from './seedData';
+import { extractHashtags, extractMentions } from './tags';
 import { localText } from './time';
 import { UploadStore } from './uploads';
 
@@ -247,6 +249,9 @@ class DemoNetwork {
   }
 }
 
+/** Any fixed number, the same in every instance. */
+const SEED_LOCK = 7_304_118;
+
 /** Fills an empty database with the demo network; does nothing once members exist. */
 export async function seedDemoData(database: Database, uploadsDir: string): Promise<void> {
   if ((await countUsers(database.kysely)) > 0) return;
@@ -257,6 +262,11 @@ export async function seedDemoData(database: Database, uploadsDir: string): Prom
   const at = (minutesAgo: number): string => localText(new Date(now - minutesAgo * 60_000));
 
   await database.kysely.transaction().execute(async (trx) => {
+    // Instances starting at once on one PostgreSQL database: one seeds, the others find members.
+    if (database.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    }
+    if ((await countUsers(trx)) > 0) return;
     const ids = await insertMembers(trx, uploads, hash, at);
     const network = new DemoNetwork(trx, ids, uploads, at, rand);
     await network.follows();

@@ -78,7 +78,7 @@ export const followRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
         .transaction()
         .execute(async (trx) =>
           (await follows.follow(trx, view.viewer, userId, nowText()))
-            ? notify(ctx, { recipient: userId, actor: view.viewer, type: 'follow' })
+            ? notify(ctx, trx, { recipient: userId, actor: view.viewer, type: 'follow' })
             : undefined,
         );
       deliver?.();
@@ -91,7 +91,7 @@ export const followRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     const userId = await named(view, req.query.user_id);
     await db.transaction().execute(async (trx) => {
       if (await follows.unfollow(trx, view.viewer, userId)) {
-        retract(ctx, { recipient: userId, actor: view.viewer, type: 'follow' });
+        await retract(trx, { recipient: userId, actor: view.viewer, type: 'follow' });
       }
     });
     return answer(false, userId);

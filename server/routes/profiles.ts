@@ -4,13 +4,14 @@ import { type Ctx, readForm, type Viewer } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import {
   blockedSet,
-  notBlocked,
-  selectPosts,
+  postsJson,
+  readerOf,
   selectUsers,
   uploadPath,
   userJson,
   type View,
 } from '../records';
+import { markedPosts, memberPosts } from '../repos/feeds';
 import {
   imagesOf,
   updateUser,
@@ -33,22 +34,19 @@ async function profile(ctx: Ctx, view: View, userId: number) {
     .where('follower_id', '=', view.viewer)
     .where('followed_id', '=', userId)
     .executeTakeFirst();
-  const marked = (table: 'likes' | 'reposts') =>
-    selectPosts(
-      view,
-      `p.id IN (SELECT post_id FROM ${table} WHERE user_id = @id)`,
-      { id: userId },
-      `(SELECT created_at FROM ${table} WHERE user_id = @id AND post_id = p.id) DESC, p.id DESC`,
-      50,
-    );
+  const q = ctx.database.kysely;
+  const reader = readerOf(view);
+  const first = { limit: 50, offset: 0 };
+  const marked = async (mark: 'likes' | 'reposts') =>
+    postsJson(view, await markedPosts(q, reader, mark, userId, first));
   return {
     success: true,
     user: userJson(view, row),
     is_following: following !== undefined,
     is_blocked: !visible,
-    posts: visible ? selectPosts(view, 'p.user_id = @id', { id: userId }, 'p.id DESC', 50) : [],
-    likes: visible ? marked('likes') : [],
-    reposts: visible ? marked('reposts') : [],
+    posts: visible ? await postsJson(view, await memberPosts(q, reader, userId, first)) : [],
+    likes: visible ? await marked('likes') : [],
+    reposts: visible ? await marked('reposts') : [],
   };
 }
 
@@ -59,12 +57,19 @@ async function byUsername(ctx: Ctx, view: View, username: string) {
 }
 
 function recommended(view: View, limit: number) {
+  const { blocked } = readerOf(view);
   return selectUsers(
     view,
-    `u.id != @viewer AND ${notBlocked('u.id')}
-       AND NOT EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followed_id = u.id)`,
-    {},
-    'u.is_verified DESC, followers_count DESC, u.id DESC',
+    (members) =>
+      members
+        .where('u.id', '!=', view.viewer)
+        .$if(blocked.length > 0, (qb) => qb.where('u.id', 'not in', blocked))
+        .where('u.id', 'not in', (eb) =>
+          eb.selectFrom('follows').select('followed_id').where('follower_id', '=', view.viewer),
+        )
+        .orderBy('u.is_verified', 'desc')
+        .orderBy('followers_count', 'desc')
+        .orderBy('u.id', 'desc'),
     limit,
   );
 }

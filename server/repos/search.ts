@@ -1,0 +1,50 @@
+import { type SqlBool, sql } from 'kysely';
+
+import { engineOf, type Q } from '../database/database';
+import { type PostRow, postQuery } from './posts';
+import type { Page } from './feeds';
+import type { Reader } from './reader';
+import { selectUserRows, type UserRow } from './users';
+
+/**
+ * "column contains text", ignoring case on both engines (SQLite's LIKE folds ASCII letters,
+ * PostgreSQL needs ILIKE); wildcards in the text are matched literally.
+ */
+function contains(q: Q, column: string, text: string) {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const like = engineOf(q) === 'postgres' ? sql`ILIKE` : sql`LIKE`;
+  return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
+}
+
+/** Members whose user name or full name contains the text: verified first, then the followed. */
+export async function searchMembers(
+  q: Q,
+  reader: Reader,
+  text: string,
+  page: Page,
+): Promise<UserRow[]> {
+  return selectUserRows(q)
+    .where((eb) => eb.or([contains(q, 'u.username', text), contains(q, 'u.full_name', text)]))
+    .$if(reader.blocked.length > 0, (qb) => qb.where('u.id', 'not in', reader.blocked))
+    .orderBy('u.is_verified', 'desc')
+    .orderBy('followers_count', 'desc')
+    .orderBy('u.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** Posts whose text contains the text, newest first. */
+export async function searchPosts(
+  q: Q,
+  reader: Reader,
+  text: string,
+  page: Page,
+): Promise<PostRow[]> {
+  return postQuery(q, reader)
+    .where(contains(q, 'p.content', text))
+    .orderBy('p.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
