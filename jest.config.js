@@ -12,7 +12,13 @@ const path = require('node:path');
  * Suites that run on PostgreSQL as well as on SQLite. A suite belongs here once the code it
  * exercises queries through the repositories; in the end every server and contract suite does.
  */
-const ON_BOTH_ENGINES = ['<rootDir>/server/database/database.test.ts'];
+const ON_BOTH_ENGINES = [
+  '<rootDir>/server/database/database.test.ts',
+  '<rootDir>/server/logins.test.ts',
+  '<rootDir>/server/instances.test.ts',
+  '<rootDir>/server/assistant/assistant.test.ts',
+  '<rootDir>/server/pushStream.test.ts',
+];
 
 /** Whether the PostgreSQL server binaries are here (see server/testing/postgresCluster.ts). */
 function hasPostgres() {

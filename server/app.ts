@@ -38,6 +38,7 @@ import {
   readServiceAccount,
   type StreamLimits,
 } from './push';
+import { pushBusFor } from './pushBus';
 import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
 import { blockRoutes } from './routes/blocks';
@@ -49,7 +50,7 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
-import { pushRoutes } from './routes/pushes';
+import { pushRoutes, pushStreamRoutes } from './routes/pushes';
 import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';
 import { seedDemoData } from './seed';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
@@ -64,6 +65,8 @@ declare module 'fastify' {
 export interface ServerOptions {
   /** Folder of the SQLite database and the uploaded files. */
   dataDir: string;
+  /** Folder of the uploaded files, shared by every instance; default "uploads" in dataDir. */
+  uploadsDir?: string;
   /** "postgres://..." keeps the data on that PostgreSQL server instead of SQLite in dataDir. */
   databaseUrl?: string;
   /** Connections the PostgreSQL pool keeps at most. */
@@ -116,7 +119,7 @@ function parseQuery(text: string): Record<string, unknown> {
 }
 
 /** Resource plugins that need no login, registered under the API prefix. */
-const PUBLIC_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [authRoutes];
+const PUBLIC_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [authRoutes, pushStreamRoutes];
 
 /** Resource plugins of the signed-in scope: every request there carries `req.viewer`. */
 const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
@@ -126,6 +129,7 @@ const SIGNED_IN_ROUTES: readonly FastifyPluginAsync<{ ctx: Ctx }>[] = [
   commentRoutes,
   markRoutes,
   exploreRoutes,
+  pushRoutes,
   followRoutes,
   blockRoutes,
   messageRoutes,
@@ -179,7 +183,7 @@ async function makeContext(
   });
   const db = database.sqlite ?? sqliteOnly();
   await pruneSessions(database.kysely, clock());
-  const uploadsDir = path.join(options.dataDir, 'uploads');
+  const uploadsDir = options.uploadsDir ?? path.join(options.dataDir, 'uploads');
   if (options.seed) await seedDemoData(database, uploadsDir);
   const fetchFn = options.fetchFn ?? fetch;
   const fcm = options.fcmServiceAccountFile
@@ -190,20 +194,30 @@ async function makeContext(
     register: [50, 60 * 60_000],
   };
   const uploads = options.uploadLimits ?? {};
+  const push = new PushHub(
+    database,
+    pushBusFor(database, options.databaseUrl, log),
+    fcm,
+    log,
+    { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits },
+    clock,
+  );
+  await push.start();
   return {
     db,
     database,
     clock,
-    uploads: new UploadStore(uploadsDir, db, uploads.quotaBytes ?? 500 * MEGABYTE),
+    uploads: new UploadStore(uploadsDir, database, uploads.quotaBytes ?? 500 * MEGABYTE),
     uploadGate: new UploadGate(uploads.perMember ?? 2, uploads.overall ?? 6),
-    push: new PushHub(db, fcm, log, { ...DEFAULT_STREAM_LIMITS, ...options.streamLimits }, clock),
+    push,
     assistant: new Assistant(options.chatEndpoint, fetchFn, log),
     loginGuard: new LoginGuard(
+      database,
       { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits, perAddress: limits.login },
       clock,
     ),
-    registerLimiter: new RateLimiter(...limits.register, clock),
-    writes: writeBuckets(options.writeLimitScale ?? 1, clock),
+    registerLimiter: new RateLimiter(database, 'register', ...limits.register, clock),
+    writes: writeBuckets(database, options.writeLimitScale ?? 1, clock),
     origins: new Origins(options.publicOrigin, options.hosts),
     explore: new ExploreCache(options.exploreCacheMs ?? 5000, clock),
     logRequest,
@@ -362,7 +376,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(apiRoutes, { prefix: API, ctx });
-  pushRoutes(app, ctx);
   assistantRoutes(app, ctx);
   pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) await serveWebBuild(app, options.webDir);

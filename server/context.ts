@@ -105,8 +105,8 @@ export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<Viewe
 export const requireViewer = authenticate;
 
 /** Takes one action from the member's allowance of a kind of write. */
-export function spend(ctx: Ctx, kind: WriteKind, viewer: number): void {
-  const refusal = ctx.writes[kind].take(String(viewer));
+export async function spend(ctx: Ctx, kind: WriteKind, viewer: number): Promise<void> {
+  const refusal = await ctx.writes[kind].take(String(viewer));
   if (refusal) {
     throw tooMany('You are doing that too often, please slow down', refusal.retryAfter);
   }

@@ -1,63 +1,91 @@
 /**
- * In-memory limits for one server process: login attempts, per-member write rates and
- * concurrent work. Every class takes its clock so tests can move time.
+ * Limits on login attempts, sign-ups and per-member write rates, counted in the database so that
+ * every instance of the server sees the same counts, and the caps on work in flight, which stay
+ * in each process because what they protect (its connections, its CPU) is its own. Every class
+ * takes its clock so tests can move time.
  */
+import type { Database } from './database/database';
+import {
+  bucketOf,
+  countInWindow,
+  countLoginFailure,
+  forgetLoginFailures,
+  loginFailuresOf,
+  pruneBuckets,
+  pruneLoginFailures,
+  pruneWindows,
+  takeToken,
+  uncount,
+  windowOf,
+} from './repos/limits';
+
 export type Clock = () => number;
 
-/** Maps that forget their oldest keys once they grow past a bound, so no limit leaks memory. */
-const MAX_KEYS = 20_000;
-function bounded<K, V>(map: Map<K, V>, keep: (value: V) => boolean): void {
-  if (map.size <= MAX_KEYS) return;
-  for (const [key, value] of map) if (!keep(value)) map.delete(key);
-  for (const key of map.keys()) {
-    if (map.size <= MAX_KEYS) break;
-    map.delete(key);
+/** Rows that can no longer limit anything are swept out every this many changes. */
+const PRUNE_EVERY = 1000;
+
+/** Runs `prune` once every PRUNE_EVERY calls. */
+class Sweeper {
+  private changes = 0;
+
+  constructor(private readonly prune: () => Promise<void>) {}
+
+  async tick(): Promise<void> {
+    this.changes += 1;
+    if (this.changes % PRUNE_EVERY === 0) await this.prune();
   }
 }
 
-/** Fixed-window counter per key. */
+/** Fixed-window counter per key, of one kind of attempt. */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly sweeper: Sweeper;
 
   constructor(
+    private readonly database: Database,
+    private readonly kind: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly clock: Clock = Date.now,
-  ) {}
+  ) {
+    this.sweeper = new Sweeper(() =>
+      pruneWindows(database.kysely, kind, this.clock() - this.windowMs),
+    );
+  }
 
   /** True when the key has used up its window. */
-  exhausted(key: string): boolean {
-    const window = this.windows.get(key);
+  async exhausted(key: string): Promise<boolean> {
+    const window = await windowOf(this.database.kysely, this.kind, key);
     return (
       window !== undefined &&
-      this.clock() - window.start < this.windowMs &&
+      this.clock() - window.started_at < this.windowMs &&
       window.count >= this.max
     );
   }
 
-  /** Counts one attempt. */
-  record(key: string): void {
-    const now = this.clock();
-    const window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
-      bounded(this.windows, (w) => now - w.start < this.windowMs);
-      this.windows.set(key, { start: now, count: 1 });
-    } else {
-      window.count += 1;
-    }
+  /** Counts one attempt unless the window is used up; the refusal when it is. */
+  async take(key: string): Promise<Refusal | undefined> {
+    await this.sweeper.tick();
+    const counted = await countInWindow(
+      this.database.kysely,
+      this.kind,
+      key,
+      this.max,
+      this.windowMs,
+      this.clock(),
+    );
+    return counted ? undefined : { retryAfter: await this.retryAfter(key) };
   }
 
   /** Takes back one counted attempt (one that turned out to be allowed for free). */
-  forgive(key: string): void {
-    const window = this.windows.get(key);
-    if (window && window.count > 0) window.count -= 1;
+  forgive(key: string): Promise<void> {
+    return uncount(this.database.kysely, this.kind, key);
   }
 
   /** Seconds until the key's window ends. */
-  retryAfter(key: string): number {
-    const window = this.windows.get(key);
+  async retryAfter(key: string): Promise<number> {
+    const window = await windowOf(this.database.kysely, this.kind, key);
     if (!window) return 0;
-    return Math.max(1, Math.ceil((window.start + this.windowMs - this.clock()) / 1000));
+    return Math.max(1, Math.ceil((window.started_at + this.windowMs - this.clock()) / 1000));
   }
 }
 
@@ -113,15 +141,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 /** Failures of an account are forgotten after this long without an attempt. */
 const ACCOUNT_MEMORY_MS = 60 * 60_000;
 
-interface AccountRecord {
-  failures: number;
-  last: number;
-  byAddress: Map<string, number>;
-}
-
 export interface LoginAttempt {
   /** The password matched: the attempt is taken back and the account's failures forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** Always called once the attempt is over. */
   finish(): void;
 }
@@ -131,56 +153,79 @@ export interface LoginAttempt {
  * taken back when it succeeds, so concurrent guesses cannot slip past the count. An account's
  * failures from many addresses make each further attempt wait longer; one address alone can
  * cause only a few of them, so it cannot lock the owner out (its own window stops it first).
+ * The counts live in the database; the caps on checks in flight are this process's own.
  */
 export class LoginGuard {
   private readonly addresses: RateLimiter;
-  private readonly accounts = new Map<string, AccountRecord>();
   private readonly addressesInFlight: InFlight;
   private readonly accountsInFlight: InFlight;
+  private readonly sweeper: Sweeper;
 
   constructor(
+    private readonly database: Database,
     private readonly limits: LoginLimits,
     private readonly clock: Clock = Date.now,
   ) {
-    this.addresses = new RateLimiter(limits.perAddress[0], limits.perAddress[1], clock);
+    this.addresses = new RateLimiter(database, 'login', ...limits.perAddress, clock);
     this.addressesInFlight = new InFlight(limits.inFlightPerAddress);
     this.accountsInFlight = new InFlight(limits.inFlightPerAccount);
+    this.sweeper = new Sweeper(() =>
+      pruneLoginFailures(database.kysely, this.clock() - ACCOUNT_MEMORY_MS),
+    );
   }
 
-  enter(address: string, account: string): LoginAttempt | Refusal {
+  async enter(address: string, account: string): Promise<LoginAttempt | Refusal> {
     const now = this.clock();
-    if (this.addresses.exhausted(address)) {
-      return { retryAfter: this.addresses.retryAfter(address) };
+    if (await this.addresses.exhausted(address)) {
+      return { retryAfter: await this.addresses.retryAfter(address) };
     }
-    const wait = this.accountWait(account, now);
+    const wait = await this.accountWait(account, now);
     if (wait > 0) return { retryAfter: Math.ceil(wait / 1000) };
     if (!this.addressesInFlight.tryEnter(address)) return { retryAfter: 1 };
     if (!this.accountsInFlight.tryEnter(account)) {
       this.addressesInFlight.leave(address);
       return { retryAfter: 1 };
     }
-    this.addresses.record(address);
-    this.countFailure(account, address, now);
     let open = true;
+    const finish = () => {
+      if (!open) return;
+      open = false;
+      this.addressesInFlight.leave(address);
+      this.accountsInFlight.leave(account);
+    };
+    try {
+      // Another attempt, here or on another instance, may have taken the window's last place.
+      const refusal = await this.addresses.take(address);
+      if (refusal) {
+        finish();
+        return refusal;
+      }
+      await this.sweeper.tick();
+      await countLoginFailure(
+        this.database.kysely,
+        account,
+        address,
+        this.limits.accountShareOfAddress,
+        now,
+      );
+    } catch (error) {
+      finish();
+      throw error;
+    }
     return {
-      succeeded: () => {
-        this.addresses.forgive(address);
-        this.accounts.delete(account);
+      succeeded: async () => {
+        await this.addresses.forgive(address);
+        await forgetLoginFailures(this.database.kysely, account);
       },
-      finish: () => {
-        if (!open) return;
-        open = false;
-        this.addressesInFlight.leave(address);
-        this.accountsInFlight.leave(account);
-      },
+      finish,
     };
   }
 
-  private accountWait(account: string, now: number): number {
-    const record = this.accounts.get(account);
+  private async accountWait(account: string, now: number): Promise<number> {
+    const record = await loginFailuresOf(this.database.kysely, account);
     if (!record) return 0;
-    if (now - record.last >= ACCOUNT_MEMORY_MS) {
-      this.accounts.delete(account);
+    if (now - record.last_at >= ACCOUNT_MEMORY_MS) {
+      await forgetLoginFailures(this.database.kysely, account);
       return 0;
     }
     const over = record.failures - this.limits.accountFreeFailures;
@@ -189,55 +234,38 @@ export class LoginGuard {
       this.limits.accountMaxDelayMs,
       this.limits.accountBaseDelayMs * 2 ** Math.min(over, 30),
     );
-    return Math.max(0, record.last + delay - now);
-  }
-
-  /** Counts the attempt against the account unless its address has used up its share. */
-  private countFailure(account: string, address: string, now: number): void {
-    let record = this.accounts.get(account);
-    if (!record) {
-      bounded(this.accounts, (r) => now - r.last < ACCOUNT_MEMORY_MS);
-      record = { failures: 0, last: now, byAddress: new Map() };
-      this.accounts.set(account, record);
-    }
-    const share = record.byAddress.get(address) ?? 0;
-    if (share >= this.limits.accountShareOfAddress) return;
-    record.byAddress.set(address, share + 1);
-    record.failures += 1;
-    record.last = now;
+    return Math.max(0, record.last_at + delay - now);
   }
 }
 
-/** Token buckets per key: `capacity` actions at once, refilled at `perSecond`. */
+/** Token buckets per key, of one kind of write: `capacity` at once, refilled at `perSecond`. */
 export class TokenBuckets {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly sweeper: Sweeper;
 
   constructor(
+    private readonly database: Database,
+    private readonly kind: string,
     private readonly capacity: number,
     private readonly perSecond: number,
     private readonly clock: Clock = Date.now,
-  ) {}
+  ) {
+    this.sweeper = new Sweeper(() =>
+      pruneBuckets(database.kysely, kind, this.clock() - (capacity / perSecond) * 1000),
+    );
+  }
 
   /** Takes one token; a refusal when the bucket is empty. */
-  take(key: string): Refusal | undefined {
+  async take(key: string): Promise<Refusal | undefined> {
+    await this.sweeper.tick();
     const now = this.clock();
-    const bucket = this.buckets.get(key) ?? { tokens: this.capacity, at: now };
+    const q = this.database.kysely;
+    if (await takeToken(q, this.kind, key, this.capacity, this.perSecond, now)) return undefined;
+    const bucket = await bucketOf(q, this.kind, key);
     const tokens = Math.min(
       this.capacity,
-      bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond,
+      (bucket?.tokens ?? 0) + ((now - (bucket?.at ?? now)) / 1000) * this.perSecond,
     );
-    if (tokens < 1) {
-      this.buckets.set(key, { tokens, at: now });
-      return { retryAfter: Math.max(1, Math.ceil((1 - tokens) / this.perSecond)) };
-    }
-    if (!this.buckets.has(key)) {
-      bounded(
-        this.buckets,
-        (b) => b.tokens + ((now - b.at) / 1000) * this.perSecond < this.capacity,
-      );
-    }
-    this.buckets.set(key, { tokens: tokens - 1, at: now });
-    return undefined;
+    return { retryAfter: Math.max(1, Math.ceil((1 - tokens) / this.perSecond)) };
   }
 }
 
@@ -251,13 +279,19 @@ export const WRITE_RATES: Record<WriteKind, [capacity: number, perSecond: number
   toggle: [60, 1],
 };
 
-export function writeBuckets(scale: number, clock: Clock): Record<WriteKind, TokenBuckets> {
-  const make = ([capacity, perSecond]: [number, number]) =>
-    new TokenBuckets(capacity * scale, perSecond * scale, clock);
+export function writeBuckets(
+  database: Database,
+  scale: number,
+  clock: Clock,
+): Record<WriteKind, TokenBuckets> {
+  const make = (kind: WriteKind) => {
+    const [capacity, perSecond] = WRITE_RATES[kind];
+    return new TokenBuckets(database, kind, capacity * scale, perSecond * scale, clock);
+  };
   return {
-    message: make(WRITE_RATES.message),
-    comment: make(WRITE_RATES.comment),
-    post: make(WRITE_RATES.post),
-    toggle: make(WRITE_RATES.toggle),
+    message: make('message'),
+    comment: make('comment'),
+    post: make('post'),
+    toggle: make('toggle'),
   };
 }

@@ -1,8 +1,30 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { MAX_SESSIONS, SESSION_LIFETIME_MS } from './auth';
+import { type Database, openDatabase } from './database/database';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginAttempt, type Refusal } from './limits';
+import { createTestDatabase } from './testing/testDatabase';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
 const DAY = 24 * 60 * 60_000;
+
+/** A fresh database of the engine the suite runs on. */
+async function testDatabase(): Promise<{ database: Database; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-limits-'));
+  const cluster = process.env.PELLORA_TEST_DATABASE_URL;
+  const created = cluster ? await createTestDatabase(cluster) : undefined;
+  const database = await openDatabase({ dataDir: dir, databaseUrl: created?.url, poolSize: 2 });
+  return {
+    database,
+    close: async () => {
+      await database.close();
+      await created?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -53,68 +75,79 @@ describe('login attempts are counted before the password check', () => {
 
 describe('the login guard', () => {
   let now = 0;
+  let store: { database: Database; close(): Promise<void> };
   const guard = (overrides: Partial<typeof DEFAULT_LOGIN_LIMITS> = {}) =>
-    new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...overrides }, () => now);
-  const fail = (g: LoginGuard, address: string, account = 'owner@example.test') => {
-    const attempt = g.enter(address, account);
+    new LoginGuard(store.database, { ...DEFAULT_LOGIN_LIMITS, ...overrides }, () => now);
+  const fail = async (g: LoginGuard, address: string, account = 'owner@example.test') => {
+    const attempt = await g.enter(address, account);
     if ('finish' in attempt) attempt.finish();
     return attempt;
   };
-  const waitOf = (result: LoginAttempt | Refusal) =>
-    'retryAfter' in result ? result.retryAfter : 0;
+  const waitOf = async (result: LoginAttempt | Refusal | Promise<LoginAttempt | Refusal>) => {
+    const settled = await result;
+    return 'retryAfter' in settled ? settled.retryAfter : 0;
+  };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     now = 1_000_000;
+    store = await testDatabase();
   });
+  afterEach(() => store.close());
 
-  test('guesses from many addresses make each further attempt on the account wait longer', () => {
+  test('guesses from many addresses make each further attempt on the account wait longer', async () => {
     const g = guard();
     // Five free failures, three addresses' worth.
-    for (const address of ['a1', 'a1', 'a1', 'a2', 'a2']) expect(waitOf(fail(g, address))).toBe(0);
+    for (const address of ['a1', 'a1', 'a1', 'a2', 'a2']) {
+      expect(await waitOf(fail(g, address))).toBe(0);
+    }
     const waits: number[] = [];
     for (let i = 0; i < 5; i++) {
       const address = `b${i}`;
-      const refused = waitOf(g.enter(address, 'owner@example.test'));
+      const refused = await waitOf(g.enter(address, 'owner@example.test'));
       waits.push(refused);
       now += refused * 1000;
-      expect(waitOf(fail(g, address))).toBe(0);
+      expect(await waitOf(fail(g, address))).toBe(0);
     }
     expect(waits).toEqual([1, 2, 4, 8, 16]);
     // Even the owner waits, but only for the back-off, and another account is untouched.
-    expect(waitOf(g.enter('owner-home', 'owner@example.test'))).toBe(32);
-    expect(waitOf(fail(g, 'owner-home', 'someone@example.test'))).toBe(0);
+    expect(await waitOf(g.enter('owner-home', 'owner@example.test'))).toBe(32);
+    expect(await waitOf(fail(g, 'owner-home', 'someone@example.test'))).toBe(0);
   });
 
-  test('one address cannot lock the owner out: it is stopped by its own window', () => {
+  test('one address cannot lock the owner out: it is stopped by its own window', async () => {
     const g = guard({ perAddress: [20, 60_000] });
-    const results = Array.from({ length: 25 }, () => waitOf(fail(g, 'attacker')));
+    const results: number[] = [];
+    for (let i = 0; i < 25; i++) results.push(await waitOf(fail(g, 'attacker')));
     expect(results.slice(0, 20).every((w) => w === 0)).toBe(true);
     expect(results.slice(20).every((w) => w > 0)).toBe(true);
-    expect(waitOf(g.enter('owner-home', 'owner@example.test'))).toBe(0);
+    expect(await waitOf(g.enter('owner-home', 'owner@example.test'))).toBe(0);
   });
 
   test.each([
     ['per account', ['x', 'y', 'z'], ['acct', 'acct', 'acct'], [0, 0, 1]],
     ['per address', ['x', 'x', 'x', 'x', 'x'], ['a', 'b', 'c', 'd', 'e'], [0, 0, 0, 0, 1]],
-  ])('attempts in flight are capped %s', (_case, addresses, accounts, expected) => {
+  ])('attempts in flight are capped %s', async (_case, addresses, accounts, expected) => {
     const g = guard();
-    const open = addresses.map((address, i) => g.enter(address, accounts[i] as string));
-    expect(open.map(waitOf)).toEqual(expected);
+    const open: (LoginAttempt | Refusal)[] = [];
+    for (const [i, address] of addresses.entries()) {
+      open.push(await g.enter(address, accounts[i] as string));
+    }
+    expect(await Promise.all(open.map(waitOf))).toEqual(expected);
     for (const attempt of open) if ('finish' in attempt) attempt.finish();
-    expect(waitOf(fail(g, addresses[0] as string, accounts[0]))).toBe(0);
+    expect(await waitOf(fail(g, addresses[0] as string, accounts[0]))).toBe(0);
   });
 
-  test('a successful login is taken back from the window and clears the account', () => {
+  test('a successful login is taken back from the window and clears the account', async () => {
     const g = guard({ perAddress: [3, 60_000] });
     for (let i = 0; i < 10; i++) {
-      const attempt = g.enter('home', 'owner@example.test');
+      const attempt = await g.enter('home', 'owner@example.test');
       if (!('finish' in attempt)) throw new Error('refused');
-      attempt.succeeded();
+      await attempt.succeeded();
       attempt.finish();
     }
-    expect(
-      [fail(g, 'home'), fail(g, 'home'), fail(g, 'home'), fail(g, 'home')].map(waitOf),
-    ).toEqual([0, 0, 0, 60]);
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) waits.push(await waitOf(fail(g, 'home')));
+    expect(waits).toEqual([0, 0, 0, 60]);
   });
 });
 

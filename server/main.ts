@@ -30,6 +30,8 @@ export function settingsFromEnv(
     dataDir: path.resolve(env.PELLORA_DATA_DIR ?? '.data'),
     databaseUrl: env.PELLORA_DATABASE_URL || undefined,
     databasePoolSize: positive(env, 'PELLORA_DATABASE_POOL_SIZE'),
+    // Instances behind one address share this folder (a network or shared volume).
+    uploadsDir: env.PELLORA_UPLOADS_DIR ? path.resolve(env.PELLORA_UPLOADS_DIR) : undefined,
     seed: env.PELLORA_SEED !== '0',
     webDir,
     fcmServiceAccountFile: env.PELLORA_FCM_SERVICE_ACCOUNT || undefined,

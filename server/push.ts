@@ -2,7 +2,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
-import type { Db } from './db';
+import type { Database } from './database/database';
+import { sha256Hex } from './database/sqlite';
+import type { BusEvent, PushBus } from './pushBus';
+import {
+  deletePushToken,
+  deviceTokensOf,
+  pushTokenOwner,
+  saveTicket,
+  takeTicket,
+} from './repos/pushTokens';
 
 /** The data object of a push; every value a text, as push services require. */
 export interface PushData {
@@ -131,105 +140,119 @@ const TICKET_LIFETIME_MS = 60_000;
 /** A like or repost pushed once is not pushed again for the same post within this time. */
 const REPEAT_PUSH_MS = 10 * 60_000;
 
-interface Ticket {
+export interface Ticket {
   userId: number;
   tokenHash: string;
-  expires: number;
 }
 
 interface Listener {
   stream: ServerResponse;
   userId: number;
   address: string;
+  tokenHash: string;
 }
 
 /**
  * Delivers pushes to a member's registered push tokens: to every browser listening on the event
- * stream for one of them, and through the push service when one is configured. Streams are opened
- * with short-lived tickets handed to the signed-in owner of a push token, never by the token.
+ * stream for one of them, on whichever instance holds the stream (through the bus), and through
+ * the push service when one is configured. Streams are opened with short-lived tickets, kept in
+ * the database so any instance can redeem them, handed to the signed-in owner of a push token.
+ * The open streams and their caps are this process's own.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<Listener>>();
-  private readonly tickets = new Map<string, Ticket>();
-  private readonly counts = {
-    members: new Map<number, number>(),
-    addresses: new Map<string, number>(),
-    all: 0,
-  };
+  private readonly byToken = new Map<string, Set<Listener>>();
+  private readonly byMember = new Map<number, Set<Listener>>();
+  private readonly counts = { addresses: new Map<string, number>(), all: 0 };
   private readonly recent = new Map<string, number>();
 
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
+    private readonly bus: PushBus,
     private readonly fcm: FcmSender | undefined,
     private readonly logLine: (line: string) => void,
     private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** A ticket for the member's own push token, stored by its hash. */
-  issueTicket(userId: number, tokenHash: string): string {
+  /** Starts receiving what every instance publishes. */
+  start(): Promise<void> {
+    return this.bus.start((event) => this.deliverHere(event));
+  }
+
+  /** A ticket for the member's own push token; only its hash is stored. */
+  async issueTicket(userId: number, tokenHash: string): Promise<string> {
     const now = this.clock();
-    for (const [key, ticket] of this.tickets) if (ticket.expires <= now) this.tickets.delete(key);
     const ticket = crypto.randomBytes(32).toString('base64url');
-    this.tickets.set(ticket, { userId, tokenHash, expires: now + TICKET_LIFETIME_MS });
+    await saveTicket(
+      this.database.kysely,
+      {
+        ticket_hash: sha256Hex(ticket),
+        user_id: userId,
+        token_hash: tokenHash,
+        expires_at: now + TICKET_LIFETIME_MS,
+      },
+      now,
+    );
     return ticket;
   }
 
-  /** Uses up a ticket; what it was handed out for, while it is still valid. */
-  redeem(ticket: string): Ticket | undefined {
-    const found = this.tickets.get(ticket);
-    this.tickets.delete(ticket);
-    if (!found || found.expires <= this.clock()) return undefined;
-    const owner = this.db
-      .prepare('SELECT user_id FROM push_tokens WHERE token_hash = ?')
-      .get(found.tokenHash) as { user_id: number } | undefined;
-    return owner?.user_id === found.userId ? found : undefined;
+  /** Uses up a ticket; what it was handed out for, while it is valid and the token still theirs. */
+  async redeem(ticket: string): Promise<Ticket | undefined> {
+    const q = this.database.kysely;
+    const found = await takeTicket(q, sha256Hex(ticket));
+    if (!found || found.expires_at <= this.clock()) return undefined;
+    const owner = await pushTokenOwner(q, found.token_hash);
+    return owner === found.user_id ? { userId: owner, tokenHash: found.token_hash } : undefined;
   }
 
-  /** Whether one more stream of the member from the address stays within the caps. */
+  /** Whether one more stream of the member from the address stays within this process's caps. */
   hasRoom(userId: number, address: string): boolean {
     return (
       this.counts.all < this.limits.overall &&
-      (this.counts.members.get(userId) ?? 0) < this.limits.perMember &&
+      (this.byMember.get(userId)?.size ?? 0) < this.limits.perMember &&
       (this.counts.addresses.get(address) ?? 0) < this.limits.perAddress
     );
   }
 
   subscribe(ticket: Ticket, address: string, stream: ServerResponse): () => void {
-    const listener: Listener = { stream, userId: ticket.userId, address };
-    const set = this.streams.get(ticket.tokenHash) ?? new Set<Listener>();
-    set.add(listener);
-    this.streams.set(ticket.tokenHash, set);
-    this.count(listener, 1);
+    const listener: Listener = {
+      stream,
+      userId: ticket.userId,
+      address,
+      tokenHash: ticket.tokenHash,
+    };
+    add(this.byToken, ticket.tokenHash, listener);
+    add(this.byMember, ticket.userId, listener);
+    this.count(address, 1);
     let open = true;
     return () => {
       if (!open) return;
       open = false;
-      set.delete(listener);
-      if (set.size === 0) this.streams.delete(ticket.tokenHash);
-      this.count(listener, -1);
+      remove(this.byToken, ticket.tokenHash, listener);
+      remove(this.byMember, ticket.userId, listener);
+      this.count(address, -1);
     };
   }
 
-  private count(listener: Listener, step: 1 | -1): void {
-    const bump = <K>(map: Map<K, number>, key: K) => {
-      const next = (map.get(key) ?? 0) + step;
-      if (next <= 0) map.delete(key);
-      else map.set(key, next);
-    };
-    bump(this.counts.members, listener.userId);
-    bump(this.counts.addresses, listener.address);
+  private count(address: string, step: 1 | -1): void {
+    const next = (this.counts.addresses.get(address) ?? 0) + step;
+    if (next <= 0) this.counts.addresses.delete(address);
+    else this.counts.addresses.set(address, next);
     this.counts.all += step;
   }
 
-  /** Ends the streams of a push token, when it now belongs to someone else or to no one. */
-  closeToken(tokenHash: string): void {
-    for (const listener of [...(this.streams.get(tokenHash) ?? [])]) listener.stream.end();
+  /**
+   * Ends the streams of push tokens, on every instance, when they now belong to someone else or
+   * to no one.
+   */
+  closeToken(...tokenHashes: string[]): void {
+    this.publish({ kind: 'close', tokens: tokenHashes });
   }
 
   /**
    * True the first time a push of this kind, from this actor about this post, is asked for
-   * within a while: a member toggling a like on and off sends one push, not one per tap.
+   * within a while: a member toggling a like on and off sends one push, not one per tap. Kept
+   * per instance: toggles spread over several instances may each push once.
    */
   firstOfRepeats(key: string): boolean {
     const now = this.clock();
@@ -243,33 +266,60 @@ export class PushHub {
   }
 
   /** Sends to every token of the member; never fails the request that caused it. */
-  send(userId: number, data: PushData): Promise<void> {
-    const tokens = this.db
-      .prepare('SELECT token_hash, token FROM push_tokens WHERE user_id = ?')
-      .all(userId) as { token_hash: string; token: string | null }[];
-    const jobs = tokens.map(async ({ token_hash: hash, token }) => {
-      const listeners = this.streams.get(hash);
-      if (listeners) {
-        const frame = `data: ${JSON.stringify(data)}\n\n`;
-        for (const listener of listeners) listener.stream.write(frame);
-        return;
-      }
-      // Browser tokens are stored only as hashes: the push service does not know them anyway.
-      if (!this.fcm || token === null) return;
-      try {
-        const registered = await this.fcm.send(token, data);
-        if (!registered) this.db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(hash);
-      } catch (error) {
-        this.logLine(
-          `Push delivery failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-    });
-    return Promise.all(jobs).then(() => undefined);
+  async send(userId: number, data: PushData): Promise<void> {
+    this.publish({ kind: 'push', user: userId, data });
+    // Browser tokens are stored only as hashes: the push service does not know them anyway.
+    if (!this.fcm) return;
+    const fcm = this.fcm;
+    const q = this.database.kysely;
+    try {
+      const tokens = await deviceTokensOf(q, userId);
+      await Promise.all(
+        tokens.map(async ({ token_hash: hash, token }) => {
+          if (!(await fcm.send(token, data))) await deletePushToken(q, hash);
+        }),
+      );
+    } catch (error) {
+      this.logLine(`Push delivery failed: ${messageOf(error)}`);
+    }
   }
 
-  closeAll(): void {
-    for (const set of this.streams.values()) for (const listener of set) listener.stream.end();
-    this.streams.clear();
+  private publish(event: BusEvent): void {
+    this.bus.publish(event).catch((error: unknown) => {
+      this.logLine(`Push delivery failed: ${messageOf(error)}`);
+    });
   }
+
+  /** What an instance does with an event: writes a push to its streams of the member, or ends streams. */
+  private deliverHere(event: BusEvent): void {
+    if (event.kind === 'close') {
+      for (const hash of event.tokens) {
+        for (const listener of [...(this.byToken.get(hash) ?? [])]) listener.stream.end();
+      }
+      return;
+    }
+    const frame = `data: ${JSON.stringify(event.data)}\n\n`;
+    for (const listener of this.byMember.get(event.user) ?? []) listener.stream.write(frame);
+  }
+
+  async closeAll(): Promise<void> {
+    for (const set of this.byToken.values()) for (const listener of set) listener.stream.end();
+    this.byToken.clear();
+    this.byMember.clear();
+    await this.bus.close();
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function add<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): void {
+  const set = map.get(key) ?? new Set<Listener>();
+  set.add(listener);
+  map.set(key, set);
+}
+
+function remove<K>(map: Map<K, Set<Listener>>, key: K, listener: Listener): void {
+  const set = map.get(key);
+  set?.delete(listener);
+  if (set?.size === 0) map.delete(key);
 }

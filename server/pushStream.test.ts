@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -89,24 +88,29 @@ describe('push event streams open only with a ticket of the signed-in owner', ()
     phone.token = String(field(login, 'token'));
     await phone.call('POST', 'fcm.php?action=register_token', { token: 'web-phone-of-ada' });
     await ada.call('POST', 'push_stream.php?action=ticket', { token: 'web-desk-of-ada' });
-    const file = path.join(server.dataDir, 'pellora.sqlite');
-    const wal = `${file}-wal`;
-    const bytes = Buffer.concat([
-      fs.readFileSync(file),
-      fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0),
-    ]);
-    expect(bytes.includes(Buffer.from('web-phone-of-ada'))).toBe(false);
+    const tokens = await server.database.kysely.selectFrom('push_tokens').selectAll().execute();
+    expect(tokens).toHaveLength(2);
+    expect(JSON.stringify(tokens).includes('web-phone-of-ada')).toBe(false);
+    if (!server.storage.databaseUrl) {
+      // Nor anywhere in the embedded database's files.
+      const file = path.join(server.dataDir, 'pellora.sqlite');
+      const wal = `${file}-wal`;
+      const bytes = Buffer.concat([
+        fs.readFileSync(file),
+        fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0),
+      ]);
+      expect(bytes.includes(Buffer.from('web-phone-of-ada'))).toBe(false);
+    }
 
     const phoneStream = await listen(server, phone, 'web-phone-of-ada');
     await phone.call('POST', 'auth.php/logout');
     await phoneStream.ended;
-    const db = new Database(file, { readonly: true });
-    expect(
-      db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(ids.ada),
-    ).toEqual({
-      n: 1,
-    });
-    db.close();
+    const left = await server.database.kysely
+      .selectFrom('push_tokens')
+      .select('token_hash')
+      .where('user_id', '=', ids.ada)
+      .execute();
+    expect(left).toHaveLength(1);
   });
 });
 

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 
-import type { Db } from './db';
+import type { Database } from './database/database';
 import { ApiError, badRequest } from './errors';
 import { fieldLabel } from './input';
 import { InFlight } from './limits';
+import { forgetUploads, recordUploads, uploadedBytes } from './repos/uploadFiles';
 import { nowText } from './time';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -128,18 +129,26 @@ export class UploadGate {
   }
 }
 
+/** Temporary files older than this belong to no request still running. */
+const STALE_INCOMING_MS = 60 * 60_000;
+
+/**
+ * The uploaded files, in a folder that every instance of the server may share (each serves all
+ * of them), with a record per file of its owner and size for the quota.
+ */
 export class UploadStore {
   private readonly incoming: string;
 
   constructor(
     readonly dir: string,
-    private readonly db?: Db,
+    private readonly database?: Database,
     private readonly quotaBytes = Number.POSITIVE_INFINITY,
   ) {
     this.incoming = `${dir}-incoming`;
     fs.mkdirSync(dir, { recursive: true });
-    // What an earlier run left half-received is of no use.
-    if (db) fs.rmSync(this.incoming, { recursive: true, force: true });
+    // What an earlier run left half-received is of no use; what is newer may be another
+    // instance's upload in progress.
+    if (database) removeStale(this.incoming, Date.now() - STALE_INCOMING_MS);
   }
 
   /** A fresh path for a temporary file, beside the stored ones so it can be moved in place. */
@@ -160,37 +169,30 @@ export class UploadStore {
   }
 
   /** Moves checked uploads into place for their owner, within the owner's quota. */
-  store(images: readonly CheckedImage[], owner: number): string[] {
+  async store(images: readonly CheckedImage[], owner: number): Promise<string[]> {
     if (images.length === 0) return [];
     const adding = images.reduce((sum, image) => sum + image.bytes, 0);
-    if (this.usedBytes(owner) + adding > this.quotaBytes) {
+    if ((await this.usedBytes(owner)) + adding > this.quotaBytes) {
       throw new ApiError(413, 'Your storage for images is full: delete some posts first');
     }
-    const record = this.db?.prepare(
-      'INSERT INTO upload_files (file_name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)',
-    );
-    return images.map((image) => {
+    const now = nowText();
+    const files = images.map((image) => {
       const name = this.newName(image.kind);
       fs.renameSync(image.file, path.join(this.dir, name));
-      record?.run(name, owner, image.bytes, nowText());
-      return name;
+      return { file_name: name, user_id: owner, bytes: image.bytes, created_at: now };
     });
+    if (this.database) await recordUploads(this.database.kysely, files);
+    return files.map((file) => file.file_name);
   }
 
-  usedBytes(owner: number): number {
-    const row = this.db
-      ?.prepare('SELECT COALESCE(SUM(bytes), 0) AS used FROM upload_files WHERE user_id = ?')
-      .get(owner) as { used: number } | undefined;
-    return row?.used ?? 0;
+  async usedBytes(owner: number): Promise<number> {
+    return this.database ? uploadedBytes(this.database.kysely, owner) : 0;
   }
 
-  remove(names: readonly string[]): void {
-    const forget = this.db?.prepare('DELETE FROM upload_files WHERE file_name = ?');
-    for (const name of names) {
-      if (!STORED_NAME.test(name)) continue;
-      fs.rmSync(path.join(this.dir, name), { force: true });
-      forget?.run(name);
-    }
+  async remove(names: readonly string[]): Promise<void> {
+    const ours = names.filter((name) => STORED_NAME.test(name));
+    for (const name of ours) fs.rmSync(path.join(this.dir, name), { force: true });
+    if (this.database) await forgetUploads(this.database.kysely, ours);
   }
 
   /** The path and type of a stored file, or undefined for any name this store did not make. */
@@ -204,5 +206,13 @@ export class UploadStore {
 
   private newName(kind: ImageKind): string {
     return `${crypto.randomBytes(16).toString('hex')}.${kind}`;
+  }
+}
+
+function removeStale(dir: string, before: number): void {
+  if (!fs.existsSync(dir)) return;
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true });
   }
 }

@@ -232,4 +232,38 @@ export const POSTGRES_STEPS: readonly string[] = [
   CREATE TRIGGER messages_added AFTER INSERT ON messages
     FOR EACH ROW EXECUTE FUNCTION keep_conversation();
   `,
+  `
+  CREATE TABLE limit_windows (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    started_at BIGINT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE TABLE login_failures (
+    account TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at BIGINT NOT NULL
+  );
+  CREATE TABLE login_failure_addresses (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    PRIMARY KEY (account, address)
+  );
+  CREATE TABLE write_buckets (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    tokens DOUBLE PRECISION NOT NULL,
+    at BIGINT NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE TABLE push_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL,
+    token_hash TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX push_tickets_expiry ON push_tickets (expires_at);
+  `,
 ];

@@ -156,6 +156,47 @@ export interface UploadFilesTable {
   created_at: string;
 }
 
+/** Fixed windows of counted attempts (sign-ups, failed logins) per kind and key. */
+export interface LimitWindowsTable {
+  kind: string;
+  key: string;
+  /** Milliseconds since the epoch. */
+  started_at: number;
+  count: number;
+}
+
+/** Counted failed logins of an account, and how many of them each address caused. */
+export interface LoginFailuresTable {
+  account: string;
+  failures: number;
+  /** Milliseconds since the epoch. */
+  last_at: number;
+}
+
+export interface LoginFailureAddressesTable {
+  account: string;
+  address: string;
+  failures: number;
+}
+
+/** Token buckets of writes per kind and member. */
+export interface WriteBucketsTable {
+  kind: string;
+  key: string;
+  tokens: number;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** Single-use tickets that open a push event stream, stored by their hash. */
+export interface PushTicketsTable {
+  ticket_hash: string;
+  user_id: number;
+  token_hash: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -176,4 +217,9 @@ export interface Schema {
   push_tokens: PushTokensTable;
   assistant_usage: AssistantUsageTable;
   upload_files: UploadFilesTable;
+  limit_windows: LimitWindowsTable;
+  login_failures: LoginFailuresTable;
+  login_failure_addresses: LoginFailureAddressesTable;
+  write_buckets: WriteBucketsTable;
+  push_tickets: PushTicketsTable;
 }

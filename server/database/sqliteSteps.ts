@@ -239,4 +239,38 @@ export const SQLITE_STEPS: readonly string[] = [
   );
   CREATE INDEX upload_files_user ON upload_files (user_id);
   `,
+  `
+  CREATE TABLE limit_windows (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE TABLE login_failures (
+    account TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_failure_addresses (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    PRIMARY KEY (account, address)
+  );
+  CREATE TABLE write_buckets (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    tokens REAL NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE TABLE push_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_tickets_expiry ON push_tickets (expires_at);
+  `,
 ];

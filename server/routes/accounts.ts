@@ -9,7 +9,6 @@ import {
 } from '../auth';
 import { type Ctx, viewFor, type Viewer } from '../context';
 import { badRequest, conflict, notFound, tooMany, unauthorized } from '../errors';
-import type { RateLimiter } from '../limits';
 import { userJson } from '../records';
 import { eraseAccount, uploadedFilesOf } from '../repos/accounts';
 import { pushTokensOfSession } from '../repos/sessions';
@@ -40,9 +39,6 @@ export function checkUsername(value: string): string {
 
 const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
 
-function refuseWhenExhausted(limiter: RateLimiter, key: string): void {
-  if (limiter.exhausted(key)) throw tooMany(TOO_MANY_ATTEMPTS, limiter.retryAfter(key));
-}
 
 interface RegisterBody {
   full_name: string;
@@ -107,14 +103,14 @@ async function login(ctx: Ctx, req: FastifyRequest<{ Body: Credentials }>) {
   const password = req.body.password;
   if (!password) throw badRequest('password is required');
   // Counted before the slow password check, so concurrent guesses are counted too.
-  const attempt = ctx.loginGuard.enter(req.ip, email);
+  const attempt = await ctx.loginGuard.enter(req.ip, email);
   if ('retryAfter' in attempt) throw tooMany(TOO_MANY_ATTEMPTS, attempt.retryAfter);
   try {
     const row = await loginAccount(ctx.database.kysely, email);
     const stored = row?.password_hash ?? (await decoyPasswordHash());
     const matches = await verifyPassword(password, stored);
     if (!row || !matches) throw unauthorized('Invalid email or password');
-    attempt.succeeded();
+    await attempt.succeeded();
     const token = await createSession(ctx.database, row.id, nowText(), ctx.clock());
     const view = await viewFor(ctx, req, row.id);
     const user = await userById(ctx.database.kysely, row.id);
@@ -143,7 +139,7 @@ async function deleteAccount(ctx: Ctx, viewer: Viewer, body: Credentials) {
   }
   const files = await uploadedFilesOf(ctx.database.kysely, viewer.viewer);
   await ctx.database.kysely.transaction().execute((trx) => eraseAccount(trx, viewer.viewer));
-  ctx.uploads.remove(files);
+  await ctx.uploads.remove(files);
   return { success: true, message: 'Account deleted' };
 }
 
@@ -157,8 +153,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx })
     schema: { body: registerBody },
     // Every sign-up attempt counts; only failed logins do, so members who log in often are not slowed.
     preValidation: async (req: FastifyRequest) => {
-      refuseWhenExhausted(ctx.registerLimiter, req.ip);
-      ctx.registerLimiter.record(req.ip);
+      const refusal = await ctx.registerLimiter.take(req.ip);
+      if (refusal) throw tooMany(TOO_MANY_ATTEMPTS, refusal.retryAfter);
     },
   };
   const loginRoute = { schema: { body: credentialsBody } };

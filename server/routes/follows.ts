@@ -73,7 +73,7 @@ export const followRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
       if (req.body.user_id === view.viewer) throw badRequest('You cannot follow yourself');
       const userId = await named(view, req.body.user_id);
       if (blockedSet(view).has(userId)) throw forbidden('You cannot follow this user');
-      spend(ctx, 'toggle', view.viewer);
+      await spend(ctx, 'toggle', view.viewer);
       const deliver = await db
         .transaction()
         .execute(async (trx) =>

@@ -118,7 +118,7 @@ async function send(ctx: Ctx, view: View, body: SendBody, reply: FastifyReply) {
       ? undefined
       : await messages.messageByClientId(q, view.viewer, receiverId, clientId);
   if (earlier) return repeatOf(earlier, body.content);
-  spend(ctx, 'message', view.viewer);
+  await spend(ctx, 'message', view.viewer);
   if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
   if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
   const stored = await messages.storeMessage(q, {

@@ -132,9 +132,11 @@ async function uploadImage(ctx: Ctx, req: FastifyRequest, view: View, kind: 'ava
   if (!image || images.length > 1) throw badRequest(`Send exactly one ${kind} image`);
   const column = kind === 'avatar' ? 'avatar_url' : 'cover_url';
   const previous = (await imagesOf(ctx.database.kysely, view.viewer))?.[column] ?? null;
-  const [name] = ctx.uploads.store([image], view.viewer) as [string];
+  const [name] = (await ctx.uploads.store([image], view.viewer)) as [string];
   await updateUser(ctx.database.kysely, view.viewer, { [column]: uploadPath(name) });
-  if (previous?.startsWith('/uploads/')) ctx.uploads.remove([previous.slice('/uploads/'.length)]);
+  if (previous?.startsWith('/uploads/')) {
+    await ctx.uploads.remove([previous.slice('/uploads/'.length)]);
+  }
   return { success: true, [column]: `${view.origin}${uploadPath(name)}` };
 }
 

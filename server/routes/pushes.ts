@@ -1,53 +1,49 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API, type Ctx, requireViewer, type Viewer } from '../context';
-import { sha256Hex } from '../db';
+import type { Ctx, Viewer } from '../context';
+import { sha256Hex } from '../database/sqlite';
 import { badRequest, forbidden, tooMany, unauthorized } from '../errors';
-import { asFields, type Fields, queryValue, requiredText } from '../input';
+import { pushTokenOwner, savePushToken } from '../repos/pushTokens';
+import { object, requiredText } from '../schemas';
 import { nowText } from '../time';
 
 /** Registers a push token to the member, under the login it came with; a new owner takes it over. */
-function registerPushToken(ctx: Ctx, viewer: Viewer, token: string): string {
+async function registerPushToken(ctx: Ctx, viewer: Viewer, token: string): Promise<string> {
   const hash = sha256Hex(token);
-  const previous = ctx.db
-    .prepare('SELECT user_id FROM push_tokens WHERE token_hash = ?')
-    .get(hash) as { user_id: number } | undefined;
-  ctx.db
-    .prepare(
-      `INSERT INTO push_tokens (token_hash, token, user_id, session_hash, created_at)
-       VALUES (@hash, @token, @user, @session, @now)
-       ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id,
-         session_hash = excluded.session_hash, created_at = excluded.created_at`,
-    )
+  const q = ctx.database.kysely;
+  const previous = await pushTokenOwner(q, hash);
+  await savePushToken(q, {
+    token_hash: hash,
     // Browser tokens are only ever looked up, so only their hash is kept.
-    .run({
-      hash,
-      token: token.startsWith('web-') ? null : token,
-      user: viewer.viewer,
-      session: viewer.session,
-      now: nowText(),
-    });
-  if (previous && previous.user_id !== viewer.viewer) ctx.push.closeToken(hash);
+    token: token.startsWith('web-') ? null : token,
+    user_id: viewer.viewer,
+    session_hash: viewer.session,
+    created_at: nowText(),
+  });
+  if (previous !== undefined && previous !== viewer.viewer) ctx.push.closeToken(hash);
   return hash;
 }
 
-function pushTicket(ctx: Ctx, viewer: Viewer, body: Fields) {
-  const token = requiredText(body, 'token', 4096).trim();
-  const owner = ctx.db
-    .prepare('SELECT user_id FROM push_tokens WHERE token_hash = ?')
-    .get(sha256Hex(token)) as { user_id: number } | undefined;
-  if (owner && owner.user_id !== viewer.viewer) {
+async function pushTicket(ctx: Ctx, viewer: Viewer, token: string) {
+  const hash = sha256Hex(token);
+  const owner = await pushTokenOwner(ctx.database.kysely, hash);
+  if (owner !== undefined && owner !== viewer.viewer) {
     throw forbidden('This push token is registered to another member');
   }
-  const hash = owner ? sha256Hex(token) : registerPushToken(ctx, viewer, token);
-  return { success: true, ticket: ctx.push.issueTicket(viewer.viewer, hash) };
+  if (owner === undefined) await registerPushToken(ctx, viewer, token);
+  return { success: true, ticket: await ctx.push.issueTicket(viewer.viewer, hash) };
 }
 
 const STREAM_PING_MS = 25_000;
 
-function openPushStream(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  const text = queryValue(req.query, 'ticket');
-  const ticket = typeof text === 'string' && text.length <= 100 ? ctx.push.redeem(text) : undefined;
+async function openPushStream(
+  ctx: Ctx,
+  req: FastifyRequest<{ Querystring: { ticket?: string | null } }>,
+  reply: FastifyReply,
+) {
+  const text = req.query.ticket;
+  const ticket =
+    typeof text === 'string' && text.length <= 100 ? await ctx.push.redeem(text) : undefined;
   if (!ticket) throw unauthorized('A valid stream ticket is required');
   if (!ctx.push.hasRoom(ticket.userId, req.ip)) {
     throw tooMany('Too many open streams, close one first', 30);
@@ -73,20 +69,43 @@ function openPushStream(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   });
 }
 
-export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post(`${API}/fcm.php`, async (req) => {
-    const viewer = await requireViewer(ctx, req);
-    if (queryValue(req.query, 'action') !== 'register_token') throw badRequest('Unknown action');
-    registerPushToken(ctx, viewer, requiredText(asFields(req.body), 'token', 4096).trim());
-    return { success: true, message: 'Token registered' };
-  });
+const tokenBody = { body: object({ token: requiredText(4096) }, ['token']) };
+
+type TokenRequest = FastifyRequest<{ Body: { token: string } }>;
+
+const unknownAction = async () => {
+  throw badRequest('Unknown action');
+};
+
+/** Push tokens and the tickets of event streams, for the signed-in member. */
+export const pushRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+  app.post(
+    '/fcm.php',
+    { constraints: { action: 'register_token' }, schema: tokenBody },
+    async (req: TokenRequest) => {
+      await registerPushToken(ctx, req.viewer, req.body.token.trim());
+      return { success: true, message: 'Token registered' };
+    },
+  );
+  app.post('/fcm.php', unknownAction);
 
   // Browsers have no push service of their own: they listen here for the pushes of their token,
   // first asking for a ticket with their login, then opening the stream with it.
-  app.post(`${API}/push_stream.php`, async (req) => {
-    const viewer = await requireViewer(ctx, req);
-    if (queryValue(req.query, 'action') !== 'ticket') throw badRequest('Unknown action');
-    return pushTicket(ctx, viewer, asFields(req.body));
-  });
-  app.get(`${API}/push_stream.php`, (req, reply) => openPushStream(ctx, req, reply));
-}
+  app.post(
+    '/push_stream.php',
+    { constraints: { action: 'ticket' }, schema: tokenBody },
+    (req: TokenRequest) => pushTicket(ctx, req.viewer, req.body.token.trim()),
+  );
+  app.post('/push_stream.php', unknownAction);
+};
+
+/** The event stream itself: opened with a ticket, not a login. */
+export const pushStreamRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+  app.get(
+    '/push_stream.php',
+    // Any text: a ticket of the wrong length is refused like any other unknown ticket.
+    { schema: { querystring: object({ ticket: { type: ['string', 'null'] } }) } },
+    (req: FastifyRequest<{ Querystring: { ticket?: string | null } }>, reply) =>
+      openPushStream(ctx, req, reply),
+  );
+};
