@@ -18,6 +18,8 @@ const ON_BOTH_ENGINES = [
   '<rootDir>/server/instances.test.ts',
   '<rootDir>/server/assistant/assistant.test.ts',
   '<rootDir>/server/pushStream.test.ts',
+  '<rootDir>/server/social.test.ts',
+  '<rootDir>/contract/apiService.contract.test.ts',
 ];
 
 /** Whether the PostgreSQL server binaries are here (see server/testing/postgresCluster.ts). */
