@@ -22,6 +22,7 @@ const ON_BOTH_ENGINES = [
   '<rootDir>/server/posts.test.ts',
   '<rootDir>/server/search.test.ts',
   '<rootDir>/server/scale.test.ts',
+  '<rootDir>/server/social.test.ts',
   '<rootDir>/contract/apiService.contract.test.ts',
 ];
 
