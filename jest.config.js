@@ -18,9 +18,15 @@ const ON_BOTH_ENGINES = [
   '<rootDir>/server/instances.test.ts',
   '<rootDir>/server/assistant/assistant.test.ts',
   '<rootDir>/server/pushStream.test.ts',
+  '<rootDir>/server/app.test.ts',
+  '<rootDir>/server/posts.test.ts',
+  '<rootDir>/server/search.test.ts',
+  '<rootDir>/server/scale.test.ts',
+  '<rootDir>/server/social.test.ts',
   '<rootDir>/server/push.test.ts',
   '<rootDir>/server/abuse.test.ts',
   '<rootDir>/server/images.test.ts',
+  '<rootDir>/contract/apiService.contract.test.ts',
 ];
 
 /** Whether the PostgreSQL server binaries are here (see server/testing/postgresCluster.ts). */
