@@ -18,6 +18,10 @@ const ON_BOTH_ENGINES = [
   '<rootDir>/server/instances.test.ts',
   '<rootDir>/server/assistant/assistant.test.ts',
   '<rootDir>/server/pushStream.test.ts',
+  '<rootDir>/server/app.test.ts',
+  '<rootDir>/server/posts.test.ts',
+  '<rootDir>/server/search.test.ts',
+  '<rootDir>/server/scale.test.ts',
   '<rootDir>/server/social.test.ts',
   '<rootDir>/contract/apiService.contract.test.ts',
 ];

@@ -33,6 +33,11 @@ const FILLED = new Set([
 const REQUESTS: [name: string, path: string][] = [
   ['following feed', 'posts.php?feed_type=following&page=1&limit=20'],
   ['verified feed', 'posts.php?feed_type=verified&page=1&limit=20'],
+  ["a post's comments", 'comments.php?post_id=50'],
+  ["a member's posts, likes and reposts", 'users.php?user_id=3'],
+  ['posts of a hashtag', 'search.php?hashtag=harbour'],
+  ['search', 'search.php?q=harbour%20group'],
+  ['explore', 'explore.php'],
   ['conversation list', 'messages.php'],
   ['conversation', 'messages.php?user_id=2&page=1&limit=50'],
   ['unread counts', 'messages.php?action=unread_counts'],

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -183,15 +183,17 @@ describe('accounts', () => {
     expect((await ben.call('GET', `users.php?user_id=${ids.ben}`)).json).toMatchObject({
       user: { following_count: 0 },
     });
-    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'), { readonly: true });
     expect(
-      db.prepare('SELECT username, full_name, email FROM users WHERE id = ?').get(ids.ada),
+      await server.database.kysely
+        .selectFrom('users')
+        .select(['username', 'full_name', 'email'])
+        .where('id', '=', ids.ada)
+        .executeTakeFirst(),
     ).toEqual({
       username: 'Deleted Account',
       full_name: 'Deleted Account',
       email: null,
     });
-    db.close();
     // The e-mail address and the user name are free again.
     expect((await new Client(server.api).signUp('ada')) > ids.cy).toBe(true);
   });
@@ -210,9 +212,11 @@ describe('posts and feeds', () => {
     expect(paged.json).toMatchObject({ has_more: false });
     expect(list(field(paged, 'posts')).map((p) => p.id)).toEqual([first]);
 
-    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'));
-    db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(ids.cy);
-    db.close();
+    await server.database.kysely
+      .updateTable('users')
+      .set({ is_verified: 1 })
+      .where('id', '=', ids.cy)
+      .execute();
     const verified = await ada.call('GET', 'posts.php?feed_type=verified&page=1&limit=20');
     expect(list(field(verified, 'posts')).map((p) => (p.user as Json).id)).toEqual([ids.cy]);
 
@@ -343,9 +347,11 @@ describe('posts and feeds', () => {
     await post(ada, '#garden day one');
     await post(ben, 'still #Garden and #coding');
     const old = await post(cy, '#old #garden');
-    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'));
-    db.prepare("UPDATE posts SET created_at = '2001-01-01 10:00:00' WHERE id = ?").run(old);
-    db.close();
+    await server.database.kysely
+      .updateTable('posts')
+      .set({ created_at: '2001-01-01 10:00:00' })
+      .where('id', '=', old)
+      .execute();
     await ada.call('POST', 'likes.php', { post_id: old });
     const explore = await ada.call('GET', 'explore.php');
     expect(field(explore, 'trending_hashtags')).toEqual([
@@ -378,14 +384,33 @@ describe('posts and feeds', () => {
   });
 });
 
+/** Makes every notification insert fail, or work again. */
+async function refuseNotifications(refuse: boolean): Promise<void> {
+  const q = server.database.kysely;
+  const steps =
+    server.database.engine === 'postgres'
+      ? refuse
+        ? [
+            sql`CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql
+                AS $$ BEGIN RAISE EXCEPTION 'notifications unavailable'; END $$`,
+            sql`CREATE TRIGGER refuse BEFORE INSERT ON notifications
+                FOR EACH ROW EXECUTE FUNCTION refuse()`,
+          ]
+        : [sql`DROP TRIGGER refuse ON notifications`, sql`DROP FUNCTION refuse()`]
+      : refuse
+        ? [
+            sql`CREATE TRIGGER refuse BEFORE INSERT ON notifications
+                BEGIN SELECT RAISE(ABORT, 'notifications unavailable'); END`,
+          ]
+        : [sql`DROP TRIGGER refuse`];
+  for (const step of steps) await step.execute(q);
+}
+
 describe('writes that notify', () => {
   test('a like, repost, comment, follow or mention whose notification fails leaves nothing behind', async () => {
     const postId = await post(ada, 'keep me as I am');
-    // Another connection makes every notification insert fail, as a full disk or a broken
-    // database would.
-    const db = new Database(path.join(server.dataDir, 'pellora.sqlite'));
-    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON notifications
-             BEGIN SELECT RAISE(ABORT, 'notifications unavailable'); END`);
+    // Every notification insert fails, as a full disk or a broken database would.
+    await refuseNotifications(true);
     const attempts = [
       await ben.call('POST', 'likes.php', { post_id: postId }),
       await ben.call('POST', 'reposts.php', { post_id: postId }),
@@ -396,8 +421,7 @@ describe('writes that notify', () => {
     expect(attempts.map((a) => [a.status, field(a, 'success')])).toEqual(
       attempts.map(() => [500, false]),
     );
-    db.exec('DROP TRIGGER refuse');
-    db.close();
+    await refuseNotifications(false);
 
     expect((await ben.call('GET', `posts.php?post_id=${postId}`)).json).toMatchObject({
       likes_count: 0,

@@ -83,7 +83,6 @@ export async function blockedIds(q: Q, viewer: number): Promise<string> {
 
 export async function viewFor(ctx: Ctx, req: FastifyRequest, viewer: number): Promise<View> {
   return {
-    db: ctx.db,
     database: ctx.database,
     viewer,
     origin: originOf(ctx, req),

@@ -1,5 +1,4 @@
 import type { Database } from './database/database';
-import type { Db } from './db';
 import { type CommentRow, commentImages } from './repos/comments';
 import { membersByIds } from './repos/members';
 import { type ImageRow, postImages, type PostRow, postsByIds } from './repos/posts';
@@ -12,8 +11,6 @@ import { extractHashtags, extractMentions } from './tags';
  * the database for one viewer. Flags are 1 or 0, ids and counts integers, instants local texts.
  */
 export interface View {
-  db: Db;
-  /** Typed queries over the same data. */
   database: Database;
   /** The signed-in member, or 0 for an anonymous caller. */
   viewer: number;
@@ -32,19 +29,6 @@ export function absoluteUrl(view: View, stored: string | null): string | null {
 
 export const uploadPath = (fileName: string): string => `/uploads/${fileName}`;
 
-/**
- * For statements written as SQL text on the SQLite connection: neither member has blocked the
- * other; `other` is an SQL expression for the other member's id. The statement binds `scope(view)`.
- */
-export const notBlocked = (other: string): string =>
-  `${other} NOT IN (SELECT value FROM json_each(@blocked))`;
-
-/** The parameters every statement built from this module's fragments binds. */
-export const scope = (view: View): { viewer: number; blocked: string } => ({
-  viewer: view.viewer,
-  blocked: view.blocked,
-});
-
 /** The members the viewer has blocked or is blocked by. */
 export const blockedSet = (view: View): ReadonlySet<number> =>
   new Set(JSON.parse(view.blocked) as number[]);
@@ -54,9 +38,6 @@ export const readerOf = (view: View): Reader => ({
   viewer: view.viewer,
   blocked: [...blockedSet(view)],
 });
-
-/** The ids as a JSON list, for `IN (SELECT value FROM json_each(?))`. */
-export const idList = (ids: readonly number[]): string => JSON.stringify(ids);
 
 export type { UserRow };
 
@@ -109,7 +90,10 @@ export async function selectUsers(
   limit: number,
   offset = 0,
 ): Promise<Json[]> {
-  const rows = await pick(selectUserRows(view.database.kysely)).limit(limit).offset(offset).execute();
+  const rows = await pick(selectUserRows(view.database.kysely))
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return rows.map((row) => userJson(view, row));
 }
 

@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
 import { Client, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -13,9 +10,11 @@ test('member search results carry "is_verified" as a boolean', async () => {
   await viewer.signUp('viewer');
   const verified = await new Client(server.api).signUp('sanaverified', 'Sana Verified');
   await new Client(server.api).signUp('sanaplain', 'Sana Plain');
-  const db = new Database(path.join(server.dataDir, 'pellora.sqlite'));
-  db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(verified);
-  db.close();
+  await server.database.kysely
+    .updateTable('users')
+    .set({ is_verified: 1 })
+    .where('id', '=', verified)
+    .execute();
   const found = (await viewer.call('GET', 'search.php?q=sana&type=users')).json as {
     username: string;
     is_verified: unknown;

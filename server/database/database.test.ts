@@ -145,52 +145,58 @@ test('a user name is taken in any letter case, but not by a deleted account', as
   },
 );
 
-test('the demo network seeds once, also when two starts seed at once, with counters that match their rows', async () => {
-  const uploads = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-seed-')), 'uploads');
-  cleanups.push(async () => fs.rmSync(path.dirname(uploads), { recursive: true, force: true }));
-  const second = await openDatabase(settings);
-  try {
-    await Promise.all([seedDemoData(database, uploads), seedDemoData(second, uploads)]);
-  } finally {
-    await second.close();
-  }
-  await seedDemoData(database, uploads);
-  const q = database.kysely;
-  const count = (table: 'users' | 'posts' | 'messages') =>
-    q
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-      .then((row) => row.n);
-  expect([await count('users'), await count('posts'), await count('messages')]).toEqual([
-    DEMO_LOGINS.length,
-    60,
-    10,
-  ]);
-  const mismatched = await q
-    .selectFrom('posts as p')
-    .select('p.id')
-    .where((eb) =>
-      eb.or([
-        eb(
-          'p.likes_count',
-          '!=',
-          eb
-            .selectFrom('likes as l')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('l.post_id', '=', 'p.id'),
-        ),
-        eb(
-          'p.comments_count',
-          '!=',
-          eb
-            .selectFrom('comments as c')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('c.post_id', '=', 'p.id'),
-        ),
-      ]),
-    )
-    .execute();
-  expect(mismatched).toEqual([]);
-  expect(await userByUsername(q, 'ADA_LINDQVIST')).toMatchObject({ is_verified: 1 });
-}, 30_000);
+// On SQLite the demo network's own suite (seed.test.ts) covers it.
+(cluster ? test : test.skip)(
+  'the demo network seeds once, also when two starts seed at once, with counters that match their rows',
+  async () => {
+    const uploads = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-seed-')), 'uploads');
+    cleanups.push(async () => fs.rmSync(path.dirname(uploads), { recursive: true, force: true }));
+    // Several instances share a PostgreSQL database; SQLite's file belongs to one.
+    const second = database.engine === 'postgres' ? await openDatabase(settings) : database;
+    try {
+      await Promise.all([seedDemoData(database, uploads), seedDemoData(second, uploads)]);
+    } finally {
+      if (second !== database) await second.close();
+    }
+    await seedDemoData(database, uploads);
+    const q = database.kysely;
+    const count = (table: 'users' | 'posts' | 'messages') =>
+      q
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((row) => row.n);
+    expect([await count('users'), await count('posts'), await count('messages')]).toEqual([
+      DEMO_LOGINS.length,
+      60,
+      10,
+    ]);
+    const mismatched = await q
+      .selectFrom('posts as p')
+      .select('p.id')
+      .where((eb) =>
+        eb.or([
+          eb(
+            'p.likes_count',
+            '!=',
+            eb
+              .selectFrom('likes as l')
+              .select((c) => c.fn.countAll<number>().as('n'))
+              .whereRef('l.post_id', '=', 'p.id'),
+          ),
+          eb(
+            'p.comments_count',
+            '!=',
+            eb
+              .selectFrom('comments as c')
+              .select((c) => c.fn.countAll<number>().as('n'))
+              .whereRef('c.post_id', '=', 'p.id'),
+          ),
+        ]),
+      )
+      .execute();
+    expect(mismatched).toEqual([]);
+    expect(await userByUsername(q, 'ADA_LINDQVIST')).toMatchObject({ is_verified: 1 });
+  },
+  90_000,
+);

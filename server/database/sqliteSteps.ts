@@ -273,4 +273,7 @@ export const SQLITE_STEPS: readonly string[] = [
   );
   CREATE INDEX push_tickets_expiry ON push_tickets (expires_at);
   `,
+  `
+  CREATE INDEX users_verified ON users (is_verified);
+  `,
 ];

@@ -8,12 +8,14 @@ import { selectUserRows, type UserRow } from './users';
 
 /**
  * "column contains text", ignoring case on both engines (SQLite's LIKE folds ASCII letters,
- * PostgreSQL needs ILIKE); wildcards in the text are matched literally.
+ * PostgreSQL needs ILIKE, which its trigram indexes serve); wildcards in the text are matched
+ * literally, escaped with the backslash (PostgreSQL's own escape, named for SQLite).
  */
 function contains(q: Q, column: string, text: string) {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const like = engineOf(q) === 'postgres' ? sql`ILIKE` : sql`LIKE`;
-  return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
+  return engineOf(q) === 'postgres'
+    ? sql<SqlBool>`${sql.ref(column)} ILIKE ${pattern}`
+    : sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /** Members whose user name or full name contains the text: verified first, then the followed. */

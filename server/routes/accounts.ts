@@ -39,7 +39,6 @@ export function checkUsername(value: string): string {
 
 const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
 
-
 interface RegisterBody {
   full_name: string;
   username: string;
