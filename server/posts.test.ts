@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { insertUser } from './repos/users';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -100,15 +101,24 @@ describe('search', () => {
     ['a "%" matched as itself', '50%', ['fifty']],
     ['a "_" matched as itself', 'a_b', ['ka_bo']],
   ])('of members ignores case and matches wildcards literally: %s', async (_case, text, names) => {
-    for (const [username, fullName] of [
+    // Members who never log in need no password.
+    for (const [username, full_name] of [
       ['sana_one', 'Someone'],
       ['sanatwo', 'Sana Two'],
       ['fifty', 'Fifty 50% Off'],
       ['fiftyish', 'Fifty 500 Off'],
       ['ka_bo', 'Kabo'],
       ['kaxbo', 'Kaxbo'],
-    ]) {
-      await new Client(server.api).signUp(username as string, fullName);
+    ] as const) {
+      await insertUser(server.database.kysely, {
+        username,
+        full_name,
+        email: `${username}@example.test`,
+        password_hash: '!',
+        batch: '',
+        state_code: '',
+        created_at: '2026-01-01 10:00:00',
+      });
     }
     const found = list(
       (await ada.call('GET', `search.php?type=users&q=${encodeURIComponent(text)}`)).json,
