@@ -8,26 +8,11 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 const fs = require('node:fs');
 const path = require('node:path');
 
-/**
- * Suites that run on PostgreSQL as well as on SQLite. A suite belongs here once the code it
- * exercises queries through the repositories; in the end every server and contract suite does.
- */
-const ON_BOTH_ENGINES = [
-  '<rootDir>/server/database/database.test.ts',
-  '<rootDir>/server/logins.test.ts',
-  '<rootDir>/server/instances.test.ts',
-  '<rootDir>/server/assistant/assistant.test.ts',
-  '<rootDir>/server/pushStream.test.ts',
-  '<rootDir>/server/app.test.ts',
-  '<rootDir>/server/posts.test.ts',
-  '<rootDir>/server/search.test.ts',
-  '<rootDir>/server/scale.test.ts',
-  '<rootDir>/server/social.test.ts',
-  '<rootDir>/server/push.test.ts',
-  '<rootDir>/server/abuse.test.ts',
-  '<rootDir>/server/images.test.ts',
-  '<rootDir>/contract/apiService.contract.test.ts',
-];
+/** The suites that run again on PostgreSQL: every server and contract suite but SQLite's own. */
+const ON_POSTGRES = {
+  server: ['<rootDir>/server/**/*.test.ts', '!**/server/database/sqlite.test.ts'],
+  contract: ['<rootDir>/contract/**/*.test.ts'],
+};
 
 /** Whether the PostgreSQL server binaries are here (see server/testing/postgresCluster.ts). */
 function hasPostgres() {
@@ -55,12 +40,10 @@ function postgresProjects(app, server) {
     globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
     setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/server/testing/onPostgres.ts'],
   };
-  const suites = (folder) =>
-    ON_BOTH_ENGINES.filter((glob) => glob.startsWith(`<rootDir>/${folder}/`));
   return [
-    { ...server, ...cluster, displayName: 'server-pg', testMatch: suites('server') },
-    { ...app, ...cluster, displayName: 'contract-pg', testMatch: suites('contract') },
-  ].filter((project) => project.testMatch.length > 0);
+    { ...server, ...cluster, displayName: 'server-pg', testMatch: ON_POSTGRES.server },
+    { ...app, ...cluster, displayName: 'contract-pg', testMatch: ON_POSTGRES.contract },
+  ];
 }
 
 const app = {
@@ -73,13 +56,25 @@ const app = {
   ],
 };
 
+const NODE_BABEL = {
+  babelrc: false,
+  configFile: false,
+  presets: ['@babel/preset-typescript'],
+  plugins: ['@babel/plugin-transform-modules-commonjs'],
+};
+
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  // The query builder ships as ES modules only.
-  transform: { '^.+\\.tsx?$': 'babel-jest', '^.+/node_modules/kysely/.+\\.js$': 'babel-jest' },
+  setupFilesAfterEnv: ['<rootDir>/server/testing/serverTimeout.ts'],
+  // Node runs modern JavaScript: only types and ES modules are transformed (the query builder
+  // ships as ES modules only), so classes, async code and destructuring run natively.
+  transform: {
+    '^.+\\.tsx?$': ['babel-jest', NODE_BABEL],
+    '^.+/node_modules/kysely/.+\\.js$': ['babel-jest', NODE_BABEL],
+  },
   transformIgnorePatterns: ['node_modules/(?!kysely/)'],
 };
 

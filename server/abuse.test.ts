@@ -173,15 +173,16 @@ describe('members write within an allowance', () => {
 describe('small things', () => {
   beforeEach(() => start());
 
-  // The embedded engine's files; a PostgreSQL server keeps its own.
-  const onSqlite = process.env.PELLORA_TEST_DATABASE_URL === undefined ? test : test.skip;
-
-  onSqlite('the database and its journals are readable by the owner only', () => {
-    for (const name of ['pellora.sqlite', 'pellora.sqlite-wal', 'pellora.sqlite-shm']) {
-      const mode = fs.statSync(path.join(server.dataDir, name)).mode & 0o777;
-      expect([name, mode.toString(8)]).toEqual([name, '600']);
-    }
-  });
+  // The embedded engine's own files; a PostgreSQL server keeps its files itself.
+  (process.env.PELLORA_TEST_DATABASE_URL ? test.skip : test)(
+    'the database and its journals are readable by the owner only',
+    () => {
+      for (const name of ['pellora.sqlite', 'pellora.sqlite-wal', 'pellora.sqlite-shm']) {
+        const mode = fs.statSync(path.join(server.dataDir, name)).mode & 0o777;
+        expect([name, mode.toString(8)]).toEqual([name, '600']);
+      }
+    },
+  );
 
   test("blocking removes the blocked member's follow notification", async () => {
     await ben.call('POST', 'follow.php', { user_id: ids.ada });

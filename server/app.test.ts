@@ -37,6 +37,31 @@ async function post(client: Client, content: string): Promise<number> {
   return Number(field(answer, 'post_id'));
 }
 
+/** Makes every notification insert fail, or work again. */
+async function refuseNotifications(refuse: boolean): Promise<void> {
+  const q = server.database.kysely;
+  if (server.database.engine === 'sqlite') {
+    await sql
+      .raw(
+        refuse
+          ? `CREATE TRIGGER refuse BEFORE INSERT ON notifications
+             BEGIN SELECT RAISE(ABORT, 'notifications unavailable'); END`
+          : 'DROP TRIGGER refuse',
+      )
+      .execute(q);
+    return;
+  }
+  if (refuse) {
+    await sql`CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'notifications unavailable'; END $$`.execute(q);
+    await sql`CREATE TRIGGER refuse BEFORE INSERT ON notifications
+      FOR EACH ROW EXECUTE FUNCTION refuse()`.execute(q);
+  } else {
+    await sql`DROP TRIGGER refuse ON notifications`.execute(q);
+    await sql`DROP FUNCTION refuse()`.execute(q);
+  }
+}
+
 describe('accounts', () => {
   test.each([
     [
@@ -384,32 +409,10 @@ describe('posts and feeds', () => {
   });
 });
 
-/** Makes every notification insert fail, or work again. */
-async function refuseNotifications(refuse: boolean): Promise<void> {
-  const q = server.database.kysely;
-  const steps =
-    server.database.engine === 'postgres'
-      ? refuse
-        ? [
-            sql`CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql
-                AS $$ BEGIN RAISE EXCEPTION 'notifications unavailable'; END $$`,
-            sql`CREATE TRIGGER refuse BEFORE INSERT ON notifications
-                FOR EACH ROW EXECUTE FUNCTION refuse()`,
-          ]
-        : [sql`DROP TRIGGER refuse ON notifications`, sql`DROP FUNCTION refuse()`]
-      : refuse
-        ? [
-            sql`CREATE TRIGGER refuse BEFORE INSERT ON notifications
-                BEGIN SELECT RAISE(ABORT, 'notifications unavailable'); END`,
-          ]
-        : [sql`DROP TRIGGER refuse`];
-  for (const step of steps) await step.execute(q);
-}
-
 describe('writes that notify', () => {
   test('a like, repost, comment, follow or mention whose notification fails leaves nothing behind', async () => {
     const postId = await post(ada, 'keep me as I am');
-    // Every notification insert fails, as a full disk or a broken database would.
+    // A trigger makes every notification insert fail, as a full disk or a broken database would.
     await refuseNotifications(true);
     const attempts = [
       await ben.call('POST', 'likes.php', { post_id: postId }),

@@ -14,7 +14,6 @@ import {
   authenticate,
   type Ctx,
   discardPendingFiles,
-  sqliteOnly,
   type Viewer,
 } from './context';
 import { type Database, openDatabase } from './database/database';
@@ -182,7 +181,6 @@ async function makeContext(
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
   });
-  const db = database.sqlite ?? sqliteOnly();
   await pruneSessions(database.kysely, clock());
   const uploadsDir = options.uploadsDir ?? path.join(options.dataDir, 'uploads');
   if (options.seed) await seedDemoData(database, uploadsDir);
@@ -205,7 +203,6 @@ async function makeContext(
   );
   await push.start();
   return {
-    db,
     database,
     clock,
     uploads: new UploadStore(uploadsDir, database, uploads.quotaBytes ?? 500 * MEGABYTE),

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Assistant } from './assistant/assistant';
 import { sessionFor } from './auth';
 import type { Database, Q } from './database/database';
-import type { Db } from './database/sqlite';
 import { ApiError, badRequest, tooMany, unauthorized } from './errors';
 import type { ExploreCache } from './explore';
 import { asFields, type Fields } from './input';
@@ -25,11 +25,6 @@ export const API = '/vemu/backend/api';
 
 /** What every route module works with. */
 export interface Ctx {
-  /**
-   * The embedded engine's connection, for code that still queries SQLite directly; on
-   * PostgreSQL every use of it fails (see `sqliteOnly`).
-   */
-  db: Db;
   database: Database;
   uploads: UploadStore;
   uploadGate: UploadGate;
@@ -59,15 +54,6 @@ declare module 'fastify' {
     /** The signed-in member: set by the signed-in scope's authentication hook, there only. */
     viewer: Viewer;
   }
-}
-
-/** Stands in for the SQLite connection on PostgreSQL: any use names what is left to move. */
-export function sqliteOnly(): Db {
-  return new Proxy({} as Db, {
-    get: (_target, key) => {
-      throw new Error(`SQLite-only code ran on PostgreSQL (db.${String(key)})`);
-    },
-  });
 }
 
 /** Everyone the member has blocked or is blocked by, as a JSON list of ids, in one query. */
@@ -161,6 +147,27 @@ const hasClientStatus = (error: unknown): boolean => {
   return typeof status === 'number' && status >= 400 && status < 500;
 };
 
+/**
+ * Streams a file part to disk. When the whole body arrived before the parts were read, a part
+ * cut off by the end of the body fails before anything listens: its stream is then closed
+ * without ever ending, which would leave the copy waiting forever. The parser's next answer
+ * comes once the body is read; it tells the copy to stop waiting for a stream closed unended.
+ */
+async function receive(source: Readable, file: string, next: Promise<unknown>): Promise<void> {
+  const copy = pipeline(source, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+  const cutOff = new Promise<never>((_resolve, reject) => {
+    const check = () => {
+      if (source.destroyed && !source.readableEnded) reject(badRequest('Malformed multipart body'));
+    };
+    source.once('close', check);
+    next.then(check, (error: unknown) => {
+      source.destroy();
+      reject(error);
+    });
+  });
+  await Promise.race([copy, cutOff]);
+}
+
 async function readParts(
   ctx: Ctx,
   req: FastifyRequest,
@@ -168,7 +175,13 @@ async function readParts(
 ): Promise<Form> {
   const fields: Fields = {};
   const received: { file: string; field: string }[] = [];
-  for await (const part of req.parts()) {
+  const parts = req.parts()[Symbol.asyncIterator]();
+  for (let next = parts.next(); ;) {
+    const { value: part, done } = await next;
+    if (done) break;
+    next = parts.next();
+    // Its failure is taken where it is awaited; the request may end before that.
+    next.catch(() => undefined);
     if (part.type === 'file') {
       if (!fileFields.includes(part.fieldname)) {
         part.file.resume();
@@ -179,7 +192,7 @@ async function readParts(
         throw badRequest(`At most ${MAX_IMAGES_PER_REQUEST} images`);
       }
       const file = trackFile(req, ctx.uploads.incomingPath());
-      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+      await receive(part.file, file, next);
       received.push({ file, field: part.fieldname });
     } else {
       // Browsers send the line breaks of form fields as CRLF: keep texts as they were typed.

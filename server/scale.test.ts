@@ -86,29 +86,12 @@ describe('counters kept in the post row', () => {
       reposts_count: 1,
       comments_count: 1,
     });
-    const counted = (table: 'likes' | 'reposts' | 'comments') =>
-      sql<number>`(SELECT COUNT(*) FROM ${sql.table(table)} WHERE post_id = p.id)`;
-    expect(
-      await server.database.kysely
-        .selectFrom('posts as p')
-        .select([
-          'p.likes_count',
-          'p.reposts_count',
-          'p.comments_count',
-          counted('likes').as('likes'),
-          counted('reposts').as('reposts'),
-          counted('comments').as('comments'),
-        ])
-        .where('p.id', '=', postId)
-        .executeTakeFirst(),
-    ).toEqual({
-      likes_count: 0,
-      reposts_count: 1,
-      comments_count: 1,
-      likes: 0,
-      reposts: 1,
-      comments: 1,
-    });
+    const counted = await sql<{ ok: boolean | number }>`
+      SELECT likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = p.id)
+        AND reposts_count = (SELECT COUNT(*) FROM reposts WHERE post_id = p.id)
+        AND comments_count = (SELECT COUNT(*) FROM comments WHERE post_id = p.id) AS ok
+      FROM posts p WHERE id = ${postId}`.execute(server.database.kysely);
+    expect(counted.rows.map((row) => Boolean(row.ok))).toEqual([true]);
   });
 });
 

@@ -52,11 +52,24 @@ describe('login tokens', () => {
   });
 
   test('tokens and passwords are stored only as hashes', async () => {
-    const db = fs.readFileSync(path.join(server.dataDir, 'pellora.sqlite'));
-    const wal = path.join(server.dataDir, 'pellora.sqlite-wal');
-    const bytes = Buffer.concat([db, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)]);
-    expect(bytes.includes(Buffer.from(owner.token))).toBe(false);
-    expect(bytes.includes(Buffer.from('secret1'))).toBe(false);
+    const q = server.database.kysely;
+    const rows = JSON.stringify([
+      await q.selectFrom('users').selectAll().execute(),
+      await q.selectFrom('sessions').selectAll().execute(),
+    ]);
+    expect(rows.includes(owner.token)).toBe(false);
+    expect(rows.includes('secret1')).toBe(false);
+    if (server.database.engine === 'sqlite') {
+      // Nor anywhere in the embedded database's files, deleted rows included.
+      const db = fs.readFileSync(path.join(server.dataDir, 'pellora.sqlite'));
+      const wal = path.join(server.dataDir, 'pellora.sqlite-wal');
+      const bytes = Buffer.concat([
+        db,
+        fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0),
+      ]);
+      expect(bytes.includes(Buffer.from(owner.token))).toBe(false);
+      expect(bytes.includes(Buffer.from('secret1'))).toBe(false);
+    }
   });
 
   test('failed logins are rate limited per address; successful ones do not count', async () => {

@@ -8,7 +8,7 @@ describe('the demo network', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ seed: true });
-  }, 30_000);
+  }, 90_000);
   afterAll(() => server.close());
 
   test('a demo member logs in and finds feeds, explore, conversations and notifications', async () => {

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { userByUsername, usernameTaken } from '../repos/users';
 import { DEMO_LOGINS, seedDemoData } from '../seed';
 import { createTestDatabase } from '../testing/testDatabase';
-import { type OpenedDatabase, openDatabase, type Q } from './database';
+import { type Database, openDatabase, type Q } from './database';
 import { POSTGRES_STEPS } from './migrations';
 
 /** Runs on the engine the suite is given: the test cluster when one is named, else SQLite. */
@@ -23,7 +23,7 @@ async function freshSettings(): Promise<{ dataDir: string; databaseUrl?: string 
   return { dataDir, databaseUrl: database.url };
 }
 
-let database: OpenedDatabase;
+let database: Database;
 let settings: { dataDir: string; databaseUrl?: string };
 beforeEach(async () => {
   settings = await freshSettings();
@@ -136,7 +136,7 @@ test('a user name is taken in any letter case, but not by a deleted account', as
     const opened = await Promise.all([1, 2, 3, 4].map(() => openDatabase(settings)));
     try {
       const marks = await sql<{ version: number }>`SELECT version FROM pellora_schema`.execute(
-        (opened[0] as OpenedDatabase).kysely,
+        (opened[0] as Database).kysely,
       );
       expect(marks.rows).toEqual([{ version: POSTGRES_STEPS.length }]);
     } finally {

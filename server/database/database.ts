@@ -35,17 +35,11 @@ export interface DatabaseSettings {
   poolSize?: number;
 }
 
-/** The opened database; `sqlite` is the embedded connection when that is the engine. */
-export interface OpenedDatabase extends Database {
-  readonly sqlite?: Db;
-}
-
 /** Opens and migrates the database the settings name. */
-export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDatabase> {
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   const url = settings.databaseUrl;
   if (url === undefined || url === '') {
-    const sqlite = openSqlite(settings.dataDir);
-    return { ...sqliteDatabase(sqlite), sqlite };
+    return sqliteDatabase(openSqlite(settings.dataDir));
   }
   if (!isPostgresUrl(url)) throw new Error('PELLORA_DATABASE_URL must start with postgres://');
   const pool = await openPostgresPool(url, settings.poolSize);
