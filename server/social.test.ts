@@ -135,6 +135,29 @@ describe('the message store', () => {
   });
 });
 
+describe('following', () => {
+  test('the same follow arriving at two instances at once is one follow with one notification', async () => {
+    const second = await startTestServer(server.storage);
+    try {
+      const followers = [ben, elsewhere(second, ben)];
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          followers[i % 2]!.call('POST', 'follow.php', { user_id: ids.ada }),
+        ),
+      );
+      expect(answers.map((a) => [a.status, field(a, 'is_following')])).toEqual(
+        answers.map(() => [200, true]),
+      );
+    } finally {
+      await second.close();
+    }
+    const notifications = (await ada.call('GET', 'notifications.php')).json as Json[];
+    expect(notifications.map((n) => [n.type, n.actor_id])).toEqual([['follow', ids.ben]]);
+    const followers = await ada.call('GET', `follow.php?action=followers&user_id=${ids.ada}`);
+    expect((field(followers, 'users') as Json[]).map((u) => u.id)).toEqual([ids.ben]);
+  });
+});
+
 describe('blocking', () => {
   test('a block that fails part way leaves the follows and their notifications as they were', async () => {
     await ben.call('POST', 'follow.php', { user_id: ids.ada });
