@@ -9,6 +9,9 @@ let ada: Client;
 let ben: Client;
 let ids: { ada: number; ben: number };
 
+// Each case starts a server (some a second one on the same data) and signs two members up.
+jest.setTimeout(20_000);
+
 beforeEach(async () => {
   server = await startTestServer();
   ada = new Client(server.api);
