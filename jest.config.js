@@ -23,6 +23,9 @@ const ON_BOTH_ENGINES = [
   '<rootDir>/server/search.test.ts',
   '<rootDir>/server/scale.test.ts',
   '<rootDir>/server/social.test.ts',
+  '<rootDir>/server/push.test.ts',
+  '<rootDir>/server/abuse.test.ts',
+  '<rootDir>/server/images.test.ts',
   '<rootDir>/contract/apiService.contract.test.ts',
 ];
 

@@ -173,7 +173,10 @@ describe('members write within an allowance', () => {
 describe('small things', () => {
   beforeEach(() => start());
 
-  test('the database and its journals are readable by the owner only', () => {
+  // The embedded engine's files; a PostgreSQL server keeps its own.
+  const onSqlite = process.env.PELLORA_TEST_DATABASE_URL === undefined ? test : test.skip;
+
+  onSqlite('the database and its journals are readable by the owner only', () => {
     for (const name of ['pellora.sqlite', 'pellora.sqlite-wal', 'pellora.sqlite-shm']) {
       const mode = fs.statSync(path.join(server.dataDir, name)).mode & 0o777;
       expect([name, mode.toString(8)]).toEqual([name, '600']);
