@@ -132,7 +132,7 @@ export async function run(): Promise<void> {
         data.tokens[0] ?? '',
         engine.databaseUrl,
       );
-      line('queries reading a table in full', String(scanning), '0', scanning === 0);
+      line('queries reading a large table in full', String(scanning), '0', scanning === 0);
     } finally {
       await engine.dispose();
       rmSync(scratch, { recursive: true, force: true });

@@ -16,9 +16,11 @@ interface Noted {
   args: unknown[];
 }
 
-/** The tables the data set fills; a full scan of any other one reads next to nothing. */
-const FILLED = new Set([
-  'users',
+/**
+ * The tables the data set fills with 50,000 rows or more. Members (2,000) and logins (200) are
+ * few enough that a planner may rightly read them whole, for a hash join or a short filter.
+ */
+const LARGE = new Set([
   'follows',
   'posts',
   'post_hashtags',
@@ -27,12 +29,16 @@ const FILLED = new Set([
   'messages',
   'conversations',
   'notifications',
-  'sessions',
 ]);
 
 const REQUESTS: [name: string, path: string][] = [
   ['following feed', 'posts.php?feed_type=following&page=1&limit=20'],
   ['verified feed', 'posts.php?feed_type=verified&page=1&limit=20'],
+  ["a post's comments", 'comments.php?post_id=50'],
+  ["a member's posts, likes and reposts", 'users.php?user_id=3'],
+  ['posts of a hashtag', 'search.php?hashtag=harbour'],
+  ['search', 'search.php?q=harbour%20group'],
+  ['explore', 'explore.php'],
   ['conversation list', 'messages.php'],
   ['conversation', 'messages.php?user_id=2&page=1&limit=50'],
   ['unread counts', 'messages.php?action=unread_counts'],
@@ -84,7 +90,7 @@ function noteQueries(): { noted: Noted[]; start(): void; stop(): void; restore()
 
 interface Explainer {
   explain(query: Noted): Promise<string[]>;
-  /** The filled tables a plan reads in full. */
+  /** The tables (their names or aliases) a plan reads in full. */
   fullScans(plan: string[]): string[];
   close(): Promise<void>;
 }
@@ -122,13 +128,27 @@ function postgresExplainer(url: string): Explainer {
     fullScans: (plan) =>
       plan.flatMap((detail) => {
         const table = /Seq Scan on (\w+)/.exec(detail)?.[1];
-        return table && FILLED.has(table) ? [table] : [];
+        return table ? [table] : [];
       }),
     close: () => pool.end(),
   };
 }
 
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim();
+
+/** The tables of a query by the names its plan may give them: their own or their aliases. */
+function tablesByName(sql: string): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const [, table, alias] of sql.matchAll(
+    /\b(?:from|join)\s+"?(\w+)"?(?:\s+as)?(?:\s+"?(\w+)"?)?/gi,
+  )) {
+    if (!table) continue;
+    names.set(table, table);
+    if (alias && !/^(where|on|inner|left|join|order|group|limit|union)$/i.test(alias))
+      names.set(alias, table);
+  }
+  return names;
+}
 
 interface Built {
   inject(options: { method: string; url: string; headers: Record<string, string> }): Promise<{
@@ -177,11 +197,17 @@ export async function printPlans(
       );
       for (const query of reads) {
         const plan = await explainer.explain(query);
-        const scans = explainer.fullScans(plan);
+        const names = tablesByName(query.sql);
+        const scanned = explainer.fullScans(plan).map((name) => names.get(name) ?? name);
+        const scans = scanned.filter((table) => LARGE.has(table));
+        const small = scanned.filter((table) => !LARGE.has(table));
         if (scans.length > 0) scanning++;
         console.log(`  ${oneLine(query.sql).slice(0, 150)}`);
         for (const detail of plan) console.log(`      ${detail}`);
-        console.log(`    -> ${scans.length === 0 ? 'index' : `FULL SCAN of ${scans.join(', ')}`}`);
+        const whole = small.length > 0 ? ` (small tables read whole: ${small.join(', ')})` : '';
+        console.log(
+          `    -> ${scans.length === 0 ? 'index' : `FULL SCAN of ${scans.join(', ')}`}${whole}`,
+        );
       }
     }
   } finally {

@@ -9,6 +9,9 @@ import { encodePng } from './png';
 import { PUSH_CHANNEL } from './pushBus';
 import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
 
+// Each test starts two servers, and sign-ups hash their passwords.
+jest.setTimeout(20_000);
+
 const servers: TestServer[] = [];
 afterEach(async () => {
   for (const server of servers.splice(0)) await server.close();

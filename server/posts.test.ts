@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { insertUser } from './repos/users';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -100,15 +101,24 @@ describe('search', () => {
     ['a "%" matched as itself', '50%', ['fifty']],
     ['a "_" matched as itself', 'a_b', ['ka_bo']],
   ])('of members ignores case and matches wildcards literally: %s', async (_case, text, names) => {
-    for (const [username, fullName] of [
+    // Members who never log in need no password.
+    for (const [username, full_name] of [
       ['sana_one', 'Someone'],
       ['sanatwo', 'Sana Two'],
       ['fifty', 'Fifty 50% Off'],
       ['fiftyish', 'Fifty 500 Off'],
       ['ka_bo', 'Kabo'],
       ['kaxbo', 'Kaxbo'],
-    ]) {
-      await new Client(server.api).signUp(username as string, fullName);
+    ] as const) {
+      await insertUser(server.database.kysely, {
+        username,
+        full_name,
+        email: `${username}@example.test`,
+        password_hash: '!',
+        batch: '',
+        state_code: '',
+        created_at: '2026-01-01 10:00:00',
+      });
     }
     const found = list(
       (await ada.call('GET', `search.php?type=users&q=${encodeURIComponent(text)}`)).json,
@@ -116,15 +126,38 @@ describe('search', () => {
     expect(found.map((user) => user.username)).toEqual(names);
   });
 
-  test('of posts ignores case, newest first', async () => {
-    const first = Number(
-      field(await ada.call('POST', 'posts.php', { content: 'Harbour Day' }), 'post_id'),
+  test.each([
+    ['a word in other capitals', 'harBOUR', ['HARBOUR at dusk', 'Harbour Day']],
+    ['two letters', 'ay', ['market day', 'Harbour Day']],
+    ['a "%" matched as itself', '50%', ['50% off']],
+    ['a "_" matched as itself', 'a_b', ['a_b test']],
+  ])('of posts ignores case and matches wildcards literally: %s', async (_case, text, found) => {
+    for (const content of [
+      'Harbour Day',
+      'market day',
+      '500 off',
+      '50% off',
+      'aXb test',
+      'a_b test',
+    ]) {
+      await ada.call('POST', 'posts.php', { content });
+    }
+    await ben.call('POST', 'posts.php', { content: 'HARBOUR at dusk' });
+    const answer = await ben.call('GET', `search.php?type=posts&q=${encodeURIComponent(text)}`);
+    expect(list(answer.json).map((post) => post.content)).toEqual(found);
+  });
+
+  test('of posts follows edits and deletions', async () => {
+    const edited = Number(
+      field(await ada.call('POST', 'posts.php', { content: 'old words' }), 'post_id'),
     );
-    await ada.call('POST', 'posts.php', { content: 'market day' });
-    const last = Number(
-      field(await ben.call('POST', 'posts.php', { content: 'HARBOUR at dusk' }), 'post_id'),
+    const removed = Number(
+      field(await ada.call('POST', 'posts.php', { content: 'gone words' }), 'post_id'),
     );
-    const found = list((await ben.call('GET', 'search.php?type=posts&q=harBOUR')).json);
-    expect(found.map((post) => post.id)).toEqual([last, first]);
+    await ada.call('PUT', `posts.php?post_id=${edited}`, { content: 'new text' });
+    await ada.call('DELETE', `posts.php?post_id=${removed}`);
+    const search = async (text: string) =>
+      list((await ben.call('GET', `search.php?type=posts&q=${text}`)).json).map((p) => p.id);
+    expect([await search('words'), await search('new text')]).toEqual([[], [edited]]);
   });
 });

@@ -90,7 +90,10 @@ export async function selectUsers(
   limit: number,
   offset = 0,
 ): Promise<Json[]> {
-  const rows = await pick(selectUserRows(view.database.kysely)).limit(limit).offset(offset).execute();
+  const rows = await pick(selectUserRows(view.database.kysely))
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return rows.map((row) => userJson(view, row));
 }
 

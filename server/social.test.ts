@@ -9,6 +9,9 @@ let ada: Client;
 let ben: Client;
 let ids: { ada: number; ben: number };
 
+// Each case starts a server (some a second one on the same data) and signs two members up.
+jest.setTimeout(20_000);
+
 beforeEach(async () => {
   server = await startTestServer();
   ada = new Client(server.api);
@@ -132,6 +135,29 @@ describe('the message store', () => {
       ['a1'],
       [],
     ]);
+  });
+});
+
+describe('following', () => {
+  test('the same follow arriving at two instances at once is one follow with one notification', async () => {
+    const second = await startTestServer(server.storage);
+    try {
+      const followers = [ben, elsewhere(second, ben)];
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          followers[i % 2]!.call('POST', 'follow.php', { user_id: ids.ada }),
+        ),
+      );
+      expect(answers.map((a) => [a.status, field(a, 'is_following')])).toEqual(
+        answers.map(() => [200, true]),
+      );
+    } finally {
+      await second.close();
+    }
+    const notifications = (await ada.call('GET', 'notifications.php')).json as Json[];
+    expect(notifications.map((n) => [n.type, n.actor_id])).toEqual([['follow', ids.ben]]);
+    const followers = await ada.call('GET', `follow.php?action=followers&user_id=${ids.ada}`);
+    expect((field(followers, 'users') as Json[]).map((u) => u.id)).toEqual([ids.ben]);
   });
 });
 

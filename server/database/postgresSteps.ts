@@ -266,4 +266,12 @@ export const POSTGRES_STEPS: readonly string[] = [
   );
   CREATE INDEX push_tickets_expiry ON push_tickets (expires_at);
   `,
+  `
+  CREATE INDEX users_verified ON users (is_verified);
+  -- Text search ("contains", any case) through trigram indexes.
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX posts_content_trigrams ON posts USING gin (content gin_trgm_ops);
+  CREATE INDEX users_username_trigrams ON users USING gin (username gin_trgm_ops);
+  CREATE INDEX users_full_name_trigrams ON users USING gin (full_name gin_trgm_ops);
+  `,
 ];

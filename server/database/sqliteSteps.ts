@@ -273,4 +273,23 @@ export const SQLITE_STEPS: readonly string[] = [
   );
   CREATE INDEX push_tickets_expiry ON push_tickets (expires_at);
   `,
+  `
+  CREATE INDEX users_verified ON users (is_verified);
+
+  -- Text search ("contains", ASCII letters in any case) through a trigram index of the posts.
+  CREATE VIRTUAL TABLE posts_text USING fts5 (
+    content, content = 'posts', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO posts_text (posts_text) VALUES ('rebuild');
+  CREATE TRIGGER posts_text_added AFTER INSERT ON posts BEGIN
+    INSERT INTO posts_text (rowid, content) VALUES (NEW.id, NEW.content);
+  END;
+  CREATE TRIGGER posts_text_removed AFTER DELETE ON posts BEGIN
+    INSERT INTO posts_text (posts_text, rowid, content) VALUES ('delete', OLD.id, OLD.content);
+  END;
+  CREATE TRIGGER posts_text_changed AFTER UPDATE OF content ON posts BEGIN
+    INSERT INTO posts_text (posts_text, rowid, content) VALUES ('delete', OLD.id, OLD.content);
+    INSERT INTO posts_text (rowid, content) VALUES (NEW.id, NEW.content);
+  END;
+  `,
 ];

@@ -11,6 +11,19 @@ export function notAmong<DB, TB extends keyof DB>(
   return ids.length === 0 ? eb.lit(true) : eb(column, 'not in', [...ids]);
 }
 
+/** A row between two members, either way round: `from` holds one of them and `to` the other. */
+export function eitherWay<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  [from, to]: [ReferenceExpression<DB, TB>, ReferenceExpression<DB, TB>],
+  a: number,
+  b: number,
+): Expression<SqlBool> {
+  return eb.or([
+    eb.and([eb(from, '=', a), eb(to, '=', b)]),
+    eb.and([eb(from, '=', b), eb(to, '=', a)]),
+  ]);
+}
+
 /** Records a block; blocking someone already blocked changes nothing. */
 export async function block(q: Q, blocker: number, blocked: number, now: string): Promise<void> {
   await q

@@ -25,7 +25,15 @@ export async function rankedPosts(q: Q, since: string, candidates: number): Prom
     .selectFrom((eb) =>
       eb
         .selectFrom('posts')
-        .selectAll()
+        .select([
+          'id',
+          'user_id',
+          'created_at',
+          'likes_count',
+          'comments_count',
+          'reposts_count',
+          'views_count',
+        ])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(candidates)

@@ -1,5 +1,5 @@
 import type { Q } from '../database/database';
-import { notAmong } from './blocks';
+import { eitherWay, notAmong } from './blocks';
 
 /** Starts following; false when the member already followed. */
 export async function follow(q: Q, follower: number, followed: number, now: string) {
@@ -91,11 +91,6 @@ export async function followedAmong(
 export async function unfollowBothWays(q: Q, a: number, b: number): Promise<void> {
   await q
     .deleteFrom('follows')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('follower_id', '=', a), eb('followed_id', '=', b)]),
-        eb.and([eb('follower_id', '=', b), eb('followed_id', '=', a)]),
-      ]),
-    )
+    .where((eb) => eitherWay(eb, ['follower_id', 'followed_id'], a, b))
     .execute();
 }

@@ -37,10 +37,31 @@ export interface ConversationPage {
   offset: number;
 }
 
-/** A member's conversations with their newest message, most recent first. */
+/**
+ * A member's conversations with their newest message, most recent first. The page is cut from the
+ * member's conversations along their index before the messages are joined, so no engine walks the
+ * messages table to find it.
+ */
 export function conversationPage(q: Q, page: ConversationPage): Promise<ConversationRow[]> {
-  return q
+  const recent = q
     .selectFrom('conversations as c')
+    .select(['c.other_id', 'c.last_message_id'])
+    .where('c.owner_id', '=', page.owner)
+    .where((eb) => notAmong(eb, 'c.other_id', page.hidden))
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('users as live')
+          .select('live.id')
+          .whereRef('live.id', '=', 'c.other_id')
+          .where('live.deleted', '=', 0),
+      ),
+    )
+    .orderBy('c.last_message_id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
+  return q
+    .selectFrom(recent.as('c'))
     .innerJoin('messages as msg', 'msg.id', 'c.last_message_id')
     .innerJoin('users as u', 'u.id', 'c.other_id')
     .select([
@@ -55,12 +76,7 @@ export function conversationPage(q: Q, page: ConversationPage): Promise<Conversa
       'msg.is_read as last_message_is_read',
       'msg.sender_id as last_sender_id',
     ])
-    .where('c.owner_id', '=', page.owner)
-    .where('u.deleted', '=', 0)
-    .where((eb) => notAmong(eb, 'c.other_id', page.hidden))
     .orderBy('c.last_message_id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
     .execute();
 }
 

@@ -1,5 +1,5 @@
 import type { Q } from '../database/database';
-import { notAmong } from './blocks';
+import { eitherWay, notAmong } from './blocks';
 
 export interface NotificationRow {
   id: number;
@@ -96,11 +96,6 @@ export async function dropFollowNotifications(q: Q, a: number, b: number): Promi
   await q
     .deleteFrom('notifications')
     .where('type', '=', 'follow')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('user_id', '=', a), eb('actor_id', '=', b)]),
-        eb.and([eb('user_id', '=', b), eb('actor_id', '=', a)]),
-      ]),
-    )
+    .where((eb) => eitherWay(eb, ['user_id', 'actor_id'], a, b))
     .execute();
 }

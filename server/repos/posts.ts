@@ -64,8 +64,6 @@ export function postQuery(q: Q, reader: Reader) {
     ]);
 }
 
-export type PostQuery = ReturnType<typeof postQuery>;
-
 export async function postsByIds(q: Q, reader: Reader, ids: readonly number[]): Promise<PostRow[]> {
   if (ids.length === 0) return [];
   return postQuery(q, reader)

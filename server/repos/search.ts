@@ -8,12 +8,14 @@ import { selectUserRows, type UserRow } from './users';
 
 /**
  * "column contains text", ignoring case on both engines (SQLite's LIKE folds ASCII letters,
- * PostgreSQL needs ILIKE); wildcards in the text are matched literally.
+ * PostgreSQL needs ILIKE, which its trigram indexes serve); wildcards in the text are matched
+ * literally, escaped with the backslash (PostgreSQL's own escape, named for SQLite).
  */
 function contains(q: Q, column: string, text: string) {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const like = engineOf(q) === 'postgres' ? sql`ILIKE` : sql`LIKE`;
-  return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
+  return engineOf(q) === 'postgres'
+    ? sql<SqlBool>`${sql.ref(column)} ILIKE ${pattern}`
+    : sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /** Members whose user name or full name contains the text: verified first, then the followed. */
@@ -34,6 +36,19 @@ export async function searchMembers(
     .execute();
 }
 
+/**
+ * "the post's text contains the text". SQLite finds the posts through its trigram index when the
+ * text is long enough to have trigrams and has no wildcard to match literally (the index takes no
+ * ESCAPE); otherwise, and on PostgreSQL (whose trigram index serves ILIKE), it compares the column.
+ */
+function postContains(q: Q, text: string) {
+  if (engineOf(q) === 'postgres' || text.length < 3 || /[\\%_]/.test(text)) {
+    return contains(q, 'p.content', text);
+  }
+  return sql<SqlBool>`${sql.ref('p.id')} IN (SELECT rowid FROM posts_text
+    WHERE posts_text.content LIKE ${`%${text}%`})`;
+}
+
 /** Posts whose text contains the text, newest first. */
 export async function searchPosts(
   q: Q,
@@ -42,7 +57,7 @@ export async function searchPosts(
   page: Page,
 ): Promise<PostRow[]> {
   return postQuery(q, reader)
-    .where(contains(q, 'p.content', text))
+    .where(postContains(q, text))
     .orderBy('p.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)

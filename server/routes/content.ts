@@ -1,11 +1,10 @@
+/** What the post, comment, like and repost routes share. */
 import type { Ctx } from '../context';
 import type { Q } from '../database/database';
 import { notFound } from '../errors';
 import { readerOf, type View } from '../records';
 import { visibleAuthor } from '../repos/posts';
 import type { CheckedImage } from '../uploads';
-
-/** What the post, comment, like and repost routes share. */
 
 /** The author of a post the viewer may see and act on: it exists and neither side blocked the other. */
 export async function visiblePost(view: View, postId: number): Promise<number> {

@@ -40,10 +40,10 @@ async function followList(
     limit,
     offset,
   });
-  const [rows, followed] = [
-    await usersById(view, ids),
-    await follows.followedAmong(q, view.viewer, ids),
-  ];
+  const [rows, followed] = await Promise.all([
+    usersById(view, ids),
+    follows.followedAmong(q, view.viewer, ids),
+  ]);
   return {
     success: true,
     users: ids.flatMap((id) => {

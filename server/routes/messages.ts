@@ -59,11 +59,11 @@ async function history(ctx: Ctx, view: View, otherId: number, query: PageQuery) 
 async function unreadCounts(ctx: Ctx, view: View) {
   const q = ctx.database.kysely;
   const hidden = [...blockedSet(view)];
-  return {
-    success: true,
-    messages: await messages.unreadMessages(q, view.viewer, hidden),
-    notifications: await unreadNotifications(q, view.viewer, hidden),
-  };
+  const [unreadMessages, notifications] = await Promise.all([
+    messages.unreadMessages(q, view.viewer, hidden),
+    unreadNotifications(q, view.viewer, hidden),
+  ]);
+  return { success: true, messages: unreadMessages, notifications };
 }
 
 /**

@@ -15,14 +15,16 @@ async function list(ctx: Ctx, view: View, limit: number, offset: number) {
     offset,
   });
   // Actors and posts of the whole page are read at once, not one statement per row.
-  const actors = await usersById(
-    view,
-    rows.map((row) => row.actor_id),
-  );
-  const posts = await postsById(
-    view,
-    rows.flatMap((row) => (row.post_id === null ? [] : [row.post_id])),
-  );
+  const [actors, posts] = await Promise.all([
+    usersById(
+      view,
+      rows.map((row) => row.actor_id),
+    ),
+    postsById(
+      view,
+      rows.flatMap((row) => (row.post_id === null ? [] : [row.post_id])),
+    ),
+  ]);
   return rows.flatMap((row) => {
     const actor = actors.get(row.actor_id);
     if (!actor) return [];
