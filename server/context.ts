@@ -83,12 +83,6 @@ export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<Viewe
   return { ...(await viewFor(ctx, req, session.userId)), session: session.hash };
 }
 
-/**
- * The signed-in member, for route modules outside the signed-in scope; routes inside it read
- * `req.viewer`.
- */
-export const requireViewer = authenticate;
-
 /** Takes one action from the member's allowance of a kind of write. */
 export async function spend(ctx: Ctx, kind: WriteKind, viewer: number): Promise<void> {
   const refusal = await ctx.writes[kind].take(String(viewer));
