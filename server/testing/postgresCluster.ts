@@ -87,7 +87,9 @@ function binary(bin: string, asUser: boolean) {
  */
 export async function startCluster(bin: string): Promise<Cluster> {
   const user = await clusterUser();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-pg-'));
+  // The cluster's user must reach the folder: root's own temporary folder may be closed to it.
+  const parent = user ? '/tmp' : os.tmpdir();
+  const dir = fs.mkdtempSync(path.join(parent, 'pellora-pg-'));
   const data = path.join(dir, 'data');
   const passwordFile = path.join(dir, 'password');
   const password = crypto.randomBytes(18).toString('base64url');
