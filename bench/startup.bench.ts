@@ -1,0 +1,164 @@
+/**
+ * Start-up in headless Chromium with the CPU slowed down four times: from navigation to the
+ * first frame that shows a feed post, for a member whose login is already stored, against a blank
+ * Expo app that draws one text (the floor of the stack). Loads alternate between the two, each in
+ * a fresh context with an empty cache; the figure is the 75th percentile of each. The last load
+ * of the app is broken down into when its scripts, fonts and feed requests arrived, and one more
+ * load of each, traced, into where the main thread's time went.
+ * BENCH_CPU changes the slowdown, BENCH_LOADS the number of loads of each.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from '@playwright/test';
+
+import { webBuildIn } from '../scripts/webBuild';
+import {
+  fetchedResources,
+  printFetched,
+  printMainThread,
+  traceMainThread,
+  type Fetched,
+  type MainThreadTime,
+} from './trace';
+import {
+  alternate,
+  composeSite,
+  CPU_SLOWDOWN,
+  exportBlankExpoApp,
+  launchChromium,
+  percentile,
+  prepareFeed,
+  printRatio,
+  startBackend,
+  throttledPage,
+} from './support';
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+const FEED_SIZE = 40;
+const GOAL = 2.0;
+const APP = 'app';
+const BLANK = 'blank';
+const TARGETS: Record<string, { url: string; selector: string }> = {
+  [APP]: { url: '/', selector: '[data-testid^="post-"]' },
+  [BLANK]: { url: '/bench-blank.html', selector: '[data-testid="blank-text"]' },
+};
+
+interface Load {
+  painted: number;
+  resources: Fetched[];
+}
+
+/**
+ * Watches every frame for a visible element matching the selector and, once one is there,
+ * records the time just after that frame was drawn (a task queued from its animation frame).
+ */
+function watchFirstPaint(selector: string): void {
+  const probe = window as unknown as { benchPainted?: number };
+  const check = () => {
+    const shown = Array.from(document.querySelectorAll(selector)).some((node) => {
+      const rect = node.getBoundingClientRect();
+      return (
+        rect.width > 0 &&
+        rect.height > 0 &&
+        rect.top < innerHeight &&
+        rect.bottom > 0 &&
+        node.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
+    });
+    if (!shown) {
+      requestAnimationFrame(check);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (probe.benchPainted = performance.now());
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(check);
+}
+
+/** One load in a fresh context; with `trace`, it also sums where the main thread's time went. */
+async function load(
+  browser: Browser,
+  baseUrl: string,
+  token: string,
+  side: string,
+  trace?: (time: MainThreadTime) => void,
+): Promise<Load> {
+  const target = TARGETS[side];
+  if (!target) throw new Error(`Unknown side ${side}`);
+  const { context, page } = await throttledPage(browser, token);
+  try {
+    await page.addInitScript(watchFirstPaint, target.selector);
+    const navigate = async () => {
+      await page.goto(`${baseUrl}${target.url}`);
+      await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 120_000 });
+    };
+    if (trace) trace(await traceMainThread(browser, page, navigate));
+    else await navigate();
+    const painted = await page.evaluate(
+      () => (window as unknown as { benchPainted: number }).benchPainted,
+    );
+    return { painted, resources: await page.evaluate(fetchedResources) };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'pellora-startup-bench-'));
+  let browser: Browser | undefined;
+  let stop: (() => Promise<void>) | undefined;
+  try {
+    const webDir = webBuildIn(scratch);
+    console.log('Exporting the blank Expo app...');
+    const blankDir = exportBlankExpoApp(path.join(scratch, 'blank'), 'web');
+    const site = composeSite(
+      path.join(scratch, 'site'),
+      webDir,
+      { 'bench-blank.html': readFileSync(path.join(blankDir, 'index.html'), 'utf8') },
+      blankDir,
+    );
+    const backend = await startBackend(path.join(scratch, 'data'), site);
+    stop = () => backend.server.close();
+    const member = await prepareFeed(backend, FEED_SIZE);
+    browser = await launchChromium();
+    const open = browser;
+    // One load of each warms the server and the disk before anything is measured.
+    for (const side of [APP, BLANK]) await load(open, backend.baseUrl, member.token, side);
+    const [app, blank] = await alternate(LOADS, [APP, BLANK], (side) =>
+      load(open, backend.baseUrl, member.token, side),
+    );
+    const times = (loads: Load[]) => loads.map((entry) => entry.painted);
+    console.log(
+      `CPU slowed ${CPU_SLOWDOWN}x, ${LOADS} loads of each, alternating; app ${times(app)
+        .map((time) => time.toFixed(0))
+        .join(' ')} ms; blank ${times(blank)
+        .map((time) => time.toFixed(0))
+        .join(' ')} ms`,
+    );
+    printRatio({
+      name: 'start-up to first post, p75',
+      figure: percentile(times(app), 0.75),
+      baseline: percentile(times(blank), 0.75),
+      unit: 'ms',
+      goalRatio: GOAL,
+    });
+    const last = app[app.length - 1];
+    if (last)
+      printFetched(
+        `last app load, first post painted at ${last.painted.toFixed(0)} ms`,
+        last.resources,
+      );
+    // Traced apart from the measured loads, as tracing slows the page down a little.
+    for (const side of [APP, BLANK]) {
+      await load(open, backend.baseUrl, member.token, side, (time) =>
+        printMainThread(`traced ${side} load to first paint`, time),
+      );
+    }
+  } finally {
+    await browser?.close();
+    await stop?.();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
