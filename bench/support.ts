@@ -34,7 +34,14 @@ export interface Backend {
 
 /** A seeded backend on a free localhost port, serving `webDir` at "/". */
 export async function startBackend(dataDir: string, webDir: string): Promise<Backend> {
-  const server = await buildServer({ dataDir, seed: true, webDir, log: () => undefined });
+  // The benches post their feeds in one burst, faster than a member's write limits allow.
+  const server = await buildServer({
+    dataDir,
+    seed: true,
+    webDir,
+    writeLimitScale: 1e6,
+    log: () => undefined,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('The backend has no port');
