@@ -39,6 +39,7 @@ import { postRoutes } from './routes/posts';
 import { pushRoutes } from './routes/pushes';
 import { seedDemoData } from './seed';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
+import { webIndexPage } from './webIndex';
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded files. */
@@ -97,6 +98,8 @@ async function serveWebBuild(app: FastifyInstance, webDir: string): Promise<void
   await app.register(fastifyStatic, {
     root: path.resolve(webDir),
     wildcard: true,
+    // The index page is sent by the not-found handler, with its fonts preloaded.
+    allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
     cacheControl: false,
     setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
   });
@@ -251,6 +254,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const webIndex = options.webDir ? path.join(options.webDir, 'index.html') : undefined;
   const hasWeb = webIndex !== undefined && fs.existsSync(webIndex);
+  const webPage = hasWeb && options.webDir ? webIndexPage(options.webDir) : '';
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     if (
@@ -262,7 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send(fs.readFileSync(webIndex));
+        .send(webPage);
     }
     return reply.code(404).send({ success: false, error: 'Not found' });
   });

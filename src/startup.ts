@@ -1,5 +1,3 @@
-import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
-import * as Font from 'expo-font';
 import { log } from './core/log';
 import { appBoxStore } from './store/appBoxStore';
 import { AUTH_TOKEN_KEY, Preferences } from './platform/preferences';
@@ -8,6 +6,7 @@ import { ChatCacheService } from './services/chatCacheService';
 import { FCMService } from './services/fcmService';
 import { NotificationCacheService } from './services/notificationCacheService';
 import { UserCacheService } from './services/userCacheService';
+import { loadStartupFonts } from './startupFonts';
 
 /** The steps of start-up, each awaited before the next; tests replace them to watch the order. */
 export interface StartupSteps {
@@ -24,7 +23,7 @@ export interface StartupSteps {
 export const deviceStartupSteps: StartupSteps = {
   async prepareRuntime() {
     try {
-      await Font.loadAsync({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold });
+      await loadStartupFonts();
     } catch (error) {
       log('Error loading the Inter typeface: ', error);
     }

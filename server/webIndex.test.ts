@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { fontAddresses, PRELOADED_FONTS, withFontPreloads } from './webIndex';
+
+const HASH = '51b6ad87261f18b6433ec52871ddfabc';
+const INTER = `assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.${HASH}.ttf`;
+const ICONS = `assets/node_modules/@expo/vector-icons/Fonts/MaterialIcons.${HASH}.ttf`;
+const UNUSED = [
+  `assets/node_modules/@expo-google-fonts/inter/400Regular_Italic/Inter_400Regular_Italic.${HASH}.ttf`,
+  `assets/node_modules/@expo-google-fonts/inter/100Thin/Inter_100Thin.${HASH}.ttf`,
+  `assets/node_modules/@expo/vector-icons/Fonts/Ionicons.${HASH}.ttf`,
+  'assets/Inter_700Bold.ttf',
+];
+
+let scratch: string;
+let web: string;
+
+beforeAll(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-web-index-'));
+  web = path.join(scratch, 'web');
+  for (const file of [INTER, ICONS, ...UNUSED]) {
+    fs.mkdirSync(path.join(web, path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(web, file), 'font');
+  }
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    '<!DOCTYPE html><html lang="en"><head><title>Pellora</title></head><body></body></html>',
+  );
+});
+
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+describe('the index page of the web build', () => {
+  it('preloads only the built files of the first screen’s faces', () => {
+    expect(fontAddresses(web, PRELOADED_FONTS)).toEqual([`/${INTER}`, `/${ICONS}`]);
+  });
+
+  it('puts the preloads first in the head, fetched as fonts with CORS', () => {
+    const page = withFontPreloads('<html><head lang="x"><title>P</title></head></html>', [
+      '/a b.ttf',
+      '/c.woff2',
+    ]);
+    expect(page).toBe(
+      '<html><head lang="x">' +
+        '<link rel="preload" href="/a%20b.ttf" as="font" type="font/ttf" crossorigin>' +
+        '<link rel="preload" href="/c.woff2" as="font" type="font/woff2" crossorigin>' +
+        '<title>P</title></head></html>',
+    );
+    expect(withFontPreloads('<p>page</p>', [])).toBe('<p>page</p>');
+  });
+
+  describe('as the server sends it', () => {
+    let app: FastifyInstance;
+    let base: string;
+    beforeAll(async () => {
+      app = await buildServer({ dataDir: path.join(scratch, 'data'), webDir: web, log: () => {} });
+      base = await app.listen({ port: 0, host: '127.0.0.1' });
+    });
+    afterAll(() => app.close());
+
+    it.each(['/', '/index.html', '/post', '/settings/delete-account'])(
+      '%s carries the preloads',
+      async (url) => {
+        const answer = await fetch(`${base}${url}`);
+        const body = await answer.text();
+        expect(answer.status).toBe(200);
+        expect(answer.headers.get('content-type')).toContain('text/html');
+        expect(body).toContain(`<link rel="preload" href="/${INTER}"`);
+        expect(body).toContain(`<link rel="preload" href="/${ICONS}"`);
+        expect(body).not.toContain('Italic');
+      },
+    );
+
+    it('still sends the font files themselves', async () => {
+      const answer = await fetch(`${base}/${INTER}`);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toBe('font');
+    });
+  });
+});

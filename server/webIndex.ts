@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The font files the web app draws its first screen with: the theme's three Inter weights and the
+ * icon font. The page asks for them at once, alongside the script, rather than after it has run.
+ */
+export const PRELOADED_FONTS: readonly string[] = [
+  'Inter_400Regular',
+  'Inter_600SemiBold',
+  'Inter_700Bold',
+  'MaterialIcons',
+];
+
+/** A built font file: its face's name, the content hash the build gave it, and its type. */
+const FONT_FILE = /^(.+)\.[0-9a-f]{20,}\.(ttf|otf|woff2?)$/i;
+
+/** The addresses of the built font files with one of the names, found under the build's assets. */
+export function fontAddresses(webDir: string, names: readonly string[]): string[] {
+  const wanted = new Set(names);
+  const found: string[] = [];
+  const walk = (folder: string): void => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (wanted.has(FONT_FILE.exec(entry.name)?.[1] ?? '')) {
+        found.push(`/${path.relative(webDir, file).split(path.sep).join('/')}`);
+      }
+    }
+  };
+  const assets = path.join(webDir, 'assets');
+  if (fs.existsSync(assets)) walk(assets);
+  return found.sort();
+}
+
+const escapeAttribute = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The page with a font preload per address at the top of its head (fonts are fetched with CORS). */
+export function withFontPreloads(html: string, addresses: readonly string[]): string {
+  if (addresses.length === 0) return html;
+  const links = addresses
+    .map((href) => {
+      const type = path.extname(href).slice(1).toLowerCase();
+      return `<link rel="preload" href="${escapeAttribute(encodeURI(href))}" as="font" type="font/${type}" crossorigin>`;
+    })
+    .join('');
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return links + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + links + html.slice(at);
+}
+
+/** The web build's index page as the server sends it: with its first screen's fonts preloaded. */
+export function webIndexPage(webDir: string): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return withFontPreloads(html, fontAddresses(webDir, PRELOADED_FONTS));
+}
