@@ -259,7 +259,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const pathname = req.url.split('?')[0] ?? '';
     if (
       hasWeb &&
-      req.method === 'GET' &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
       !pathname.startsWith(API) &&
       !pathname.startsWith('/uploads/')
     ) {

@@ -74,6 +74,14 @@ describe('the index page of the web build', () => {
       },
     );
 
+    // The web client's connectivity check asks for the page's head: a refusal reads as offline.
+    it.each(['/', '/index.html', '/chat/7'])('%s answers a HEAD request as a page', async (url) => {
+      const answer = await fetch(`${base}${url}`, { method: 'HEAD', cache: 'no-cache' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toContain('text/html');
+      expect(await answer.text()).toBe('');
+    });
+
     it('still sends the font files themselves', async () => {
       const answer = await fetch(`${base}/${INTER}`);
       expect(answer.status).toBe(200);
