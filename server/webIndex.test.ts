@@ -6,13 +6,14 @@ import { buildServer } from './app';
 import { fontAddresses, PRELOADED_FONTS, withFontPreloads } from './webIndex';
 
 const HASH = '51b6ad87261f18b6433ec52871ddfabc';
-const INTER = `assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.${HASH}.ttf`;
-const ICONS = `assets/node_modules/@expo/vector-icons/Fonts/MaterialIcons.${HASH}.ttf`;
+const INTER = `assets/assets/fonts/Inter_400Regular.latin.${HASH}.woff2`;
+const ICONS = `assets/assets/fonts/MaterialIcons.${HASH}.woff2`;
 const UNUSED = [
-  `assets/node_modules/@expo-google-fonts/inter/400Regular_Italic/Inter_400Regular_Italic.${HASH}.ttf`,
-  `assets/node_modules/@expo-google-fonts/inter/100Thin/Inter_100Thin.${HASH}.ttf`,
-  `assets/node_modules/@expo/vector-icons/Fonts/Ionicons.${HASH}.ttf`,
-  'assets/Inter_700Bold.ttf',
+  // The whole face: fetched only for a text beyond its Latin part.
+  `assets/assets/fonts/Inter_400Regular.${HASH}.woff2`,
+  `assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.${HASH}.ttf`,
+  `assets/node_modules/@expo/vector-icons/Fonts/Ionicons.${HASH}.woff2`,
+  'assets/Inter_700Bold.latin.woff2',
 ];
 
 let scratch: string;
@@ -34,18 +35,18 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
 describe('the index page of the web build', () => {
-  it('preloads only the built files of the first screen’s faces', () => {
+  it('preloads only the built woff2 files of the first screen’s faces', () => {
     expect(fontAddresses(web, PRELOADED_FONTS)).toEqual([`/${INTER}`, `/${ICONS}`]);
   });
 
   it('puts the preloads first in the head, fetched as fonts with CORS', () => {
     const page = withFontPreloads('<html><head lang="x"><title>P</title></head></html>', [
-      '/a b.ttf',
+      '/a b.woff2',
       '/c.woff2',
     ]);
     expect(page).toBe(
       '<html><head lang="x">' +
-        '<link rel="preload" href="/a%20b.ttf" as="font" type="font/ttf" crossorigin>' +
+        '<link rel="preload" href="/a%20b.woff2" as="font" type="font/woff2" crossorigin>' +
         '<link rel="preload" href="/c.woff2" as="font" type="font/woff2" crossorigin>' +
         '<title>P</title></head></html>',
     );
@@ -70,7 +71,8 @@ describe('the index page of the web build', () => {
         expect(answer.headers.get('content-type')).toContain('text/html');
         expect(body).toContain(`<link rel="preload" href="/${INTER}"`);
         expect(body).toContain(`<link rel="preload" href="/${ICONS}"`);
-        expect(body).not.toContain('Italic');
+        expect(body).not.toContain('.ttf');
+        expect(body.match(/rel="preload"/g)).toHaveLength(2);
       },
     );
 

@@ -2,18 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * The font files the web app draws its first screen with: the theme's three Inter weights and the
- * icon font. The page asks for them at once, alongside the script, rather than after it has run.
+ * The font files the web app draws its first screen with: the Latin part of the theme's three
+ * Inter weights and the icon font, as the build holds them in woff2. The page asks for them at
+ * once, alongside the script, rather than after it has run.
  */
 export const PRELOADED_FONTS: readonly string[] = [
-  'Inter_400Regular',
-  'Inter_600SemiBold',
-  'Inter_700Bold',
+  'Inter_400Regular.latin',
+  'Inter_600SemiBold.latin',
+  'Inter_700Bold.latin',
   'MaterialIcons',
 ];
 
-/** A built font file: its face's name, the content hash the build gave it, and its type. */
-const FONT_FILE = /^(.+)\.[0-9a-f]{20,}\.(ttf|otf|woff2?)$/i;
+/** A built woff2 file: its name, and the content hash the build gave it. */
+const FONT_FILE = /^(.+)\.[0-9a-f]{20,}\.woff2$/i;
 
 /** The addresses of the built font files with one of the names, found under the build's assets. */
 export function fontAddresses(webDir: string, names: readonly string[]): string[] {
@@ -41,8 +42,7 @@ export function withFontPreloads(html: string, addresses: readonly string[]): st
   if (addresses.length === 0) return html;
   const links = addresses
     .map((href) => {
-      const type = path.extname(href).slice(1).toLowerCase();
-      return `<link rel="preload" href="${escapeAttribute(encodeURI(href))}" as="font" type="font/${type}" crossorigin>`;
+      return `<link rel="preload" href="${escapeAttribute(encodeURI(href))}" as="font" type="font/woff2" crossorigin>`;
     })
     .join('');
   const head = /<head[^>]*>/i.exec(html);

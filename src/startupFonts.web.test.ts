@@ -33,20 +33,17 @@ describe('the web start-up fonts', () => {
     jest.restoreAllMocks();
   });
 
-  it('gives at once, while the faces are still loading, and loads the icon font with them', async () => {
+  it('gives at once, while the icon font is still loading, declared so the icons draw at once', async () => {
     loadAsync.mockReturnValue(new Promise<void>(() => undefined));
     await expect(loadStartupFonts()).resolves.toBeUndefined();
+    expect(loadAsync).toHaveBeenCalledTimes(1);
     const [faces] = loadAsync.mock.calls[0] ?? [];
-    expect(Object.keys(faces ?? {}).sort()).toEqual([
-      'Inter_400Regular',
-      'Inter_600SemiBold',
-      'Inter_700Bold',
-      'material',
-    ]);
-    expect(faces).toMatchObject({ Inter_400Regular: { display: Font.FontDisplay.SWAP } });
+    expect(faces).toEqual({
+      material: { uri: expect.anything(), display: Font.FontDisplay.BLOCK },
+    });
   });
 
-  it('declares the fallback faces once, for every weight the theme draws', async () => {
+  it('declares the Inter faces in woff2 and their fallback once, for every weight the theme draws', async () => {
     loadAsync.mockResolvedValue();
     await loadStartupFonts();
     await loadStartupFonts();
@@ -58,12 +55,28 @@ describe('the web start-up fonts', () => {
       'font-weight:700',
     ]);
     expect(css).toContain('size-adjust:');
+    const faces = [
+      ...css.matchAll(/font-family:(Inter_\w+);src:url\("([^"]+)"\) format\("woff2"\)/g),
+    ];
+    expect(faces.map(([, family]) => family)).toEqual([
+      'Inter_400Regular',
+      'Inter_400Regular',
+      'Inter_600SemiBold',
+      'Inter_600SemiBold',
+      'Inter_700Bold',
+      'Inter_700Bold',
+    ]);
+    // Per weight the whole face first, then its Latin part, which the browser asks first.
+    expect(css.match(/unicode-range:U\+[0-9A-F]+/g)).toEqual(
+      Array.from({ length: 3 }, () => ['unicode-range:U+0000', 'unicode-range:U+0020']).flat(),
+    );
+    expect(css.match(/font-display:swap/g)).toHaveLength(6);
   });
 
-  it('logs a face that fails to load, and the page goes on in the fallback', async () => {
+  it('logs an icon font that fails to load, and the page goes on', async () => {
     loadAsync.mockRejectedValue(new Error('offline'));
     await expect(loadStartupFonts()).resolves.toBeUndefined();
     await Promise.resolve();
-    expect(logged).toHaveBeenCalledWith('Error loading the fonts: offline');
+    expect(logged).toHaveBeenCalledWith('Error loading the icon font: offline');
   });
 });

@@ -1,29 +1,43 @@
-import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
-import { MaterialIcons } from '@expo/vector-icons';
+import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
+import interBoldLatin from '../assets/fonts/Inter_700Bold.latin.woff2';
+import interBold from '../assets/fonts/Inter_700Bold.woff2';
+import interRegularLatin from '../assets/fonts/Inter_400Regular.latin.woff2';
+import interRegular from '../assets/fonts/Inter_400Regular.woff2';
+import interSemiBoldLatin from '../assets/fonts/Inter_600SemiBold.latin.woff2';
+import interSemiBold from '../assets/fonts/Inter_600SemiBold.woff2';
+import iconFont from '../assets/fonts/MaterialIcons.woff2';
 import { log } from './core/log';
-import { fallbackFontFaces } from './theme/interFamily.web';
+import { fallbackFontFaces, interFontFaces } from './theme/interFamily.web';
 
-const FALLBACK_STYLE_ID = 'inter-fallback';
+const FACES_STYLE_ID = 'inter-faces';
+/** The family the icon set draws with. */
+const ICON_FAMILY = 'material';
+
+const url = (asset: number): string => Asset.fromModule(asset).uri;
 
 /**
- * Starts loading the theme's Inter faces and the icon font, and gives at once: the page draws in
- * the fallback family, which takes Inter's room, and each face replaces it when it has come. The
- * icon font's face is declared here too, so the first icons draw without loading it themselves.
+ * Declares the theme's Inter faces (woff2, which the page preloads) over a fallback that takes
+ * their room, and the icon font, then gives at once: nothing waits for a font. Text draws in the
+ * fallback and each face replaces it when it has come; icons stay blank until theirs has.
  */
 export function loadStartupFonts(): Promise<void> {
-  if (document.getElementById(FALLBACK_STYLE_ID) === null) {
+  if (document.getElementById(FACES_STYLE_ID) === null) {
     const style = document.createElement('style');
-    style.id = FALLBACK_STYLE_ID;
-    style.textContent = fallbackFontFaces();
+    style.id = FACES_STYLE_ID;
+    style.textContent = [
+      fallbackFontFaces(),
+      interFontFaces({
+        regular: { latin: url(interRegularLatin), whole: url(interRegular) },
+        semiBold: { latin: url(interSemiBoldLatin), whole: url(interSemiBold) },
+        bold: { latin: url(interBoldLatin), whole: url(interBold) },
+      }),
+    ].join('\n');
     document.head.appendChild(style);
   }
-  const swap = (uri: number) => ({ uri, display: Font.FontDisplay.SWAP });
-  Font.loadAsync({
-    Inter_400Regular: swap(Inter_400Regular),
-    Inter_600SemiBold: swap(Inter_600SemiBold),
-    Inter_700Bold: swap(Inter_700Bold),
-    ...MaterialIcons.font,
-  }).catch((error: unknown) => log('Error loading the fonts: ', error));
+  // Declared through the font loader, so the icons count their font as there and draw at once.
+  Font.loadAsync({ [ICON_FAMILY]: { uri: iconFont, display: Font.FontDisplay.BLOCK } }).catch(
+    (error: unknown) => log('Error loading the icon font: ', error),
+  );
   return Promise.resolve();
 }

@@ -1,15 +1,26 @@
+import { cssUnicodeRange, LATIN_RANGES, WHOLE_RANGES } from './webFontSubsets';
+
 /** The family every face falls back on while Inter loads; `fallbackFontFaces` defines it. */
 export const INTER_FALLBACK = 'InterFallback';
+
+/** The face of each weight the theme draws, as the native build names them. */
+const INTER_FACES = {
+  regular: 'Inter_400Regular',
+  semiBold: 'Inter_600SemiBold',
+  bold: 'Inter_700Bold',
+} as const;
+
+type InterWeight = keyof typeof INTER_FACES;
 
 /**
  * The Inter faces by the weight they draw. The page draws at once, before the faces have come,
  * so each names the fallback after it: a local sans-serif scaled to Inter's widths and heights.
  */
 export const interFamily = {
-  regular: `Inter_400Regular, ${INTER_FALLBACK}`,
-  semiBold: `Inter_600SemiBold, ${INTER_FALLBACK}`,
-  bold: `Inter_700Bold, ${INTER_FALLBACK}`,
-} as const;
+  regular: `${INTER_FACES.regular}, ${INTER_FALLBACK}`,
+  semiBold: `${INTER_FACES.semiBold}, ${INTER_FALLBACK}`,
+  bold: `${INTER_FACES.bold}, ${INTER_FALLBACK}`,
+} as const satisfies Record<InterWeight, string>;
 
 /** A local face per weight, and how much it is scaled to take Inter's room (measured). */
 const fallbacks = [
@@ -42,5 +53,29 @@ export function fallbackFontFaces(): string {
         `descent-override:${percent(INTER_DESCENT / size)};line-gap-override:0%}`,
       ].join(''),
     )
+    .join('\n');
+}
+
+/** Where one Inter face's files are served: its Latin characters, and the whole face. */
+export interface InterFaceFiles {
+  readonly latin: string;
+  readonly whole: string;
+}
+
+/**
+ * Each Inter face as CSS, swapped in over the fallback when it has come. The Latin file is
+ * declared last, so the browser asks it first for the characters it holds and fetches the whole
+ * face only for a text with other letters or symbols.
+ */
+export function interFontFaces(files: Readonly<Record<InterWeight, InterFaceFiles>>): string {
+  const face = (family: string, url: string, ranges: typeof LATIN_RANGES) =>
+    `@font-face{font-family:${family};src:url(${JSON.stringify(url)}) format("woff2");` +
+    `font-display:swap;unicode-range:${cssUnicodeRange(ranges)}}`;
+  return (Object.keys(INTER_FACES) as InterWeight[])
+    .flatMap((weight) => {
+      const { latin, whole } = files[weight];
+      const family = INTER_FACES[weight];
+      return [face(family, whole, WHOLE_RANGES), face(family, latin, LATIN_RANGES)];
+    })
     .join('\n');
 }
