@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { fontAddresses, PRELOADED_FONTS, withFontPreloads } from './webIndex';
+import { fontAddresses, PAGE_BASE_STYLE, PRELOADED_FONTS, withFontPreloads } from './webIndex';
 
 const HASH = '51b6ad87261f18b6433ec52871ddfabc';
 const INTER = `assets/assets/fonts/Inter_400Regular.latin.${HASH}.woff2`;
@@ -72,6 +72,9 @@ describe('the index page of the web build', () => {
         expect(body).toContain(`<link rel="preload" href="/${INTER}"`);
         expect(body).toContain(`<link rel="preload" href="/${ICONS}"`);
         expect(body).not.toContain('.ttf');
+        // Preloads first, then the margin style, both ahead of the build's own head.
+        expect(body.indexOf(PAGE_BASE_STYLE)).toBeGreaterThan(body.indexOf('rel="preload"'));
+        expect(body.indexOf(PAGE_BASE_STYLE)).toBeLessThan(body.indexOf('<title>'));
         expect(body.match(/rel="preload"/g)).toHaveLength(2);
       },
     );

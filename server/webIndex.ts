@@ -37,22 +37,40 @@ export function fontAddresses(webDir: string, names: readonly string[]): string[
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+/**
+ * The page without the browser's default margin from its first paint: the style reset drops it
+ * only when the script has run, and the whole page would shift then.
+ */
+export const PAGE_BASE_STYLE = '<style id="page-base">body{margin:0}</style>';
+
+/** The page with `markup` at the top of its head. */
+function atHeadStart(html: string, markup: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return markup + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + markup + html.slice(at);
+}
+
 /** The page with a font preload per address at the top of its head (fonts are fetched with CORS). */
 export function withFontPreloads(html: string, addresses: readonly string[]): string {
   if (addresses.length === 0) return html;
   const links = addresses
-    .map((href) => {
-      return `<link rel="preload" href="${escapeAttribute(encodeURI(href))}" as="font" type="font/woff2" crossorigin>`;
-    })
+    .map(
+      (href) =>
+        `<link rel="preload" href="${escapeAttribute(encodeURI(href))}" as="font" type="font/woff2" crossorigin>`,
+    )
     .join('');
-  const head = /<head[^>]*>/i.exec(html);
-  if (!head) return links + html;
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + links + html.slice(at);
+  return atHeadStart(html, links);
 }
 
-/** The web build's index page as the server sends it: with its first screen's fonts preloaded. */
+/**
+ * The web build's index page as the server sends it: with its first screen's fonts preloaded and
+ * without the default margin.
+ */
 export function webIndexPage(webDir: string): string {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  return withFontPreloads(html, fontAddresses(webDir, PRELOADED_FONTS));
+  return withFontPreloads(
+    atHeadStart(html, PAGE_BASE_STYLE),
+    fontAddresses(webDir, PRELOADED_FONTS),
+  );
 }

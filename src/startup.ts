@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { log } from './core/log';
 import { appBoxStore } from './store/appBoxStore';
 import { AUTH_TOKEN_KEY, Preferences } from './platform/preferences';
@@ -18,6 +19,12 @@ export interface StartupSteps {
   deleteNotificationBox(): Promise<void>;
   initUserCache(): Promise<void>;
   initFCM(): Promise<void>;
+  /**
+   * Whether the root waits for the push set-up, and so for the member's answer to the permission
+   * request. A browser page is drawn without waiting: a page that asks for notifications as it
+   * opens is often left unanswered, and the answer changes nothing on the first screen.
+   */
+  readonly waitsForPush: boolean;
 }
 
 export const deviceStartupSteps: StartupSteps = {
@@ -35,12 +42,14 @@ export const deviceStartupSteps: StartupSteps = {
   deleteNotificationBox: () => appBoxStore.deleteBoxFromDisk(NotificationCacheService.boxName),
   initUserCache: () => UserCacheService.init(),
   initFCM: () => FCMService.initialize(),
+  waitsForPush: Platform.OS !== 'web',
 };
 
 /**
- * Readies the stores and the push service before anything is drawn, strictly in order; the
- * notification cache gets one recovery by deleting its box and opening it again. Gives whether a
- * login token was stored. The backend is not asked whether that token is still valid.
+ * Readies the stores and the push service before anything is drawn, strictly in order (a browser
+ * page only starts the push set-up, see `waitsForPush`); the notification cache gets one recovery
+ * by deleting its box and opening it again. Gives whether a login token was stored. The backend
+ * is not asked whether that token is still valid.
  */
 export async function startUp(steps: StartupSteps = deviceStartupSteps): Promise<boolean> {
   await steps.prepareRuntime();
@@ -62,6 +71,8 @@ export async function startUp(steps: StartupSteps = deviceStartupSteps): Promise
     await steps.initNotificationCache();
   }
   await steps.initUserCache();
-  await steps.initFCM();
+  const pushReady = steps.initFCM();
+  if (steps.waitsForPush) await pushReady;
+  else pushReady.catch((error: unknown) => log('Error setting up push notifications: ', error));
   return token !== null;
 }
