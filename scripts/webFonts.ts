@@ -1,16 +1,21 @@
 /**
  * Writes the web build's font files into assets/fonts, from the TTF files the packages ship:
  * each Inter weight the theme draws as a woff2 of its Latin characters (the page preloads these)
- * and a woff2 of the whole face (for any other text), and the icon font as a woff2.
- * Run `npm run fonts` after a change of the packages' versions, the theme's weights or the ranges.
+ * and a woff2 of the whole face (for any other text), and the icon font as a woff2 of the icons
+ * the app's code names, with the list of those names beside it.
+ * Run `npm run fonts` after a change of the packages' versions, the theme's weights, the ranges or
+ * the icons the app draws (a unit test says when the list falls behind).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { convert } from 'fontverter';
 import subsetFont from 'subset-font';
 
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+
 import { interFamily } from '../src/theme/interFamily';
 import { LATIN_RANGES, rangeCharacters } from '../src/theme/webFontSubsets';
+import { glyphText, ICON_GLYPHS_FILE, usedIconNames } from './iconGlyphs';
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'assets', 'fonts');
@@ -44,7 +49,15 @@ async function main(): Promise<void> {
     write(`${face}.woff2`, await convert(ttf, 'woff2'), ttf.length);
   }
   const icons = readFileSync(ICON_FONT);
-  write('MaterialIcons.woff2', await convert(icons, 'woff2'), icons.length);
+  const names = usedIconNames(path.join(root, 'src'), glyphs);
+  const characters = names.map((name) => glyphText(glyphs[name as keyof typeof glyphs]));
+  write(
+    'MaterialIcons.woff2',
+    await subsetFont(icons, characters.join(''), { targetFormat: 'woff2' }),
+    icons.length,
+  );
+  writeFileSync(ICON_GLYPHS_FILE, `${JSON.stringify(names, null, 2)}\n`);
+  console.log(`${names.length} icons kept of ${Object.keys(glyphs).length}`);
 }
 
 main().catch((error: unknown) => {
