@@ -16,7 +16,8 @@ export const ICON_GLYPHS_FILE = path.resolve(
   'MaterialIcons.glyphs.json',
 );
 
-function sourceFiles(folder: string): string[] {
+/** The app's modules below `folder`, tests left out. */
+export function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(folder, entry.name);
     if (entry.isDirectory()) return sourceFiles(file);

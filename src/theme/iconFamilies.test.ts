@@ -1,17 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sourceFiles } from '../../scripts/iconGlyphs';
 import * as iconFamilies from './iconFamilies';
 
 const SRC = path.resolve(__dirname, '..');
 const IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s+from\s+'@expo\/vector-icons'/g;
-
-function sourceFiles(folder: string): string[] {
-  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(folder, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
 
 /** The names the app's modules take from the icon package's index (types aside). */
 function importedIconNames(): Set<string> {
