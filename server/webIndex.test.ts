@@ -3,7 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { fontAddresses, PAGE_BASE_STYLE, PRELOADED_FONTS, withFontPreloads } from './webIndex';
+import vm from 'node:vm';
+import {
+  EARLY_FETCH_SCRIPT,
+  EARLY_REQUESTS,
+  fontAddresses,
+  PAGE_BASE_STYLE,
+  PRELOADED_FONTS,
+  withFontPreloads,
+} from './webIndex';
 
 const HASH = '51b6ad87261f18b6433ec52871ddfabc';
 const INTER = `assets/assets/fonts/Inter_400Regular.latin.${HASH}.woff2`;
@@ -53,6 +61,40 @@ describe('the index page of the web build', () => {
     expect(withFontPreloads('<p>page</p>', [])).toBe('<p>page</p>');
   });
 
+  describe('its early requests', () => {
+    /** Runs the page's script over a stored login, as a browser opening the page would. */
+    function openPage(token: string | null) {
+      const fetched: { url: string; headers: Record<string, string> }[] = [];
+      const window: Record<string, unknown> = {};
+      vm.runInNewContext(EARLY_FETCH_SCRIPT.replace(/^<script>|<\/script>$/g, ''), {
+        window,
+        location: { origin: 'http://127.0.0.1:9' },
+        localStorage: { getItem: (key: string) => (key === 'auth_token' ? token : null) },
+        fetch: (url: string, init: { headers: Record<string, string> }) => {
+          fetched.push({ url, headers: init.headers });
+          return Promise.reject(new Error('offline'));
+        },
+      });
+      return { fetched, left: window.pelloraEarlyFetches as { url: string; token: string }[] };
+    }
+
+    it('asks for the first feeds and the profile with the stored login, and leaves them', () => {
+      const { fetched, left } = openPage('login-1');
+      const urls = EARLY_REQUESTS.map(
+        (request) => `http://127.0.0.1:9/vemu/backend/api/${request}`,
+      );
+      expect(fetched.map((entry) => entry.url)).toEqual(urls);
+      expect(fetched.every((entry) => entry.headers.Authorization === 'login-1')).toBe(true);
+      expect(left.map(({ url, token }) => [url, token])).toEqual(
+        urls.map((url) => [url, 'login-1']),
+      );
+    });
+
+    it('asks nothing without a stored login', () => {
+      expect(openPage(null)).toEqual({ fetched: [], left: undefined });
+    });
+  });
+
   describe('as the server sends it', () => {
     let app: FastifyInstance;
     let base: string;
@@ -75,6 +117,7 @@ describe('the index page of the web build', () => {
         // Preloads first, then the margin style, both ahead of the build's own head.
         expect(body.indexOf(PAGE_BASE_STYLE)).toBeGreaterThan(body.indexOf('rel="preload"'));
         expect(body.indexOf(PAGE_BASE_STYLE)).toBeLessThan(body.indexOf('<title>'));
+        expect(body).toContain(EARLY_FETCH_SCRIPT);
         expect(body.match(/rel="preload"/g)).toHaveLength(2);
       },
     );

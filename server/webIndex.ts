@@ -43,6 +43,20 @@ const escapeAttribute = (text: string): string =>
  */
 export const PAGE_BASE_STYLE = '<style id="page-base">body{margin:0}</style>';
 
+/** The first requests of a signed-in member's home screen, as the app makes them. */
+export const EARLY_REQUESTS: readonly string[] = [
+  'posts.php?feed_type=following&page=1&limit=20',
+  'posts.php?feed_type=verified&page=1&limit=20',
+  'users.php?action=current',
+];
+
+/**
+ * A script that asks for the first requests as the page opens, with the stored login, and leaves
+ * them for the app (src/platform/earlyFetches.web.ts), which takes each answer for its own first
+ * request of the same address with the same login instead of asking after its script has run.
+ */
+export const EARLY_FETCH_SCRIPT = `<script>(function(){try{var t=localStorage.getItem("auth_token");if(!t)return;var b=location.origin+"/vemu/backend/api/";window.pelloraEarlyFetches=${JSON.stringify(EARLY_REQUESTS)}.map(function(p){var a=fetch(b+p,{headers:{"Content-Type":"application/json",Authorization:t}});a.catch(function(){});return{url:b+p,token:t,answer:a}})}catch(e){}})()</script>`;
+
 /** The page with `markup` at the top of its head. */
 function atHeadStart(html: string, markup: string): string {
   const head = /<head[^>]*>/i.exec(html);
@@ -64,13 +78,13 @@ export function withFontPreloads(html: string, addresses: readonly string[]): st
 }
 
 /**
- * The web build's index page as the server sends it: with its first screen's fonts preloaded and
- * without the default margin.
+ * The web build's index page as the server sends it: with its first screen's fonts preloaded,
+ * without the default margin, and asking for a signed-in member's first feeds at once.
  */
 export function webIndexPage(webDir: string): string {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   return withFontPreloads(
-    atHeadStart(html, PAGE_BASE_STYLE),
+    atHeadStart(html, PAGE_BASE_STYLE + EARLY_FETCH_SCRIPT),
     fontAddresses(webDir, PRELOADED_FONTS),
   );
 }
