@@ -6,6 +6,7 @@ import { buildServer } from './app';
 import vm from 'node:vm';
 import {
   EARLY_FETCH_SCRIPT,
+  EARLY_PICTURES,
   EARLY_REQUESTS,
   fontAddresses,
   PAGE_BASE_STYLE,
@@ -63,19 +64,26 @@ describe('the index page of the web build', () => {
 
   describe('its early requests', () => {
     /** Runs the page's script over a stored login, as a browser opening the page would. */
-    function openPage(token: string | null) {
+    function openPage(token: string | null, feed?: unknown) {
       const fetched: { url: string; headers: Record<string, string> }[] = [];
       const window: Record<string, unknown> = {};
+      const preloaded: { rel: string; as: string; href: string }[] = [];
       vm.runInNewContext(EARLY_FETCH_SCRIPT.replace(/^<script>|<\/script>$/g, ''), {
         window,
         location: { origin: 'http://127.0.0.1:9' },
         localStorage: { getItem: (key: string) => (key === 'auth_token' ? token : null) },
+        document: {
+          createElement: () => ({ rel: '', as: '', href: '' }),
+          head: { appendChild: (link: (typeof preloaded)[number]) => preloaded.push(link) },
+        },
         fetch: (url: string, init: { headers: Record<string, string> }) => {
           fetched.push({ url, headers: init.headers });
-          return Promise.reject(new Error('offline'));
+          if (feed === undefined) return Promise.reject(new Error('offline'));
+          return Promise.resolve({ clone: () => ({ json: async () => feed }) });
         },
       });
-      return { fetched, left: window.pelloraEarlyFetches as { url: string; token: string }[] };
+      const left = window.pelloraEarlyFetches as { url: string; token: string }[] | undefined;
+      return { fetched, left, preloaded };
     }
 
     it('asks for the first feeds and the profile with the stored login, and leaves them', () => {
@@ -85,13 +93,23 @@ describe('the index page of the web build', () => {
       );
       expect(fetched.map((entry) => entry.url)).toEqual(urls);
       expect(fetched.every((entry) => entry.headers.Authorization === 'login-1')).toBe(true);
-      expect(left.map(({ url, token }) => [url, token])).toEqual(
+      expect(left?.map(({ url, token }) => [url, token])).toEqual(
         urls.map((url) => [url, 'login-1']),
       );
     });
 
     it('asks nothing without a stored login', () => {
-      expect(openPage(null)).toEqual({ fetched: [], left: undefined });
+      expect(openPage(null)).toEqual({ fetched: [], left: undefined, preloaded: [] });
+    });
+
+    it(`preloads at most ${EARLY_PICTURES} pictures of the first three Following posts`, async () => {
+      const post = (...names: string[]) => ({ images: names.map((name) => ({ image_url: name })) });
+      const feed = { posts: [post(), post('a', 'b'), post('c', 'd', 'e'), post('f')] };
+      const { preloaded } = openPage('login-1', feed);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(preloaded).toEqual(
+        ['a', 'b', 'c', 'd'].map((href) => ({ rel: 'preload', as: 'image', href })),
+      );
     });
   });
 

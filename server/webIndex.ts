@@ -50,12 +50,48 @@ export const EARLY_REQUESTS: readonly string[] = [
   'users.php?action=current',
 ];
 
+/** How many pictures of the first posts the page fetches early, ahead of the script. */
+export const EARLY_PICTURES = 4;
+
 /**
  * A script that asks for the first requests as the page opens, with the stored login, and leaves
  * them for the app (src/platform/earlyFetches.web.ts), which takes each answer for its own first
  * request of the same address with the same login instead of asking after its script has run.
+ * The pictures of the first posts of the Following feed (the largest thing the home screen shows
+ * first) are preloaded as soon as the feed has come, so they arrive alongside the script.
  */
-export const EARLY_FETCH_SCRIPT = `<script>(function(){try{var t=localStorage.getItem("auth_token");if(!t)return;var b=location.origin+"/vemu/backend/api/";window.pelloraEarlyFetches=${JSON.stringify(EARLY_REQUESTS)}.map(function(p){var a=fetch(b+p,{headers:{"Content-Type":"application/json",Authorization:t}});a.catch(function(){});return{url:b+p,token:t,answer:a}})}catch(e){}})()</script>`;
+export const EARLY_FETCH_SCRIPT = `<script>(function () {
+  try {
+    var token = localStorage.getItem("auth_token");
+    if (!token) return;
+    var base = location.origin + "/vemu/backend/api/";
+    window.pelloraEarlyFetches = ${JSON.stringify(EARLY_REQUESTS)}.map(function (request) {
+      var answer = fetch(base + request, {
+        headers: { "Content-Type": "application/json", Authorization: token },
+      });
+      answer.catch(function () {});
+      return { url: base + request, token: token, answer: answer };
+    });
+    window.pelloraEarlyFetches[0].answer
+      .then(function (answer) { return answer.clone().json(); })
+      .then(function (feed) {
+        var pictures = [];
+        (feed.posts || []).slice(0, 3).forEach(function (post) {
+          (post.images || []).forEach(function (image) {
+            if (image && typeof image.image_url === "string") pictures.push(image.image_url);
+          });
+        });
+        pictures.slice(0, ${EARLY_PICTURES}).forEach(function (url) {
+          var link = document.createElement("link");
+          link.rel = "preload";
+          link.as = "image";
+          link.href = url;
+          document.head.appendChild(link);
+        });
+      })
+      .catch(function () {});
+  } catch (error) {}
+})();</script>`;
 
 /** The page with `markup` at the top of its head. */
 function atHeadStart(html: string, markup: string): string {
