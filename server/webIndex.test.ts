@@ -60,6 +60,7 @@ describe('the index page of the web build', () => {
         '<title>P</title></head></html>',
     );
     expect(withFontPreloads('<p>page</p>', [])).toBe('<p>page</p>');
+    expect(withFontPreloads('<p>no head</p>', ['/a.woff2'])).toBe('<p>no head</p>');
   });
 
   describe('its early requests', () => {

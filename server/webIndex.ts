@@ -93,10 +93,10 @@ export const EARLY_FETCH_SCRIPT = `<script>(function () {
   } catch (error) {}
 })();</script>`;
 
-/** The page with `markup` at the top of its head. */
+/** The page with `markup` at the top of its head; a page without a head is left as it is. */
 function atHeadStart(html: string, markup: string): string {
   const head = /<head[^>]*>/i.exec(html);
-  if (!head) return markup + html;
+  if (!head) return html;
   const at = head.index + head[0].length;
   return html.slice(0, at) + markup + html.slice(at);
 }

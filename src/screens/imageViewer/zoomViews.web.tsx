@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Spinner } from '../../widgets/Spinner';
 import type { ZoomablePhotoProps } from '../mediaPage/ZoomablePhoto';
@@ -10,17 +10,28 @@ import type { PhotoProps } from './PhotoView';
  */
 const loadGestureViews = () => import('./gestureRootViews');
 
+/**
+ * A spinner in the view's place. Like the gesture views, it keeps the browser from taking a
+ * finger's swipe over it (a sideways one at the first image would otherwise go back a page).
+ */
+function Loading() {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (node) node.style.touchAction = 'none';
+  }, []);
+  return (
+    <View ref={box} style={styles.centre}>
+      <Spinner size="large" />
+    </View>
+  );
+}
+
 function loadedLater<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Loaded = lazy(async () => ({ default: await load() }));
   function LoadedLater(props: P) {
     return (
-      <Suspense
-        fallback={
-          <View style={styles.centre}>
-            <Spinner size="large" />
-          </View>
-        }
-      >
+      <Suspense fallback={<Loading />}>
         <Loaded {...props} />
       </Suspense>
     );
