@@ -104,8 +104,11 @@ describe('the index page of the web build', () => {
     });
 
     it(`preloads at most ${EARLY_PICTURES} pictures of the first three Following posts`, async () => {
+      // Feeds give a post's pictures as addresses or as objects holding one.
       const post = (...names: string[]) => ({ images: names.map((name) => ({ image_url: name })) });
-      const feed = { posts: [post(), post('a', 'b'), post('c', 'd', 'e'), post('f')] };
+      const feed = {
+        posts: [post(), { images: ['a', 'b'] }, post('c', 'd', 'e'), post('f')],
+      };
       const { preloaded } = openPage('login-1', feed);
       await new Promise((resolve) => setImmediate(resolve));
       expect(preloaded).toEqual(

@@ -78,7 +78,8 @@ export const EARLY_FETCH_SCRIPT = `<script>(function () {
         var pictures = [];
         (feed.posts || []).slice(0, 3).forEach(function (post) {
           (post.images || []).forEach(function (image) {
-            if (image && typeof image.image_url === "string") pictures.push(image.image_url);
+            var url = typeof image === "string" ? image : image && image.image_url;
+            if (typeof url === "string") pictures.push(url);
           });
         });
         pictures.slice(0, ${EARLY_PICTURES}).forEach(function (url) {
