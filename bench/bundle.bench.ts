@@ -55,6 +55,19 @@ function hermesBundleBytes(exportDir: string): number {
   return bundles.reduce((sum, name) => sum + statSync(path.join(folder, name)).size, 0);
 }
 
+/** The scripts the page loads only when a view needs them (split off by a lazy import). */
+function printLaterChunks(webDir: string, pageScriptPaths: readonly string[]): void {
+  const folder = path.join('_expo', 'static', 'js', 'web');
+  const onPage = new Set(pageScriptPaths.map((src) => path.basename(src)));
+  for (const name of readdirSync(path.join(webDir, folder))) {
+    if (!name.endsWith('.js') || onPage.has(name)) continue;
+    const contents = readFileSync(path.join(webDir, folder, name));
+    console.log(
+      `  loaded later ${name}: raw ${kib(contents.length)}, gzip ${kib(gzipSync(contents).length)}`,
+    );
+  }
+}
+
 async function printWebSizes(scratch: string, webDir: string, blankWebDir: string): Promise<void> {
   const scripts = pageScripts(webDir);
   const contents = Buffer.concat(scripts.map((src) => readFileSync(path.join(webDir, src))));
@@ -71,6 +84,7 @@ async function printWebSizes(scratch: string, webDir: string, blankWebDir: strin
   console.log(
     `web scripts (${scripts.length}): raw ${kib(contents.length)}, gzip ${kib(gzip)}, brotli ${kib(brotli)}; blank Expo app raw ${kib(blank.length)} (${(contents.length / blank.length).toFixed(2)}x)`,
   );
+  printLaterChunks(webDir, scripts);
   const backend = await startBackend(path.join(scratch, 'data'), webDir);
   try {
     for (const src of scripts) {

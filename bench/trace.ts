@@ -109,6 +109,8 @@ export interface Fetched {
   name: string;
   start: number;
   end: number;
+  /** Bytes that came over the network for it, headers included (0 when served from a cache). */
+  bytes: number;
 }
 
 /** Every resource the page fetched, in the page's own clock; runs inside the page. */
@@ -117,12 +119,13 @@ export function fetchedResources(): Fetched[] {
     name: entry.name,
     start: entry.startTime,
     end: (entry as PerformanceResourceTiming).responseEnd,
+    bytes: (entry as PerformanceResourceTiming).transferSize,
   }));
 }
 
 const KINDS: [string, RegExp][] = [
   ['scripts', /\.js(\?|$)/],
-  ['text fonts', /Inter_\w+\.\w+\.(ttf|woff2?|otf)(\?|$)/],
+  ['text fonts', /Inter_[\w.]+\.(ttf|woff2?|otf)(\?|$)/],
   ['icon fonts', /\/(?!Inter_)[^/]+\.(ttf|woff2?|otf)(\?|$)/],
   ['feeds', /posts\.php\?feed_type=/],
   ['other API', /\/api\/(?!posts\.php\?feed_type=)/],
@@ -137,8 +140,9 @@ export function printFetched(label: string, resources: Fetched[]): void {
     if (matched.length === 0) continue;
     const first = Math.min(...matched.map((entry) => entry.start));
     const end = Math.max(...matched.map((entry) => entry.end));
+    const kib = matched.reduce((sum, entry) => sum + entry.bytes, 0) / 1024;
     console.log(
-      `  ${kind.padEnd(11)} ${String(matched.length).padStart(3)} asked from ${first.toFixed(0).padStart(6)} ms, last arrived ${end.toFixed(0).padStart(6)} ms`,
+      `  ${kind.padEnd(11)} ${String(matched.length).padStart(3)} asked from ${first.toFixed(0).padStart(6)} ms, last arrived ${end.toFixed(0).padStart(6)} ms, ${kib.toFixed(0).padStart(5)} KiB`,
     );
   }
 }

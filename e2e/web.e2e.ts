@@ -207,6 +207,30 @@ test.describe('with a touch screen', () => {
     await expect(counter).toHaveText(`1 / ${count}`);
   });
 
+  test('a swipe past the first image while the zoom is still loading stays in the viewer', async ({
+    page,
+    request,
+  }) => {
+    const post = (await feed(request, 'ada@pellora.test')).find((p) => (p.images?.length ?? 0) > 1);
+    if (!post) throw new Error('No post with several images');
+    // The zooming views come in a script of their own: hold it back to swipe before it is there.
+    await page.route('**/gestureRootViews-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    });
+    await logInAs(seeded, page, 'ada@pellora.test');
+    const card = following(page).getByTestId(`post-${post.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card
+      .getByLabel(/ of a post by /)
+      .first()
+      .click();
+    await expect(page.getByTestId('image-viewer').getByLabel('Loading').first()).toBeVisible();
+    await touchDrag(page, { x: 60, y: 450 }, { x: 340, y: 460 });
+    await expect(page.getByTestId('viewer-counter')).toHaveText(`1 / ${post.images?.length}`);
+    await expect(page).toHaveURL(/\/viewer/);
+  });
+
   test('swipes move through the feed tabs, then the pages, and never leave the app', async ({
     page,
   }) => {

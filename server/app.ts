@@ -53,6 +53,7 @@ import { pushRoutes, pushStreamRoutes } from './routes/pushes';
 import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';
 import { seedDemoData } from './seed';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
+import { webIndexPage } from './webIndex';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -165,6 +166,8 @@ async function serveWebBuild(app: FastifyInstance, webDir: string): Promise<void
   await app.register(fastifyStatic, {
     root: path.resolve(webDir),
     wildcard: true,
+    // The index page is sent by the not-found handler, with its fonts preloaded.
+    allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
     cacheControl: false,
     setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
   });
@@ -347,18 +350,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const webIndex = options.webDir ? path.join(options.webDir, 'index.html') : undefined;
   const hasWeb = webIndex !== undefined && fs.existsSync(webIndex);
+  const webPage = hasWeb && options.webDir ? webIndexPage(options.webDir) : '';
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     if (
       hasWeb &&
-      req.method === 'GET' &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
       !pathname.startsWith(API) &&
       !pathname.startsWith('/uploads/')
     ) {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send(fs.readFileSync(webIndex));
+        .send(webPage);
     }
     return reply.code(404).send({ success: false, error: 'Not found' });
   });

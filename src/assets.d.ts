@@ -3,3 +3,9 @@ declare module '*.png' {
   const asset: number;
   export default asset;
 }
+
+/** Web font files bundled with the app: Metro hands over an asset id, as for images. */
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}

@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { log } from './core/log';
 import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
+import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -41,7 +41,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   useEscapeKey(escapeTargets);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider style={styles.root}>
         <AppStateContext.Provider value={provideSession}>
           <StatusBar style="light" />
@@ -53,7 +53,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
           <TopSnackbarHost />
         </AppStateContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

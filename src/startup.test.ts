@@ -1,9 +1,14 @@
+import { deferred, flush } from './testing/async';
 import { startUp, type StartupSteps } from './startup';
 
-type StepName = keyof StartupSteps;
+type StepName = Exclude<keyof StartupSteps, 'waitsForPush'>;
 
 /** Steps that record their order; `failing` lists how many times a step fails before it works. */
-function recordingSteps(token: string | null, failing: Partial<Record<StepName, number>> = {}) {
+function recordingSteps(
+  token: string | null,
+  failing: Partial<Record<StepName, number>> = {},
+  waitsForPush = true,
+) {
   const order: StepName[] = [];
   const failuresLeft = { ...failing };
   const step =
@@ -27,6 +32,7 @@ function recordingSteps(token: string | null, failing: Partial<Record<StepName, 
     deleteNotificationBox: step('deleteNotificationBox', undefined),
     initUserCache: step('initUserCache', undefined),
     initFCM: step('initFCM', undefined),
+    waitsForPush,
   };
   return { steps, order };
 }
@@ -90,6 +96,30 @@ describe('startUp', () => {
       'initFCM',
     ]);
     expect(logged).toEqual(['Error reading the stored login: readToken failed']);
+  });
+
+  it.each([
+    ['the phone waits for it', true, 'shown after'],
+    ['a browser page does not wait', false, 'shown before'],
+  ])('push set-up, with its permission answer: %s', async (_, waitsForPush, shown) => {
+    const { steps } = recordingSteps('token-1', {}, waitsForPush);
+    const answer = deferred<void>();
+    steps.initFCM = () => answer.promise;
+    let started = false;
+    const startup = startUp(steps).then(() => void (started = true));
+    await flush(50);
+    expect(started).toBe(shown === 'shown before');
+    answer.resolve();
+    await startup;
+    expect(started).toBe(true);
+  });
+
+  it('logs a push set-up that fails after a browser page was shown', async () => {
+    const { steps } = recordingSteps('token-1', {}, false);
+    steps.initFCM = () => Promise.reject(new Error('no push'));
+    await expect(startUp(steps)).resolves.toBe(true);
+    await flush();
+    expect(logged).toEqual(['Error setting up push notifications: no push']);
   });
 
   it('stops when the second notification cache run fails as well', async () => {

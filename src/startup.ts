@@ -1,5 +1,4 @@
-import { Inter_400Regular, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
-import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 import { log } from './core/log';
 import { appBoxStore } from './store/appBoxStore';
 import { AUTH_TOKEN_KEY, Preferences } from './platform/preferences';
@@ -8,6 +7,7 @@ import { ChatCacheService } from './services/chatCacheService';
 import { FCMService } from './services/fcmService';
 import { NotificationCacheService } from './services/notificationCacheService';
 import { UserCacheService } from './services/userCacheService';
+import { loadStartupFonts } from './startupFonts';
 
 /** The steps of start-up, each awaited before the next; tests replace them to watch the order. */
 export interface StartupSteps {
@@ -19,12 +19,18 @@ export interface StartupSteps {
   deleteNotificationBox(): Promise<void>;
   initUserCache(): Promise<void>;
   initFCM(): Promise<void>;
+  /**
+   * Whether the root waits for the push set-up, and so for the member's answer to the permission
+   * request. A browser page is drawn without waiting: a page that asks for notifications as it
+   * opens is often left unanswered, and the answer changes nothing on the first screen.
+   */
+  readonly waitsForPush: boolean;
 }
 
 export const deviceStartupSteps: StartupSteps = {
   async prepareRuntime() {
     try {
-      await Font.loadAsync({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold });
+      await loadStartupFonts();
     } catch (error) {
       log('Error loading the Inter typeface: ', error);
     }
@@ -36,12 +42,14 @@ export const deviceStartupSteps: StartupSteps = {
   deleteNotificationBox: () => appBoxStore.deleteBoxFromDisk(NotificationCacheService.boxName),
   initUserCache: () => UserCacheService.init(),
   initFCM: () => FCMService.initialize(),
+  waitsForPush: Platform.OS !== 'web',
 };
 
 /**
- * Readies the stores and the push service before anything is drawn, strictly in order; the
- * notification cache gets one recovery by deleting its box and opening it again. Gives whether a
- * login token was stored. The backend is not asked whether that token is still valid.
+ * Readies the stores and the push service before anything is drawn, strictly in order (a browser
+ * page only starts the push set-up, see `waitsForPush`); the notification cache gets one recovery
+ * by deleting its box and opening it again. Gives whether a login token was stored. The backend
+ * is not asked whether that token is still valid.
  */
 export async function startUp(steps: StartupSteps = deviceStartupSteps): Promise<boolean> {
   await steps.prepareRuntime();
@@ -63,6 +71,8 @@ export async function startUp(steps: StartupSteps = deviceStartupSteps): Promise
     await steps.initNotificationCache();
   }
   await steps.initUserCache();
-  await steps.initFCM();
+  const pushReady = steps.initFCM();
+  if (steps.waitsForPush) await pushReady;
+  else pushReady.catch((error: unknown) => log('Error setting up push notifications: ', error));
   return token !== null;
 }

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { fetchTakingEarlyAnswers } from './earlyFetches';
 import type { PickedImage } from './pickedImage';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -78,7 +79,7 @@ export function createFetchTransport(
   };
 }
 
-const defaultTransport = createFetchTransport();
+const defaultTransport = createFetchTransport(fetchTakingEarlyAnswers);
 let currentTransport: HttpTransport = defaultTransport;
 
 /** The transport every backend request goes through. */

@@ -66,6 +66,8 @@ export class AppState extends ChangeNotifier {
    * data.
    */
   private session = 0;
+  /** The first load of each feed since sign-in, until both that start it have asked for it. */
+  private readonly firstLoads = new Map<FeedType, Promise<void>>();
 
   private isCurrent(session: number): boolean {
     return session === this.session;
@@ -81,8 +83,8 @@ export class AppState extends ChangeNotifier {
     try {
       for (const step of [
         () => this.loadCurrentUser(session),
-        () => this.fetchFeed('following'),
-        () => this.fetchFeed('verified'),
+        () => this.loadFeedOnce('following'),
+        () => this.loadFeedOnce('verified'),
       ]) {
         await step();
         if (!this.isCurrent(session)) return;
@@ -153,6 +155,25 @@ export class AppState extends ChangeNotifier {
       this.notifyListeners();
       throw error;
     }
+  }
+
+  /**
+   * The first load of a feed, shared by `initialize` and the home screen's first loads: whichever
+   * asks first fetches, and the other waits for that same answer (or takes it, when it has already
+   * come). A failed load is not shared, and a third ask fetches anew.
+   */
+  loadFeedOnce(feedType: FeedType): Promise<void> {
+    const started = this.firstLoads.get(feedType);
+    if (started) {
+      this.firstLoads.delete(feedType);
+      return started;
+    }
+    const load = this.fetchFeed(feedType);
+    this.firstLoads.set(feedType, load);
+    load.catch(() => {
+      if (this.firstLoads.get(feedType) === load) this.firstLoads.delete(feedType);
+    });
+    return load;
   }
 
   async fetchChats(): Promise<void> {
@@ -226,6 +247,7 @@ export class AppState extends ChangeNotifier {
    */
   clearUserData(): void {
     this.session += 1;
+    this.firstLoads.clear();
     for (const cache of memberCaches) cache.release();
     this.isLoading = false;
     this.isPosting = false;

@@ -3,13 +3,9 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
+import { interFamily } from './interFamily';
 
-/** The Inter faces the app loads at start-up, by the weight they draw. */
-export const interFamily = {
-  regular: 'Inter_400Regular',
-  semiBold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
-} as const;
+export { interFamily };
 
 export const colors = {
   accent: '#728639',

@@ -43,6 +43,7 @@ class FakeSession implements HomeSession {
   });
   recommended: readonly AppUser[] = [];
   fetchFeed = jest.fn(async (_feed: 'following' | 'verified') => undefined);
+  loadFeedOnce = jest.fn(async (_feed: 'following' | 'verified') => undefined);
   fetchNotifications = jest.fn(async () => undefined);
   fetchUnreadCounts = jest.fn(async () => undefined);
   fetchChats = jest.fn(async () => undefined);
@@ -92,12 +93,13 @@ describe('first loads', () => {
   it('starts all five together and ends the loading screen when all have finished', async () => {
     const session = new FakeSession();
     let finishFeed!: () => void;
-    session.fetchFeed.mockImplementationOnce(
+    session.loadFeedOnce.mockImplementationOnce(
       () => new Promise<undefined>((resolve) => (finishFeed = () => resolve(undefined))),
     );
     session.isLoading = true;
     const { state } = setup(session);
-    expect(session.fetchFeed.mock.calls).toEqual([['following'], ['verified']]);
+    expect(session.loadFeedOnce.mock.calls).toEqual([['following'], ['verified']]);
+    expect(session.fetchFeed).not.toHaveBeenCalled();
     expect(session.fetchNotifications).toHaveBeenCalled();
     expect(session.fetchUnreadCounts).toHaveBeenCalled();
     expect(session.fetchChats).toHaveBeenCalled();

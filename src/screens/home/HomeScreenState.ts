@@ -24,6 +24,8 @@ export interface HomeSession {
   readonly sessionEnded: boolean;
   endSession(): Promise<void>;
   fetchFeed(feedType: FeedType): Promise<void>;
+  /** The feed's first load since sign-in, fetched once for the session and this screen. */
+  loadFeedOnce(feedType: FeedType): Promise<void>;
   fetchNotifications(): Promise<void>;
   fetchUnreadCounts(): Promise<void>;
   fetchChats(): Promise<void>;
@@ -97,8 +99,8 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     const { session } = this;
     try {
       await Promise.all([
-        session.fetchFeed('following'),
-        session.fetchFeed('verified'),
+        session.loadFeedOnce('following'),
+        session.loadFeedOnce('verified'),
         session.fetchNotifications(),
         session.fetchUnreadCounts(),
         session.fetchChats(),

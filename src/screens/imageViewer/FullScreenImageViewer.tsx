@@ -16,7 +16,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
 import { SwipeArea } from '../../widgets/SwipeArea';
-import { PhotoView } from './PhotoView';
+import { PhotoView } from './zoomViews';
 import {
   FullScreenImageViewerState,
   type FullScreenImageViewerArgs,

@@ -52,7 +52,7 @@ function useImageLoading(width: number, height: number) {
  * One zoomable image: pinch, pan while zoomed and double tap, from the contained size up to three
  * times the scale at which the image covers the page.
  */
-interface PhotoProps {
+export interface PhotoProps {
   url: string;
   /** What screen readers call the picture. */
   label: string;

@@ -1,7 +1,4 @@
-import { Zoomable, ZOOM_TYPE } from '@likashefqet/react-native-image-zoom';
-import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -11,12 +8,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { IconButton } from '../../widgets/IconButton';
+import { ZoomablePhoto } from '../imageViewer/zoomViews';
 import { MediaPageState, type MediaPageArgs } from './MediaPageState';
 
 /** A post's images on a black page, one per page, each with pinch-to-zoom; × closes it. */
@@ -72,51 +69,6 @@ export function MediaPageScreen(props: MediaPageArgs) {
   );
 }
 
-/** One image fitted inside the page; pinch zooms it, and a failed load shows a red error sign. */
-const ZoomablePhoto = memo(function ZoomablePhoto({
-  url,
-  label,
-  panEnabled,
-  onZoomed,
-}: {
-  url: string;
-  /** What screen readers call the picture. */
-  label: string;
-  /** Off while the image is not zoomed in, so a swipe turns the page. */
-  panEnabled: boolean;
-  onZoomed: (zoomed: boolean) => void;
-}) {
-  const [failed, setFailed] = useState(false);
-  const scale = useSharedValue(1);
-  if (failed) {
-    return (
-      <View style={styles.centre} accessible accessibilityLabel="Image failed to load">
-        <MaterialIcons name="error" size={50} color={colors.error} />
-      </View>
-    );
-  }
-  return (
-    <Zoomable
-      scale={scale}
-      isPanEnabled={panEnabled}
-      isDoubleTapEnabled
-      onInteractionEnd={() => onZoomed(scale.value > 1)}
-      onDoubleTap={(type) => onZoomed(type === ZOOM_TYPE.ZOOM_IN)}
-      style={styles.fill}
-    >
-      <Image
-        source={url}
-        style={styles.fill}
-        contentFit="contain"
-        cachePolicy="disk"
-        onError={() => setFailed(true)}
-        accessibilityLabel={label}
-        accessibilityIgnoresInvertColors
-      />
-    </Zoomable>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   bar: {
@@ -127,6 +79,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
   },
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

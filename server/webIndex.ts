@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The font files the web app draws its first screen with: the Latin part of the theme's three
+ * Inter weights and the icon font, as the build holds them in woff2. The page asks for them at
+ * once, alongside the script, rather than after it has run.
+ */
+export const PRELOADED_FONTS: readonly string[] = [
+  'Inter_400Regular.latin',
+  'Inter_600SemiBold.latin',
+  'Inter_700Bold.latin',
+  'MaterialIcons',
+];
+
+/** A built woff2 file: its name, and the content hash the build gave it. */
+const FONT_FILE = /^(.+)\.[0-9a-f]{20,}\.woff2$/i;
+
+/** The addresses of the built font files with one of the names, found under the build's assets. */
+export function fontAddresses(webDir: string, names: readonly string[]): string[] {
+  const wanted = new Set(names);
+  const found: string[] = [];
+  const walk = (folder: string): void => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (wanted.has(FONT_FILE.exec(entry.name)?.[1] ?? '')) {
+        found.push(`/${path.relative(webDir, file).split(path.sep).join('/')}`);
+      }
+    }
+  };
+  const assets = path.join(webDir, 'assets');
+  if (fs.existsSync(assets)) walk(assets);
+  return found.sort();
+}
+
+const escapeAttribute = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The page without the browser's default margin from its first paint: the style reset drops it
+ * only when the script has run, and the whole page would shift then.
+ */
+export const PAGE_BASE_STYLE = '<style id="page-base">body{margin:0}</style>';
+
+/** The first requests of a signed-in member's home screen, as the app makes them. */
+export const EARLY_REQUESTS: readonly string[] = [
+  'posts.php?feed_type=following&page=1&limit=20',
+  'posts.php?feed_type=verified&page=1&limit=20',
+  'users.php?action=current',
+];
+
+/** How many pictures of the first posts the page fetches early, ahead of the script. */
+export const EARLY_PICTURES = 4;
+
+/**
+ * A script that asks for the first requests as the page opens, with the stored login, and leaves
+ * them for the app (src/platform/earlyFetches.web.ts), which takes each answer for its own first
+ * request of the same address with the same login instead of asking after its script has run.
+ * The pictures of the first posts of the Following feed (the largest thing the home screen shows
+ * first) are preloaded as soon as the feed has come, so they arrive alongside the script.
+ */
+export const EARLY_FETCH_SCRIPT = `<script>(function () {
+  try {
+    var token = localStorage.getItem("auth_token");
+    if (!token) return;
+    var base = location.origin + "/vemu/backend/api/";
+    window.pelloraEarlyFetches = ${JSON.stringify(EARLY_REQUESTS)}.map(function (request) {
+      var answer = fetch(base + request, {
+        headers: { "Content-Type": "application/json", Authorization: token },
+      });
+      answer.catch(function () {});
+      return { url: base + request, token: token, answer: answer };
+    });
+    window.pelloraEarlyFetches[0].answer
+      .then(function (answer) { return answer.clone().json(); })
+      .then(function (feed) {
+        var pictures = [];
+        (feed.posts || []).slice(0, 3).forEach(function (post) {
+          (post.images || []).forEach(function (image) {
+            var url = typeof image === "string" ? image : image && image.image_url;
+            if (typeof url === "string") pictures.push(url);
+          });
+        });
+        pictures.slice(0, ${EARLY_PICTURES}).forEach(function (url) {
+          var link = document.createElement("link");
+          link.rel = "preload";
+          link.as = "image";
+          link.href = url;
+          document.head.appendChild(link);
+        });
+      })
+      .catch(function () {});
+  } catch (error) {}
+})();</script>`;
+
+/** The page with `markup` at the top of its head; a page without a head is left as it is. */
+function atHeadStart(html: string, markup: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + markup + html.slice(at);
+}
+
+/** The page with a font preload per address at the top of its head (fonts are fetched with CORS). */
+export function withFontPreloads(html: string, addresses: readonly string[]): string {
+  if (addresses.length === 0) return html;
+  const links = addresses
+    .map(
+      (href) =>
+        `<link rel="preload" href="${escapeAttribute(encodeURI(href))}" as="font" type="font/woff2" crossorigin>`,
+    )
+    .join('');
+  return atHeadStart(html, links);
+}
+
+/**
+ * The web build's index page as the server sends it: with its first screen's fonts preloaded,
+ * without the default margin, and asking for a signed-in member's first feeds at once.
+ */
+export function webIndexPage(webDir: string): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return withFontPreloads(
+    atHeadStart(html, PAGE_BASE_STYLE + EARLY_FETCH_SCRIPT),
+    fontAddresses(webDir, PRELOADED_FONTS),
+  );
+}

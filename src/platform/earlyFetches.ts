@@ -1,0 +1,4 @@
+import type { FetchFunction } from './http';
+
+/** On the phone every request goes out when it is made. */
+export const fetchTakingEarlyAnswers: FetchFunction = (url, init) => fetch(url, init);

@@ -1,0 +1,59 @@
+import { Zoomable, ZOOM_TYPE } from '@likashefqet/react-native-image-zoom';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
+import { colors } from '../../theme/darkTheme';
+
+export interface ZoomablePhotoProps {
+  url: string;
+  /** What screen readers call the picture. */
+  label: string;
+  /** Off while the image is not zoomed in, so a swipe turns the page. */
+  panEnabled: boolean;
+  onZoomed: (zoomed: boolean) => void;
+}
+
+/** One image fitted inside the page; pinch zooms it, and a failed load shows a red error sign. */
+export const ZoomablePhoto = memo(function ZoomablePhoto({
+  url,
+  label,
+  panEnabled,
+  onZoomed,
+}: ZoomablePhotoProps) {
+  const [failed, setFailed] = useState(false);
+  const scale = useSharedValue(1);
+  if (failed) {
+    return (
+      <View style={styles.centre} accessible accessibilityLabel="Image failed to load">
+        <MaterialIcons name="error" size={50} color={colors.error} />
+      </View>
+    );
+  }
+  return (
+    <Zoomable
+      scale={scale}
+      isPanEnabled={panEnabled}
+      isDoubleTapEnabled
+      onInteractionEnd={() => onZoomed(scale.value > 1)}
+      onDoubleTap={(type) => onZoomed(type === ZOOM_TYPE.ZOOM_IN)}
+      style={styles.fill}
+    >
+      <Image
+        source={url}
+        style={styles.fill}
+        contentFit="contain"
+        cachePolicy="disk"
+        onError={() => setFailed(true)}
+        accessibilityLabel={label}
+        accessibilityIgnoresInvertColors
+      />
+    </Zoomable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
