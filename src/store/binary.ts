@@ -46,6 +46,11 @@ export class BoxStoreError extends Error {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+/** True when the encoded value is a list of typed values. */
+export function encodesList(bytes: Uint8Array): boolean {
+  return bytes[0] === Tag.List;
+}
+
 export class BinaryWriter {
   private buffer = new Uint8Array(64);
   private length = 0;
@@ -277,6 +282,13 @@ export class BinaryReader {
   /** The bytes read since `start`, without copying them. */
   bytesSince(start: number): Uint8Array {
     return this.bytes.subarray(start, this.offset);
+  }
+
+  /** Reads the start `writeListStart` wrote, giving the count; the elements follow. */
+  readListStart(): number {
+    const tag = this.readByte();
+    if (tag !== Tag.List) throw new BoxStoreError(`Expected a list, found tag ${tag}`);
+    return this.readVarUint();
   }
 
   readList(): unknown[] {
