@@ -139,8 +139,8 @@ export class Box {
   /**
    * Appends a part when the list keeps most of what the disk holds and its parts stay small;
    * else writes it whole. A part is written only while the disk still holds this box's last
-   * write of the entry; when another writer (another tab) has changed it since, the list is
-   * written whole instead, as any write of a whole entry would.
+   * write of the entry and nothing after it; when another writer (another tab) has changed the
+   * entry since, the list is written whole instead, as any write of a whole entry would.
    */
   private listWrite(key: string, items: readonly unknown[]): () => Promise<unknown> {
     const chain = this.chains.get(key);
@@ -166,7 +166,11 @@ export class Box {
         };
         this.chains.set(key, next);
         return async () => {
-          if (await this.backend.commit(this.name, { expect: [anchor], puts: [part] })) return;
+          const batch: Batch = {
+            expect: [anchor, { key: part.key, bytes: undefined }],
+            puts: [part],
+          };
+          if (await this.backend.commit(this.name, batch)) return;
           if (this.chains.get(key) === next) this.chains.delete(key);
           const whole = encodeList(items, chain.base, this.registry).bytes;
           await this.backend.commit(this.name, wholeEntry(key, whole));
