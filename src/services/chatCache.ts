@@ -147,7 +147,12 @@ export class ChatCache implements MemberCache {
   getMessages(chatKey: string): Message[] {
     const value = this.openBox()?.get(chatKey);
     if (!Array.isArray(value)) return [];
-    return value.filter((item): item is Message => item instanceof Message);
+    // Copied by spreading: the array methods take a slow path over the box's frozen lists.
+    const messages: unknown[] = [...value];
+    let kept = 0;
+    for (const item of messages) if (item instanceof Message) messages[kept++] = item;
+    messages.length = kept;
+    return messages as Message[];
   }
 
   /** Sorts the given list in place, oldest first, and stores it as the conversation. */

@@ -43,6 +43,14 @@ export class BoxStoreError extends Error {
   override name = 'BoxStoreError';
 }
 
+/** Up to this many bytes an ASCII text is read by a loop rather than the decoder. */
+const SHORT_TEXT = 16;
+/** Up to this many bytes (so the table key stays a safe integer) texts are interned. */
+const INTERNED_TEXT = 6;
+const INTERNED_SLOTS = 1021;
+const internedKeys = new Float64Array(INTERNED_SLOTS).fill(-1);
+const internedTexts: (string | undefined)[] = new Array<string | undefined>(INTERNED_SLOTS);
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -247,8 +255,8 @@ export class BinaryReader {
   readString(): string {
     const length = this.readVarUint();
     this.need(length);
-    if (length <= 64) {
-      const ascii = this.readShortAscii(length);
+    if (length <= SHORT_TEXT) {
+      const ascii = length <= INTERNED_TEXT ? this.readInterned(length) : this.readAscii(length);
       if (ascii !== undefined) return ascii;
     }
     let text: string;
@@ -262,7 +270,7 @@ export class BinaryReader {
   }
 
   /** Short ASCII texts skip the decoder, which costs more than the loop for them. */
-  private readShortAscii(length: number): string | undefined {
+  private readAscii(length: number): string | undefined {
     const { bytes, offset } = this;
     let text = '';
     for (let i = offset; i < offset + length; i++) {
@@ -271,6 +279,31 @@ export class BinaryReader {
       text += String.fromCharCode(byte);
     }
     this.offset += length;
+    return text;
+  }
+
+  /**
+   * The tiniest texts (member ids, read marks) repeat from record to record: the same text is
+   * given back for the same bytes, from a small table, instead of a new one each time.
+   */
+  private readInterned(length: number): string | undefined {
+    const { bytes, offset } = this;
+    let key = length;
+    let scale = 8;
+    for (let i = offset; i < offset + length; i++) {
+      const byte = bytes[i] as number;
+      if (byte >= 0x80) return undefined;
+      key += byte * scale;
+      scale *= 256;
+    }
+    const slot = key % INTERNED_SLOTS;
+    if (internedKeys[slot] === key) {
+      this.offset += length;
+      return internedTexts[slot];
+    }
+    const text = this.readAscii(length);
+    internedKeys[slot] = key;
+    internedTexts[slot] = text;
     return text;
   }
 
