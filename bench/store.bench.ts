@@ -286,12 +286,14 @@ async function measure(
   };
   const longKey = 'chat_17_9999';
   let leanList = await startConversation(longKey);
+  // In blocks: one addition of the store is short enough for the lean side's garbage to swamp it.
   const [addStore, addJson] = await compare(
     runs * 4,
     () => cache.addMessage(longKey, added()),
     async () => {
       leanList = await leanAdd(longKey, leanList);
     },
+    true,
   );
 
   // Many additions in a row, so the store's compactions are paid for in the figure.
@@ -368,7 +370,7 @@ export async function run(): Promise<void> {
     const boxDb = openNodeSqliteDatabase(join(folder, 'boxes.db'));
     const jsonDb = openNodeSqliteDatabase(join(folder, 'json.db'));
     const sqlBackend = await SqlBackend.open(boxDb);
-    figures.push(...(await measure('SQLite', sqlBackend, await SqlJsonStore.open(jsonDb), 7)));
+    figures.push(...(await measure('SQLite', sqlBackend, await SqlJsonStore.open(jsonDb), 11)));
     boxDb.close();
     jsonDb.close();
     for (const figure of figures) console.log(describe(figure));

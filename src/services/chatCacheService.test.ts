@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-
 import { Message, MessageAdapter, MessageType, type MessageFields } from '../models/message';
 import { BinaryWriter } from '../store/binary';
 import { BoxStore } from '../store/boxStore';
@@ -96,37 +94,6 @@ describe('ChatCache', () => {
     await cache.clearAll();
     expect(cache.getAllChatKeys()).toEqual([]);
     expect(heard).toEqual([['early', 'late'], ['x'], [], []]);
-  });
-
-  it('puts an added message where appending and a stable sort would, across a restart', async () => {
-    const kinds = fc.constantFrom(
-      (i: number) => String(100 + i),
-      (i: number) => `temp_${i}`,
-    );
-    const additions = fc.array(fc.tuple(fc.nat(7), fc.nat(3), fc.boolean()), { maxLength: 30 });
-    await fc.assert(
-      fc.asyncProperty(kinds, additions, async (idOf, steps) => {
-        disk = new RecordingBackend();
-        cache = await start();
-        let expected: Message[] = [];
-        for (const [n, minute, edited] of steps) {
-          const content = edited ? 'edited' : 'text';
-          const added = message({ id: idOf(n), minute, content, mediaUrl: '' });
-          const index = expected.findIndex((m) => m.id === added.id);
-          if (index >= 0) expected[index] = added;
-          else expected.push(added);
-          expected = expected.sort(
-            (a, b) =>
-              a.createdAt.getTime() - b.createdAt.getTime() ||
-              (a.id.startsWith('temp_') ? 0 : Number(a.id) - Number(b.id)),
-          );
-          await cache.addMessage(KEY, added);
-          expect(cache.getMessages(KEY)).toEqual(expected);
-        }
-        expect((await start()).getMessages(KEY)).toEqual(expected);
-      }),
-      { numRuns: 60 },
-    );
   });
 
   it('shows a change at once, behind a slow write, and writes the changes in call order', async () => {

@@ -182,9 +182,12 @@ export class Box {
     return () => this.backend.commit(this.name, wholeEntry(key, base.bytes));
   }
 
-  private persist(write: () => Promise<unknown>): Promise<void> {
-    const done = this.pending.then(write).then(() => undefined);
-    this.pending = done.catch(() => undefined);
+  private persist(write: () => Promise<unknown>): Promise<unknown> {
+    const done = this.pending.then(write);
+    this.pending = done.then(
+      () => undefined,
+      () => undefined,
+    );
     return done;
   }
 }
