@@ -294,6 +294,8 @@ export class BoxStore {
         else parts.set(owner, [{ key, bytes }]);
         continue;
       }
+      // Bookkeeping of another shape is left alone; it is none of the box's entries.
+      if (key.startsWith(RESERVED)) continue;
       try {
         const { value, list } = decodeEntry(bytes, this.registry);
         loaded.entries.set(key, value);
