@@ -220,6 +220,12 @@ export class BinaryReader {
   }
 
   private readVarUint(): number {
+    const { bytes, offset } = this;
+    const first = bytes[offset];
+    if (first !== undefined && first < 0x80) {
+      this.offset = offset + 1;
+      return first;
+    }
     let result = 0;
     let scale = 1;
     for (;;) {

@@ -47,9 +47,8 @@ export class Registry implements AdapterRegistry {
     if (this.byId.has(typeId)) {
       throw new BoxStoreError(`An adapter is already registered under type id ${typeId}`);
     }
-    const wrapped = remembering(adapter, this);
-    this.byId.set(typeId, wrapped);
-    this.inOrder.push(wrapped);
+    this.byId.set(typeId, adapter);
+    this.inOrder.push(remembering(adapter, this));
   }
 
   has(typeId: number): boolean {
@@ -60,6 +59,7 @@ export class Registry implements AdapterRegistry {
     return this.inOrder.find((adapter) => adapter.handles(value));
   }
 
+  /** The adapter as registered: reading remembers nothing. */
   adapterForId(typeId: number): TypeAdapter<unknown> | undefined {
     return this.byId.get(typeId);
   }
