@@ -345,7 +345,7 @@ export class ChatCache implements MemberCache {
   private async store(chatKey: string, messages: Message[]): Promise<void> {
     this.tell(chatKey, messages);
     await this.openBox()?.put(chatKey, messages);
-    this.listeners.emit(this.getMessages(chatKey));
+    if (this.listeners.size > 0) this.listeners.emit(this.getMessages(chatKey));
   }
 
   private remove(chatKey: string): Promise<void> {

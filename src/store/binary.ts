@@ -51,6 +51,10 @@ const INTERNED_SLOTS = 1021;
 const internedKeys = new Float64Array(INTERNED_SLOTS).fill(-1);
 const internedTexts: (string | undefined)[] = new Array<string | undefined>(INTERNED_SLOTS);
 
+/** Scratch space for a double's bytes, shared by every writer (a write never waits). */
+const doubleBytes = new Uint8Array(8);
+const doubleView = new DataView(doubleBytes.buffer);
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -62,7 +66,6 @@ export function encodesList(bytes: Uint8Array): boolean {
 export class BinaryWriter {
   private buffer = new Uint8Array(64);
   private length = 0;
-  private readonly view8 = new DataView(new ArrayBuffer(8));
 
   constructor(private readonly registry?: AdapterRegistry) {}
 
@@ -103,9 +106,9 @@ export class BinaryWriter {
   }
 
   writeDouble(value: number): void {
-    this.view8.setFloat64(0, value, true);
+    doubleView.setFloat64(0, value, true);
     this.ensure(8);
-    this.buffer.set(new Uint8Array(this.view8.buffer), this.length);
+    this.buffer.set(doubleBytes, this.length);
     this.length += 8;
   }
 
