@@ -143,4 +143,32 @@ describe('SQLite backend', () => {
     ]);
     db.close();
   });
+  it('rolls a batch back whole when one of its statements fails', async () => {
+    const db = openNodeSqliteDatabase(join(folder, 'failing-batch.db'));
+    let runs = 0;
+    let failAt = -1;
+    const failing: SqlDatabase = {
+      execute: (sql) => db.execute(sql),
+      all: (sql, params) => db.all(sql, params),
+      run: (sql, params) =>
+        runs++ === failAt ? Promise.reject(new Error('disk full')) : db.run(sql, params),
+    };
+    const backend = await SqlBackend.open(failing);
+    await backend.write('b', 'k', Uint8Array.of(1));
+    await backend.write('b', '\u0001k\u0001000000', Uint8Array.of(2));
+    failAt = runs + 1;
+    const whole = {
+      removeRange: { from: '\u0001k\u0001', to: '\u0001k\u0002' },
+      puts: [{ key: 'k', bytes: Uint8Array.of(3) }],
+    };
+    await expect(backend.commit('b', whole)).rejects.toThrow('disk full');
+    const entries = await backend.readAll('b');
+    expect(entries.map(({ key, bytes }) => [key, [...bytes]])).toEqual([
+      ['\u0001k\u0001000000', [2]],
+      ['k', [1]],
+    ]);
+    await expect(backend.commit('b', whole)).resolves.toBe(true);
+    expect((await backend.readAll('b')).map(({ key }) => key)).toEqual(['k']);
+    db.close();
+  });
 });
