@@ -266,3 +266,25 @@ describe('an unreadable appended part', () => {
     expect(box.containsKey('a\u0001b')).toBe(false);
   });
 });
+
+describe('parts left beside a list rewritten by a writer unaware of them', () => {
+  it('are dropped at open, the rewritten list kept as it is', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const disk = new MemoryBackend();
+    const box = await open(disk);
+    await box.put('k', notes(0, 60));
+    await box.put('k', [...(box.get('k') as Note[]), note(60)]);
+    // An earlier version writes the entry whole and knows nothing of the parts beside it.
+    const elsewhere = new MemoryBackend();
+    await (await open(elsewhere)).put('k', notes(0, 62));
+    const [written] = await elsewhere.readAll('b');
+    await disk.write('b', 'k', written?.bytes ?? new Uint8Array(0));
+
+    const reopened = await open(disk);
+    expect(reopened.get('k')).toEqual(notes(0, 62));
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/^Dropping the parts of entry "k"/);
+    await reopened.flush();
+    expect((await disk.readAll('b')).map(({ key }) => key)).toEqual(['k']);
+    logged.mockRestore();
+  });
+});

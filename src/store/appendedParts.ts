@@ -70,9 +70,18 @@ export function applyPart(list: unknown, part: unknown): unknown[] {
   return [...list.slice(0, kept), ...part.slice(2)];
 }
 
-/** A mark for one writer's run of parts. */
-export function newMark(): string {
-  return Math.random().toString(36).slice(2, 10);
+/**
+ * A mark for one writer's run of parts over a list written whole in `baseSize` bytes: random,
+ * then the size, so parts left beside a list that a writer unaware of them rewrote are known.
+ */
+export function newMark(baseSize: number): string {
+  return `${Math.random().toString(36).slice(2, 10)}.${baseSize}`;
+}
+
+/** True when the parts (as decoded) were written over a list of `baseSize` bytes. */
+export function partsFollow(first: unknown, baseSize: number): boolean {
+  const mark: unknown = Array.isArray(first) ? first[0] : undefined;
+  return typeof mark !== 'string' || !mark.includes('.') || mark.endsWith(`.${baseSize}`);
 }
 
 /** A list entry as this box knows the disk holds it (once the writes made so far are done). */

@@ -6,6 +6,7 @@ import {
   MAX_PARTS,
   newMark,
   PART_SHARE,
+  partsFollow,
   partKey,
   partOwner,
   partRange,
@@ -151,7 +152,7 @@ export class Box {
       chain.parts < MAX_PARTS &&
       items.length - kept <= chain.base.items.length * PART_SHARE
     ) {
-      const mark = chain.mark ?? newMark();
+      const mark = chain.mark ?? newMark(chain.base.bytes.length);
       const bytes = encodePart(mark, kept, items.slice(kept), this.registry);
       if (chain.partBytes + bytes.length <= chain.base.bytes.length * PART_SHARE) {
         const part: StoredEntry = { key: partKey(key, chain.parts), bytes };
@@ -305,7 +306,7 @@ export class BoxStore {
         await backend.remove(name, key);
       }
     }
-    for (const [key, appended] of parts) this.replay(key, appended, loaded, unreadable);
+    for (const [key, appended] of parts) this.replay(name, key, appended, loaded, unreadable);
     return loaded;
   }
 
@@ -315,6 +316,7 @@ export class BoxStore {
    * dropping it keeps the list as the parts before it left it.
    */
   private replay(
+    name: string,
     key: string,
     appended: readonly StoredEntry[],
     loaded: Loaded,
@@ -323,7 +325,17 @@ export class BoxStore {
     const base = loaded.chains.get(key)?.base;
     let value = loaded.entries.get(key);
     try {
-      for (const part of appended) value = applyPart(value, decode(part.bytes, this.registry));
+      for (const [index, part] of appended.entries()) {
+        const decoded = decode(part.bytes, this.registry);
+        if (index === 0 && base && !partsFollow(decoded, base.bytes.length)) {
+          log(
+            `Dropping the parts of entry "${key}" of box "${name}", left over an older list: `,
+            appended.length,
+          );
+          break;
+        }
+        value = applyPart(value, decoded);
+      }
     } catch (error) {
       unreadable(key, error);
     }
