@@ -15,7 +15,7 @@ import { chromiumPath } from '../e2e/environment';
 import { buildServer } from '../server/app';
 import { webBuildIn } from '../scripts/webBuild';
 import { Message, MessageAdapter, MessageType } from '../src/models/message';
-import type { BoxBackend, StoredEntry } from '../src/store/backend';
+import type { Batch, BoxBackend, StoredEntry } from '../src/store/backend';
 import { BoxStore } from '../src/store/boxStore';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -35,6 +35,10 @@ class CapturingBackend implements BoxBackend {
   }
   async remove(): Promise<void> {}
   async clear(): Promise<void> {}
+  async commit(_box: string, { puts = [] }: Batch): Promise<boolean> {
+    this.entries.push(...puts);
+    return true;
+  }
 }
 
 /** The chat box's entries: the owner and two conversations, as the app stores them. */

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Message, MessageAdapter, MessageType } from '../src/models/message';
+import { ChatCache } from '../src/services/chatCache';
 import type { BoxBackend } from '../src/store/backend';
 import { type Box, BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
@@ -190,6 +191,23 @@ async function compare(
   return [middle(storeTimes), middle(baselineTimes)];
 }
 
+/** Median times of the store's and the baseline's side of `runs` runs, each timing both. */
+async function compareEach(
+  runs: number,
+  run: (index: number) => Promise<[number, number]>,
+): Promise<[number, number]> {
+  const storeTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const [store, baseline] = await run(i);
+    storeTimes.push(store);
+    baselineTimes.push(baseline);
+  }
+  return [middle(storeTimes), middle(baselineTimes)];
+}
+
+const ADDED_IN_A_ROW = 200;
+
 /** One figure: the store's measure against the lean JSON cache's, with the goal for their ratio. */
 interface Figure {
   name: string;
@@ -243,28 +261,53 @@ async function measure(
     0,
   );
 
-  const longKey = 'chat_17_9999';
-  const long = conversation(9999, 500);
-  await box.put(longKey, long);
-  await json.write(longKey, toJsonText(long));
+  // Adding messages goes through the chat cache, as the app adds them; the lean cache rewrites
+  // its whole list each time. Both conversations start at 500 messages and grow alike.
+  const cache = new ChatCache(new BoxStore(() => Promise.resolve(backend)));
+  await cache.init();
+  let at = Date.UTC(2030, 0, 1);
   // A new message: later than every stored one, as when it is just written or received.
-  const added = () => message('17', '9999', Date.UTC(2030, 0, 1));
+  const added = () => message('17', '9999', (at += 1000));
+  const startConversation = async (key: string): Promise<Message[]> => {
+    const long = conversation(9999, 500);
+    await cache.saveMessages(key, long.slice());
+    await json.write(key, toJsonText(long));
+    return long;
+  };
+  const leanAdd = async (key: string, list: Message[]): Promise<Message[]> => {
+    const message = added();
+    const messages = list.slice();
+    const index = messages.findIndex((stored) => stored.id === message.id);
+    if (index >= 0) messages[index] = message;
+    else messages.push(message);
+    messages.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    await json.write(key, toJsonText(messages));
+    return messages;
+  };
+  const longKey = 'chat_17_9999';
+  let leanList = await startConversation(longKey);
+  // In blocks: one addition of the store is short enough for the lean side's garbage to swamp it.
   const [addStore, addJson] = await compare(
     runs * 4,
+    () => cache.addMessage(longKey, added()),
     async () => {
-      const stored = box.get(longKey);
-      const messages = Array.isArray(stored) ? stored.slice(0, 500) : [];
-      messages.push(added());
-      messages.sort((a: Message, b: Message) => a.createdAt.getTime() - b.createdAt.getTime());
-      await box.put(longKey, messages);
+      leanList = await leanAdd(longKey, leanList);
     },
-    async () => {
-      const messages = long.slice();
-      messages.push(added());
-      messages.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-      await json.write(longKey, toJsonText(messages));
-    },
+    true,
   );
+
+  // Many additions in a row, so the store's compactions are paid for in the figure.
+  const [manyStore, manyJson] = await compareEach(runs, async (run) => {
+    const key = `chat_17_${20000 + run}`;
+    let list = await startConversation(key);
+    const store = await timed(async () => {
+      for (let i = 0; i < ADDED_IN_A_ROW; i++) await cache.addMessage(key, added());
+    });
+    const lean = await timed(async () => {
+      for (let i = 0; i < ADDED_IN_A_ROW; i++) list = await leanAdd(key, list);
+    });
+    return [store, lean];
+  });
 
   const readKey = keys[0] ?? '';
   // Counts what the reads found (kept small, so that adding to it allocates nothing).
@@ -297,6 +340,13 @@ async function measure(
       most: 0.1,
     },
     {
+      name: `${label}: add ${ADDED_IN_A_ROW} messages in a row to a 500-message conversation`,
+      store: manyStore,
+      baseline: manyJson,
+      unit: 'ms',
+      most: 0.1,
+    },
+    {
       name: `${label}: 1000 reads of one conversation, against the awaited read alone`,
       store: readStore,
       baseline: readAwaitOnly,
@@ -320,7 +370,7 @@ export async function run(): Promise<void> {
     const boxDb = openNodeSqliteDatabase(join(folder, 'boxes.db'));
     const jsonDb = openNodeSqliteDatabase(join(folder, 'json.db'));
     const sqlBackend = await SqlBackend.open(boxDb);
-    figures.push(...(await measure('SQLite', sqlBackend, await SqlJsonStore.open(jsonDb), 7)));
+    figures.push(...(await measure('SQLite', sqlBackend, await SqlJsonStore.open(jsonDb), 11)));
     boxDb.close();
     jsonDb.close();
     for (const figure of figures) console.log(describe(figure));

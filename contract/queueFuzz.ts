@@ -11,7 +11,7 @@ import type { JsonObject, JsonValue } from '../src/core/json';
 import { Message, MessageType } from '../src/models/message';
 import { ChatCache } from '../src/services/chatCache';
 import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chatOutbox';
-import type { BoxBackend } from '../src/store/backend';
+import type { Batch, BoxBackend } from '../src/store/backend';
 import { BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
 import { Client } from '../server/testServer';
@@ -57,6 +57,9 @@ class PageDisk implements BoxBackend {
   }
   async clear(box: string) {
     if (this.alive) await this.disk.clear(box);
+  }
+  async commit(box: string, batch: Batch) {
+    return this.alive ? this.disk.commit(box, batch) : true;
   }
 }
 

@@ -27,6 +27,29 @@ function byCreatedAt(a: Message, b: Message): number {
   return Number(a.id) - Number(b.id);
 }
 
+/**
+ * In the sorted list, the first index whose message is later than `message` (or, with `orEqual`,
+ * not earlier).
+ */
+function firstAfter(messages: readonly Message[], message: Message, orEqual: boolean): number {
+  let low = 0;
+  let high = messages.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const order = byCreatedAt(messages[middle] as Message, message);
+    if (order < 0 || (order === 0 && !orEqual)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function isSorted(messages: readonly Message[]): boolean {
+  for (let i = 1; i < messages.length; i++) {
+    if (byCreatedAt(messages[i - 1] as Message, messages[i] as Message) > 0) return false;
+  }
+  return true;
+}
+
 /** Written here and not yet accepted: by the member, not synced, a "temp_" id. */
 export function isUnsynced(message: Message, memberId: string): boolean {
   return message.senderId === memberId && !message.isSynced && message.id.startsWith('temp_');
@@ -124,7 +147,12 @@ export class ChatCache implements MemberCache {
   getMessages(chatKey: string): Message[] {
     const value = this.openBox()?.get(chatKey);
     if (!Array.isArray(value)) return [];
-    return value.filter((item): item is Message => item instanceof Message);
+    // Copied by spreading: the array methods take a slow path over the box's frozen lists.
+    const messages: unknown[] = [...value];
+    let kept = 0;
+    for (const item of messages) if (item instanceof Message) messages[kept++] = item;
+    messages.length = kept;
+    return messages as Message[];
   }
 
   /** Sorts the given list in place, oldest first, and stores it as the conversation. */
@@ -137,9 +165,18 @@ export class ChatCache implements MemberCache {
   addMessage(chatKey: string, message: Message): Promise<void> {
     const messages = this.getMessages(chatKey);
     const index = messages.findIndex((stored) => stored.id === message.id);
-    if (index >= 0) messages[index] = message;
-    else messages.push(message);
-    return this.store(chatKey, messages.sort(byCreatedAt));
+    if (index >= 0) messages.splice(index, 1);
+    const at = index >= 0 ? index : messages.length;
+    if (isSorted(messages)) {
+      // Where a stable sort would leave it: among the messages of its instant, at its old place.
+      const earliest = firstAfter(messages, message, true);
+      const latest = firstAfter(messages, message, false);
+      messages.splice(Math.min(Math.max(at, earliest), latest), 0, message);
+    } else {
+      messages.splice(at, 0, message);
+      messages.sort(byCreatedAt);
+    }
+    return this.store(chatKey, messages);
   }
 
   /** Replaces the first stored message with the same id in place; nothing happens without one. */
@@ -308,7 +345,7 @@ export class ChatCache implements MemberCache {
   private async store(chatKey: string, messages: Message[]): Promise<void> {
     this.tell(chatKey, messages);
     await this.openBox()?.put(chatKey, messages);
-    this.listeners.emit(this.getMessages(chatKey));
+    if (this.listeners.size > 0) this.listeners.emit(this.getMessages(chatKey));
   }
 
   private remove(chatKey: string): Promise<void> {

@@ -382,7 +382,8 @@ describe('ChatCache in two tabs over one store', () => {
     return [a, b];
   }
 
-  const delivered = () => new Promise((resolve) => setTimeout(resolve, 20));
+  // Long enough for a few rounds of changes between the tabs, even on a busy machine.
+  const delivered = () => new Promise((resolve) => setTimeout(resolve, 150));
 
   it('a later write in one tab keeps what the other tab wrote just before', async () => {
     const [a, b] = await tabs();

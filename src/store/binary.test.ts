@@ -43,6 +43,18 @@ function roundTrip<T>(write: (w: BinaryWriter) => void, read: (r: BinaryReader) 
 }
 
 describe('primitives round trip', () => {
+  it('reads every short text back as written, however many share a slot of the text table', () => {
+    // Texts of up to 6 ASCII bytes come from a small table; 5000 of them reuse its slots often.
+    const texts = Array.from({ length: 5000 }, (_, i) => i.toString(36).slice(0, 1 + (i % 6)));
+    texts.push('', 'é', 'aé', '\u0000', '\u007f', 'abcdefg');
+    const writer = new BinaryWriter();
+    for (const text of [...texts, ...texts.slice().reverse()]) writer.writeString(text);
+    const reader = new BinaryReader(writer.toBytes());
+    const read = Array.from({ length: texts.length * 2 }, () => reader.readString());
+    expect(read).toEqual([...texts, ...texts.slice().reverse()]);
+    expect(reader.remaining).toBe(0);
+  });
+
   test.each([
     0,
     1,

@@ -43,13 +43,29 @@ export class BoxStoreError extends Error {
   override name = 'BoxStoreError';
 }
 
+/** Up to this many bytes an ASCII text is read by a loop rather than the decoder. */
+const SHORT_TEXT = 16;
+/** Up to this many bytes (so the table key stays a safe integer) texts are interned. */
+const INTERNED_TEXT = 6;
+const INTERNED_SLOTS = 1021;
+const internedKeys = new Float64Array(INTERNED_SLOTS).fill(-1);
+const internedTexts: (string | undefined)[] = new Array<string | undefined>(INTERNED_SLOTS);
+
+/** Scratch space for a double's bytes, shared by every writer (a write never waits). */
+const doubleBytes = new Uint8Array(8);
+const doubleView = new DataView(doubleBytes.buffer);
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** True when the encoded value is a list of typed values. */
+export function encodesList(bytes: Uint8Array): boolean {
+  return bytes[0] === Tag.List;
+}
 
 export class BinaryWriter {
   private buffer = new Uint8Array(64);
   private length = 0;
-  private readonly view8 = new DataView(new ArrayBuffer(8));
 
   constructor(private readonly registry?: AdapterRegistry) {}
 
@@ -90,9 +106,9 @@ export class BinaryWriter {
   }
 
   writeDouble(value: number): void {
-    this.view8.setFloat64(0, value, true);
+    doubleView.setFloat64(0, value, true);
     this.ensure(8);
-    this.buffer.set(new Uint8Array(this.view8.buffer), this.length);
+    this.buffer.set(doubleBytes, this.length);
     this.length += 8;
   }
 
@@ -207,6 +223,12 @@ export class BinaryReader {
   }
 
   private readVarUint(): number {
+    const { bytes, offset } = this;
+    const first = bytes[offset];
+    if (first !== undefined && first < 0x80) {
+      this.offset = offset + 1;
+      return first;
+    }
     let result = 0;
     let scale = 1;
     for (;;) {
@@ -242,8 +264,8 @@ export class BinaryReader {
   readString(): string {
     const length = this.readVarUint();
     this.need(length);
-    if (length <= 64) {
-      const ascii = this.readShortAscii(length);
+    if (length <= SHORT_TEXT) {
+      const ascii = length <= INTERNED_TEXT ? this.readInterned(length) : this.readAscii(length);
       if (ascii !== undefined) return ascii;
     }
     let text: string;
@@ -257,7 +279,7 @@ export class BinaryReader {
   }
 
   /** Short ASCII texts skip the decoder, which costs more than the loop for them. */
-  private readShortAscii(length: number): string | undefined {
+  private readAscii(length: number): string | undefined {
     const { bytes, offset } = this;
     let text = '';
     for (let i = offset; i < offset + length; i++) {
@@ -269,6 +291,31 @@ export class BinaryReader {
     return text;
   }
 
+  /**
+   * The tiniest texts (member ids, read marks) repeat from record to record: the same text is
+   * given back for the same bytes, from a small table, instead of a new one each time.
+   */
+  private readInterned(length: number): string | undefined {
+    const { bytes, offset } = this;
+    let key = length;
+    let scale = 8;
+    for (let i = offset; i < offset + length; i++) {
+      const byte = bytes[i] as number;
+      if (byte >= 0x80) return undefined;
+      key += byte * scale;
+      scale *= 256;
+    }
+    const slot = key % INTERNED_SLOTS;
+    if (internedKeys[slot] === key) {
+      this.offset += length;
+      return internedTexts[slot];
+    }
+    const text = this.readAscii(length);
+    internedKeys[slot] = key;
+    internedTexts[slot] = text;
+    return text;
+  }
+
   /** Where the next read starts. */
   get position(): number {
     return this.offset;
@@ -277,6 +324,13 @@ export class BinaryReader {
   /** The bytes read since `start`, without copying them. */
   bytesSince(start: number): Uint8Array {
     return this.bytes.subarray(start, this.offset);
+  }
+
+  /** Reads the start `writeListStart` wrote, giving the count; the elements follow. */
+  readListStart(): number {
+    const tag = this.readByte();
+    if (tag !== Tag.List) throw new BoxStoreError(`Expected a list, found tag ${tag}`);
+    return this.readVarUint();
   }
 
   readList(): unknown[] {

@@ -123,14 +123,13 @@ describe('BoxStore', () => {
   it('changes memory at once and persists in call order even when writes are slow', async () => {
     const memory = new MemoryBackend();
     let delay = 12;
+    const later = () => new Promise((resolve) => setTimeout(resolve, (delay -= 3)));
     const slow: BoxBackend = {
       readAll: (box) => memory.readAll(box),
-      write: (box, key, bytes) =>
-        new Promise((resolve) => setTimeout(resolve, (delay -= 3))).then(() =>
-          memory.write(box, key, bytes),
-        ),
+      write: (box, key, bytes) => later().then(() => memory.write(box, key, bytes)),
       remove: (box, key) => memory.remove(box, key),
       clear: (box) => memory.clear(box),
+      commit: (box, batch) => later().then(() => memory.commit(box, batch)),
     };
     const box = await (await storeOver(slow)).openBox('b');
     const writes = [box.put('k', 1), box.put('k', 2), box.delete('k'), box.put('k', 3)];

@@ -1,162 +1,47 @@
 import { log } from '../core/log';
-import type { BoxBackend } from './backend';
 import {
-  type AdapterRegistry,
-  BinaryReader,
-  BinaryWriter,
-  BoxStoreError,
-  MAX_TYPE_ID,
-  type TypeAdapter,
-} from './binary';
+  applyPart,
+  type Chain,
+  encodePart,
+  MAX_PARTS,
+  newMark,
+  PART_SHARE,
+  partsFollow,
+  partKey,
+  partOwner,
+  partRange,
+  RESERVED,
+  wholeEntry,
+} from './appendedParts';
+import type { Batch, BoxBackend, StoredEntry } from './backend';
+import { type AdapterRegistry, BoxStoreError, type TypeAdapter } from './binary';
+import {
+  decode,
+  decodeEntry,
+  encode,
+  encodeList,
+  frozenLists,
+  ownCopy,
+  sharedPrefix,
+} from './encoding';
+import { Registry } from './registry';
 
-/**
- * Keeps each record's encoded fields, by adapter, for as long as the record lives. Records are
- * immutable, so a list rewritten with one new record re-encodes only that one.
- */
-function remembering(
-  adapter: TypeAdapter<unknown>,
-  registry: AdapterRegistry,
-): TypeAdapter<unknown> {
-  const encoded = new WeakMap<object, Uint8Array>();
-  const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
-  return {
-    typeId: adapter.typeId,
-    handles: (value): value is unknown => adapter.handles(value),
-    write(writer, value) {
-      let bytes = isRecord(value) ? encoded.get(value) : undefined;
-      if (!bytes) {
-        const own = new BinaryWriter(registry);
-        adapter.write(own, value);
-        bytes = own.toBytes();
-        if (isRecord(value)) encoded.set(value, bytes);
-      }
-      writer.writeBytes(bytes);
-    },
-    read(reader) {
-      const start = reader.position;
-      const value = adapter.read(reader);
-      if (isRecord(value)) encoded.set(value, reader.bytesSince(start));
-      return value;
-    },
-  };
-}
-
-/** Adapters by type id; a value is written by the first registered adapter that handles it. */
-class Registry implements AdapterRegistry {
-  private readonly byId = new Map<number, TypeAdapter<unknown>>();
-  private readonly inOrder: TypeAdapter<unknown>[] = [];
-
-  register(adapter: TypeAdapter<unknown>): void {
-    const { typeId } = adapter;
-    if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
-      throw new BoxStoreError(`Type id ${typeId} is outside 0 to ${MAX_TYPE_ID}`);
-    }
-    if (this.byId.has(typeId)) {
-      throw new BoxStoreError(`An adapter is already registered under type id ${typeId}`);
-    }
-    const wrapped = remembering(adapter, this);
-    this.byId.set(typeId, wrapped);
-    this.inOrder.push(wrapped);
-  }
-
-  has(typeId: number): boolean {
-    return this.byId.has(typeId);
-  }
-
-  adapterForValue(value: unknown): TypeAdapter<unknown> | undefined {
-    return this.inOrder.find((adapter) => adapter.handles(value));
-  }
-
-  adapterForId(typeId: number): TypeAdapter<unknown> | undefined {
-    return this.byId.get(typeId);
-  }
-}
-
-function encode(value: unknown, registry: AdapterRegistry): Uint8Array {
-  const writer = new BinaryWriter(registry);
-  writer.writeValue(value);
-  return writer.toBytes();
-}
-
-function decode(bytes: Uint8Array, registry: AdapterRegistry): unknown {
-  const reader = new BinaryReader(bytes, registry);
-  const value = reader.readValue();
-  if (reader.remaining !== 0) {
-    throw new BoxStoreError(`${reader.remaining} unexpected bytes after the value`);
-  }
-  return value;
-}
-
-/** A stored list's bytes and where each element ends, so its next version can reuse a prefix. */
-interface EncodedList {
-  readonly items: readonly unknown[];
-  readonly bytes: Uint8Array;
-  readonly bodyStart: number;
-  /** Offsets from `bodyStart`. */
-  readonly ends: readonly number[];
-}
-
-/**
- * Encodes a list, copying the bytes of the elements it shares, from the start, with the list
- * stored before; adding to the end of a long list then encodes only the new elements.
- */
-function encodeList(
-  items: readonly unknown[],
-  previous: EncodedList | undefined,
-  registry: AdapterRegistry,
-): EncodedList {
-  let shared = 0;
-  if (previous) {
-    const limit = Math.min(items.length, previous.items.length);
-    while (shared < limit && items[shared] === previous.items[shared]) shared++;
-  }
-  const start = new BinaryWriter(registry);
-  start.writeListStart(items.length);
-  const head = start.toBytes();
-  const ends = previous ? previous.ends.slice(0, shared) : [];
-  const prefix = previous
-    ? previous.bytes.subarray(previous.bodyStart, previous.bodyStart + (ends[shared - 1] ?? 0))
-    : new Uint8Array(0);
-  const rest = new BinaryWriter(registry);
-  for (let i = shared; i < items.length; i++) {
-    rest.writeValue(items[i]);
-    ends.push(prefix.length + rest.size);
-  }
-  const tail = rest.toBytes();
-  // One allocation of the final size: large buffers cost more to allocate than to fill.
-  const bytes = new Uint8Array(head.length + prefix.length + tail.length);
-  bytes.set(head);
-  bytes.set(prefix, head.length);
-  bytes.set(tail, head.length + prefix.length);
-  return { items, bytes, bodyStart: head.length, ends };
-}
-
-/**
- * Lists are copied on the way in, so a caller changing its list later cannot change the box, and
- * frozen, so nobody can change a list the box gave out: a later write compares it with the bytes
- * stored for it, and a list changed in place would be written half from stale bytes.
- */
-function ownCopy(value: unknown): unknown {
-  return Array.isArray(value) ? Object.freeze(value.map(ownCopy)) : value;
-}
-
-/** Freezes the lists of a decoded value in place, as `ownCopy` does for written ones. */
-function frozenLists(value: unknown): unknown {
-  if (Array.isArray(value)) {
-    value.forEach(frozenLists);
-    Object.freeze(value);
-  }
-  return value;
+/** What a box holds when it opens, with the compactions its appended parts call for. */
+interface Loaded {
+  readonly entries: Map<string, unknown>;
+  readonly chains: Map<string, Chain>;
+  readonly compactions: Batch[];
 }
 
 /**
  * A named persistent map from text keys to values, all decoded in memory. Reads are immediate;
  * writes change memory at once and reach the backend in the order they were made. The promise a
- * write gives settles when that write is on disk (or has failed).
+ * write gives settles when that write is on disk (or has failed). A list that grows at its end
+ * is persisted as appended parts, compacted now and then (see `appendedParts`).
  */
 export class Box {
   private readonly entries: Map<string, unknown>;
-  private readonly lists = new Map<string, EncodedList>();
+  private readonly chains: Map<string, Chain>;
   private sortedKeys: string[] | undefined;
   private pending: Promise<void> = Promise.resolve();
   private closed = false;
@@ -164,11 +49,17 @@ export class Box {
   /** @internal made by `BoxStore.openBox` */
   constructor(
     readonly name: string,
-    entries: Map<string, unknown>,
+    loaded: Loaded,
     private readonly backend: BoxBackend,
     private readonly registry: AdapterRegistry,
   ) {
-    this.entries = entries;
+    this.entries = loaded.entries;
+    this.chains = loaded.chains;
+    for (const batch of loaded.compactions) {
+      this.persist(() => backend.commit(name, batch)).catch((error: unknown) =>
+        log(`Error compacting box "${name}": `, error),
+      );
+    }
   }
 
   get isOpen(): boolean {
@@ -194,34 +85,30 @@ export class Box {
     return this.entries.has(key);
   }
 
+  /** Keys may not hold the character U+0001, which the box keeps for its own entries. */
   async put(key: string, value: unknown): Promise<void> {
     this.checkOpen();
+    if (key.includes(RESERVED)) throw new BoxStoreError('Box keys may not hold U+0001');
     const own = ownCopy(value);
-    let bytes: Uint8Array;
-    if (Array.isArray(own)) {
-      const list = encodeList(own, this.lists.get(key), this.registry);
-      this.lists.set(key, list);
-      bytes = list.bytes;
-    } else {
-      bytes = encode(own, this.registry);
-      this.lists.delete(key);
-    }
+    const write = Array.isArray(own) ? this.listWrite(key, own) : this.valueWrite(key, own);
     if (!this.entries.has(key)) this.sortedKeys = undefined;
     this.entries.set(key, own);
-    await this.persist(() => this.backend.write(this.name, key, bytes));
+    await this.persist(write);
   }
 
   async delete(key: string): Promise<void> {
     this.checkOpen();
     if (this.entries.delete(key)) this.sortedKeys = undefined;
-    this.lists.delete(key);
-    await this.persist(() => this.backend.remove(this.name, key));
+    this.chains.delete(key);
+    await this.persist(() =>
+      this.backend.commit(this.name, { removeRange: partRange(key), removes: [key] }),
+    );
   }
 
   async clear(): Promise<void> {
     this.checkOpen();
     this.entries.clear();
-    this.lists.clear();
+    this.chains.clear();
     this.sortedKeys = undefined;
     await this.persist(() => this.backend.clear(this.name));
   }
@@ -235,7 +122,7 @@ export class Box {
   async close(): Promise<void> {
     this.closed = true;
     this.entries.clear();
-    this.lists.clear();
+    this.chains.clear();
     this.sortedKeys = undefined;
     await this.pending;
   }
@@ -244,9 +131,64 @@ export class Box {
     if (this.closed) throw new BoxStoreError(`Box "${this.name}" is closed`);
   }
 
-  private persist(write: () => Promise<void>): Promise<void> {
+  private valueWrite(key: string, value: unknown): () => Promise<unknown> {
+    const bytes = encode(value, this.registry);
+    this.chains.delete(key);
+    return () => this.backend.commit(this.name, wholeEntry(key, bytes));
+  }
+
+  /**
+   * Appends a part when the list keeps most of what the disk holds and its parts stay small;
+   * else writes it whole. A part is written only while the disk still holds this box's last
+   * write of the entry and nothing after it; when another writer (another tab) has changed the
+   * entry since, the list is written whole instead, as any write of a whole entry would.
+   */
+  private listWrite(key: string, items: readonly unknown[]): () => Promise<unknown> {
+    const chain = this.chains.get(key);
+    const kept = chain ? sharedPrefix(items, chain.items) : 0;
+    // A part is worth trying only when most of the list stays as it is.
+    if (
+      chain &&
+      chain.parts < MAX_PARTS &&
+      items.length - kept <= chain.base.items.length * PART_SHARE
+    ) {
+      const mark = chain.mark ?? newMark(chain.base.bytes.length);
+      const bytes = encodePart(mark, kept, items.slice(kept), this.registry);
+      if (chain.partBytes + bytes.length <= chain.base.bytes.length * PART_SHARE) {
+        const part: StoredEntry = { key: partKey(key, chain.parts), bytes };
+        const anchor = chain.last ?? { key, bytes: chain.base.bytes };
+        const next: Chain = {
+          base: chain.base,
+          items,
+          parts: chain.parts + 1,
+          partBytes: chain.partBytes + bytes.length,
+          last: part,
+          mark,
+        };
+        this.chains.set(key, next);
+        return async () => {
+          const batch: Batch = {
+            expect: [anchor, { key: part.key, bytes: undefined }],
+            puts: [part],
+          };
+          if (await this.backend.commit(this.name, batch)) return;
+          if (this.chains.get(key) === next) this.chains.delete(key);
+          const whole = encodeList(items, chain.base, this.registry).bytes;
+          await this.backend.commit(this.name, wholeEntry(key, whole));
+        };
+      }
+    }
+    const base = encodeList(items, chain?.base, this.registry);
+    this.chains.set(key, { base, items, parts: 0, partBytes: 0 });
+    return () => this.backend.commit(this.name, wholeEntry(key, base.bytes));
+  }
+
+  private persist(write: () => Promise<unknown>): Promise<unknown> {
     const done = this.pending.then(write);
-    this.pending = done.catch(() => undefined);
+    this.pending = done.then(
+      () => undefined,
+      () => undefined,
+    );
     return done;
   }
 }
@@ -304,7 +246,9 @@ export class BoxStore {
     const backend = this.requireBackend();
     let opening = this.boxes.get(name);
     if (!opening) {
-      opening = this.load(name, backend, options.dropUnreadable === true);
+      opening = this.load(name, backend, options.dropUnreadable === true).then(
+        (loaded) => new Box(name, loaded, backend, this.registry),
+      );
       this.boxes.set(name, opening);
       const current = opening;
       opening.catch(() => {
@@ -329,27 +273,82 @@ export class BoxStore {
     return this.backend;
   }
 
-  private async load(name: string, backend: BoxBackend, dropUnreadable: boolean): Promise<Box> {
+  private async load(name: string, backend: BoxBackend, dropUnreadable: boolean): Promise<Loaded> {
     const stored = await backend.readAll(name);
-    const entries = new Map<string, unknown>();
-    for (const { key, bytes } of stored) {
-      try {
-        entries.set(key, frozenLists(decode(bytes, this.registry)));
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        if (dropUnreadable) {
-          log(`Dropping the unreadable entry "${key}" of box "${name}": `, reason);
-          await backend.remove(name, key);
-          continue;
-        }
+    const loaded: Loaded = { entries: new Map(), chains: new Map(), compactions: [] };
+    const parts = new Map<string, StoredEntry[]>();
+    const unreadable = (key: string, error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      if (!dropUnreadable) {
         throw new BoxStoreError(
           `Cannot open box "${name}": entry "${key}" is unreadable: ${reason}`,
-          {
-            cause: error,
-          },
+          { cause: error },
         );
       }
+      log(`Dropping the unreadable entry "${key}" of box "${name}": `, reason);
+    };
+    for (const { key, bytes } of stored) {
+      const owner = partOwner(key);
+      if (owner !== undefined) {
+        const known = parts.get(owner);
+        if (known) known.push({ key, bytes });
+        else parts.set(owner, [{ key, bytes }]);
+        continue;
+      }
+      // Bookkeeping of another shape is left alone; it is none of the box's entries.
+      if (key.startsWith(RESERVED)) continue;
+      try {
+        const { value, list } = decodeEntry(bytes, this.registry);
+        loaded.entries.set(key, value);
+        if (list) loaded.chains.set(key, { base: list, items: list.items, parts: 0, partBytes: 0 });
+      } catch (error) {
+        unreadable(key, error);
+        await backend.remove(name, key);
+      }
     }
-    return new Box(name, entries, backend, this.registry);
+    for (const [key, appended] of parts) this.replay(name, key, appended, loaded, unreadable);
+    return loaded;
+  }
+
+  /**
+   * Applies an entry's parts in order and plans its compaction, which is made only while the
+   * disk still holds the parts as read. A part that cannot be applied makes the entry unreadable;
+   * dropping it keeps the list as the parts before it left it.
+   */
+  private replay(
+    name: string,
+    key: string,
+    appended: readonly StoredEntry[],
+    loaded: Loaded,
+    unreadable: (key: string, error: unknown) => void,
+  ): void {
+    const base = loaded.chains.get(key)?.base;
+    let value = loaded.entries.get(key);
+    try {
+      for (const [index, part] of appended.entries()) {
+        const decoded = decode(part.bytes, this.registry);
+        if (index === 0 && base && !partsFollow(decoded, base.bytes.length)) {
+          log(
+            `Dropping the parts of entry "${key}" of box "${name}", left over an older list: `,
+            appended.length,
+          );
+          break;
+        }
+        value = applyPart(value, decoded);
+      }
+    } catch (error) {
+      unreadable(key, error);
+    }
+    const last = appended[appended.length - 1];
+    const batch: Batch = { expect: last && [last], removeRange: partRange(key) };
+    if (Array.isArray(value)) {
+      const items = frozenLists(value) as readonly unknown[];
+      const whole = encodeList(items, base, this.registry);
+      loaded.entries.set(key, items);
+      loaded.chains.set(key, { base: whole, items, parts: 0, partBytes: 0 });
+      loaded.compactions.push({ ...batch, puts: [{ key, bytes: whole.bytes }] });
+    } else {
+      loaded.compactions.push(batch);
+    }
   }
 }

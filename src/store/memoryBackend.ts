@@ -1,4 +1,4 @@
-import type { BoxBackend, StoredEntry } from './backend';
+import { type Batch, type BoxBackend, sameBytes, type StoredEntry } from './backend';
 
 /** Keeps entries in memory only: for tests, and for measuring the store without a disk. */
 export class MemoryBackend implements BoxBackend {
@@ -29,5 +29,18 @@ export class MemoryBackend implements BoxBackend {
 
   async clear(box: string): Promise<void> {
     this.boxes.delete(box);
+  }
+
+  async commit(box: string, { expect = [], removeRange, removes = [], puts = [] }: Batch) {
+    const entries = this.entries(box);
+    if (!expect.every(({ key, bytes }) => sameBytes(entries.get(key), bytes))) return false;
+    if (removeRange) {
+      for (const key of [...entries.keys()]) {
+        if (key >= removeRange.from && key < removeRange.to) entries.delete(key);
+      }
+    }
+    for (const key of removes) entries.delete(key);
+    for (const { key, bytes } of puts) entries.set(key, bytes);
+    return true;
   }
 }

@@ -1,6 +1,10 @@
+import type { Batch } from '../store/backend';
 import { MemoryBackend } from '../store/memoryBackend';
 
-/** A memory backend that counts writes, can hold each one back for a while, and can fail them. */
+/**
+ * A memory backend that counts writes (single ones and batches), can hold each one back for a
+ * while, and can fail them.
+ */
 export class RecordingBackend extends MemoryBackend {
   writes = 0;
   delays: number[] = [];
@@ -8,6 +12,16 @@ export class RecordingBackend extends MemoryBackend {
   failingWrites = 0;
 
   override async write(box: string, key: string, bytes: Uint8Array): Promise<void> {
+    await this.step();
+    await super.write(box, key, bytes);
+  }
+
+  override async commit(box: string, batch: Batch): Promise<boolean> {
+    await this.step();
+    return super.commit(box, batch);
+  }
+
+  private async step(): Promise<void> {
     this.writes += 1;
     const delay = this.delays.shift();
     if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -15,7 +29,6 @@ export class RecordingBackend extends MemoryBackend {
       this.failingWrites -= 1;
       throw new Error('disk full');
     }
-    await super.write(box, key, bytes);
   }
 }
 

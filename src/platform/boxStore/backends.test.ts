@@ -62,6 +62,44 @@ describe.each(kinds)('%s backend', (_kind, fresh) => {
     expect((await again.readAll('other')).map(({ key }) => key)).toEqual(['a']);
   });
 
+  it('applies a batch whole when its expectations hold, and not at all when one fails', async () => {
+    const reopen = await fresh();
+    const backend = await reopen();
+    await backend.write('b', 'k', Uint8Array.of(1));
+    for (const key of ['\u0001k\u0001000000', '\u0001k\u0001000001', '\u0001kk\u0001000000']) {
+      await backend.write('b', key, Uint8Array.of(2));
+    }
+    const range = { from: '\u0001k\u0001', to: '\u0001k\u0002' };
+    const refused = await backend.commit('b', {
+      expect: [
+        { key: 'k', bytes: Uint8Array.of(1) },
+        { key: 'missing', bytes: Uint8Array.of(9) },
+      ],
+      removeRange: range,
+      puts: [{ key: 'k', bytes: Uint8Array.of(3) }],
+    });
+    expect(refused).toBe(false);
+    const applied = await backend.commit('b', {
+      expect: [
+        { key: 'k', bytes: Uint8Array.of(1) },
+        { key: 'missing', bytes: undefined },
+      ],
+      removeRange: range,
+      removes: ['gone'],
+      puts: [
+        { key: 'k', bytes: Uint8Array.of(3) },
+        { key: '\u0001k\u0001000000', bytes: Uint8Array.of(4) },
+      ],
+    });
+    expect(applied).toBe(true);
+    const entries = await (await reopen()).readAll('b');
+    expect(entries.map(({ key, bytes }) => [key, [...bytes]])).toEqual([
+      ['\u0001k\u0001000000', [4]],
+      ['\u0001kk\u0001000000', [2]],
+      ['k', [3]],
+    ]);
+  });
+
   it('keeps the last of many quick writes per key through the store and a reopen', async () => {
     const reopen = await fresh();
     const store = new BoxStore(reopen);
@@ -103,6 +141,34 @@ describe('SQLite backend', () => {
       ['j', [3]],
       ['k', [1]],
     ]);
+    db.close();
+  });
+  it('rolls a batch back whole when one of its statements fails', async () => {
+    const db = openNodeSqliteDatabase(join(folder, 'failing-batch.db'));
+    let runs = 0;
+    let failAt = -1;
+    const failing: SqlDatabase = {
+      execute: (sql) => db.execute(sql),
+      all: (sql, params) => db.all(sql, params),
+      run: (sql, params) =>
+        runs++ === failAt ? Promise.reject(new Error('disk full')) : db.run(sql, params),
+    };
+    const backend = await SqlBackend.open(failing);
+    await backend.write('b', 'k', Uint8Array.of(1));
+    await backend.write('b', '\u0001k\u0001000000', Uint8Array.of(2));
+    failAt = runs + 1;
+    const whole = {
+      removeRange: { from: '\u0001k\u0001', to: '\u0001k\u0002' },
+      puts: [{ key: 'k', bytes: Uint8Array.of(3) }],
+    };
+    await expect(backend.commit('b', whole)).rejects.toThrow('disk full');
+    const entries = await backend.readAll('b');
+    expect(entries.map(({ key, bytes }) => [key, [...bytes]])).toEqual([
+      ['\u0001k\u0001000000', [2]],
+      ['k', [1]],
+    ]);
+    await expect(backend.commit('b', whole)).resolves.toBe(true);
+    expect((await backend.readAll('b')).map(({ key }) => key)).toEqual(['k']);
     db.close();
   });
 });

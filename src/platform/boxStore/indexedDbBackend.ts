@@ -1,4 +1,4 @@
-import type { BoxBackend, StoredEntry } from '../../store/backend';
+import { type Batch, type BoxBackend, sameBytes, type StoredEntry } from '../../store/backend';
 
 const STORE = 'entries';
 
@@ -20,6 +20,12 @@ function result<T>(request: IDBRequest<T>): Promise<T> {
 /** Every key [box, text] of one box: arrays sort after texts, so [box, []] bounds them above. */
 function boxRange(box: string): IDBKeyRange {
   return IDBKeyRange.bound([box], [box, []]);
+}
+
+function bytesOf(value: unknown): Uint8Array | undefined {
+  return ArrayBuffer.isView(value)
+    ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+    : undefined;
 }
 
 /**
@@ -46,11 +52,9 @@ export class IndexedDbBackend implements BoxBackend {
     ]);
     return keys.map((compound, index) => {
       const key = Array.isArray(compound) ? compound[1] : undefined;
-      const bytes: unknown = values[index];
-      if (typeof key !== 'string' || !ArrayBuffer.isView(bytes)) {
-        throw new Error(`Malformed entry in box "${box}"`);
-      }
-      return { key, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
+      const bytes = bytesOf(values[index]);
+      if (typeof key !== 'string' || !bytes) throw new Error(`Malformed entry in box "${box}"`);
+      return { key, bytes };
     });
   }
 
@@ -64,6 +68,38 @@ export class IndexedDbBackend implements BoxBackend {
 
   clear(box: string): Promise<void> {
     return this.change((store) => store.delete(boxRange(box)));
+  }
+
+  /**
+   * One read-write transaction: it reads the expected entries first and makes the changes only
+   * when all hold. Transactions of one store run one at a time, across the app's tabs too.
+   */
+  commit(box: string, { expect = [], removeRange, removes = [], puts = [] }: Batch) {
+    const transaction = this.db.transaction(STORE, 'readwrite');
+    const store = transaction.objectStore(STORE);
+    const done = completion(transaction);
+    let holds = true;
+    let unchecked = expect.length;
+    const apply = () => {
+      if (removeRange) {
+        store.delete(
+          IDBKeyRange.bound([box, removeRange.from], [box, removeRange.to], false, true),
+        );
+      }
+      for (const key of removes) store.delete([box, key]);
+      for (const { key, bytes } of puts) store.put(bytes, [box, key]);
+    };
+    if (unchecked === 0) apply();
+    for (const { key, bytes } of expect) {
+      const request = store.get([box, key]);
+      request.onsuccess = () => {
+        if (!holds) return;
+        holds = sameBytes(bytesOf(request.result), bytes);
+        unchecked -= 1;
+        if (holds && unchecked === 0) apply();
+      };
+    }
+    return done.then(() => holds);
   }
 
   private change(work: (store: IDBObjectStore) => void): Promise<void> {
