@@ -12,6 +12,7 @@ import { PostCard } from '../../widgets/PostCard';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
 import { useRefreshing } from '../../widgets/useRefreshing';
+import { usePauseHoverWhileScrolling } from '../../widgets/usePauseHoverWhileScrolling';
 import { withoutRepeats, type HomeScreenState } from './HomeScreenState';
 import { RecommendationsSection } from './RecommendationsSection';
 import { AppText } from '../../widgets/AppText';
@@ -171,23 +172,26 @@ const FeedList = memo(function FeedList({
   const data = useMemo(() => withoutRepeats(posts), [posts]);
   const refresh = useCallback(() => state.refresh(feed), [state, feed]);
   const { refreshing, onRefresh } = useRefreshing(refresh);
+  const scrollHolder = usePauseHoverWhileScrolling();
   const renderItem: ListRenderItem<Post> = useCallback(
     ({ item }) => <PostCard post={item} onPostUpdated={state.onPostUpdated} />,
     [state],
   );
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
-      <FlashList
-        testID={`feed-${feed}`}
-        data={data}
-        renderItem={renderItem}
-        keyExtractor={keyOfPost}
-        getItemType={layoutOfPost}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        contentContainerStyle={styles.listContent}
-        maintainVisibleContentPosition={KEEP_READING_POSITION}
-      />
+      <View ref={scrollHolder} style={styles.listHolder}>
+        <FlashList
+          testID={`feed-${feed}`}
+          data={data}
+          renderItem={renderItem}
+          keyExtractor={keyOfPost}
+          getItemType={layoutOfPost}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          contentContainerStyle={styles.listContent}
+          maintainVisibleContentPosition={KEEP_READING_POSITION}
+        />
+      </View>
     </PullToRefresh>
   );
 });
@@ -263,5 +267,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     marginTop: 12,
   },
+  listHolder: { flex: 1 },
   listContent: { paddingBottom: 96 },
 });
