@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
 import { TapArea } from './TapArea';
-import { UNPOSITIONED } from './unpositioned';
 
 interface Props {
   /** The picture; absent, empty or failing to load shows the letter instead. */
@@ -68,11 +67,10 @@ export const Avatar = memo(function Avatar({
 
 const styles = StyleSheet.create({
   circle: {
-    ...UNPOSITIONED,
     backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  letter: { ...UNPOSITIONED, color: colors.text },
+  letter: { color: colors.text },
 });

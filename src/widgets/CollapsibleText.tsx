@@ -13,7 +13,6 @@ import { VERIFIED_BLUE } from './VerifiedBadge';
 import { colors, interFamily } from '../theme/darkTheme';
 import { cutToFit } from './textCut';
 import { useColumnWidth } from './useColumnWidth';
-import { UNPOSITIONED } from './unpositioned';
 
 export const MENTION_GREEN = colors.mention;
 const EXPAND_GREEN = colors.expandLink;
@@ -333,25 +332,14 @@ function ExpandLink({
 
 const styles = StyleSheet.create({
   text: {
-    ...UNPOSITIONED,
     color: colors.text,
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
     fontFamily: interFamily.regular,
   },
-  hashtag: {
-    ...UNPOSITIONED,
-    color: VERIFIED_BLUE,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '500',
-  },
-  mention: {
-    ...UNPOSITIONED,
-    color: MENTION_GREEN,
-    fontFamily: interFamily.semiBold,
-    fontWeight: '500',
-  },
+  hashtag: { color: VERIFIED_BLUE, fontFamily: interFamily.semiBold, fontWeight: '500' },
+  mention: { color: MENTION_GREEN, fontFamily: interFamily.semiBold, fontWeight: '500' },
   expand: { position: 'absolute', right: 0, bottom: 0, color: EXPAND_GREEN, paddingLeft: 2 },
-  expandInline: { ...UNPOSITIONED, color: EXPAND_GREEN },
+  expandInline: { color: EXPAND_GREEN },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
 });

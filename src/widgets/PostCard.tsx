@@ -16,7 +16,6 @@ import { PostImages } from './PostImages';
 import { SparklePainter } from './SparklePainter';
 import { TapArea } from './TapArea';
 import { TimeAgo } from './TimeAgo';
-import { UNPOSITIONED } from './unpositioned';
 import { VerifiedBadge } from './VerifiedBadge';
 import { AppText } from './AppText';
 import { IconButton } from './IconButton';
@@ -293,11 +292,11 @@ const ActionButton = memo(function ActionButton({
     >
       {burstCount !== undefined && burstCount > 0 ? (
         <View>
-          <MaterialIcons name={icon} size={18} color={color} style={styles.icon} />
+          <MaterialIcons name={icon} size={18} color={color} />
           <SparklePainter burstKey={burstCount} />
         </View>
       ) : (
-        <MaterialIcons name={icon} size={18} color={color} style={styles.icon} />
+        <MaterialIcons name={icon} size={18} color={color} />
       )}
       {count > 0 && (
         <AppText variant="bodyMedium" style={[styles.count, { color }]}>
@@ -310,7 +309,6 @@ const ActionButton = memo(function ActionButton({
 
 const styles = StyleSheet.create({
   card: {
-    ...UNPOSITIONED,
     paddingHorizontal: CARD_PADDING,
     paddingTop: 12,
     paddingBottom: 8,
@@ -318,27 +316,18 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
     backgroundColor: CARD_GROUND,
   },
-  body: { ...UNPOSITIONED, flexDirection: 'row' },
-  left: { ...UNPOSITIONED, alignItems: 'center', marginRight: AVATAR_GAP },
-  thread: {
-    ...UNPOSITIONED,
-    flex: 1,
-    width: 2,
-    marginTop: 6,
-    backgroundColor: colors.divider,
-    borderRadius: 1,
-  },
-  right: { ...UNPOSITIONED, flex: 1, minWidth: 0 },
-  header: { ...UNPOSITIONED, flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
-  names: { ...UNPOSITIONED, flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  body: { flexDirection: 'row' },
+  left: { alignItems: 'center', marginRight: AVATAR_GAP },
+  thread: { flex: 1, width: 2, marginTop: 6, backgroundColor: colors.divider, borderRadius: 1 },
+  right: { flex: 1, minWidth: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
+  names: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   name: {
-    ...UNPOSITIONED,
     color: colors.text,
     fontSize: 15,
     flexShrink: 1,
   },
   handle: {
-    ...UNPOSITIONED,
     marginLeft: 4,
     color: colors.secondaryText,
     fontSize: 14,
@@ -348,16 +337,15 @@ const styles = StyleSheet.create({
   },
   // The 44-point touch area reaches past the header row without making it taller.
   menuButton: { marginVertical: -12, marginRight: -12 },
-  text: { ...UNPOSITIONED, color: colors.text, fontSize: 15, lineHeight: 21 },
+  text: { color: colors.text, fontSize: 15, lineHeight: 21 },
   highlight: {
     color: colors.text,
     fontFamily: interFamily.bold,
     fontWeight: '700',
     backgroundColor: colors.accentFill,
   },
-  age: { ...UNPOSITIONED, color: colors.secondaryText, fontSize: 12, marginTop: 8 },
+  age: { color: colors.secondaryText, fontSize: 12, marginTop: 8 },
   actions: {
-    ...UNPOSITIONED,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -365,13 +353,6 @@ const styles = StyleSheet.create({
     marginLeft: AVATAR_SIZE + AVATAR_GAP,
     paddingRight: 8,
   },
-  action: {
-    ...UNPOSITIONED,
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 32,
-    minWidth: 40,
-  },
-  icon: UNPOSITIONED,
-  count: { ...UNPOSITIONED, fontSize: 13, marginLeft: 4 },
+  action: { flexDirection: 'row', alignItems: 'center', minHeight: 32, minWidth: 40 },
+  count: { fontSize: 13, marginLeft: 4 },
 });

@@ -5,7 +5,6 @@ import { NetworkImage } from './NetworkImage';
 import { postImageTag } from './postImageTag';
 import { AppText } from './AppText';
 import { TapArea } from './TapArea';
-import { UNPOSITIONED } from './unpositioned';
 
 const GAP = 4;
 const MAX_CELLS = 4;
@@ -81,10 +80,10 @@ export const PostImages = memo(function PostImages({ postId, authorName, images,
 const styles = StyleSheet.create({
   single: { width: '100%', height: 200, borderRadius: 12, overflow: 'hidden', marginTop: 8 },
   fill: { width: '100%', height: '100%' },
-  grid: { ...UNPOSITIONED, marginTop: 8, gap: GAP },
-  row: { ...UNPOSITIONED, flexDirection: 'row', gap: GAP },
+  grid: { marginTop: 8, gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
   cell: { flex: 1, aspectRatio: 1, borderRadius: 12, overflow: 'hidden' },
-  spacer: { ...UNPOSITIONED, flex: 1 },
+  spacer: { flex: 1 },
   more: {
     position: 'absolute',
     top: 0,

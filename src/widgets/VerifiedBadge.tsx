@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../theme/darkTheme';
-import { UNPOSITIONED } from './unpositioned';
 
 export const VERIFIED_BLUE = colors.verified;
 
@@ -14,14 +13,13 @@ export const VerifiedBadge = memo(function VerifiedBadge({ size = 14 }: { size?:
       accessibilityLabel="Verified"
       style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <MaterialIcons name="check" size={size * 0.75} color={colors.text} style={UNPOSITIONED} />
+      <MaterialIcons name="check" size={size * 0.75} color={colors.text} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   badge: {
-    ...UNPOSITIONED,
     backgroundColor: VERIFIED_BLUE,
     alignItems: 'center',
     justifyContent: 'center',
