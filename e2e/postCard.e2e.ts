@@ -67,7 +67,8 @@ test('editing a post to more than three lines shows the "… " link at once', as
   const edited = ['First line', 'Second line', 'Third line', 'Fourth line', 'Fifth line'];
   await page.getByLabel('Post text').fill(edited.join('\n'));
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(card.getByText('Fifth line', { exact: false }).first()).toBeAttached();
+  // The edited text has arrived; its last lines are cut off as soon as the text is measured.
+  await expect(card.getByText('First line', { exact: false }).first()).toBeAttached();
   await expect(card.getByRole('button', { name: 'Show the whole text' })).toBeVisible();
   await card.screenshot({ path: path.join(screenshots, 'card-edited-long.png') });
 });

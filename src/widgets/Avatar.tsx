@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
+import { TapArea } from './TapArea';
 
 interface Props {
   /** The picture; absent, empty or failing to load shows the letter instead. */
@@ -26,30 +27,41 @@ export const Avatar = memo(function Avatar({
   // The picture that failed to load; another picture is tried afresh.
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showsPicture = uri !== undefined && uri !== '' && uri !== failed;
+  const face = showsPicture ? (
+    <Image
+      source={uri}
+      style={circle}
+      contentFit="cover"
+      recyclingKey={uri}
+      transition={0}
+      accessibilityLabel=""
+      onError={() => setFailed(uri)}
+    />
+  ) : (
+    <AppText variant="titleMedium" style={[styles.letter, { fontSize: size * 0.42 }]}>
+      {letter}
+    </AppText>
+  );
+  // A plain button: avatars repeat on every row of a list, so they keep no press or hover state.
+  if (onPress === undefined) {
+    return (
+      <View
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel}
+        style={[styles.circle, circle]}
+      >
+        {face}
+      </View>
+    );
+  }
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={onPress === undefined}
-      accessibilityRole={onPress === undefined ? 'image' : 'button'}
+    <TapArea
       accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
       style={[styles.circle, circle]}
     >
-      {showsPicture ? (
-        <Image
-          source={uri}
-          style={circle}
-          contentFit="cover"
-          recyclingKey={uri}
-          transition={0}
-          accessibilityLabel=""
-          onError={() => setFailed(uri)}
-        />
-      ) : (
-        <AppText variant="titleMedium" style={[styles.letter, { fontSize: size * 0.42 }]}>
-          {letter}
-        </AppText>
-      )}
-    </Pressable>
+      {face}
+    </TapArea>
   );
 });
 

@@ -1,5 +1,5 @@
 import { parseKeywords } from '../format/keywords';
-import { mightOverflow, segmentsUpTo } from './CollapsibleText';
+import { MeasuredTexts, mightOverflow, segmentsUpTo } from './CollapsibleText';
 
 describe('mightOverflow', () => {
   // 338 wide at font scale 1 gives 30 characters per line in the cautious estimate.
@@ -34,5 +34,22 @@ describe('segmentsUpTo', () => {
       segment.kind === 'text' ? segment.text : `${segment.text}:${segment.value}`,
     );
     expect(shown).toEqual(expected);
+  });
+});
+
+describe('MeasuredTexts', () => {
+  it('keeps each drawing of a text apart and forgets the oldest past its limit', () => {
+    const texts = new MeasuredTexts(2);
+    texts.set('338|1|3|', 'long', { fit: 'overflows', cut: 80 });
+    texts.set('338|2|3|', 'long', { fit: 'overflows', cut: 40 });
+    expect(texts.get('338|1|3|', 'long')).toEqual({ fit: 'overflows', cut: 80 });
+    expect(texts.get('338|2|3|', 'long')).toEqual({ fit: 'overflows', cut: 40 });
+    expect(texts.get('338|1|5|show more', 'long')).toBeUndefined();
+    // Reading does not refresh an entry; writing does.
+    texts.set('338|1|3|', 'long', { fit: 'overflows', cut: 81 });
+    texts.set('300|1|3|', 'short', { fit: 'fits' });
+    expect(texts.get('338|2|3|', 'long')).toBeUndefined();
+    expect(texts.get('338|1|3|', 'long')).toEqual({ fit: 'overflows', cut: 81 });
+    expect(texts.get('300|1|3|', 'short')).toEqual({ fit: 'fits' });
   });
 });

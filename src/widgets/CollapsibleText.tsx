@@ -54,6 +54,42 @@ interface Props {
 
 type Fit = 'unknown' | 'fits' | 'overflows';
 
+/** What measuring a text found: whether it fits, and where it is cut when it does not. */
+interface Measured {
+  readonly fit: Exclude<Fit, 'unknown'>;
+  readonly cut?: number;
+}
+
+const MEASURED_LIMIT = 1000;
+
+/**
+ * Texts measured at a width, so a list row that shows a text again (scrolled back to, or a
+ * recycled row given a post seen before) draws it at once instead of measuring hidden copies.
+ */
+export class MeasuredTexts {
+  private readonly found = new Map<string, Measured>();
+
+  constructor(private readonly limit = MEASURED_LIMIT) {}
+
+  /** `at` names the drawing: width, text size, line limit and link words. */
+  get(at: string, text: string): Measured | undefined {
+    return this.found.get(`${at}\n${text}`);
+  }
+
+  set(at: string, text: string, measured: Measured): void {
+    const key = `${at}\n${text}`;
+    this.found.delete(key);
+    this.found.set(key, measured);
+    // The oldest entry goes first once the limit is passed.
+    if (this.found.size > this.limit) {
+      const oldest = this.found.keys().next();
+      if (oldest.done !== true) this.found.delete(oldest.value);
+    }
+  }
+}
+
+const measuredTexts = new MeasuredTexts();
+
 /**
  * Whether the text could need more than `maxLines` lines at this width, by a cautious estimate of
  * the characters per line. Texts that surely fit are never measured, which keeps the rows of a
@@ -101,6 +137,11 @@ interface Shown {
   readonly cut?: number;
 }
 
+/** A text as it is first drawn: collapsed, and measured already when it was drawn so before. */
+function unmeasured(at: string, text: string): Shown {
+  return { text, expanded: false, ...(measuredTexts.get(at, text) ?? { fit: 'unknown' }) };
+}
+
 /**
  * A text of at most `maxLines` lines with tappable hashtags and mentions. A longer text is cut so
  * that "… " (and `moreLabel`) fits at the end of the last line; tapping it shows the whole text,
@@ -120,10 +161,12 @@ export const CollapsibleText = memo(function CollapsibleText({
   lessLabel,
 }: Props) {
   const screen = useWindowDimensions();
-  const width = useColumnWidth();
-  const [view, setView] = useState<Shown>({ text, expanded: false, fit: 'unknown' });
-  const current: Shown = view.text === text ? view : { text, expanded: false, fit: 'unknown' };
-  const possible = mightOverflow(text, maxLines, width - horizontalInset, screen.fontScale);
+  const width = useColumnWidth() - horizontalInset;
+  // The same text drawn the same way was measured before: its result holds.
+  const at = `${Math.round(width)}|${screen.fontScale}|${maxLines}|${moreLabel ?? ''}`;
+  const [view, setView] = useState<Shown>(() => unmeasured(at, text));
+  const current: Shown = view.text === text ? view : unmeasured(at, text);
+  const possible = mightOverflow(text, maxLines, width, screen.fontScale);
   const fit: Fit = possible ? current.fit : 'fits';
   const measure = !current.expanded && fit === 'unknown';
   const heights = useRef<{ text: string; clamped?: number; full?: number; node?: unknown }>({
@@ -157,18 +200,21 @@ export const CollapsibleText = memo(function CollapsibleText({
   const settle = useCallback(() => {
     const { clamped, full, node } = heights.current;
     if (clamped === undefined || full === undefined) return;
-    if (full <= clamped + 1) {
-      setView({ text, expanded: false, fit: 'fits' });
-      return;
-    }
-    const at = cutToFit(
-      node,
-      text,
-      moreLabel === undefined ? EXPAND_ROOM : `${EXPAND_ROOM} ${moreLabel}`,
-      clamped + 1,
-    );
-    setView({ text, expanded: false, fit: 'overflows', cut: at });
-  }, [text, moreLabel]);
+    const measured: Measured =
+      full <= clamped + 1
+        ? { fit: 'fits' }
+        : {
+            fit: 'overflows',
+            cut: cutToFit(
+              node,
+              text,
+              moreLabel === undefined ? EXPAND_ROOM : `${EXPAND_ROOM} ${moreLabel}`,
+              clamped + 1,
+            ),
+          };
+    measuredTexts.set(at, text, measured);
+    setView({ text, expanded: false, ...measured });
+  }, [text, moreLabel, at]);
   const onLayout = useCallback(
     (kind: 'clamped' | 'full') => (event: LayoutChangeEvent) => {
       if (heights.current.text !== text) heights.current = { text };
@@ -192,41 +238,72 @@ export const CollapsibleText = memo(function CollapsibleText({
       style={overlay ? [textStyle, styles.expand, { backgroundColor }] : styles.expandInline}
     />
   );
+  const shown = (
+    <Text
+      style={textStyle}
+      numberOfLines={collapsed && cut === undefined ? maxLines : undefined}
+      onPress={onPressText}
+      suppressHighlighting
+    >
+      {children}
+      {current.expanded && lessLabel !== undefined && (
+        <ExpandLink label={lessLabel} onPress={collapse} style={styles.expandInline} less />
+      )}
+      {cut !== undefined && expandLink(false)}
+    </Text>
+  );
+  const overlay = collapsed && fit === 'overflows' && cut === undefined;
+  // A text that needs neither the covering link nor measuring is drawn without a holder.
+  if (!overlay && !measure) return shown;
   return (
     <View>
-      <Text
-        style={textStyle}
-        numberOfLines={collapsed && cut === undefined ? maxLines : undefined}
-        onPress={onPressText}
-        suppressHighlighting
-      >
-        {children}
-        {current.expanded && lessLabel !== undefined && (
-          <ExpandLink label={lessLabel} onPress={collapse} style={styles.expandInline} less />
-        )}
-        {cut !== undefined && expandLink(false)}
-      </Text>
-      {collapsed && fit === 'overflows' && cut === undefined && expandLink(true)}
+      {shown}
+      {overlay && expandLink(true)}
       {measure && (
-        <View
+        <MeasuredCopies
           key={text}
-          style={styles.measure}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <Text style={textStyle} numberOfLines={maxLines} onLayout={onClampedLayout}>
-            {text}
-          </Text>
-          <Text style={textStyle} onLayout={onFullLayout}>
-            {text}
-          </Text>
-        </View>
+          text={text}
+          style={textStyle}
+          maxLines={maxLines}
+          onClampedLayout={onClampedLayout}
+          onFullLayout={onFullLayout}
+        />
       )}
     </View>
   );
 });
+
+/** Two hidden copies of the text, clamped and whole, whose heights tell whether it overflows. */
+function MeasuredCopies({
+  text,
+  style,
+  maxLines,
+  onClampedLayout,
+  onFullLayout,
+}: {
+  text: string;
+  style: StyleProp<TextStyle>;
+  maxLines: number;
+  onClampedLayout: (event: LayoutChangeEvent) => void;
+  onFullLayout: (event: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View
+      style={styles.measure}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      <Text style={style} numberOfLines={maxLines} onLayout={onClampedLayout}>
+        {text}
+      </Text>
+      <Text style={style} onLayout={onFullLayout}>
+        {text}
+      </Text>
+    </View>
+  );
+}
 
 /** The "… " (or "… show more") link after a cut text, or the " show less" link after a whole one. */
 function ExpandLink({

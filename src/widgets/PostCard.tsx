@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useContext, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useScreenState } from '../core/useScreenState';
 import { formatCount } from '../format/count';
 import { highlightText } from '../format/highlight';
@@ -212,8 +212,7 @@ const PostCardBody = memo(function PostCardBody({
       </View>
       <View style={styles.right}>
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
+          <TapArea
             onPress={openProfile}
             style={styles.names}
             accessibilityLabel={`${author.name} ${author.handle}`}
@@ -225,7 +224,7 @@ const PostCardBody = memo(function PostCardBody({
             <AppText variant="bodyMedium" style={styles.handle} numberOfLines={1}>
               {author.handle}
             </AppText>
-          </Pressable>
+          </TapArea>
           <IconButton
             icon="more-horiz"
             label="Post menu"
@@ -291,10 +290,14 @@ const ActionButton = memo(function ActionButton({
       onPress={onPress}
       style={styles.action}
     >
-      <View>
+      {burstCount !== undefined && burstCount > 0 ? (
+        <View>
+          <MaterialIcons name={icon} size={18} color={color} />
+          <SparklePainter burstKey={burstCount} />
+        </View>
+      ) : (
         <MaterialIcons name={icon} size={18} color={color} />
-        {burstCount !== undefined && <SparklePainter burstKey={burstCount} />}
-      </View>
+      )}
       {count > 0 && (
         <AppText variant="bodyMedium" style={[styles.count, { color }]}>
           {formatCount(count)}

@@ -6,6 +6,7 @@ import type { AppUser } from '../models/user';
 import type { FeedType, Post } from '../models/post';
 import { ApiService } from '../services/apiService';
 import type { ScreenDeps } from '../session/screenDeps';
+import { afterPaint } from './afterPaint';
 import { postImageTag } from './postImageTag';
 import { openHashtag, openMentionedProfile } from '../navigation/postLinks';
 
@@ -138,6 +139,9 @@ export class PostCardState extends ScreenState<ScreenDeps> {
       this.likesCount += wasLiked ? 1 : -1;
     };
     try {
+      // The changed heart is drawn before the request is built and sent.
+      const painted = afterPaint();
+      if (painted) await painted;
       const answer = await ApiService.likePost(this.post.id);
       if (isSuccess(answer)) {
         this.postUpdated();

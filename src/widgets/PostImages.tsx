@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors } from '../theme/darkTheme';
 import { NetworkImage } from './NetworkImage';
 import { postImageTag } from './postImageTag';
 import { AppText } from './AppText';
+import { TapArea } from './TapArea';
 
 const GAP = 4;
 const MAX_CELLS = 4;
@@ -23,14 +24,13 @@ export const PostImages = memo(function PostImages({ postId, authorName, images,
   if (first === undefined) return null;
   if (images.length === 1) {
     return (
-      <Pressable
+      <TapArea
         onPress={() => onOpen(0)}
-        accessibilityRole="button"
         accessibilityLabel={`Image of a post by ${authorName}`}
         style={styles.single}
       >
         <NetworkImage uri={first} style={styles.fill} transitionTag={postImageTag(postId, 0)} />
-      </Pressable>
+      </TapArea>
     );
   }
   const cells = images.slice(0, MAX_CELLS);
@@ -44,10 +44,9 @@ export const PostImages = memo(function PostImages({ postId, authorName, images,
             const index = rowIndex * 2 + column;
             const covered = index === MAX_CELLS - 1 && hidden > 0;
             return (
-              <Pressable
+              <TapArea
                 key={index}
                 onPress={() => onOpen(index)}
-                accessibilityRole="button"
                 accessibilityLabel={
                   covered
                     ? `Image ${index + 1} of ${images.length} of a post by ${authorName}, +${hidden} more`
@@ -68,7 +67,7 @@ export const PostImages = memo(function PostImages({ postId, authorName, images,
                     >{`+${hidden} more`}</AppText>
                   </View>
                 )}
-              </Pressable>
+              </TapArea>
             );
           })}
           {row.length === 1 && <View style={styles.spacer} />}

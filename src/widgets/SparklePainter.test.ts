@@ -1,4 +1,4 @@
-import { sparkleCircles } from './SparklePainter';
+import { sparkleCircles } from './sparkle';
 
 describe('sparkleCircles', () => {
   it('starts as eight full-size particles on the centre with their white cores offset', () => {

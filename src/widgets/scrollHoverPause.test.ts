@@ -24,7 +24,8 @@ describe('ScrollHoverPause', () => {
     const feed = element();
     const strip = element('auto');
     const passive = element('none');
-    const pause = new ScrollHoverPause();
+    const resumed = jest.fn();
+    const pause = new ScrollHoverPause(HOVER_RESUME_MS, resumed);
     pause.onScroll({ children: [feed, passive] });
     pause.onScroll({ children: [strip] });
     expect([feed, strip, passive].map((node) => node.style.pointerEvents)).toEqual([
@@ -32,7 +33,9 @@ describe('ScrollHoverPause', () => {
       'none',
       'none',
     ]);
+    expect(resumed).not.toHaveBeenCalled();
     pause.resume();
+    expect(resumed).toHaveBeenCalledTimes(1);
     expect([feed, strip, passive].map((node) => node.style.pointerEvents)).toEqual([
       '',
       'auto',

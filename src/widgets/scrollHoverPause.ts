@@ -20,7 +20,11 @@ export class ScrollHoverPause {
   private readonly paused = new Map<PointerStyled, string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly resumeAfterMs = HOVER_RESUME_MS) {}
+  constructor(
+    private readonly resumeAfterMs = HOVER_RESUME_MS,
+    /** Runs whenever the contents take the pointer again. */
+    private readonly onResume?: () => void,
+  ) {}
 
   onScroll(scrolled: ScrolledElement): void {
     for (const content of Array.from(scrolled.children)) {
@@ -38,5 +42,6 @@ export class ScrollHoverPause {
     this.timer = undefined;
     for (const [content, pointerEvents] of this.paused) content.style.pointerEvents = pointerEvents;
     this.paused.clear();
+    this.onResume?.();
   }
 }
