@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { SPARKLE_AREA_SIZE, SPARKLE_DURATION_MS, sparkleCircles } from './sparkle';
+import { SPARKLE_AREA_STYLE, SPARKLE_DURATION_MS, sparkleCircles } from './sparkle';
 
 interface Props {
   /** Each new value starts the burst again from 0; 0 means no burst yet. */
@@ -94,14 +94,6 @@ export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) 
 });
 
 const styles = StyleSheet.create({
-  area: {
-    position: 'absolute',
-    width: SPARKLE_AREA_SIZE,
-    height: SPARKLE_AREA_SIZE,
-    left: '50%',
-    top: '50%',
-    marginLeft: -SPARKLE_AREA_SIZE / 2,
-    marginTop: -SPARKLE_AREA_SIZE / 2,
-  },
+  area: SPARKLE_AREA_STYLE,
   circle: { position: 'absolute' },
 });

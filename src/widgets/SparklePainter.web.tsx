@@ -1,6 +1,11 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SPARKLE_AREA_SIZE, SPARKLE_DURATION_MS, sparkleCircles } from './sparkle';
+import {
+  SPARKLE_AREA_SIZE,
+  SPARKLE_AREA_STYLE,
+  SPARKLE_DURATION_MS,
+  sparkleCircles,
+} from './sparkle';
 
 interface Props {
   /** Each new value starts the burst again from 0; 0 means no burst yet. */
@@ -80,13 +85,5 @@ export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) 
 });
 
 const styles = StyleSheet.create({
-  area: {
-    position: 'absolute',
-    width: SPARKLE_AREA_SIZE,
-    height: SPARKLE_AREA_SIZE,
-    left: '50%',
-    top: '50%',
-    marginLeft: -SPARKLE_AREA_SIZE / 2,
-    marginTop: -SPARKLE_AREA_SIZE / 2,
-  },
+  area: SPARKLE_AREA_STYLE,
 });

@@ -12,6 +12,17 @@ export interface SparkleCircle {
 }
 
 export const SPARKLE_AREA_SIZE = 10;
+
+/** The burst's box, centred on the heart it comes from. */
+export const SPARKLE_AREA_STYLE = {
+  position: 'absolute',
+  width: SPARKLE_AREA_SIZE,
+  height: SPARKLE_AREA_SIZE,
+  left: '50%',
+  top: '50%',
+  marginLeft: -SPARKLE_AREA_SIZE / 2,
+  marginTop: -SPARKLE_AREA_SIZE / 2,
+} as const;
 export const SPARKLE_DURATION_MS = 600;
 const PARTICLES = 8;
 const PI = 3.14159;
