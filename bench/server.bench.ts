@@ -65,11 +65,15 @@ async function measure(origins: string[], data: DataSet): Promise<void> {
     line(`mix, ${connections} connections`, describeRun(r), 'no errors', errorsOf(r) === 0);
   }
   const { mix, feed } = await mixWithFeed(origins, data, 100);
-  const spread = feed.latency.p99 / Math.max(1, feed.latency.p50);
+  // Readers that got no page within the run measured nothing: that is the worst spread, not none.
+  const answered = feed.requests.total - feed.non2xx > 0;
+  const spread = answered ? feed.latency.p99 / Math.max(1, feed.latency.p50) : Infinity;
   line('mix beside feed readers, 100 conn.', describeRun(mix), 'no errors', errorsOf(mix) === 0);
   line(
     'feed page p99/p50 under that load',
-    `${spread.toFixed(1)}x (p50 ${feed.latency.p50} ms, p99 ${feed.latency.p99} ms, ${errorsOf(feed)} errors)`,
+    answered
+      ? `${spread.toFixed(1)}x (p50 ${feed.latency.p50} ms, p99 ${feed.latency.p99} ms, ${errorsOf(feed)} errors)`
+      : `no page answered in the run (${errorsOf(feed)} errors)`,
     `<= ${FEED_SPREAD_GOAL}x`,
     spread <= FEED_SPREAD_GOAL,
   );
