@@ -13,8 +13,9 @@ function importedIconNames(): Set<string> {
     for (const match of fs.readFileSync(file, 'utf8').matchAll(IMPORT)) {
       if (match[1]) continue;
       for (const part of (match[2] ?? '').split(',')) {
-        const spec = part.trim();
-        if (spec && !spec.startsWith('type ')) names.add(spec.split(/\s+as\s+/)[0] ?? spec);
+        const imported = part.trim();
+        if (imported && !imported.startsWith('type '))
+          names.add(imported.split(/\s+as\s+/)[0] ?? imported);
       }
     }
   }
