@@ -47,6 +47,16 @@ export async function deviceTokensOf(
   return rows.flatMap((row) => (row.token === null ? [] : [{ ...row, token: row.token }]));
 }
 
+/** The hashes of the push tokens registered under a login. */
+export async function pushTokensOfSession(q: Q, tokenHash: string): Promise<string[]> {
+  const rows = await q
+    .selectFrom('push_tokens')
+    .select('token_hash')
+    .where('session_hash', '=', tokenHash)
+    .execute();
+  return rows.map((row) => row.token_hash);
+}
+
 export async function deletePushToken(q: Q, tokenHash: string): Promise<void> {
   await q.deleteFrom('push_tokens').where('token_hash', '=', tokenHash).execute();
 }

@@ -67,13 +67,3 @@ export async function touchSession(q: Q, tokenHash: string, nowMs: number): Prom
 export async function deleteSession(q: Q, tokenHash: string): Promise<void> {
   await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
-
-/** The hashes of the push tokens registered under a login. */
-export async function pushTokensOfSession(q: Q, tokenHash: string): Promise<string[]> {
-  const rows = await q
-    .selectFrom('push_tokens')
-    .select('token_hash')
-    .where('session_hash', '=', tokenHash)
-    .execute();
-  return rows.map((row) => row.token_hash);
-}

@@ -11,7 +11,7 @@ import { type Ctx, viewFor, type Viewer } from '../context';
 import { badRequest, conflict, notFound, tooMany, unauthorized } from '../errors';
 import { userJson } from '../records';
 import { eraseAccount, uploadedFilesOf } from '../repos/accounts';
-import { pushTokensOfSession } from '../repos/sessions';
+import { pushTokensOfSession } from '../repos/pushTokens';
 import {
   credentialsOf,
   insertUser,
