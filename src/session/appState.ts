@@ -8,6 +8,7 @@ import type { PickedImage } from '../platform/pickedImage';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
 import { ChatCacheService } from '../services/chatCacheService';
+import { ChatOutboxService } from '../services/chatOutboxService';
 import { NotificationCacheService } from '../services/notificationCacheService';
 import { UserCacheService } from '../services/userCacheService';
 import { Chat } from '../models/message';
@@ -114,7 +115,11 @@ export class AppState extends ChangeNotifier {
     const user = AppUser.fromJson(answer.user);
     this.currentUser = user;
     for (const cache of memberCaches) {
-      cache.claimFor(user.id).catch((error: unknown) => log('Error claiming a cache: ', error));
+      const claimed = cache
+        .claimFor(user.id)
+        .catch((error: unknown) => log('Error claiming a cache: ', error));
+      // The member's queue, held by a refused login or kept from an earlier sign-in, goes out.
+      if (cache === ChatCacheService) void claimed.then(() => ChatOutboxService.signedIn());
     }
   }
 
@@ -265,6 +270,7 @@ export class AppState extends ChangeNotifier {
   /** Logout: the polls end and the member's data is forgotten. */
   signOut(): void {
     this.stopPolling();
+    ChatOutboxService.stop();
     this.clearUserData();
   }
 
