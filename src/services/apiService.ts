@@ -65,7 +65,8 @@ export class LoginExpiredError extends Error {
 }
 /** Headers of `login` and `register`, the two requests made without a token. */
 const PLAIN_JSON: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
-const PAGE_SIZE = 20;
+/** The length of a page of posts the backend is asked for. */
+export const PAGE_SIZE = 20;
 const CONVERSATION_PAGE_SIZE = 50;
 
 /** Half of a surrogate pair with no partner, which percent-encoding cannot take. */
