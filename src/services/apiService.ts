@@ -14,6 +14,7 @@ import { log } from '../core/log';
 import { httpTransport, type FilePart, type HttpAnswer, type HttpMethod } from '../platform/http';
 import type { PickedImage } from '../platform/pickedImage';
 import { AUTH_TOKEN_KEY, Preferences, USER_DATA_KEY } from '../platform/preferences';
+import { LIST_PAGE_SIZES, type ProfileList } from './pageSizes';
 
 /** A request body or a caller's map of fields, encoded as a JSON object in key order. */
 export type JsonFields = Readonly<Record<string, JsonValue>>;
@@ -33,7 +34,6 @@ export class LoginExpiredError extends Error {
 }
 /** Headers of `login` and `register`, the two requests made without a token. */
 const PLAIN_JSON: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
-const PAGE_SIZE = 20;
 const CONVERSATION_PAGE_SIZE = 50;
 
 /** Half of a surrogate pair with no partner, which percent-encoding cannot take. */
@@ -257,8 +257,8 @@ export class ApiService {
 
   // Posts, feeds and comments
 
-  static async getFeed(feedType: string): Promise<JsonObject> {
-    const address = url('posts.php', { feed_type: feedType, page: 1, limit: PAGE_SIZE });
+  static async getFeed(feedType: string, page = 1): Promise<JsonObject> {
+    const address = url('posts.php', { feed_type: feedType, page, limit: LIST_PAGE_SIZES.feed });
     return decodeObject(await withToken('GET', address));
   }
 
@@ -299,8 +299,10 @@ export class ApiService {
     return decodeObject(answer);
   }
 
-  static async getComments(postId: string): Promise<unknown[]> {
-    return decodeListOrEmpty(await withToken('GET', url('comments.php', { post_id: postId })));
+  /** One page of a post's comments, oldest first. */
+  static async getComments(postId: string, page = 1): Promise<unknown[]> {
+    const query = { post_id: postId, page, limit: LIST_PAGE_SIZES.comments };
+    return decodeListOrEmpty(await withToken('GET', url('comments.php', query)));
   }
 
   static async addComment(
@@ -332,7 +334,7 @@ export class ApiService {
   }
 
   static async getPopularPosts(page: number): Promise<JsonObject> {
-    const address = url('explore.php', { action: 'popular', page, limit: PAGE_SIZE });
+    const address = url('explore.php', { action: 'popular', page, limit: LIST_PAGE_SIZES.feed });
     const answer = await withToken('GET', address);
     if (isEmpty(answer)) return { posts: [], has_more: false };
     return decodeObject(answer);
@@ -345,7 +347,7 @@ export class ApiService {
 
   /** `hashtag` without its "#". */
   static async searchPostsByHashtag(hashtag: string, page: number): Promise<unknown[]> {
-    const address = url('search.php', { hashtag, page, limit: PAGE_SIZE });
+    const address = url('search.php', { hashtag, page, limit: LIST_PAGE_SIZES.feed });
     return decodeListOrEmpty(await withToken('GET', address));
   }
 
@@ -353,6 +355,20 @@ export class ApiService {
 
   static async getUserProfile(userId: string): Promise<JsonObject> {
     return decodeObject(await withToken('GET', url('users.php', { user_id: userId })));
+  }
+
+  /**
+   * A page of one of a member's lists (the profile itself carries page 1 of each): the post
+   * objects under the list's own key, an empty list when there are none.
+   */
+  static async getProfilePosts(
+    userId: string,
+    list: ProfileList,
+    page: number,
+  ): Promise<unknown[]> {
+    const query = { action: list, user_id: userId, page, limit: LIST_PAGE_SIZES.profile };
+    const value = valueAt(decodeObject(await withToken('GET', url('users.php', query))), list);
+    return Array.isArray(value) ? value : [];
   }
 
   /**
@@ -403,15 +419,17 @@ export class ApiService {
     return decodeObject(answer);
   }
 
-  static async getFollowers(userId: string): Promise<unknown[]> {
-    const address = url('follow.php', { action: 'followers', user_id: userId });
+  static async getFollowers(userId: string, page = 1): Promise<unknown[]> {
+    const query = { action: 'followers', user_id: userId, page, limit: LIST_PAGE_SIZES.follows };
+    const address = url('follow.php', query);
     const answer = await withToken('GET', address);
     log('Response body: ', answer.bodyText);
     return decodeUserList(answer);
   }
 
-  static async getFollowing(userId: string): Promise<unknown[]> {
-    const address = url('follow.php', { action: 'following', user_id: userId });
+  static async getFollowing(userId: string, page = 1): Promise<unknown[]> {
+    const query = { action: 'following', user_id: userId, page, limit: LIST_PAGE_SIZES.follows };
+    const address = url('follow.php', query);
     return decodeUserList(await withToken('GET', address));
   }
 
@@ -422,8 +440,10 @@ export class ApiService {
 
   // Messages and counts
 
-  static async getChats(): Promise<unknown[]> {
-    return decodeList(await withToken('GET', url('messages.php')));
+  /** One page of the conversations, the most recent first. */
+  static async getChats(page = 1): Promise<unknown[]> {
+    const query = { page, limit: LIST_PAGE_SIZES.chats };
+    return decodeList(await withToken('GET', url('messages.php', query)));
   }
 
   static async getConversation(userId: string): Promise<unknown[]> {
