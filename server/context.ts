@@ -20,6 +20,7 @@ import {
   type UploadGate,
   type UploadStore,
 } from './uploads';
+import type { ViewCounter } from './views';
 
 export const API = '/vemu/backend/api';
 
@@ -35,6 +36,7 @@ export interface Ctx {
   writes: Record<WriteKind, TokenBuckets>;
   origins: Origins;
   explore: ExploreCache;
+  views: ViewCounter;
   clock: Clock;
   /** Writes the request log's line of an answered request. */
   logRequest(req: FastifyRequest, status: number, elapsedMs: number): void;

@@ -25,7 +25,7 @@ export type Clock = () => number;
 const PRUNE_EVERY = 1000;
 
 /** Runs `prune` once every PRUNE_EVERY calls. */
-class Sweeper {
+export class Sweeper {
   private changes = 0;
 
   constructor(private readonly prune: () => Promise<void>) {}

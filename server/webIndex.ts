@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { EARLY_REQUESTS, LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 
 /**
  * The font files the web app draws its first screen with: the Latin part of the theme's three
@@ -43,13 +44,6 @@ const escapeAttribute = (text: string): string =>
  */
 export const PAGE_BASE_STYLE = '<style id="page-base">body{margin:0}</style>';
 
-/** The first requests of a signed-in member's home screen, as the app makes them. */
-export const EARLY_REQUESTS: readonly string[] = [
-  'posts.php?feed_type=following&page=1&limit=20',
-  'posts.php?feed_type=verified&page=1&limit=20',
-  'users.php?action=current',
-];
-
 /** How many pictures of the first posts the page fetches early, ahead of the script. */
 export const EARLY_PICTURES = 4;
 
@@ -62,7 +56,7 @@ export const EARLY_PICTURES = 4;
  */
 export const EARLY_FETCH_SCRIPT = `<script>(function () {
   try {
-    var token = localStorage.getItem("auth_token");
+    var token = localStorage.getItem(${JSON.stringify(LOGIN_TOKEN_KEY)});
     if (!token) return;
     var base = location.origin + "/vemu/backend/api/";
     window.pelloraEarlyFetches = ${JSON.stringify(EARLY_REQUESTS)}.map(function (request) {

@@ -1,12 +1,12 @@
 import { Platform } from 'react-native';
 import { log } from './core/log';
 import { appBoxStore } from './store/appBoxStore';
-import { AUTH_TOKEN_KEY, Preferences } from './platform/preferences';
 import { initializePushPlatform } from './platform/push';
 import { ChatCacheService } from './services/chatCacheService';
 import { FCMService } from './services/fcmService';
 import { NotificationCacheService } from './services/notificationCacheService';
 import { UserCacheService } from './services/userCacheService';
+import { LoginToken } from './session/storedLogin';
 import { loadStartupFonts } from './startupFonts';
 
 /** The steps of start-up, each awaited before the next; tests replace them to watch the order. */
@@ -35,7 +35,7 @@ export const deviceStartupSteps: StartupSteps = {
       log('Error loading the Inter typeface: ', error);
     }
   },
-  readToken: () => Preferences.getString(AUTH_TOKEN_KEY),
+  readToken: () => LoginToken.read(),
   initializePush: () => initializePushPlatform(),
   initChatCache: () => ChatCacheService.init(),
   initNotificationCache: () => NotificationCacheService.init(),

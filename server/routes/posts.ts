@@ -8,7 +8,6 @@ import { type Delivery, notify } from '../notify';
 import { findPost, postsJson, readerOf, type View } from '../records';
 import { followingFeed, verifiedFeed } from '../repos/feeds';
 import {
-  addView,
   deletePost,
   imageCount,
   insertPost,
@@ -74,9 +73,9 @@ async function feed(view: View, query: FeedQuery) {
   };
 }
 
-async function countView(view: View, postId: number) {
-  await visiblePost(view, postId);
-  return { success: true, views_count: await addView(view.database.kysely, postId) };
+async function countView(ctx: Ctx, view: View, postId: number) {
+  const author = await visiblePost(view, postId);
+  return { success: true, views_count: await ctx.views.view(postId, author, view.viewer) };
 }
 
 async function create(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyReply) {
@@ -156,7 +155,8 @@ export const postRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx })
   app.post(
     '/posts.php',
     { constraints: { action: 'view' }, schema: { body: onePost } },
-    async (req: Req<{ Body: { post_id: number } }>) => countView(req.viewer, req.body.post_id),
+    async (req: Req<{ Body: { post_id: number } }>) =>
+      countView(ctx, req.viewer, req.body.post_id),
   );
   // JSON bodies are checked here, multipart fields by the form reader.
   app.post(

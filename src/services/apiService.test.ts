@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../platform/http.fake';
 import type { PickedImage } from '../platform/pickedImage';
 import { fakeBackendPerTest } from '../testing/apiTesting';
 import { ApiService } from './apiService';
+import { LOGIN_TOKEN_KEY } from '../session/loginToken';
 
 jest.mock('../config', () => ({
   apiBase: () => 'https://api.example.test/vemu/backend/api',
@@ -147,7 +148,7 @@ describe('requests', () => {
   });
 
   test('without a stored token every token header set still carries an empty Authorization', async () => {
-    await backend.preferences.removeItem('auth_token');
+    await backend.preferences.removeItem(LOGIN_TOKEN_KEY);
     backend.transport.answer(OBJECT).answer(OBJECT);
     await ApiService.getExploreData();
     await ApiService.uploadAvatar(image('me.jpg'));
@@ -160,7 +161,7 @@ describe('requests', () => {
   test('the token is read afresh for every request', async () => {
     backend.transport.answer(OBJECT).answer(OBJECT);
     await ApiService.getExploreData();
-    await backend.preferences.setItem('auth_token', 'second');
+    await backend.preferences.setItem(LOGIN_TOKEN_KEY, 'second');
     await ApiService.getExploreData();
     expect(backend.transport.requests.map((request) => request.headers.Authorization)).toEqual([
       TOKEN,
@@ -168,12 +169,16 @@ describe('requests', () => {
     ]);
   });
 
-  test('logout removes the token and the user data without any request', async () => {
-    await backend.preferences.setItem('user_data', '{}');
-    await backend.preferences.setItem('other', 'kept');
-    await expect(ApiService.logout()).resolves.toEqual({ success: true });
-    expect(backend.transport.requests).toEqual([]);
-    expect([...backend.preferences.values]).toEqual([['other', 'kept']]);
+  test('logout ends the given login on the backend, whatever the device holds now', async () => {
+    await backend.preferences.removeItem(LOGIN_TOKEN_KEY);
+    backend.transport.answer(OBJECT);
+    await expect(ApiService.logout('ended-login')).resolves.toEqual({ success: true });
+    const request = only(backend.transport.requests);
+    expect([request.method, request.url, request.headers]).toEqual([
+      'POST',
+      `${BASE}/auth.php/logout`,
+      { 'Content-Type': 'application/json', Authorization: 'ended-login' },
+    ]);
   });
 
   test.each([

@@ -13,7 +13,7 @@ import {
 import { log } from '../core/log';
 import { httpTransport, type FilePart, type HttpAnswer, type HttpMethod } from '../platform/http';
 import type { PickedImage } from '../platform/pickedImage';
-import { AUTH_TOKEN_KEY, Preferences, USER_DATA_KEY } from '../platform/preferences';
+import { LoginToken } from '../session/storedLogin';
 import { LIST_PAGE_SIZES, type ProfileList } from './pageSizes';
 
 /** A request body or a caller's map of fields, encoded as a JSON object in key order. */
@@ -55,7 +55,7 @@ function describeRequest(method: string, address: string): string {
 }
 
 async function storedToken(): Promise<string> {
-  return (await Preferences.getString(AUTH_TOKEN_KEY)) ?? '';
+  return (await LoginToken.read()) ?? '';
 }
 
 async function send(
@@ -192,11 +192,13 @@ export class ApiService {
     return decodeObject(await send('POST', url('auth.php/register'), PLAIN_JSON, fields));
   }
 
-  /** Forgets the login on this device; the backend is not told. */
-  static async logout(): Promise<JsonObject> {
-    await Preferences.remove(AUTH_TOKEN_KEY);
-    await Preferences.remove(USER_DATA_KEY);
-    return { success: true };
+  /**
+   * Ends the login `token` on the backend, so a copy of it is no longer accepted. The token is
+   * given rather than read: the device forgets it first. The answer is not judged.
+   */
+  static async logout(token: string): Promise<JsonObject> {
+    const headers = { ...PLAIN_JSON, Authorization: token };
+    return decodeObject(await send('POST', url('auth.php/logout'), headers, {}));
   }
 
   /** The signed-in member; fails with `LoginExpiredError` when the token is not accepted. */

@@ -10,6 +10,7 @@ import type { MemberCache } from '../services/cacheOwner';
 import { ChatCacheService } from '../services/chatCacheService';
 import { NotificationCacheService } from '../services/notificationCacheService';
 import { UserCacheService } from '../services/userCacheService';
+import { LoginToken } from './storedLogin';
 import { Chat } from '../models/message';
 import { AppNotification } from '../models/notification';
 import { Post, type FeedType } from '../models/post';
@@ -234,13 +235,6 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /** Forgets the refused login and the member's data, so that the member logs in again. */
-  async endSession(): Promise<void> {
-    await ApiService.logout();
-    this.sessionEnded = false;
-    this.clearUserData();
-  }
-
   /**
    * Forgets the member's data (logout); the timers and the recommendation cache stay. Answers to
    * requests made before it are dropped, and the busy flags of operations it cut short go.
@@ -262,10 +256,25 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Logout: the polls end and the member's data is forgotten. */
-  signOut(): void {
+  /**
+   * Ends the member's login, the one way for a logout, an account deletion and a stored login the
+   * backend refused: the device forgets the token (when its storage fails, that failure is passed
+   * on and the session stays as it was), the polls stop, the member's data and caches are let go,
+   * and then the backend is told to end that login. Telling it may fail (offline, or the login is
+   * already gone): that is logged, as the device has forgotten the login either way.
+   */
+  async signOut(): Promise<void> {
+    const token = await LoginToken.read();
+    await LoginToken.forget();
     this.stopPolling();
+    this.sessionEnded = false;
     this.clearUserData();
+    if (token === null || token === '') return;
+    try {
+      await ApiService.logout(token);
+    } catch (error) {
+      log('Error ending the login on the backend: ', error);
+    }
   }
 
   /** One gallery image at quality 80, or undefined when the member cancels. */

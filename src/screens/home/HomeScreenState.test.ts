@@ -38,7 +38,7 @@ class FakeSession implements HomeSession {
   isLoading = false;
   isPosting = false;
   sessionEnded = false;
-  endSession = jest.fn(async () => {
+  signOut = jest.fn(async () => {
     this.sessionEnded = false;
   });
   recommended: readonly AppUser[] = [];
@@ -292,7 +292,7 @@ describe('a login the backend refused', () => {
     session.sessionEnded = true;
     const { state, navigator } = setup(session);
     await Promise.all([state.leaveEndedSession(), state.leaveEndedSession()]);
-    expect(session.endSession).toHaveBeenCalledTimes(1);
+    expect(session.signOut).toHaveBeenCalledTimes(1);
     expect(navigator.calls.filter((call) => call.action === 'resetTo')).toEqual([
       { action: 'resetTo', name: 'Login', params: undefined },
     ]);
@@ -302,7 +302,7 @@ describe('a login the backend refused', () => {
   it('leaves a member whose login holds where they are', async () => {
     const { state, session, navigator } = setup();
     await state.leaveEndedSession();
-    expect(session.endSession).not.toHaveBeenCalled();
+    expect(session.signOut).not.toHaveBeenCalled();
     expect(navigator.calls).toEqual([]);
     expect(deps.bannerMessages).toEqual([]);
   });

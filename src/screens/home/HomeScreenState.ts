@@ -22,7 +22,8 @@ export interface HomeSession {
   readonly isPosting: boolean;
   /** The backend refused the stored login. */
   readonly sessionEnded: boolean;
-  endSession(): Promise<void>;
+  /** Ends the login on the device and the backend. */
+  signOut(): Promise<void>;
   fetchFeed(feedType: FeedType): Promise<void>;
   /** The feed's first load since sign-in, fetched once for the session and this screen. */
   loadFeedOnce(feedType: FeedType): Promise<void>;
@@ -121,7 +122,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     if (!this.session.sessionEnded || this.leavingEndedSession) return;
     this.leavingEndedSession = true;
     try {
-      await this.session.endSession();
+      await this.session.signOut();
     } catch (error) {
       log('Error forgetting the refused login: ', error);
     }

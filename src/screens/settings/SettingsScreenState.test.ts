@@ -12,11 +12,10 @@ describe('SettingsScreenState', () => {
   let deps: FakeScreenDeps;
   let session: SettingsSession & {
     notifyListeners: jest.Mock;
-    signOut: jest.Mock;
+    signOut: jest.Mock<Promise<void>, []>;
     refreshCurrentUser: jest.Mock<Promise<void>, []>;
   };
   let updateSettings: jest.SpyInstance;
-  let logout: jest.SpyInstance;
 
   function open(): SettingsScreenState {
     const state = new SettingsScreenState(deps, session);
@@ -36,12 +35,11 @@ describe('SettingsScreenState', () => {
       currentUser: makeUser({ id: '3', acceptsMessages: true }),
       notifyListeners: jest.fn(),
       refreshCurrentUser: jest.fn(async () => undefined),
-      signOut: jest.fn(),
+      signOut: jest.fn(async () => undefined),
     };
     updateSettings = jest
       .spyOn(ApiService, 'updateMessageSettings')
       .mockResolvedValue({ success: true });
-    logout = jest.spyOn(ApiService, 'logout').mockResolvedValue({ success: true });
   });
 
   afterEach(() => {
@@ -134,7 +132,6 @@ describe('SettingsScreenState', () => {
       });
       deps.dialogs.current?.answer(false);
       await leaving;
-      expect(logout).not.toHaveBeenCalled();
       expect(session.signOut).not.toHaveBeenCalled();
       expect(deps.navigator.top?.name).toBe('Settings');
     });
@@ -144,18 +141,16 @@ describe('SettingsScreenState', () => {
       const leaving = state.logout();
       deps.dialogs.current?.answer(true);
       await leaving;
-      expect(logout).toHaveBeenCalledTimes(1);
       expect(session.signOut).toHaveBeenCalledTimes(1);
       expect(deps.navigator.stack.map((item) => item.name)).toEqual(['Login']);
     });
 
     it('a failing logout says so and stays, still signed in', async () => {
-      logout.mockRejectedValue(new Error('storage is locked'));
+      session.signOut.mockRejectedValue(new Error('storage is locked'));
       const state = open();
       const leaving = state.logout();
       deps.dialogs.current?.answer(true);
       await leaving;
-      expect(session.signOut).not.toHaveBeenCalled();
       expect(banners()).toEqual([['Failed to logout', SnackbarType.error, 3000]]);
       expect([deps.navigator.top?.name, state.isLoading]).toEqual(['Settings', false]);
     });

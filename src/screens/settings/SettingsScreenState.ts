@@ -12,8 +12,8 @@ export interface SettingsSession {
   currentUser: AppUser | undefined;
   notifyListeners(): void;
   refreshCurrentUser(): Promise<void>;
-  /** Ends the polls and forgets the member's data. */
-  signOut(): void;
+  /** Ends the login: the polls, the member's data, the stored token and the backend's login. */
+  signOut(): Promise<void>;
 }
 
 export type PolicyPage = 'privacy' | 'terms' | 'guidelines';
@@ -109,8 +109,7 @@ export class SettingsScreenState extends ScreenState<ScreenDeps> {
     if (confirmed !== true || !this.mounted) return;
     this.setState(() => (this.isLoading = true));
     try {
-      await ApiService.logout();
-      this.session.signOut();
+      await this.session.signOut();
       if (this.mounted) this.deps.navigator.resetTo('Login');
     } catch (error) {
       log('Error logging out: ', error);
