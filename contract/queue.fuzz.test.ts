@@ -48,15 +48,15 @@ describe('the outbox against the real backend', () => {
     await cache.init();
     await cache.claimFor(meId);
     const sender: MessageSender = {
-      sendMessage: async (receiverId, text, clientId, createdAt) =>
-        (
-          await me.call('POST', 'messages.php', {
-            receiver_id: receiverId,
-            content: text,
-            client_message_id: clientId,
-            created_at: createdAt && formatIsoLocal(createdAt),
-          })
-        ).json as JsonObject,
+      sendMessage: async (receiverId, text, clientId, createdAt) => {
+        const answer = await me.call('POST', 'messages.php', {
+          receiver_id: receiverId,
+          content: text,
+          client_message_id: clientId,
+          created_at: createdAt && formatIsoLocal(createdAt),
+        });
+        return { status: answer.status, json: answer.json as JsonObject };
+      },
     };
     const key = cache.getChatKey(meId, otherId);
     const id = temporaryMessageId();

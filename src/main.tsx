@@ -7,6 +7,7 @@ import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
+import { Connection } from './services/connection';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
@@ -30,6 +31,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   const session = useRef<AppState | undefined>(undefined);
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
+      Connection.start();
       const created = new AppState();
       session.current = created;
       created.initialize().catch(() => undefined);

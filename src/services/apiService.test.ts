@@ -207,6 +207,20 @@ describe('answers', () => {
     await expect(ApiService.login('a@b.test', 'x')).resolves.toEqual(answer);
   });
 
+  test('a sent message comes back with its status, a body that is not JSON and a pause to keep', async () => {
+    backend.transport
+      .answerWith(() => ({ status: 429, bodyText: '{"error":"slow down"}', retryAfter: '3' }))
+      .answer('<html>Bad gateway</html>', 502)
+      .answer('<html>oops</html>', 201);
+    await expect(ApiService.sendMessage('42', 'a')).resolves.toEqual({
+      status: 429,
+      json: { error: 'slow down' },
+      retryAfterMs: 3000,
+    });
+    await expect(ApiService.sendMessage('42', 'b')).resolves.toEqual({ status: 502, json: {} });
+    await expect(ApiService.sendMessage('42', 'c')).rejects.toThrow(JsonFormatError);
+  });
+
   test('failures of the backend.transport reach the caller as they are', async () => {
     const failure = new NetworkError('Network request failed');
     backend.transport.fail(failure);

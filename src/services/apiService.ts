@@ -27,13 +27,46 @@ interface Answer extends HttpAnswer {
 
 const EMPTY_RESPONSE = 'Empty response';
 
+/**
+ * An answer whose HTTP status matters to the caller: the status, the decoded object (empty when a
+ * failed request's body is not JSON) and, when the backend asked for a pause, its length.
+ */
+export interface StatusAnswer {
+  readonly status: number;
+  readonly json: JsonObject;
+  readonly retryAfterMs?: number;
+}
+
+/** "Retry-After" as seconds or as an HTTP date, in milliseconds from now; undefined otherwise. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+function withStatus(answer: Answer): StatusAnswer {
+  let json: JsonObject;
+  try {
+    json = decodeObject(answer);
+  } catch (error) {
+    // A proxy's or a crashed backend's page: the status alone tells what happened.
+    if (answer.status < 300) throw error;
+    json = {};
+  }
+  const wait = retryAfterMs(answer.retryAfter);
+  return wait === undefined ? { status: answer.status, json } : { status: answer.status, json, retryAfterMs: wait };
+}
+
 /** The backend no longer accepts the stored login token (it answered HTTP 401). */
 export class LoginExpiredError extends Error {
   override name = 'LoginExpiredError';
 }
 /** Headers of `login` and `register`, the two requests made without a token. */
 const PLAIN_JSON: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
-const PAGE_SIZE = 20;
+/** The length of a page of posts the backend is asked for. */
+export const PAGE_SIZE = 20;
 const CONVERSATION_PAGE_SIZE = 50;
 
 /** Half of a surrogate pair with no partner, which percent-encoding cannot take. */
@@ -436,14 +469,15 @@ export class ApiService {
   /**
    * Sends a direct message and asks the backend to push it to the receiver. `clientMessageId`
    * (the message's temporary id) lets the backend recognise a resend of a message it already has;
-   * `createdAt` (by default now) lets a queued message keep the time it was written.
+   * `createdAt` (by default now) lets a queued message keep the time it was written. Gives the
+   * status with the answer: the outbox tells a pause (429, 5xx, 401) from a refusal by it.
    */
   static async sendMessage(
     receiverId: string,
     content: string,
     clientMessageId?: string,
     createdAt?: Date,
-  ): Promise<JsonObject> {
+  ): Promise<StatusAnswer> {
     const body: Record<string, JsonValue> = {
       receiver_id: receiverId,
       content,
@@ -451,7 +485,7 @@ export class ApiService {
       send_notification: true,
     };
     if (clientMessageId !== undefined) body.client_message_id = clientMessageId;
-    return decodeObject(await withToken('POST', url('messages.php'), body));
+    return withStatus(await withToken('POST', url('messages.php'), body));
   }
 
   static async markMessagesAsRead(userId: string): Promise<JsonObject> {

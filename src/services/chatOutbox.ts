@@ -1,7 +1,8 @@
 import { isJsonObject, textOf, valueAt, type JsonObject } from '../core/json';
 import { log } from '../core/log';
 import { Message } from '../models/message';
-import type { ChatCache } from './chatCache';
+import type { StatusAnswer } from './apiService';
+import { chatKeyMembers, type ChatCache } from './chatCache';
 
 /** What the outbox needs of the backend client. */
 export interface MessageSender {
@@ -10,7 +11,7 @@ export interface MessageSender {
     content: string,
     clientMessageId?: string,
     createdAt?: Date,
-  ): Promise<JsonObject>;
+  ): Promise<StatusAnswer>;
 }
 
 /** How one round of sending a conversation's queue ended. */
@@ -24,6 +25,43 @@ export interface FlushResult {
 }
 
 const NOTHING_SENT: FlushResult = { sent: 0, refused: 0 };
+
+/** The first pause after a failure, doubled after each further one up to the longest. */
+export const FIRST_RETRY_MS = 1_000;
+export const LONGEST_RETRY_MS = 60_000;
+
+/** What an answer means for the queued message. */
+export type Verdict =
+  | { readonly kind: 'accepted'; readonly id: string }
+  /** The backend refused the message itself: it will refuse it again, so the member decides. */
+  | { readonly kind: 'refused'; readonly reason: string }
+  /** Worth sending again later: after `waitMs` when the backend said so. */
+  | { readonly kind: 'transient'; readonly error: Error; readonly waitMs?: number }
+  /** The login was refused: the queue waits for the next sign-in. */
+  | { readonly kind: 'signedOut'; readonly error: Error };
+
+/** A refusal of the request itself; anything else that is not a success passes. */
+const FINAL_STATUSES = new Set([400, 403, 404, 409, 413]);
+
+/** Tells an accepted message, a refusal of it and a failure that a later try may get past. */
+export function verdictOf(answer: StatusAnswer): Verdict {
+  const { status, json } = answer;
+  const reason = textOf(json, 'error') ?? 'Message not sent';
+  if (status === 401) return { kind: 'signedOut', error: new Error(`HTTP 401: ${reason}`) };
+  if (FINAL_STATUSES.has(status)) return { kind: 'refused', reason };
+  if (status < 200 || status >= 300) {
+    const error = new Error(`HTTP ${status}: ${reason}`);
+    return answer.retryAfterMs === undefined
+      ? { kind: 'transient', error }
+      : { kind: 'transient', error, waitMs: answer.retryAfterMs };
+  }
+  if (json.success !== true) return { kind: 'refused', reason };
+  const id = textOf(json, 'message_id');
+  if (id === undefined || id === '') {
+    return { kind: 'transient', error: new Error('The answer carries no message id') };
+  }
+  return { kind: 'accepted', id };
+}
 
 /** The cache holds a change already when only writing it to disk fails. */
 function logWriteFailure(error: unknown): void {
@@ -54,11 +92,18 @@ function acceptedMessage(answer: JsonObject, queued: Message, id: string): Messa
  * time, with their own time and their temporary id as "client_message_id", so a resend after a
  * lost answer is recognised by the backend instead of doubled. A conversation has at most one
  * round running; asking again while it runs joins that round, which picks up messages written
- * meanwhile. A failure stops the round, so no message overtakes an older one; a refusal marks
- * the message failed and the round goes on.
+ * meanwhile. A failure stops the round, so no message overtakes an older one, and the outbox
+ * tries every queued conversation again after a pause that doubles with each failure (or as long
+ * as the backend asked); a refused login holds the queue until the next sign-in. A refusal of a
+ * message marks it failed and the round goes on.
  */
 export class ChatOutbox {
   private readonly rounds = new Map<string, Promise<FlushResult>>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private failuresInARow = 0;
+  /** The backend refused the login: nothing goes out until `signedIn`. */
+  private loginRefused = false;
+  private stopped = false;
 
   constructor(
     private readonly cache: ChatCache,
@@ -70,6 +115,11 @@ export class ChatOutbox {
     return this.rounds.has(chatKey);
   }
 
+  /** True while a retry is planned. */
+  get retryPlanned(): boolean {
+    return this.retryTimer !== undefined;
+  }
+
   /** Sends the conversation's queue; never fails. */
   flush(chatKey: string, memberId: string, receiverId: string): Promise<FlushResult> {
     const running = this.rounds.get(chatKey);
@@ -77,6 +127,58 @@ export class ChatOutbox {
     const round = this.sendQueue(chatKey, memberId, receiverId);
     this.rounds.set(chatKey, round);
     return round;
+  }
+
+  /** Sends every conversation of the cache's member that has queued messages; never fails. */
+  async flushAll(): Promise<FlushResult> {
+    const memberId = this.cache.owner;
+    if (memberId === undefined || this.loginRefused) return NOTHING_SENT;
+    const rounds: Promise<FlushResult>[] = [];
+    for (const key of this.cache.getAllChatKeys()) {
+      const other = chatKeyMembers(key)?.find((id) => id !== memberId);
+      if (other === undefined || this.cache.getQueuedMessages(key, memberId).length === 0) continue;
+      rounds.push(this.flush(key, memberId, other));
+    }
+    const results = await Promise.all(rounds);
+    return results.reduce(
+      (total, result) => ({
+        sent: total.sent + result.sent,
+        refused: total.refused + result.refused,
+        error: total.error ?? result.error,
+      }),
+      NOTHING_SENT,
+    );
+  }
+
+  /** A member signed in: a queue held by a refused login goes out now. */
+  signedIn(): Promise<FlushResult> {
+    this.loginRefused = false;
+    this.failuresInARow = 0;
+    this.stopped = false;
+    return this.flushAll();
+  }
+
+  /** Cancels the planned retry and plans none until the next `signedIn` (logout, a closed page). */
+  stop(): void {
+    this.stopped = true;
+    this.cancelRetry();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private planRetry(waitMs: number | undefined): void {
+    if (this.stopped || this.loginRefused) return;
+    const backOff = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.failuresInARow);
+    this.failuresInARow += 1;
+    const delay = waitMs ?? backOff;
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.flushAll();
+    }, delay);
   }
 
   private async sendQueue(
@@ -89,9 +191,10 @@ export class ChatOutbox {
     let result = NOTHING_SENT;
     const tried = new Set<string>();
     for (;;) {
-      const next = this.holdsDataOf(memberId)
-        ? this.cache.getQueuedMessages(chatKey, memberId)[0]
-        : undefined;
+      const next =
+        this.holdsDataOf(memberId) && !this.loginRefused
+          ? this.cache.getQueuedMessages(chatKey, memberId)[0]
+          : undefined;
       if (!next || tried.has(next.id)) break;
       tried.add(next.id);
       const outcome = await this.sendOne(chatKey, memberId, receiverId, next);
@@ -112,35 +215,41 @@ export class ChatOutbox {
     receiverId: string,
     queued: Message,
   ): Promise<FlushResult> {
-    let answer: JsonObject;
+    let verdict: Verdict;
+    let answer: StatusAnswer | undefined;
     try {
-      answer = await this.sender.sendMessage(
-        receiverId,
-        queued.content,
-        queued.id,
-        queued.createdAt,
-      );
+      answer = await this.sender.sendMessage(receiverId, queued.content, queued.id, queued.createdAt);
+      verdict = verdictOf(answer);
     } catch (error) {
-      log('Failed to sync message: ', error);
-      return { ...NOTHING_SENT, error };
+      verdict = {
+        kind: 'transient',
+        error: error instanceof Error ? error : new Error(String(error)),
+      };
     }
     if (!this.holdsDataOf(memberId)) {
       return { ...NOTHING_SENT, error: new Error('Signed out while sending') };
     }
-    if (answer.success !== true) {
-      const reason = textOf(answer, 'error') ?? 'Message not sent';
-      log('Message refused: ', reason);
-      await this.cache.markFailed(chatKey, queued.id, reason).catch(logWriteFailure);
-      return { sent: 0, refused: 1 };
+    switch (verdict.kind) {
+      case 'signedOut':
+        log('Message held until the next sign-in: ', verdict.error.message);
+        this.loginRefused = true;
+        this.cancelRetry();
+        return { ...NOTHING_SENT, error: verdict.error };
+      case 'transient':
+        log('Failed to sync message: ', verdict.error);
+        this.planRetry(verdict.waitMs);
+        return { ...NOTHING_SENT, error: verdict.error };
+      case 'refused':
+        log('Message refused: ', verdict.reason);
+        await this.cache.markFailed(chatKey, queued.id, verdict.reason).catch(logWriteFailure);
+        return { sent: 0, refused: 1 };
+      case 'accepted': {
+        this.failuresInARow = 0;
+        const accepted = acceptedMessage(answer?.json ?? {}, queued, verdict.id);
+        await this.cache.settleMessage(chatKey, queued.id, accepted).catch(logWriteFailure);
+        return { sent: 1, refused: 0 };
+      }
     }
-    const id = textOf(answer, 'message_id');
-    if (id === undefined || id === '') {
-      log('Sent message answered without an id: ', answer);
-      return { ...NOTHING_SENT, error: new Error('The answer carries no message id') };
-    }
-    const accepted = acceptedMessage(answer, queued, id);
-    await this.cache.settleMessage(chatKey, queued.id, accepted).catch(logWriteFailure);
-    return { sent: 1, refused: 0 };
   }
 
   private holdsDataOf(memberId: string): boolean {

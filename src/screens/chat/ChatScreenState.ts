@@ -279,9 +279,12 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     this.onChatUpdated();
   }
 
-  /** Marks the other participant's messages read here (one write) and on the server. */
+  /**
+   * Marks the other participant's messages read here (one write) and on the server. Read from
+   * the cache, which takes the mark at once, so marks asked for together tell the server once.
+   */
   async markMessagesAsRead(): Promise<void> {
-    const unread = this.messages.filter(
+    const unread = ChatCacheService.getMessages(this.chatKey).filter(
       (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
     );
     if (unread.length === 0) return;

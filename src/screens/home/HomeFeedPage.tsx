@@ -74,10 +74,23 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
               activeColor={colors.text}
               inactiveColor={colors.secondaryText}
             />
+            {session.isOffline && <OfflineStrip />}
             {session.isPosting && <UploadingStrip />}
           </>
         )}
       />
+    </View>
+  );
+}
+
+/** Said once, above both feeds, for as long as the device has no connection. */
+function OfflineStrip() {
+  return (
+    <View style={styles.offline} testID="feed-offline-strip" accessibilityLiveRegion="polite">
+      <MaterialIcons name="wifi-off" size={16} color={colors.background} />
+      <AppText variant="bodySmall" tone="background" style={styles.offlineText}>
+        {"You're offline. Showing saved posts."}
+      </AppText>
     </View>
   );
 }
@@ -242,6 +255,14 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
   },
   tabIndicator: { backgroundColor: OLIVE, height: 3 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.warning,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  offlineText: { marginLeft: 8, flexShrink: 1 },
   uploading: {
     flexDirection: 'row',
     alignItems: 'center',

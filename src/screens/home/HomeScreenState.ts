@@ -20,6 +20,8 @@ export interface HomeSession {
   readonly verifiedPosts: readonly Post[];
   readonly isLoading: boolean;
   readonly isPosting: boolean;
+  /** The device has no connection: the feeds are the saved ones. */
+  readonly isOffline: boolean;
   /** The backend refused the stored login. */
   readonly sessionEnded: boolean;
   /** Ends the login on the device and the backend. */
@@ -130,9 +132,14 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     this.deps.banners.top(SESSION_ENDED_MESSAGE, SnackbarType.warning, 4000);
   }
 
-  /** The whole screen is one progress circle only while both first loads and the session load. */
+  /**
+   * The whole screen is one progress circle only while both first loads and the session load,
+   * and only while there is nothing to show: saved feeds are drawn at once instead.
+   */
   get showsLoadingScreen(): boolean {
-    return this.isInitialLoading && this.session.isLoading;
+    const { session } = this;
+    const nothingSaved = session.followingPosts.length === 0 && session.verifiedPosts.length === 0;
+    return this.isInitialLoading && session.isLoading && nothingSaved;
   }
 
   /** A bottom-bar tap; the page view jumps there and reports its arrival. */

@@ -3,6 +3,8 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { PickedImage } from '../../platform/pickedImage';
 import { deferred, flush } from '../../testing/async';
 import { commentJson, detailFixture, image } from '../../testing/postDetailTesting';
+import { Connection } from '../../services/connection';
+import type { PostDetailScreenState as PostDetailState } from './PostDetailScreenState';
 
 jest.mock('../../services/apiService', () => ({
   ApiService: {
@@ -254,5 +256,32 @@ describe('liking', () => {
     await Promise.all(taps);
     expect([state.isLiked, state.likesCount]).toEqual([false, 4]);
     expect(currentDeps().topBanners).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, (state: PostDetailState) => Promise<void>, string]>([
+    [
+      'a comment',
+      async (state) => {
+        state.setCommentText('on the train');
+        await state.postComment();
+      },
+      "You're offline. Commenting needs a connection.",
+    ],
+    ['a like', (state) => state.handleLike(), "You're offline. Liking needs a connection."],
+  ])('%s is not sent, changes nothing and says it needs a connection', async (_, act, text) => {
+    const { state } = await opened();
+    jest.spyOn(Connection, 'isOnline', 'get').mockReturnValue(false);
+    const before = { liked: state.isLiked, likes: state.likesCount };
+    await act(state);
+    expect(api.addComment).not.toHaveBeenCalled();
+    expect(api.likePost).not.toHaveBeenCalled();
+    expect({ liked: state.isLiked, likes: state.likesCount }).toEqual(before);
+    expect(currentDeps().topBanners).toEqual([
+      { message: text, type: SnackbarType.warning, durationMs: 3000 },
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import type { PickedImage } from '../../session/appState';
 import { ApiService } from '../../services/apiService';
+import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import type { ReportReason } from '../../widgets/PostCardState';
@@ -141,6 +142,10 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
     const text = this.commentText;
     const images = this.commentImages;
     if (text.trim() === '' && images.length === 0) return;
+    if (!Connection.isOnline) {
+      this.showBanner(needsConnectionText('Commenting'), SnackbarType.warning, 3000);
+      return;
+    }
     this.setState(() => {
       this.isPosting = true;
     });
@@ -173,6 +178,10 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
    * that reports the new state and count shows those.
    */
   async handleLike(): Promise<void> {
+    if (!Connection.isOnline) {
+      this.showBanner(needsConnectionText('Liking'), SnackbarType.warning, 3000);
+      return;
+    }
     const generation = ++this.likeGeneration;
     const wasLiked = this.isLiked;
     const countBefore = this.likesCount;

@@ -8,6 +8,8 @@ import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
+import { Connection, type ConnectionWatch } from '../../services/connection';
+import { ProfileCacheService, type SavedProfile } from '../../services/profileCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../widgets/postImageTag';
 import { setFollowing } from './follow';
@@ -80,18 +82,31 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
   private followCallsInFlight = 0;
   /** The id a user name resolved to, so a reload does not look the name up again. */
   private resolvedId: string | undefined;
+  /** The newest load failed: the connection's return loads again. */
+  private lastLoadFailed = false;
+  private releaseConnection: (() => void) | undefined;
 
   constructor(
     deps: ScreenDeps,
     readonly args: ProfileArgs,
     private readonly session: ProfileSession,
+    private readonly connection: ConnectionWatch = Connection,
   ) {
     super(deps);
   }
 
   override initState(): void {
     super.initState();
+    this.releaseConnection = this.connection.onChange((online) => {
+      if (online && this.lastLoadFailed) void this.loadUserData();
+    });
     void this.loadUserData();
+  }
+
+  override dispose(): void {
+    this.releaseConnection?.();
+    this.releaseConnection = undefined;
+    super.dispose();
   }
 
   /** Fetches the member and the three lists; the pull-to-refresh action and the cards' callback. */
@@ -111,6 +126,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       if (id === undefined) id = viewer?.id;
       if (id === undefined) throw new Error('No user ID available');
       this.isOwnProfile = viewer !== undefined && id === viewer.id;
+      if (this.isOwnProfile && this.user === undefined) this.showSaved(id);
       const answer = await ApiService.getUserProfile(id);
       if (isPresent(answer, 'error')) throw new Error(textOf(answer, 'error'));
       if (!isPresent(answer, 'user')) {
@@ -122,6 +138,8 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       const likes = postsUnder(answer, 'likes');
       const reposts = postsUnder(answer, 'reposts');
       if (generation !== this.loadGeneration) return;
+      if (this.isOwnProfile) ProfileCacheService.saveProfile({ user, posts, likes, reposts });
+      this.lastLoadFailed = false;
       const keepFollowState = this.followCallsInFlight > 0 || this.followPresses !== pressesAtStart;
       this.setState(() => {
         this.user = user;
@@ -144,6 +162,19 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       this.failLoad(error);
     }
   };
+
+  /** The member's own profile as last saved, drawn while the backend is asked. */
+  private showSaved(id: string): void {
+    const saved: SavedProfile | undefined = ProfileCacheService.getProfile(id);
+    if (!saved) return;
+    this.setState(() => {
+      this.user = saved.user;
+      this.followersCount = saved.user.followers;
+      this.posts = saved.posts;
+      this.likes = saved.likes;
+      this.reposts = saved.reposts;
+    });
+  }
 
   /** The id for the user name; on failure the screen says so and closes. */
   private async resolveUsername(username: string, generation: number): Promise<string | undefined> {
@@ -173,6 +204,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
    */
   private failLoad(error: unknown): void {
     log('Error loading profile: ', error);
+    this.lastLoadFailed = true;
     this.setState(() => {
       this.isLoading = false;
       if (messageOf(error).includes('User not found')) {
