@@ -56,7 +56,9 @@ function withStatus(answer: Answer): StatusAnswer {
     json = {};
   }
   const wait = retryAfterMs(answer.retryAfter);
-  return wait === undefined ? { status: answer.status, json } : { status: answer.status, json, retryAfterMs: wait };
+  return wait === undefined
+    ? { status: answer.status, json }
+    : { status: answer.status, json, retryAfterMs: wait };
 }
 
 /** The backend no longer accepts the stored login token (it answered HTTP 401). */
@@ -226,7 +228,7 @@ export class ApiService {
   }
 
   /**
-   * Ends the login `token` on the backend, so a copy of it is no longer accepted. The token is
+   * Ends the given login token on the backend, so a copy of it is no longer accepted. The token is
    * given rather than read: the device forgets it first. The answer is not judged.
    */
   static async logout(token: string): Promise<JsonObject> {
