@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { type Ctx, readForm, type Viewer } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
+import { hasControlCharacter } from '../input';
 import {
   blockedSet,
   postsJson,
@@ -128,7 +129,7 @@ function interestsOf(interests: unknown): string | undefined {
   if (
     !Array.isArray(interests) ||
     interests.length > 20 ||
-    !interests.every((i) => typeof i === 'string' && i.length <= 40)
+    !interests.every((i) => typeof i === 'string' && i.length <= 40 && !hasControlCharacter(i))
   ) {
     throw badRequest('interests must be a list of at most 20 short texts');
   }
