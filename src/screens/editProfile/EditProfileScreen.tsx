@@ -8,6 +8,7 @@ import { AutocompleteField } from '../../widgets/AutocompleteField';
 import { DropdownField } from '../../widgets/DropdownField';
 import { FieldError, FieldLabel, FilledInput } from '../../widgets/FilledField';
 import { TitleBar } from '../../widgets/TitleBar';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { EditProfileScreenState } from './EditProfileScreenState';
 import { ProfileImageHeader } from './ProfileImageHeader';
 import { BATCH_CHOICES } from './profileChoices';
@@ -18,6 +19,7 @@ export function EditProfileScreen() {
   const deps = useScreenDeps();
   const session = useAppState();
   const state = useScreenState(() => new EditProfileScreenState(deps, session));
+  const bottomInset = useBottomInset();
 
   const save = state.isSaving ? (
     <ActivityIndicator size="small" color={colors.accent} style={styles.saveBusy} />
@@ -42,7 +44,7 @@ export function EditProfileScreen() {
           <ActivityIndicator size="large" color={colors.accent} />
         </View>
       ) : (
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={bottomInset}>
           <ProfileImageHeader state={state} />
           <View style={styles.form}>
             <FieldLabel text="Full Name" />

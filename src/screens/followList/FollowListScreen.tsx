@@ -19,6 +19,7 @@ import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { MemberRow } from '../../widgets/MemberRow';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { FollowListScreenState, type FollowListArgs } from './FollowListScreenState';
 
 /** Followers or followed members of one member, each row with its follow button. */
@@ -52,6 +53,7 @@ export function FollowListScreen(props: FollowListArgs) {
 
 function Body({ state }: { state: FollowListScreenState }) {
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = useBottomInset();
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void state.refreshUsers().finally(() => setRefreshing(false));
@@ -122,6 +124,7 @@ function Body({ state }: { state: FollowListScreenState }) {
       extraData={state.rowsVersion}
       keyExtractor={(user) => user.id}
       renderItem={renderItem}
+      contentContainerStyle={bottomInset}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

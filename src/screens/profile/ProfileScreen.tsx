@@ -154,9 +154,10 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical
-        contentContainerStyle={
-          tabTop === undefined ? undefined : { minHeight: tabTop + TAB_HEIGHT + bodyHeight }
-        }
+        contentContainerStyle={[
+          { paddingBottom: insets.bottom },
+          tabTop === undefined ? undefined : { minHeight: tabTop + TAB_HEIGHT + bodyHeight },
+        ]}
         ListHeaderComponent={
           <View>
             <ProfileCover state={state} user={user} topInset={insets.top} />
