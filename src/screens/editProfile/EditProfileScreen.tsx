@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
@@ -7,6 +7,7 @@ import { AppText } from '../../widgets/AppText';
 import { AutocompleteField } from '../../widgets/AutocompleteField';
 import { DropdownField } from '../../widgets/DropdownField';
 import { FieldError, FieldLabel, FilledInput } from '../../widgets/FilledField';
+import { KeyboardFormScroll } from '../../widgets/KeyboardAvoiding';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useBottomInset } from '../../widgets/bottomInset';
 import { EditProfileScreenState } from './EditProfileScreenState';
@@ -44,7 +45,7 @@ export function EditProfileScreen() {
           <ActivityIndicator size="large" color={colors.accent} />
         </View>
       ) : (
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={bottomInset}>
+        <KeyboardFormScroll contentContainerStyle={bottomInset}>
           <ProfileImageHeader state={state} />
           <View style={styles.form}>
             <FieldLabel text="Full Name" />
@@ -92,7 +93,7 @@ export function EditProfileScreen() {
             />
           </View>
           <View style={styles.end} />
-        </ScrollView>
+        </KeyboardFormScroll>
       )}
     </View>
   );
