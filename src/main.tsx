@@ -8,6 +8,8 @@ import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
 import { Connection } from './services/connection';
+import { ChatOutboxService } from './services/chat';
+import { AppDeviceEvents } from './services/deviceEvents';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
@@ -33,6 +35,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
       Connection.start();
+      ChatOutboxService.watch(AppDeviceEvents);
       const created = new AppState();
       session.current = created;
       created.initialize().catch(() => undefined);

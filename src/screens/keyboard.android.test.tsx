@@ -12,7 +12,7 @@ import { flush } from '../testing/async';
 import { makePost, makeUser } from '../testing/builders';
 import { fakeScreenDeps } from '../testing/fakeScreenDeps';
 import { Chat } from '../models/message';
-import { ChatCacheService } from '../services/chatCacheService';
+import { ChatCacheService } from '../services/chat';
 import { UserCacheService } from '../services/userCacheService';
 import { AIAssistantScreen } from './assistant/AIAssistantScreen';
 import { ChatScreen } from './chat/ChatScreen';
@@ -29,7 +29,7 @@ jest.mock('@expo/vector-icons', () => {
 });
 
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('../platform/boxStore/deviceBackend', () => {
   const disk = new (jest.requireActual('../store/memoryBackend').MemoryBackend)();

@@ -7,8 +7,8 @@ import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/image
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
-import { ChatCacheService } from '../services/chatCacheService';
-import { ChatOutboxService } from '../services/chatOutboxService';
+import { ChatCacheService } from '../services/chat';
+import { ChatOutboxService } from '../services/chat';
 import { Connection, type ConnectionWatch } from '../services/connection';
 import { FeedCacheService } from '../services/feedCacheService';
 import { NotificationCacheService } from '../services/notificationCacheService';
@@ -146,7 +146,7 @@ export class AppState extends ChangeNotifier {
         .claimFor(user.id)
         .catch((error: unknown) => log('Error claiming a cache: ', error));
       // The member's queue, held by a refused login or kept from an earlier sign-in, goes out.
-      if (cache === ChatCacheService) void claimed.then(() => ChatOutboxService.signedIn());
+      if (cache === ChatCacheService) void claimed.then(() => ChatOutboxService.signedIn(user.id));
     }
     ProfileCacheService.saveMember(user);
   }

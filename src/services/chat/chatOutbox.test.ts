@@ -1,10 +1,11 @@
-import type { JsonObject } from '../core/json';
-import { Message, MessageType } from '../models/message';
-import { BoxStore } from '../store/boxStore';
-import { MemoryBackend } from '../store/memoryBackend';
-import { deferred, flush, type Deferred } from '../testing/async';
+import type { JsonObject } from '../../core/json';
+import { Message, MessageType } from '../../models/message';
+import { BoxStore } from '../../store/boxStore';
+import { MemoryBackend } from '../../store/memoryBackend';
+import { deferred, flush, type Deferred } from '../../testing/async';
+import { FakeDeviceEvents } from '../../testing/chatTesting';
 import { ChatCache } from './chatCache';
-import type { StatusAnswer } from './apiService';
+import type { StatusAnswer } from '../apiService';
 import { ChatOutbox, temporaryMessageId, type MessageSender } from './chatOutbox';
 
 const KEY = 'chat_12_7';
@@ -81,29 +82,30 @@ beforeEach(async () => {
   await cache.claimFor(ME);
   backend = new FakeBackend();
   outbox = new ChatOutbox(cache, backend);
+  await outbox.signedIn(ME);
 });
 
 afterEach(() => {
-  outbox.stop();
+  outbox.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 let clock = 0;
-function write(content: string): Message {
+function write(content: string, to = THEM): Message {
   clock += 1;
   const createdAt = new Date(2026, 0, 5, 9, 0, clock);
   const message = new Message({
     id: temporaryMessageId(createdAt),
     senderId: ME,
-    receiverId: THEM,
+    receiverId: to,
     content,
     createdAt,
     isRead: '0',
     type: MessageType.text,
     isSynced: false,
   });
-  void cache.addMessage(KEY, message);
+  void cache.addMessage(cache.getChatKey(ME, to), message);
   return message;
 }
 
@@ -254,8 +256,32 @@ describe('ChatOutbox', () => {
     await send();
     expect(backend.requests).toHaveLength(1);
     expect(contents()).toEqual(['one:queued', 'two:queued']);
-    await outbox.signedIn();
+    await outbox.signedIn(ME);
     expect(contents()).toEqual(['one:100', 'two:101']);
+  });
+
+  it('sends every queued conversation by itself at a sign-in, a return online and a return to the foreground', async () => {
+    const device = new FakeDeviceEvents();
+    device.online = false;
+    outbox.stop();
+    outbox.watch(device);
+    write('one');
+    write('to nine', '9');
+    device.report(true);
+    await flush(20);
+    expect(backend.requests).toHaveLength(0);
+    await outbox.signedIn(ME);
+    expect(backend.requests.map((r) => r.content).sort()).toEqual(['one', 'to nine']);
+    device.report(false);
+    write('two');
+    device.report(true);
+    await flush(20);
+    expect(backend.requests.map((r) => r.content)).toContain('two');
+    write('three');
+    device.comeToForeground();
+    await flush(20);
+    expect(contents()).toEqual(['one:100', 'two:102', 'three:103']);
+    expect(cache.getQueuedMessages('chat_7_9', ME)).toEqual([]);
   });
 
   it('writes nothing for a member who signed out while the answer was on its way', async () => {

@@ -1,9 +1,9 @@
-import { Listeners } from '../core/Listeners';
-import { log } from '../core/log';
-import { Message, MessageAdapter } from '../models/message';
-import type { Box, BoxStore } from '../store/boxStore';
-import type { TabChannel } from '../platform/tabChannel';
-import { OWNER_KEY, type MemberCache } from './cacheOwner';
+import { Listeners } from '../../core/Listeners';
+import { log } from '../../core/log';
+import { Message, MessageAdapter } from '../../models/message';
+import type { Box, BoxStore } from '../../store/boxStore';
+import type { TabChannel } from '../../platform/tabChannel';
+import { OWNER_KEY, type MemberCache } from '../cacheOwner';
 import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
 export type MessagesListener = (messages: Message[]) => void;

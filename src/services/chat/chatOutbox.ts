@@ -1,7 +1,8 @@
-import { isJsonObject, textOf, valueAt, type JsonObject } from '../core/json';
-import { log } from '../core/log';
-import { Message } from '../models/message';
-import type { StatusAnswer } from './apiService';
+import { isJsonObject, textOf, valueAt, type JsonObject } from '../../core/json';
+import { log } from '../../core/log';
+import { Message } from '../../models/message';
+import type { StatusAnswer } from '../apiService';
+import type { DeviceEvents } from '../deviceEvents';
 import { chatKeyMembers, type ChatCache } from './chatCache';
 
 /** What the outbox needs of the backend client. */
@@ -103,7 +104,9 @@ export class ChatOutbox {
   private failuresInARow = 0;
   /** The backend refused the login: nothing goes out until `signedIn`. */
   private loginRefused = false;
-  private stopped = false;
+  /** The signed-in member whose queues go out by themselves; none before a sign-in. */
+  private member: string | undefined;
+  private releaseDevice: (() => void) | undefined;
 
   constructor(
     private readonly cache: ChatCache,
@@ -129,10 +132,33 @@ export class ChatOutbox {
     return round;
   }
 
-  /** Sends every conversation of the cache's member that has queued messages; never fails. */
+  /**
+   * Follows the device while the app runs: each return online and each return to the foreground
+   * sends every queue of the signed-in member.
+   */
+  watch(device: DeviceEvents): void {
+    this.releaseDevice?.();
+    let wasOnline: boolean | undefined;
+    const releaseConnectivity = device.subscribeConnectivity((online) => {
+      const back = online && wasOnline === false;
+      wasOnline = online;
+      if (!back) return;
+      this.failuresInARow = 0;
+      void this.flushAll();
+    });
+    const releaseForeground = device.onForeground(() => void this.flushAll());
+    this.releaseDevice = () => {
+      releaseConnectivity();
+      releaseForeground();
+    };
+  }
+
+  /** Sends every conversation of the signed-in member that has queued messages; never fails. */
   async flushAll(): Promise<FlushResult> {
-    const memberId = this.cache.owner;
-    if (memberId === undefined || this.loginRefused) return NOTHING_SENT;
+    const memberId = this.member;
+    if (memberId === undefined || this.loginRefused || this.cache.owner !== memberId) {
+      return NOTHING_SENT;
+    }
     const rounds: Promise<FlushResult>[] = [];
     for (const key of this.cache.getAllChatKeys()) {
       const other = chatKeyMembers(key)?.find((id) => id !== memberId);
@@ -150,18 +176,28 @@ export class ChatOutbox {
     );
   }
 
-  /** A member signed in: a queue held by a refused login goes out now. */
-  signedIn(): Promise<FlushResult> {
+  /**
+   * The member signed in (with the chat cache claimed for them): their queues, kept from an
+   * earlier sign-in or held by a refused login, go out now and by themselves from now on.
+   */
+  signedIn(memberId: string): Promise<FlushResult> {
+    this.member = memberId;
     this.loginRefused = false;
     this.failuresInARow = 0;
-    this.stopped = false;
     return this.flushAll();
   }
 
-  /** Cancels the planned retry and plans none until the next `signedIn` (logout, a closed page). */
+  /** Logout (or a page that closes): no retry is planned and nothing goes out by itself. */
   stop(): void {
-    this.stopped = true;
+    this.member = undefined;
     this.cancelRetry();
+  }
+
+  /** Stops and lets the device go. */
+  dispose(): void {
+    this.stop();
+    this.releaseDevice?.();
+    this.releaseDevice = undefined;
   }
 
   private cancelRetry(): void {
@@ -170,7 +206,7 @@ export class ChatOutbox {
   }
 
   private planRetry(waitMs: number | undefined): void {
-    if (this.stopped || this.loginRefused) return;
+    if (this.member === undefined || this.loginRefused) return;
     const backOff = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.failuresInARow);
     this.failuresInARow += 1;
     const delay = waitMs ?? backOff;

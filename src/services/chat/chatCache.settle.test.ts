@@ -1,6 +1,6 @@
-import { Message, MessageType, type MessageFields } from '../models/message';
-import { BoxStore } from '../store/boxStore';
-import { MemoryBackend } from '../store/memoryBackend';
+import { Message, MessageType, type MessageFields } from '../../models/message';
+import { BoxStore } from '../../store/boxStore';
+import { MemoryBackend } from '../../store/memoryBackend';
 import { ChatCache } from './chatCache';
 
 const KEY = 'chat_12_7';
