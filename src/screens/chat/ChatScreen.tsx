@@ -47,6 +47,7 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
     useCallback(() => {
       if (focusedBefore.current) state.activate();
       focusedBefore.current = true;
+      return () => state.deactivate();
     }, [state]),
   );
   useEffect(() => {

@@ -59,6 +59,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   scrollRequests = 0;
 
   private pollingTimer: ReturnType<typeof setInterval> | undefined;
+  /** No other screen covers this one. */
+  private shown = true;
   private readonly releases: (() => void)[] = [];
   private readonly pushListener: MessageListener = (data) => {
     if (data.type === 'message' && data.sender_id === this.chat.otherUserId) {
@@ -156,7 +158,13 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   /** The screen is shown again after another screen covered it. */
   activate(): void {
+    this.shown = true;
     void this.markMessagesAsRead();
+  }
+
+  /** Another screen covers this one: what arrives meanwhile stays unread. */
+  deactivate(): void {
+    this.shown = false;
   }
 
   private requestScroll(): void {
@@ -165,11 +173,20 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     });
   }
 
-  /** Redraws from the cache, the one source of what the list shows. */
+  /**
+   * Redraws from the cache, the one source of what the list shows; what the other participant
+   * wrote is read the moment it is drawn while the member can see it.
+   */
   reload(): void {
     this.setState(() => {
       this.messages = ChatCacheService.getMessages(this.chatKey);
     });
+    const arrived = this.messages.some(
+      (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
+    );
+    if (arrived && this.shown && this.mounted && this.device.isForeground()) {
+      void this.markMessagesAsRead();
+    }
   }
 
   private async serverConversation(): Promise<Message[]> {
@@ -247,7 +264,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (sender === undefined) return;
     const now = new Date();
     const message = new Message({
-      id: temporaryMessageId(now),
+      id: temporaryMessageId(now, ChatCacheService.getUnsyncedMessages(this.chatKey, sender)),
       senderId: sender,
       receiverId: this.chat.otherUserId,
       content: wellFormedText(text),
