@@ -193,7 +193,7 @@ export class ApiService {
   }
 
   /**
-   * Ends the login `token` on the backend, so a copy of it is no longer accepted. The token is
+   * Ends the login of this token on the backend, so a copy of it is no longer accepted. The token is
    * given rather than read: the device forgets it first. The answer is not judged.
    */
   static async logout(token: string): Promise<JsonObject> {

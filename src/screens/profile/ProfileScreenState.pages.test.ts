@@ -89,15 +89,24 @@ describe('pages the profile opens', () => {
     expect(deps.bannerMessages).toEqual(banners);
   });
 
-  it("a media cell opens the post's images; a post without images says so", async () => {
+  it("a media cell opens the post's images at its place; a post without images says so", async () => {
     const state = await opened();
     state.showMediaPost(makePost({ images: [] }));
     expect(deps.topBanners).toEqual([
       { message: 'No images to display', type: SnackbarType.error, durationMs: 2000 },
     ]);
-    state.showMediaPost(makePost({ images: ['a.jpg', 'b.jpg'] }));
+    state.posts = [
+      makePost({ id: '1', images: ['x.jpg'] }),
+      makePost({ id: '2', images: [] }),
+      makePost({ id: '3', images: ['a.jpg', 'b.jpg'] }),
+    ];
+    state.showMediaPost(state.mediaPosts[1] ?? makePost());
     expect(deps.navigator.calls).toEqual([
-      { action: 'push', name: 'MediaPage', params: { images: ['a.jpg', 'b.jpg'] } },
+      {
+        action: 'push',
+        name: 'MediaPage',
+        params: { userId: state.user?.id, index: 1, images: ['a.jpg', 'b.jpg'] },
+      },
     ]);
   });
 
