@@ -36,6 +36,8 @@ const DEVICE_MODULES = [
   'expo-haptics',
   'expo-device',
   'expo-linking',
+  'expo-file-system',
+  'expo-image-manipulator',
 ];
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 

@@ -7,6 +7,9 @@ import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
+import { Connection } from './services/connection';
+import { ChatOutboxService } from './services/chat';
+import { AppDeviceEvents } from './services/deviceEvents';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
@@ -30,6 +33,8 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   const session = useRef<AppState | undefined>(undefined);
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
+      Connection.start();
+      ChatOutboxService.watch(AppDeviceEvents);
       const created = new AppState();
       session.current = created;
       created.initialize().catch(() => undefined);

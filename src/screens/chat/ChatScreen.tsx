@@ -62,6 +62,7 @@ function Conversation({ chat, onChatUpdated }: { chat: Chat; onChatUpdated?: () 
     useCallback(() => {
       if (focusedBefore.current) state.activate();
       focusedBefore.current = true;
+      return () => state.deactivate();
     }, [state]),
   );
   useEffect(() => {

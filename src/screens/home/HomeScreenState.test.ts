@@ -1,4 +1,4 @@
-import { Post } from '../../models/post';
+import { Post, type FeedType } from '../../models/post';
 import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
@@ -37,6 +37,7 @@ class FakeSession implements HomeSession {
   verifiedPosts: readonly Post[] = [];
   isLoading = false;
   isPosting = false;
+  isOffline = false;
   sessionEnded = false;
   signOut = jest.fn(async () => {
     this.sessionEnded = false;
@@ -119,6 +120,21 @@ describe('first loads', () => {
     await flush();
     expect(state.isInitialLoading).toBe(true);
     session.isLoading = false;
+    expect(state.showsLoadingScreen).toBe(false);
+  });
+
+  it.each<[string, FeedType]>([
+    ['following', 'following'],
+    ['verified', 'verified'],
+  ])('draws saved %s posts at once instead of the loading screen', async (_, feed) => {
+    const session = new FakeSession();
+    session.isLoading = true;
+    if (feed === 'following') session.followingPosts = [post('1')];
+    else session.verifiedPosts = [post('2')];
+    session.loadFeedOnce.mockReturnValue(new Promise(() => undefined));
+    const { state } = setup(session);
+    await flush();
+    expect(state.isInitialLoading).toBe(true);
     expect(state.showsLoadingScreen).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
+import { FeedPaging } from './FeedPaging';
 import type { SwipeDirection } from '../../widgets/swipe';
 import { HOME_PAGES, type HomePage } from '../../navigation/routes';
 
@@ -21,6 +22,8 @@ export interface HomeSession {
   readonly verifiedPosts: readonly Post[];
   readonly isLoading: boolean;
   readonly isPosting: boolean;
+  /** The device has no connection: the feeds are the saved ones. */
+  readonly isOffline: boolean;
   /** The backend refused the stored login. */
   readonly sessionEnded: boolean;
   /** Ends the login on the device and the backend. */
@@ -60,6 +63,19 @@ export function withoutRepeats(posts: readonly Post[]): Post[] {
 
 /** The home screen's page, tab, first-load, recommendation and follow state. */
 export class HomeScreenState extends ScreenState<ScreenDeps> {
+  /** Each home feed with the pages after its first. */
+  readonly feeds: Readonly<Record<FeedType, FeedPaging>> = {
+    following: new FeedPaging(
+      'following',
+      () => this.session.followingPosts,
+      () => this.setState(),
+    ),
+    verified: new FeedPaging(
+      'verified',
+      () => this.session.verifiedPosts,
+      () => this.setState(),
+    ),
+  };
   currentIndex = HOME_PAGE;
   /** 0 "Following", 1 "Verified". */
   feedTab = 0;
@@ -133,9 +149,14 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     this.deps.banners.top(SESSION_ENDED_MESSAGE, SnackbarType.warning, 4000);
   }
 
-  /** The whole screen is one progress circle only while both first loads and the session load. */
+  /**
+   * The whole screen is one progress circle only while both first loads and the session load,
+   * and only while there is nothing to show: saved feeds are drawn at once instead.
+   */
   get showsLoadingScreen(): boolean {
-    return this.isInitialLoading && this.session.isLoading;
+    const { session } = this;
+    const nothingSaved = session.followingPosts.length === 0 && session.verifiedPosts.length === 0;
+    return this.isInitialLoading && session.isLoading && nothingSaved;
   }
 
   /** A bottom-bar tap; the page view jumps there and reports its arrival. */

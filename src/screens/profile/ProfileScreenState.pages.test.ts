@@ -4,7 +4,13 @@ import type { Chat } from '../../models/message';
 import { ApiService } from '../../services/apiService';
 import { makePost, makeUser } from '../../testing/builders';
 import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { profileAnswer, ProfileHarness, userJson, viewer } from '../../testing/profileTesting';
+import {
+  postJson,
+  profileAnswer,
+  ProfileHarness,
+  userJson,
+  viewer,
+} from '../../testing/profileTesting';
 import {
   batchLine,
   formatDate,
@@ -90,16 +96,16 @@ describe('pages the profile opens', () => {
   });
 
   it("a media cell opens the post's images at its place; a post without images says so", async () => {
-    const state = await opened();
+    api.getUserProfile.mockResolvedValue(
+      profileAnswer('2', {
+        posts: [postJson('1', 0, ['x.jpg']), postJson('2'), postJson('3', 0, ['a.jpg', 'b.jpg'])],
+      }),
+    );
+    const state = await opened({ userId: '2' });
     state.showMediaPost(makePost({ images: [] }));
     expect(deps.topBanners).toEqual([
       { message: 'No images to display', type: SnackbarType.error, durationMs: 2000 },
     ]);
-    state.posts = [
-      makePost({ id: '1', images: ['x.jpg'] }),
-      makePost({ id: '2', images: [] }),
-      makePost({ id: '3', images: ['a.jpg', 'b.jpg'] }),
-    ];
     state.showMediaPost(state.mediaPosts[1] ?? makePost());
     expect(deps.navigator.calls).toEqual([
       {

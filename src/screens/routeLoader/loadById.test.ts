@@ -4,6 +4,7 @@ import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { postJson, userJson } from '../../testing/backendJson';
 import { makeUser } from '../../testing/builders';
+import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { chatWith, mediaOf, postById, signedInMember } from './loadById';
 
 /** A session whose member arrives when the test says. */
@@ -75,18 +76,27 @@ describe('loading a screen by the ids of its address', () => {
     await expect(refused).rejects.toThrow('Nobody is signed in');
   });
 
-  it("gives the pictures of the member's n-th post with pictures", async () => {
-    jest.spyOn(ApiService, 'getUserProfile').mockResolvedValue({
-      user: userJson(3),
-      posts: [
+  it("gives the pictures of the member's n-th post with pictures, paging as far as needed", async () => {
+    // A full first page of posts without pictures, then a short last page.
+    const plain = Array.from({ length: LIST_PAGE_SIZES.profile }, (_, i) => postJson(100 + i));
+    const pages: unknown[][] = [
+      plain,
+      [
         postJson(1, { images: ['https://img.example/1.jpg'] }),
         postJson(2),
         postJson(3, { images: ['https://img.example/3a.jpg', 'https://img.example/3b.jpg'] }),
       ],
-    });
+    ];
+    const get = jest
+      .spyOn(ApiService, 'getProfilePosts')
+      .mockImplementation(async (_id, _list, page) => pages[page - 1] ?? []);
     await expect(mediaOf('3', 1)).resolves.toEqual([
       'https://img.example/3a.jpg',
       'https://img.example/3b.jpg',
+    ]);
+    expect(get.mock.calls).toEqual([
+      ['3', 'posts', 1],
+      ['3', 'posts', 2],
     ]);
     await expect(mediaOf('3', 2)).resolves.toBeUndefined();
   });

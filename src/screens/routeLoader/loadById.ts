@@ -3,6 +3,7 @@ import { Chat } from '../../models/message';
 import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
+import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 
 /** What loading by id needs of the session: the signed-in member, once it is known. */
 export interface MemberSession {
@@ -79,15 +80,22 @@ export async function chatWith(
   return user && newChatWith(user, viewer.id);
 }
 
-/** The pictures of the member's `index`-th post with pictures; undefined when there is none. */
+/**
+ * The pictures of the member's `index`-th post with pictures, paging through the member's posts
+ * as far as needed; undefined when the posts end first.
+ */
 export async function mediaOf(
   userId: string,
   index: number,
 ): Promise<readonly string[] | undefined> {
-  const answer = await ApiService.getUserProfile(userId);
-  if (answer.success === false || !Array.isArray(answer.posts)) return undefined;
-  const withPictures = answer.posts
-    .map((item) => Post.fromJson(item))
-    .filter((post) => post.images.length > 0);
-  return withPictures[index]?.images;
+  let seen = 0;
+  for (let page = 1; ; page += 1) {
+    const items = await ApiService.getProfilePosts(userId, 'posts', page);
+    for (const post of items.map((item) => Post.fromJson(item))) {
+      if (post.images.length === 0) continue;
+      if (seen === index) return post.images;
+      seen += 1;
+    }
+    if (items.length < LIST_PAGE_SIZES.profile) return undefined;
+  }
 }
