@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
@@ -7,7 +7,9 @@ import { AppText } from '../../widgets/AppText';
 import { AutocompleteField } from '../../widgets/AutocompleteField';
 import { DropdownField } from '../../widgets/DropdownField';
 import { FieldError, FieldLabel, FilledInput } from '../../widgets/FilledField';
+import { KeyboardFormScroll } from '../../widgets/KeyboardAvoiding';
 import { TitleBar } from '../../widgets/TitleBar';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { EditProfileScreenState } from './EditProfileScreenState';
 import { ProfileImageHeader } from './ProfileImageHeader';
 import { BATCH_CHOICES } from './profileChoices';
@@ -23,6 +25,7 @@ function EditProfileForm() {
   const deps = useScreenDeps();
   const session = useAppState();
   const state = useScreenState(() => new EditProfileScreenState(deps, session));
+  const bottomInset = useBottomInset();
 
   const save = state.isSaving ? (
     <ActivityIndicator size="small" color={colors.accent} style={styles.saveBusy} />
@@ -47,7 +50,7 @@ function EditProfileForm() {
           <ActivityIndicator size="large" color={colors.accent} />
         </View>
       ) : (
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <KeyboardFormScroll contentContainerStyle={bottomInset}>
           <ProfileImageHeader state={state} />
           <View style={styles.form}>
             <FieldLabel text="Full Name" />
@@ -95,7 +98,7 @@ function EditProfileForm() {
             />
           </View>
           <View style={styles.end} />
-        </ScrollView>
+        </KeyboardFormScroll>
       )}
     </View>
   );

@@ -3,8 +3,6 @@ import { useCallback, useContext } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -23,6 +21,7 @@ import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { CollapsibleText } from '../../widgets/CollapsibleText';
+import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { reportForm } from '../../widgets/PostCardForms';
 import { postImageTag } from '../../widgets/postImageTag';
@@ -64,11 +63,7 @@ function PostDetail({ post, onPostUpdated }: { post: Post; onPostUpdated?: () =>
     [state],
   );
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="post-detail"
-    >
+    <KeyboardAvoiding style={styles.screen} barPadsBottomInset testID="post-detail">
       <FlatList
         data={state.isLoading ? [] : state.comments}
         renderItem={renderItem}
@@ -94,7 +89,7 @@ function PostDetail({ post, onPostUpdated }: { post: Post; onPostUpdated?: () =>
         }
       />
       <CommentComposer state={state} />
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 

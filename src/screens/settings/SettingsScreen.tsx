@@ -5,6 +5,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { TitleBar } from '../../widgets/TitleBar';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { SectionHeader, SettingsTile, SwitchTile } from './SettingsRows';
 import { policyAddress, SettingsScreenState } from './SettingsScreenState';
 import { WithMember } from '../routeLoader/WithMember';
@@ -18,6 +19,7 @@ function Settings() {
   const deps = useScreenDeps();
   const session = useAppState();
   const state = useScreenState(() => new SettingsScreenState(deps, session));
+  const bottomInset = useBottomInset();
 
   return (
     <View style={styles.screen} testID="settings-screen">
@@ -27,7 +29,7 @@ function Settings() {
           <ActivityIndicator size="large" color={colors.accent} />
         </View>
       ) : (
-        <ScrollView>
+        <ScrollView contentContainerStyle={bottomInset}>
           <SectionHeader title="Profile" />
           <SettingsTile
             icon="person-outline"
