@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenState } from '../../core/useScreenState';
 import { Dialogs } from '../../feedback/dialogStore';
+import { useSystemBack } from '../../navigation/useSystemBack';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
@@ -64,6 +65,7 @@ export function HomeScreen() {
   const state = useScreenState(() => new HomeScreenState(deps, session, openComposer));
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useSystemBack(state);
 
   useEffect(() => {
     if (session.sessionEnded) void state.leaveEndedSession();
