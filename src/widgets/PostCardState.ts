@@ -206,6 +206,7 @@ export class PostCardState extends ScreenState<ScreenDeps> {
   showPostDetail(): void {
     const { session } = this.context;
     void this.deps.navigator.push('PostDetail', {
+      postId: this.post.id,
       post: this.post,
       onPostUpdated: () => {
         // The verified feed reloads after the following feed, also when that reload failed.

@@ -29,6 +29,7 @@ import { PostCard } from '../../widgets/PostCard';
 import { EXPANDED_HEIGHT, ProfileCover, ProfileInfo } from './ProfileHeader';
 import { EmptyTab, gridRows, MediaRow } from './ProfileMedia';
 import { ProfileScreenState, type ProfileArgs, type ProfileTab } from './ProfileScreenState';
+import { WithMember } from '../routeLoader/WithMember';
 
 const COLLAPSED_HEIGHT = 56;
 const TAB_HEIGHT = 48;
@@ -74,6 +75,11 @@ function rowsOf(state: ProfileScreenState, tab: ProfileTab): Row[] {
 
 /** One member's profile: oneself with no inputs, another member by id or by user name. */
 export function ProfileScreen(props: ProfileArgs) {
+  if (props.userId !== undefined || props.username !== undefined) return <Profile {...props} />;
+  return <WithMember title="Profile">{() => <Profile {...props} />}</WithMember>;
+}
+
+function Profile(props: ProfileArgs) {
   const deps = useScreenDeps();
   const session = useAppStateUnwatched();
   const state = useScreenState(
