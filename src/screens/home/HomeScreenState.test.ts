@@ -3,6 +3,7 @@ import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload } from '../../session/screenDeps';
+import type { PickedImage } from '../../session/appState';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
   badgeText,
@@ -49,11 +50,15 @@ class FakeSession implements HomeSession {
   fetchUnreadCounts = jest.fn(async () => undefined);
   fetchChats = jest.fn(async () => undefined);
   getRecommendedUsers = jest.fn(async () => this.recommended);
+  pending: readonly PickedImage[] = [];
+  takePendingImages = jest.fn(async () => this.pending);
 }
 
 function setup(session = new FakeSession()) {
   const { navigator } = deps;
-  const openComposer = jest.fn(async (_onPostCreated: () => void) => undefined);
+  const openComposer = jest.fn(
+    async (_onPostCreated: () => void, _images?: readonly PickedImage[]) => undefined,
+  );
   const state = new HomeScreenState(deps, session, openComposer);
   state.initState();
   const tap = (payload: NotificationTapPayload): void => deps.tapHandler?.(payload);
@@ -184,6 +189,38 @@ describe('pages', () => {
     expect(deps.tapHandler).toBeDefined();
     state.dispose();
     expect(deps.tapHandler).toBeUndefined();
+  });
+});
+
+describe('photos taken while the system had closed the app', () => {
+  const photo = {
+    uri: 'file:///cache/ImagePicker/9D1E.jpg',
+    name: '9D1E.jpg',
+    mimeType: 'image/jpeg',
+  };
+
+  it('come back in the composer, whose post reloads the following feed', async () => {
+    const session = new FakeSession();
+    session.pending = [photo];
+    const { openComposer } = setup(session);
+    await flush();
+    expect(session.takePendingImages).toHaveBeenCalledTimes(1);
+    expect(openComposer.mock.calls.map(([, images]) => images)).toEqual([[photo]]);
+    openComposer.mock.calls[0]![0]();
+    expect(session.fetchFeed).toHaveBeenCalledWith('following');
+  });
+
+  it('open nothing when there are none, or when the screen closed meanwhile', async () => {
+    const { openComposer } = setup();
+    await flush();
+    const session = new FakeSession();
+    session.pending = [photo];
+    const closed = setup(session);
+    closed.state.dispose();
+    await flush();
+    expect([openComposer, closed.openComposer].map((mock) => mock.mock.calls.length)).toEqual([
+      0, 0,
+    ]);
   });
 });
 
