@@ -14,9 +14,14 @@ import { EditProfileScreenState } from './EditProfileScreenState';
 import { ProfileImageHeader } from './ProfileImageHeader';
 import { BATCH_CHOICES } from './profileChoices';
 import { UsernameField } from './UsernameField';
+import { WithMember } from '../routeLoader/WithMember';
 
-/** The signed-in member's profile form. */
+/** The signed-in member's profile form, once the member is known. */
 export function EditProfileScreen() {
+  return <WithMember title="Edit Profile">{() => <EditProfileForm />}</WithMember>;
+}
+
+function EditProfileForm() {
   const deps = useScreenDeps();
   const session = useAppState();
   const state = useScreenState(() => new EditProfileScreenState(deps, session));

@@ -6,6 +6,7 @@ import { useScreenState } from '../../core/useScreenState';
 import { Dialogs } from '../../feedback/dialogStore';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
+import type { HomePage, RouteParams } from '../../navigation/routes';
 import { colors } from '../../theme/darkTheme';
 import { AIAssistantScreen } from '../assistant/AIAssistantScreen';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
@@ -24,7 +25,7 @@ import { Spinner } from '../../widgets/Spinner';
 const FAB_ABOVE_BAR = 84;
 const OLIVE = colors.accent;
 
-type PageKey = 'home' | 'explore' | 'assistant' | 'notifications' | 'messages';
+type PageKey = HomePage;
 
 const PAGES: { key: PageKey; title: string }[] = [
   { key: 'home', title: 'Home' },
@@ -58,10 +59,10 @@ const openComposer: OpenComposer = async (onPostCreated) => {
 };
 
 /** The signed-in member's hub: five pages over a bottom bar, the two home feeds first. */
-export function HomeScreen() {
+export function HomeScreen({ page }: RouteParams['Home']) {
   const session = useAppState();
   const deps = useScreenDeps();
-  const state = useScreenState(() => new HomeScreenState(deps, session, openComposer));
+  const state = useScreenState(() => new HomeScreenState(deps, session, openComposer, page));
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
