@@ -169,6 +169,16 @@ describe('pages', () => {
     expect(navigator.calls.map((call) => [call.action, call.name, call.params])).toEqual(pushes);
   });
 
+  it('the system back returns to the home page first, and leaves the app from there', () => {
+    const { state } = setup();
+    expect(state.handleBack()).toBe(false);
+    for (const page of [1, 2, 3, 4]) {
+      state.selectPage(page);
+      expect([state.handleBack(), state.currentIndex]).toEqual([true, 0]);
+      expect(state.handleBack()).toBe(false);
+    }
+  });
+
   it('stops receiving notification taps when it closes', () => {
     const { state } = setup();
     expect(deps.tapHandler).toBeDefined();

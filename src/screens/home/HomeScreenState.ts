@@ -159,6 +159,13 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     return this.isInitialLoading && session.isLoading && nothingSaved;
   }
 
+  /** The system back: from another page to the home page first; from there it leaves the app. */
+  handleBack(): boolean {
+    if (this.currentIndex === HOME_PAGE) return false;
+    this.onPageArrived(HOME_PAGE);
+    return true;
+  }
+
   /** A bottom-bar tap; the page view jumps there and reports its arrival. */
   selectPage(index: number): void {
     this.onPageArrived(index);
