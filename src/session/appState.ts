@@ -3,11 +3,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { integerOf, readEach, textOf } from '../core/json';
 import { log } from '../core/log';
 import { useNotifier } from '../core/useNotifier';
-import {
-  pickFromGallery,
-  takePendingImages,
-  takePhoto as takeCameraPhoto,
-} from '../platform/imagePicker';
+import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
@@ -376,19 +372,6 @@ export class AppState extends ChangeNotifier {
   /** A photo from the rear camera, or undefined when the member cancels. */
   takePhoto(): Promise<PickedImage | undefined> {
     return takeCameraPhoto();
-  }
-
-  /**
-   * Photos of a pick that ended while the system had closed the app behind the camera or gallery,
-   * once; none when there are none or they cannot be read (logged).
-   */
-  async takePendingImages(): Promise<readonly PickedImage[]> {
-    try {
-      return await takePendingImages();
-    } catch (error) {
-      log('Error collecting the pending picked images: ', error);
-      return [];
-    }
   }
 
   /** Any number of gallery images, in the order the picker gives them. */

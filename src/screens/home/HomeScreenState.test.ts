@@ -4,6 +4,7 @@ import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload } from '../../session/screenDeps';
 import type { PickedImage } from '../../session/appState';
+import { pendingImages } from '../../session/imagePicks';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
   badgeText,
@@ -16,8 +17,10 @@ import {
 jest.mock('../../services/apiService', () => ({
   ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
 }));
+jest.mock('../../session/imagePicks', () => ({ pendingImages: jest.fn(async () => []) }));
 
 const api = jest.mocked(ApiService);
+const pending = jest.mocked(pendingImages);
 let deps: FakeScreenDeps;
 
 function post(id: string): Post {
@@ -50,8 +53,6 @@ class FakeSession implements HomeSession {
   fetchUnreadCounts = jest.fn(async () => undefined);
   fetchChats = jest.fn(async () => undefined);
   getRecommendedUsers = jest.fn(async () => this.recommended);
-  pending: readonly PickedImage[] = [];
-  takePendingImages = jest.fn(async () => this.pending);
 }
 
 function setup(session = new FakeSession()) {
@@ -200,11 +201,10 @@ describe('photos taken while the system had closed the app', () => {
   };
 
   it('come back in the composer, whose post reloads the following feed', async () => {
-    const session = new FakeSession();
-    session.pending = [photo];
-    const { openComposer } = setup(session);
+    pending.mockResolvedValueOnce([photo]);
+    const { session, openComposer } = setup();
     await flush();
-    expect(session.takePendingImages).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveBeenCalledTimes(1);
     expect(openComposer.mock.calls.map(([, images]) => images)).toEqual([[photo]]);
     openComposer.mock.calls[0]![0]();
     expect(session.fetchFeed).toHaveBeenCalledWith('following');
@@ -213,9 +213,8 @@ describe('photos taken while the system had closed the app', () => {
   it('open nothing when there are none, or when the screen closed meanwhile', async () => {
     const { openComposer } = setup();
     await flush();
-    const session = new FakeSession();
-    session.pending = [photo];
-    const closed = setup(session);
+    pending.mockResolvedValueOnce([photo]);
+    const closed = setup();
     closed.state.dispose();
     await flush();
     expect([openComposer, closed.openComposer].map((mock) => mock.mock.calls.length)).toEqual([

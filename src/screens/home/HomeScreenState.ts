@@ -5,6 +5,7 @@ import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { PickedImage } from '../../session/appState';
+import { pendingImages } from '../../session/imagePicks';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
 import { FeedPaging } from './FeedPaging';
 import type { SwipeDirection } from '../../widgets/swipe';
@@ -36,8 +37,6 @@ export interface HomeSession {
   fetchUnreadCounts(): Promise<void>;
   fetchChats(): Promise<void>;
   getRecommendedUsers(): Promise<readonly AppUser[]>;
-  /** Photos picked or taken while the system had closed the app, handed over once. */
-  takePendingImages(): Promise<readonly PickedImage[]>;
 }
 
 /** Shows the composer in a bottom sheet; completes when the sheet closes. */
@@ -337,7 +336,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
    * come back in the composer, so the member can post them or cancel.
    */
   async resumePendingPhotos(): Promise<void> {
-    const images = await this.session.takePendingImages();
+    const images = await pendingImages();
     if (images.length === 0 || !this.mounted) return;
     await this.openComposer(() => this.fetchQuietly('following'), images);
   }
