@@ -7,6 +7,7 @@ import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
+import { AppUpdateService } from './services/appUpdates';
 import { Connection } from './services/connection';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -15,6 +16,7 @@ import { darkTheme } from './theme/darkTheme';
 import { BottomSnackbarHost } from './widgets/BottomSnackbar';
 import { DialogHost } from './widgets/DialogHost';
 import { TopSnackbarHost } from './widgets/TopSnackbar';
+import { UpdateBanner } from './widgets/UpdateBanner';
 
 export interface MyAppProps {
   /** A login token was stored at start-up. */
@@ -40,6 +42,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   }, []);
 
   useEffect(() => () => session.current?.dispose(), []);
+  useEffect(() => AppUpdateService.start(), []);
   useEscapeKey(escapeTargets);
 
   return (
@@ -53,6 +56,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
           <DialogHost />
           <BottomSnackbarHost />
           <TopSnackbarHost />
+          <UpdateBanner updates={AppUpdateService} />
         </AppStateContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>
