@@ -89,7 +89,8 @@ const NODE_BABEL = {
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  // With the build scripts and settings, which run on Node too.
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/server/testing/serverTimeout.ts'],
   // Node runs modern JavaScript: only types and ES modules are transformed (the query builder

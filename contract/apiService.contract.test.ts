@@ -314,9 +314,9 @@ describe('messages and notifications', () => {
   test('send, resend with the same client id, conversations, history, read marks, unread counts', async () => {
     await as('ben');
     const sent = await ApiService.sendMessage(members.ada.id, 'Hello Ada', 'temp_1');
-    expect(sent.success).toBe(true);
+    expect(sent).toMatchObject({ status: 201, json: { success: true } });
     const resent = await ApiService.sendMessage(members.ada.id, 'Hello Ada', 'temp_1');
-    expect(resent.message_id).toBe(sent.message_id);
+    expect(resent.json.message_id).toBe(sent.json.message_id);
     await ApiService.sendMessage(members.ada.id, 'Are you there?');
 
     await as('ada');
@@ -338,7 +338,7 @@ describe('messages and notifications', () => {
     );
     expect(history.map((m) => m.content)).toEqual(['Are you there?', 'Hello Ada']);
     expect(history[1]).toMatchObject({
-      id: String(sent.message_id),
+      id: String(sent.json.message_id),
       senderId: members.ben.id,
       receiverId: members.ada.id,
       isRead: '0',
@@ -390,7 +390,10 @@ describe('messages and notifications', () => {
     await ApiService.blockUser(members.ben.id);
     expect(await ApiService.getChats()).toEqual([]);
     await as('ben');
-    expect((await ApiService.sendMessage(members.ada.id, 'still there?')).success).toBe(false);
+    expect(await ApiService.sendMessage(members.ada.id, 'still there?')).toMatchObject({
+      status: 403,
+      json: { success: false },
+    });
     expect((await ApiService.getFeed('following')).posts).toEqual([]);
   });
 });

@@ -9,13 +9,7 @@ import querystring from 'node:querystring';
 import { Assistant, type ChatEndpoint } from './assistant/assistant';
 import { pruneSessions } from './auth';
 import { actionConstraint } from './actions';
-import {
-  API,
-  authenticate,
-  type Ctx,
-  discardPendingFiles,
-  type Viewer,
-} from './context';
+import { API, authenticate, type Ctx, discardPendingFiles, type Viewer } from './context';
 import { type Database, openDatabase } from './database/database';
 import { ApiError } from './errors';
 import { ExploreCache } from './explore';

@@ -9,6 +9,8 @@ import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
 import { AppUpdateService } from './services/appUpdates';
 import { Connection } from './services/connection';
+import { ChatOutboxService } from './services/chat';
+import { AppDeviceEvents } from './services/deviceEvents';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
@@ -34,6 +36,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
       Connection.start();
+      ChatOutboxService.watch(AppDeviceEvents);
       const created = new AppState();
       session.current = created;
       created.initialize().catch(() => undefined);

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { log } from './core/log';
 import { appBoxStore } from './store/appBoxStore';
 import { initializePushPlatform } from './platform/push';
-import { ChatCacheService } from './services/chatCacheService';
+import { ChatCacheService } from './services/chat';
 import { FCMService } from './services/fcmService';
 import { FeedCacheService } from './services/feedCacheService';
 import { NotificationCacheService } from './services/notificationCacheService';

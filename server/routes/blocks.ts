@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { Ctx } from '../context';
+import { type Ctx, spend } from '../context';
 import { badRequest, notFound } from '../errors';
 import { findUser, type View } from '../records';
 import * as blocks from '../repos/blocks';
@@ -46,6 +46,7 @@ async function reportedAuthor(ctx: Ctx, body: ReportBody): Promise<number> {
 }
 
 async function report(ctx: Ctx, view: View, body: ReportBody) {
+  await spend(ctx, 'report', view.viewer);
   await reports.fileReport(ctx.database.kysely, {
     reporter: view.viewer,
     postId: body.post_id ?? null,

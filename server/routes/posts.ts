@@ -108,6 +108,7 @@ async function create(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyR
 
 async function edit(ctx: Ctx, view: View, postId: number, content: string | null | undefined) {
   if (content === undefined || content === null) throw badRequest('content is required');
+  await spend(ctx, 'edit', view.viewer);
   await ownPost(view, postId, 'edit');
   if (content === '' && (await imageCount(ctx.database.kysely, postId)) === 0) {
     throw badRequest('A post needs text or an image');
@@ -155,8 +156,7 @@ export const postRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx })
   app.post(
     '/posts.php',
     { constraints: { action: 'view' }, schema: { body: onePost } },
-    async (req: Req<{ Body: { post_id: number } }>) =>
-      countView(ctx, req.viewer, req.body.post_id),
+    async (req: Req<{ Body: { post_id: number } }>) => countView(ctx, req.viewer, req.body.post_id),
   );
   // JSON bodies are checked here, multipart fields by the form reader.
   app.post(

@@ -31,6 +31,8 @@ export interface UploadRequest {
 export interface HttpAnswer {
   readonly status: number;
   readonly bodyText: string;
+  /** The answer's "Retry-After" header as sent, when it has one. */
+  readonly retryAfter?: string;
 }
 
 export interface HttpTransport {
@@ -120,7 +122,9 @@ async function exchange(
       });
     }
     const charset = alwaysUtf8 ? 'utf-8' : charsetOf(response.headers.get('content-type'));
-    return { status: response.status, bodyText: decodeText(bytes, charset) };
+    const answer = { status: response.status, bodyText: decodeText(bytes, charset) };
+    const retryAfter = response.headers.get('retry-after');
+    return retryAfter === null ? answer : { ...answer, retryAfter };
   })();
   try {
     return await Promise.race([work, timeout]);

@@ -65,7 +65,7 @@ const sendRows: Row[] = [
   ['likePost', () => ApiService.likePost('7'), 'POST', '/likes.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
   ['repostPost', () => ApiService.repostPost('7'), 'POST', '/reposts.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
   ['countPostView', () => ApiService.countPostView('7'), 'POST', '/posts.php?action=view', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
-  ['getComments', () => ApiService.getComments('7'), 'GET', '/comments.php?post_id=7', TOKEN_HEADERS, undefined, LIST],
+  ['getComments', () => ApiService.getComments('7'), 'GET', '/comments.php?post_id=7&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['deleteComment', () => ApiService.deleteComment('c1'), 'DELETE', '/comments.php?comment_id=c1', TOKEN_HEADERS, undefined, OBJECT],
   ['reportContent', () => ApiService.reportContent({ post_id: '7', user_id: '3', reason: 'Spam' }), 'POST', '/report_block.php?action=report', TOKEN_HEADERS, { post_id: '7', user_id: '3', reason: 'Spam' }, OBJECT],
   ['getExploreData', () => ApiService.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
@@ -82,10 +82,10 @@ const sendRows: Row[] = [
   ['followUser', () => ApiService.followUser('42'), 'POST', '/follow.php', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
   ['unfollowUser', () => ApiService.unfollowUser('42'), 'DELETE', '/follow.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
   ['checkIfFollowing', () => ApiService.checkIfFollowing('42'), 'GET', '/follow.php?action=check&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['getFollowers', () => ApiService.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42', TOKEN_HEADERS, undefined, LIST],
-  ['getFollowing', () => ApiService.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42', TOKEN_HEADERS, undefined, LIST],
+  ['getFollowers', () => ApiService.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getFollowing', () => ApiService.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['blockUser', () => ApiService.blockUser('42'), 'POST', '/report_block.php?action=block', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
-  ['getChats', () => ApiService.getChats(), 'GET', '/messages.php', TOKEN_HEADERS, undefined, LIST],
+  ['getChats', () => ApiService.getChats(), 'GET', '/messages.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['getConversation', () => ApiService.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['sendMessage', () => ApiService.sendMessage('42', 'hi 👋'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi 👋', created_at: NOW_TEXT, send_notification: true }, OBJECT],
   ['sendMessage with a client id', () => ApiService.sendMessage('42', 'hi', 'temp_1709255109007'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: NOW_TEXT, send_notification: true, client_message_id: 'temp_1709255109007' }, OBJECT],
@@ -205,6 +205,20 @@ describe('answers', () => {
     const answer = { success: false, error: 'Wrong password', extra: [1, { a: null }] };
     backend.transport.answerJson(answer, 401);
     await expect(ApiService.login('a@b.test', 'x')).resolves.toEqual(answer);
+  });
+
+  test('a sent message comes back with its status, a body that is not JSON and a pause to keep', async () => {
+    backend.transport
+      .answerWith(() => ({ status: 429, bodyText: '{"error":"slow down"}', retryAfter: '3' }))
+      .answer('<html>Bad gateway</html>', 502)
+      .answer('<html>oops</html>', 201);
+    await expect(ApiService.sendMessage('42', 'a')).resolves.toEqual({
+      status: 429,
+      json: { error: 'slow down' },
+      retryAfterMs: 3000,
+    });
+    await expect(ApiService.sendMessage('42', 'b')).resolves.toEqual({ status: 502, json: {} });
+    await expect(ApiService.sendMessage('42', 'c')).rejects.toThrow(JsonFormatError);
   });
 
   test('failures of the backend.transport reach the caller as they are', async () => {

@@ -7,7 +7,8 @@ import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/image
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
-import { ChatCacheService } from '../services/chatCacheService';
+import { ChatCacheService } from '../services/chat';
+import { ChatOutboxService } from '../services/chat';
 import { Connection, type ConnectionWatch } from '../services/connection';
 import { FeedCacheService } from '../services/feedCacheService';
 import { NotificationCacheService } from '../services/notificationCacheService';
@@ -141,7 +142,11 @@ export class AppState extends ChangeNotifier {
     }
     this.currentUser = user;
     for (const cache of memberCaches) {
-      cache.claimFor(user.id).catch((error: unknown) => log('Error claiming a cache: ', error));
+      const claimed = cache
+        .claimFor(user.id)
+        .catch((error: unknown) => log('Error claiming a cache: ', error));
+      // The member's queue, held by a refused login or kept from an earlier sign-in, goes out.
+      if (cache === ChatCacheService) void claimed.then(() => ChatOutboxService.signedIn(user.id));
     }
     ProfileCacheService.saveMember(user);
   }
@@ -345,6 +350,7 @@ export class AppState extends ChangeNotifier {
     const token = await LoginToken.read();
     await LoginToken.forget();
     this.stopPolling();
+    ChatOutboxService.stop();
     this.sessionEnded = false;
     this.clearUserData();
     if (token === null || token === '') return;

@@ -1,6 +1,7 @@
 import { NetworkError } from '../platform/http';
 import { imagePickerFake, fakeImage } from '../platform/imagePicker.fake';
-import { ChatCacheService } from '../services/chatCacheService';
+import { ChatCacheService, ChatOutboxService } from '../services/chat';
+import { flush } from '../testing/async';
 import { NotificationCacheService } from '../services/notificationCacheService';
 import { UserCacheService } from '../services/userCacheService';
 import { fakeBackendPerTest } from '../testing/apiTesting';
@@ -34,6 +35,17 @@ describe('AppState sign-out', () => {
   });
 
   afterEach(() => state.dispose());
+
+  it('hands the signed-in member to the outbox, which stops at the sign-out', async () => {
+    const handed = jest.spyOn(ChatOutboxService, 'signedIn');
+    const stopped = jest.spyOn(ChatOutboxService, 'stop');
+    await signedIn();
+    await flush();
+    expect(handed.mock.calls).toEqual([['7']]);
+    backend.transport.answerJson({ success: true });
+    await state.signOut();
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
 
   it('stops the polls, lets the caches go, forgets the token and then ends that login on the backend', async () => {
     await signedIn();

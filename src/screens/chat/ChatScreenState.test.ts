@@ -1,5 +1,6 @@
 import { Chat, type Message } from '../../models/message';
-import { ChatCacheService } from '../../services/chatCacheService';
+import { ChatCacheService, ChatOutboxService } from '../../services/chat';
+import { FIRST_RETRY_MS } from '../../services/chat/chatOutbox';
 import { FCMService } from '../../services/fcmService';
 import { UserCacheService } from '../../services/userCacheService';
 import { flush } from '../../testing/async';
@@ -58,10 +59,14 @@ beforeEach(async () => {
   server = new FakeMessagingBackend(ME);
   server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
   device = new FakeDeviceEvents();
+  ChatOutboxService.watch(device);
+  await ChatCacheService.claimFor(ME);
+  await ChatOutboxService.signedIn(ME);
 });
 
 afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.dispose();
+  ChatOutboxService.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -110,6 +115,7 @@ describe('ChatScreenState', () => {
       }),
     ]);
     server.store(THEM, ME, 'hi there', new Date(2026, 5, 15, 10, 0));
+    const outboxListeners = device.listenerCount;
     const { state, onChatUpdated } = open();
     expect(shown(state)).toEqual(['queued:pending']);
     expect(state.isLoading).toBe(false);
@@ -122,7 +128,7 @@ describe('ChatScreenState', () => {
     expect(FCMService.messageReceivedListeners.size).toBe(1);
     state.dispose();
     expect(FCMService.messageReceivedListeners.size).toBe(0);
-    expect(device.listenerCount).toBe(0);
+    expect(device.listenerCount).toBe(outboxListeners);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -223,13 +229,13 @@ describe('ChatScreenState', () => {
     expect(shown(state)).toEqual(['one:sent', 'two:sent', 'three:sent']);
   });
 
-  it('a poll retries the queue after a lost answer and the message is stored once', async () => {
+  it('the outbox retries the queue by itself after a lost answer and the message is stored once', async () => {
     const { state } = open();
     await settle();
     server.plan = ['drop answer'];
     await write(state, 'one');
     expect(shown(state)).toEqual(['one:pending']);
-    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
     await settle();
     expect(server.rows.map((r) => r.content)).toEqual(['one']);
     expect(shown(state)).toEqual(['one:sent']);

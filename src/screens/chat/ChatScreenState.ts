@@ -6,9 +6,9 @@ import { wellFormedText } from '../../format/wellFormed';
 import { Chat, Message, MessageType } from '../../models/message';
 import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chatCacheService';
-import { temporaryMessageId } from '../../services/chatOutbox';
-import { ChatOutboxService } from '../../services/chatOutboxService';
+import { ChatCacheService } from '../../services/chat';
+import { temporaryMessageId } from '../../services/chat/chatOutbox';
+import { ChatOutboxService } from '../../services/chat';
 import type { DeviceEvents } from '../../services/deviceEvents';
 import { FCMService, type MessageListener } from '../../services/fcmService';
 import { UserCacheService } from '../../services/userCacheService';
@@ -45,7 +45,8 @@ function conversationOf(answer: unknown[], pair: readonly string[]): Message[] {
 /**
  * One conversation, drawn from the chat cache at once and kept current by a 20-second poll, pushes
  * from the other participant, every return online and every return to the foreground. Written
- * messages go to the cache first and out through the app's one outbox.
+ * messages go to the cache first and out through the app's one outbox, which also retries them
+ * by itself; the screen redraws whatever the cache then holds.
  */
 export class ChatScreenState extends ScreenState<ScreenDeps> {
   readonly chatKey: string;
@@ -122,12 +123,11 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     this.pollingTimer = setInterval(() => void this.poll(), POLL_PERIOD_MS);
   }
 
-  /** A tick: retries the queue, then looks for new messages; skipped offline or while one runs. */
+  /** A tick: looks for new messages; skipped offline or while one runs. */
   async poll(): Promise<void> {
     if (this.isPolling || !this.isOnline) return;
     this.isPolling = true;
     try {
-      await this.syncUnsyncedMessages();
       await this.checkForNewMessages();
     } finally {
       this.isPolling = false;
@@ -140,7 +140,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
         this.isOnline = online;
       });
     }
-    if (online) void this.syncUnsyncedMessages().then(() => this.fetchLatestMessages());
+    // The outbox sends the queue on its own when the connection returns.
+    if (online) void this.fetchLatestMessages();
   }
 
   private async setupFCMListener(): Promise<void> {
@@ -279,9 +280,12 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     this.onChatUpdated();
   }
 
-  /** Marks the other participant's messages read here (one write) and on the server. */
+  /**
+   * Marks the other participant's messages read here (one write) and on the server. Read from
+   * the cache, which takes the mark at once, so marks asked for together tell the server once.
+   */
   async markMessagesAsRead(): Promise<void> {
-    const unread = this.messages.filter(
+    const unread = ChatCacheService.getMessages(this.chatKey).filter(
       (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
     );
     if (unread.length === 0) return;

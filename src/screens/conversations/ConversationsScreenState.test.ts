@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../core/json';
 import { Chat } from '../../models/message';
 import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chatCacheService';
+import { ChatCacheService } from '../../services/chat';
 import { UserCacheService } from '../../services/userCacheService';
 import { deferred, flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';

@@ -16,6 +16,7 @@ import type { AppUser } from '../../models/user';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { MemberRow } from '../../widgets/MemberRow';
@@ -122,6 +123,16 @@ function Body({ state }: { state: FollowListScreenState }) {
       extraData={state.rowsVersion}
       keyExtractor={(user) => user.id}
       renderItem={renderItem}
+      onEndReached={() => void state.loadMore()}
+      onEndReachedThreshold={0.5}
+      onScrollBeginDrag={() => state.onScrollBegin()}
+      ListFooterComponent={
+        <ListEndRow
+          end={state.listEnd}
+          endText={state.endText}
+          onRetry={() => void state.retryMore()}
+        />
+      }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

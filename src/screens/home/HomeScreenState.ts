@@ -5,6 +5,7 @@ import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
+import { FeedPaging } from './FeedPaging';
 import type { SwipeDirection } from '../../widgets/swipe';
 
 export const HOME_PAGE = 0;
@@ -61,6 +62,19 @@ export function withoutRepeats(posts: readonly Post[]): Post[] {
 
 /** The home screen's page, tab, first-load, recommendation and follow state. */
 export class HomeScreenState extends ScreenState<ScreenDeps> {
+  /** Each home feed with the pages after its first. */
+  readonly feeds: Readonly<Record<FeedType, FeedPaging>> = {
+    following: new FeedPaging(
+      'following',
+      () => this.session.followingPosts,
+      () => this.setState(),
+    ),
+    verified: new FeedPaging(
+      'verified',
+      () => this.session.verifiedPosts,
+      () => this.setState(),
+    ),
+  };
   currentIndex = HOME_PAGE;
   /** 0 "Following", 1 "Verified". */
   feedTab = 0;

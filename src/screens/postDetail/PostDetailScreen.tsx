@@ -18,6 +18,7 @@ import type { RouteParams } from '../../navigation/routes';
 import { AppStateContext } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { CollapsibleText } from '../../widgets/CollapsibleText';
@@ -61,6 +62,13 @@ export function PostDetailScreen({ post, onPostUpdated }: RouteParams['PostDetai
         keyExtractor={keyOfComment}
         ListHeaderComponent={<PostBlock state={state} />}
         ListEmptyComponent={<CommentsPlaceholder loading={state.isLoading} />}
+        ListFooterComponent={
+          state.isLoading ? null : (
+            <ListEndRow end={state.listEnd} onRetry={() => void state.retryComments()} />
+          )
+        }
+        onEndReached={() => void state.loadMoreComments()}
+        onEndReachedThreshold={0.5}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl

@@ -1,6 +1,7 @@
 import { format } from 'date-fns/format';
 import { isPresent, textOf, valueAt, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
+import type { ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { Chat } from '../../models/message';
@@ -8,11 +9,13 @@ import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
+import type { ProfileList } from '../../services/pageSizes';
 import { Connection, type ConnectionWatch } from '../../services/connection';
 import { ProfileCacheService, type SavedProfile } from '../../services/profileCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../widgets/postImageTag';
 import { setFollowing } from './follow';
+import { ProfilePages } from './ProfileLists';
 
 export type ProfileArgs = RouteParams['Profile'];
 
@@ -64,9 +67,6 @@ function messageOf(error: unknown): string {
 export class ProfileScreenState extends ScreenState<ScreenDeps> {
   selectedTab: ProfileTab = 'posts';
   user: AppUser | undefined;
-  posts: readonly Post[] = [];
-  likes: readonly Post[] = [];
-  reposts: readonly Post[] = [];
   isLoading = true;
   isOwnProfile = false;
   userNotFound = false;
@@ -85,6 +85,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
   /** The newest load failed: the connection's return loads again. */
   private lastLoadFailed = false;
   private releaseConnection: (() => void) | undefined;
+  private readonly lists = new ProfilePages(() => this.setState());
 
   constructor(
     deps: ScreenDeps,
@@ -147,9 +148,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
           this.isFollowing = answer.is_following === true;
           this.followersCount = user.followers;
         }
-        this.posts = posts;
-        this.likes = likes;
-        this.reposts = reposts;
+        this.lists.start(user.id, { posts, likes, reposts });
         this.isLoading = false;
         this.loadFailed = false;
       });
@@ -170,9 +169,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
     this.setState(() => {
       this.user = saved.user;
       this.followersCount = saved.user.followers;
-      this.posts = saved.posts;
-      this.likes = saved.likes;
-      this.reposts = saved.reposts;
+      this.lists.start(saved.user.id, saved);
     });
   }
 
@@ -352,9 +349,40 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
+  get posts(): readonly Post[] {
+    return this.lists.items('posts');
+  }
+
+  get likes(): readonly Post[] {
+    return this.lists.items('likes');
+  }
+
+  get reposts(): readonly Post[] {
+    return this.lists.items('reposts');
+  }
+
   /** The posts a list tab shows. */
-  postsOf(tab: 'posts' | 'likes' | 'reposts'): readonly Post[] {
-    if (tab === 'likes') return this.likes;
-    return tab === 'reposts' ? this.reposts : this.posts;
+  postsOf(tab: ProfileList): readonly Post[] {
+    return this.lists.items(tab);
+  }
+
+  /** The list a tab pages through: Media shows the posts with images. */
+  private listOf(tab: ProfileTab): ProfileList {
+    return tab === 'media' ? 'posts' : tab;
+  }
+
+  /** The row after the selected tab's last post. */
+  get listEnd(): ListEnd {
+    return this.lists.end(this.listOf(this.currentTab));
+  }
+
+  /** The selected tab neared its end: its next page. */
+  loadMore(): Promise<void> {
+    return this.lists.loadMore(this.listOf(this.currentTab));
+  }
+
+  /** The retry row of the selected tab. */
+  retryMore(): Promise<void> {
+    return this.lists.retry(this.listOf(this.currentTab));
   }
 }

@@ -1,8 +1,8 @@
-import { Message, MessageAdapter, MessageType, type MessageFields } from '../models/message';
-import { BinaryWriter } from '../store/binary';
-import { BoxStore } from '../store/boxStore';
-import { RecordingBackend } from '../testing/cacheTesting';
-import type { TabChannel } from '../platform/tabChannel';
+import { Message, MessageAdapter, MessageType, type MessageFields } from '../../models/message';
+import { BinaryWriter } from '../../store/binary';
+import { BoxStore } from '../../store/boxStore';
+import { RecordingBackend } from '../../testing/cacheTesting';
+import type { TabChannel } from '../../platform/tabChannel';
 import { ChatCache, CHAT_BOX } from './chatCache';
 import type { ChatChange } from './chatTabs';
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
-import { Message, MessageType } from '../models/message';
-import { BoxStore } from '../store/boxStore';
-import { MemoryBackend } from '../store/memoryBackend';
+import { Message, MessageType } from '../../models/message';
+import { BoxStore } from '../../store/boxStore';
+import { MemoryBackend } from '../../store/memoryBackend';
 import { ChatCache } from './chatCache';
 
 const KEY = 'chat_12_7';

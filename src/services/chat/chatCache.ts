@@ -1,9 +1,9 @@
-import { Listeners } from '../core/Listeners';
-import { log } from '../core/log';
-import { Message, MessageAdapter } from '../models/message';
-import type { Box, BoxStore } from '../store/boxStore';
-import type { TabChannel } from '../platform/tabChannel';
-import { OWNER_KEY, type MemberCache } from './cacheOwner';
+import { Listeners } from '../../core/Listeners';
+import { log } from '../../core/log';
+import { Message, MessageAdapter } from '../../models/message';
+import type { Box, BoxStore } from '../../store/boxStore';
+import type { TabChannel } from '../../platform/tabChannel';
+import { OWNER_KEY, type MemberCache } from '../cacheOwner';
 import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
 export type MessagesListener = (messages: Message[]) => void;
@@ -53,6 +53,23 @@ function isSorted(messages: readonly Message[]): boolean {
 /** Written here and not yet accepted: by the member, not synced, a "temp_" id. */
 export function isUnsynced(message: Message, memberId: string): boolean {
   return message.senderId === memberId && !message.isSynced && message.id.startsWith('temp_');
+}
+
+/**
+ * The held temporary messages that the server's list shows under their client id, each with the
+ * server's message (read mark carried forward), by temporary id.
+ */
+function settledIn(held: readonly Message[], server: readonly Message[]): Map<string, Message> {
+  const byClientId = new Map<string, Message>();
+  for (const m of server) if (m.clientMessageId !== undefined) byClientId.set(m.clientMessageId, m);
+  const settled = new Map<string, Message>();
+  if (byClientId.size === 0) return settled;
+  for (const mine of held) {
+    const theirs = mine.id.startsWith('temp_') ? byClientId.get(mine.id) : undefined;
+    if (theirs === undefined || theirs.senderId !== mine.senderId) continue;
+    settled.set(mine.id, mine.isRead === '1' ? theirs.copyWith({ isRead: '1' }) : theirs);
+  }
+  return settled;
 }
 
 /** The two member ids of a chat key, or undefined for a key of another shape. */
@@ -190,7 +207,8 @@ export class ChatCache implements MemberCache {
 
   /**
    * Stores the server's list of a conversation in place of the cached one, keeping the member's
-   * unsynced messages as they are when this runs, and any read mark already held.
+   * unsynced messages as they are when this runs, and any read mark already held. A queued
+   * message the list shows under its client id is settled there.
    */
   replaceWithServerList(
     chatKey: string,
@@ -200,34 +218,46 @@ export class ChatCache implements MemberCache {
     const held = this.getMessages(chatKey);
     const read = new Set(held.filter((m) => m.isRead === '1').map((m) => m.id));
     const ids = new Set(server.map((m) => m.id));
+    const settled = settledIn(held, server);
     const list = [
       ...server.map((m) => (m.isRead !== '1' && read.has(m.id) ? m.copyWith({ isRead: '1' }) : m)),
-      ...held.filter((m) => isUnsynced(m, memberId) && !ids.has(m.id)),
+      ...held.filter((m) => isUnsynced(m, memberId) && !ids.has(m.id) && !settled.has(m.id)),
     ];
-    return this.saveMessages(chatKey, list);
+    return Promise.all([
+      this.forgetFailures([...settled.keys()]),
+      this.saveMessages(chatKey, list),
+    ]).then(() => undefined);
   }
 
   /**
    * Adds the server's messages whose ids are not held, and takes the server's read marks for the
-   * held ones, in one write. Gives the number of messages added.
+   * held ones, in one write; a queued message the server shows under its client id becomes the
+   * server's message there and then. Gives the number of messages added.
    */
   mergeServerMessages(
     chatKey: string,
     server: readonly Message[],
   ): { added: number; done: Promise<void> } {
     const held = this.getMessages(chatKey);
-    const heldIds = new Set(held.map((m) => m.id));
+    const settled = settledIn(held, server);
+    const heldIds = new Set(held.map((m) => settled.get(m.id)?.id ?? m.id));
     const readOnServer = new Set(server.filter((m) => m.isRead === '1').map((m) => m.id));
     const added = server.filter((m) => !heldIds.has(m.id));
-    let changed = added.length > 0;
+    let changed = added.length > 0 || settled.size > 0;
     const list = held.map((m) => {
+      const settledAs = settled.get(m.id);
+      if (settledAs) return settledAs;
       if (m.isRead === '1' || !readOnServer.has(m.id)) return m;
       changed = true;
       return m.copyWith({ isRead: '1' });
     });
     if (!changed) return { added: 0, done: Promise.resolve() };
     list.push(...added);
-    return { added: added.length, done: this.saveMessages(chatKey, list) };
+    const done = Promise.all([
+      this.forgetFailures([...settled.keys()]),
+      this.saveMessages(chatKey, list),
+    ]).then(() => undefined);
+    return { added: added.length, done };
   }
 
   /** Sets the read mark of the given messages, in one write; nothing happens when none changes. */
@@ -328,9 +358,14 @@ export class ChatCache implements MemberCache {
   }
 
   private forgetFailure(id: string): Promise<void> {
-    if (!this.failures.has(id)) return Promise.resolve();
+    return this.forgetFailures([id]);
+  }
+
+  private forgetFailures(ids: readonly string[]): Promise<void> {
+    const known = ids.filter((id) => this.failures.has(id));
+    if (known.length === 0) return Promise.resolve();
     const failures = new Map(this.failures);
-    failures.delete(id);
+    for (const id of known) failures.delete(id);
     return this.writeFailures(failures);
   }
 
