@@ -52,7 +52,7 @@ const app = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/contract/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.appSetup.ts'],
   // The web fonts are assets to Metro (metro.config.js), as the preset's own font types are.
   transform: {
     '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),

@@ -261,10 +261,8 @@ export async function fuzzOnce(api: string, seed: number, steps = 40): Promise<F
   }
   const describe = (list: readonly Message[]) =>
     list.map((m) => `${m.id}:${m.content}:${m.isRead}`).join(',');
-  const byTime = [...server].sort(
-    (a, b) => a.createdAt.getTime() - b.createdAt.getTime() || Number(a.id) - Number(b.id),
-  );
-  const cacheMatches = describe(page.cache.getMessages(run.key)) === describe(byTime);
+  const byId = [...server].sort((a, b) => Number(a.id) - Number(b.id));
+  const cacheMatches = describe(page.cache.getMessages(run.key)) === describe(byId);
   const problems = [
     lost > 0 ? `${lost} lost` : '',
     doubled > 0 ? `${doubled} doubled` : '',

@@ -46,6 +46,7 @@ import { profileRoutes } from './routes/profiles';
 import { pushRoutes, pushStreamRoutes } from './routes/pushes';
 import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';
 import { seedDemoData } from './seed';
+import { applyHashtagRule } from './hashtagRule';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
 import { ViewCounter } from './views';
 import { webIndexPage } from './webIndex';
@@ -180,6 +181,7 @@ async function makeContext(
     poolSize: options.databasePoolSize,
   });
   await pruneSessions(database.kysely, clock());
+  await applyHashtagRule(database);
   const uploadsDir = options.uploadsDir ?? path.join(options.dataDir, 'uploads');
   if (options.seed) await seedDemoData(database, uploadsDir);
   const fetchFn = options.fetchFn ?? fetch;

@@ -17,6 +17,7 @@ import { startUp } from './startup';
 import { darkTheme } from './theme/darkTheme';
 import { BottomSnackbarHost } from './widgets/BottomSnackbar';
 import { DialogHost } from './widgets/DialogHost';
+import { KeyboardRoot } from './widgets/KeyboardRoot';
 import { TopSnackbarHost } from './widgets/TopSnackbar';
 import { UpdateBanner } from './widgets/UpdateBanner';
 
@@ -51,16 +52,18 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider style={styles.root}>
-        <AppStateContext.Provider value={provideSession}>
-          <StatusBar style="light" />
-          <View role="main" style={styles.root}>
-            <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} signedIn={isLoggedIn} />
-          </View>
-          <DialogHost />
-          <BottomSnackbarHost />
-          <TopSnackbarHost />
-          <UpdateBanner updates={AppUpdateService} />
-        </AppStateContext.Provider>
+        <KeyboardRoot>
+          <AppStateContext.Provider value={provideSession}>
+            <StatusBar style="light" />
+            <View role="main" style={styles.root}>
+              <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} signedIn={isLoggedIn} />
+            </View>
+            <DialogHost />
+            <BottomSnackbarHost />
+            <TopSnackbarHost />
+            <UpdateBanner updates={AppUpdateService} />
+          </AppStateContext.Provider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -22,11 +22,17 @@ export async function nameOf(
 }
 
 /**
- * Locks the members' rows until the transaction ends, in id order so that two transactions
- * locking the same members never wait on each other in a circle; the ids of those still live.
- * SQLite runs one transaction at a time, so there the rows are only read.
+ * Locks the members' rows until the transaction ends, all at once and in id order so that two
+ * transactions never wait on each other in a circle; the ids of those still live. Writes share
+ * the lock; an account deletion or a block takes it alone, so each waits for the writes in
+ * flight, and writes after it see what it changed. SQLite runs one transaction at a time, so
+ * there the rows are only read.
  */
-export async function lockMembers(q: Q, ids: readonly number[]): Promise<Set<number>> {
+export async function lockMembers(
+  q: Q,
+  ids: readonly number[],
+  mode: 'share' | 'update' = 'share',
+): Promise<Set<number>> {
   const sorted = [...new Set(ids)].sort((a, b) => a - b);
   if (sorted.length === 0) return new Set();
   const rows = await q
@@ -35,7 +41,7 @@ export async function lockMembers(q: Q, ids: readonly number[]): Promise<Set<num
     .where('id', 'in', sorted)
     .where('deleted', '=', 0)
     .orderBy('id')
-    .$if(engineOf(q) === 'postgres', (qb) => qb.forUpdate())
+    .$if(engineOf(q) === 'postgres', (qb) => (mode === 'share' ? qb.forShare() : qb.forUpdate()))
     .execute();
   return new Set(rows.map((row) => row.id));
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Ctx, readForm, spend } from '../context';
+import { actAs, type Ctx, readForm, spend } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { optionalText, parseId, requiredId } from '../input';
 import { notify } from '../notify';
@@ -49,6 +49,7 @@ async function add(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyRepl
   }
   const createdAt = clientInstant(fields.created_at);
   const { commentId, deliver } = await withImages(ctx, view, images, async (trx, names) => {
+    if (!(await actAs(trx, view.viewer, [author])).has(author)) throw notFound('Post not found');
     const id = await insertComment(trx, {
       postId,
       userId: view.viewer,

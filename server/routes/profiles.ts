@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type Ctx, readForm, type Viewer } from '../context';
+import { actAs, type Ctx, readForm, type Viewer } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { hasControlCharacter } from '../input';
 import {
@@ -153,7 +153,10 @@ async function updateProfile(ctx: Ctx, view: View, body: ProfileBody) {
   if (typeof body.state_code === 'string') changes.state_code = body.state_code.trim();
   const interests = interestsOf(body.interests);
   if (interests !== undefined) changes.interests = interests;
-  await updateUser(q, view.viewer, changes);
+  await q.transaction().execute(async (trx) => {
+    await actAs(trx, view.viewer);
+    await updateUser(trx, view.viewer, changes);
+  });
   const row = await userById(q, view.viewer);
   return { success: true, message: 'Profile updated', user: row ? userJson(view, row) : null };
 }

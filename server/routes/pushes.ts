@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Ctx, spend, type Viewer } from '../context';
+import { actAs, type Ctx, spend, type Viewer } from '../context';
 import { sha256Hex } from '../database/sqlite';
 import { badRequest, forbidden, tooMany, unauthorized } from '../errors';
-import { lockMembers } from '../repos/members';
 import { pushTokenOwner, savePushToken, trimPushTokens } from '../repos/pushTokens';
 import { object, requiredText } from '../schemas';
 import { nowText } from '../time';
@@ -15,13 +14,14 @@ const MAX_TOKEN_LENGTH = 512;
 
 /**
  * Registers a push token to the member, under the login it came with; a new owner takes it
- * over. The member's row is locked meanwhile, so registrations racing each other keep the cap.
+ * over. The member's row is locked alone meanwhile, so registrations racing each other keep the
+ * cap.
  */
 async function registerPushToken(ctx: Ctx, viewer: Viewer, token: string): Promise<string> {
   await spend(ctx, 'pushToken', viewer.viewer);
   const hash = sha256Hex(token);
   const { previous, dropped } = await ctx.database.kysely.transaction().execute(async (trx) => {
-    await lockMembers(trx, [viewer.viewer]);
+    await actAs(trx, viewer.viewer, [], 'update');
     const owner = await pushTokenOwner(trx, hash);
     await savePushToken(trx, {
       token_hash: hash,

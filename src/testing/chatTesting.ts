@@ -153,6 +153,7 @@ function refusal(status: number, error: string): StatusAnswer {
 /** Connectivity and foreground reports a test gives by hand. */
 export class FakeDeviceEvents implements DeviceEvents {
   online = true;
+  inForeground = true;
   private readonly connectivity = new Set<(online: boolean) => void>();
   private readonly foreground = new Set<() => void>();
 
@@ -176,7 +177,16 @@ export class FakeDeviceEvents implements DeviceEvents {
     for (const listener of [...this.connectivity]) listener(online);
   }
 
+  isForeground(): boolean {
+    return this.inForeground;
+  }
+
+  goToBackground(): void {
+    this.inForeground = false;
+  }
+
   comeToForeground(): void {
+    this.inForeground = true;
     for (const listener of [...this.foreground]) listener();
   }
 }

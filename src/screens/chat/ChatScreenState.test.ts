@@ -197,20 +197,21 @@ describe('ChatScreenState', () => {
     server.plan = ['refuse'];
     await write(state, 'first');
     await write(state, 'second');
-    const [failed] = state.messages;
+    const failed = state.messages.find((m) => m.content === 'first');
     expect(failed && state.failureOf(failed)).toBe('This user is not accepting messages');
-    expect(shown(state)).toEqual(['first:failed', 'second:sent']);
+    // Waiting for the member, it stands after what the backend holds.
+    expect(shown(state)).toEqual(['second:sent', 'first:failed']);
     await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
     expect(server.sends).toHaveLength(2);
     if (failed) await state.retry(failed);
     await settle();
-    expect(shown(state)).toEqual(['first:sent', 'second:sent']);
+    expect(shown(state)).toEqual(['second:sent', 'first:sent']);
 
     server.plan = ['refuse'];
     await write(state, 'third');
     const third = state.messages.find((m) => m.content === 'third');
     if (third) await state.deleteFailed(third);
-    expect(shown(state)).toEqual(['first:sent', 'second:sent']);
+    expect(shown(state)).toEqual(['second:sent', 'first:sent']);
   });
 
   it('offline messages go out in writing order exactly once when reports, polls and sends overlap', async () => {
@@ -287,6 +288,52 @@ describe('ChatScreenState', () => {
     await state.markMessagesAsRead();
     expect(server.markReadCalls).toEqual([THEM]);
     expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
+  });
+
+  it('reads what arrives while the chat is shown in the foreground, and nothing while hidden', async () => {
+    const { state } = open();
+    await settle();
+    const arrive = async (text: string) => {
+      server.store(THEM, ME, text);
+      deliverPush({ type: 'message', sender_id: THEM });
+      await settle();
+    };
+    const unread = () => ChatCacheService.getUnreadCountForUser(KEY, ME);
+    await arrive('one');
+    expect([unread(), server.markReadCalls.length]).toEqual([0, 1]);
+    expect(server.rows.every((row) => row.isRead)).toBe(true);
+
+    device.goToBackground();
+    await arrive('two');
+    expect([unread(), server.markReadCalls.length]).toEqual([1, 1]);
+    device.comeToForeground();
+    await settle();
+    expect([unread(), server.markReadCalls.length]).toEqual([0, 2]);
+
+    state.deactivate();
+    await arrive('three');
+    expect(unread()).toBe(1);
+    state.activate();
+    await settle();
+    expect([unread(), server.markReadCalls.length]).toEqual([0, 3]);
+  });
+
+  it('draws a message the push carries at once, without asking for the conversation', async () => {
+    const { state } = open();
+    await settle();
+    const calls = server.conversationCalls;
+    const id = server.store(THEM, ME, 'carried');
+    const [json] = server.conversation(THEM);
+    deliverPush({ type: 'message', sender_id: THEM, message: JSON.stringify(json) });
+    expect(shown(state)).toEqual(['carried:theirs']);
+    await settle();
+    expect(server.conversationCalls).toBe(calls);
+    expect(state.messages.map((m) => m.id)).toEqual([String(id)]);
+    expect(server.markReadCalls).toEqual([THEM]);
+    // A copy that cannot be read falls back to asking.
+    deliverPush({ type: 'message', sender_id: THEM, message: '{"id":' });
+    await settle();
+    expect(server.conversationCalls).toBe(calls + 1);
   });
 
   it('ignores a server message between other members', async () => {

@@ -59,11 +59,14 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   scrollRequests = 0;
 
   private pollingTimer: ReturnType<typeof setInterval> | undefined;
+  /** No other screen covers this one. */
+  private shown = true;
   private readonly releases: (() => void)[] = [];
   private readonly pushListener: MessageListener = (data) => {
-    if (data.type === 'message' && data.sender_id === this.chat.otherUserId) {
-      void this.fetchLatestMessages();
-    }
+    if (data.type !== 'message' || data.sender_id !== this.chat.otherUserId) return;
+    const carried = this.carriedMessage(data.message);
+    if (carried) void this.takePushedMessage(carried);
+    else void this.fetchLatestMessages();
   };
 
   constructor(
@@ -156,7 +159,13 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   /** The screen is shown again after another screen covered it. */
   activate(): void {
+    this.shown = true;
     void this.markMessagesAsRead();
+  }
+
+  /** Another screen covers this one: what arrives meanwhile stays unread. */
+  deactivate(): void {
+    this.shown = false;
   }
 
   private requestScroll(): void {
@@ -165,11 +174,20 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     });
   }
 
-  /** Redraws from the cache, the one source of what the list shows. */
+  /**
+   * Redraws from the cache, the one source of what the list shows; what the other participant
+   * wrote is read the moment it is drawn while the member can see it.
+   */
   reload(): void {
     this.setState(() => {
       this.messages = ChatCacheService.getMessages(this.chatKey);
     });
+    const arrived = this.messages.some(
+      (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
+    );
+    if (arrived && this.shown && this.mounted && this.device.isForeground()) {
+      void this.markMessagesAsRead();
+    }
   }
 
   private async serverConversation(): Promise<Message[]> {
@@ -207,6 +225,29 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     } catch (error) {
       log('Error fetching latest messages: ', error);
     }
+  }
+
+  /** The message a push carries, when it is one of this conversation. */
+  private carriedMessage(json: string | undefined): Message | undefined {
+    if (json === undefined) return undefined;
+    try {
+      const [message] = conversationOf([JSON.parse(json) as unknown], [
+        this.memberId,
+        this.chat.otherUserId,
+      ]);
+      return message;
+    } catch (error) {
+      log('Ignoring the message a push carried: ', error);
+      return undefined;
+    }
+  }
+
+  /** Draws a pushed message at once, without asking for the conversation. */
+  private async takePushedMessage(message: Message): Promise<void> {
+    const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, [message]);
+    this.reload();
+    if (added > 0) this.requestScroll();
+    await done.catch((error: unknown) => log('Error saving a pushed message: ', error));
   }
 
   private async saveOtherProfile(): Promise<void> {
@@ -247,7 +288,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (sender === undefined) return;
     const now = new Date();
     const message = new Message({
-      id: temporaryMessageId(now),
+      id: temporaryMessageId(now, ChatCacheService.getUnsyncedMessages(this.chatKey, sender)),
       senderId: sender,
       receiverId: this.chat.otherUserId,
       content: wellFormedText(text),

@@ -20,6 +20,7 @@ import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { MemberRow } from '../../widgets/MemberRow';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { FollowListScreenState, type FollowListArgs } from './FollowListScreenState';
 
 /** Followers or followed members of one member, each row with its follow button. */
@@ -53,6 +54,7 @@ export function FollowListScreen(props: FollowListArgs) {
 
 function Body({ state }: { state: FollowListScreenState }) {
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = useBottomInset();
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void state.refreshUsers().finally(() => setRefreshing(false));
@@ -123,6 +125,7 @@ function Body({ state }: { state: FollowListScreenState }) {
       extraData={state.rowsVersion}
       keyExtractor={(user) => user.id}
       renderItem={renderItem}
+      contentContainerStyle={bottomInset}
       onEndReached={() => void state.loadMore()}
       onEndReachedThreshold={0.5}
       onScrollBeginDrag={() => state.onScrollBegin()}

@@ -3,8 +3,6 @@ import { useCallback, useContext } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -22,6 +20,7 @@ import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { CollapsibleText } from '../../widgets/CollapsibleText';
+import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { reportForm } from '../../widgets/PostCardForms';
 import { postImageTag } from '../../widgets/postImageTag';
@@ -51,11 +50,7 @@ export function PostDetailScreen({ post, onPostUpdated }: RouteParams['PostDetai
     [state],
   );
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="post-detail"
-    >
+    <KeyboardAvoiding style={styles.screen} barPadsBottomInset testID="post-detail">
       <FlatList
         data={state.isLoading ? [] : state.comments}
         renderItem={renderItem}
@@ -81,7 +76,7 @@ export function PostDetailScreen({ post, onPostUpdated }: RouteParams['PostDetai
         }
       />
       <CommentComposer state={state} />
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 

@@ -160,9 +160,10 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
           <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
         }
         alwaysBounceVertical
-        contentContainerStyle={
-          tabTop === undefined ? undefined : { minHeight: tabTop + TAB_HEIGHT + bodyHeight }
-        }
+        contentContainerStyle={[
+          { paddingBottom: insets.bottom },
+          tabTop === undefined ? undefined : { minHeight: tabTop + TAB_HEIGHT + bodyHeight },
+        ]}
         ListHeaderComponent={
           <View>
             <ProfileCover state={state} user={user} topInset={insets.top} />

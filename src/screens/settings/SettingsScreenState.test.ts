@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/json';
+import { ChatCacheService } from '../../services/chat';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { ApiService } from '../../services/apiService';
 import { deferred, flush } from '../../testing/async';
@@ -143,6 +144,24 @@ describe('SettingsScreenState', () => {
       await leaving;
       expect(session.signOut).toHaveBeenCalledTimes(1);
       expect(deps.navigator.stack.map((item) => item.name)).toEqual(['Login']);
+    });
+
+    it.each([
+      [
+        1,
+        'Are you sure you want to logout?\n\n1 unsent message waits on this device and will be sent when you log in again.',
+      ],
+      [
+        3,
+        'Are you sure you want to logout?\n\n3 unsent messages wait on this device and will be sent when you log in again.',
+      ],
+    ])('with %i unsent messages says that they wait for the next login', async (count, text) => {
+      jest.spyOn(ChatCacheService, 'unsentCount').mockReturnValue(count);
+      const state = open();
+      const leaving = state.logout();
+      expect(deps.dialogs.current?.options).toMatchObject({ message: text });
+      deps.dialogs.current?.answer(false);
+      await leaving;
     });
 
     it('a failing logout says so and stays, still signed in', async () => {

@@ -4,6 +4,8 @@ import { Message, MessageAdapter } from '../../models/message';
 import type { Box, BoxStore } from '../../store/boxStore';
 import type { TabChannel } from '../../platform/tabChannel';
 import { OWNER_KEY, type MemberCache } from '../cacheOwner';
+import { firstAfter, isSorted, serverOrder } from './chatOrder';
+import { park, parkedCount, parkedMessages } from './chatOwner';
 import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
 export type MessagesListener = (messages: Message[]) => void;
@@ -14,41 +16,6 @@ const CHAT_PREFIX = 'chat_';
 const FAILED_KEY = 'failed_sends';
 /** How many settled temporary ids a tab remembers for the others. */
 const MAX_GONE = 500;
-
-const SERVER_ID = /^\d+$/;
-
-/**
- * Oldest first; two server messages of the same instant (the backend keeps whole seconds) in the
- * order the backend stored them, by id.
- */
-function byCreatedAt(a: Message, b: Message): number {
-  const difference = a.createdAt.getTime() - b.createdAt.getTime();
-  if (difference !== 0 || !SERVER_ID.test(a.id) || !SERVER_ID.test(b.id)) return difference;
-  return Number(a.id) - Number(b.id);
-}
-
-/**
- * In the sorted list, the first index whose message is later than `message` (or, with `orEqual`,
- * not earlier).
- */
-function firstAfter(messages: readonly Message[], message: Message, orEqual: boolean): number {
-  let low = 0;
-  let high = messages.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    const order = byCreatedAt(messages[middle] as Message, message);
-    if (order < 0 || (order === 0 && !orEqual)) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-function isSorted(messages: readonly Message[]): boolean {
-  for (let i = 1; i < messages.length; i++) {
-    if (byCreatedAt(messages[i - 1] as Message, messages[i] as Message) > 0) return false;
-  }
-  return true;
-}
 
 /** Written here and not yet accepted: by the member, not synced, a "temp_" id. */
 export function isUnsynced(message: Message, memberId: string): boolean {
@@ -81,8 +48,8 @@ export function chatKeyMembers(key: string): [string, string] | undefined {
 }
 
 /**
- * Every conversation's messages on the device, one list per chat key, oldest first. Every change
- * applies to memory at once, in call order, so a read right after a change sees it; the box
+ * Every conversation's messages on the device, one list per chat key, in the backend's order and
+ * then the queue (`serverOrder`). Every change applies to memory at once, in call order, so a read right after a change sees it; the box
  * writes them to disk one after another in the same order. Listeners hear a conversation's list
  * once its change is on disk. The box also remembers whose conversations it holds. Tabs of the
  * web app share the store: each tells the others its changes over `channel`, and merges theirs,
@@ -139,8 +106,10 @@ export class ChatCache implements MemberCache {
   }
 
   /**
-   * Makes the box the member's: the conversations of anyone else who used this device are
-   * dropped. A box from before owners were kept keeps the conversations the member is part of.
+   * Makes the box the member's: the conversations of anyone else who used this device leave it,
+   * but that member's unsent messages (and their refusals) wait, out of sight, for their next
+   * sign-in, when they come back into their conversations. A box from before owners were kept
+   * keeps the conversations the member is part of.
    */
   claimFor(memberId: string): Promise<void> {
     this.released = false;
@@ -150,17 +119,52 @@ export class ChatCache implements MemberCache {
     const foreign = this.getAllChatKeys().filter(
       (key) => owner !== undefined || !chatKeyMembers(key)?.includes(memberId),
     );
-    if (foreign.length > 0)
-      log('Dropping conversations cached for another member: ', foreign.length);
-    const writes = foreign.map((key) => this.remove(key));
-    if (owner !== undefined) writes.push(this.writeFailures(new Map()));
+    if (foreign.length > 0) log('Setting aside conversations of another member: ', foreign.length);
+    const writes: Promise<void>[] = [];
+    if (owner !== undefined) {
+      for (const key of foreign) {
+        const unsent = this.getUnsyncedMessages(key, owner);
+        if (unsent.length > 0) writes.push(park(box, owner, key, unsent));
+      }
+    }
+    writes.push(...foreign.map((key) => this.remove(key)));
+    const returning = parkedMessages(box).filter((parked) => parked.member === memberId);
+    for (const parked of returning) {
+      const held = this.getMessages(parked.chatKey);
+      const heldIds = new Set(held.map((m) => m.id));
+      const back = [...held, ...parked.messages.filter((m) => !heldIds.has(m.id))];
+      writes.push(box.delete(parked.key), this.saveMessages(parked.chatKey, back));
+    }
+    if (owner !== undefined) writes.push(this.writeFailures(this.failuresStillHeld()));
     writes.push(box.put(OWNER_KEY, memberId));
     return Promise.all(writes).then(() => {
-      if (foreign.length > 0) this.listeners.emit([]);
+      if (foreign.length + returning.length > 0) this.listeners.emit([]);
     });
   }
 
-  /** The stored messages, oldest first; empty when none, not a list, or the box is not open. */
+  /** The member's messages written here and not sent yet, whatever member now uses the device. */
+  unsentCount(memberId: string): number {
+    const box = this.openBox();
+    if (!box) return 0;
+    const shown = this.owner === memberId ? this.getAllChatKeys() : [];
+    return (
+      parkedCount(box, memberId) +
+      shown.reduce((count, key) => count + this.getUnsyncedMessages(key, memberId).length, 0)
+    );
+  }
+
+  /** The refusals of messages still in the box, in a conversation or set aside. */
+  private failuresStillHeld(): Map<string, string> {
+    const box = this.openBox();
+    const held = new Set<string>();
+    for (const key of this.getAllChatKeys()) for (const m of this.getMessages(key)) held.add(m.id);
+    for (const parked of box ? parkedMessages(box) : []) {
+      for (const m of parked.messages) held.add(m.id);
+    }
+    return new Map([...this.failures].filter(([id]) => held.has(id)));
+  }
+
+  /** The stored messages, in order; empty when none, not a list, or the box is not open. */
   getMessages(chatKey: string): Message[] {
     const value = this.openBox()?.get(chatKey);
     if (!Array.isArray(value)) return [];
@@ -172,13 +176,13 @@ export class ChatCache implements MemberCache {
     return messages as Message[];
   }
 
-  /** Sorts the given list in place, oldest first, and stores it as the conversation. */
+  /** Sorts the given list in place, in order, and stores it as the conversation. */
   saveMessages(chatKey: string, messages: Message[]): Promise<void> {
-    messages.sort(byCreatedAt);
+    messages.sort(serverOrder);
     return this.store(chatKey, messages);
   }
 
-  /** Replaces the stored message with the same id, or adds it; keeps the list oldest first. */
+  /** Replaces the stored message with the same id, or adds it; keeps the list in order. */
   addMessage(chatKey: string, message: Message): Promise<void> {
     const messages = this.getMessages(chatKey);
     const index = messages.findIndex((stored) => stored.id === message.id);
@@ -191,7 +195,7 @@ export class ChatCache implements MemberCache {
       messages.splice(Math.min(Math.max(at, earliest), latest), 0, message);
     } else {
       messages.splice(at, 0, message);
-      messages.sort(byCreatedAt);
+      messages.sort(serverOrder);
     }
     return this.store(chatKey, messages);
   }
@@ -349,11 +353,9 @@ export class ChatCache implements MemberCache {
         this.getAllChatKeys().map((key) => this.deleteChat(key, keepUnsyncedOf)),
       ).then(() => this.listeners.emit([]));
     }
-    const owner = this.owner;
-    this.failures = new Map();
-    for (const key of this.getAllChatKeys()) this.tell(key, []);
-    const writes = box ? [box.clear()] : [];
-    if (box && owner !== undefined) writes.push(box.put(OWNER_KEY, owner));
+    // Other members' unsent messages, set aside in the box, are theirs to keep.
+    const writes = this.getAllChatKeys().map((key) => this.remove(key));
+    writes.push(this.writeFailures(this.failuresStillHeld()));
     return Promise.all(writes).then(() => this.listeners.emit([]));
   }
 
@@ -415,7 +417,7 @@ export class ChatCache implements MemberCache {
     if (!box || !change.key.startsWith(CHAT_PREFIX)) return;
     const held = this.getMessages(change.key);
     const { merged, contributed, stale } = mergeTabChange(change, held, this.gone);
-    merged.sort(byCreatedAt);
+    merged.sort(serverOrder);
     if (contributed) this.tell(change.key, merged, stale);
     const writing = merged.length > 0 ? box.put(change.key, merged) : box.delete(change.key);
     writing

@@ -180,12 +180,12 @@ describe('ChatOutbox', () => {
     backend.plan = ['refuse'];
     expect(await send()).toEqual({ sent: 1, refused: 1, error: undefined });
     expect(cache.failureOf(refused.id)).toBe('This user is not accepting messages');
-    expect(contents()).toEqual(['one:queued', 'two:100']);
+    expect(contents()).toEqual(['two:100', 'one:queued']);
     await send();
     expect(backend.requests).toHaveLength(2);
     await cache.retryFailed(KEY, refused.id);
     await send();
-    expect(contents()).toEqual(['one:101', 'two:100']);
+    expect(contents()).toEqual(['two:100', 'one:101']);
     expect(cache.failureOf(refused.id)).toBeUndefined();
   });
 

@@ -4,6 +4,7 @@ import { Message } from '../../models/message';
 import type { StatusAnswer } from '../apiService';
 import type { DeviceEvents } from '../deviceEvents';
 import { chatKeyMembers, type ChatCache } from './chatCache';
+import { nextWritingStamp } from './chatOrder';
 
 /** What the outbox needs of the backend client. */
 export interface MessageSender {
@@ -69,10 +70,17 @@ function logWriteFailure(error: unknown): void {
   log('Error saving a sent message: ', error);
 }
 
-/** "temp_", the milliseconds, and a random suffix, so two ids made in one millisecond differ. */
-export function temporaryMessageId(now: Date = new Date()): string {
+/**
+ * "temp_", the milliseconds, and a random suffix, so two ids made in one millisecond differ. Given
+ * the conversation's waiting messages, the milliseconds come after theirs even when the clock
+ * went back, so the queue keeps writing order.
+ */
+export function temporaryMessageId(
+  now: Date = new Date(),
+  queued: readonly Message[] = [],
+): string {
   const suffix = Math.random().toString(36).slice(2, 10).padEnd(8, '0');
-  return `temp_${now.getTime()}_${suffix}`;
+  return `temp_${nextWritingStamp(now, queued)}_${suffix}`;
 }
 
 /** The accepted message as the backend stored it, or ours under the backend's id. */
@@ -254,7 +262,12 @@ export class ChatOutbox {
     let verdict: Verdict;
     let answer: StatusAnswer | undefined;
     try {
-      answer = await this.sender.sendMessage(receiverId, queued.content, queued.id, queued.createdAt);
+      answer = await this.sender.sendMessage(
+        receiverId,
+        queued.content,
+        queued.id,
+        queued.createdAt,
+      );
       verdict = verdictOf(answer);
     } catch (error) {
       verdict = {
