@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { precompressWebBuild } from '../server/precompress';
+
 export const projectRoot = path.resolve(__dirname, '..');
 
 /**
@@ -16,8 +18,8 @@ export function addAppShell(webDir: string, { ifNeeded = false } = {}): void {
 }
 
 /**
- * Exports the web app into `outDir` with its manifest and service worker; `quiet` keeps Expo's
- * progress off the terminal.
+ * Exports the web app into `outDir`, with its manifest and service worker and the brotli copies
+ * of its hashed files that the server sends; `quiet` keeps Expo's progress off the terminal.
  */
 export function exportWebApp(outDir: string, { quiet = false } = {}): void {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
@@ -26,6 +28,7 @@ export function exportWebApp(outDir: string, { quiet = false } = {}): void {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   addAppShell(outDir);
+  precompressWebBuild(outDir);
 }
 
 /** The web build for browser tests and benches: PELLORA_WEB_DIR when set, else a fresh export. */

@@ -11,6 +11,7 @@ import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { HashtagSearchScreen } from '../screens/hashtagSearch/HashtagSearchScreen';
 import { PostDetailScreen } from '../screens/postDetail/PostDetailScreen';
 import { MediaPageScreen } from '../screens/mediaPage/MediaPageScreen';
+import { NotFoundScreen } from '../screens/notFound/NotFoundScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
@@ -34,7 +35,10 @@ export const backBarOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
 };
 
-/** The screen of every route; a route whose screen is not built yet is left out of the stack. */
+/**
+ * The screen of every route; a route whose screen is not built yet is left out of the stack. A
+ * screen gets the ids of its address and, when opened in the app, the head starts of its push.
+ */
 export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Splash: { component: SplashScreen },
   Login: { component: LoginScreen },
@@ -57,4 +61,5 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   FollowList: { component: FollowListScreen },
   MediaPage: { component: MediaPageScreen, options: { animation: 'fade' } },
   Chat: { component: ChatScreen },
+  NotFound: { component: NotFoundScreen },
 };

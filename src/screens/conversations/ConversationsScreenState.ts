@@ -311,6 +311,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
   /** Opens the conversation; when it changes something, the list syncs. */
   openChat(chat: Chat): void {
     void this.deps.navigator.push('Chat', {
+      otherUserId: chat.otherUserId,
       chat,
       onChatUpdated: () => {
         void this.syncChatsInBackground();

@@ -93,6 +93,20 @@ describe('LoginScreenState', () => {
     expect(banners).toEqual([]);
   });
 
+  it('lands a visitor who came by a link on that address, over home', async () => {
+    login.mockResolvedValue({ success: true, token: 'new-token' });
+    const state = open({
+      next: '/hashtag/caf%C3%A9',
+      initialEmail: 'a@b.test',
+      initialPassword: 'pw1234',
+    });
+    await state.login();
+    expect(navigator.stack).toEqual([
+      { name: 'Home', params: { page: 'home' } },
+      { name: 'HashtagSearch', params: { hashtag: 'café' } },
+    ]);
+  });
+
   it('registers the known push token again under the new login', async () => {
     login.mockResolvedValue({ success: true, token: 'new-token' });
     const registered: (string | null | undefined)[] = [];

@@ -8,6 +8,8 @@ import { LoginToken } from '../../session/storedLogin';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export interface LoginScreenProps {
+  /** The address to open once signed in (a link opened by a visitor). */
+  readonly next?: string;
   readonly initialEmail?: string;
   readonly initialPassword?: string;
 }
@@ -23,6 +25,7 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
   password: string;
   isLoading = false;
   obscurePassword = true;
+  private readonly next: string | undefined;
 
   constructor(
     deps: ScreenDeps,
@@ -30,6 +33,7 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
     private readonly session: LoginSession,
   ) {
     super(deps);
+    this.next = widget.next;
     this.email = widget.initialEmail ?? '';
     this.password = widget.initialPassword ?? '';
   }
@@ -58,7 +62,8 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
 
   /**
    * Every press first forgets the stored token, so a failed attempt leaves the device logged out.
-   * A successful login stores the new token, starts the session afresh and opens the home screen.
+   * A successful login stores the new token, starts the session afresh and opens the home screen,
+   * or the address the visitor came for.
    */
   async login(): Promise<void> {
     if (this.isLoading) return;
@@ -83,9 +88,10 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
         void FCMService.registerForSignedInMember();
         this.session.clearUserData();
         await this.session.initialize();
-        // The home screen replaces every screen under it too: after a sign-up the first login
-        // screen still lies below this one, and going back must not reach a login screen.
-        if (this.mounted) this.deps.navigator.resetTo('Home');
+        // The screens of the address the visitor came for (home by default) replace every screen
+        // under this one too: after a sign-up the first login screen still lies below it, and
+        // going back must not reach a login screen.
+        if (this.mounted) this.deps.navigator.enterApp(this.next);
       } else {
         this.showBanner(textOf(answer, 'error') ?? 'Login failed', SnackbarType.error, 4000);
       }
