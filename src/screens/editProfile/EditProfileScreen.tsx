@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
+import { useSystemBack } from '../../navigation/useSystemBack';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
@@ -26,6 +27,7 @@ function EditProfileForm() {
   const session = useAppState();
   const state = useScreenState(() => new EditProfileScreenState(deps, session));
   const bottomInset = useBottomInset();
+  useSystemBack(state);
 
   const save = state.isSaving ? (
     <ActivityIndicator size="small" color={colors.accent} style={styles.saveBusy} />
@@ -84,6 +86,8 @@ function EditProfileForm() {
               value={state.batch}
               options={BATCH_CHOICES}
               onSelect={(choice) => state.setBatch(choice)}
+              open={state.openList === 'batch'}
+              onOpenChange={(open) => state.setListOpen('batch', open)}
               testID="edit-batch"
             />
             <Gap />
@@ -94,6 +98,8 @@ function EditProfileForm() {
               value={state.stateCode}
               options={state.states}
               onChangeText={(text) => state.setStateCode(text)}
+              open={state.openList === 'state'}
+              onOpenChange={(open) => state.setListOpen('state', open)}
               testID="edit-state"
             />
           </View>
