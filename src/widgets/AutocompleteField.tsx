@@ -14,6 +14,8 @@ export interface AutocompleteFieldProps {
   readonly value: string;
   readonly options: readonly string[];
   readonly onChangeText: (text: string) => void;
+  /** The longest text the field takes. */
+  readonly maxLength?: number;
   readonly testID?: string;
 }
 
@@ -27,6 +29,7 @@ export function AutocompleteField({
   value,
   options,
   onChangeText,
+  maxLength,
   testID,
 }: AutocompleteFieldProps) {
   const [open, setOpen] = useState(false);
@@ -51,6 +54,7 @@ export function AutocompleteField({
         hint={hint}
         value={value}
         testID={testID}
+        maxLength={maxLength}
         autoCorrect={false}
         onChangeText={(text) => {
           setOpen(true);
