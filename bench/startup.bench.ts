@@ -5,7 +5,10 @@
  * a fresh context with an empty cache; the figure is the 75th percentile of each. The last load
  * of the app is broken down into when its scripts, fonts and feed requests arrived, and one more
  * load of each, traced, into where the main thread's time went.
- * BENCH_CPU changes the slowdown, BENCH_LOADS the number of loads of each.
+ * Then repeat visits (see repeatVisits.ts): the app's second load online and offline, with its
+ * service worker in place, against the blank app's second load.
+ * BENCH_CPU changes the slowdown, BENCH_LOADS the number of loads of each, BENCH_REPEATS the
+ * number of repeat visits of each.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +16,7 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { webBuildIn } from '../scripts/webBuild';
+import { measureRepeatVisits } from './repeatVisits';
 import {
   fetchedResources,
   printFetched,
@@ -35,6 +39,7 @@ import {
 } from './support';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
 const FEED_SIZE = 40;
 const GOAL = 2.0;
 const APP = 'app';
@@ -156,6 +161,18 @@ export async function run(): Promise<void> {
         printMainThread(`traced ${side} load to first paint`, time),
       );
     }
+    const repeatTarget = (side: string) => {
+      const target = TARGETS[side];
+      if (!target) throw new Error(`Unknown side ${side}`);
+      return { ...target, watch: watchFirstPaint, withWorker: side === APP };
+    };
+    await measureRepeatVisits(
+      open,
+      backend.baseUrl,
+      member.token,
+      { app: repeatTarget(APP), blank: repeatTarget(BLANK) },
+      REPEATS,
+    );
   } finally {
     await browser?.close();
     await stop?.();

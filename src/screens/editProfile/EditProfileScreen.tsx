@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
+import { useSystemBack } from '../../navigation/useSystemBack';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
@@ -27,6 +28,7 @@ function EditProfileForm() {
   const session = useAppState();
   const state = useScreenState(() => new EditProfileScreenState(deps, session));
   const bottomInset = useBottomInset();
+  useSystemBack(state);
 
   const save = state.isSaving ? (
     <ActivityIndicator size="small" color={colors.accent} style={styles.saveBusy} />
@@ -87,6 +89,8 @@ function EditProfileForm() {
               value={state.batch}
               options={BATCH_CHOICES}
               onSelect={(choice) => state.setBatch(choice)}
+              open={state.openList === 'batch'}
+              onOpenChange={(open) => state.setListOpen('batch', open)}
               testID="edit-batch"
             />
             <Gap />
@@ -98,6 +102,8 @@ function EditProfileForm() {
               options={state.states}
               onChangeText={(text) => state.setStateCode(text)}
               maxLength={FIELD_LIMITS.stateCode}
+              open={state.openList === 'state'}
+              onOpenChange={(open) => state.setListOpen('state', open)}
               testID="edit-state"
             />
           </View>

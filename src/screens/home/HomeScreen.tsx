@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenState } from '../../core/useScreenState';
 import { Dialogs } from '../../feedback/dialogStore';
+import { useSystemBack } from '../../navigation/useSystemBack';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import type { HomePage, RouteParams } from '../../navigation/routes';
@@ -51,10 +52,12 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
   }
 }
 
-const openComposer: OpenComposer = async (onPostCreated) => {
+const openComposer: OpenComposer = async (onPostCreated, images) => {
   await Dialogs.custom<void>({
     presentation: 'sheet',
-    render: (close) => <CreatePostScreen onPostCreated={onPostCreated} close={() => close()} />,
+    render: (close) => (
+      <CreatePostScreen onPostCreated={onPostCreated} close={() => close()} images={images} />
+    ),
   });
 };
 
@@ -65,6 +68,7 @@ export function HomeScreen({ page }: RouteParams['Home']) {
   const state = useScreenState(() => new HomeScreenState(deps, session, openComposer, page));
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useSystemBack(state);
 
   useEffect(() => {
     if (session.sessionEnded) void state.leaveEndedSession();

@@ -1,4 +1,4 @@
-import { textOf } from '../../core/json';
+import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { ApiService } from '../../services/apiService';
@@ -6,6 +6,12 @@ import { FCMService } from '../../services/fcmService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { LoginToken } from '../../session/storedLogin';
 import type { ScreenDeps } from '../../session/screenDeps';
+
+/** The member a login answer names, kept with the token. */
+function memberOf(answer: JsonObject): string | undefined {
+  const user = answer.user;
+  return isJsonObject(user) ? textOf(user, 'id') : undefined;
+}
 
 export interface LoginScreenProps {
   /** The address to open once signed in (a link opened by a visitor). */
@@ -84,7 +90,7 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
       if (answer.success === true) {
         const token = answer.token;
         if (typeof token !== 'string') throw new Error('The login answer carries no token');
-        await LoginToken.save(token);
+        await LoginToken.save(token, memberOf(answer));
         void FCMService.registerForSignedInMember();
         this.session.clearUserData();
         await this.session.initialize();
