@@ -190,3 +190,84 @@ test('back after logging out stays on the login screen, and the login is over on
   });
   expect(stale.status()).toBe(401);
 });
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1366, height: 800 } });
+
+  test('the viewer moves by key, by its arrow buttons, by a mouse drag and a sideways wheel', async ({
+    page,
+    request,
+  }) => {
+    const headers = await authHeaders(seeded, request, 'ada@pellora.test');
+    const feed = (await (
+      await request.get(apiUrl(seeded, 'posts.php?feed_type=following&page=1&limit=20'), {
+        headers,
+      })
+    ).json()) as { posts: { id: number; images?: unknown[] }[] };
+    const post = feed.posts.find((item) => (item.images?.length ?? 0) >= 3);
+    if (!post) throw new Error('No post with three images in the feed');
+    await logInAs(seeded, page, 'ada@pellora.test');
+    const card = page.getByTestId('feed-following').getByTestId(`post-${post.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card
+      .getByLabel(/ of a post by /)
+      .first()
+      .click();
+    const counter = page.getByTestId('viewer-counter');
+    await expect(counter).toHaveText(`1 / ${post.images?.length ?? 0}`);
+
+    await page.keyboard.press('ArrowRight');
+    await expect(counter).toHaveText(/^2 \//);
+    await page.keyboard.press('ArrowLeft');
+    await expect(counter).toHaveText(/^1 \//);
+
+    await page.mouse.move(683, 400);
+    await expect(page.getByRole('button', { name: 'Previous image' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Next image' }).click();
+    await expect(counter).toHaveText(/^2 \//);
+    await page.getByRole('button', { name: 'Previous image' }).click();
+    await expect(counter).toHaveText(/^1 \//);
+
+    await page.mouse.move(900, 400);
+    await page.mouse.down();
+    await page.mouse.move(500, 410, { steps: 8 });
+    await page.mouse.up();
+    await expect(counter).toHaveText(/^2 \//);
+
+    for (let i = 0; i < 6; i += 1) await page.mouse.wheel(40, 0);
+    await expect(counter).toHaveText(/^3 \//);
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 6; i += 1) await page.mouse.wheel(-40, 0);
+    await expect(counter).toHaveText(/^2 \//);
+    await page.screenshot({ path: '/work/notes/routes-desktop-viewer.png' });
+  });
+
+  test('the banner, the composer sheet and a dialog keep to the centred column', async ({
+    page,
+  }) => {
+    const column = { left: (1366 - 600) / 2, right: (1366 + 600) / 2 };
+    const inColumn = async (box: { x: number; width: number } | null) => {
+      expect(box).not.toBeNull();
+      expect(box?.x ?? 0).toBeGreaterThanOrEqual(column.left);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(column.right);
+    };
+    await logInAs(seeded, page, 'ada@pellora.test');
+    await page.getByRole('button', { name: 'New post' }).click();
+    const field = page.getByPlaceholder(/^Share your VEMU/);
+    await expect(field).toBeVisible();
+    await inColumn(await field.boundingBox());
+    await page.keyboard.press('Escape');
+    await page.goto(`${seeded.url}/settings`);
+    await page.getByText('Notification Settings').click();
+    await expect(page.getByTestId('top-snackbar')).toBeVisible();
+    await inColumn(await page.getByTestId('top-snackbar').boundingBox());
+    await page
+      .getByRole('button', { name: /Logout/ })
+      .first()
+      .click();
+    const question = page.getByText('Are you sure you want to logout?');
+    await expect(question).toBeVisible();
+    await inColumn(await question.boundingBox());
+    await page.screenshot({ path: '/work/notes/routes-desktop-dialog.png' });
+  });
+});

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -40,6 +41,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
     if (!SWIPES_BY_PAGER) list.current?.scrollToIndex({ index: shownIndex, animated: false });
   }, [shownIndex]);
   const onZoomChanged = useCallback((zoomed: boolean) => state.onZoomChanged(zoomed), [state]);
+  useArrowKeys((key) => state.onKey(key));
 
   const onScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -63,9 +65,16 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
   );
 
   return (
-    <View style={styles.page} testID="image-viewer">
+    <View
+      style={styles.page}
+      testID="image-viewer"
+      onPointerEnter={(event) =>
+        event.nativeEvent.pointerType === 'mouse' && state.setHovered(true)
+      }
+      onPointerLeave={() => state.setHovered(false)}
+    >
       {state.isSet ? (
-        <SwipeArea onSwipe={(direction) => state.onSwipe(direction)} overScrollers>
+        <SwipeArea onSwipe={(direction) => state.onSwipe(direction)} overScrollers mouse>
           <FlatList
             ref={list}
             data={state.imageUrls}
@@ -95,6 +104,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
           />
         </View>
       )}
+      {state.isSet && state.isHovered && <ViewerArrows state={state} />}
       <LinearGradient
         colors={[colors.shade, colors.clear]}
         style={[styles.topBar, { paddingTop: insets.top + 8 }]}
@@ -124,6 +134,46 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
   );
 }
 
+/** The buttons to the image before and after, over the middle of the sides. */
+function ViewerArrows({ state }: { state: FullScreenImageViewerState }) {
+  return (
+    <>
+      {state.hasPrevious && (
+        <IconButton
+          icon="chevron-left"
+          label="Previous image"
+          onPress={() => state.step(-1)}
+          size={32}
+          style={[styles.round, styles.arrow, styles.previous]}
+        />
+      )}
+      {state.hasNext && (
+        <IconButton
+          icon="chevron-right"
+          label="Next image"
+          onPress={() => state.step(1)}
+          size={32}
+          style={[styles.round, styles.arrow, styles.next]}
+        />
+      )}
+    </>
+  );
+}
+
+/** In the browser, the arrow keys while the viewer is open. */
+function useArrowKeys(onKey: (key: string) => boolean): void {
+  const latest = useRef(onKey);
+  latest.current = onKey;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (latest.current(event.key)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
+
 function RoundButton({
   icon,
   label,
@@ -150,6 +200,16 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   spacer: { flex: 1 },
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -24,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+  },
+  previous: { left: 12, marginLeft: 0 },
+  next: { right: 12 },
   round: {
     width: 40,
     height: 40,
