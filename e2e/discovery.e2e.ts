@@ -276,12 +276,25 @@ test.describe('assistant', () => {
     await page.screenshot({ path: path.join(screenshots, 'assistant-typing.png') });
     await expectAccessible(page, 'assistant typing');
     await expect(answer).not.toContainText('|', { timeout: 60_000 });
+    await expect(
+      screen.getByText('Tavo AI is trained to answer VEMU related questions'),
+    ).toBeVisible();
+    // The list follows each answer: scrolled to its end, the newest message in view.
+    const distanceFromEnd = () =>
+      screen.getByTestId('assistant-messages').evaluate((list) => {
+        const scroller = [list, ...list.querySelectorAll('div')].find(
+          (element) => element.scrollHeight > element.clientHeight + 1,
+        );
+        return scroller ? scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight : 0;
+      });
+    await expect.poll(distanceFromEnd).toBeLessThan(4);
 
     await page.route('**/ai_assistant.php', (route) => route.abort());
     await screen.getByRole('button', { name: 'Camp checklist' }).click();
     await expect(
       screen.getByText("Sorry, I'm having trouble connecting. Please try again."),
     ).toBeVisible();
+    await expect.poll(distanceFromEnd).toBeLessThan(4);
     await expect(screen.getByPlaceholder('Ask Tavo AI...')).toBeEditable();
     await page.unroute('**/ai_assistant.php');
 
