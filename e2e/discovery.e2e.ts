@@ -90,13 +90,15 @@ test.describe('explore', () => {
     await expectAccessible(page, 'explore browse');
 
     const list = page.getByTestId('explore-list');
+    const more = list.getByTestId('list-end-loading');
     for (let step = 0; step < 200; step++) {
-      if ((await page.getByTestId('explore-more').count()) === 0) break;
+      if ((await more.count()) === 0) break;
       await list.hover();
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(100);
     }
-    await expect(page.getByTestId('explore-more')).toHaveCount(0);
+    await expect(more).toHaveCount(0);
+    await expect(list.getByText("You're all caught up")).toBeVisible();
     expect(asked).toEqual(Array.from({ length: lastPage - 1 }, (_, i) => i + 2));
   });
 
