@@ -1,8 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import path from 'node:path';
 import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { apiUrl, authHeaders, logInAs, seededBackendForSuite } from './seeded';
 
 const seeded = seededBackendForSuite();
+/** Where the screenshots for the change's note go; the test results folder when it is missing. */
+const NOTES =
+  process.env.PELLORA_NOTES_DIR ?? path.resolve(__dirname, '..', 'test-results', 'screens');
 const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide';
 
 interface Ids {
@@ -86,6 +90,25 @@ test('every address opened cold, and reloaded, shows its screen', async ({ page,
     await expect(page).toHaveURL(`${seeded.url}${address}`);
   }
   expect(errors).toEqual([]);
+});
+
+test('a post, a profile and a hashtag opened cold, as a phone shows them', async ({
+  page,
+  request,
+}) => {
+  const ids = await demoIds(request);
+  await logInAs(seeded, page, 'ada@pellora.test');
+  const shots: [string, string, string][] = [
+    [`/post/${ids.postId}`, 'post-detail', 'routes-post.png'],
+    [`/profile/${ids.mediaOwner}`, 'profile-name', 'routes-profile.png'],
+    [`/hashtag/${encodeURIComponent(ids.hashtag)}`, 'hashtag-posts', 'routes-hashtag.png'],
+  ];
+  for (const [address, testId, file] of shots) {
+    await page.goto(`${seeded.url}${address}`);
+    await expect(page.getByTestId(testId).first()).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: path.join(NOTES, file) });
+  }
 });
 
 test('an address that names nothing says so and leads home', async ({ page }) => {
@@ -239,7 +262,7 @@ test.describe('on a desktop window', () => {
     await page.waitForTimeout(400);
     for (let i = 0; i < 6; i += 1) await page.mouse.wheel(-40, 0);
     await expect(counter).toHaveText(/^2 \//);
-    await page.screenshot({ path: '/work/notes/routes-desktop-viewer.png' });
+    await page.screenshot({ path: path.join(NOTES, 'routes-desktop-viewer.png') });
   });
 
   test('the banner, the composer sheet and a dialog keep to the centred column', async ({
@@ -268,6 +291,6 @@ test.describe('on a desktop window', () => {
     const question = page.getByText('Are you sure you want to logout?');
     await expect(question).toBeVisible();
     await inColumn(await question.boundingBox());
-    await page.screenshot({ path: '/work/notes/routes-desktop-dialog.png' });
+    await page.screenshot({ path: path.join(NOTES, 'routes-desktop-dialog.png') });
   });
 });
