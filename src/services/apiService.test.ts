@@ -92,7 +92,7 @@ const sendRows: Row[] = [
   ['sendMessage of a queued message, with its own time', () => ApiService.sendMessage('42', 'hi', 'temp_1', new Date(2024, 1, 29, 23, 59, 58, 5)), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: '2024-02-29T23:59:58.005', send_notification: true, client_message_id: 'temp_1' }, OBJECT],
   ['markMessagesAsRead', () => ApiService.markMessagesAsRead('42'), 'PUT', '/messages.php?action=mark_read&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
   ['getUnreadCounts', () => ApiService.getUnreadCounts(), 'GET', '/messages.php?action=unread_counts', TOKEN_HEADERS, undefined, OBJECT],
-  ['getNotifications', () => ApiService.getNotifications(), 'GET', '/notifications.php', TOKEN_HEADERS, undefined, LIST],
+  ['getNotifications', () => ApiService.getNotifications(), 'GET', '/notifications.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['markNotificationsRead', () => ApiService.markNotificationsRead(), 'PUT', '/notifications.php', TOKEN_HEADERS, undefined, OBJECT],
   ['markSingleNotificationRead', () => ApiService.markSingleNotificationRead('0012'), 'PUT', '/notifications.php?action=mark_read&notification_id=12', TOKEN_HEADERS, undefined, OBJECT],
   ['askAI', () => ApiService.askAI('When is the next meetup?'), 'POST', '/ai_assistant.php', TOKEN_HEADERS, { question: 'When is the next meetup?' }, '{"answer":"Soon","remaining":4}'],

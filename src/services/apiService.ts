@@ -493,8 +493,9 @@ export class ApiService {
 
   // Notifications and the assistant
 
-  static async getNotifications(): Promise<unknown[]> {
-    return decodeList(await withToken('GET', url('notifications.php')));
+  static async getNotifications(page = 1): Promise<unknown[]> {
+    const query = { page, limit: LIST_PAGE_SIZES.notifications };
+    return decodeList(await withToken('GET', url('notifications.php', query)));
   }
 
   static async markNotificationsRead(): Promise<JsonObject> {
