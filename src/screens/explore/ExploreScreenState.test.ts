@@ -286,7 +286,7 @@ describe('search results page to their end', () => {
       .mockResolvedValueOnce(posts(21, 5))
       .mockResolvedValueOnce([]);
     api.searchUsers
-      .mockResolvedValueOnce(members('1', 3).map((m, i) => ({ ...m, id: String(100 + i) })))
+      .mockResolvedValueOnce(members(100, 3))
       .mockResolvedValueOnce([])
       .mockResolvedValueOnce([]);
     const state = start();
