@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
 import type { PickedImage } from './pickedImage';
 
 export interface PickOptions {
@@ -33,20 +33,25 @@ function pickerOptions(options: PickOptions): ExpoImagePicker.ImagePickerOptions
 }
 
 /** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
+/** The picker's code, fetched on the web only when the member first picks an image. */
+const loadPicker = () => import('expo-image-picker');
+
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
-  const result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options));
+  const picker = await loadPicker();
+  const result = await picker.launchImageLibraryAsync(pickerOptions(options));
   if (result.canceled) return [];
   return result.assets.map(toPicked);
 }
 
 /** A photo from the rear camera, or undefined when the member cancels or refuses the camera. */
 export async function takePhoto(options: PickOptions = {}): Promise<PickedImage | undefined> {
-  const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+  const picker = await loadPicker();
+  const permission = await picker.requestCameraPermissionsAsync();
   if (!permission.granted) return undefined;
-  const result = await ExpoImagePicker.launchCameraAsync({
+  const result = await picker.launchCameraAsync({
     ...pickerOptions(options),
     allowsMultipleSelection: false,
-    cameraType: ExpoImagePicker.CameraType.back,
+    cameraType: picker.CameraType.back,
   });
   const asset = result.canceled ? undefined : result.assets[0];
   return asset ? toPicked(asset, 0) : undefined;
