@@ -36,13 +36,25 @@ const DEVICE_MODULES = [
   'expo-haptics',
   'expo-device',
   'expo-linking',
+  'expo-file-system',
+  'expo-image-manipulator',
 ];
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
-function restrictedImports(folders, devices) {
+/**
+ * The modules of a forbidden folder that a layer may still use. The stored login has one owner in
+ * src/session, and the backend client and push registration read the token from it.
+ */
+const allowed = {
+  services: { session: ['loginToken', 'storedLogin'] },
+};
+
+function restrictedImports(folders, devices, exceptions = {}) {
   const patterns = [
     ...folders.map((folder) => ({
-      regex: `^(\\.\\./)+${folder}(/|$)`,
+      regex: exceptions[folder]
+        ? `^(\\.\\./)+${folder}(?!/(${exceptions[folder].join('|')})$)(/|$)`
+        : `^(\\.\\./)+${folder}(/|$)`,
       message: `This layer does not import from src/${folder}.`,
     })),
     { regex: '(^|/)testing(/|$)', message: 'src/testing is for tests only.' },
@@ -59,7 +71,9 @@ function restrictedImports(folders, devices) {
 const layerRules = Object.entries(forbidden).map(([folder, folders]) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`],
   ignores: TESTS,
-  rules: { 'no-restricted-imports': restrictedImports(folders, folder !== 'platform') },
+  rules: {
+    'no-restricted-imports': restrictedImports(folders, folder !== 'platform', allowed[folder]),
+  },
 }));
 
 /** A text that is a colour: a hex form or an rgb()/rgba()/hsl() call. */

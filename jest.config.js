@@ -1,8 +1,9 @@
-// Two projects: the app (React Native through jest-expo) and the local backend (plain Node).
+// The app (React Native through jest-expo, and again under the Android preset for the code with
+// Android branches) and the local backend (plain Node).
 // Every test runs in a time zone far from UTC with daylight saving, so local-time mistakes show.
 process.env.TZ = 'Pacific/Auckland';
 // jest-expo would install expo's native fetch, which has no native side under jest; keep the
-// runtime's own fetch so tests can talk HTTP to a local server.
+// runtime's own fetch so tests can talk HTTP to a local server. The Android project goes without.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const fs = require('node:fs');
@@ -50,7 +51,8 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/contract/**/*.test.ts'],
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.appSetup.ts'],
   // The web fonts are assets to Metro (metro.config.js), as the preset's own font types are.
   transform: {
     '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
@@ -58,6 +60,23 @@ const app = {
   transformIgnorePatterns: [
     'node_modules/(?!(kysely/|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-.*))',
   ],
+};
+
+/** The suites of the Android branches, under the Android preset with the phone's own fetch. */
+const android = {
+  ...app,
+  displayName: 'android',
+  preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/jest.androidEnvironment.js',
+  // The suites named for Android, and the phone's platform layers again (not the web's, and not
+  // the HTTP suite, which talks to a local server through React Native's fetch).
+  testMatch: [
+    '<rootDir>/src/**/*.android.test.ts?(x)',
+    '<rootDir>/src/platform/**/!(*.web|http).test.ts',
+  ],
+  testPathIgnorePatterns: ['/node_modules/'],
+  // The preset passes for the store client, where expo-notifications refuses to load.
+  moduleNameMapper: { '^expo-notifications$': '<rootDir>/src/testing/expoNotificationsStandIn.ts' },
 };
 
 const NODE_BABEL = {
@@ -70,7 +89,8 @@ const NODE_BABEL = {
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  // With the build scripts and settings, which run on Node too.
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/server/testing/serverTimeout.ts'],
   // Node runs modern JavaScript: only types and ES modules are transformed (the query builder
@@ -82,4 +102,4 @@ const server = {
   transformIgnorePatterns: ['node_modules/(?!kysely/)'],
 };
 
-module.exports = { projects: [app, server, ...postgresProjects(app, server)] };
+module.exports = { projects: [app, android, server, ...postgresProjects(app, server)] };

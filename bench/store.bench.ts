@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Message, MessageAdapter, MessageType } from '../src/models/message';
-import { ChatCache } from '../src/services/chatCache';
+import { ChatCache } from '../src/services/chat/chatCache';
 import type { BoxBackend } from '../src/store/backend';
 import { type Box, BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';

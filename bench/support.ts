@@ -14,6 +14,7 @@ import { chromiumPath } from '../e2e/environment';
 import { verdict } from './goals';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../scripts/webBuild';
+import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 export const VIEWPORT = { width: 412, height: 915 };
@@ -174,7 +175,10 @@ export async function throttledPage(
   network?: typeof FAST_3G,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript((value) => localStorage.setItem('auth_token', value), token);
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    LOGIN_TOKEN_KEY,
+    token,
+  ] as const);
   // tsx keeps function names with a helper that the page's copies of our functions call.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();

@@ -13,6 +13,7 @@ import { Preferences } from '../src/platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
 import { ApiService, LoginExpiredError } from '../src/services/apiService';
 import { startTestServer, type TestServer } from '../server/testServer';
+import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 
 const mockBases = { api: '', pages: '' };
 jest.mock('../src/config', () => ({
@@ -52,13 +53,13 @@ async function signUpAndLogIn(username: string, fullName: string) {
   const login = await ApiService.login(email, 'secret1');
   expect(login.success).toBe(true);
   expect(typeof login.token).toBe('string');
-  await preferences.setItem('auth_token', String(login.token));
+  await preferences.setItem(LOGIN_TOKEN_KEY, String(login.token));
   const current = AppUser.fromJson((await ApiService.getCurrentUser()).user);
   return { id: current.id, token: String(login.token) };
 }
 
 async function as(member: keyof typeof members): Promise<void> {
-  await preferences.setItem('auth_token', members[member].token);
+  await preferences.setItem(LOGIN_TOKEN_KEY, members[member].token);
 }
 
 const objects = (list: unknown[]): JsonObject[] => list.filter(isJsonObject);
@@ -313,9 +314,9 @@ describe('messages and notifications', () => {
   test('send, resend with the same client id, conversations, history, read marks, unread counts', async () => {
     await as('ben');
     const sent = await ApiService.sendMessage(members.ada.id, 'Hello Ada', 'temp_1');
-    expect(sent.success).toBe(true);
+    expect(sent).toMatchObject({ status: 201, json: { success: true } });
     const resent = await ApiService.sendMessage(members.ada.id, 'Hello Ada', 'temp_1');
-    expect(resent.message_id).toBe(sent.message_id);
+    expect(resent.json.message_id).toBe(sent.json.message_id);
     await ApiService.sendMessage(members.ada.id, 'Are you there?');
 
     await as('ada');
@@ -337,7 +338,7 @@ describe('messages and notifications', () => {
     );
     expect(history.map((m) => m.content)).toEqual(['Are you there?', 'Hello Ada']);
     expect(history[1]).toMatchObject({
-      id: String(sent.message_id),
+      id: String(sent.json.message_id),
       senderId: members.ben.id,
       receiverId: members.ada.id,
       isRead: '0',
@@ -389,7 +390,10 @@ describe('messages and notifications', () => {
     await ApiService.blockUser(members.ben.id);
     expect(await ApiService.getChats()).toEqual([]);
     await as('ben');
-    expect((await ApiService.sendMessage(members.ada.id, 'still there?')).success).toBe(false);
+    expect(await ApiService.sendMessage(members.ada.id, 'still there?')).toMatchObject({
+      status: 403,
+      json: { success: false },
+    });
     expect((await ApiService.getFeed('following')).posts).toEqual([]);
   });
 });
@@ -408,6 +412,19 @@ describe('assistant', () => {
   });
 });
 
+describe('logout', () => {
+  test('ends the login on the backend: the same token is refused afterwards', async () => {
+    const second = await ApiService.login('ada_i@example.test', 'secret1');
+    const token = String(second.token);
+    await preferences.setItem(LOGIN_TOKEN_KEY, token);
+    expect((await ApiService.getCurrentUser()).success).toBe(true);
+    expect((await ApiService.logout(token)).success).toBe(true);
+    await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
+    await as('ada');
+    expect((await ApiService.getCurrentUser()).success).toBe(true);
+  });
+});
+
 describe('account deletion', () => {
   test('needs the right e-mail and password, then the login no longer works', async () => {
     await as('ben');
@@ -415,7 +432,6 @@ describe('account deletion', () => {
     expect((await ApiService.deleteAccount('ben_k@example.test', 'secret1')).success).toBe(true);
     await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
     expect((await ApiService.login('ben_k@example.test', 'secret1')).success).toBe(false);
-    expect(await ApiService.logout()).toEqual({ success: true });
     const posts = await server.database.kysely
       .selectFrom('posts')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -7,8 +7,8 @@ import { formatIsoLocal } from '../src/core/isoDate';
 import type { JsonObject } from '../src/core/json';
 import { wellFormedText } from '../src/format/wellFormed';
 import { Message, MessageType } from '../src/models/message';
-import { ChatCache } from '../src/services/chatCache';
-import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chatOutbox';
+import { ChatCache } from '../src/services/chat/chatCache';
+import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chat/chatOutbox';
 import { BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
 import { fuzzQueue } from './queueFuzz';
@@ -48,15 +48,15 @@ describe('the outbox against the real backend', () => {
     await cache.init();
     await cache.claimFor(meId);
     const sender: MessageSender = {
-      sendMessage: async (receiverId, text, clientId, createdAt) =>
-        (
-          await me.call('POST', 'messages.php', {
-            receiver_id: receiverId,
-            content: text,
-            client_message_id: clientId,
-            created_at: createdAt && formatIsoLocal(createdAt),
-          })
-        ).json as JsonObject,
+      sendMessage: async (receiverId, text, clientId, createdAt) => {
+        const answer = await me.call('POST', 'messages.php', {
+          receiver_id: receiverId,
+          content: text,
+          client_message_id: clientId,
+          created_at: createdAt && formatIsoLocal(createdAt),
+        });
+        return { status: answer.status, json: answer.json as JsonObject };
+      },
     };
     const key = cache.getChatKey(meId, otherId);
     const id = temporaryMessageId();

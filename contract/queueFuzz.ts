@@ -9,8 +9,9 @@
 import { formatIsoLocal } from '../src/core/isoDate';
 import type { JsonObject, JsonValue } from '../src/core/json';
 import { Message, MessageType } from '../src/models/message';
-import { ChatCache } from '../src/services/chatCache';
-import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chatOutbox';
+import { retryAfterMs, type StatusAnswer } from '../src/services/apiService';
+import { ChatCache } from '../src/services/chat/chatCache';
+import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chat/chatOutbox';
 import type { Batch, BoxBackend } from '../src/store/backend';
 import { BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
@@ -75,7 +76,7 @@ class FaultyNetwork implements MessageSender {
     private readonly device: { online: boolean },
   ) {}
 
-  private async call(method: string, script: string, body?: JsonObject): Promise<unknown> {
+  private async call(method: string, script: string, body?: JsonObject): Promise<StatusAnswer> {
     if (!this.device.online || !this.alive) throw new TypeError('Network request failed');
     // A request lost on its way, the connection still up.
     if (this.faults && this.random() < 0.1) throw new TypeError('Network request failed');
@@ -85,12 +86,15 @@ class FaultyNetwork implements MessageSender {
       headers: { 'Content-Type': 'application/json', Authorization: this.token },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const json: unknown = await answer.json();
+    const json = (await answer.json()) as JsonObject;
     if (!this.alive || (this.faults && this.random() < 0.15)) {
       throw new TypeError('Network request failed');
     }
     if (this.faults && this.random() < 0.3) await pause(Math.floor(this.random() * 15));
-    return json;
+    const wait = retryAfterMs(answer.headers.get('retry-after') ?? undefined);
+    return wait === undefined
+      ? { status: answer.status, json }
+      : { status: answer.status, json, retryAfterMs: wait };
   }
 
   async sendMessage(
@@ -98,7 +102,7 @@ class FaultyNetwork implements MessageSender {
     content: string,
     clientMessageId?: string,
     createdAt?: Date,
-  ): Promise<JsonObject> {
+  ): Promise<StatusAnswer> {
     const body: Record<string, JsonValue> = {
       receiver_id: receiverId,
       content,
@@ -106,12 +110,12 @@ class FaultyNetwork implements MessageSender {
     };
     if (createdAt) body.created_at = formatIsoLocal(createdAt);
     if (clientMessageId !== undefined) body.client_message_id = clientMessageId;
-    return (await this.call('POST', 'messages.php', body)) as JsonObject;
+    return this.call('POST', 'messages.php', body);
   }
 
   async conversation(otherId: string): Promise<Message[]> {
     const list = await this.call('GET', `messages.php?user_id=${otherId}&page=1&limit=50`);
-    return (list as unknown[]).map((item) => Message.fromJson(item));
+    return (list.json as unknown as unknown[]).map((item) => Message.fromJson(item));
   }
 }
 
@@ -195,6 +199,7 @@ async function play(run: Run, steps: number, written: string[], other: Client): 
     } else if (roll < 0.65) {
       page.network.alive = false;
       page.disk.alive = false;
+      page.outbox.stop();
       page = await loadPage(run);
       if (run.device.online) background.push(catchUp(run, page));
     } else if (roll < 0.85) {
@@ -235,10 +240,12 @@ export async function fuzzOnce(api: string, seed: number, steps = 40): Promise<F
   // Back online for good, without faults: everything queued must go out.
   run.device.online = true;
   page.network.faults = false;
+  page.outbox.stop();
   page = await loadPage(run);
   page.network.faults = false;
   await catchUp(run, page);
   await poll(run, page);
+  page.outbox.stop();
 
   const answer = await me.call('GET', `messages.php?user_id=${otherId}&page=1&limit=200`);
   const server = (answer.json as unknown[]).map((item) => Message.fromJson(item)).reverse();
@@ -254,10 +261,8 @@ export async function fuzzOnce(api: string, seed: number, steps = 40): Promise<F
   }
   const describe = (list: readonly Message[]) =>
     list.map((m) => `${m.id}:${m.content}:${m.isRead}`).join(',');
-  const byTime = [...server].sort(
-    (a, b) => a.createdAt.getTime() - b.createdAt.getTime() || Number(a.id) - Number(b.id),
-  );
-  const cacheMatches = describe(page.cache.getMessages(run.key)) === describe(byTime);
+  const byId = [...server].sort((a, b) => Number(a.id) - Number(b.id));
+  const cacheMatches = describe(page.cache.getMessages(run.key)) === describe(byId);
   const problems = [
     lost > 0 ? `${lost} lost` : '',
     doubled > 0 ? `${doubled} doubled` : '',

@@ -189,7 +189,7 @@ test('forms stop typing at what the backend accepts, and Enter submits sign-up',
 
   // Enter in the last field signs up.
   const id = Date.now().toString(36);
-  await page.getByTestId('signup-full-name').fill('Nia Okafor');
+  await page.getByTestId('signup-full-name').fill('Nia Albescu');
   await page.getByTestId('signup-username').fill(`nia_${id}`);
   await page.getByTestId('signup-email').fill(`nia${id}@example.com`);
   await page.getByTestId('signup-password').fill('secret12');

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import path from 'node:path';
+import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import {
   apiUrl,
   authHeaders,
@@ -129,15 +130,20 @@ test('Escape closes the viewer, the post menu, a dialog and the composer', async
 
 test('a stored login the backend refuses leads back to login with a banner', async ({ page }) => {
   await logInAs(seeded, page, 'ada@pellora.test');
-  const stored = await page.evaluate(() => window.localStorage.getItem('auth_token'));
+  const stored = await page.evaluate((key) => window.localStorage.getItem(key), LOGIN_TOKEN_KEY);
   expect(stored).toBeTruthy();
-  await page.evaluate(() => window.localStorage.setItem('auth_token', 'no-longer-valid'));
+  await page.evaluate(
+    (key) => window.localStorage.setItem(key, 'no-longer-valid'),
+    LOGIN_TOKEN_KEY,
+  );
   await page.reload();
   await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('top-snackbar')).toContainText(
     'Your session has ended. Please log in again.',
   );
-  expect(await page.evaluate(() => window.localStorage.getItem('auth_token'))).toBeNull();
+  expect(
+    await page.evaluate((key) => window.localStorage.getItem(key), LOGIN_TOKEN_KEY),
+  ).toBeNull();
   await expect(page).toHaveURL(`${seeded.url}/login`);
   // The login screen works again from there.
   await page.getByTestId('login-email').fill('ada@pellora.test');

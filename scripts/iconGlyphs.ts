@@ -16,11 +16,11 @@ export const ICON_GLYPHS_FILE = path.resolve(
   'MaterialIcons.glyphs.json',
 );
 
-/** The app's modules below `folder`, tests left out. */
+/** The app's modules below `folder`, tests and the test helpers' `testing` folders left out. */
 export function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(folder, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(file);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
   });
 }

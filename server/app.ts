@@ -47,6 +47,7 @@ import { pushRoutes, pushStreamRoutes } from './routes/pushes';
 import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';
 import { seedDemoData } from './seed';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
+import { ViewCounter } from './views';
 import { webIndexPage } from './webIndex';
 
 declare module 'fastify' {
@@ -215,6 +216,7 @@ async function makeContext(
     writes: writeBuckets(database, options.writeLimitScale ?? 1, clock),
     origins: new Origins(options.publicOrigin, options.hosts),
     explore: new ExploreCache(options.exploreCacheMs ?? 5000, clock),
+    views: new ViewCounter(database, clock),
     logRequest,
   };
 }

@@ -9,6 +9,7 @@ import type { Database, Q } from './database/database';
 import { ApiError, badRequest, tooMany, unauthorized } from './errors';
 import type { ExploreCache } from './explore';
 import { asFields, type Fields } from './input';
+import { lockMembers } from './repos/members';
 import type { Clock, LoginGuard, RateLimiter, TokenBuckets, WriteKind } from './limits';
 import type { Origins } from './origins';
 import type { PushHub } from './push';
@@ -20,6 +21,7 @@ import {
   type UploadGate,
   type UploadStore,
 } from './uploads';
+import type { ViewCounter } from './views';
 
 export const API = '/vemu/backend/api';
 
@@ -35,6 +37,7 @@ export interface Ctx {
   writes: Record<WriteKind, TokenBuckets>;
   origins: Origins;
   explore: ExploreCache;
+  views: ViewCounter;
   clock: Clock;
   /** Writes the request log's line of an answered request. */
   logRequest(req: FastifyRequest, status: number, elapsedMs: number): void;
@@ -81,6 +84,22 @@ export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<Viewe
   const session = await sessionFor(ctx.database.kysely, req.headers.authorization, ctx.clock());
   if (session === undefined) throw unauthorized();
   return { ...(await viewFor(ctx, req, session.userId)), session: session.hash };
+}
+
+/**
+ * Starts a write inside its transaction: locks the rows of the member and of the others it
+ * concerns (see lockMembers) and refuses it when the member's own account is gone; the ids of
+ * the others that are still live.
+ */
+export async function actAs(
+  trx: Q,
+  actor: number,
+  others: readonly number[] = [],
+  mode: 'share' | 'update' = 'share',
+): Promise<Set<number>> {
+  const live = await lockMembers(trx, [actor, ...others], mode);
+  if (!live.has(actor)) throw unauthorized();
+  return live;
 }
 
 /** Takes one action from the member's allowance of a kind of write. */

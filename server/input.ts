@@ -27,6 +27,25 @@ export function fieldLabel(key: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
+/**
+ * Control characters no text of ours needs: everything below the space but tab, line feed and
+ * carriage return, and DEL with the C1 block. PostgreSQL cannot store NUL at all.
+ */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (
+      code < 0x20 ? code !== 0x09 && code !== 0x0a && code !== 0x0d : code >= 0x7f && code <= 0x9f
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+export const controlCharacterRefusal = (key: string): string =>
+  `${fieldLabel(key)} must not contain control characters`;
+
 /** An optional text; null and absent give undefined, any other kind is refused. */
 export function optionalText(fields: Fields, key: string, maxLength: number): string | undefined {
   const value = fields[key];
@@ -34,6 +53,7 @@ export function optionalText(fields: Fields, key: string, maxLength: number): st
   if (typeof value !== 'string') throw badRequest(`${fieldLabel(key)} must be a text`);
   if (value.length > maxLength)
     throw badRequest(`${fieldLabel(key)} must be at most ${maxLength} characters`);
+  if (hasControlCharacter(value)) throw badRequest(controlCharacterRefusal(key));
   return value;
 }
 

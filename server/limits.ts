@@ -25,7 +25,7 @@ export type Clock = () => number;
 const PRUNE_EVERY = 1000;
 
 /** Runs `prune` once every PRUNE_EVERY calls. */
-class Sweeper {
+export class Sweeper {
   private changes = 0;
 
   constructor(private readonly prune: () => Promise<void>) {}
@@ -269,7 +269,8 @@ export class TokenBuckets {
   }
 }
 
-export type WriteKind = 'message' | 'comment' | 'post' | 'toggle';
+export type WriteKind =
+  'message' | 'comment' | 'post' | 'toggle' | 'edit' | 'report' | 'pushToken' | 'streamTicket';
 
 /** Burst and refill per second of each kind of write, per member. */
 export const WRITE_RATES: Record<WriteKind, [capacity: number, perSecond: number]> = {
@@ -277,6 +278,10 @@ export const WRITE_RATES: Record<WriteKind, [capacity: number, perSecond: number
   comment: [20, 0.2],
   post: [10, 1 / 30],
   toggle: [60, 1],
+  edit: [20, 0.2],
+  report: [10, 1 / 60],
+  pushToken: [10, 1 / 60],
+  streamTicket: [30, 1 / 3],
 };
 
 export function writeBuckets(
@@ -284,14 +289,11 @@ export function writeBuckets(
   scale: number,
   clock: Clock,
 ): Record<WriteKind, TokenBuckets> {
-  const make = (kind: WriteKind) => {
-    const [capacity, perSecond] = WRITE_RATES[kind];
-    return new TokenBuckets(database, kind, capacity * scale, perSecond * scale, clock);
-  };
-  return {
-    message: make('message'),
-    comment: make('comment'),
-    post: make('post'),
-    toggle: make('toggle'),
-  };
+  const kinds = Object.keys(WRITE_RATES) as WriteKind[];
+  return Object.fromEntries(
+    kinds.map((kind) => {
+      const [capacity, perSecond] = WRITE_RATES[kind];
+      return [kind, new TokenBuckets(database, kind, capacity * scale, perSecond * scale, clock)];
+    }),
+  ) as Record<WriteKind, TokenBuckets>;
 }

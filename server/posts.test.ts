@@ -12,7 +12,7 @@ beforeEach(async () => {
   server = await startTestServer();
   ada = new Client(server.api);
   ben = new Client(server.api);
-  ids = { ada: await ada.signUp('ada', 'Ada Ito'), ben: await ben.signUp('ben', 'Ben Okafor') };
+  ids = { ada: await ada.signUp('ada', 'Ada Ito'), ben: await ben.signUp('ben', 'Ben Lindgren-Mwangi') };
 });
 
 afterEach(() => server.close());

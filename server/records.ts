@@ -200,6 +200,7 @@ export interface MessageRow {
   content: string;
   is_read: number;
   created_at: string;
+  client_message_id: string | null;
 }
 
 export function messageJson(row: MessageRow): Json {
@@ -212,5 +213,7 @@ export function messageJson(row: MessageRow): Json {
     is_read: row.is_read,
     type: 'text',
     media_url: null,
+    // The sending device's own id of the message, so it can settle its queued copy from a list.
+    ...(row.client_message_id === null ? {} : { client_message_id: row.client_message_id }),
   };
 }

@@ -49,7 +49,7 @@ describe('lists that grow without bound are paged', () => {
     ]);
   });
 
-  test("a post's comments: the newest page, oldest first, and the pages before it", async () => {
+  test("a post's comments: oldest first, page after page", async () => {
     const postId = Number(field(await ada.call('POST', 'posts.php', { content: 'p' }), 'post_id'));
     for (let i = 1; i <= 5; i++) {
       await ada.call('POST', 'comments.php', { post_id: postId, content: `c${i}` });
@@ -59,9 +59,9 @@ describe('lists that grow without bound are paged', () => {
         .call('GET', `comments.php?post_id=${postId}${query}`)
         .then((a) => list(a.json).map((c) => c.content));
     expect(await texts('')).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
-    expect(await texts('&limit=2')).toEqual(['c4', 'c5']);
-    expect(await texts('&limit=2&page=2')).toEqual(['c2', 'c3']);
-    expect(await texts('&limit=2&page=3')).toEqual(['c1']);
+    expect(await texts('&limit=2')).toEqual(['c1', 'c2']);
+    expect(await texts('&limit=2&page=2')).toEqual(['c3', 'c4']);
+    expect(await texts('&limit=2&page=3')).toEqual(['c5']);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
-import { fieldLabel } from './input';
+import { controlCharacterRefusal, fieldLabel, hasControlCharacter } from './input';
 
 /**
  * JSON schemas of query strings and JSON bodies, and the refusals they give, in the same words as
@@ -74,11 +74,21 @@ const notBlankKeyword: KeywordDefinition = {
   validate: (_schema: boolean, data: unknown) => typeof data === 'string' && data.trim() !== '',
 };
 
+/** A text without control characters (tab and line breaks are fine). */
+const plainTextKeyword: KeywordDefinition = {
+  keyword: 'plainText',
+  schemaType: 'boolean',
+  validate: (_schema: boolean, data: unknown) =>
+    typeof data !== 'string' || !hasControlCharacter(data),
+};
+
 /** Adds the keywords above to the validator Fastify compiles schemas with. */
 export function schemaKeywords<A extends { addKeyword(definition: KeywordDefinition): unknown }>(
   ajv: A,
 ): A {
-  for (const keyword of [idKeyword, flagKeyword, notBlankKeyword]) ajv.addKeyword(keyword);
+  for (const keyword of [idKeyword, flagKeyword, notBlankKeyword, plainTextKeyword]) {
+    ajv.addKeyword(keyword);
+  }
   return ajv;
 }
 
@@ -88,8 +98,12 @@ export const AJV_OPTIONS = { coerceTypes: false, allowUnionTypes: true, allError
 /** A positive integer id, sent as a number or as decimal text; null and "" count as absent. */
 export const id = (): Schema => ({ pelloraId: true });
 
-/** An optional text of at most `maxLength` characters; null counts as absent. */
-export const text = (maxLength: number): Schema => ({ type: ['string', 'null'], maxLength });
+/** An optional text of at most `maxLength` characters without control characters; null counts as absent. */
+export const text = (maxLength: number): Schema => ({
+  type: ['string', 'null'],
+  maxLength,
+  plainText: true,
+});
 
 /** A text that must be present and not blank; list its key in `required` too. */
 export const requiredText = (maxLength: number): Schema => ({ ...text(maxLength), notBlank: true });
@@ -141,6 +155,8 @@ function describe(error: ErrorObject, dataVar: SchemaErrorDataVar): string {
       return `${label} must be a positive integer`;
     case 'pelloraFlag':
       return `${label} must be true or false`;
+    case 'plainText':
+      return controlCharacterRefusal(key);
     case 'type':
       return String(error.params.type).includes('string')
         ? `${label} must be a text`

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { EARLY_REQUESTS, LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { buildServer } from './app';
 import vm from 'node:vm';
 import {
   earlyFetchScript,
-  EARLY_REQUESTS,
   fontAddresses,
   PAGE_BASE_STYLE,
   PRELOADED_FONTS,
@@ -87,7 +87,7 @@ describe('the index page of the web build', () => {
       vm.runInNewContext(earlyFetchScript(APP_SCRIPT).replace(/^<script>|<\/script>$/g, ''), {
         window,
         location: { origin: 'http://127.0.0.1:9' },
-        localStorage: { getItem: (key: string) => (key === 'auth_token' ? token : null) },
+        localStorage: { getItem: (key: string) => (key === LOGIN_TOKEN_KEY ? token : null) },
         document: {
           createElement: () => ({ rel: '', as: '', href: '', fetchPriority: 'auto' }),
           head: { appendChild: (link: Preload) => preloaded.push(link) },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { EARLY_REQUESTS, LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 
 import { IMAGE_WIDTHS } from './sizedImages';
 
@@ -45,13 +46,6 @@ const escapeAttribute = (text: string): string =>
  */
 export const PAGE_BASE_STYLE = '<style id="page-base">body{margin:0}</style>';
 
-/** The first requests of a signed-in member's home screen, as the app makes them. */
-export const EARLY_REQUESTS: readonly string[] = [
-  'posts.php?feed_type=following&page=1&limit=20',
-  'posts.php?feed_type=verified&page=1&limit=20',
-  'users.php?action=current',
-];
-
 /**
  * How the home feed draws its first pictures (src/widgets/PostImages.tsx in the column of
  * src/theme/layout.ts): in the column's width less the card's inset, one picture across or two
@@ -75,7 +69,7 @@ function appScript(html: string): string {
 export function earlyFetchScript(scriptSrc: string): string {
   return `<script>(function () {
   try {
-    var token = localStorage.getItem("auth_token");
+    var token = localStorage.getItem(${JSON.stringify(LOGIN_TOKEN_KEY)});
     if (!token) return;
     var base = location.origin + "/vemu/backend/api/";
     window.pelloraEarlyFetches = ${JSON.stringify(EARLY_REQUESTS)}.map(function (request) {

@@ -7,12 +7,16 @@ import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
+import { Connection } from './services/connection';
+import { ChatOutboxService } from './services/chat';
+import { AppDeviceEvents } from './services/deviceEvents';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
 import { darkTheme } from './theme/darkTheme';
 import { BottomSnackbarHost } from './widgets/BottomSnackbar';
 import { DialogHost } from './widgets/DialogHost';
+import { KeyboardRoot } from './widgets/KeyboardRoot';
 import { TopSnackbarHost } from './widgets/TopSnackbar';
 
 export interface MyAppProps {
@@ -30,6 +34,8 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   const session = useRef<AppState | undefined>(undefined);
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
+      Connection.start();
+      ChatOutboxService.watch(AppDeviceEvents);
       const created = new AppState();
       session.current = created;
       created.initialize().catch(() => undefined);
@@ -43,15 +49,17 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider style={styles.root}>
-        <AppStateContext.Provider value={provideSession}>
-          <StatusBar style="light" />
-          <View role="main" style={styles.root}>
-            <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} signedIn={isLoggedIn} />
-          </View>
-          <DialogHost />
-          <BottomSnackbarHost />
-          <TopSnackbarHost />
-        </AppStateContext.Provider>
+        <KeyboardRoot>
+          <AppStateContext.Provider value={provideSession}>
+            <StatusBar style="light" />
+            <View role="main" style={styles.root}>
+              <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} signedIn={isLoggedIn} />
+            </View>
+            <DialogHost />
+            <BottomSnackbarHost />
+            <TopSnackbarHost />
+          </AppStateContext.Provider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

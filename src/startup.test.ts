@@ -31,6 +31,7 @@ function recordingSteps(
     initNotificationCache: step('initNotificationCache', undefined),
     deleteNotificationBox: step('deleteNotificationBox', undefined),
     initUserCache: step('initUserCache', undefined),
+    initSavedCopies: step('initSavedCopies', undefined),
     initFCM: step('initFCM', undefined),
     waitsForPush,
   };
@@ -60,6 +61,7 @@ describe('startUp', () => {
         'initChatCache',
         'initNotificationCache',
         'initUserCache',
+        'initSavedCopies',
         'initFCM',
       ]);
       expect(logged).toEqual([]);
@@ -78,6 +80,7 @@ describe('startUp', () => {
       'deleteNotificationBox',
       'initNotificationCache',
       'initUserCache',
+      'initSavedCopies',
       'initFCM',
     ]);
     expect(logged[0]).toBe('Error initializing notification cache, clearing...');
@@ -93,6 +96,7 @@ describe('startUp', () => {
       'initChatCache',
       'initNotificationCache',
       'initUserCache',
+      'initSavedCopies',
       'initFCM',
     ]);
     expect(logged).toEqual(['Error reading the stored login: readToken failed']);

@@ -1,12 +1,14 @@
 import { Platform } from 'react-native';
 import { log } from './core/log';
 import { appBoxStore } from './store/appBoxStore';
-import { AUTH_TOKEN_KEY, Preferences } from './platform/preferences';
 import { initializePushPlatform } from './platform/push';
-import { ChatCacheService } from './services/chatCacheService';
+import { ChatCacheService } from './services/chat';
 import { FCMService } from './services/fcmService';
+import { FeedCacheService } from './services/feedCacheService';
 import { NotificationCacheService } from './services/notificationCacheService';
+import { ProfileCacheService } from './services/profileCacheService';
 import { UserCacheService } from './services/userCacheService';
+import { LoginToken } from './session/storedLogin';
 import { loadStartupFonts } from './startupFonts';
 
 /** The steps of start-up, each awaited before the next; tests replace them to watch the order. */
@@ -18,6 +20,8 @@ export interface StartupSteps {
   initNotificationCache(): Promise<void>;
   deleteNotificationBox(): Promise<void>;
   initUserCache(): Promise<void>;
+  /** The saved feeds and profile; never fails (what they hold comes again from the backend). */
+  initSavedCopies(): Promise<void>;
   initFCM(): Promise<void>;
   /**
    * Whether the root waits for the push set-up, and so for the member's answer to the permission
@@ -35,12 +39,16 @@ export const deviceStartupSteps: StartupSteps = {
       log('Error loading the Inter typeface: ', error);
     }
   },
-  readToken: () => Preferences.getString(AUTH_TOKEN_KEY),
+  readToken: () => LoginToken.read(),
   initializePush: () => initializePushPlatform(),
   initChatCache: () => ChatCacheService.init(),
   initNotificationCache: () => NotificationCacheService.init(),
   deleteNotificationBox: () => appBoxStore.deleteBoxFromDisk(NotificationCacheService.boxName),
   initUserCache: () => UserCacheService.init(),
+  initSavedCopies: async () => {
+    await FeedCacheService.init();
+    await ProfileCacheService.init();
+  },
   initFCM: () => FCMService.initialize(),
   waitsForPush: Platform.OS !== 'web',
 };
@@ -71,6 +79,7 @@ export async function startUp(steps: StartupSteps = deviceStartupSteps): Promise
     await steps.initNotificationCache();
   }
   await steps.initUserCache();
+  await steps.initSavedCopies();
   const pushReady = steps.initFCM();
   if (steps.waitsForPush) await pushReady;
   else pushReady.catch((error: unknown) => log('Error setting up push notifications: ', error));

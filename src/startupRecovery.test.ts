@@ -1,5 +1,6 @@
 import { MemoryBackend } from './store/memoryBackend';
 import { installMemoryPreferences } from './platform/preferences.fake';
+import { LOGIN_TOKEN_KEY } from './session/loginToken';
 
 const mockDisk = { backend: new MemoryBackend() };
 jest.mock('./platform/boxStore/deviceBackend', () => ({
@@ -31,7 +32,7 @@ async function startApp() {
 
 describe('start-up over the device store', () => {
   it('clears a notification box that cannot be read and keeps the other boxes', async () => {
-    installMemoryPreferences({ auth_token: 'token' });
+    installMemoryPreferences({ [LOGIN_TOKEN_KEY]: 'token' });
     const logged: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
 

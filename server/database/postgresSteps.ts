@@ -274,4 +274,21 @@ export const POSTGRES_STEPS: readonly string[] = [
   CREATE INDEX users_username_trigrams ON users USING gin (username gin_trgm_ops);
   CREATE INDEX users_full_name_trigrams ON users USING gin (full_name gin_trgm_ops);
   `,
+  `
+  -- Views are counted once per member and post in a window: the row holds the last counted one.
+  CREATE TABLE post_views (
+    post_id BIGINT NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+    user_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    viewed_at BIGINT NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+  CREATE INDEX post_views_time ON post_views (viewed_at);
+  CREATE FUNCTION count_post_view() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE posts SET views_count = views_count + 1 WHERE id = NEW.post_id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER post_views_counted AFTER INSERT OR UPDATE OF viewed_at ON post_views
+    FOR EACH ROW EXECUTE FUNCTION count_post_view();
+  `,
 ];

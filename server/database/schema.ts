@@ -197,6 +197,14 @@ export interface PushTicketsTable {
   expires_at: number;
 }
 
+/** The last counted view of a post by a member. */
+export interface PostViewsTable {
+  post_id: number;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  viewed_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -222,4 +230,5 @@ export interface Schema {
   login_failure_addresses: LoginFailureAddressesTable;
   write_buckets: WriteBucketsTable;
   push_tickets: PushTicketsTable;
+  post_views: PostViewsTable;
 }

@@ -292,4 +292,20 @@ export const SQLITE_STEPS: readonly string[] = [
     INSERT INTO posts_text (rowid, content) VALUES (NEW.id, NEW.content);
   END;
   `,
+  `
+  -- Views are counted once per member and post in a window: the row holds the last counted one.
+  CREATE TABLE post_views (
+    post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    viewed_at INTEGER NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+  CREATE INDEX post_views_time ON post_views (viewed_at);
+  CREATE TRIGGER post_views_added AFTER INSERT ON post_views BEGIN
+    UPDATE posts SET views_count = views_count + 1 WHERE id = NEW.post_id;
+  END;
+  CREATE TRIGGER post_views_renewed AFTER UPDATE OF viewed_at ON post_views BEGIN
+    UPDATE posts SET views_count = views_count + 1 WHERE id = NEW.post_id;
+  END;
+  `,
 ];

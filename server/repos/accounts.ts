@@ -41,6 +41,7 @@ export async function eraseAccount(q: Q, id: number): Promise<void> {
   await q.deleteFrom('comments').where('user_id', '=', id).execute();
   await q.deleteFrom('likes').where('user_id', '=', id).execute();
   await q.deleteFrom('reposts').where('user_id', '=', id).execute();
+  await q.deleteFrom('post_views').where('user_id', '=', id).execute();
   await q
     .deleteFrom('follows')
     .where((eb) => eb.or([eb('follower_id', '=', id), eb('followed_id', '=', id)]))

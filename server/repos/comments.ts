@@ -18,8 +18,8 @@ export interface CommentRow {
 export type CommentTarget = { postId: number } | { commentId: number };
 
 /**
- * Comments without those of members blocked either way, oldest first: the newest `limit` of
- * them, after skipping the `offset` newest.
+ * Comments without those of members blocked either way, oldest first (by id, so a page never
+ * shifts by a tie): `limit` of them after skipping the `offset` oldest.
  */
 export async function commentRows(
   q: Q,
@@ -32,7 +32,7 @@ export async function commentRows(
     'postId' in target
       ? (['c.post_id', target.postId] as const)
       : (['c.id', target.commentId] as const);
-  const rows = await q
+  return q
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select([
@@ -50,11 +50,10 @@ export async function commentRows(
     .where('u.deleted', '=', 0)
     .$if(reader.blocked.length > 0, (qb) => qb.where('c.user_id', 'not in', reader.blocked))
     .where(column, '=', value)
-    .orderBy('c.id', 'desc')
+    .orderBy('c.id', 'asc')
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.reverse();
 }
 
 /** The stored images of the comments, in each comment's order. */

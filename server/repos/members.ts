@@ -1,4 +1,4 @@
-import type { Q } from '../database/database';
+import { engineOf, type Q } from '../database/database';
 import { selectUserRows, type UserRow } from './users';
 
 /** The live members among the ids, for lists whose rows name members. */
@@ -19,4 +19,29 @@ export async function nameOf(
     .select(['full_name', 'username'])
     .where('id', '=', id)
     .executeTakeFirst();
+}
+
+/**
+ * Locks the members' rows until the transaction ends, all at once and in id order so that two
+ * transactions never wait on each other in a circle; the ids of those still live. Writes share
+ * the lock; an account deletion or a block takes it alone, so each waits for the writes in
+ * flight, and writes after it see what it changed. SQLite runs one transaction at a time, so
+ * there the rows are only read.
+ */
+export async function lockMembers(
+  q: Q,
+  ids: readonly number[],
+  mode: 'share' | 'update' = 'share',
+): Promise<Set<number>> {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  if (sorted.length === 0) return new Set();
+  const rows = await q
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', sorted)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .$if(engineOf(q) === 'postgres', (qb) => (mode === 'share' ? qb.forShare() : qb.forUpdate()))
+    .execute();
+  return new Set(rows.map((row) => row.id));
 }

@@ -11,6 +11,7 @@ const MESSAGE_COLUMNS = [
   'content',
   'is_read',
   'created_at',
+  'client_message_id',
 ] as const;
 
 /** A message as answers show it. */

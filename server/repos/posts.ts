@@ -186,15 +186,42 @@ export async function updateContent(
     .execute();
 }
 
-/** Counts one more view and gives the new count. */
-export async function addView(q: Q, postId: number): Promise<number> {
+/**
+ * Counts the member's view of the post unless their last counted one is less than `windowMs`
+ * old, in one statement, so views racing each other count once; a trigger adds it to the post.
+ */
+export async function countView(
+  q: Q,
+  postId: number,
+  userId: number,
+  now: number,
+  windowMs: number,
+): Promise<void> {
+  const at = sql<number>`CAST(${now} AS BIGINT)`;
+  await q
+    .insertInto('post_views')
+    .values({ post_id: postId, user_id: userId, viewed_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['post_id', 'user_id'])
+        .doUpdateSet({ viewed_at: at })
+        .where(sql<boolean>`${at} - post_views.viewed_at >= CAST(${windowMs} AS BIGINT)`),
+    )
+    .execute();
+}
+
+export async function viewsOf(q: Q, postId: number): Promise<number> {
   const row = await q
-    .updateTable('posts')
-    .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
+    .selectFrom('posts')
+    .select('views_count')
     .where('id', '=', postId)
-    .returning('views_count')
-    .executeTakeFirstOrThrow();
-  return row.views_count;
+    .executeTakeFirst();
+  return row?.views_count ?? 0;
+}
+
+/** Forgets views counted before `before`: they no longer keep a view from counting. */
+export async function pruneViews(q: Q, before: number): Promise<void> {
+  await q.deleteFrom('post_views').where('viewed_at', '<=', before).execute();
 }
 
 /**

@@ -33,6 +33,23 @@ export async function savePushToken(q: Q, row: PushTokenRow): Promise<void> {
     .execute();
 }
 
+/** Removes the member's tokens beyond the `keep` newest and gives their hashes. */
+export async function trimPushTokens(q: Q, userId: number, keep: number): Promise<string[]> {
+  const rows = await q
+    .selectFrom('push_tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .offset(keep)
+    .limit(1000)
+    .execute();
+  const stale = rows.map((row) => row.token_hash);
+  if (stale.length > 0)
+    await q.deleteFrom('push_tokens').where('token_hash', 'in', stale).execute();
+  return stale;
+}
+
 /** The member's tokens that the push service delivers to. */
 export async function deviceTokensOf(
   q: Q,

@@ -7,7 +7,7 @@ import {
   hashPassword,
   verifyPassword,
 } from '../auth';
-import { type Ctx, viewFor, type Viewer } from '../context';
+import { actAs, type Ctx, viewFor, type Viewer } from '../context';
 import { badRequest, conflict, notFound, tooMany, unauthorized } from '../errors';
 import { userJson } from '../records';
 import { eraseAccount, uploadedFilesOf } from '../repos/accounts';
@@ -136,8 +136,13 @@ async function deleteAccount(ctx: Ctx, viewer: Viewer, body: Credentials) {
   if (row?.email !== email || !passwordMatches) {
     throw unauthorized('Email or password is incorrect');
   }
-  const files = await uploadedFilesOf(ctx.database.kysely, viewer.viewer);
-  await ctx.database.kysely.transaction().execute((trx) => eraseAccount(trx, viewer.viewer));
+  const files = await ctx.database.kysely.transaction().execute(async (trx) => {
+    // Alone on the member's row: their writes in flight finish first, later ones are refused.
+    await actAs(trx, viewer.viewer, [], 'update');
+    const stored = await uploadedFilesOf(trx, viewer.viewer);
+    await eraseAccount(trx, viewer.viewer);
+    return stored;
+  });
   await ctx.uploads.remove(files);
   return { success: true, message: 'Account deleted' };
 }

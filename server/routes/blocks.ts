@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { Ctx } from '../context';
+import { actAs, type Ctx, spend } from '../context';
 import { badRequest, notFound } from '../errors';
 import { findUser, type View } from '../records';
 import * as blocks from '../repos/blocks';
@@ -17,6 +17,8 @@ async function blockMember(ctx: Ctx, view: View, userId: number | undefined) {
   if (userId === view.viewer) throw badRequest('You cannot block yourself');
   if (!(await findUser(view, userId))) throw notFound('User not found');
   await ctx.database.kysely.transaction().execute(async (trx) => {
+    // Alone on both members: a follow or message between them in flight finishes first.
+    await actAs(trx, view.viewer, [userId], 'update');
     await blocks.block(trx, view.viewer, userId, nowText());
     await unfollowBothWays(trx, view.viewer, userId);
     // The follows are gone, and so are the notifications that announced them.
@@ -46,6 +48,7 @@ async function reportedAuthor(ctx: Ctx, body: ReportBody): Promise<number> {
 }
 
 async function report(ctx: Ctx, view: View, body: ReportBody) {
+  await spend(ctx, 'report', view.viewer);
   await reports.fileReport(ctx.database.kysely, {
     reporter: view.viewer,
     postId: body.post_id ?? null,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Ctx, readForm, spend } from '../context';
+import { actAs, type Ctx, readForm, spend } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { optionalText, parseId, requiredId } from '../input';
 import { notify } from '../notify';
@@ -17,6 +17,8 @@ import { clientInstant } from '../time';
 import { visiblePost, withImages } from './content';
 
 const MAX_COMMENT_LENGTH = 1000;
+/** Comments a page holds when the request names no limit. */
+const COMMENT_PAGE_SIZE = 50;
 
 interface ListQuery {
   post_id: number;
@@ -27,7 +29,7 @@ interface ListQuery {
 async function list(view: View, query: ListQuery) {
   const postId = query.post_id;
   await visiblePost(view, postId);
-  const { limit, offset } = pageOf(query, 200, 500);
+  const { limit, offset } = pageOf(query, COMMENT_PAGE_SIZE, 200);
   const rows = await commentRows(view.database.kysely, readerOf(view), { postId }, limit, offset);
   return commentsJson(view, rows);
 }
@@ -47,6 +49,7 @@ async function add(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyRepl
   }
   const createdAt = clientInstant(fields.created_at);
   const { commentId, deliver } = await withImages(ctx, view, images, async (trx, names) => {
+    if (!(await actAs(trx, view.viewer, [author])).has(author)) throw notFound('Post not found');
     const id = await insertComment(trx, {
       postId,
       userId: view.viewer,
@@ -80,7 +83,7 @@ async function remove(ctx: Ctx, view: View, commentId: number) {
 
 type Req<T extends { Querystring?: unknown }> = FastifyRequest<T>;
 
-/** A post's comments: the newest page, adding one with images, deleting one's own. */
+/** A post's comments a page at a time, oldest first; adding one with images, deleting one's own. */
 export const commentRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   app.get(
     '/comments.php',

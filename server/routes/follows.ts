@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type Ctx, spend } from '../context';
+import { actAs, type Ctx, spend } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { notify, retract } from '../notify';
 import { blockedSet, findUser, userJson, usersById, type View } from '../records';
 import * as follows from '../repos/follows';
+import { blockedEitherWay } from '../repos/notificationEvents';
 import { id, object, pageOf, pagingProperties } from '../schemas';
 import { nowText } from '../time';
 
@@ -74,13 +75,18 @@ export const followRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
       const userId = await named(view, req.body.user_id);
       if (blockedSet(view).has(userId)) throw forbidden('You cannot follow this user');
       await spend(ctx, 'toggle', view.viewer);
-      const deliver = await db
-        .transaction()
-        .execute(async (trx) =>
-          (await follows.follow(trx, view.viewer, userId, nowText()))
-            ? notify(ctx, trx, { recipient: userId, actor: view.viewer, type: 'follow' })
-            : undefined,
-        );
+      const deliver = await db.transaction().execute(async (trx) => {
+        // A block or a deletion racing the follow either waits for it or is seen here.
+        if (!(await actAs(trx, view.viewer, [userId])).has(userId)) {
+          throw notFound('User not found');
+        }
+        if (await blockedEitherWay(trx, view.viewer, userId)) {
+          throw forbidden('You cannot follow this user');
+        }
+        return (await follows.follow(trx, view.viewer, userId, nowText()))
+          ? notify(ctx, trx, { recipient: userId, actor: view.viewer, type: 'follow' })
+          : undefined;
+      });
       deliver?.();
       return answer(true, userId);
     },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type Ctx, spend } from '../context';
+import { actAs, type Ctx, spend } from '../context';
+import { notFound } from '../errors';
 import { type Delivery, notify, retract } from '../notify';
 import type { View } from '../records';
 import { hasMark, type Mark, markCount, setMark } from '../repos/marks';
@@ -21,6 +22,7 @@ async function toggle(ctx: Ctx, view: View, mark: Mark, postId: number) {
   const { marked, count, deliver } = await ctx.database.kysely
     .transaction()
     .execute(async (trx) => {
+      if (!(await actAs(trx, view.viewer, [author])).has(author)) throw notFound('Post not found');
       const on = !(await hasMark(trx, mark, view.viewer, postId));
       const changed = await setMark(
         trx,

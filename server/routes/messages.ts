@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Ctx, spend } from '../context';
+import { actAs, type Ctx, spend } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { displayName } from '../notify';
 import { absoluteUrl, blockedSet, findUser, messageJson, type View } from '../records';
 import * as messages from '../repos/messages';
 import { unreadNotifications } from '../repos/notifications';
+import { blockedEitherWay } from '../repos/notificationEvents';
 import { id, object, pageOf, pagingProperties, requiredText, text } from '../schemas';
 import { clientInstant } from '../time';
 
@@ -121,12 +122,21 @@ async function send(ctx: Ctx, view: View, body: SendBody, reply: FastifyReply) {
   await spend(ctx, 'message', view.viewer);
   if (blockedSet(view).has(receiverId)) throw forbidden('You cannot message this user');
   if (receiver.accepts_messages !== 1) throw forbidden('This user is not accepting messages');
-  const stored = await messages.storeMessage(q, {
-    sender: view.viewer,
-    receiver: receiverId,
-    content: body.content,
-    clientId,
-    createdAt: clientInstant(body.created_at),
+  const stored = await q.transaction().execute(async (trx) => {
+    // Neither side may have left, or blocked the other, since the checks above.
+    if (!(await actAs(trx, view.viewer, [receiverId])).has(receiverId)) {
+      throw notFound('User not found');
+    }
+    if (await blockedEitherWay(trx, view.viewer, receiverId)) {
+      throw forbidden('You cannot message this user');
+    }
+    return messages.storeMessage(trx, {
+      sender: view.viewer,
+      receiver: receiverId,
+      content: body.content,
+      clientId,
+      createdAt: clientInstant(body.created_at),
+    });
   });
   if (!stored) {
     // The unique index refused it: the same send reached the database first through another

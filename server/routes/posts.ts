@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Ctx, readForm, spend } from '../context';
+import { actAs, type Ctx, readForm, spend } from '../context';
 import type { Q } from '../database/database';
 import { badRequest, forbidden, notFound } from '../errors';
 import { optionalText } from '../input';
@@ -8,7 +8,6 @@ import { type Delivery, notify } from '../notify';
 import { findPost, postsJson, readerOf, type View } from '../records';
 import { followingFeed, verifiedFeed } from '../repos/feeds';
 import {
-  addView,
   deletePost,
   imageCount,
   insertPost,
@@ -24,21 +23,26 @@ import { visiblePost, withImages } from './content';
 
 const MAX_POST_LENGTH = 2000;
 
+/** The members a post mentions, looked up before the write locks them with its author. */
+async function mentionedIds(trx: Q, names: readonly string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const name of names) {
+    const recipient = await userByUsername(trx, name);
+    if (recipient) ids.push(recipient.id);
+  }
+  return ids;
+}
+
 async function notifyMentions(
   ctx: Ctx,
   trx: Q,
   actor: number,
   postId: number,
-  names: readonly string[],
+  recipients: readonly number[],
 ): Promise<Delivery[]> {
   const deliveries: Delivery[] = [];
-  for (const name of names) {
-    const recipient = await userByUsername(trx, name);
-    if (recipient) {
-      deliveries.push(
-        await notify(ctx, trx, { recipient: recipient.id, actor, type: 'mention', postId }),
-      );
-    }
+  for (const recipient of recipients) {
+    deliveries.push(await notify(ctx, trx, { recipient, actor, type: 'mention', postId }));
   }
   return deliveries;
 }
@@ -74,9 +78,9 @@ async function feed(view: View, query: FeedQuery) {
   };
 }
 
-async function countView(view: View, postId: number) {
-  await visiblePost(view, postId);
-  return { success: true, views_count: await addView(view.database.kysely, postId) };
+async function countView(ctx: Ctx, view: View, postId: number) {
+  const author = await visiblePost(view, postId);
+  return { success: true, views_count: await ctx.views.view(postId, author, view.viewer) };
 }
 
 async function create(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyReply) {
@@ -87,6 +91,8 @@ async function create(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyR
   const createdAt = clientInstant(fields.created_at);
   const mentions = extractMentions(content);
   const { postId, deliveries } = await withImages(ctx, view, images, async (trx, names) => {
+    const mentioned = await mentionedIds(trx, mentions);
+    const live = await actAs(trx, view.viewer, mentioned);
     const id = await insertPost(trx, {
       userId: view.viewer,
       content,
@@ -95,7 +101,8 @@ async function create(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyR
       hashtags: extractHashtags(content),
       mentions,
     });
-    return { postId: id, deliveries: await notifyMentions(ctx, trx, view.viewer, id, mentions) };
+    const recipients = mentioned.filter((recipient) => live.has(recipient));
+    return { postId: id, deliveries: await notifyMentions(ctx, trx, view.viewer, id, recipients) };
   });
   for (const deliver of deliveries) deliver();
   reply.code(201);
@@ -109,11 +116,15 @@ async function create(ctx: Ctx, view: View, req: FastifyRequest, reply: FastifyR
 
 async function edit(ctx: Ctx, view: View, postId: number, content: string | null | undefined) {
   if (content === undefined || content === null) throw badRequest('content is required');
+  await spend(ctx, 'edit', view.viewer);
   await ownPost(view, postId, 'edit');
   if (content === '' && (await imageCount(ctx.database.kysely, postId)) === 0) {
     throw badRequest('A post needs text or an image');
   }
   await ctx.database.kysely.transaction().execute(async (trx) => {
+    await actAs(trx, view.viewer);
+    // Deleted meanwhile, with the post's tags: there is nothing left to edit.
+    if ((await postAuthor(trx, postId)) === undefined) throw notFound('Post not found');
     await updateContent(trx, postId, content, nowText());
     await writeTags(trx, postId, extractHashtags(content), extractMentions(content));
   });
@@ -156,7 +167,7 @@ export const postRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx })
   app.post(
     '/posts.php',
     { constraints: { action: 'view' }, schema: { body: onePost } },
-    async (req: Req<{ Body: { post_id: number } }>) => countView(req.viewer, req.body.post_id),
+    async (req: Req<{ Body: { post_id: number } }>) => countView(ctx, req.viewer, req.body.post_id),
   );
   // JSON bodies are checked here, multipart fields by the form reader.
   app.post(

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type Ctx, readForm, type Viewer } from '../context';
+import { actAs, type Ctx, readForm, type Viewer } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
+import { hasControlCharacter } from '../input';
 import {
   blockedSet,
   postsJson,
@@ -20,8 +21,40 @@ import {
   type UserChanges,
   usernameTaken,
 } from '../repos/users';
-import { flag, id, object, text } from '../schemas';
+import { flag, id, object, pageOf, pagingProperties, text } from '../schemas';
 import { checkUsername, USERNAME } from './accounts';
+
+/** Posts of each profile list that the profile itself carries; further pages come by tab. */
+const PROFILE_PAGE_SIZE = 50;
+
+type ProfileTab = 'posts' | 'likes' | 'reposts';
+
+/** One page of a profile list, newest first, with "has_more"; empty across a block. */
+async function profileTab(
+  ctx: Ctx,
+  view: View,
+  tab: ProfileTab,
+  query: { user_id?: number; page?: number; limit?: number },
+) {
+  const userId = query.user_id;
+  if (userId === undefined) throw badRequest('Member is required');
+  if (!(await userById(ctx.database.kysely, userId))) throw notFound('User not found');
+  const { page, limit, offset } = pageOf(query, PROFILE_PAGE_SIZE);
+  if (blockedSet(view).has(userId)) return { success: true, [tab]: [], page, has_more: false };
+  const q = ctx.database.kysely;
+  const reader = readerOf(view);
+  const window = { limit: limit + 1, offset };
+  const rows =
+    tab === 'posts'
+      ? await memberPosts(q, reader, userId, window)
+      : await markedPosts(q, reader, tab, userId, window);
+  return {
+    success: true,
+    [tab]: await postsJson(view, rows.slice(0, limit)),
+    page,
+    has_more: rows.length > limit,
+  };
+}
 
 /** A member's profile with their posts, likes and reposts, unless a block stands between. */
 async function profile(ctx: Ctx, view: View, userId: number) {
@@ -36,7 +69,7 @@ async function profile(ctx: Ctx, view: View, userId: number) {
     .executeTakeFirst();
   const q = ctx.database.kysely;
   const reader = readerOf(view);
-  const first = { limit: 50, offset: 0 };
+  const first = { limit: PROFILE_PAGE_SIZE, offset: 0 };
   const marked = async (mark: 'likes' | 'reposts') =>
     postsJson(view, await markedPosts(q, reader, mark, userId, first));
   return {
@@ -96,7 +129,7 @@ function interestsOf(interests: unknown): string | undefined {
   if (
     !Array.isArray(interests) ||
     interests.length > 20 ||
-    !interests.every((i) => typeof i === 'string' && i.length <= 40)
+    !interests.every((i) => typeof i === 'string' && i.length <= 40 && !hasControlCharacter(i))
   ) {
     throw badRequest('interests must be a list of at most 20 short texts');
   }
@@ -120,7 +153,10 @@ async function updateProfile(ctx: Ctx, view: View, body: ProfileBody) {
   if (typeof body.state_code === 'string') changes.state_code = body.state_code.trim();
   const interests = interestsOf(body.interests);
   if (interests !== undefined) changes.interests = interests;
-  await updateUser(q, view.viewer, changes);
+  await q.transaction().execute(async (trx) => {
+    await actAs(trx, view.viewer);
+    await updateUser(trx, view.viewer, changes);
+  });
   const row = await userById(q, view.viewer);
   return { success: true, message: 'Profile updated', user: row ? userJson(view, row) : null };
 }
@@ -160,6 +196,17 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx
     async (req: Query<{ limit?: number }>) =>
       recommended(req.viewer, Math.min(req.query.limit ?? 10, 50)),
   );
+  for (const tab of ['posts', 'likes', 'reposts'] as const) {
+    app.get(
+      '/users.php',
+      {
+        constraints: { action: tab },
+        schema: { querystring: object({ user_id: id(), ...pagingProperties() }, ['user_id']) },
+      },
+      async (req: Query<{ user_id?: number; page?: number; limit?: number }>) =>
+        profileTab(ctx, req.viewer, tab, req.query),
+    );
+  }
   app.get(
     '/users.php',
     {

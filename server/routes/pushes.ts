@@ -1,30 +1,45 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Ctx, Viewer } from '../context';
+import { actAs, type Ctx, spend, type Viewer } from '../context';
 import { sha256Hex } from '../database/sqlite';
 import { badRequest, forbidden, tooMany, unauthorized } from '../errors';
-import { pushTokenOwner, savePushToken } from '../repos/pushTokens';
+import { pushTokenOwner, savePushToken, trimPushTokens } from '../repos/pushTokens';
 import { object, requiredText } from '../schemas';
 import { nowText } from '../time';
 
-/** Registers a push token to the member, under the login it came with; a new owner takes it over. */
+/** A member's devices and browsers: registering one more forgets the least recent. */
+export const MAX_PUSH_TOKENS = 10;
+/** Device tokens of the push service are a few hundred characters; browsers' are shorter. */
+const MAX_TOKEN_LENGTH = 512;
+
+/**
+ * Registers a push token to the member, under the login it came with; a new owner takes it
+ * over. The member's row is locked alone meanwhile, so registrations racing each other keep the
+ * cap.
+ */
 async function registerPushToken(ctx: Ctx, viewer: Viewer, token: string): Promise<string> {
+  await spend(ctx, 'pushToken', viewer.viewer);
   const hash = sha256Hex(token);
-  const q = ctx.database.kysely;
-  const previous = await pushTokenOwner(q, hash);
-  await savePushToken(q, {
-    token_hash: hash,
-    // Browser tokens are only ever looked up, so only their hash is kept.
-    token: token.startsWith('web-') ? null : token,
-    user_id: viewer.viewer,
-    session_hash: viewer.session,
-    created_at: nowText(),
+  const { previous, dropped } = await ctx.database.kysely.transaction().execute(async (trx) => {
+    await actAs(trx, viewer.viewer, [], 'update');
+    const owner = await pushTokenOwner(trx, hash);
+    await savePushToken(trx, {
+      token_hash: hash,
+      // Browser tokens are only ever looked up, so only their hash is kept.
+      token: token.startsWith('web-') ? null : token,
+      user_id: viewer.viewer,
+      session_hash: viewer.session,
+      created_at: nowText(),
+    });
+    return { previous: owner, dropped: await trimPushTokens(trx, viewer.viewer, MAX_PUSH_TOKENS) };
   });
   if (previous !== undefined && previous !== viewer.viewer) ctx.push.closeToken(hash);
+  if (dropped.length > 0) ctx.push.closeToken(...dropped);
   return hash;
 }
 
 async function pushTicket(ctx: Ctx, viewer: Viewer, token: string) {
+  await spend(ctx, 'streamTicket', viewer.viewer);
   const hash = sha256Hex(token);
   const owner = await pushTokenOwner(ctx.database.kysely, hash);
   if (owner !== undefined && owner !== viewer.viewer) {
@@ -69,7 +84,7 @@ async function openPushStream(
   });
 }
 
-const tokenBody = { body: object({ token: requiredText(4096) }, ['token']) };
+const tokenBody = { body: object({ token: requiredText(MAX_TOKEN_LENGTH) }, ['token']) };
 
 type TokenRequest = FastifyRequest<{ Body: { token: string } }>;
 

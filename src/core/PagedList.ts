@@ -18,6 +18,15 @@ export interface PagedListOptions<T> {
 
 export type PageFailure = 'first' | 'more';
 
+/**
+ * The row after the last item: a spinner while more pages wait, a retry row after a failed
+ * page, the end text once the last page arrived, nothing before the first page.
+ */
+export type ListEnd = 'loading' | 'retry' | 'end' | 'none';
+
+/** The end text of a list that names none of its own. */
+export const CAUGHT_UP = "You're all caught up";
+
 export class PagedList<T> {
   items: readonly T[] = [];
   /** The last page that arrived; 0 before the first. */
@@ -91,6 +100,43 @@ export class PagedList<T> {
       });
       throw error;
     }
+  }
+
+  /** What the row after the last item shows. */
+  get end(): ListEnd {
+    if (this.page === 0) return 'none';
+    if (this.failure === 'more') return 'retry';
+    if (this.hasMore) return 'loading';
+    return this.items.length > 0 ? 'end' : 'none';
+  }
+
+  /**
+   * Takes page 1 from an answer that came another way (a profile carries the first page of its
+   * lists); any page still in flight is dropped.
+   */
+  startWith(items: readonly T[]): void {
+    this.generation += 1;
+    this.change(() => {
+      this.items = withoutRepeats(items, this.options.idOf);
+      this.page = 1;
+      this.hasMore = items.length >= this.options.pageSize;
+      this.isLoading = false;
+      this.failure = undefined;
+      this.retryAllowed = true;
+    });
+  }
+
+  /** Empties the list as before its first page; any page still in flight is dropped. */
+  reset(): void {
+    this.generation += 1;
+    this.change(() => {
+      this.items = [];
+      this.page = 0;
+      this.hasMore = true;
+      this.isLoading = false;
+      this.failure = undefined;
+      this.retryAllowed = true;
+    });
   }
 
   /** The member started a new scroll gesture: a failed page may be tried once more. */

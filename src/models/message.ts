@@ -33,6 +33,8 @@ export interface MessageFields {
   type: MessageType;
   mediaUrl?: string;
   isSynced: boolean;
+  /** The sending device's temporary id, as the backend echoes it; never stored. */
+  clientMessageId?: string;
 }
 
 /** A direct message; one written here and not yet accepted has a "temp_" id and is unsynced. */
@@ -47,6 +49,7 @@ export class Message {
   readonly type: MessageType;
   readonly mediaUrl: string | undefined;
   readonly isSynced: boolean;
+  readonly clientMessageId: string | undefined;
 
   constructor(fields: MessageFields) {
     this.id = fields.id;
@@ -58,6 +61,7 @@ export class Message {
     this.type = fields.type;
     this.mediaUrl = fields.mediaUrl;
     this.isSynced = fields.isSynced;
+    this.clientMessageId = fields.clientMessageId;
   }
 
   /** A message from the backend: always a synced text message; "type" is not read. */
@@ -73,6 +77,7 @@ export class Message {
       type: MessageType.text,
       mediaUrl: checkedText(json, 'media_url'),
       isSynced: true,
+      clientMessageId: checkedText(json, 'client_message_id'),
     });
   }
 

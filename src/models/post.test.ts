@@ -1,7 +1,14 @@
 import { JsonFormatError } from '../core/json';
-import { Post } from './post';
-import { expectNow, failureOf } from '../testing/recordTesting';
-import { AppUser } from './user';
+import { BinaryReader, BinaryWriter, BoxStoreError } from '../store/binary';
+import { Post, PostAdapter } from './post';
+import {
+  bytesOf,
+  expectNow,
+  failureOf,
+  registryOf,
+  storeAndRead,
+} from '../testing/recordTesting';
+import { AppUser, AppUserAdapter } from './user';
 
 const nested = {
   id: 101,
@@ -244,5 +251,51 @@ describe('Post.toJson', () => {
       hashtags: ['garden'],
       mentions: ['kenji'],
     });
+  });
+});
+
+describe('PostAdapter', () => {
+  const registry = registryOf(new PostAdapter(), new AppUserAdapter(10));
+  const author = new AppUser({
+    ...AppUser.partial({ id: '9', username: 'tariq', fullName: 'Tariq Osei' }),
+    avatarUrl: '',
+    coverUrl: '',
+    bio: '',
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof Post>[0]>]>([
+    ['a full post', { location: 'Harbour Hall', images: ['a.jpg', 'b.jpg'], isLiked: true }],
+    ['an absent location and no images', { location: undefined, images: [] }],
+    ['counts past 2^31 and hashtags with emoji', { likesCount: 2 ** 40, hashtags: ['tea☕'] }],
+  ])('reads back %s as written, author included', (_, fields) => {
+    const post = new Post({
+      id: '41',
+      user: author,
+      content: 'Morning drill at the camp 🌅',
+      images: [],
+      createdAt: new Date(2024, 2, 1, 9, 30, 15, 250),
+      likesCount: 3,
+      commentsCount: 2,
+      repostsCount: 1,
+      isLiked: false,
+      isReposted: true,
+      hashtags: ['drill'],
+      mentions: ['ada'],
+      isAnonymous: false,
+      location: 'North Gate',
+      viewsCount: 17,
+      ...fields,
+    });
+    const bytes = bytesOf(registry, post);
+    expect(bytes[0]).toBe(32 + 12);
+    expect(storeAndRead(registry, post)).toEqual(post);
+  });
+
+  it('fails on an author that is not a user record, rather than drawing a broken card', () => {
+    const writer = new BinaryWriter(registry);
+    writer.writeByte(32 + 12);
+    writer.writeString('41');
+    writer.writeValue('not a user');
+    expect(() => new BinaryReader(writer.toBytes(), registry).readValue()).toThrow(BoxStoreError);
   });
 });

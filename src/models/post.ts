@@ -15,6 +15,7 @@ import {
   valueAt,
   valueIs,
 } from '../core/json';
+import { BinaryReader, BinaryWriter, BoxStoreError, TypeAdapter } from '../store/binary';
 import { AppUser } from './user';
 
 /** The two home feeds. */
@@ -157,4 +158,63 @@ function flatAuthor(json: JsonObject): AppUser {
     bio: checkedText(json, 'user_bio'),
     isVerified: valueIs(json, 'is_verified', 1),
   });
+}
+
+/**
+ * Stored layout: the fifteen fields in declaration order. The author is a typed value (it carries
+ * the user adapter's type id); an absent location is written as "" and read back as absent.
+ */
+export class PostAdapter implements TypeAdapter<Post> {
+  static readonly feedCacheTypeId = 12;
+
+  constructor(readonly typeId = PostAdapter.feedCacheTypeId) {}
+
+  handles(value: unknown): value is Post {
+    return value instanceof Post;
+  }
+
+  write(writer: BinaryWriter, post: Post): void {
+    writer.writeString(post.id);
+    writer.writeValue(post.user);
+    writer.writeString(post.content);
+    writer.writeList(post.images);
+    writer.writeInt(Math.floor(post.createdAt.getTime()));
+    writer.writeInt(post.likesCount);
+    writer.writeInt(post.commentsCount);
+    writer.writeInt(post.repostsCount);
+    writer.writeBool(post.isLiked);
+    writer.writeBool(post.isReposted);
+    writer.writeList(post.hashtags);
+    writer.writeList(post.mentions);
+    writer.writeBool(post.isAnonymous);
+    writer.writeString(post.location ?? '');
+    writer.writeInt(post.viewsCount);
+  }
+
+  read(reader: BinaryReader): Post {
+    const id = reader.readString();
+    const user = reader.readValue();
+    if (!(user instanceof AppUser)) throw new BoxStoreError('Expected a user record as author');
+    return new Post({
+      id,
+      user,
+      content: reader.readString(),
+      images: reader.readStringList(),
+      createdAt: new Date(reader.readInt()),
+      likesCount: reader.readInt(),
+      commentsCount: reader.readInt(),
+      repostsCount: reader.readInt(),
+      isLiked: reader.readBool(),
+      isReposted: reader.readBool(),
+      hashtags: reader.readStringList(),
+      mentions: reader.readStringList(),
+      isAnonymous: reader.readBool(),
+      location: absentWhenEmpty(reader.readString()),
+      viewsCount: reader.readInt(),
+    });
+  }
+}
+
+function absentWhenEmpty(text: string): string | undefined {
+  return text === '' ? undefined : text;
 }

@@ -1,5 +1,5 @@
-import { Platform } from 'react-native';
 import { fetchTakingEarlyAnswers } from './earlyFetches';
+import { filePartOf } from './filePart';
 import type { PickedImage } from './pickedImage';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -31,6 +31,8 @@ export interface UploadRequest {
 export interface HttpAnswer {
   readonly status: number;
   readonly bodyText: string;
+  /** The answer's "Retry-After" header as sent, when it has one. */
+  readonly retryAfter?: string;
 }
 
 export interface HttpTransport {
@@ -71,7 +73,7 @@ export function createFetchTransport(
         {
           method: 'POST',
           headers: request.headers,
-          body: await formDataOf(request, fetchFunction),
+          body: await formDataOf(request),
         },
         UPLOAD_TIME_LIMIT_MS,
         true,
@@ -120,7 +122,9 @@ async function exchange(
       });
     }
     const charset = alwaysUtf8 ? 'utf-8' : charsetOf(response.headers.get('content-type'));
-    return { status: response.status, bodyText: decodeText(bytes, charset) };
+    const answer = { status: response.status, bodyText: decodeText(bytes, charset) };
+    const retryAfter = response.headers.get('retry-after');
+    return retryAfter === null ? answer : { ...answer, retryAfter };
   })();
   try {
     return await Promise.race([work, timeout]);
@@ -175,29 +179,18 @@ function latin1Text(bytes: Uint8Array): string {
   return text;
 }
 
-async function formDataOf(request: UploadRequest, fetchFunction: FetchFunction): Promise<FormData> {
+async function formDataOf(request: UploadRequest): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
   for (const { field, image } of request.files) {
-    const fileName = uploadName(image);
-    if (image.file) {
-      form.append(field, image.file, fileName);
-    } else if (Platform.OS === 'web') {
-      form.append(field, await blobAt(image, fetchFunction), fileName);
-    } else {
-      // React Native's FormData streams a local file given as { uri, name, type }.
-      const localFile = { uri: image.uri, name: fileName, type: image.mimeType };
-      form.append(field, localFile as unknown as Blob);
-    }
+    form.append(field, await readablePart(image), uploadName(image));
   }
   return form;
 }
 
-/** The picked image's bytes on the web, where its address is a blob: or data: URL. */
-async function blobAt(image: PickedImage, fetchFunction: FetchFunction): Promise<Blob> {
+async function readablePart(image: PickedImage): Promise<Blob> {
   try {
-    const blob = await (await fetchFunction(image.uri, {})).blob();
-    return blob.type ? blob : new Blob([blob], { type: image.mimeType });
+    return await filePartOf(image);
   } catch (error) {
     throw new NetworkError(`Could not read the picked image ${image.name}`, { cause: error });
   }

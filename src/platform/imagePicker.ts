@@ -1,10 +1,11 @@
 import type * as ExpoImagePicker from 'expo-image-picker';
 import type { PickedImage } from './pickedImage';
+import { shrinkForUpload } from './shrinkForUpload';
 
 export interface PickOptions {
   /** Allow several images (default one). */
   readonly multiple?: boolean;
-  /** Compression from 0 to 1; the image as taken when absent. */
+  /** JPEG quality from 0 to 1 of the photo as sent; the upload default when absent. */
   readonly quality?: number;
 }
 
@@ -23,24 +24,38 @@ function toPicked(asset: ExpoImagePicker.ImagePickerAsset, index: number): Picke
   return { uri: asset.uri, name, mimeType, ...(asset.file ? { file: asset.file } : {}) };
 }
 
+/** The picked photo scaled down and compressed for the upload (the picker hands it over as taken). */
+function prepared(
+  asset: ExpoImagePicker.ImagePickerAsset,
+  index: number,
+  options: PickOptions,
+): Promise<PickedImage> {
+  return shrinkForUpload(toPicked(asset, index), asset, options.quality);
+}
+
 function pickerOptions(options: PickOptions): ExpoImagePicker.ImagePickerOptions {
   return {
     mediaTypes: ['images'],
     allowsMultipleSelection: options.multiple === true,
     selectionLimit: 0,
-    ...(options.quality !== undefined ? { quality: options.quality } : { quality: 1 }),
+    quality: 1,
   };
 }
 
-/** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
 /** The picker's code, fetched on the web only when the member first picks an image. */
 const loadPicker = () => import('expo-image-picker');
 
+/** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
   const picker = await loadPicker();
   const result = await picker.launchImageLibraryAsync(pickerOptions(options));
   if (result.canceled) return [];
-  return result.assets.map(toPicked);
+  // One at a time: each full-size photo is decoded whole while it is scaled.
+  const images: PickedImage[] = [];
+  for (const [index, asset] of result.assets.entries()) {
+    images.push(await prepared(asset, index, options));
+  }
+  return images;
 }
 
 /** A photo from the rear camera, or undefined when the member cancels or refuses the camera. */
@@ -54,5 +69,5 @@ export async function takePhoto(options: PickOptions = {}): Promise<PickedImage 
     cameraType: picker.CameraType.back,
   });
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? toPicked(asset, 0) : undefined;
+  return asset ? prepared(asset, 0, options) : undefined;
 }

@@ -1,7 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
-import { AUTH_TOKEN_KEY, Preferences } from './preferences';
+import { Preferences } from './preferences';
 import { installMemoryPreferences } from './preferences.fake';
 import { localStorageBackend } from './preferences.web';
+import { LOGIN_TOKEN_KEY } from '../session/loginToken';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
@@ -21,31 +22,31 @@ afterEach(() => {
 describe('on the phone', () => {
   test('the token lives in secure storage', async () => {
     getItemAsync.mockResolvedValueOnce('tok');
-    await expect(Preferences.getString(AUTH_TOKEN_KEY)).resolves.toBe('tok');
-    await Preferences.setString(AUTH_TOKEN_KEY, 'new');
-    await Preferences.remove(AUTH_TOKEN_KEY);
-    expect(getItemAsync).toHaveBeenCalledWith('auth_token');
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('auth_token', 'new');
-    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('auth_token');
+    await expect(Preferences.getString(LOGIN_TOKEN_KEY)).resolves.toBe('tok');
+    await Preferences.setString(LOGIN_TOKEN_KEY, 'new');
+    await Preferences.remove(LOGIN_TOKEN_KEY);
+    expect(getItemAsync).toHaveBeenCalledWith(LOGIN_TOKEN_KEY);
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith(LOGIN_TOKEN_KEY, 'new');
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith(LOGIN_TOKEN_KEY);
   });
 
   test('a value secure storage can no longer read counts as absent', async () => {
     const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     getItemAsync.mockRejectedValueOnce(new Error('Could not decrypt the item'));
-    await expect(Preferences.getString(AUTH_TOKEN_KEY)).resolves.toBeNull();
+    await expect(Preferences.getString(LOGIN_TOKEN_KEY)).resolves.toBeNull();
     expect(logs).toHaveBeenCalledWith(
       'Reading a stored preference failed: Could not decrypt the item',
     );
   });
 
   test('a memory store can stand in, and null puts secure storage back', async () => {
-    const memory = installMemoryPreferences({ auth_token: 'm' });
-    await expect(Preferences.getString(AUTH_TOKEN_KEY)).resolves.toBe('m');
+    const memory = installMemoryPreferences({ [LOGIN_TOKEN_KEY]: 'm' });
+    await expect(Preferences.getString(LOGIN_TOKEN_KEY)).resolves.toBe('m');
     await Preferences.setString('user_data', '{}');
     expect(memory.values.get('user_data')).toBe('{}');
     Preferences.setBackend(null);
     getItemAsync.mockResolvedValueOnce(null);
-    await expect(Preferences.getString(AUTH_TOKEN_KEY)).resolves.toBeNull();
+    await expect(Preferences.getString(LOGIN_TOKEN_KEY)).resolves.toBeNull();
   });
 });
 
@@ -66,20 +67,20 @@ describe('on the web', () => {
   test('values go to localStorage', async () => {
     const storage = new MemoryStorage();
     const backend = localStorageBackend(() => storage as unknown as Storage);
-    await backend.setItem('auth_token', 'tok');
-    expect(storage.items.get('auth_token')).toBe('tok');
-    await expect(backend.getItem('auth_token')).resolves.toBe('tok');
-    await backend.removeItem('auth_token');
-    await expect(backend.getItem('auth_token')).resolves.toBeNull();
+    await backend.setItem(LOGIN_TOKEN_KEY, 'tok');
+    expect(storage.items.get(LOGIN_TOKEN_KEY)).toBe('tok');
+    await expect(backend.getItem(LOGIN_TOKEN_KEY)).resolves.toBe('tok');
+    await backend.removeItem(LOGIN_TOKEN_KEY);
+    await expect(backend.getItem(LOGIN_TOKEN_KEY)).resolves.toBeNull();
   });
 
   test('a browser that refuses localStorage keeps values for the page only', async () => {
     const backend = localStorageBackend(() => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
-    await backend.setItem('auth_token', 'tok');
-    await expect(backend.getItem('auth_token')).resolves.toBe('tok');
-    await backend.removeItem('auth_token');
-    await expect(backend.getItem('auth_token')).resolves.toBeNull();
+    await backend.setItem(LOGIN_TOKEN_KEY, 'tok');
+    await expect(backend.getItem(LOGIN_TOKEN_KEY)).resolves.toBe('tok');
+    await backend.removeItem(LOGIN_TOKEN_KEY);
+    await expect(backend.getItem(LOGIN_TOKEN_KEY)).resolves.toBeNull();
   });
 });

@@ -2,7 +2,6 @@ import * as SecureStore from 'expo-secure-store';
 import { log } from '../core/log';
 import { createPreferences, type PreferencesBackend } from './preferencesStore';
 
-export { AUTH_TOKEN_KEY, USER_DATA_KEY } from './preferencesStore';
 export type { PreferencesBackend, PreferencesStore } from './preferencesStore';
 
 /**

@@ -1,6 +1,5 @@
 import { createPreferences, type PreferencesBackend } from './preferencesStore';
 
-export { AUTH_TOKEN_KEY, USER_DATA_KEY } from './preferencesStore';
 export type { PreferencesBackend, PreferencesStore } from './preferencesStore';
 
 /**

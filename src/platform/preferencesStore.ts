@@ -5,11 +5,6 @@ export interface PreferencesBackend {
   removeItem(key: string): Promise<void>;
 }
 
-/** The login token, sent unchanged in the "Authorization" header. */
-export const AUTH_TOKEN_KEY = 'auth_token';
-/** Reserved; nothing writes it, logout removes it. */
-export const USER_DATA_KEY = 'user_data';
-
 export interface PreferencesStore {
   /** The stored text, or null when none is stored. */
   getString(key: string): Promise<string | null>;

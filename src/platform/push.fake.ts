@@ -1,4 +1,4 @@
-import type { PushMessage, PushPermission } from './pushTypes';
+import type { LoginReader, PushMessage, PushPermission } from './pushTypes';
 
 export type { PushData, PushMessage, PushPermission } from './pushTypes';
 
@@ -28,7 +28,7 @@ export async function requestPermission(): Promise<PushPermission> {
   return pushFake.permission;
 }
 
-export async function getToken(): Promise<string | undefined> {
+export async function getToken(_login: LoginReader): Promise<string | undefined> {
   pushFake.tokenRequests += 1;
   return pushFake.token;
 }

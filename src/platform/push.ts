@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { AppState as AppLifecycle } from 'react-native';
 import { log } from '../core/log';
-import { toPushData, type PushMessage, type PushPermission } from './pushTypes';
+import { toPushData, type LoginReader, type PushMessage, type PushPermission } from './pushTypes';
 
-export type { PushData, PushMessage, PushPermission } from './pushTypes';
+export type { LoginReader, PushData, PushMessage, PushPermission } from './pushTypes';
 
 function isRemote(notification: Notifications.Notification): boolean {
   const trigger = notification.request.trigger as { type?: unknown } | null;
@@ -46,8 +46,8 @@ export async function requestPermission(): Promise<PushPermission> {
   return answer.canAskAgain ? 'notDetermined' : 'denied';
 }
 
-/** The device's push token, or undefined when the platform gives none. */
-export async function getToken(): Promise<string | undefined> {
+/** The device's push token, or undefined when the platform gives none; the login is not needed. */
+export async function getToken(_login: LoginReader): Promise<string | undefined> {
   const token = await Notifications.getDevicePushTokenAsync();
   return typeof token.data === 'string' && token.data !== '' ? token.data : undefined;
 }

@@ -49,12 +49,12 @@ function installBrowser(
   });
 }
 
+/** The login the tickets are asked for with. */
+const storedLogin = async (): Promise<string | null> => 'login-1';
+
 async function loadLayer(): Promise<typeof import('./push.web')> {
   let layer: typeof import('./push.web') | undefined;
   jest.isolateModules(() => {
-    jest
-      .requireActual<typeof import('./preferences.fake')>('./preferences.fake')
-      .installMemoryPreferences({ auth_token: 'login-1' });
     layer = jest.requireActual<typeof import('./push.web')>('./push.web');
   });
   if (!layer) throw new Error('push.web did not load');
@@ -98,7 +98,7 @@ describe('web push layer', () => {
     installBrowser('granted', async () => 'granted');
     ticketAnswers = [{ success: true, ticket: 'ticket-1' }];
     const layer = await loadLayer();
-    const token = await layer.getToken();
+    const token = await layer.getToken(storedLogin);
     expect(token).toMatch(/^web-[0-9a-f]{48}$/);
     await jest.advanceTimersByTimeAsync(0);
     expect(ticketCalls).toEqual([
@@ -118,7 +118,7 @@ describe('web push layer', () => {
     stop();
     source?.onmessage?.({ data: JSON.stringify({ type: 'like' }) });
     expect(received).toEqual([{ data: { type: 'message', sender_id: '7', title: 'Ada' } }]);
-    expect(await (await loadLayer()).getToken()).toBe(token);
+    expect(await (await loadLayer()).getToken(storedLogin)).toBe(token);
   });
 
   it('asks again, ever more slowly, while no ticket is given, and anew when a stream drops', async () => {
@@ -131,7 +131,7 @@ describe('web push layer', () => {
       { success: true, ticket: 'ticket-2' },
     ];
     const layer = await loadLayer();
-    await layer.getToken();
+    await layer.getToken(storedLogin);
     await jest.advanceTimersByTimeAsync(0);
     expect(ticketCalls).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(2000);
@@ -160,8 +160,8 @@ describe('web push layer', () => {
       { success: true, ticket: 'ticket-1' },
     ];
     const layer = await loadLayer();
-    await layer.getToken();
-    await layer.getToken();
+    await layer.getToken(storedLogin);
+    await layer.getToken(storedLogin);
     await jest.advanceTimersByTimeAsync(0);
     expect(ticketCalls).toHaveLength(2);
     expect(FakeEventSource.opened).toHaveLength(1);

@@ -1,10 +1,9 @@
 import { apiBase } from '../config';
 import { checkedText, isJsonObject } from '../core/json';
 import { log } from '../core/log';
-import { AUTH_TOKEN_KEY, Preferences } from './preferences';
-import { toPushData, type PushMessage, type PushPermission } from './pushTypes';
+import { toPushData, type LoginReader, type PushMessage, type PushPermission } from './pushTypes';
 
-export type { PushData, PushMessage, PushPermission } from './pushTypes';
+export type { LoginReader, PushData, PushMessage, PushPermission } from './pushTypes';
 
 const TOKEN_KEY = 'pellora_web_push_token';
 
@@ -19,6 +18,8 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 /** A login arrived while a ticket was being asked for under the previous one: ask again at once. */
 let askAgain = false;
 const foregroundListeners = new Set<(message: PushMessage) => void>();
+/** The stored login, which a ticket is asked for with. */
+let readLogin: LoginReader = async () => null;
 
 function randomToken(): string {
   const bytes = new Uint8Array(24);
@@ -41,7 +42,7 @@ async function streamTicket(token: string): Promise<string | undefined> {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
-      Authorization: (await Preferences.getString(AUTH_TOKEN_KEY)) ?? '',
+      Authorization: (await readLogin()) ?? '',
     },
     body: JSON.stringify({ token }),
   });
@@ -136,9 +137,11 @@ export async function requestPermission(): Promise<PushPermission> {
 /**
  * The browser's push token: a random text registered with the backend, listened for on its stream.
  * It is asked for again after each login, which may now get the ticket an earlier attempt was
- * refused, so a waiting attempt is made at once instead of after its back-off.
+ * refused, so a waiting attempt is made at once instead of after its back-off. Tickets are asked
+ * for with the login `login` reads at the time.
  */
-export async function getToken(): Promise<string | undefined> {
+export async function getToken(login: LoginReader): Promise<string | undefined> {
+  readLogin = login;
   const token = browserToken();
   if (retryTimer !== undefined) {
     clearTimeout(retryTimer);

@@ -1,6 +1,9 @@
 /** The data object of a push: text keys and text values. */
 export type PushData = Readonly<Record<string, string>>;
 
+/** Reads the stored login token (null when nobody is signed in). */
+export type LoginReader = () => Promise<string | null>;
+
 export interface PushMessage {
   readonly data: PushData;
 }

@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../platform/http.fake';
 import type { PickedImage } from '../platform/pickedImage';
 import { fakeBackendPerTest } from '../testing/apiTesting';
 import { ApiService } from './apiService';
+import { LOGIN_TOKEN_KEY } from '../session/loginToken';
 
 jest.mock('../config', () => ({
   apiBase: () => 'https://api.example.test/vemu/backend/api',
@@ -64,7 +65,7 @@ const sendRows: Row[] = [
   ['likePost', () => ApiService.likePost('7'), 'POST', '/likes.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
   ['repostPost', () => ApiService.repostPost('7'), 'POST', '/reposts.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
   ['countPostView', () => ApiService.countPostView('7'), 'POST', '/posts.php?action=view', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
-  ['getComments', () => ApiService.getComments('7'), 'GET', '/comments.php?post_id=7', TOKEN_HEADERS, undefined, LIST],
+  ['getComments', () => ApiService.getComments('7'), 'GET', '/comments.php?post_id=7&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['deleteComment', () => ApiService.deleteComment('c1'), 'DELETE', '/comments.php?comment_id=c1', TOKEN_HEADERS, undefined, OBJECT],
   ['reportContent', () => ApiService.reportContent({ post_id: '7', user_id: '3', reason: 'Spam' }), 'POST', '/report_block.php?action=report', TOKEN_HEADERS, { post_id: '7', user_id: '3', reason: 'Spam' }, OBJECT],
   ['getExploreData', () => ApiService.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
@@ -81,10 +82,10 @@ const sendRows: Row[] = [
   ['followUser', () => ApiService.followUser('42'), 'POST', '/follow.php', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
   ['unfollowUser', () => ApiService.unfollowUser('42'), 'DELETE', '/follow.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
   ['checkIfFollowing', () => ApiService.checkIfFollowing('42'), 'GET', '/follow.php?action=check&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['getFollowers', () => ApiService.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42', TOKEN_HEADERS, undefined, LIST],
-  ['getFollowing', () => ApiService.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42', TOKEN_HEADERS, undefined, LIST],
+  ['getFollowers', () => ApiService.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getFollowing', () => ApiService.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['blockUser', () => ApiService.blockUser('42'), 'POST', '/report_block.php?action=block', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
-  ['getChats', () => ApiService.getChats(), 'GET', '/messages.php', TOKEN_HEADERS, undefined, LIST],
+  ['getChats', () => ApiService.getChats(), 'GET', '/messages.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['getConversation', () => ApiService.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['sendMessage', () => ApiService.sendMessage('42', 'hi 👋'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi 👋', created_at: NOW_TEXT, send_notification: true }, OBJECT],
   ['sendMessage with a client id', () => ApiService.sendMessage('42', 'hi', 'temp_1709255109007'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: NOW_TEXT, send_notification: true, client_message_id: 'temp_1709255109007' }, OBJECT],
@@ -147,7 +148,7 @@ describe('requests', () => {
   });
 
   test('without a stored token every token header set still carries an empty Authorization', async () => {
-    await backend.preferences.removeItem('auth_token');
+    await backend.preferences.removeItem(LOGIN_TOKEN_KEY);
     backend.transport.answer(OBJECT).answer(OBJECT);
     await ApiService.getExploreData();
     await ApiService.uploadAvatar(image('me.jpg'));
@@ -160,7 +161,7 @@ describe('requests', () => {
   test('the token is read afresh for every request', async () => {
     backend.transport.answer(OBJECT).answer(OBJECT);
     await ApiService.getExploreData();
-    await backend.preferences.setItem('auth_token', 'second');
+    await backend.preferences.setItem(LOGIN_TOKEN_KEY, 'second');
     await ApiService.getExploreData();
     expect(backend.transport.requests.map((request) => request.headers.Authorization)).toEqual([
       TOKEN,
@@ -168,12 +169,16 @@ describe('requests', () => {
     ]);
   });
 
-  test('logout removes the token and the user data without any request', async () => {
-    await backend.preferences.setItem('user_data', '{}');
-    await backend.preferences.setItem('other', 'kept');
-    await expect(ApiService.logout()).resolves.toEqual({ success: true });
-    expect(backend.transport.requests).toEqual([]);
-    expect([...backend.preferences.values]).toEqual([['other', 'kept']]);
+  test('logout ends the given login on the backend, whatever the device holds now', async () => {
+    await backend.preferences.removeItem(LOGIN_TOKEN_KEY);
+    backend.transport.answer(OBJECT);
+    await expect(ApiService.logout('ended-login')).resolves.toEqual({ success: true });
+    const request = only(backend.transport.requests);
+    expect([request.method, request.url, request.headers]).toEqual([
+      'POST',
+      `${BASE}/auth.php/logout`,
+      { 'Content-Type': 'application/json', Authorization: 'ended-login' },
+    ]);
   });
 
   test.each([
@@ -200,6 +205,20 @@ describe('answers', () => {
     const answer = { success: false, error: 'Wrong password', extra: [1, { a: null }] };
     backend.transport.answerJson(answer, 401);
     await expect(ApiService.login('a@b.test', 'x')).resolves.toEqual(answer);
+  });
+
+  test('a sent message comes back with its status, a body that is not JSON and a pause to keep', async () => {
+    backend.transport
+      .answerWith(() => ({ status: 429, bodyText: '{"error":"slow down"}', retryAfter: '3' }))
+      .answer('<html>Bad gateway</html>', 502)
+      .answer('<html>oops</html>', 201);
+    await expect(ApiService.sendMessage('42', 'a')).resolves.toEqual({
+      status: 429,
+      json: { error: 'slow down' },
+      retryAfterMs: 3000,
+    });
+    await expect(ApiService.sendMessage('42', 'b')).resolves.toEqual({ status: 502, json: {} });
+    await expect(ApiService.sendMessage('42', 'c')).rejects.toThrow(JsonFormatError);
   });
 
   test('failures of the backend.transport reach the caller as they are', async () => {

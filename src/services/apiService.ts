@@ -1,4 +1,3 @@
-import { apiBase } from '../config';
 import { formatIsoLocal } from '../core/isoDate';
 import {
   integerValue,
@@ -13,12 +12,12 @@ import {
 import { log } from '../core/log';
 import { httpTransport, type FilePart, type HttpAnswer, type HttpMethod } from '../platform/http';
 import type { PickedImage } from '../platform/pickedImage';
-import { AUTH_TOKEN_KEY, Preferences, USER_DATA_KEY } from '../platform/preferences';
+import { LoginToken } from '../session/storedLogin';
+import { describeRequest, followPage, url } from './apiAddress';
+import { LIST_PAGE_SIZES, type ProfileList } from './pageSizes';
 
 /** A request body or a caller's map of fields, encoded as a JSON object in key order. */
 export type JsonFields = Readonly<Record<string, JsonValue>>;
-
-type Query = Readonly<Record<string, string | number>>;
 
 /** An answer together with the request it belongs to, for clear failure messages. */
 interface Answer extends HttpAnswer {
@@ -27,35 +26,52 @@ interface Answer extends HttpAnswer {
 
 const EMPTY_RESPONSE = 'Empty response';
 
+/**
+ * An answer whose HTTP status matters to the caller: the status, the decoded object (empty when a
+ * failed request's body is not JSON) and, when the backend asked for a pause, its length.
+ */
+export interface StatusAnswer {
+  readonly status: number;
+  readonly json: JsonObject;
+  readonly retryAfterMs?: number;
+}
+
+/** "Retry-After" as seconds or as an HTTP date, in milliseconds from now; undefined otherwise. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+function withStatus(answer: Answer): StatusAnswer {
+  let json: JsonObject;
+  try {
+    json = decodeObject(answer);
+  } catch (error) {
+    // A proxy's or a crashed backend's page: the status alone tells what happened.
+    if (answer.status < 300) throw error;
+    json = {};
+  }
+  const wait = retryAfterMs(answer.retryAfter);
+  return wait === undefined
+    ? { status: answer.status, json }
+    : { status: answer.status, json, retryAfterMs: wait };
+}
+
 /** The backend no longer accepts the stored login token (it answered HTTP 401). */
 export class LoginExpiredError extends Error {
   override name = 'LoginExpiredError';
 }
 /** Headers of `login` and `register`, the two requests made without a token. */
 const PLAIN_JSON: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
-const PAGE_SIZE = 20;
+/** The length of a page of posts the backend is asked for. */
+export const PAGE_SIZE = LIST_PAGE_SIZES.feed;
 const CONVERSATION_PAGE_SIZE = 50;
 
-/** Half of a surrogate pair with no partner, which percent-encoding cannot take. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/** The value as a query parameter; half an emoji (pasted or cut short) goes as U+FFFD. */
-function queryValue(value: string | number): string {
-  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
-}
-
-function url(script: string, query: Query = {}): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${queryValue(value)}`);
-  return `${apiBase()}/${script}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
-}
-
-/** The request as failure messages name it: the method and the address without its query. */
-function describeRequest(method: string, address: string): string {
-  return `${method} ${address.split('?', 1)[0] ?? address}`;
-}
-
 async function storedToken(): Promise<string> {
-  return (await Preferences.getString(AUTH_TOKEN_KEY)) ?? '';
+  return (await LoginToken.read()) ?? '';
 }
 
 async function send(
@@ -192,11 +208,13 @@ export class ApiService {
     return decodeObject(await send('POST', url('auth.php/register'), PLAIN_JSON, fields));
   }
 
-  /** Forgets the login on this device; the backend is not told. */
-  static async logout(): Promise<JsonObject> {
-    await Preferences.remove(AUTH_TOKEN_KEY);
-    await Preferences.remove(USER_DATA_KEY);
-    return { success: true };
+  /**
+   * Ends the given login token on the backend, so a copy of it is no longer accepted. The token is
+   * given rather than read: the device forgets it first. The answer is not judged.
+   */
+  static async logout(token: string): Promise<JsonObject> {
+    const headers = { ...PLAIN_JSON, Authorization: token };
+    return decodeObject(await send('POST', url('auth.php/logout'), headers, {}));
   }
 
   /** The signed-in member; fails with `LoginExpiredError` when the token is not accepted. */
@@ -257,8 +275,8 @@ export class ApiService {
 
   // Posts, feeds and comments
 
-  static async getFeed(feedType: string): Promise<JsonObject> {
-    const address = url('posts.php', { feed_type: feedType, page: 1, limit: PAGE_SIZE });
+  static async getFeed(feedType: string, page = 1): Promise<JsonObject> {
+    const address = url('posts.php', { feed_type: feedType, page, limit: PAGE_SIZE });
     return decodeObject(await withToken('GET', address));
   }
 
@@ -299,8 +317,9 @@ export class ApiService {
     return decodeObject(answer);
   }
 
-  static async getComments(postId: string): Promise<unknown[]> {
-    return decodeListOrEmpty(await withToken('GET', url('comments.php', { post_id: postId })));
+  static async getComments(postId: string, page = 1): Promise<unknown[]> {
+    const query = { post_id: postId, page, limit: LIST_PAGE_SIZES.comments };
+    return decodeListOrEmpty(await withToken('GET', url('comments.php', query)));
   }
 
   static async addComment(
@@ -355,6 +374,13 @@ export class ApiService {
     return decodeObject(await withToken('GET', url('users.php', { user_id: userId })));
   }
 
+  /** Page 2 on of a profile's list (the profile carries page 1): the list's post objects. */
+  static async getProfilePosts(userId: string, list: ProfileList, page: number) {
+    const query = { action: list, user_id: userId, page, limit: LIST_PAGE_SIZES.profile };
+    const value = valueAt(decodeObject(await withToken('GET', url('users.php', query))), list);
+    return Array.isArray(value) ? (value as unknown[]) : [];
+  }
+
   /**
    * The user object of the member with this name (a leading "@" is dropped). The only operation
    * that looks at the status: anything but 200 fails with the backend's "error".
@@ -403,16 +429,14 @@ export class ApiService {
     return decodeObject(answer);
   }
 
-  static async getFollowers(userId: string): Promise<unknown[]> {
-    const address = url('follow.php', { action: 'followers', user_id: userId });
-    const answer = await withToken('GET', address);
+  static async getFollowers(userId: string, page = 1): Promise<unknown[]> {
+    const answer = await withToken('GET', followPage('followers', userId, page));
     log('Response body: ', answer.bodyText);
     return decodeUserList(answer);
   }
 
-  static async getFollowing(userId: string): Promise<unknown[]> {
-    const address = url('follow.php', { action: 'following', user_id: userId });
-    return decodeUserList(await withToken('GET', address));
+  static async getFollowing(userId: string, page = 1): Promise<unknown[]> {
+    return decodeUserList(await withToken('GET', followPage('following', userId, page)));
   }
 
   static async blockUser(userId: string): Promise<JsonObject> {
@@ -422,8 +446,9 @@ export class ApiService {
 
   // Messages and counts
 
-  static async getChats(): Promise<unknown[]> {
-    return decodeList(await withToken('GET', url('messages.php')));
+  static async getChats(page = 1): Promise<unknown[]> {
+    const query = { page, limit: LIST_PAGE_SIZES.chats };
+    return decodeList(await withToken('GET', url('messages.php', query)));
   }
 
   static async getConversation(userId: string): Promise<unknown[]> {
@@ -434,14 +459,15 @@ export class ApiService {
   /**
    * Sends a direct message and asks the backend to push it to the receiver. `clientMessageId`
    * (the message's temporary id) lets the backend recognise a resend of a message it already has;
-   * `createdAt` (by default now) lets a queued message keep the time it was written.
+   * `createdAt` (by default now) lets a queued message keep the time it was written. Gives the
+   * status with the answer: the outbox tells a pause (429, 5xx, 401) from a refusal by it.
    */
   static async sendMessage(
     receiverId: string,
     content: string,
     clientMessageId?: string,
     createdAt?: Date,
-  ): Promise<JsonObject> {
+  ): Promise<StatusAnswer> {
     const body: Record<string, JsonValue> = {
       receiver_id: receiverId,
       content,
@@ -449,7 +475,7 @@ export class ApiService {
       send_notification: true,
     };
     if (clientMessageId !== undefined) body.client_message_id = clientMessageId;
-    return decodeObject(await withToken('POST', url('messages.php'), body));
+    return withStatus(await withToken('POST', url('messages.php'), body));
   }
 
   static async markMessagesAsRead(userId: string): Promise<JsonObject> {

@@ -1,4 +1,4 @@
-import { onForeground } from '../platform/appLifecycle';
+import { isForeground, onForeground } from '../platform/appLifecycle';
 import { subscribeConnectivity } from '../platform/connectivity';
 
 /** Device reports a screen can follow; each subscription gives its release. */
@@ -7,6 +7,8 @@ export interface DeviceEvents {
   subscribeConnectivity(listener: (online: boolean) => void): () => void;
   /** Called each time the app comes back to the foreground. */
   onForeground(listener: () => void): () => void;
+  /** Whether the app is in the foreground now. */
+  isForeground(): boolean;
 }
 
-export const AppDeviceEvents: DeviceEvents = { subscribeConnectivity, onForeground };
+export const AppDeviceEvents: DeviceEvents = { subscribeConnectivity, onForeground, isForeground };

@@ -5,6 +5,7 @@ import * as LocalNotifications from '../platform/localNotifications';
 import * as Push from '../platform/push';
 import type { PushData, PushMessage } from '../platform/push';
 import { shortToken } from '../platform/pushTypes';
+import { LoginToken } from '../session/storedLogin';
 import { ApiService } from './apiService';
 
 export type MessageListener = (data: PushData) => void;
@@ -53,7 +54,7 @@ export class FCMService {
     }
     let token: string | undefined;
     try {
-      token = await Push.getToken();
+      token = await Push.getToken(LoginToken.read);
     } catch (error) {
       log('Error getting FCM token: ', error);
     }
@@ -99,7 +100,7 @@ export class FCMService {
     // Asked for again: a browser then opens its push stream at once for the member now signed in.
     let token = FCMService.fcmToken;
     try {
-      token = (await Push.getToken()) ?? token;
+      token = (await Push.getToken(LoginToken.read)) ?? token;
     } catch (error) {
       log('Error getting FCM token: ', error);
     }

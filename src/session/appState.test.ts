@@ -6,8 +6,6 @@ import {
   type SessionUnderTest,
   userJson,
 } from '../testing/backendJson';
-import { Preferences } from '../platform/preferences';
-import { installMemoryPreferences } from '../platform/preferences.fake';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import { AppState } from './appState';
 
@@ -105,17 +103,6 @@ describe('AppState', () => {
     api.getCurrentUser.mockResolvedValue({ success: true, user: user(1) });
     await state.initialize();
     expect(state.sessionEnded).toBe(false);
-  });
-
-  it('ending the session forgets the stored login and the member', async () => {
-    const preferences = installMemoryPreferences({ auth_token: 'old' });
-    await state.initialize();
-    await state.endSession();
-    expect(preferences.values.has('auth_token')).toBe(false);
-    expect(state.currentUser).toBeUndefined();
-    expect(state.followingPosts).toEqual([]);
-    expect(state.sessionEnded).toBe(false);
-    Preferences.setBackend(null);
   });
 
   it('fetchFeed without "posts" empties only that feed; a failure keeps the posts and notifies', async () => {

@@ -7,9 +7,14 @@ import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/image
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
-import { ChatCacheService } from '../services/chatCacheService';
+import { ChatCacheService } from '../services/chat';
+import { ChatOutboxService } from '../services/chat';
+import { Connection, type ConnectionWatch } from '../services/connection';
+import { FeedCacheService } from '../services/feedCacheService';
 import { NotificationCacheService } from '../services/notificationCacheService';
+import { ProfileCacheService } from '../services/profileCacheService';
 import { UserCacheService } from '../services/userCacheService';
+import { LoginToken } from './storedLogin';
 import { Chat } from '../models/message';
 import { AppNotification } from '../models/notification';
 import { Post, type FeedType } from '../models/post';
@@ -26,7 +31,12 @@ const memberCaches: readonly MemberCache[] = [
   ChatCacheService,
   NotificationCacheService,
   UserCacheService,
+  FeedCacheService,
+  ProfileCacheService,
 ];
+
+/** The caches of what the screens last showed, which a logout forgets rather than keeps. */
+const shownCopies = [FeedCacheService, ProfileCacheService];
 
 /** A failure whose text is the backend's own "error" (or our fallback), for banners and `error`. */
 export class SessionError extends Error {
@@ -56,6 +66,8 @@ export class AppState extends ChangeNotifier {
   sessionEnded = false;
   unreadNotificationsCount = 0;
   unreadMessagesCount = 0;
+  /** The device reported no connection: the screens show what was saved and say so. */
+  isOffline = false;
   notificationsTimer: ReturnType<typeof setInterval> | undefined;
   messagesTimer: ReturnType<typeof setInterval> | undefined;
   recommendedUsers: readonly AppUser[] = [];
@@ -68,6 +80,13 @@ export class AppState extends ChangeNotifier {
   private session = 0;
   /** The first load of each feed since sign-in, until both that start it have asked for it. */
   private readonly firstLoads = new Map<FeedType, Promise<void>>();
+  /** A first load failed for want of the backend: the connection's return starts it again. */
+  private resumesOnReconnect = false;
+  private releaseConnection: (() => void) | undefined;
+
+  constructor(private readonly connection: ConnectionWatch = Connection) {
+    super();
+  }
 
   private isCurrent(session: number): boolean {
     return session === this.session;
@@ -76,6 +95,8 @@ export class AppState extends ChangeNotifier {
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
     const session = this.session;
+    this.watchConnection();
+    this.restoreSaved();
     this.isLoading = true;
     this.error = undefined;
     this.sessionEnded = false;
@@ -91,10 +112,12 @@ export class AppState extends ChangeNotifier {
       }
       this.startPolling();
       this.isInitialized = true;
+      this.resumesOnReconnect = false;
     } catch (error) {
       if (!this.isCurrent(session)) return;
       this.error = errorText(error);
       this.sessionEnded = error instanceof LoginExpiredError;
+      this.resumesOnReconnect = !this.sessionEnded;
       log('Error initializing AppState: ', error);
       throw error;
     } finally {
@@ -112,10 +135,65 @@ export class AppState extends ChangeNotifier {
       throw new SessionError(textOf(answer, 'error') ?? 'Failed to load user');
     }
     const user = AppUser.fromJson(answer.user);
+    if (this.currentUser !== undefined && this.currentUser.id !== user.id) {
+      // The saved copies were another member's: none of them stays on the screen.
+      this.followingPosts = [];
+      this.verifiedPosts = [];
+    }
     this.currentUser = user;
     for (const cache of memberCaches) {
-      cache.claimFor(user.id).catch((error: unknown) => log('Error claiming a cache: ', error));
+      const claimed = cache
+        .claimFor(user.id)
+        .catch((error: unknown) => log('Error claiming a cache: ', error));
+      // The member's queue, held by a refused login or kept from an earlier sign-in, goes out.
+      if (cache === ChatCacheService) void claimed.then(() => ChatOutboxService.signedIn(user.id));
     }
+    ProfileCacheService.saveMember(user);
+  }
+
+  /**
+   * Before the backend answers, the member and the first page of each feed as last saved, so the
+   * home screen draws them at once (and, offline, only them).
+   */
+  private restoreSaved(): void {
+    if (this.currentUser !== undefined) return;
+    const member = ProfileCacheService.getMember();
+    if (member === undefined) return;
+    this.currentUser = member;
+    this.followingPosts = FeedCacheService.getFeed('following');
+    this.verifiedPosts = FeedCacheService.getFeed('verified');
+  }
+
+  /** Follows the connection for the life of the session state; see `refreshAfterReconnect`. */
+  private watchConnection(): void {
+    if (this.releaseConnection) return;
+    this.isOffline = !this.connection.isOnline;
+    this.releaseConnection = this.connection.onChange((online) => {
+      this.isOffline = !online;
+      this.notifyListeners();
+      if (online) void this.refreshAfterReconnect();
+    });
+  }
+
+  /**
+   * The connection is back: every list of the session loads again (a first load that failed
+   * offline starts over), each failure logged where it happens.
+   */
+  async refreshAfterReconnect(): Promise<void> {
+    if (this.currentUser === undefined && !this.resumesOnReconnect) return;
+    const loads: (() => Promise<void>)[] = this.isInitialized
+      ? [
+          () => this.fetchFeed('following'),
+          () => this.fetchFeed('verified'),
+          () => this.refreshCurrentUser(),
+        ]
+      : [() => this.initialize()];
+    loads.push(
+      () => this.fetchNotifications(),
+      () => this.fetchUnreadCounts(),
+      () => this.fetchChats(),
+    );
+    await Promise.allSettled(loads.map((load) => load()));
   }
 
   private startPolling(): void {
@@ -149,6 +227,7 @@ export class AppState extends ChangeNotifier {
       log('Fetched ', `${posts.length} posts for ${feedType} feed`);
       if (feedType === 'following') this.followingPosts = posts;
       else this.verifiedPosts = posts;
+      if (this.currentUser !== undefined) FeedCacheService.saveFeed(feedType, posts);
       this.notifyListeners();
     } catch (error) {
       log(`Error fetching ${feedType} feed: `, error);
@@ -227,18 +306,12 @@ export class AppState extends ChangeNotifier {
       const answer = await ApiService.refreshCurrentUser();
       if (!this.isCurrent(session) || answer.success !== true) return;
       this.currentUser = AppUser.fromJson(answer.user);
+      ProfileCacheService.saveMember(this.currentUser);
       this.notifyListeners();
     } catch (error) {
       log('Error refreshing current user: ', error);
       throw error;
     }
-  }
-
-  /** Forgets the refused login and the member's data, so that the member logs in again. */
-  async endSession(): Promise<void> {
-    await ApiService.logout();
-    this.sessionEnded = false;
-    this.clearUserData();
   }
 
   /**
@@ -248,7 +321,11 @@ export class AppState extends ChangeNotifier {
   clearUserData(): void {
     this.session += 1;
     this.firstLoads.clear();
+    this.resumesOnReconnect = false;
     for (const cache of memberCaches) cache.release();
+    for (const copy of shownCopies) {
+      copy.forget().catch((error: unknown) => log('Error forgetting saved posts: ', error));
+    }
     this.isLoading = false;
     this.isPosting = false;
     this.followingPosts = [];
@@ -262,10 +339,26 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Logout: the polls end and the member's data is forgotten. */
-  signOut(): void {
+  /**
+   * Ends the member's login, the one way for a logout, an account deletion and a stored login the
+   * backend refused: the device forgets the token (when its storage fails, that failure is passed
+   * on and the session stays as it was), the polls stop, the member's data and caches are let go,
+   * and then the backend is told to end that login. Telling it may fail (offline, or the login is
+   * already gone): that is logged, as the device has forgotten the login either way.
+   */
+  async signOut(): Promise<void> {
+    const token = await LoginToken.read();
+    await LoginToken.forget();
     this.stopPolling();
+    ChatOutboxService.stop();
+    this.sessionEnded = false;
     this.clearUserData();
+    if (token === null || token === '') return;
+    try {
+      await ApiService.logout(token);
+    } catch (error) {
+      log('Error ending the login on the backend: ', error);
+    }
   }
 
   /** One gallery image at quality 80, or undefined when the member cancels. */
@@ -370,6 +463,8 @@ export class AppState extends ChangeNotifier {
 
   override dispose(): void {
     this.stopPolling();
+    this.releaseConnection?.();
+    this.releaseConnection = undefined;
     super.dispose();
   }
 }

@@ -2,6 +2,7 @@ import { setHttpTransport } from '../platform/http';
 import { FakeHttpTransport } from '../platform/http.fake';
 import { Preferences } from '../platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../platform/preferences.fake';
+import { LOGIN_TOKEN_KEY } from '../session/loginToken';
 
 export interface FakeBackend {
   transport: FakeHttpTransport;
@@ -19,7 +20,7 @@ export function fakeBackendPerTest(now: Date, token: string): FakeBackend {
   beforeEach(() => {
     jest.useFakeTimers({ now });
     backend.transport = new FakeHttpTransport().install();
-    backend.preferences = installMemoryPreferences({ auth_token: token });
+    backend.preferences = installMemoryPreferences({ [LOGIN_TOKEN_KEY]: token });
     backend.logged = [];
     jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
       backend.logged.push(String(line));

@@ -39,8 +39,8 @@ export class RecordingBackend extends MemoryBackend {
  */
 export async function startCaches() {
   jest.resetModules();
-  const chatCache = jest.requireActual<typeof import('../services/chatCacheService')>(
-    '../services/chatCacheService',
+  const chatCache = jest.requireActual<typeof import('../services/chat')>(
+    '../services/chat',
   );
   const notificationCache = jest.requireActual<
     typeof import('../services/notificationCacheService')

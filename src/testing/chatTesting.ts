@@ -1,6 +1,6 @@
 import { formatIsoLocal } from '../core/isoDate';
 import type { JsonObject } from '../core/json';
-import { ApiService } from '../services/apiService';
+import { ApiService, type StatusAnswer } from '../services/apiService';
 import type { DeviceEvents } from '../services/deviceEvents';
 import { FCMService } from '../services/fcmService';
 
@@ -14,7 +14,15 @@ interface Row {
   isRead: boolean;
 }
 
-export type SendStep = 'ok' | 'offline' | 'drop answer' | 'refuse' | 'no id';
+export type SendStep =
+  | 'ok'
+  | 'offline'
+  | 'drop answer'
+  | 'refuse'
+  | 'no id'
+  | 'too many'
+  | 'server error'
+  | 'login refused';
 
 /**
  * The messaging endpoints of `ApiService` answered from memory as our backend answers them: a
@@ -109,12 +117,15 @@ export class FakeMessagingBackend {
     content: string,
     clientId?: string,
     createdAt?: Date,
-  ): Promise<JsonObject> {
+  ): Promise<StatusAnswer> {
     this.sends.push({ content, clientId });
     const step = this.plan.shift() ?? 'ok';
     if (step === 'offline') throw new TypeError('Network request failed');
     this.checkOnline();
-    if (step === 'refuse') return { success: false, error: this.refusal };
+    if (step === 'refuse') return refusal(403, this.refusal);
+    if (step === 'too many') return { ...refusal(429, 'Slow down'), retryAfterMs: 2000 };
+    if (step === 'server error') return refusal(503, 'Unavailable');
+    if (step === 'login refused') return refusal(401, 'Unauthorized');
     let row = this.rows.find((r) => clientId !== undefined && r.clientId === clientId);
     if (!row) {
       row = {
@@ -129,14 +140,20 @@ export class FakeMessagingBackend {
       this.rows.push(row);
     }
     if (step === 'drop answer') throw new TypeError('Network request failed');
-    if (step === 'no id') return { success: true };
-    return { success: true, message_id: row.id, message: this.json(row) };
+    if (step === 'no id') return { status: 201, json: { success: true } };
+    const json = { success: true, message_id: row.id, message: this.json(row) };
+    return { status: 201, json };
   }
+}
+
+function refusal(status: number, error: string): StatusAnswer {
+  return { status, json: { success: false, error } };
 }
 
 /** Connectivity and foreground reports a test gives by hand. */
 export class FakeDeviceEvents implements DeviceEvents {
   online = true;
+  inForeground = true;
   private readonly connectivity = new Set<(online: boolean) => void>();
   private readonly foreground = new Set<() => void>();
 
@@ -160,7 +177,16 @@ export class FakeDeviceEvents implements DeviceEvents {
     for (const listener of [...this.connectivity]) listener(online);
   }
 
+  isForeground(): boolean {
+    return this.inForeground;
+  }
+
+  goToBackground(): void {
+    this.inForeground = false;
+  }
+
   comeToForeground(): void {
+    this.inForeground = true;
     for (const listener of [...this.foreground]) listener();
   }
 }

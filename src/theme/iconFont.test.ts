@@ -12,10 +12,12 @@ describe('the web icon font, cut to the icons the app draws', () => {
     expect(used.filter((name) => !kept.includes(name))).toEqual([]);
   });
 
-  it('finds the names however a module writes them, in nested folders, and not in tests', () => {
+  it('finds the names however a module writes them, in nested folders, and not in tests or test helpers', () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'pellora-icons-'));
     try {
       mkdirSync(path.join(folder, 'widgets'));
+      mkdirSync(path.join(folder, 'testing'));
+      writeFileSync(path.join(folder, 'testing', 'fake.ts'), "const kind = 'search';");
       writeFileSync(path.join(folder, 'a.tsx'), `<Icon name="home" label='Home' />`);
       writeFileSync(
         path.join(folder, 'widgets', 'b.ts'),

@@ -2,6 +2,7 @@ import { Post } from '../models/post';
 import { AppUser } from '../models/user';
 import { FakeNavigator } from '../testing/FakeNavigator';
 import { ApiService } from '../services/apiService';
+import { Connection } from '../services/connection';
 import { fakeScreenDeps, type FakeScreenDeps } from '../testing/fakeScreenDeps';
 import { PostCardState, type PostCardForms, type ReportReason } from './PostCardState';
 
@@ -412,5 +413,28 @@ describe('shown values', () => {
     state.updatePost(makePost({ likesCount: 40, isLiked: true, content: 'edited' }));
     expect(state).toMatchObject({ likesCount: 4, isLiked: false });
     expect(state.post.content).toBe('edited');
+  });
+});
+
+describe('a card offline', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, (state: PostCardState) => Promise<void>, string]>([
+    ['like', (state) => state.handleLike(), "You're offline. Liking needs a connection."],
+    ['repost', (state) => state.handleRepost(), "You're offline. Reposting needs a connection."],
+  ])('a %s is not sent, the card keeps its state and says why', async (_, act, text) => {
+    const { state } = setup();
+    jest.spyOn(Connection, 'isOnline', 'get').mockReturnValue(false);
+    await act(state);
+    expect(api.likePost).not.toHaveBeenCalled();
+    expect(api.repostPost).not.toHaveBeenCalled();
+    expect(deps.dialogs.current).toBeUndefined();
+    expect([state.isLiked, state.likesCount, state.isReposted, state.repostsCount]).toEqual([
+      false,
+      4,
+      false,
+      1,
+    ]);
+    expect(deps.bottomBanners).toEqual([text]);
   });
 });

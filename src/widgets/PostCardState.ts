@@ -5,6 +5,7 @@ import { pagesBase } from '../config';
 import type { AppUser } from '../models/user';
 import type { FeedType, Post } from '../models/post';
 import { ApiService } from '../services/apiService';
+import { Connection, needsConnectionText } from '../services/connection';
 import type { ScreenDeps } from '../session/screenDeps';
 import { afterPaint } from './afterPaint';
 import { postImageTag } from './postImageTag';
@@ -123,6 +124,10 @@ export class PostCardState extends ScreenState<ScreenDeps> {
   /** Likes or unlikes at once, then asks the backend; a refusal or failure puts everything back. */
   async handleLike(): Promise<void> {
     if (this.isBusy) return;
+    if (!Connection.isOnline) {
+      this.showSnackbar(needsConnectionText('Liking'));
+      return;
+    }
     const wasLiked = this.isLiked;
     this.setState(() => {
       this.isBusy = true;
@@ -160,6 +165,10 @@ export class PostCardState extends ScreenState<ScreenDeps> {
   /** Asks first; then reposts or undoes the repost at once and rolls back when it does not hold. */
   async handleRepost(): Promise<void> {
     if (this.isBusy) return;
+    if (!Connection.isOnline) {
+      this.showSnackbar(needsConnectionText('Reposting'));
+      return;
+    }
     const answer = await this.deps.dialogs.alert({
       title: 'Repost',
       message: 'Repost this to your followers?',

@@ -16,6 +16,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
+import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
 import {
   AIAssistantScreenState,
   MAX_QUESTION_LENGTH,
@@ -42,7 +43,7 @@ export function AIAssistantScreen() {
     />
   );
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="assistant-screen">
+    <KeyboardAvoiding style={[styles.screen, { paddingTop: insets.top }]} testID="assistant-screen">
       <View style={styles.topBar}>
         <MaterialIcons name="smart-toy" size={28} color={colors.verified} />
         <View style={styles.titleColumn}>
@@ -90,7 +91,7 @@ export function AIAssistantScreen() {
         </ScrollView>
       )}
       <InputBar state={state} />
-    </View>
+    </KeyboardAvoiding>
   );
 }
 

@@ -1,16 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import type { Message } from '../../models/message';
@@ -22,6 +13,7 @@ import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { IconButton } from '../../widgets/IconButton';
+import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { ChatScreenState } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';
@@ -55,6 +47,7 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
     useCallback(() => {
       if (focusedBefore.current) state.activate();
       focusedBefore.current = true;
+      return () => state.deactivate();
     }, [state]),
   );
   useEffect(() => {
@@ -77,9 +70,9 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
   );
 
   return (
-    <KeyboardAvoidingView
+    <KeyboardAvoiding
       style={[styles.screen, { paddingTop: insets.top }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      barPadsBottomInset
       testID="chat-screen"
     >
       <TitleBar state={state} onBack={() => deps.navigator.pop()} />
@@ -113,7 +106,7 @@ function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
         </View>
       )}
       {chat.acceptsMessages && <InputBar state={state} bottomInset={insets.bottom} />}
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 

@@ -1,5 +1,6 @@
 import { Chat, type Message } from '../../models/message';
-import { ChatCacheService } from '../../services/chatCacheService';
+import { ChatCacheService, ChatOutboxService } from '../../services/chat';
+import { FIRST_RETRY_MS } from '../../services/chat/chatOutbox';
 import { FCMService } from '../../services/fcmService';
 import { UserCacheService } from '../../services/userCacheService';
 import { flush } from '../../testing/async';
@@ -58,10 +59,14 @@ beforeEach(async () => {
   server = new FakeMessagingBackend(ME);
   server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
   device = new FakeDeviceEvents();
+  ChatOutboxService.watch(device);
+  await ChatCacheService.claimFor(ME);
+  await ChatOutboxService.signedIn(ME);
 });
 
 afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.dispose();
+  ChatOutboxService.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -110,6 +115,7 @@ describe('ChatScreenState', () => {
       }),
     ]);
     server.store(THEM, ME, 'hi there', new Date(2026, 5, 15, 10, 0));
+    const outboxListeners = device.listenerCount;
     const { state, onChatUpdated } = open();
     expect(shown(state)).toEqual(['queued:pending']);
     expect(state.isLoading).toBe(false);
@@ -122,7 +128,7 @@ describe('ChatScreenState', () => {
     expect(FCMService.messageReceivedListeners.size).toBe(1);
     state.dispose();
     expect(FCMService.messageReceivedListeners.size).toBe(0);
-    expect(device.listenerCount).toBe(0);
+    expect(device.listenerCount).toBe(outboxListeners);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -191,20 +197,21 @@ describe('ChatScreenState', () => {
     server.plan = ['refuse'];
     await write(state, 'first');
     await write(state, 'second');
-    const [failed] = state.messages;
+    const failed = state.messages.find((m) => m.content === 'first');
     expect(failed && state.failureOf(failed)).toBe('This user is not accepting messages');
-    expect(shown(state)).toEqual(['first:failed', 'second:sent']);
+    // Waiting for the member, it stands after what the backend holds.
+    expect(shown(state)).toEqual(['second:sent', 'first:failed']);
     await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
     expect(server.sends).toHaveLength(2);
     if (failed) await state.retry(failed);
     await settle();
-    expect(shown(state)).toEqual(['first:sent', 'second:sent']);
+    expect(shown(state)).toEqual(['second:sent', 'first:sent']);
 
     server.plan = ['refuse'];
     await write(state, 'third');
     const third = state.messages.find((m) => m.content === 'third');
     if (third) await state.deleteFailed(third);
-    expect(shown(state)).toEqual(['first:sent', 'second:sent']);
+    expect(shown(state)).toEqual(['second:sent', 'first:sent']);
   });
 
   it('offline messages go out in writing order exactly once when reports, polls and sends overlap', async () => {
@@ -223,13 +230,13 @@ describe('ChatScreenState', () => {
     expect(shown(state)).toEqual(['one:sent', 'two:sent', 'three:sent']);
   });
 
-  it('a poll retries the queue after a lost answer and the message is stored once', async () => {
+  it('the outbox retries the queue by itself after a lost answer and the message is stored once', async () => {
     const { state } = open();
     await settle();
     server.plan = ['drop answer'];
     await write(state, 'one');
     expect(shown(state)).toEqual(['one:pending']);
-    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
     await settle();
     expect(server.rows.map((r) => r.content)).toEqual(['one']);
     expect(shown(state)).toEqual(['one:sent']);
@@ -281,6 +288,34 @@ describe('ChatScreenState', () => {
     await state.markMessagesAsRead();
     expect(server.markReadCalls).toEqual([THEM]);
     expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
+  });
+
+  it('reads what arrives while the chat is shown in the foreground, and nothing while hidden', async () => {
+    const { state } = open();
+    await settle();
+    const arrive = async (text: string) => {
+      server.store(THEM, ME, text);
+      deliverPush({ type: 'message', sender_id: THEM });
+      await settle();
+    };
+    const unread = () => ChatCacheService.getUnreadCountForUser(KEY, ME);
+    await arrive('one');
+    expect([unread(), server.markReadCalls.length]).toEqual([0, 1]);
+    expect(server.rows.every((row) => row.isRead)).toBe(true);
+
+    device.goToBackground();
+    await arrive('two');
+    expect([unread(), server.markReadCalls.length]).toEqual([1, 1]);
+    device.comeToForeground();
+    await settle();
+    expect([unread(), server.markReadCalls.length]).toEqual([0, 2]);
+
+    state.deactivate();
+    await arrive('three');
+    expect(unread()).toBe(1);
+    state.activate();
+    await settle();
+    expect([unread(), server.markReadCalls.length]).toEqual([0, 3]);
   });
 
   it('ignores a server message between other members', async () => {

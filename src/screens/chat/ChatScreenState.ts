@@ -6,9 +6,9 @@ import { wellFormedText } from '../../format/wellFormed';
 import { Chat, Message, MessageType } from '../../models/message';
 import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chatCacheService';
-import { temporaryMessageId } from '../../services/chatOutbox';
-import { ChatOutboxService } from '../../services/chatOutboxService';
+import { ChatCacheService } from '../../services/chat';
+import { temporaryMessageId } from '../../services/chat/chatOutbox';
+import { ChatOutboxService } from '../../services/chat';
 import type { DeviceEvents } from '../../services/deviceEvents';
 import { FCMService, type MessageListener } from '../../services/fcmService';
 import { UserCacheService } from '../../services/userCacheService';
@@ -45,7 +45,8 @@ function conversationOf(answer: unknown[], pair: readonly string[]): Message[] {
 /**
  * One conversation, drawn from the chat cache at once and kept current by a 20-second poll, pushes
  * from the other participant, every return online and every return to the foreground. Written
- * messages go to the cache first and out through the app's one outbox.
+ * messages go to the cache first and out through the app's one outbox, which also retries them
+ * by itself; the screen redraws whatever the cache then holds.
  */
 export class ChatScreenState extends ScreenState<ScreenDeps> {
   readonly chatKey: string;
@@ -58,6 +59,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   scrollRequests = 0;
 
   private pollingTimer: ReturnType<typeof setInterval> | undefined;
+  /** No other screen covers this one. */
+  private shown = true;
   private readonly releases: (() => void)[] = [];
   private readonly pushListener: MessageListener = (data) => {
     if (data.type === 'message' && data.sender_id === this.chat.otherUserId) {
@@ -122,12 +125,11 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     this.pollingTimer = setInterval(() => void this.poll(), POLL_PERIOD_MS);
   }
 
-  /** A tick: retries the queue, then looks for new messages; skipped offline or while one runs. */
+  /** A tick: looks for new messages; skipped offline or while one runs. */
   async poll(): Promise<void> {
     if (this.isPolling || !this.isOnline) return;
     this.isPolling = true;
     try {
-      await this.syncUnsyncedMessages();
       await this.checkForNewMessages();
     } finally {
       this.isPolling = false;
@@ -140,7 +142,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
         this.isOnline = online;
       });
     }
-    if (online) void this.syncUnsyncedMessages().then(() => this.fetchLatestMessages());
+    // The outbox sends the queue on its own when the connection returns.
+    if (online) void this.fetchLatestMessages();
   }
 
   private async setupFCMListener(): Promise<void> {
@@ -155,7 +158,13 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   /** The screen is shown again after another screen covered it. */
   activate(): void {
+    this.shown = true;
     void this.markMessagesAsRead();
+  }
+
+  /** Another screen covers this one: what arrives meanwhile stays unread. */
+  deactivate(): void {
+    this.shown = false;
   }
 
   private requestScroll(): void {
@@ -164,11 +173,20 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     });
   }
 
-  /** Redraws from the cache, the one source of what the list shows. */
+  /**
+   * Redraws from the cache, the one source of what the list shows; what the other participant
+   * wrote is read the moment it is drawn while the member can see it.
+   */
   reload(): void {
     this.setState(() => {
       this.messages = ChatCacheService.getMessages(this.chatKey);
     });
+    const arrived = this.messages.some(
+      (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
+    );
+    if (arrived && this.shown && this.mounted && this.device.isForeground()) {
+      void this.markMessagesAsRead();
+    }
   }
 
   private async serverConversation(): Promise<Message[]> {
@@ -246,7 +264,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (sender === undefined) return;
     const now = new Date();
     const message = new Message({
-      id: temporaryMessageId(now),
+      id: temporaryMessageId(now, ChatCacheService.getUnsyncedMessages(this.chatKey, sender)),
       senderId: sender,
       receiverId: this.chat.otherUserId,
       content: wellFormedText(text),
@@ -279,9 +297,12 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     this.onChatUpdated();
   }
 
-  /** Marks the other participant's messages read here (one write) and on the server. */
+  /**
+   * Marks the other participant's messages read here (one write) and on the server. Read from
+   * the cache, which takes the mark at once, so marks asked for together tell the server once.
+   */
   async markMessagesAsRead(): Promise<void> {
-    const unread = this.messages.filter(
+    const unread = ChatCacheService.getMessages(this.chatKey).filter(
       (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
     );
     if (unread.length === 0) return;

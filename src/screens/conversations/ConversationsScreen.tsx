@@ -11,6 +11,7 @@ import type { Chat } from '../../models/message';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { IconButton } from '../../widgets/IconButton';
@@ -70,6 +71,13 @@ export function ConversationsScreen() {
           onRefresh={onRefresh}
           contentContainerStyle={styles.listContent}
           ListEmptyComponent={<EmptyList searching={state.searchQuery !== ''} />}
+          onEndReached={() => void state.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            state.isSearching ? null : (
+              <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
+            )
+          }
         />
       </PullToRefresh>
     </View>

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../core/json';
 import { Chat } from '../../models/message';
 import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chatCacheService';
+import { ChatCacheService } from '../../services/chat';
 import { UserCacheService } from '../../services/userCacheService';
 import { deferred, flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
@@ -292,5 +292,61 @@ describe('ConversationsScreenState', () => {
     await settle();
     expect(getChats).toHaveBeenCalledTimes(1);
     expect(session.fetchChats).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('conversations page past the session list', () => {
+  const firstPage = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      chat({ otherUserId: String(100 + i), lastMessageTime: at(11) }),
+    );
+  const olderJson = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      conversationJson(String(from + i), { last_message_time: '2026-06-14 09:00:00' }),
+    );
+
+  it('asks for page 2 and on near the end, shows each conversation once, then the end row', async () => {
+    const getChats = jest
+      .spyOn(ApiService, 'getChats')
+      .mockResolvedValueOnce([conversationJson('149'), ...olderJson(200, 49)])
+      .mockResolvedValueOnce(olderJson(300, 31));
+    const { state } = open(firstPage(50));
+    await settle();
+    expect(state.listEnd).toBe('loading');
+    await state.loadMore();
+    await state.loadMore();
+    await state.loadMore();
+    expect(getChats.mock.calls).toEqual([[2], [3]]);
+    const ids = state.filteredChats.map((c) => c.otherUserId);
+    expect(ids).toHaveLength(130);
+    expect(new Set(ids).size).toBe(130);
+    expect(state.listEnd).toBe('end');
+  });
+
+  it('a failed page leaves the retry row; a pull starts again from the session list', async () => {
+    const getChats = jest
+      .spyOn(ApiService, 'getChats')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(olderJson(200, 2));
+    const { state } = open(firstPage(50));
+    await settle();
+    await state.loadMore();
+    expect(state.listEnd).toBe('retry');
+    await state.retryMore();
+    expect(state.filteredChats).toHaveLength(52);
+    expect(state.listEnd).toBe('end');
+    getChats.mockResolvedValue([]);
+    await state.refresh();
+    expect(state.filteredChats).toHaveLength(50);
+    expect(state.listEnd).toBe('loading');
+  });
+
+  it('a session list shorter than a page is the whole list', async () => {
+    const getChats = jest.spyOn(ApiService, 'getChats');
+    const { state } = open(firstPage(3));
+    await settle();
+    expect(state.listEnd).toBe('end');
+    await state.loadMore();
+    expect(getChats).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,14 @@
 import { isJsonObject } from '../../core/json';
 import { log } from '../../core/log';
+import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { Chat, Message } from '../../models/message';
 import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
-import { chatKeyMembers } from '../../services/chatCache';
-import { ChatCacheService } from '../../services/chatCacheService';
-import { ChatOutboxService } from '../../services/chatOutboxService';
+import { LIST_PAGE_SIZES } from '../../services/pageSizes';
+import { chatKeyMembers } from '../../services/chat/chatCache';
+import { ChatCacheService } from '../../services/chat';
+import { ChatOutboxService } from '../../services/chat';
 import { FCMService, type MessageListener } from '../../services/fcmService';
 import { UserCacheService } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
@@ -47,6 +49,17 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
   isSyncing = false;
 
   private syncTimer: ReturnType<typeof setInterval> | undefined;
+  /**
+   * The pages after the session's own (its page 1): kept across its polls, so the rows already
+   * reached stay; a conversation that moved up shows once, from the session's list.
+   */
+  private readonly older = new PagedList<Chat>({
+    pageSize: LIST_PAGE_SIZES.chats,
+    fetchPage: async (page) =>
+      (await ApiService.getChats(page)).flatMap((item) => this.readChat(item) ?? []),
+    idOf: (chat) => chat.otherUserId,
+    onChange: () => this.loadChatsFromCache(),
+  });
   /** The session list the rows were last built from. */
   private builtFrom: readonly Chat[] | undefined;
   private readonly pushListener: MessageListener = (data) => {
@@ -95,8 +108,10 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     const memberId = signedIn ?? ChatCacheService.owner;
     const { chats } = this.session;
     this.builtFrom = chats;
+    const listed = new Set(chats.map((chat) => chat.otherUserId));
+    const reached = [...chats, ...this.older.items.filter((c) => !listed.has(c.otherUserId))];
     const rows =
-      chats.length > 0 ? this.rowsFromSession(chats, memberId) : this.rowsFromCache(memberId);
+      chats.length > 0 ? this.rowsFromSession(reached, memberId) : this.rowsFromCache(memberId);
     rows.sort(newestFirst);
     this.setState(() => {
       this.allChats = rows;
@@ -234,8 +249,40 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     await ChatCacheService.replaceWithServerList(key, messages, viewer);
   }
 
-  /** Pull-to-refresh: waits for the sync, then asks the session for its list without waiting. */
+  /** The row after the last conversation. */
+  get listEnd(): ListEnd {
+    const first = this.session.chats.length;
+    if (this.older.page > 0) return this.older.end;
+    if (first === 0) return 'none';
+    return first >= LIST_PAGE_SIZES.chats ? 'loading' : 'end';
+  }
+
+  /**
+   * The list neared its end: the next page after those reached, the session's list counting as
+   * page 1. A failure leaves the retry row.
+   */
+  async loadMore(): Promise<void> {
+    if (this.isSearching) return;
+    if (this.older.page === 0) this.older.startWith(this.session.chats);
+    try {
+      await this.older.loadMore();
+    } catch (error) {
+      log('Error loading more chats: ', error);
+    }
+  }
+
+  /** The retry row: the failed page once more. */
+  retryMore(): Promise<void> {
+    this.older.onScrollBegin();
+    return this.loadMore();
+  }
+
+  /**
+   * Pull-to-refresh: the list starts again from the session's page, after the sync; then the
+   * session is asked for its list without waiting.
+   */
   async refresh(): Promise<void> {
+    this.older.reset();
     await this.syncChatsInBackground();
     this.session.fetchChats().catch(() => undefined);
   }

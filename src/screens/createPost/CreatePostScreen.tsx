@@ -17,6 +17,7 @@ import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
+import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
 import { Spinner } from '../../widgets/Spinner';
 import { FIELD_LIMITS } from '../../models/fieldLimits';
 
@@ -45,7 +46,7 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
   const [aside, setAside] = useState('');
 
   return (
-    <View style={[styles.sheet, { height: sheetHeight }]} testID="create-post">
+    <KeyboardAvoiding style={[styles.sheet, { height: sheetHeight }]} testID="create-post">
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" onPress={close} style={styles.cancel}>
           <AppText variant="bodyLarge" style={styles.cancelText}>
@@ -144,7 +145,7 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
         <IconButton icon="gif" label="GIF" tone="accent" onPress={noAction} />
         <IconButton icon="poll" label="Poll" tone="accent" onPress={noAction} />
       </View>
-    </View>
+    </KeyboardAvoiding>
   );
 }
 

@@ -2,6 +2,7 @@ import { fakeImage } from '../../platform/imagePicker.fake';
 import type { PickedImage } from '../../platform/pickedImage';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { SessionError } from '../../session/appState';
+import { Connection } from '../../services/connection';
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { CreatePostScreenState, type ComposerSession } from './CreatePostScreenState';
 
@@ -125,5 +126,27 @@ describe('CreatePostScreenState', () => {
     const { state, deps } = setup();
     await state.launchUrl();
     expect(deps.openedUrls).toEqual(['https://pages.example/guidelines.html']);
+  });
+});
+
+describe('CreatePostScreenState offline', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps the post, sends nothing and says posting needs a connection', async () => {
+    const { state, deps, session, close } = setup();
+    jest.spyOn(Connection, 'isOnline', 'get').mockReturnValue(false);
+    state.setContent('written on the train');
+    await state.post();
+    expect(session.createPost).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+    expect(state.content).toBe('written on the train');
+    expect(state.isPosting).toBe(false);
+    expect(deps.topBanners).toEqual([
+      {
+        message: "You're offline. Posting needs a connection.",
+        type: SnackbarType.warning,
+        durationMs: 4000,
+      },
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { pagesBase } from '../../config';
 import type { PickedImage } from '../../session/appState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { SessionError } from '../../session/appState';
+import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { pickedImages } from '../../session/imagePicks';
 
@@ -91,6 +92,10 @@ export class CreatePostScreenState extends ScreenState<ScreenDeps> {
   async post(): Promise<void> {
     if (this.isPosting) return;
     if (this.content === '' && this.selectedImages.length === 0) return;
+    if (!Connection.isOnline) {
+      this.showBanner(needsConnectionText('Posting'), SnackbarType.warning, 4000);
+      return;
+    }
     this.setState(() => {
       this.isPosting = true;
     });

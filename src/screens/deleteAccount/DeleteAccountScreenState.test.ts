@@ -7,9 +7,8 @@ import { DeleteAccountScreenState } from './DeleteAccountScreenState';
 
 describe('DeleteAccountScreenState', () => {
   let deps: FakeScreenDeps;
-  let session: { signOut: jest.Mock };
+  let session: { signOut: jest.Mock<Promise<void>, []> };
   let remove: jest.SpyInstance;
-  let logout: jest.SpyInstance;
   let order: string[];
 
   function open(email = 'ada@pellora.test', password = 'pellora123'): DeleteAccountScreenState {
@@ -37,10 +36,9 @@ describe('DeleteAccountScreenState', () => {
     deps = fakeScreenDeps('DeleteAccount');
     deps.navigator.stack.unshift({ name: 'Settings', params: {} });
     order = [];
-    session = { signOut: jest.fn(() => void order.push('signOut')) };
-    remove = jest.spyOn(ApiService, 'deleteAccount').mockResolvedValue({ success: true });
-    logout = jest.spyOn(ApiService, 'logout').mockImplementation(async () => {
-      order.push('logout');
+    session = { signOut: jest.fn(async () => void order.push('signOut')) };
+    remove = jest.spyOn(ApiService, 'deleteAccount').mockImplementation(async () => {
+      order.push('delete');
       return { success: true };
     });
   });
@@ -83,11 +81,11 @@ describe('DeleteAccountScreenState', () => {
     await flush();
     deps.dialogs.current?.answer(true);
     await flush();
-    expect(state.isLoading).toBe(true);
+    expect([state.isLoading, order]).toEqual([true, []]);
     answer.resolve({ success: true });
     await running;
     expect(remove).toHaveBeenCalledWith('ada@pellora.test', ' pass with spaces ');
-    expect(order).toEqual(['signOut', 'logout']);
+    expect(order).toEqual(['signOut']);
     expect(banners()).toEqual([['Account deleted successfully!', SnackbarType.success]]);
     expect(popped()).toEqual([{ action: 'pop', result: true }]);
   });
@@ -101,7 +99,7 @@ describe('DeleteAccountScreenState', () => {
     const state = open('ada@pellora.test', 'wrong-one');
     await deleteWith(state, true);
     expect(banners()).toEqual([['Something went wrong somewhere!', SnackbarType.error]]);
-    expect([session.signOut.mock.calls.length, logout.mock.calls.length]).toEqual([0, 0]);
+    expect(session.signOut).not.toHaveBeenCalled();
     expect([state.email, state.password, state.isLoading]).toEqual([
       'ada@pellora.test',
       'wrong-one',
@@ -110,8 +108,8 @@ describe('DeleteAccountScreenState', () => {
     expect(popped()).toEqual([]);
   });
 
-  it('a failing local logout after the deletion is logged and the deletion still finishes', async () => {
-    logout.mockRejectedValue(new Error('storage is locked'));
+  it('a failing sign-out after the deletion is logged and the deletion still finishes', async () => {
+    session.signOut.mockRejectedValue(new Error('storage is locked'));
     const state = open();
     await deleteWith(state, true);
     expect(session.signOut).toHaveBeenCalled();

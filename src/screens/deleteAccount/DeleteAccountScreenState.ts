@@ -6,8 +6,8 @@ import type { ScreenDeps } from '../../session/screenDeps';
 
 /** What the deletion needs of the session. */
 export interface DeleteAccountSession {
-  /** Ends the polls and forgets the member's data. */
-  signOut(): void;
+  /** Ends the login: the polls, the member's data, the stored token and the backend's login. */
+  signOut(): Promise<void>;
 }
 
 export function emailRule(text: string): string | undefined {
@@ -90,8 +90,7 @@ export class DeleteAccountScreenState extends ScreenState<ScreenDeps> {
   /** The account is gone by now, so a failure here is logged and the deletion still stands. */
   private async endLocalLogin(): Promise<void> {
     try {
-      this.session.signOut();
-      await ApiService.logout();
+      await this.session.signOut();
     } catch (error) {
       log('Error logging out after deleting the account: ', error);
     }

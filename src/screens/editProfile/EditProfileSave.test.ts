@@ -23,7 +23,7 @@ describe('EditProfileScreenState.saveChanges', () => {
 
   it('uploads cover then avatar, sends the five trimmed texts, refreshes, reports and closes with true', async () => {
     const state = await withImages();
-    state.setFullName('  Ada Ito-Okafor ');
+    state.setFullName('  Ada Ito-Vasquez ');
     state.setBio(' Runs the Riverton food bank ');
     state.setBatch('Batch B');
     const busy: boolean[] = [];
@@ -31,7 +31,7 @@ describe('EditProfileScreenState.saveChanges', () => {
     await state.saveChanges();
     expect(fixture.calls).toEqual(['cover', 'avatar', 'update', 'refresh']);
     expect(fixture.update).toHaveBeenCalledWith({
-      full_name: 'Ada Ito-Okafor',
+      full_name: 'Ada Ito-Vasquez',
       username: 'ada',
       bio: 'Runs the Riverton food bank',
       batch: 'Batch B',

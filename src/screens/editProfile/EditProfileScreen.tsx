@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
@@ -7,7 +7,9 @@ import { AppText } from '../../widgets/AppText';
 import { AutocompleteField } from '../../widgets/AutocompleteField';
 import { DropdownField } from '../../widgets/DropdownField';
 import { FieldError, FieldLabel, FilledInput } from '../../widgets/FilledField';
+import { KeyboardFormScroll } from '../../widgets/KeyboardAvoiding';
 import { TitleBar } from '../../widgets/TitleBar';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { EditProfileScreenState } from './EditProfileScreenState';
 import { ProfileImageHeader } from './ProfileImageHeader';
 import { BATCH_CHOICES } from './profileChoices';
@@ -18,6 +20,7 @@ export function EditProfileScreen() {
   const deps = useScreenDeps();
   const session = useAppState();
   const state = useScreenState(() => new EditProfileScreenState(deps, session));
+  const bottomInset = useBottomInset();
 
   const save = state.isSaving ? (
     <ActivityIndicator size="small" color={colors.accent} style={styles.saveBusy} />
@@ -42,7 +45,7 @@ export function EditProfileScreen() {
           <ActivityIndicator size="large" color={colors.accent} />
         </View>
       ) : (
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <KeyboardFormScroll contentContainerStyle={bottomInset}>
           <ProfileImageHeader state={state} />
           <View style={styles.form}>
             <FieldLabel text="Full Name" />
@@ -90,7 +93,7 @@ export function EditProfileScreen() {
             />
           </View>
           <View style={styles.end} />
-        </ScrollView>
+        </KeyboardFormScroll>
       )}
     </View>
   );

@@ -16,9 +16,11 @@ import type { AppUser } from '../../models/user';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { MemberRow } from '../../widgets/MemberRow';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { FollowListScreenState, type FollowListArgs } from './FollowListScreenState';
 
 /** Followers or followed members of one member, each row with its follow button. */
@@ -52,6 +54,7 @@ export function FollowListScreen(props: FollowListArgs) {
 
 function Body({ state }: { state: FollowListScreenState }) {
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = useBottomInset();
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void state.refreshUsers().finally(() => setRefreshing(false));
@@ -122,6 +125,17 @@ function Body({ state }: { state: FollowListScreenState }) {
       extraData={state.rowsVersion}
       keyExtractor={(user) => user.id}
       renderItem={renderItem}
+      contentContainerStyle={bottomInset}
+      onEndReached={() => void state.loadMore()}
+      onEndReachedThreshold={0.5}
+      onScrollBeginDrag={() => state.onScrollBegin()}
+      ListFooterComponent={
+        <ListEndRow
+          end={state.listEnd}
+          endText={state.endText}
+          onRetry={() => void state.retryMore()}
+        />
+      }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

@@ -98,13 +98,71 @@ describe('rowUser', () => {
   });
 });
 
+describe('paging', () => {
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => member(String(from + i), { is_following: false }));
+
+  it('asks for the next page near the end until a short page, then shows the end text', async () => {
+    api.getFollowers
+      .mockResolvedValueOnce(page(100, 50))
+      .mockResolvedValueOnce(page(150, 50))
+      .mockResolvedValueOnce(page(200, 20));
+    const state = await opened();
+    expect(state.listEnd).toBe('loading');
+    await state.loadMore();
+    await state.loadMore();
+    expect(api.getFollowers.mock.calls).toEqual([
+      ['9', 1],
+      ['9', 2],
+      ['9', 3],
+    ]);
+    expect(state.users).toHaveLength(120);
+    expect(new Set(state.users.map((user) => user.id)).size).toBe(120);
+    expect(state.listEnd).toBe('end');
+    expect(state.endText).toBe('No more followers');
+    await state.loadMore();
+    expect(api.getFollowers).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed page shows the retry row and keeps the rows; retry asks for the same page', async () => {
+    api.getFollowers
+      .mockResolvedValueOnce(page(100, 50))
+      .mockRejectedValueOnce(new Error('Network unreachable'))
+      .mockResolvedValueOnce(page(150, 3));
+    const state = await opened();
+    await state.loadMore();
+    expect(state.listEnd).toBe('retry');
+    expect(state.users).toHaveLength(50);
+    // Reaching the end again without a new gesture does not hammer the backend.
+    await state.loadMore();
+    expect(api.getFollowers).toHaveBeenCalledTimes(2);
+    await state.retryMore();
+    expect(api.getFollowers.mock.calls.at(-1)).toEqual(['9', 2]);
+    expect(state.users).toHaveLength(53);
+    expect(state.listEnd).toBe('end');
+  });
+
+  it("a later page's rows get their follow state, and a row pressed meanwhile keeps its own", async () => {
+    api.getFollowers
+      .mockResolvedValueOnce(page(100, 50))
+      .mockResolvedValueOnce([member('150', { is_following: true }), member('151')]);
+    api.checkIfFollowing.mockResolvedValue({ is_following: true });
+    const state = await opened();
+    await state.loadMore();
+    const [a, b] = state.users.slice(50);
+    expect(a && state.isFollowing(a)).toBe(true);
+    expect(b && state.isFollowing(b)).toBe(true);
+    expect(api.checkIfFollowing).toHaveBeenCalledWith('151');
+  });
+});
+
 describe('loading', () => {
   it.each<[FollowListArgs['title'], 'getFollowers' | 'getFollowing', string]>([
     ['Followers', 'getFollowers', 'No followers yet'],
     ['Following', 'getFollowing', 'Not following anyone yet'],
   ])('%s asks its own list and has its own empty text', async (title, call, empty) => {
     const state = await opened({ userId: '9', title });
-    expect(api[call]).toHaveBeenCalledWith('9');
+    expect(api[call]).toHaveBeenCalledWith('9', 1);
     expect(state.users).toEqual([]);
     expect(state.emptyText).toBe(empty);
     expect(state.isLoading).toBe(false);

@@ -8,11 +8,13 @@ import {
   type JsonObject,
 } from '../../core/json';
 import { log } from '../../core/log';
+import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
+import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { setFollowing } from '../profile/follow';
 
@@ -60,17 +62,24 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The followers of a member, or the members a member follows, each with a follow button. */
+/** A row of the list with the follow state its page found. */
+interface FollowRow {
+  readonly user: AppUser;
+  readonly following: boolean;
+}
+
+/**
+ * The followers of a member, or the members a member follows, each with a follow button, 50 a
+ * page, the next page loaded as the list nears its end.
+ */
 export class FollowListScreenState extends ScreenState<ScreenDeps> {
-  users: readonly AppUser[] = [];
-  isLoading = true;
   errorMessage: string | undefined;
   readonly followStatus = new Map<string, boolean>();
   readonly followerCounts = new Map<string, number>();
   /** Raised whenever what a row shows may have changed, so a list of rows knows to redraw. */
   rowsVersion = 0;
 
-  /** Raised by every load; only the newest load's rows are applied. */
+  /** Raised by every load of page 1; an older load stops asking for follow states. */
   private loadGeneration = 0;
   /** Counts follow presses; each row remembers the number of its latest press. */
   private presses = 0;
@@ -78,6 +87,7 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
   private readonly callsInFlight = new Map<string, number>();
   /** Some follow or unfollow succeeded here: the opener's counts are out of date. */
   private followChanged = false;
+  private readonly pages: PagedList<FollowRow>;
 
   constructor(
     deps: ScreenDeps,
@@ -85,11 +95,31 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
     private readonly session: FollowListSession,
   ) {
     super(deps);
+    this.pages = new PagedList<FollowRow>({
+      pageSize: LIST_PAGE_SIZES.follows,
+      fetchPage: (page) => this.fetchRows(page, this.loadGeneration),
+      idOf: (row) => row.user.id,
+      onChange: () => this.setState(),
+    });
+    this.pages.isLoading = true;
   }
 
   override initState(): void {
     super.initState();
     void this.loadUsers();
+  }
+
+  get users(): readonly AppUser[] {
+    return this.pages.items.map((row) => row.user);
+  }
+
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  /** The row after the last member. */
+  get listEnd(): ListEnd {
+    return this.pages.end;
   }
 
   get isFollowers(): boolean {
@@ -98,6 +128,11 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
 
   get emptyText(): string {
     return this.isFollowers ? 'No followers yet' : 'Not following anyone yet';
+  }
+
+  /** What the list says below its last member. */
+  get endText(): string {
+    return this.isFollowers ? 'No more followers' : 'No more members';
   }
 
   /** The centred progress circle only while there are no rows to keep on show. */
@@ -109,53 +144,82 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
     return `Error loading ${this.args.title.toLowerCase()}`;
   }
 
-  /** Fetches the list and the follow states, then shows the rows; the newest load wins. */
+  /** One page of members with the follow states, asked for where the answer has none. */
+  private async fetchRows(page: number, generation: number): Promise<FollowRow[]> {
+    const { userId } = this.args;
+    const answer = this.isFollowers
+      ? await ApiService.getFollowers(userId, page)
+      : await ApiService.getFollowing(userId, page);
+    log(`${this.args.title} received: `, `${answer.length} entries`);
+    const rows: AppUser[] = [];
+    const statuses = new Map<string, boolean>();
+    for (const element of answer) {
+      const user = rowUser(element);
+      if (!user || !isJsonObject(element)) continue;
+      rows.push(user);
+      const listed = listedFollowFlag(element);
+      if (listed !== undefined) statuses.set(user.id, listed);
+    }
+    await this.checkFollowStatuses(rows, statuses, generation);
+    return rows.map((user) => ({ user, following: statuses.get(user.id) ?? false }));
+  }
+
+  /** Shows what a page found for its rows, except rows pressed since the load began. */
+  private applyRows(rows: readonly FollowRow[], pressesAtStart: number): void {
+    this.setState(() => {
+      for (const { user, following } of rows) {
+        if (this.pressedSince(user.id, pressesAtStart)) continue;
+        const shown = this.followStatus.get(user.id);
+        // A follow changed elsewhere (on a row's profile) counts as a change made here.
+        if (shown !== undefined && shown !== following) this.followChanged = true;
+        this.followStatus.set(user.id, following);
+        this.followerCounts.set(user.id, user.followers);
+      }
+      this.rowsVersion += 1;
+    });
+  }
+
+  /** Loads page 1 in place of the list; the newest load wins. */
   async loadUsers(): Promise<void> {
     const generation = ++this.loadGeneration;
     const pressesAtStart = this.presses;
     this.setState(() => {
-      this.isLoading = true;
       this.errorMessage = undefined;
     });
     try {
-      const { userId } = this.args;
-      const answer = this.isFollowers
-        ? await ApiService.getFollowers(userId)
-        : await ApiService.getFollowing(userId);
-      log(`${this.args.title} received: `, `${answer.length} entries`);
-      const rows: AppUser[] = [];
-      const statuses = new Map<string, boolean>();
-      for (const element of answer) {
-        const user = rowUser(element);
-        if (!user || !isJsonObject(element)) continue;
-        rows.push(user);
-        const listed = listedFollowFlag(element);
-        if (listed !== undefined) statuses.set(user.id, listed);
-      }
-      await this.checkFollowStatuses(rows, statuses, generation);
+      await this.pages.refresh();
       if (generation !== this.loadGeneration) return;
-      this.setState(() => {
-        this.users = rows;
-        for (const user of rows) {
-          if (this.pressedSince(user.id, pressesAtStart)) continue;
-          const following = statuses.get(user.id) ?? false;
-          const shown = this.followStatus.get(user.id);
-          // A follow changed elsewhere (on a row's profile) counts as a change made here.
-          if (shown !== undefined && shown !== following) this.followChanged = true;
-          this.followStatus.set(user.id, following);
-          this.followerCounts.set(user.id, user.followers);
-        }
-        this.rowsVersion += 1;
-        this.isLoading = false;
-      });
+      this.applyRows(this.pages.items, pressesAtStart);
     } catch (error) {
       if (generation !== this.loadGeneration) return;
       log(`Error loading ${this.args.title}: `, error);
       this.setState(() => {
         this.errorMessage = messageOf(error);
-        this.isLoading = false;
       });
     }
+  }
+
+  /** The next page, when the list nears its end; a failure shows the retry row. */
+  async loadMore(): Promise<void> {
+    const pressesAtStart = this.presses;
+    const before = this.pages.items.length;
+    try {
+      await this.pages.loadMore();
+      this.applyRows(this.pages.items.slice(before), pressesAtStart);
+    } catch (error) {
+      log(`Error loading more ${this.args.title}: `, error);
+    }
+  }
+
+  /** The retry row: the page that failed, once more. */
+  async retryMore(): Promise<void> {
+    this.pages.onScrollBegin();
+    await this.loadMore();
+  }
+
+  /** A new scroll gesture: a failed page may be tried once more. */
+  onScrollBegin(): void {
+    this.pages.onScrollBegin();
   }
 
   /**

@@ -18,6 +18,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { PostCard } from '../../widgets/PostCard';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { HashtagSearchScreenState } from './HashtagSearchScreenState';
 
 /** The top bar's title: the tag sign and the hashtag. */
@@ -36,6 +37,7 @@ function HashtagTitle({ hashtag }: { hashtag: string }) {
 export function HashtagSearchScreen({ hashtag }: RouteParams['HashtagSearch']) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new HashtagSearchScreenState(deps, hashtag));
+  const bottomInset = useBottomInset();
   const navigation = useNavigation();
   useLayoutEffect(() => {
     navigation.setOptions({ headerTitle: () => <HashtagTitle hashtag={hashtag} /> });
@@ -92,6 +94,7 @@ export function HashtagSearchScreen({ hashtag }: RouteParams['HashtagSearch']) {
         data={state.posts}
         renderItem={renderItem}
         keyExtractor={keyOfPost}
+        contentContainerStyle={bottomInset}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
         onScroll={onScroll}

@@ -8,6 +8,8 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import appIcon from '../../../assets/icon.png';
 import type { FeedType, Post } from '../../models/post';
 import { colors } from '../../theme/darkTheme';
+import type { ListEnd } from '../../core/PagedList';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { PostCard } from '../../widgets/PostCard';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
@@ -74,10 +76,23 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
               activeColor={colors.text}
               inactiveColor={colors.secondaryText}
             />
+            {session.isOffline && <OfflineStrip />}
             {session.isPosting && <UploadingStrip />}
           </>
         )}
       />
+    </View>
+  );
+}
+
+/** Said once, above both feeds, for as long as the device has no connection. */
+function OfflineStrip() {
+  return (
+    <View style={styles.offline} testID="feed-offline-strip" accessibilityLiveRegion="polite">
+      <MaterialIcons name="wifi-off" size={16} color={colors.background} />
+      <AppText variant="bodySmall" tone="background" style={styles.offlineText}>
+        {"You're offline. Showing saved posts."}
+      </AppText>
     </View>
   );
 }
@@ -138,7 +153,8 @@ function RunningBar() {
 
 function FeedPage({ state, feed }: { state: HomeScreenState; feed: FeedType }) {
   const session = state.session;
-  const posts = feed === 'following' ? session.followingPosts : session.verifiedPosts;
+  const paging = state.feeds[feed];
+  const posts = paging.posts;
   if (posts.length === 0 && session.isLoading) {
     return (
       <View style={styles.centre}>
@@ -157,15 +173,17 @@ function FeedPage({ state, feed }: { state: HomeScreenState; feed: FeedType }) {
       </View>
     );
   }
-  return <FeedList posts={posts} feed={feed} state={state} />;
+  return <FeedList posts={posts} end={paging.end} feed={feed} state={state} />;
 }
 
 const FeedList = memo(function FeedList({
   posts,
+  end,
   feed,
   state,
 }: {
   posts: readonly Post[];
+  end: ListEnd;
   feed: FeedType;
   state: HomeScreenState;
 }) {
@@ -190,6 +208,11 @@ const FeedList = memo(function FeedList({
           onRefresh={onRefresh}
           contentContainerStyle={styles.listContent}
           maintainVisibleContentPosition={KEEP_READING_POSITION}
+          onEndReached={() => void state.feeds[feed].loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            <ListEndRow end={end} onRetry={() => void state.feeds[feed].retry()} />
+          }
         />
       </View>
     </PullToRefresh>
@@ -242,6 +265,14 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
   },
   tabIndicator: { backgroundColor: OLIVE, height: 3 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.warning,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  offlineText: { marginLeft: 8, flexShrink: 1 },
   uploading: {
     flexDirection: 'row',
     alignItems: 'center',

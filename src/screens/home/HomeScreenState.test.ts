@@ -1,4 +1,4 @@
-import { Post } from '../../models/post';
+import { Post, type FeedType } from '../../models/post';
 import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
@@ -37,8 +37,9 @@ class FakeSession implements HomeSession {
   verifiedPosts: readonly Post[] = [];
   isLoading = false;
   isPosting = false;
+  isOffline = false;
   sessionEnded = false;
-  endSession = jest.fn(async () => {
+  signOut = jest.fn(async () => {
     this.sessionEnded = false;
   });
   recommended: readonly AppUser[] = [];
@@ -119,6 +120,21 @@ describe('first loads', () => {
     await flush();
     expect(state.isInitialLoading).toBe(true);
     session.isLoading = false;
+    expect(state.showsLoadingScreen).toBe(false);
+  });
+
+  it.each<[string, FeedType]>([
+    ['following', 'following'],
+    ['verified', 'verified'],
+  ])('draws saved %s posts at once instead of the loading screen', async (_, feed) => {
+    const session = new FakeSession();
+    session.isLoading = true;
+    if (feed === 'following') session.followingPosts = [post('1')];
+    else session.verifiedPosts = [post('2')];
+    session.loadFeedOnce.mockReturnValue(new Promise(() => undefined));
+    const { state } = setup(session);
+    await flush();
+    expect(state.isInitialLoading).toBe(true);
     expect(state.showsLoadingScreen).toBe(false);
   });
 });
@@ -292,7 +308,7 @@ describe('a login the backend refused', () => {
     session.sessionEnded = true;
     const { state, navigator } = setup(session);
     await Promise.all([state.leaveEndedSession(), state.leaveEndedSession()]);
-    expect(session.endSession).toHaveBeenCalledTimes(1);
+    expect(session.signOut).toHaveBeenCalledTimes(1);
     expect(navigator.calls.filter((call) => call.action === 'resetTo')).toEqual([
       { action: 'resetTo', name: 'Login', params: undefined },
     ]);
@@ -302,7 +318,7 @@ describe('a login the backend refused', () => {
   it('leaves a member whose login holds where they are', async () => {
     const { state, session, navigator } = setup();
     await state.leaveEndedSession();
-    expect(session.endSession).not.toHaveBeenCalled();
+    expect(session.signOut).not.toHaveBeenCalled();
     expect(navigator.calls).toEqual([]);
     expect(deps.bannerMessages).toEqual([]);
   });

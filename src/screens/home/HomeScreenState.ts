@@ -5,6 +5,7 @@ import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
+import { FeedPaging } from './FeedPaging';
 import type { SwipeDirection } from '../../widgets/swipe';
 
 export const HOME_PAGE = 0;
@@ -20,9 +21,12 @@ export interface HomeSession {
   readonly verifiedPosts: readonly Post[];
   readonly isLoading: boolean;
   readonly isPosting: boolean;
+  /** The device has no connection: the feeds are the saved ones. */
+  readonly isOffline: boolean;
   /** The backend refused the stored login. */
   readonly sessionEnded: boolean;
-  endSession(): Promise<void>;
+  /** Ends the login on the device and the backend. */
+  signOut(): Promise<void>;
   fetchFeed(feedType: FeedType): Promise<void>;
   /** The feed's first load since sign-in, fetched once for the session and this screen. */
   loadFeedOnce(feedType: FeedType): Promise<void>;
@@ -58,6 +62,19 @@ export function withoutRepeats(posts: readonly Post[]): Post[] {
 
 /** The home screen's page, tab, first-load, recommendation and follow state. */
 export class HomeScreenState extends ScreenState<ScreenDeps> {
+  /** Each home feed with the pages after its first. */
+  readonly feeds: Readonly<Record<FeedType, FeedPaging>> = {
+    following: new FeedPaging(
+      'following',
+      () => this.session.followingPosts,
+      () => this.setState(),
+    ),
+    verified: new FeedPaging(
+      'verified',
+      () => this.session.verifiedPosts,
+      () => this.setState(),
+    ),
+  };
   currentIndex = HOME_PAGE;
   /** 0 "Following", 1 "Verified". */
   feedTab = 0;
@@ -121,7 +138,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     if (!this.session.sessionEnded || this.leavingEndedSession) return;
     this.leavingEndedSession = true;
     try {
-      await this.session.endSession();
+      await this.session.signOut();
     } catch (error) {
       log('Error forgetting the refused login: ', error);
     }
@@ -129,9 +146,14 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     this.deps.banners.top(SESSION_ENDED_MESSAGE, SnackbarType.warning, 4000);
   }
 
-  /** The whole screen is one progress circle only while both first loads and the session load. */
+  /**
+   * The whole screen is one progress circle only while both first loads and the session load,
+   * and only while there is nothing to show: saved feeds are drawn at once instead.
+   */
   get showsLoadingScreen(): boolean {
-    return this.isInitialLoading && this.session.isLoading;
+    const { session } = this;
+    const nothingSaved = session.followingPosts.length === 0 && session.verifiedPosts.length === 0;
+    return this.isInitialLoading && session.isLoading && nothingSaved;
   }
 
   /** A bottom-bar tap; the page view jumps there and reports its arrival. */

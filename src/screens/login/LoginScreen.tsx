@@ -1,14 +1,5 @@
 import { useRef } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import icon from '../../../assets/icon.png';
 import { useScreenState } from '../../core/useScreenState';
 import { useAppState } from '../../session/appState';
@@ -19,6 +10,7 @@ import { AuthField } from './AuthField';
 import { authStyles } from './authStyles';
 import { LoginScreenState, type LoginScreenProps } from './LoginScreenState';
 import { AppText } from '../../widgets/AppText';
+import { KeyboardFormScroll } from '../../widgets/KeyboardAvoiding';
 import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 export function LoginScreen(props: LoginScreenProps) {
@@ -28,11 +20,8 @@ export function LoginScreen(props: LoginScreenProps) {
   const passwordField = useRef<TextInput>(null);
 
   return (
-    <KeyboardAvoidingView
-      style={authStyles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
+    <View style={authStyles.page}>
+      <KeyboardFormScroll contentContainerStyle={authStyles.scroll}>
         <View testID="login-screen" style={authStyles.column}>
           <View style={styles.iconBox}>
             <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
@@ -95,8 +84,8 @@ export function LoginScreen(props: LoginScreenProps) {
             </Pressable>
           </View>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </KeyboardFormScroll>
+    </View>
   );
 }
 

@@ -1,5 +1,4 @@
 import { FakeNavigator } from '../../testing/FakeNavigator';
-import { AUTH_TOKEN_KEY } from '../../platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../../platform/preferences.fake';
 import { ApiService } from '../../services/apiService';
 import { FCMService } from '../../services/fcmService';
@@ -8,6 +7,7 @@ import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDep
 import { LoginScreenState } from './LoginScreenState';
 import { pushFake } from '../../platform/push.fake';
 import { flush } from '../../testing/async';
+import { LOGIN_TOKEN_KEY } from '../../session/loginToken';
 
 jest.mock('../../platform/push', () => jest.requireActual('../../platform/push.fake'));
 
@@ -32,7 +32,7 @@ describe('LoginScreenState', () => {
   }
 
   beforeEach(() => {
-    prefs = installMemoryPreferences({ [AUTH_TOKEN_KEY]: 'old-token' });
+    prefs = installMemoryPreferences({ [LOGIN_TOKEN_KEY]: 'old-token' });
     deps = fakeScreenDeps('Login');
     navigator = deps.navigator;
     banners = [];
@@ -69,7 +69,7 @@ describe('LoginScreenState', () => {
       expect(banners).toEqual([
         { message: 'Please fill in all fields', type: SnackbarType.info, duration: 3000 },
       ]);
-      expect(prefs.values.has(AUTH_TOKEN_KEY)).toBe(false);
+      expect(prefs.values.has(LOGIN_TOKEN_KEY)).toBe(false);
       expect(login).not.toHaveBeenCalled();
     },
   );
@@ -79,7 +79,7 @@ describe('LoginScreenState', () => {
     login.mockResolvedValue({ success: true, token: 'new-token' });
     session.clearUserData.mockImplementation(() => order.push('clear'));
     session.initialize.mockImplementation(async () => {
-      order.push(`initialize with ${String(prefs.values.get(AUTH_TOKEN_KEY))}`);
+      order.push(`initialize with ${String(prefs.values.get(LOGIN_TOKEN_KEY))}`);
     });
     // The prefilled login that a sign-up opens sits on the first login screen.
     navigator.stack.push({ name: 'Login', params: {} });
@@ -97,7 +97,7 @@ describe('LoginScreenState', () => {
     login.mockResolvedValue({ success: true, token: 'new-token' });
     const registered: (string | null | undefined)[] = [];
     jest.spyOn(ApiService, 'registerFCMToken').mockImplementation(async (pushToken) => {
-      registered.push(`${pushToken} as ${String(prefs.values.get(AUTH_TOKEN_KEY))}`);
+      registered.push(`${pushToken} as ${String(prefs.values.get(LOGIN_TOKEN_KEY))}`);
       return {};
     });
     FCMService.fcmToken = 'push-1';
@@ -121,7 +121,7 @@ describe('LoginScreenState', () => {
     await state.login();
     expect(banners).toEqual([{ message, type: SnackbarType.error, duration: 4000 }]);
     expect(navigator.calls).toEqual([]);
-    expect(prefs.values.has(AUTH_TOKEN_KEY)).toBe(false);
+    expect(prefs.values.has(LOGIN_TOKEN_KEY)).toBe(false);
     expect(state.isLoading).toBe(false);
   });
 

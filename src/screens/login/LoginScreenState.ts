@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/ScreenState';
 import { ApiService } from '../../services/apiService';
 import { FCMService } from '../../services/fcmService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { LoginToken } from '../../session/loginToken';
+import { LoginToken } from '../../session/storedLogin';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export interface LoginScreenProps {

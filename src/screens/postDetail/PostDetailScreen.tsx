@@ -3,8 +3,6 @@ import { useCallback, useContext } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -18,9 +16,11 @@ import type { RouteParams } from '../../navigation/routes';
 import { AppStateContext } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { CollapsibleText } from '../../widgets/CollapsibleText';
+import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { reportForm } from '../../widgets/PostCardForms';
 import { postImageTag } from '../../widgets/postImageTag';
@@ -50,17 +50,20 @@ export function PostDetailScreen({ post, onPostUpdated }: RouteParams['PostDetai
     [state],
   );
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="post-detail"
-    >
+    <KeyboardAvoiding style={styles.screen} barPadsBottomInset testID="post-detail">
       <FlatList
         data={state.isLoading ? [] : state.comments}
         renderItem={renderItem}
         keyExtractor={keyOfComment}
         ListHeaderComponent={<PostBlock state={state} />}
         ListEmptyComponent={<CommentsPlaceholder loading={state.isLoading} />}
+        ListFooterComponent={
+          state.isLoading ? null : (
+            <ListEndRow end={state.listEnd} onRetry={() => void state.retryComments()} />
+          )
+        }
+        onEndReached={() => void state.loadMoreComments()}
+        onEndReachedThreshold={0.5}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
@@ -73,7 +76,7 @@ export function PostDetailScreen({ post, onPostUpdated }: RouteParams['PostDetai
         }
       />
       <CommentComposer state={state} />
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 

@@ -3,6 +3,8 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { PickedImage } from '../../platform/pickedImage';
 import { deferred, flush } from '../../testing/async';
 import { commentJson, detailFixture, image } from '../../testing/postDetailTesting';
+import { Connection } from '../../services/connection';
+import type { PostDetailScreenState as PostDetailState } from './PostDetailScreenState';
 
 jest.mock('../../services/apiService', () => ({
   ApiService: {
@@ -17,6 +19,35 @@ jest.mock('../../services/apiService', () => ({
 
 const { api, deps: currentDeps, setup, opened, logSpy: currentLog } = detailFixture();
 
+describe('paging comments', () => {
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => commentJson(`c${from + i}`));
+
+  it('loads page after page near the end until a short page, each comment once', async () => {
+    const { state } = await opened(page(0, 50));
+    api.getComments.mockResolvedValueOnce(page(50, 50)).mockResolvedValueOnce(page(100, 10));
+    expect(state.listEnd).toBe('loading');
+    await state.loadMoreComments();
+    await state.loadMoreComments();
+    expect(api.getComments.mock.calls.map((call) => call[1])).toEqual([1, 2, 3]);
+    expect(state.comments).toHaveLength(110);
+    expect(state.comments.at(-1)?.id).toBe('c109');
+    expect(state.listEnd).toBe('end');
+  });
+
+  it('a failed page leaves the retry row and the comments; retry loads it', async () => {
+    const { state } = await opened(page(0, 50));
+    api.getComments.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page(50, 1));
+    await state.loadMoreComments();
+    expect(state.listEnd).toBe('retry');
+    expect(state.comments).toHaveLength(50);
+    expect(currentDeps().topBanners).toEqual([]);
+    await state.retryComments();
+    expect(state.comments).toHaveLength(51);
+    expect(state.listEnd).toBe('end');
+  });
+});
+
 describe('loading comments', () => {
   it('lists the readable comments in answer order and leaves out a malformed one', async () => {
     const { state } = await opened([
@@ -24,7 +55,7 @@ describe('loading comments', () => {
       { id: 'bad', created_at: 'not a date' },
       commentJson('c1', 'me'),
     ]);
-    expect(api.getComments).toHaveBeenCalledWith('p1');
+    expect(api.getComments).toHaveBeenCalledWith('p1', 1);
     expect(state.comments.map((c) => c.id)).toEqual(['c2', 'c1']);
     expect(state.isLoading).toBe(false);
     expect(currentLog()).toHaveBeenCalledWith(expect.stringMatching(/^Error reading comment: /));
@@ -254,5 +285,32 @@ describe('liking', () => {
     await Promise.all(taps);
     expect([state.isLiked, state.likesCount]).toEqual([false, 4]);
     expect(currentDeps().topBanners).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, (state: PostDetailState) => Promise<void>, string]>([
+    [
+      'a comment',
+      async (state) => {
+        state.setCommentText('on the train');
+        await state.postComment();
+      },
+      "You're offline. Commenting needs a connection.",
+    ],
+    ['a like', (state) => state.handleLike(), "You're offline. Liking needs a connection."],
+  ])('%s is not sent, changes nothing and says it needs a connection', async (_, act, text) => {
+    const { state } = await opened();
+    jest.spyOn(Connection, 'isOnline', 'get').mockReturnValue(false);
+    const before = { liked: state.isLiked, likes: state.likesCount };
+    await act(state);
+    expect(api.addComment).not.toHaveBeenCalled();
+    expect(api.likePost).not.toHaveBeenCalled();
+    expect({ liked: state.isLiked, likes: state.likesCount }).toEqual(before);
+    expect(currentDeps().topBanners).toEqual([
+      { message: text, type: SnackbarType.warning, durationMs: 3000 },
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import type { MenuItem } from '../../feedback/dialogStore';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
@@ -8,6 +9,8 @@ import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import type { PickedImage } from '../../session/appState';
 import { ApiService } from '../../services/apiService';
+import { LIST_PAGE_SIZES } from '../../services/pageSizes';
+import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import type { ReportReason } from '../../widgets/PostCardState';
@@ -38,7 +41,6 @@ export interface PostDetailContext {
 export class PostDetailScreenState extends ScreenState<ScreenDeps> {
   isLiked: boolean;
   likesCount: number;
-  comments: readonly Comment[] = [];
   commentImages: readonly PickedImage[] = [];
   commentText = '';
   isLoading = true;
@@ -46,8 +48,9 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
   /** A reload started by pulling the list down is running. */
   isRefreshing = false;
 
-  /** Raised by every comment load; only the newest applies its answer. */
+  /** Raised by every comment load; only the newest clears the progress mark. */
   private loadGeneration = 0;
+  private readonly pages: PagedList<Comment>;
   /** Raised by every like tap; only the newest call's answer changes the heart. */
   private likeGeneration = 0;
 
@@ -57,6 +60,12 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
     private readonly context: PostDetailContext,
   ) {
     super(deps);
+    this.pages = new PagedList<Comment>({
+      pageSize: LIST_PAGE_SIZES.comments,
+      fetchPage: async (page) => commentsOf(await ApiService.getComments(post.id, page)),
+      idOf: (comment) => comment.id,
+      onChange: () => this.setState(),
+    });
     this.isLiked = post.isLiked;
     this.likesCount = post.likesCount;
   }
@@ -75,7 +84,7 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
     return viewer !== undefined && comment.user.id !== '' && comment.user.id === viewer.id;
   }
 
-  /** Loads the comments; a load overtaken by a newer one drops its answer. */
+  /** Loads page 1 of the comments in place of the list; a newer load drops an older answer. */
   async loadComments(): Promise<void> {
     if (!this.mounted) return;
     const generation = ++this.loadGeneration;
@@ -83,11 +92,9 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
       this.isLoading = true;
     });
     try {
-      const answer = await ApiService.getComments(this.post.id);
+      await this.pages.refresh();
       if (generation !== this.loadGeneration) return;
-      const comments = commentsOf(answer);
       this.setState(() => {
-        this.comments = comments;
         this.isLoading = false;
       });
     } catch (error) {
@@ -98,6 +105,30 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
       });
       this.showBanner('Error loading comments', SnackbarType.warning, 3000);
     }
+  }
+
+  get comments(): readonly Comment[] {
+    return this.pages.items;
+  }
+
+  /** The row after the last comment. */
+  get listEnd(): ListEnd {
+    return this.pages.end;
+  }
+
+  /** The next page of comments, as the list nears its end; a failure leaves the retry row. */
+  async loadMoreComments(): Promise<void> {
+    try {
+      await this.pages.loadMore();
+    } catch (error) {
+      log('Error loading more comments: ', error);
+    }
+  }
+
+  /** The retry row: the failed page once more. */
+  retryComments(): Promise<void> {
+    this.pages.onScrollBegin();
+    return this.loadMoreComments();
   }
 
   /** Pull-to-refresh: reloads the comments with the list's own progress mark. */
@@ -141,6 +172,10 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
     const text = this.commentText;
     const images = this.commentImages;
     if (text.trim() === '' && images.length === 0) return;
+    if (!Connection.isOnline) {
+      this.showBanner(needsConnectionText('Commenting'), SnackbarType.warning, 3000);
+      return;
+    }
     this.setState(() => {
       this.isPosting = true;
     });
@@ -173,6 +208,10 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
    * that reports the new state and count shows those.
    */
   async handleLike(): Promise<void> {
+    if (!Connection.isOnline) {
+      this.showBanner(needsConnectionText('Liking'), SnackbarType.warning, 3000);
+      return;
+    }
     const generation = ++this.likeGeneration;
     const wasLiked = this.isLiked;
     const countBefore = this.likesCount;

@@ -24,6 +24,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { PostCard } from '../../widgets/PostCard';
 import { EXPANDED_HEIGHT, ProfileCover, ProfileInfo } from './ProfileHeader';
 import { EmptyTab, gridRows, MediaRow } from './ProfileMedia';
@@ -153,10 +154,16 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
         renderItem={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        alwaysBounceVertical
-        contentContainerStyle={
-          tabTop === undefined ? undefined : { minHeight: tabTop + TAB_HEIGHT + bodyHeight }
+        onEndReached={() => void state.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
         }
+        alwaysBounceVertical
+        contentContainerStyle={[
+          { paddingBottom: insets.bottom },
+          tabTop === undefined ? undefined : { minHeight: tabTop + TAB_HEIGHT + bodyHeight },
+        ]}
         ListHeaderComponent={
           <View>
             <ProfileCover state={state} user={user} topInset={insets.top} />

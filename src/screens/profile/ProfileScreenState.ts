@@ -1,6 +1,7 @@
 import { format } from 'date-fns/format';
 import { isPresent, textOf, valueAt, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
+import type { ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { Chat } from '../../models/message';
@@ -8,9 +9,13 @@ import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
+import type { ProfileList } from '../../services/pageSizes';
+import { Connection, type ConnectionWatch } from '../../services/connection';
+import { ProfileCacheService, type SavedProfile } from '../../services/profileCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../widgets/postImageTag';
 import { setFollowing } from './follow';
+import { ProfilePages } from './ProfileLists';
 
 export type ProfileArgs = RouteParams['Profile'];
 
@@ -62,9 +67,6 @@ function messageOf(error: unknown): string {
 export class ProfileScreenState extends ScreenState<ScreenDeps> {
   selectedTab: ProfileTab = 'posts';
   user: AppUser | undefined;
-  posts: readonly Post[] = [];
-  likes: readonly Post[] = [];
-  reposts: readonly Post[] = [];
   isLoading = true;
   isOwnProfile = false;
   userNotFound = false;
@@ -80,18 +82,32 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
   private followCallsInFlight = 0;
   /** The id a user name resolved to, so a reload does not look the name up again. */
   private resolvedId: string | undefined;
+  /** The newest load failed: the connection's return loads again. */
+  private lastLoadFailed = false;
+  private releaseConnection: (() => void) | undefined;
+  private readonly lists = new ProfilePages(() => this.setState());
 
   constructor(
     deps: ScreenDeps,
     readonly args: ProfileArgs,
     private readonly session: ProfileSession,
+    private readonly connection: ConnectionWatch = Connection,
   ) {
     super(deps);
   }
 
   override initState(): void {
     super.initState();
+    this.releaseConnection = this.connection.onChange((online) => {
+      if (online && this.lastLoadFailed) void this.loadUserData();
+    });
     void this.loadUserData();
+  }
+
+  override dispose(): void {
+    this.releaseConnection?.();
+    this.releaseConnection = undefined;
+    super.dispose();
   }
 
   /** Fetches the member and the three lists; the pull-to-refresh action and the cards' callback. */
@@ -111,6 +127,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       if (id === undefined) id = viewer?.id;
       if (id === undefined) throw new Error('No user ID available');
       this.isOwnProfile = viewer !== undefined && id === viewer.id;
+      if (this.isOwnProfile && this.user === undefined) this.showSaved(id);
       const answer = await ApiService.getUserProfile(id);
       if (isPresent(answer, 'error')) throw new Error(textOf(answer, 'error'));
       if (!isPresent(answer, 'user')) {
@@ -122,6 +139,8 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       const likes = postsUnder(answer, 'likes');
       const reposts = postsUnder(answer, 'reposts');
       if (generation !== this.loadGeneration) return;
+      if (this.isOwnProfile) ProfileCacheService.saveProfile({ user, posts, likes, reposts });
+      this.lastLoadFailed = false;
       const keepFollowState = this.followCallsInFlight > 0 || this.followPresses !== pressesAtStart;
       this.setState(() => {
         this.user = user;
@@ -129,9 +148,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
           this.isFollowing = answer.is_following === true;
           this.followersCount = user.followers;
         }
-        this.posts = posts;
-        this.likes = likes;
-        this.reposts = reposts;
+        this.lists.start(user.id, { posts, likes, reposts });
         this.isLoading = false;
         this.loadFailed = false;
       });
@@ -144,6 +161,17 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       this.failLoad(error);
     }
   };
+
+  /** The member's own profile as last saved, drawn while the backend is asked. */
+  private showSaved(id: string): void {
+    const saved: SavedProfile | undefined = ProfileCacheService.getProfile(id);
+    if (!saved) return;
+    this.setState(() => {
+      this.user = saved.user;
+      this.followersCount = saved.user.followers;
+      this.lists.start(saved.user.id, saved);
+    });
+  }
 
   /** The id for the user name; on failure the screen says so and closes. */
   private async resolveUsername(username: string, generation: number): Promise<string | undefined> {
@@ -173,6 +201,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
    */
   private failLoad(error: unknown): void {
     log('Error loading profile: ', error);
+    this.lastLoadFailed = true;
     this.setState(() => {
       this.isLoading = false;
       if (messageOf(error).includes('User not found')) {
@@ -320,9 +349,40 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
+  get posts(): readonly Post[] {
+    return this.lists.items('posts');
+  }
+
+  get likes(): readonly Post[] {
+    return this.lists.items('likes');
+  }
+
+  get reposts(): readonly Post[] {
+    return this.lists.items('reposts');
+  }
+
   /** The posts a list tab shows. */
-  postsOf(tab: 'posts' | 'likes' | 'reposts'): readonly Post[] {
-    if (tab === 'likes') return this.likes;
-    return tab === 'reposts' ? this.reposts : this.posts;
+  postsOf(tab: ProfileList): readonly Post[] {
+    return this.lists.items(tab);
+  }
+
+  /** The list a tab pages through: Media shows the posts with images. */
+  private listOf(tab: ProfileTab): ProfileList {
+    return tab === 'media' ? 'posts' : tab;
+  }
+
+  /** The row after the selected tab's last post. */
+  get listEnd(): ListEnd {
+    return this.lists.end(this.listOf(this.currentTab));
+  }
+
+  /** The selected tab neared its end: its next page. */
+  loadMore(): Promise<void> {
+    return this.lists.loadMore(this.listOf(this.currentTab));
+  }
+
+  /** The retry row of the selected tab. */
+  retryMore(): Promise<void> {
+    return this.lists.retry(this.listOf(this.currentTab));
   }
 }

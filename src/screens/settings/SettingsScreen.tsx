@@ -5,6 +5,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { TitleBar } from '../../widgets/TitleBar';
+import { useBottomInset } from '../../widgets/bottomInset';
 import { SectionHeader, SettingsTile, SwitchTile } from './SettingsRows';
 import { policyAddress, SettingsScreenState } from './SettingsScreenState';
 
@@ -13,6 +14,7 @@ export function SettingsScreen() {
   const deps = useScreenDeps();
   const session = useAppState();
   const state = useScreenState(() => new SettingsScreenState(deps, session));
+  const bottomInset = useBottomInset();
 
   return (
     <View style={styles.screen} testID="settings-screen">
@@ -22,7 +24,7 @@ export function SettingsScreen() {
           <ActivityIndicator size="large" color={colors.accent} />
         </View>
       ) : (
-        <ScrollView>
+        <ScrollView contentContainerStyle={bottomInset}>
           <SectionHeader title="Profile" />
           <SettingsTile
             icon="person-outline"

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/json';
+import { ChatCacheService } from '../../services/chat';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { ApiService } from '../../services/apiService';
 import { deferred, flush } from '../../testing/async';
@@ -12,11 +13,10 @@ describe('SettingsScreenState', () => {
   let deps: FakeScreenDeps;
   let session: SettingsSession & {
     notifyListeners: jest.Mock;
-    signOut: jest.Mock;
+    signOut: jest.Mock<Promise<void>, []>;
     refreshCurrentUser: jest.Mock<Promise<void>, []>;
   };
   let updateSettings: jest.SpyInstance;
-  let logout: jest.SpyInstance;
 
   function open(): SettingsScreenState {
     const state = new SettingsScreenState(deps, session);
@@ -36,12 +36,11 @@ describe('SettingsScreenState', () => {
       currentUser: makeUser({ id: '3', acceptsMessages: true }),
       notifyListeners: jest.fn(),
       refreshCurrentUser: jest.fn(async () => undefined),
-      signOut: jest.fn(),
+      signOut: jest.fn(async () => undefined),
     };
     updateSettings = jest
       .spyOn(ApiService, 'updateMessageSettings')
       .mockResolvedValue({ success: true });
-    logout = jest.spyOn(ApiService, 'logout').mockResolvedValue({ success: true });
   });
 
   afterEach(() => {
@@ -134,7 +133,6 @@ describe('SettingsScreenState', () => {
       });
       deps.dialogs.current?.answer(false);
       await leaving;
-      expect(logout).not.toHaveBeenCalled();
       expect(session.signOut).not.toHaveBeenCalled();
       expect(deps.navigator.top?.name).toBe('Settings');
     });
@@ -144,18 +142,34 @@ describe('SettingsScreenState', () => {
       const leaving = state.logout();
       deps.dialogs.current?.answer(true);
       await leaving;
-      expect(logout).toHaveBeenCalledTimes(1);
       expect(session.signOut).toHaveBeenCalledTimes(1);
       expect(deps.navigator.stack.map((item) => item.name)).toEqual(['Login']);
     });
 
+    it.each([
+      [
+        1,
+        'Are you sure you want to logout?\n\n1 unsent message waits on this device and will be sent when you log in again.',
+      ],
+      [
+        3,
+        'Are you sure you want to logout?\n\n3 unsent messages wait on this device and will be sent when you log in again.',
+      ],
+    ])('with %i unsent messages says that they wait for the next login', async (count, text) => {
+      jest.spyOn(ChatCacheService, 'unsentCount').mockReturnValue(count);
+      const state = open();
+      const leaving = state.logout();
+      expect(deps.dialogs.current?.options).toMatchObject({ message: text });
+      deps.dialogs.current?.answer(false);
+      await leaving;
+    });
+
     it('a failing logout says so and stays, still signed in', async () => {
-      logout.mockRejectedValue(new Error('storage is locked'));
+      session.signOut.mockRejectedValue(new Error('storage is locked'));
       const state = open();
       const leaving = state.logout();
       deps.dialogs.current?.answer(true);
       await leaving;
-      expect(session.signOut).not.toHaveBeenCalled();
       expect(banners()).toEqual([['Failed to logout', SnackbarType.error, 3000]]);
       expect([deps.navigator.top?.name, state.isLoading]).toEqual(['Settings', false]);
     });

@@ -4,16 +4,24 @@ import { pagesBase } from '../../config';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
+import { ChatCacheService } from '../../services/chat';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { shareMessage } from '../../widgets/PostCardState';
+
+/** What the logout dialog adds when messages written here have not gone out yet. */
+export function unsentNote(unsent: number): string {
+  if (unsent === 0) return '';
+  const count = unsent === 1 ? '1 unsent message waits' : `${unsent} unsent messages wait`;
+  return `\n\n${count} on this device and will be sent when you log in again.`;
+}
 
 /** What the settings screen reads and changes of the session. */
 export interface SettingsSession {
   currentUser: AppUser | undefined;
   notifyListeners(): void;
   refreshCurrentUser(): Promise<void>;
-  /** Ends the polls and forgets the member's data. */
-  signOut(): void;
+  /** Ends the login: the polls, the member's data, the stored token and the backend's login. */
+  signOut(): Promise<void>;
 }
 
 export type PolicyPage = 'privacy' | 'terms' | 'guidelines';
@@ -98,9 +106,11 @@ export class SettingsScreenState extends ScreenState<ScreenDeps> {
   }
 
   async logout(): Promise<void> {
+    const memberId = this.session.currentUser?.id;
+    const unsent = memberId === undefined ? 0 : ChatCacheService.unsentCount(memberId);
     const confirmed = await this.deps.dialogs.alert({
       title: 'Logout',
-      message: 'Are you sure you want to logout?',
+      message: `Are you sure you want to logout?${unsentNote(unsent)}`,
       actions: [
         { label: 'Cancel', value: false },
         { label: 'Logout', value: true, destructive: true },
@@ -109,8 +119,7 @@ export class SettingsScreenState extends ScreenState<ScreenDeps> {
     if (confirmed !== true || !this.mounted) return;
     this.setState(() => (this.isLoading = true));
     try {
-      await ApiService.logout();
-      this.session.signOut();
+      await this.session.signOut();
       if (this.mounted) this.deps.navigator.resetTo('Login');
     } catch (error) {
       log('Error logging out: ', error);

@@ -1,12 +1,5 @@
 import { useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Pressable, View, type TextInput } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { AuthButton } from '../login/AuthButton';
@@ -14,6 +7,7 @@ import { AuthField } from '../login/AuthField';
 import { authStyles } from '../login/authStyles';
 import { SignupScreenState } from './SignupScreenState';
 import { AppText } from '../../widgets/AppText';
+import { KeyboardFormScroll } from '../../widgets/KeyboardAvoiding';
 import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 export function SignupScreen() {
@@ -25,11 +19,8 @@ export function SignupScreen() {
   const confirmField = useRef<TextInput>(null);
 
   return (
-    <KeyboardAvoidingView
-      style={authStyles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
+    <View style={authStyles.page}>
+      <KeyboardFormScroll contentContainerStyle={authStyles.scroll}>
         <View testID="signup-screen" style={authStyles.column}>
           <AppText variant="headlineLarge" style={authStyles.title}>
             Create Account
@@ -122,7 +113,7 @@ export function SignupScreen() {
             </Pressable>
           </View>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </KeyboardFormScroll>
+    </View>
   );
 }

@@ -1,7 +1,8 @@
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { AUTH_TOKEN_KEY, Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/preferences';
 import { installMemoryPreferences } from '../../platform/preferences.fake';
 import { SplashScreenState } from './SplashScreenState';
+import { LOGIN_TOKEN_KEY } from '../../session/loginToken';
 
 async function afterSplash(): Promise<void> {
   await jest.advanceTimersByTimeAsync(3000);
@@ -16,7 +17,7 @@ describe('SplashScreenState', () => {
   });
 
   it.each([
-    ['a stored token', { [AUTH_TOKEN_KEY]: 'token' }, 'Home'],
+    ['a stored token', { [LOGIN_TOKEN_KEY]: 'token' }, 'Home'],
     ['no token', {}, 'Login'],
   ] as const)('with %s replaces itself after 3 seconds', async (_, stored, next) => {
     installMemoryPreferences(stored);

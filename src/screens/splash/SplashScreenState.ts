@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import type { ScreenDeps } from '../../session/screenDeps';
-import { LoginToken } from '../../session/loginToken';
+import { LoginToken } from '../../session/storedLogin';
 
 const SPLASH_MS = 3000;
 

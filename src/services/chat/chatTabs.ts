@@ -1,4 +1,4 @@
-import { Message, type MessageFields } from '../models/message';
+import { Message, type MessageFields } from '../../models/message';
 
 /**
  * A change one tab of the web app made to a conversation, for the other tabs over the same

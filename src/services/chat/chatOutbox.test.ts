@@ -1,9 +1,11 @@
-import type { JsonObject } from '../core/json';
-import { Message, MessageType } from '../models/message';
-import { BoxStore } from '../store/boxStore';
-import { MemoryBackend } from '../store/memoryBackend';
-import { deferred, flush, type Deferred } from '../testing/async';
+import type { JsonObject } from '../../core/json';
+import { Message, MessageType } from '../../models/message';
+import { BoxStore } from '../../store/boxStore';
+import { MemoryBackend } from '../../store/memoryBackend';
+import { deferred, flush, type Deferred } from '../../testing/async';
+import { FakeDeviceEvents } from '../../testing/chatTesting';
 import { ChatCache } from './chatCache';
+import type { StatusAnswer } from '../apiService';
 import { ChatOutbox, temporaryMessageId, type MessageSender } from './chatOutbox';
 
 const KEY = 'chat_12_7';
@@ -25,30 +27,48 @@ class FakeBackend implements MessageSender {
   readonly stored: { id: number; content: string; clientId: string | undefined }[] = [];
   /** Each request waits for the next gate, when one is queued. */
   readonly gates: Deferred<void>[] = [];
-  /** What the next answers are, in order: the default is an accepted message. */
-  plan: ('ok' | 'offline' | 'drop answer' | 'refuse' | 'no id')[] = [];
+  /**
+   * What the next answers are, in order: the default is an accepted message; a status answers
+   * with it and the backend's error, 429 asking for a pause of 3 seconds.
+   */
+  plan: ('ok' | 'offline' | 'drop answer' | 'refuse' | 'no id' | number)[] = [];
+  /** Messages accepted before every further one is answered 429 (the backend's write allowance). */
+  allowance = Infinity;
 
   async sendMessage(
     _receiverId: string,
     content: string,
     clientId?: string,
     createdAt?: Date,
-  ): Promise<JsonObject> {
+  ): Promise<StatusAnswer> {
     this.requests.push({ content, clientId, createdAt });
     const step = this.plan.shift() ?? 'ok';
     const gate = this.gates.shift();
     if (gate) await gate.promise;
     if (step === 'offline') throw new Error('Network request failed');
-    if (step === 'refuse') return { success: false, error: 'This user is not accepting messages' };
+    if (step === 'refuse') return answer(200, { success: false, error: NOT_ACCEPTING });
+    if (typeof step === 'number') {
+      const json = { success: false, error: `Refused with ${step}` };
+      return step === 429 ? { ...answer(429, json), retryAfterMs: 3000 } : answer(step, json);
+    }
     let row = this.stored.find((stored) => clientId !== undefined && stored.clientId === clientId);
     if (!row) {
+      if (this.stored.length >= this.allowance) {
+        return { ...answer(429, { error: 'Slow down' }), retryAfterMs: 2000 };
+      }
       row = { id: this.stored.length + 100, content, clientId };
       this.stored.push(row);
     }
     if (step === 'drop answer') throw new Error('Connection reset');
-    if (step === 'no id') return { success: true };
-    return { success: true, message_id: row.id };
+    if (step === 'no id') return answer(201, { success: true });
+    return answer(201, { success: true, message_id: row.id });
   }
+}
+
+const NOT_ACCEPTING = 'This user is not accepting messages';
+
+function answer(status: number, json: JsonObject): StatusAnswer {
+  return { status, json };
 }
 
 let cache: ChatCache;
@@ -62,25 +82,30 @@ beforeEach(async () => {
   await cache.claimFor(ME);
   backend = new FakeBackend();
   outbox = new ChatOutbox(cache, backend);
+  await outbox.signedIn(ME);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  outbox.dispose();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 let clock = 0;
-function write(content: string): Message {
+function write(content: string, to = THEM): Message {
   clock += 1;
   const createdAt = new Date(2026, 0, 5, 9, 0, clock);
   const message = new Message({
     id: temporaryMessageId(createdAt),
     senderId: ME,
-    receiverId: THEM,
+    receiverId: to,
     content,
     createdAt,
     isRead: '0',
     type: MessageType.text,
     isSynced: false,
   });
-  void cache.addMessage(KEY, message);
+  void cache.addMessage(cache.getChatKey(ME, to), message);
   return message;
 }
 
@@ -155,13 +180,108 @@ describe('ChatOutbox', () => {
     backend.plan = ['refuse'];
     expect(await send()).toEqual({ sent: 1, refused: 1, error: undefined });
     expect(cache.failureOf(refused.id)).toBe('This user is not accepting messages');
-    expect(contents()).toEqual(['one:queued', 'two:100']);
+    expect(contents()).toEqual(['two:100', 'one:queued']);
     await send();
     expect(backend.requests).toHaveLength(2);
     await cache.retryFailed(KEY, refused.id);
     await send();
-    expect(contents()).toEqual(['one:101', 'two:100']);
+    expect(contents()).toEqual(['two:100', 'one:101']);
     expect(cache.failureOf(refused.id)).toBeUndefined();
+  });
+
+  it.each([400, 403, 404, 409, 413])(
+    'an answer %i refuses the message itself: failed with the backend’s error, the next goes out',
+    async (status) => {
+      const refused = write('one');
+      write('two');
+      backend.plan = [status];
+      expect(await send()).toEqual({ sent: 1, refused: 1, error: undefined });
+      expect(cache.failureOf(refused.id)).toBe(`Refused with ${status}`);
+      expect(outbox.retryPlanned).toBe(false);
+    },
+  );
+
+  it.each<[string, FakeBackend['plan'], number]>([
+    ['no connection', ['offline'], 1000],
+    ['408', [408], 1000],
+    ['429 with Retry-After', [429], 3000],
+    ['500', [500], 1000],
+    ['503 twice', [503, 503], 2000],
+  ])(
+    'after %s the message stays queued, not failed, and goes out by itself after the pause',
+    async (_case, plan, lastPause) => {
+      jest.useFakeTimers();
+      const first = write('one');
+      write('two');
+      const failures = plan.length;
+      backend.plan = [...plan];
+      await send();
+      // Each further failure doubles the pause: 1 s, then 2 s.
+      for (let failure = 1; failure < failures; failure += 1) {
+        await jest.advanceTimersByTimeAsync(1000 * 2 ** (failure - 1));
+        await flush(20);
+      }
+      expect(cache.failureOf(first.id)).toBeUndefined();
+      expect(contents()).toEqual(['one:queued', 'two:queued']);
+      await jest.advanceTimersByTimeAsync(lastPause - 1);
+      expect(contents()).toEqual(['one:queued', 'two:queued']);
+      await jest.advanceTimersByTimeAsync(1);
+      await flush(20);
+      expect(contents()).toEqual(['one:100', 'two:101']);
+      expect(outbox.retryPlanned).toBe(false);
+    },
+  );
+
+  it('a burst past the write allowance is delivered in full, in order, after the pauses', async () => {
+    jest.useFakeTimers();
+    backend.allowance = 30;
+    const written = Array.from({ length: 35 }, (_, i) => write(`m${i}`));
+    expect(await send()).toMatchObject({ sent: 30, refused: 0 });
+    backend.allowance = 32;
+    await jest.advanceTimersByTimeAsync(2000);
+    backend.allowance = Infinity;
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(backend.stored.map((row) => row.content)).toEqual(written.map((m) => m.content));
+    expect(cache.getQueuedMessages(KEY, ME)).toEqual([]);
+    expect(written.some((m) => cache.failureOf(m.id) !== undefined)).toBe(false);
+  });
+
+  it('a refused login holds the queue, untried, until the next sign-in sends it', async () => {
+    jest.useFakeTimers();
+    write('one');
+    write('two');
+    backend.plan = [401];
+    await send();
+    await jest.advanceTimersByTimeAsync(120_000);
+    await send();
+    expect(backend.requests).toHaveLength(1);
+    expect(contents()).toEqual(['one:queued', 'two:queued']);
+    await outbox.signedIn(ME);
+    expect(contents()).toEqual(['one:100', 'two:101']);
+  });
+
+  it('sends every queued conversation by itself at a sign-in, a return online and a return to the foreground', async () => {
+    const device = new FakeDeviceEvents();
+    device.online = false;
+    outbox.stop();
+    outbox.watch(device);
+    write('one');
+    write('to nine', '9');
+    device.report(true);
+    await flush(20);
+    expect(backend.requests).toHaveLength(0);
+    await outbox.signedIn(ME);
+    expect(backend.requests.map((r) => r.content).sort()).toEqual(['one', 'to nine']);
+    device.report(false);
+    write('two');
+    device.report(true);
+    await flush(20);
+    expect(backend.requests.map((r) => r.content)).toContain('two');
+    write('three');
+    device.comeToForeground();
+    await flush(20);
+    expect(contents()).toEqual(['one:100', 'two:102', 'three:103']);
+    expect(cache.getQueuedMessages('chat_7_9', ME)).toEqual([]);
   });
 
   it('writes nothing for a member who signed out while the answer was on its way', async () => {

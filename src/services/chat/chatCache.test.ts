@@ -1,8 +1,8 @@
-import { Message, MessageAdapter, MessageType, type MessageFields } from '../models/message';
-import { BinaryWriter } from '../store/binary';
-import { BoxStore } from '../store/boxStore';
-import { RecordingBackend } from '../testing/cacheTesting';
-import type { TabChannel } from '../platform/tabChannel';
+import { Message, MessageAdapter, MessageType, type MessageFields } from '../../models/message';
+import { BinaryWriter } from '../../store/binary';
+import { BoxStore } from '../../store/boxStore';
+import { RecordingBackend } from '../../testing/cacheTesting';
+import type { TabChannel } from '../../platform/tabChannel';
 import { ChatCache, CHAT_BOX } from './chatCache';
 import type { ChatChange } from './chatTabs';
 
@@ -282,7 +282,7 @@ describe('ChatCache queue rules', () => {
     await cache.addMessage(KEY, queued('temp_new', 5));
     await cache.replaceWithServerList(KEY, server, '7');
     const held = cache.getMessages(KEY);
-    expect(ids(held)).toEqual(['1', 'temp_old', '2', 'temp_new']);
+    expect(ids(held)).toEqual(['1', '2', 'temp_old', 'temp_new']);
     expect(held[0]?.isRead).toBe('1');
   });
 
@@ -296,8 +296,8 @@ describe('ChatCache queue rules', () => {
     expect(disk.writes).toBe(writes + 1);
     expect(cache.getMessages(KEY).map((m) => `${m.id}:${m.isRead}`)).toEqual([
       '1:1',
-      'temp_a:0',
       '3:0',
+      'temp_a:0',
     ]);
     const again = cache.mergeServerMessages(KEY, server);
     await again.done;

@@ -1,9 +1,11 @@
-import { Listeners } from '../core/Listeners';
-import { log } from '../core/log';
-import { Message, MessageAdapter } from '../models/message';
-import type { Box, BoxStore } from '../store/boxStore';
-import type { TabChannel } from '../platform/tabChannel';
-import { OWNER_KEY, type MemberCache } from './cacheOwner';
+import { Listeners } from '../../core/Listeners';
+import { log } from '../../core/log';
+import { Message, MessageAdapter } from '../../models/message';
+import type { Box, BoxStore } from '../../store/boxStore';
+import type { TabChannel } from '../../platform/tabChannel';
+import { OWNER_KEY, type MemberCache } from '../cacheOwner';
+import { firstAfter, isSorted, serverOrder } from './chatOrder';
+import { park, parkedCount, parkedMessages } from './chatOwner';
 import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
 export type MessagesListener = (messages: Message[]) => void;
@@ -15,44 +17,26 @@ const FAILED_KEY = 'failed_sends';
 /** How many settled temporary ids a tab remembers for the others. */
 const MAX_GONE = 500;
 
-const SERVER_ID = /^\d+$/;
-
-/**
- * Oldest first; two server messages of the same instant (the backend keeps whole seconds) in the
- * order the backend stored them, by id.
- */
-function byCreatedAt(a: Message, b: Message): number {
-  const difference = a.createdAt.getTime() - b.createdAt.getTime();
-  if (difference !== 0 || !SERVER_ID.test(a.id) || !SERVER_ID.test(b.id)) return difference;
-  return Number(a.id) - Number(b.id);
-}
-
-/**
- * In the sorted list, the first index whose message is later than `message` (or, with `orEqual`,
- * not earlier).
- */
-function firstAfter(messages: readonly Message[], message: Message, orEqual: boolean): number {
-  let low = 0;
-  let high = messages.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    const order = byCreatedAt(messages[middle] as Message, message);
-    if (order < 0 || (order === 0 && !orEqual)) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-function isSorted(messages: readonly Message[]): boolean {
-  for (let i = 1; i < messages.length; i++) {
-    if (byCreatedAt(messages[i - 1] as Message, messages[i] as Message) > 0) return false;
-  }
-  return true;
-}
-
 /** Written here and not yet accepted: by the member, not synced, a "temp_" id. */
 export function isUnsynced(message: Message, memberId: string): boolean {
   return message.senderId === memberId && !message.isSynced && message.id.startsWith('temp_');
+}
+
+/**
+ * The held temporary messages that the server's list shows under their client id, each with the
+ * server's message (read mark carried forward), by temporary id.
+ */
+function settledIn(held: readonly Message[], server: readonly Message[]): Map<string, Message> {
+  const byClientId = new Map<string, Message>();
+  for (const m of server) if (m.clientMessageId !== undefined) byClientId.set(m.clientMessageId, m);
+  const settled = new Map<string, Message>();
+  if (byClientId.size === 0) return settled;
+  for (const mine of held) {
+    const theirs = mine.id.startsWith('temp_') ? byClientId.get(mine.id) : undefined;
+    if (theirs === undefined || theirs.senderId !== mine.senderId) continue;
+    settled.set(mine.id, mine.isRead === '1' ? theirs.copyWith({ isRead: '1' }) : theirs);
+  }
+  return settled;
 }
 
 /** The two member ids of a chat key, or undefined for a key of another shape. */
@@ -64,8 +48,8 @@ export function chatKeyMembers(key: string): [string, string] | undefined {
 }
 
 /**
- * Every conversation's messages on the device, one list per chat key, oldest first. Every change
- * applies to memory at once, in call order, so a read right after a change sees it; the box
+ * Every conversation's messages on the device, one list per chat key, in the backend's order and
+ * then the queue (`serverOrder`). Every change applies to memory at once, in call order, so a read right after a change sees it; the box
  * writes them to disk one after another in the same order. Listeners hear a conversation's list
  * once its change is on disk. The box also remembers whose conversations it holds. Tabs of the
  * web app share the store: each tells the others its changes over `channel`, and merges theirs,
@@ -122,8 +106,10 @@ export class ChatCache implements MemberCache {
   }
 
   /**
-   * Makes the box the member's: the conversations of anyone else who used this device are
-   * dropped. A box from before owners were kept keeps the conversations the member is part of.
+   * Makes the box the member's: the conversations of anyone else who used this device leave it,
+   * but that member's unsent messages (and their refusals) wait, out of sight, for their next
+   * sign-in, when they come back into their conversations. A box from before owners were kept
+   * keeps the conversations the member is part of.
    */
   claimFor(memberId: string): Promise<void> {
     this.released = false;
@@ -133,17 +119,52 @@ export class ChatCache implements MemberCache {
     const foreign = this.getAllChatKeys().filter(
       (key) => owner !== undefined || !chatKeyMembers(key)?.includes(memberId),
     );
-    if (foreign.length > 0)
-      log('Dropping conversations cached for another member: ', foreign.length);
-    const writes = foreign.map((key) => this.remove(key));
-    if (owner !== undefined) writes.push(this.writeFailures(new Map()));
+    if (foreign.length > 0) log('Setting aside conversations of another member: ', foreign.length);
+    const writes: Promise<void>[] = [];
+    if (owner !== undefined) {
+      for (const key of foreign) {
+        const unsent = this.getUnsyncedMessages(key, owner);
+        if (unsent.length > 0) writes.push(park(box, owner, key, unsent));
+      }
+    }
+    writes.push(...foreign.map((key) => this.remove(key)));
+    const returning = parkedMessages(box).filter((parked) => parked.member === memberId);
+    for (const parked of returning) {
+      const held = this.getMessages(parked.chatKey);
+      const heldIds = new Set(held.map((m) => m.id));
+      const back = [...held, ...parked.messages.filter((m) => !heldIds.has(m.id))];
+      writes.push(box.delete(parked.key), this.saveMessages(parked.chatKey, back));
+    }
+    if (owner !== undefined) writes.push(this.writeFailures(this.failuresStillHeld()));
     writes.push(box.put(OWNER_KEY, memberId));
     return Promise.all(writes).then(() => {
-      if (foreign.length > 0) this.listeners.emit([]);
+      if (foreign.length + returning.length > 0) this.listeners.emit([]);
     });
   }
 
-  /** The stored messages, oldest first; empty when none, not a list, or the box is not open. */
+  /** The member's messages written here and not sent yet, whatever member now uses the device. */
+  unsentCount(memberId: string): number {
+    const box = this.openBox();
+    if (!box) return 0;
+    const shown = this.owner === memberId ? this.getAllChatKeys() : [];
+    return (
+      parkedCount(box, memberId) +
+      shown.reduce((count, key) => count + this.getUnsyncedMessages(key, memberId).length, 0)
+    );
+  }
+
+  /** The refusals of messages still in the box, in a conversation or set aside. */
+  private failuresStillHeld(): Map<string, string> {
+    const box = this.openBox();
+    const held = new Set<string>();
+    for (const key of this.getAllChatKeys()) for (const m of this.getMessages(key)) held.add(m.id);
+    for (const parked of box ? parkedMessages(box) : []) {
+      for (const m of parked.messages) held.add(m.id);
+    }
+    return new Map([...this.failures].filter(([id]) => held.has(id)));
+  }
+
+  /** The stored messages, in order; empty when none, not a list, or the box is not open. */
   getMessages(chatKey: string): Message[] {
     const value = this.openBox()?.get(chatKey);
     if (!Array.isArray(value)) return [];
@@ -155,13 +176,13 @@ export class ChatCache implements MemberCache {
     return messages as Message[];
   }
 
-  /** Sorts the given list in place, oldest first, and stores it as the conversation. */
+  /** Sorts the given list in place, in order, and stores it as the conversation. */
   saveMessages(chatKey: string, messages: Message[]): Promise<void> {
-    messages.sort(byCreatedAt);
+    messages.sort(serverOrder);
     return this.store(chatKey, messages);
   }
 
-  /** Replaces the stored message with the same id, or adds it; keeps the list oldest first. */
+  /** Replaces the stored message with the same id, or adds it; keeps the list in order. */
   addMessage(chatKey: string, message: Message): Promise<void> {
     const messages = this.getMessages(chatKey);
     const index = messages.findIndex((stored) => stored.id === message.id);
@@ -174,7 +195,7 @@ export class ChatCache implements MemberCache {
       messages.splice(Math.min(Math.max(at, earliest), latest), 0, message);
     } else {
       messages.splice(at, 0, message);
-      messages.sort(byCreatedAt);
+      messages.sort(serverOrder);
     }
     return this.store(chatKey, messages);
   }
@@ -190,7 +211,8 @@ export class ChatCache implements MemberCache {
 
   /**
    * Stores the server's list of a conversation in place of the cached one, keeping the member's
-   * unsynced messages as they are when this runs, and any read mark already held.
+   * unsynced messages as they are when this runs, and any read mark already held. A queued
+   * message the list shows under its client id is settled there.
    */
   replaceWithServerList(
     chatKey: string,
@@ -200,34 +222,46 @@ export class ChatCache implements MemberCache {
     const held = this.getMessages(chatKey);
     const read = new Set(held.filter((m) => m.isRead === '1').map((m) => m.id));
     const ids = new Set(server.map((m) => m.id));
+    const settled = settledIn(held, server);
     const list = [
       ...server.map((m) => (m.isRead !== '1' && read.has(m.id) ? m.copyWith({ isRead: '1' }) : m)),
-      ...held.filter((m) => isUnsynced(m, memberId) && !ids.has(m.id)),
+      ...held.filter((m) => isUnsynced(m, memberId) && !ids.has(m.id) && !settled.has(m.id)),
     ];
-    return this.saveMessages(chatKey, list);
+    return Promise.all([
+      this.forgetFailures([...settled.keys()]),
+      this.saveMessages(chatKey, list),
+    ]).then(() => undefined);
   }
 
   /**
    * Adds the server's messages whose ids are not held, and takes the server's read marks for the
-   * held ones, in one write. Gives the number of messages added.
+   * held ones, in one write; a queued message the server shows under its client id becomes the
+   * server's message there and then. Gives the number of messages added.
    */
   mergeServerMessages(
     chatKey: string,
     server: readonly Message[],
   ): { added: number; done: Promise<void> } {
     const held = this.getMessages(chatKey);
-    const heldIds = new Set(held.map((m) => m.id));
+    const settled = settledIn(held, server);
+    const heldIds = new Set(held.map((m) => settled.get(m.id)?.id ?? m.id));
     const readOnServer = new Set(server.filter((m) => m.isRead === '1').map((m) => m.id));
     const added = server.filter((m) => !heldIds.has(m.id));
-    let changed = added.length > 0;
+    let changed = added.length > 0 || settled.size > 0;
     const list = held.map((m) => {
+      const settledAs = settled.get(m.id);
+      if (settledAs) return settledAs;
       if (m.isRead === '1' || !readOnServer.has(m.id)) return m;
       changed = true;
       return m.copyWith({ isRead: '1' });
     });
     if (!changed) return { added: 0, done: Promise.resolve() };
     list.push(...added);
-    return { added: added.length, done: this.saveMessages(chatKey, list) };
+    const done = Promise.all([
+      this.forgetFailures([...settled.keys()]),
+      this.saveMessages(chatKey, list),
+    ]).then(() => undefined);
+    return { added: added.length, done };
   }
 
   /** Sets the read mark of the given messages, in one write; nothing happens when none changes. */
@@ -319,18 +353,21 @@ export class ChatCache implements MemberCache {
         this.getAllChatKeys().map((key) => this.deleteChat(key, keepUnsyncedOf)),
       ).then(() => this.listeners.emit([]));
     }
-    const owner = this.owner;
-    this.failures = new Map();
-    for (const key of this.getAllChatKeys()) this.tell(key, []);
-    const writes = box ? [box.clear()] : [];
-    if (box && owner !== undefined) writes.push(box.put(OWNER_KEY, owner));
+    // Other members' unsent messages, set aside in the box, are theirs to keep.
+    const writes = this.getAllChatKeys().map((key) => this.remove(key));
+    writes.push(this.writeFailures(this.failuresStillHeld()));
     return Promise.all(writes).then(() => this.listeners.emit([]));
   }
 
   private forgetFailure(id: string): Promise<void> {
-    if (!this.failures.has(id)) return Promise.resolve();
+    return this.forgetFailures([id]);
+  }
+
+  private forgetFailures(ids: readonly string[]): Promise<void> {
+    const known = ids.filter((id) => this.failures.has(id));
+    if (known.length === 0) return Promise.resolve();
     const failures = new Map(this.failures);
-    failures.delete(id);
+    for (const id of known) failures.delete(id);
     return this.writeFailures(failures);
   }
 
@@ -380,7 +417,7 @@ export class ChatCache implements MemberCache {
     if (!box || !change.key.startsWith(CHAT_PREFIX)) return;
     const held = this.getMessages(change.key);
     const { merged, contributed, stale } = mergeTabChange(change, held, this.gone);
-    merged.sort(byCreatedAt);
+    merged.sort(serverOrder);
     if (contributed) this.tell(change.key, merged, stale);
     const writing = merged.length > 0 ? box.put(change.key, merged) : box.delete(change.key);
     writing

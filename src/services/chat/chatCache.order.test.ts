@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
-import { Message, MessageType } from '../models/message';
-import { BoxStore } from '../store/boxStore';
-import { MemoryBackend } from '../store/memoryBackend';
+import { Message, MessageType } from '../../models/message';
+import { BoxStore } from '../../store/boxStore';
+import { MemoryBackend } from '../../store/memoryBackend';
 import { ChatCache } from './chatCache';
 
 const KEY = 'chat_12_7';
@@ -26,10 +26,11 @@ const message = (id: string, minute: number, content: string) =>
     isSynced: true,
   });
 
-/** The rule the cache keeps: oldest first, server ids of one instant in id order. */
+/** The rule the cache keeps: server ids in id order whatever their time, other ids by time. */
 const oldestFirst = (a: Message, b: Message) =>
-  a.createdAt.getTime() - b.createdAt.getTime() ||
-  (a.id.startsWith('temp_') ? 0 : Number(a.id) - Number(b.id));
+  a.id.startsWith('temp_')
+    ? a.createdAt.getTime() - b.createdAt.getTime()
+    : Number(a.id) - Number(b.id);
 
 describe('ChatCache.addMessage', () => {
   it('puts an added message where appending and a stable sort would, across a restart', async () => {
@@ -60,9 +61,28 @@ describe('ChatCache.addMessage', () => {
 
   it('sorts the whole list when an update left it out of order', async () => {
     const cache = await start(new MemoryBackend());
-    await cache.saveMessages(KEY, [message('1', 1, 'a'), message('2', 2, 'b')]);
-    await cache.updateMessage(KEY, message('1', 5, 'moved'));
-    await cache.addMessage(KEY, message('3', 3, 'c'));
-    expect(cache.getMessages(KEY).map(({ id }) => id)).toEqual(['2', '3', '1']);
+    await cache.saveMessages(KEY, [message('temp_1', 1, 'a'), message('temp_2', 2, 'b')]);
+    await cache.updateMessage(KEY, message('temp_1', 5, 'moved'));
+    await cache.addMessage(KEY, message('temp_3', 3, 'c'));
+    expect(cache.getMessages(KEY).map(({ id }) => id)).toEqual(['temp_2', 'temp_3', 'temp_1']);
+  });
+
+  it('keeps the backend’s order whatever the clocks, and the queue after it in writing order', async () => {
+    const cache = await start(new MemoryBackend());
+    // "first" came from a device 3 hours ahead; the reply a second later from a true clock.
+    const first = message('41', 60 * 3, 'first');
+    const reply = new Message({ ...message('42', 1, 'second'), senderId: '12', receiverId: '7' });
+    const queued = (id: string, minute: number) =>
+      new Message({ ...message(id, minute, 'queued'), isSynced: false });
+    // The device's clock went back between the two messages written here.
+    await cache.addMessage(KEY, queued('temp_1000_a', 9));
+    await cache.addMessage(KEY, queued('temp_1001_b', 2));
+    await cache.saveMessages(KEY, [reply, ...cache.getMessages(KEY), first]);
+    expect(cache.getMessages(KEY).map(({ id }) => id)).toEqual([
+      '41',
+      '42',
+      'temp_1000_a',
+      'temp_1001_b',
+    ]);
   });
 });

@@ -1,0 +1,71 @@
+import { Message, MessageType, type MessageFields } from '../../models/message';
+import { BoxStore } from '../../store/boxStore';
+import { MemoryBackend } from '../../store/memoryBackend';
+import { ChatCache } from './chatCache';
+
+const ADA = '7';
+const BEN = '8';
+const ADA_KEY = 'chat_12_7';
+const BEN_KEY = 'chat_12_8';
+let disk: MemoryBackend;
+
+async function start(): Promise<ChatCache> {
+  const cache = new ChatCache(new BoxStore(async () => disk));
+  await cache.init();
+  return cache;
+}
+
+beforeEach(() => {
+  disk = new MemoryBackend();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function message(fields: Partial<MessageFields> & { id: string }): Message {
+  return new Message({
+    senderId: ADA,
+    receiverId: '12',
+    content: `text of ${fields.id}`,
+    createdAt: new Date(2025, 3, 6, 2, 0, 30),
+    isRead: '0',
+    type: MessageType.text,
+    isSynced: true,
+    ...fields,
+  });
+}
+
+const ids = (messages: readonly Message[]) => messages.map(({ id }) => id);
+
+describe('ChatCache across a member switch', () => {
+  it('keeps the unsent messages of the member who left out of sight, and gives them back at their next sign-in', async () => {
+    let cache = await start();
+    await cache.claimFor(ADA);
+    await cache.saveMessages(ADA_KEY, [
+      message({ id: '1' }),
+      message({ id: 'temp_1_a', isSynced: false }),
+      message({ id: 'temp_2_b', isSynced: false }),
+    ]);
+    await cache.markFailed(ADA_KEY, 'temp_2_b', 'Too long');
+    expect(cache.unsentCount(ADA)).toBe(2);
+
+    cache.release();
+    await cache.claimFor(BEN);
+    expect(cache.getAllChatKeys()).toEqual([]);
+    expect(cache.getMessages(ADA_KEY)).toEqual([]);
+    expect(cache.failureOf('temp_2_b')).toBe('Too long');
+    await cache.saveMessages(BEN_KEY, [message({ id: '5', senderId: BEN })]);
+    // Ben's "Delete All Chats" is no way to lose Ada's messages.
+    await cache.clearAll();
+    expect([cache.unsentCount(ADA), cache.unsentCount(BEN)]).toEqual([2, 0]);
+
+    cache = await start();
+    await cache.claimFor(ADA);
+    expect(cache.getAllChatKeys()).toEqual([ADA_KEY]);
+    expect(ids(cache.getQueuedMessages(ADA_KEY, ADA))).toEqual(['temp_1_a']);
+    expect(ids(cache.getUnsyncedMessages(ADA_KEY, ADA))).toEqual(['temp_1_a', 'temp_2_b']);
+    expect(cache.failureOf('temp_2_b')).toBe('Too long');
+    expect(cache.unsentCount(ADA)).toBe(2);
+    expect(ids((await start()).getMessages(ADA_KEY))).toEqual(['temp_1_a', 'temp_2_b']);
+  });
+});

@@ -1,0 +1,52 @@
+import { Post } from '../models/post';
+import { AppUser } from '../models/user';
+import { appBoxStore } from '../store/appBoxStore';
+import { PAGE_SIZE } from './apiService';
+import { firstPageOf, SavedCopyCache } from './feedCacheService';
+
+const MEMBER = 'member';
+const LISTS = ['posts', 'likes', 'reposts'] as const;
+
+/** The member's own profile as last shown: the member and the first page of each list. */
+export interface SavedProfile {
+  readonly user: AppUser;
+  readonly posts: readonly Post[];
+  readonly likes: readonly Post[];
+  readonly reposts: readonly Post[];
+}
+
+/**
+ * The signed-in member and the member's own profile, so start-up knows who is signed in and the
+ * profile opens with its lists before the backend answers.
+ */
+export class ProfileCache extends SavedCopyCache {
+  readonly boxName = 'profile_cache';
+
+  getMember(): AppUser | undefined {
+    const value = this.read(MEMBER);
+    return value instanceof AppUser ? value : undefined;
+  }
+
+  saveMember(user: AppUser): void {
+    this.write(MEMBER, user);
+  }
+
+  /** The saved profile of `userId`, when that is the saved member's own. */
+  getProfile(userId: string): SavedProfile | undefined {
+    const user = this.getMember();
+    if (user?.id !== userId) return undefined;
+    return {
+      user,
+      posts: firstPageOf(this.read('posts')),
+      likes: firstPageOf(this.read('likes')),
+      reposts: firstPageOf(this.read('reposts')),
+    };
+  }
+
+  saveProfile(profile: SavedProfile): void {
+    this.saveMember(profile.user);
+    for (const list of LISTS) this.write(list, profile[list].slice(0, PAGE_SIZE));
+  }
+}
+
+export const ProfileCacheService = new ProfileCache(appBoxStore);
