@@ -91,6 +91,27 @@ async function loadFeed(baseUrl: string, email: string, password: string): Promi
   return posts;
 }
 
+/** Takes back the member's likes of the feed's posts, so every load taps hearts not yet liked. */
+async function unlikeAll(baseUrl: string, token: string): Promise<void> {
+  const api = (script: string) => `${baseUrl}/vemu/backend/api/${script}`;
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  for (const pageNumber of [1, 2]) {
+    const answer = await fetch(api(`posts.php?feed_type=following&page=${pageNumber}&limit=100`), {
+      headers,
+    });
+    const { posts } = (await answer.json()) as { posts: { id: unknown; is_liked?: unknown }[] };
+    for (const post of posts) {
+      if (post.is_liked !== true && post.is_liked !== 1) continue;
+      const undone = await fetch(api('likes.php'), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ post_id: post.id }),
+      });
+      if (!undone.ok) throw new Error(`Taking back the like of post ${String(post.id)} failed`);
+    }
+  }
+}
+
 const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"]/g,
@@ -400,6 +421,7 @@ export async function run(): Promise<void> {
         page.on('crash', () => console.log('The page crashed'));
         page.on('pageerror', (error) => console.log('Page error: ', error.message));
         if (side === APP) {
+          await unlikeAll(baseUrl, member.token);
           await context.addInitScript(
             (value) => localStorage.setItem('auth_token', value),
             member.token,
