@@ -172,6 +172,34 @@ test.describe('editing the profile', () => {
     expect(user).toMatchObject({ bio: 'Night shifts at the Kingsbridge clinic', avatar_url: null });
   });
 
+  test('after Save the profile header is drawn whole: the tab row below the counts and the joined line', async ({
+    page,
+    request,
+  }) => {
+    const member = await signUp(request, 'h');
+    await logIn(page, member);
+    await openEditProfile(page);
+    await page
+      .getByTestId('edit-bio')
+      .fill('Mornings at the reading room,\nevenings at the pottery shed,\nweekends on the tram.');
+    await page.getByTestId('edit-save').click();
+    await expect(banner(page)).toContainText('Profile updated successfully');
+    await expect(page.getByText('weekends on the tram.', { exact: false })).toBeVisible();
+    const below = async (testId: string | RegExp) => {
+      const target =
+        typeof testId === 'string' ? page.getByTestId(testId) : page.getByText(testId).first();
+      const box = await target.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    };
+    await expect
+      .poll(async () => {
+        const tabs = await page.getByRole('tab').first().boundingBox();
+        const lowest = Math.max(await below('profile-followers'), await below(/^Joined /));
+        return (tabs?.y ?? 0) - lowest;
+      })
+      .toBeGreaterThanOrEqual(0);
+  });
+
   test('a failing update says so and keeps every field', async ({ page, request }) => {
     const member = await signUp(request, 'f');
     await logIn(page, member);

@@ -52,7 +52,7 @@ test.describe('addresses and back', () => {
       .first()
       .click();
     await expect(page.getByTestId('image-viewer')).toBeVisible();
-    await expect(page).toHaveURL(`${seeded.url}/viewer`);
+    await expect(page).toHaveURL(/\/viewer\?image=/);
 
     await page.goBack();
     await expect(page.getByTestId('image-viewer')).toHaveCount(0);
@@ -75,7 +75,7 @@ test.describe('addresses and back', () => {
     await expect(page).toHaveURL(`${seeded.url}/login`);
   });
 
-  for (const address of ['/viewer', '/post', '/signup']) {
+  for (const address of ['/login', '/signup']) {
     test(`a signed-in member who opens ${address} cold lands on home`, async ({ page }) => {
       await logInAs(seeded, page, 'ada@pellora.test');
       await page.goto(`${seeded.url}${address}`);
@@ -88,7 +88,7 @@ test.describe('addresses and back', () => {
     await page.goto(`${seeded.url}/settings`);
     await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('VEMU Social Platform')).toHaveCount(0);
-    await expect(page).toHaveURL(`${seeded.url}/login`);
+    await expect(page).toHaveURL(`${seeded.url}/login?next=%2Fsettings`);
   });
 });
 
@@ -269,7 +269,7 @@ test.describe('with a touch screen', () => {
     await left();
     await selected(/^Messages/);
     expect(await page.evaluate(() => window.history.length)).toBe(historyLength);
-    await expect(page).toHaveURL(`${seeded.url}/`);
+    await expect(page).toHaveURL(`${seeded.url}/messages`);
   });
 });
 

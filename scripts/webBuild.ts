@@ -1,15 +1,21 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { precompressWebBuild } from '../server/precompress';
+
 export const projectRoot = path.resolve(__dirname, '..');
 
-/** Exports the web app into `outDir`; `quiet` keeps Expo's progress off the terminal. */
+/**
+ * Exports the web app into `outDir`, with the brotli copies of its hashed files that the server
+ * sends; `quiet` keeps Expo's progress off the terminal.
+ */
 export function exportWebApp(outDir: string, { quiet = false } = {}): void {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
     env: { ...process.env, EXPO_OFFLINE: '1', ...(quiet ? { CI: '1' } : {}) },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
+  precompressWebBuild(outDir);
 }
 
 /** The web build for browser tests and benches: PELLORA_WEB_DIR when set, else a fresh export. */

@@ -2,6 +2,9 @@ import { WRITE_RATES, type WriteKind } from './limits';
 import { MAX_PUSH_TOKENS } from './routes/pushes';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
+// Each attack sends a few hundred requests at once.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let now = Date.now();
 let ada: Client;

@@ -45,7 +45,9 @@ import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
 import { pushRoutes, pushStreamRoutes } from './routes/pushes';
 import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';
+import { HASHED_FILE } from './precompress';
 import { seedDemoData } from './seed';
+import { applyHashtagRule } from './hashtagRule';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST, UploadGate, UploadStore } from './uploads';
 import { ViewCounter } from './views';
 import { webIndexPage } from './webIndex';
@@ -145,22 +147,23 @@ const apiRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (api, { ctx }) => {
 };
 const MEGABYTE = 1024 * 1024;
 
-/** A built file whose name carries its content hash ("index-3f9a….js", "icon.ed8e….png"). */
-const HASHED_FILE = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
-
 /** Hashed files never change under their name; everything else is asked for anew each time. */
 export function webCacheControl(filePath: string): string {
-  return HASHED_FILE.test(path.basename(filePath))
+  // A compressed copy ("….js.br") is cached as its file is.
+  return HASHED_FILE.test(path.basename(filePath).replace(/\.(br|gz)$/, ''))
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
 }
 
-/** The web build's files, compressed; registered after the API, so only they are compressed. */
+/**
+ * The web build's files: a hashed file's brotli copy made at build time (precompress.ts) is sent
+ * as it is; other files, and any without a copy, are compressed as they go out.
+ */
 async function serveWebBuild(app: FastifyInstance, webDir: string): Promise<void> {
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: path.resolve(webDir),
     wildcard: true,
+    preCompressed: true,
     // The index page is sent by the not-found handler, with its fonts preloaded.
     allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
     cacheControl: false,
@@ -180,6 +183,7 @@ async function makeContext(
     poolSize: options.databasePoolSize,
   });
   await pruneSessions(database.kysely, clock());
+  await applyHashtagRule(database);
   const uploadsDir = options.uploadsDir ?? path.join(options.dataDir, 'uploads');
   if (options.seed) await seedDemoData(database, uploadsDir);
   const fetchFn = options.fetchFn ?? fetch;
@@ -383,6 +387,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
+  // Answers above 1 KB go out compressed when the client takes it (the API's JSON pages, the web
+  // build); event streams are written past the reply and stay as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(apiRoutes, { prefix: API, ctx });
   pageRoutes(app, { landingPage: !hasWeb });
   if (hasWeb && options.webDir) await serveWebBuild(app, options.webDir);

@@ -18,9 +18,10 @@ describe('pushes to browsers over the event stream', () => {
     await ada.call('POST', 'fcm.php?action=register_token', { token: 'web-ada' });
     const stream = await listen(server, ada, 'web-ada');
 
-    await ben.call('POST', 'messages.php', {
+    const sent = await ben.call('POST', 'messages.php', {
       receiver_id: adaId,
       content: 'hello there',
+      client_message_id: 'temp_1_bens',
       send_notification: true,
     });
     await ben.call('POST', 'messages.php', {
@@ -33,8 +34,19 @@ describe('pushes to browsers over the event stream', () => {
     await waitFor(() => stream.events.length >= 2);
     stream.close();
 
+    const { client_message_id: _bensOwn, ...stored } = (sent.json as { message: object })
+      .message as {
+      client_message_id?: string;
+    };
     expect(stream.events).toEqual([
-      { title: 'Ben Kim', body: 'hello there', type: 'message', sender_id: String(benId) },
+      {
+        title: 'Ben Kim',
+        body: 'hello there',
+        type: 'message',
+        sender_id: String(benId),
+        // The message itself, for an open chat, without the sender's own id of it.
+        message: JSON.stringify(stored),
+      },
       {
         title: 'New like',
         body: 'Ben Kim liked your post',

@@ -21,6 +21,17 @@ export interface PushData {
   sender_id?: string;
   post_id?: string;
   actor_id?: string;
+  /** A direct message's JSON, so an open chat draws it without asking for the conversation. */
+  message?: string;
+}
+
+/** What the push service takes of a data object: at most 4 KB, so a long message goes without its copy. */
+const PUSH_SERVICE_DATA_BYTES = 3500;
+
+function fitForPushService(data: PushData): PushData {
+  if (Buffer.byteLength(JSON.stringify(data)) <= PUSH_SERVICE_DATA_BYTES) return data;
+  const { message: _copy, ...rest } = data;
+  return rest;
 }
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
@@ -79,7 +90,7 @@ export class FcmSender {
           message: {
             token,
             notification: { title: data.title, body: data.body },
-            data: { ...data },
+            data: { ...fitForPushService(data) },
             android: { priority: 'high', notification: { channel_id: 'vemu_channel' } },
           },
         }),

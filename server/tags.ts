@@ -1,9 +1,8 @@
-/** "#news" after a start or a non-word character; the tag is kept in lower case, without "#". */
+import { hashtagsOf } from '../src/format/keywords';
+
+/** The hashtags of a post's text, without "#", by the rule the app links them with. */
 export function extractHashtags(text: string): string[] {
-  const tags = [...text.matchAll(/(?:^|[^\p{L}\p{N}_&])#([\p{L}\p{N}_]{1,50})/gu)].map((m) =>
-    (m[1] as string).toLowerCase(),
-  );
-  return [...new Set(tags)];
+  return hashtagsOf(text);
 }
 
 /** "@ada_99" after a start or a character that cannot be part of an e-mail address. */

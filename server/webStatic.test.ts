@@ -5,9 +5,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, webCacheControl } from './app';
+import { precompressWebBuild } from './precompress';
 
 const BUNDLE = '_expo/static/js/web/index-38a6d6880bb33f1551efd909c6f98c3b.js';
 const bundleText = `console.log(${JSON.stringify('pellora '.repeat(4000))});`;
+/** A hashed file with its brotli copy made at build time, and one a plain export left without. */
+const PACKED = '_expo/static/css/app-5d41402abc4b2a76b9719d911017c592.css';
+const packedText = `.row { color: red; }\n`.repeat(500);
 
 let scratch: string;
 let app: FastifyInstance;
@@ -44,6 +48,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, BUNDLE), bundleText);
   fs.writeFileSync(path.join(web, 'index.html'), `<html><body>${'x'.repeat(2000)}</body></html>`);
   fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
+  fs.mkdirSync(path.join(web, path.dirname(PACKED)), { recursive: true });
+  fs.writeFileSync(path.join(web, PACKED), packedText);
+  fs.writeFileSync(path.join(web, 'asset-5d41402abc4b2a76b9719d911017c592.png'), 'not text');
+  precompressWebBuild(web);
+  // The bundle stands for a build made without the step: it is compressed as it goes out.
+  fs.rmSync(path.join(web, `${BUNDLE}.br`));
   app = await buildServer({ dataDir: path.join(scratch, 'data'), webDir: web, log: () => {} });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -72,6 +82,41 @@ describe('serving the web build', () => {
     },
   );
 
+  it('writes brotli copies at the best level of the hashed files that compress, once', () => {
+    const web = path.join(scratch, 'web');
+    const copy = fs.readFileSync(path.join(web, `${PACKED}.br`));
+    expect(zlib.brotliDecompressSync(copy).toString()).toBe(packedText);
+    const best = zlib.brotliCompressSync(packedText, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    });
+    expect(copy.length).toBe(best.length);
+    for (const name of [
+      'index.html.br',
+      'favicon.ico.br',
+      'asset-5d41402abc4b2a76b9719d911017c592.png.br',
+    ]) {
+      expect(fs.existsSync(path.join(web, name))).toBe(false);
+    }
+  });
+
+  it('leaves copies newer than their files alone', () => {
+    const web = fs.mkdtempSync(path.join(scratch, 'again-'));
+    fs.writeFileSync(path.join(web, 'main-5d41402abc4b2a76b9719d911017c592.js'), bundleText);
+    expect(precompressWebBuild(web)).toBe(1);
+    expect(precompressWebBuild(web)).toBe(0);
+  });
+
+  it('sends the brotli copy made at build time as it is', async () => {
+    const answer = await get(`/${PACKED}`, { 'accept-encoding': 'gzip, br' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['content-type']).toContain('text/css');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(
+      answer.rawPayload.equals(fs.readFileSync(path.join(scratch, 'web', `${PACKED}.br`))),
+    ).toBe(true);
+  });
+
   it('prefers brotli when the browser takes both', async () => {
     const answer = await get(`/${BUNDLE}`, { 'accept-encoding': 'gzip, deflate, br' });
     expect(answer.headers['content-encoding']).toBe('br');
@@ -92,6 +137,7 @@ describe('serving the web build', () => {
   it.each([
     ['index-38a6d6880bb33f1551efd909c6f98c3b.js', 'public, max-age=31536000, immutable'],
     ['icon.ed8ec6c67c295ec11678d28363ec78aa.png', 'public, max-age=31536000, immutable'],
+    ['index-38a6d6880bb33f1551efd909c6f98c3b.js.br', 'public, max-age=31536000, immutable'],
     ['index.html', 'no-cache'],
     ['metadata.json', 'no-cache'],
     ['entry-abc.js', 'no-cache'],

@@ -53,7 +53,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
           <AppStateContext.Provider value={provideSession}>
             <StatusBar style="light" />
             <View role="main" style={styles.root}>
-              <RootNavigator initialRoute={isLoggedIn ? 'Home' : 'Splash'} signedIn={isLoggedIn} />
+              <RootNavigator signedIn={isLoggedIn} />
             </View>
             <DialogHost />
             <BottomSnackbarHost />

@@ -39,7 +39,12 @@ export const deviceStartupSteps: StartupSteps = {
       log('Error loading the Inter typeface: ', error);
     }
   },
-  readToken: () => LoginToken.read(),
+  readToken: async () => {
+    const token = await LoginToken.read();
+    // Read with it, so the session knows at once whose saved data may be shown.
+    await LoginToken.readMember();
+    return token;
+  },
   initializePush: () => initializePushPlatform(),
   initChatCache: () => ChatCacheService.init(),
   initNotificationCache: () => NotificationCacheService.init(),

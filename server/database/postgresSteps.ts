@@ -291,4 +291,10 @@ export const POSTGRES_STEPS: readonly string[] = [
   CREATE TRIGGER post_views_counted AFTER INSERT OR UPDATE OF viewed_at ON post_views
     FOR EACH ROW EXECUTE FUNCTION count_post_view();
   `,
+  `
+  -- The version of the hashtag rule the stored tags were extracted by; the backend extracts every
+  -- post's tags again when its own rule is newer.
+  CREATE TABLE hashtag_rule (version INTEGER NOT NULL);
+  INSERT INTO hashtag_rule (version) VALUES (0);
+  `,
 ];

@@ -205,6 +205,11 @@ export interface PostViewsTable {
   viewed_at: number;
 }
 
+/** One row: the hashtag rule the stored tags follow. */
+export interface HashtagRuleTable {
+  version: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -231,4 +236,5 @@ export interface Schema {
   write_buckets: WriteBucketsTable;
   push_tickets: PushTicketsTable;
   post_views: PostViewsTable;
+  hashtag_rule: HashtagRuleTable;
 }

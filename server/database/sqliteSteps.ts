@@ -308,4 +308,10 @@ export const SQLITE_STEPS: readonly string[] = [
     UPDATE posts SET views_count = views_count + 1 WHERE id = NEW.post_id;
   END;
   `,
+  `
+  -- The version of the hashtag rule the stored tags were extracted by; the backend extracts every
+  -- post's tags again when its own rule is newer.
+  CREATE TABLE hashtag_rule (version INTEGER NOT NULL);
+  INSERT INTO hashtag_rule (version) VALUES (0);
+  `,
 ];

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { badRequest } from '../errors';
 import { requiredText } from '../input';
 import { postsById, postsJson, readerOf, userJson, type View } from '../records';
+import { normalizeHashtag } from '../../src/format/keywords';
 import { hashtagPosts } from '../repos/feeds';
 import { searchMembers, searchPosts } from '../repos/search';
 import { object, pageOf, pagingProperties, text } from '../schemas';
@@ -47,7 +48,9 @@ async function search(view: View, query: SearchQuery) {
   const reader = readerOf(view);
   const { hashtag, type } = query;
   if (hashtag !== undefined && hashtag !== null) {
-    const tag = requiredText({ hashtag }, 'hashtag', 100).trim().replace(/^#/, '').toLowerCase();
+    const tag = normalizeHashtag(
+      requiredText({ hashtag }, 'hashtag', 400).trim().replace(/^#/, ''),
+    );
     return postsJson(view, await hashtagPosts(q, reader, tag, page));
   }
   const text = requiredText({ q: query.q }, 'q', 100).trim();
@@ -81,7 +84,7 @@ export const exploreRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx
     {
       schema: {
         querystring: object({
-          hashtag: text(100),
+          hashtag: text(400),
           q: text(100),
           type: { type: 'string' },
           ...pagingProperties(),

@@ -3,7 +3,14 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { actAs, type Ctx, spend } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { displayName } from '../notify';
-import { absoluteUrl, blockedSet, findUser, messageJson, type View } from '../records';
+import {
+  absoluteUrl,
+  blockedSet,
+  findUser,
+  messageJson,
+  type MessageRow,
+  type View,
+} from '../records';
 import * as messages from '../repos/messages';
 import { unreadNotifications } from '../repos/notifications';
 import { blockedEitherWay } from '../repos/notificationEvents';
@@ -78,14 +85,17 @@ function repeatOf(earlier: messages.MessageRow, content: string) {
   return { success: true, message_id: earlier.id, message: messageJson(earlier), duplicate: true };
 }
 
-/** Pushes a new message to its receiver. */
-async function announce(ctx: Ctx, view: View, receiverId: number, content: string) {
+/** Pushes a new message to its receiver, with the message itself for an open chat to draw. */
+async function announce(ctx: Ctx, view: View, stored: MessageRow) {
   const sender = await findUser(view, view.viewer);
-  void ctx.push.send(receiverId, {
+  const { content } = stored;
+  const { client_message_id: _sendersOwn, ...message } = messageJson(stored);
+  void ctx.push.send(stored.receiver_id, {
     title: sender ? displayName(sender) : 'New message',
     body: content.length > 140 ? `${content.slice(0, 139)}…` : content,
     type: 'message',
     sender_id: String(view.viewer),
+    message: JSON.stringify(message),
   });
 }
 
@@ -148,7 +158,7 @@ async function send(ctx: Ctx, view: View, body: SendBody, reply: FastifyReply) {
     if (!first) throw new Error('A message was refused without a stored one to answer with');
     return repeatOf(first, body.content);
   }
-  if (body.send_notification === true) await announce(ctx, view, receiverId, body.content);
+  if (body.send_notification === true) await announce(ctx, view, stored);
   reply.code(201);
   return { success: true, message_id: stored.id, message: messageJson(stored) };
 }

@@ -1,6 +1,7 @@
 import { formatCount } from './count';
 import { highlightText } from './highlight';
-import { parseKeywords } from './keywords';
+import { HASHTAG_CASES, SIXTY_ONE_LETTERS } from '../testing/hashtagCases';
+import { hashtagsOf, normalizeHashtag, parseKeywords } from './keywords';
 import { formatTimeAgo } from './relativeTime';
 
 describe('formatTimeAgo', () => {
@@ -127,5 +128,24 @@ describe('highlightText', () => {
     expect(
       highlightText(text, query).map((span) => (span.highlighted ? `[${span.text}]` : span.text)),
     ).toEqual(expected);
+  });
+});
+
+describe('the hashtag rule (the table the backend tests too)', () => {
+  it('the long case is 61 letters', () => {
+    expect(SIXTY_ONE_LETTERS).toHaveLength(61);
+  });
+
+  it.each(HASHTAG_CASES)('%s', (_name, text, tags) => {
+    const linked = parseKeywords(text).flatMap((segment) =>
+      segment.kind === 'hashtag' ? [normalizeHashtag(segment.value)] : [],
+    );
+    expect([...new Set(linked)]).toEqual(tags);
+    expect(hashtagsOf(text)).toEqual(tags);
+  });
+
+  it('a word too long to be a hashtag stays plain text, every character kept', () => {
+    const text = `#${'w'.repeat(101)} end`;
+    expect(parseKeywords(text)).toEqual([{ kind: 'text', text }]);
   });
 });

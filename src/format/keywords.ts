@@ -1,8 +1,34 @@
 export type TextSegment =
   { kind: 'text'; text: string } | { kind: 'hashtag' | 'mention'; text: string; value: string };
 
-/** "#" or "@" and a word of letters, marks, digits, connectors ("_") or join controls. */
+/**
+ * The one rule of hashtags, shared by the app's links, the backend's extraction and its hashtag
+ * search: "#" and a word of letters, marks, digits, connectors ("_") or join controls, at the start
+ * of the text or after a space or line break, outside web addresses, of at most
+ * `MAX_HASHTAG_LENGTH` characters. A tag is compared in one form: NFC, then lower case, so a
+ * decomposed "Café" and a composed one are one tag.
+ */
 const KEYWORD = /[#@][\p{L}\p{M}\p{Nd}\p{Pc}\u200C\u200D]+/uy;
+
+/** The longest hashtag, in characters of its compared form; a longer word is no hashtag. */
+export const MAX_HASHTAG_LENGTH = 100;
+
+/** The form a hashtag (without "#") is stored, searched and counted in. */
+export function normalizeHashtag(tag: string): string {
+  return tag.normalize('NFC').toLowerCase().normalize('NFC');
+}
+
+function isHashtagWord(word: string): boolean {
+  return [...normalizeHashtag(word)].length <= MAX_HASHTAG_LENGTH;
+}
+
+/** The hashtags of a text in their compared form, each once, in order of appearance. */
+export function hashtagsOf(text: string): string[] {
+  const tags = parseKeywords(text).flatMap((segment) =>
+    segment.kind === 'hashtag' ? [normalizeHashtag(segment.value)] : [],
+  );
+  return [...new Set(tags)];
+}
 
 /** A web address: optional scheme, a host-like run, a dot, a short ending, optional path. */
 const WEB_ADDRESS =
@@ -34,10 +60,11 @@ export function parseKeywords(text: string): TextSegment[] {
   while (index < text.length) {
     const keyword = matchAt(KEYWORD, text, index);
     if (keyword !== undefined) {
-      if (startsWord(text, index)) {
+      const isTag = keyword.startsWith('#');
+      if (startsWord(text, index) && (!isTag || isHashtagWord(keyword.slice(1)))) {
         flushPlain(index);
         segments.push({
-          kind: keyword.startsWith('#') ? 'hashtag' : 'mention',
+          kind: isTag ? 'hashtag' : 'mention',
           text: keyword,
           value: keyword.slice(1),
         });

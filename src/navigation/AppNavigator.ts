@@ -6,14 +6,32 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { log } from '../core/log';
-import type { ParamsArg, ResultOf, RouteName, RouteParams } from './routes';
+import { pathOf, routeOfPath, type AddressedRoute } from './paths';
+import {
+  PUBLIC_ROUTES,
+  type ParamsArg,
+  type ResultOf,
+  type RouteName,
+  type RouteParams,
+} from './routes';
 
-/** What the stack itself carries for a route: only the key of its entry in the side registry. */
+/**
+ * What the stack itself carries for a route: its address, which holds the ids the screen needs,
+ * and the key of its entry in the side registry of head starts and callbacks, when it has one.
+ * Both survive in the browser's history; the registry does not survive a reload.
+ */
 export interface EntryParams {
-  readonly entry: string;
+  readonly path: string;
+  readonly entry?: string;
 }
 
 export type StackParamList = { [N in RouteName]: EntryParams };
+
+/** A route of the stack as the navigator lays it out. */
+export interface StackRoute {
+  readonly name: RouteName;
+  readonly params: EntryParams;
+}
 
 /** The navigation operations a screen's state uses; `FakeNavigator` stands in for it in tests. */
 export interface Navigator {
@@ -26,6 +44,14 @@ export interface Navigator {
   /** Clears the stack and shows one screen. */
   resetTo<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
   canPop(): boolean;
+  /** Changes the arguments of the top screen, when it is `name`, and so its address. */
+  setParams<N extends RouteName>(name: N, params: RouteParams[N]): void;
+  /** A member has signed in: shows the screens of `path` (home when none or not for members). */
+  enterApp(path?: string): void;
+  /** The member has signed out: only the login screen is left. */
+  exitToLogin(): void;
+  /** Only the first screen is left: home for a member, the login screen for anyone else. */
+  goHome(): void;
 }
 
 interface Entry {
@@ -36,9 +62,40 @@ interface Entry {
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
+/** The stack params of a route: its address alone. */
+export function addressParams(route: AddressedRoute): EntryParams {
+  return { path: pathOf(route.name, route.params as never) };
+}
+
+/**
+ * The screens an address opens. A signed-in member gets the screen over home, so that back stays
+ * in the app, and home for the sign-in pages. Anyone else gets the public pages as they are, the
+ * splash screen at the root, and the login screen for every other address, to come back to it.
+ */
+export function stackForPath(path: string, signedIn: boolean): StackRoute[] {
+  const target = routeOfPath(path);
+  const home: StackRoute = { name: 'Home', params: { path: '/' } };
+  if (!signedIn) {
+    if (PUBLIC_ROUTES.includes(target.name))
+      return [{ name: target.name, params: addressParams(target) }];
+    if (target.name === 'Home' && target.params.page === 'home') {
+      return [{ name: 'Splash', params: { path: pathOf('Splash', {}) } }];
+    }
+    return [
+      { name: 'Login', params: { path: pathOf('Login', { next: addressParams(target).path }) } },
+    ];
+  }
+  if (target.name === 'Home') return [{ name: 'Home', params: addressParams(target) }];
+  if (target.name === 'NotFound') return [{ name: 'NotFound', params: addressParams(target) }];
+  if (PUBLIC_ROUTES.includes(target.name)) return [home];
+  return [home, { name: target.name, params: addressParams(target) }];
+}
+
 /** The root stack's navigator: the operations over the native stack plus the argument registry. */
 export class AppNavigator implements Navigator {
   readonly ref = createNavigationContainerRef<StackParamList>();
+  /** Whether a member is signed in on this device; screens for members need one. */
+  signedIn = false;
   private readonly entries = new Map<string, Entry>();
   private nextEntry = 1;
 
@@ -50,12 +107,19 @@ export class AppNavigator implements Navigator {
   ): EntryParams {
     const entry = `${name}-${this.nextEntry++}`;
     this.entries.set(entry, { args: args ?? {}, resolve, seen: false });
-    return { entry };
+    return { path: pathOf(name, (args ?? {}) as never), entry };
   }
 
-  /** The arguments registered for a route's entry (empty when unknown, e.g. after a reload). */
-  argsOf(params: EntryParams | undefined): object {
-    return (params && this.entries.get(params.entry)?.args) ?? {};
+  /**
+   * A route's arguments: the ids of its address, with the head starts and callbacks of its
+   * registry entry when the entry is still known (not after a reload or an old history entry).
+   */
+  argsOf(name: RouteName, params: EntryParams | undefined): object {
+    const addressed = params?.path !== undefined ? routeOfPath(params.path) : undefined;
+    const fromAddress = addressed?.name === name ? addressed.params : {};
+    const registered =
+      params?.entry !== undefined ? this.entries.get(params.entry)?.args : undefined;
+    return { ...registered, ...fromAddress };
   }
 
   push<N extends RouteName>(name: N, ...params: ParamsArg<N>): Promise<ResultOf<N> | undefined> {
@@ -79,8 +143,8 @@ export class AppNavigator implements Navigator {
   pop(result?: unknown): void {
     if (!this.ref.isReady() || !this.ref.canGoBack()) return;
     const current = this.ref.getCurrentRoute()?.params as EntryParams | undefined;
-    const entry = current && this.entries.get(current.entry);
-    if (current && entry) {
+    const entry = current?.entry !== undefined ? this.entries.get(current.entry) : undefined;
+    if (current?.entry !== undefined && entry) {
       this.entries.delete(current.entry);
       entry.resolve?.(result);
     }
@@ -91,6 +155,40 @@ export class AppNavigator implements Navigator {
     if (!this.canShow(name)) return;
     const entry = this.createEntry(name, params[0]);
     this.ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: entry }] }));
+  }
+
+  setParams<N extends RouteName>(name: N, params: RouteParams[N]): void {
+    if (!this.ref.isReady()) return;
+    const current = this.ref.getCurrentRoute();
+    if (current?.name !== name) return;
+    const { entry } = current.params as EntryParams;
+    const path = pathOf(name, params);
+    this.ref.dispatch(CommonActions.setParams(entry !== undefined ? { path, entry } : { path }));
+  }
+
+  enterApp(path = '/'): void {
+    this.signedIn = true;
+    this.resetToStack(stackForPath(path, true));
+  }
+
+  exitToLogin(): void {
+    this.signedIn = false;
+    this.resetToStack([{ name: 'Login', params: { path: pathOf('Login', {}) } }]);
+  }
+
+  goHome(): void {
+    if (this.signedIn) this.resetToStack(stackForPath('/', true));
+    else this.exitToLogin();
+  }
+
+  private resetToStack(routes: readonly StackRoute[]): void {
+    if (!this.ref.isReady()) return;
+    this.ref.dispatch(
+      CommonActions.reset({
+        index: routes.length - 1,
+        routes: routes.map((route) => ({ ...route })),
+      }),
+    );
   }
 
   /** Whether the stack is up and has a screen for the route. */

@@ -1,22 +1,33 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { colors, darkTheme } from '../theme/darkTheme';
 import { COLUMN_WIDTH } from '../theme/layout';
 import { appNavigator, type EntryParams, type StackParamList } from './AppNavigator';
 import { createLinking } from './linking';
+import { pathOf } from './paths';
 import { routeTable, type RouteDefinition } from './routeTable';
-import type { RouteName } from './routes';
+import { PUBLIC_ROUTES, type RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
-/** Each route's screen, fed with the arguments its entry holds in the registry. */
+/**
+ * Each route's screen, fed with the ids of its address and the head starts its entry holds in the
+ * registry. A screen for members, reached while nobody is signed in (the browser's back after a
+ * logout), is never drawn: the login screen takes its place.
+ */
 function withArgs(name: RouteName, definition: RouteDefinition<RouteName>): ComponentType {
   const Screen = definition.component as ComponentType<object>;
+  const forMembers = !PUBLIC_ROUTES.includes(name);
   function RouteScreen() {
     const route = useRoute();
-    return <Screen {...appNavigator.argsOf(route.params as EntryParams | undefined)} />;
+    const refused = forMembers && !appNavigator.signedIn;
+    useEffect(() => {
+      if (refused) appNavigator.exitToLogin();
+    }, [refused]);
+    if (refused) return null;
+    return <Screen {...appNavigator.argsOf(name, route.params as EntryParams | undefined)} />;
   }
   RouteScreen.displayName = `${name}Route`;
   return RouteScreen;
@@ -38,17 +49,17 @@ const stackRoutes: readonly StackRoute[] = (Object.keys(routeTable) as RouteName
 );
 
 export interface RootNavigatorProps {
-  readonly initialRoute: RouteName;
-  /** A login token was stored at start-up: addresses opened cold land on home. */
+  /** A login token was stored at start-up. */
   readonly signedIn: boolean;
 }
 
 /** The root stack: every screen draws its own page, on the dark theme, under the title "Pellora". */
-export function RootNavigator({ initialRoute, signedIn }: RootNavigatorProps) {
-  const [initialParams] = useState(() => appNavigator.createEntry(initialRoute, undefined));
-  const [linking] = useState(() =>
-    createLinking({ navigator: appNavigator, signedIn, initialRoute, initialParams }),
-  );
+export function RootNavigator({ signedIn }: RootNavigatorProps) {
+  const [linking] = useState(() => {
+    appNavigator.signedIn = signedIn;
+    return createLinking(appNavigator);
+  });
+  const initialRoute: RouteName = signedIn ? 'Home' : 'Splash';
   // A window wider than the column shows every screen centred in it, edged by thin lines.
   const wide = useWindowDimensions().width > COLUMN_WIDTH;
   return (
@@ -74,7 +85,7 @@ export function RootNavigator({ initialRoute, signedIn }: RootNavigatorProps) {
             name={name}
             component={component}
             options={options}
-            initialParams={name === initialRoute ? initialParams : undefined}
+            initialParams={name === initialRoute ? { path: pathOf(name, {}) } : undefined}
           />
         ))}
       </Stack.Navigator>

@@ -1,54 +1,50 @@
-import { AppNavigator } from './AppNavigator';
-import { createLinking, fallbackRoute } from './linking';
-import type { RouteName } from './routes';
+import { AppNavigator, stackForPath } from './AppNavigator';
+import { createLinking, topPath } from './linking';
 
-function linkingFor(signedIn: boolean) {
-  const navigator = new AppNavigator();
-  const initialRoute: RouteName = signedIn ? 'Home' : 'Splash';
-  const initialParams = navigator.createEntry(initialRoute, undefined);
-  const linking = createLinking({ navigator, signedIn, initialRoute, initialParams });
-  return { navigator, linking, initialParams };
-}
+const names = (path: string, signedIn: boolean) =>
+  stackForPath(path, signedIn).map((route) => `${route.name} ${route.params.path}`);
 
-describe('browser addresses', () => {
+describe('an address opened cold', () => {
   it.each([
-    ['/', true, 'Home'],
-    ['/post', true, 'Home'],
-    ['/login', true, 'Home'],
-    ['/', false, 'Splash'],
-    ['/?from=mail', false, 'Splash'],
-    ['/viewer', false, 'Login'],
-    ['/signup', false, 'Login'],
-  ] as const)('%s opened cold (signed in: %s) lands on %s', (path, signedIn, expected) => {
-    expect(fallbackRoute(path, signedIn)).toBe(expected);
-    const { linking, navigator, initialParams } = linkingFor(signedIn);
-    const state = linking.getStateFromPath?.(path, linking.config);
-    const route = state?.routes[0];
-    expect(state?.routes).toHaveLength(1);
-    expect(route?.name).toBe(expected);
-    // The first screen keeps its own entry; any other landing gets a fresh one.
-    if (expected === 'Home' || expected === 'Splash') expect(route?.params).toBe(initialParams);
-    else expect(navigator.argsOf(route?.params as { entry: string })).toEqual({});
+    ['/', true, ['Home /']],
+    ['/explore', true, ['Home /explore']],
+    ['/post/42', true, ['Home /', 'PostDetail /post/42']],
+    ['/hashtag/caf%C3%A9', true, ['Home /', 'HashtagSearch /hashtag/caf%C3%A9']],
+    ['/settings/delete-account', true, ['Home /', 'DeleteAccount /settings/delete-account']],
+    ['/login', true, ['Home /']],
+    ['/signup', true, ['Home /']],
+    ['/nowhere/at/all', true, ['NotFound /nowhere/at/all']],
+    ['/', false, ['Splash /welcome']],
+    ['/login', false, ['Login /login']],
+    ['/signup', false, ['Signup /signup']],
+    ['/nowhere', false, ['NotFound /nowhere']],
+    ['/post/42', false, ['Login /login?next=%2Fpost%2F42']],
+    ['/messages', false, ['Login /login?next=%2Fmessages']],
+    ['/post/42?utm=mail', false, ['Login /login?next=%2Fpost%2F42']],
+  ] as const)('%s (signed in: %s) opens %j', (path, signedIn, expected) => {
+    expect(names(path, signedIn)).toEqual(expected);
   });
 
-  it('writes the top screen as the address, without the registry keys', () => {
-    const { linking } = linkingFor(true);
-    const path = (names: RouteName[]) =>
-      linking.getPathFromState?.(
-        {
-          index: names.length - 1,
-          routes: names.map((name, i) => ({
-            name,
-            key: `${name}-${i}`,
-            params: { entry: `${i}` },
-          })),
-        },
-        linking.config,
-      );
-    expect(path(['Home'])).toBe('/');
-    expect(path(['Home', 'PostDetail'])).toBe('/post');
-    expect(path(['Home', 'PostDetail', 'FullScreenImageViewer'])).toBe('/viewer');
-    expect(path(['Home', 'Settings', 'DeleteAccount'])).toBe('/settings/delete-account');
-    expect(path(['Login', 'Signup'])).toBe('/signup');
+  it('reads the signed-in state at the time the address is opened', () => {
+    const navigator = new AppNavigator();
+    const linking = createLinking(navigator);
+    const open = (path: string) =>
+      linking.getStateFromPath?.(path, linking.config)?.routes.map((route) => route.name);
+    expect(open('/chat/3')).toEqual(['Login']);
+    navigator.signedIn = true;
+    expect(open('/chat/3')).toEqual(['Home', 'Chat']);
+  });
+
+  it('writes the top screen of the stack as the address', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { name: 'Home', key: 'a', params: { path: '/' } },
+        { name: 'PostDetail', key: 'b', params: { path: '/post/9', entry: 'PostDetail-3' } },
+      ],
+    };
+    expect(topPath(state)).toBe('/post/9');
+    expect(topPath({ ...state, index: 0 })).toBe('/');
+    expect(topPath({ routes: [{ name: 'Home', key: 'c' }] })).toBe('/');
   });
 });

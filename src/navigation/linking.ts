@@ -1,84 +1,38 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import {
-  getPathFromState as pathOf,
-  type LinkingOptions,
-  type PartialState,
-  type NavigationState,
-} from '@react-navigation/native';
-import type { AppNavigator, EntryParams, StackParamList } from './AppNavigator';
-import type { RouteName } from './routes';
+  stackForPath,
+  type AppNavigator,
+  type EntryParams,
+  type StackParamList,
+} from './AppNavigator';
+
+type StackState = PartialState<NavigationState> | NavigationState;
 
 /**
- * The address of every route in the browser. The route's arguments (objects, callbacks) stay in
- * the navigator's registry, never in the address.
+ * The addresses of the root stack, in the browser and for links opened on the phone: an address
+ * opens the screens `stackForPath` gives for it, with the ids the address holds, and every screen
+ * change writes the top screen's address. Back and forward in the browser return to the screens
+ * of this page's history, which carry their addresses too.
  */
-export const routePaths: { readonly [N in RouteName]: string } = {
-  Home: '',
-  Splash: 'welcome',
-  Login: 'login',
-  Signup: 'signup',
-  Profile: 'profile',
-  EditProfile: 'profile/edit',
-  FollowList: 'follows',
-  HashtagSearch: 'hashtag',
-  PostDetail: 'post',
-  Chat: 'chat',
-  Settings: 'settings',
-  DeleteAccount: 'settings/delete-account',
-  FullScreenImageViewer: 'viewer',
-  MediaPage: 'media',
-};
-
-type StackState = PartialState<NavigationState>;
-
-/**
- * The screen an address lands on when its screens' arguments are not in the registry (opened
- * cold, after a reload, or from an outdated history entry): home for a signed-in member; for
- * everyone else the splash screen at the root address and the login screen elsewhere.
- */
-export function fallbackRoute(path: string, signedIn: boolean): RouteName {
-  if (signedIn) return 'Home';
-  const bare = path.split('?', 1)[0]?.replace(/^\/+|\/+$/g, '') ?? '';
-  return bare === '' ? 'Splash' : 'Login';
-}
-
-export interface LinkingSetup {
-  readonly navigator: AppNavigator;
-  /** Whether a login token was stored at start-up. */
-  readonly signedIn: boolean;
-  /** The entry of the first screen, used when an address falls back to that screen. */
-  readonly initialRoute: RouteName;
-  readonly initialParams: EntryParams;
-}
-
-/**
- * The browser's addresses and history for the root stack: every screen change writes the address,
- * and back and forward return to the screens this page's history holds. An address opened any
- * other way lands on `fallbackRoute`.
- */
-export function createLinking(setup: LinkingSetup): LinkingOptions<StackParamList> {
-  const config = { screens: routePaths };
+export function createLinking(
+  navigator: AppNavigator,
+  prefixes: readonly string[] = [],
+): LinkingOptions<StackParamList> {
   return {
-    prefixes: [],
-    config,
-    // The registry lives only as long as the page: an address alone never restores arguments.
+    prefixes: [...prefixes],
     getStateFromPath(path) {
-      const name = fallbackRoute(path, setup.signedIn);
-      const params =
-        name === setup.initialRoute
-          ? setup.initialParams
-          : setup.navigator.createEntry(name, undefined);
-      return { routes: [{ name, params }] };
+      const routes = stackForPath(path, navigator.signedIn);
+      return { index: routes.length - 1, routes: routes.map((route) => ({ ...route })) };
     },
-    getPathFromState(state, options) {
-      return pathOf(withoutParams(state), options);
+    getPathFromState(state) {
+      return topPath(state);
     },
   };
 }
 
-/** The stack as the address shows it: the screens' names, not their registry keys. */
-function withoutParams(state: StackState | NavigationState): StackState {
-  return {
-    ...state,
-    routes: state.routes.map((route) => ({ name: route.name, key: route.key })),
-  } as StackState;
+/** The address of the top screen of a stack. */
+export function topPath(state: StackState): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const params = top?.params as Partial<EntryParams> | undefined;
+  return params?.path ?? '/';
 }

@@ -11,6 +11,7 @@ import {
   FullScreenImageViewer,
   HashtagSearchScreen,
   MediaPageScreen,
+  NotFoundScreen,
   PostDetailScreen,
   ProfileScreen,
   SettingsScreen,
@@ -36,7 +37,10 @@ export const backBarOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
 };
 
-/** The screen of every route; a route whose screen is not built yet is left out of the stack. */
+/**
+ * The screen of every route; a route whose screen is not built yet is left out of the stack. A
+ * screen gets the ids of its address and, when opened in the app, the head starts of its push.
+ */
 export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Splash: { component: SplashScreen },
   Login: { component: LoginScreen },
@@ -59,4 +63,5 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   FollowList: { component: FollowListScreen },
   MediaPage: { component: MediaPageScreen, options: { animation: 'fade' } },
   Chat: { component: ChatScreen },
+  NotFound: { component: NotFoundScreen },
 };

@@ -116,11 +116,16 @@ describe('on Android every field stays above the keyboard', () => {
     // The comment composer pads the navigation bar itself, which the keyboard covers.
     [
       'the comment composer',
-      <PostDetailScreen key="p" post={makePost()} />,
+      <PostDetailScreen key="p" postId="1" post={makePost()} />,
       1,
       { kind: 'rises', offset: -NAVIGATION_BAR },
     ],
-    ['the chat', <ChatScreen key="m" chat={chat} />, 1, { kind: 'rises', offset: -NAVIGATION_BAR }],
+    [
+      'the chat',
+      <ChatScreen key="m" otherUserId={chat.otherUserId} chat={chat} />,
+      1,
+      { kind: 'rises', offset: -NAVIGATION_BAR },
+    ],
     ['edit profile', <EditProfileScreen key="e" />, 4, scrolls],
     ['the assistant', <AIAssistantScreen key="a" />, 1, { kind: 'rises', offset: 0 }],
     [

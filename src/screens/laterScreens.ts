@@ -9,6 +9,7 @@ export { FollowListScreen } from './followList/FollowListScreen';
 export { FullScreenImageViewer } from './imageViewer/FullScreenImageViewer';
 export { HashtagSearchScreen } from './hashtagSearch/HashtagSearchScreen';
 export { MediaPageScreen } from './mediaPage/MediaPageScreen';
+export { NotFoundScreen } from './notFound/NotFoundScreen';
 export { PostDetailScreen } from './postDetail/PostDetailScreen';
 export { ProfileScreen } from './profile/ProfileScreen';
 export { SettingsScreen } from './settings/SettingsScreen';

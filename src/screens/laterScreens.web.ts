@@ -23,6 +23,9 @@ export const HashtagSearchScreen = loadedLater(() =>
 export const MediaPageScreen = loadedLater(() =>
   import('./mediaPage/MediaPageScreen').then((m) => m.MediaPageScreen),
 );
+export const NotFoundScreen = loadedLater(() =>
+  import('./notFound/NotFoundScreen').then((m) => m.NotFoundScreen),
+);
 export const PostDetailScreen = loadedLater(() =>
   import('./postDetail/PostDetailScreen').then((m) => m.PostDetailScreen),
 );

@@ -29,16 +29,22 @@ describe('FCMService', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('with permission refused asks for no token and shows no pushes', async () => {
-    pushFake.permission = 'denied';
-    await FCMService.initialize();
-    pushFake.deliverForeground({ data: { title: 'Hi' } });
-    await flush();
-    expect(logged).toContain('FCM: User declined permissions');
-    expect(pushFake.tokenRequests).toBe(0);
-    expect(register).not.toHaveBeenCalled();
-    expect(localNotificationsFake.shown).toEqual([]);
-  });
+  it.each(['denied', 'notDetermined'] as const)(
+    'with permission %s still registers and hands pushes to the screens, but shows no notification',
+    async (permission) => {
+      pushFake.permission = permission;
+      const heard: string[] = [];
+      FCMService.addMessageListener((data) => heard.push(data.type ?? ''));
+      await FCMService.initialize();
+      pushFake.deliverForeground({ data: { title: 'Hi', type: 'message', sender_id: '12' } });
+      await flush();
+      expect(logged).toContain('FCM: User declined permissions; messages still arrive in the app');
+      expect(pushFake.tokenRequests).toBe(1);
+      expect(register).toHaveBeenCalledWith('device-token-abcdefghijklmnop');
+      expect(heard).toEqual(['message']);
+      expect(localNotificationsFake.shown).toEqual([]);
+    },
+  );
 
   it('registers the token, keeps the full token out of the log, and re-registers on refresh', async () => {
     await FCMService.initialize();

@@ -39,6 +39,12 @@ export class FCMService {
   /** A tap that arrived before any handler was set (the tap that launched the app). */
   private static pendingTap: JsonObject | undefined;
 
+  /**
+   * Whether the member allowed system notifications. It decides only whether pushes are shown as
+   * notifications: the token, the stream and the screens' listeners work for every member.
+   */
+  static notificationsAllowed = false;
+
   private static unsubscribers: (() => void)[] = [];
 
   static async initialize(): Promise<void> {
@@ -48,9 +54,9 @@ export class FCMService {
     } catch (error) {
       log('Error requesting notification permission: ', error);
     }
-    if (permission !== 'authorized') {
-      log('FCM: User declined permissions');
-      return;
+    FCMService.notificationsAllowed = permission === 'authorized';
+    if (!FCMService.notificationsAllowed) {
+      log('FCM: User declined permissions; messages still arrive in the app');
     }
     let token: string | undefined;
     try {
@@ -128,7 +134,7 @@ export class FCMService {
     log('FCM: Received foreground message');
     log('FCM: Message data: ', message.data);
     FCMService.messageReceivedListeners.emit(message.data);
-    await FCMService.showLocalNotification(message);
+    if (FCMService.notificationsAllowed) await FCMService.showLocalNotification(message);
   }
 
   static handleBackgroundMessage(message: PushMessage): void {

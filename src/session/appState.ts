@@ -96,7 +96,7 @@ export class AppState extends ChangeNotifier {
     if (this.isInitialized) return;
     const session = this.session;
     this.watchConnection();
-    this.restoreSaved();
+    this.restoreSaved(LoginToken.knownMember() ?? null);
     this.isLoading = true;
     this.error = undefined;
     this.sessionEnded = false;
@@ -141,6 +141,7 @@ export class AppState extends ChangeNotifier {
       this.verifiedPosts = [];
     }
     this.currentUser = user;
+    LoginToken.saveMember(user.id).catch((error: unknown) => log('Error saving member: ', error));
     for (const cache of memberCaches) {
       const claimed = cache
         .claimFor(user.id)
@@ -153,12 +154,13 @@ export class AppState extends ChangeNotifier {
 
   /**
    * Before the backend answers, the member and the first page of each feed as last saved, so the
-   * home screen draws them at once (and, offline, only them).
+   * home screen draws them at once (and, offline, only them); only when they are known to be
+   * the stored login's member's.
    */
-  private restoreSaved(): void {
+  private restoreSaved(loginMember: string | null): void {
     if (this.currentUser !== undefined) return;
     const member = ProfileCacheService.getMember();
-    if (member === undefined) return;
+    if (member === undefined || member.id !== loginMember) return;
     this.currentUser = member;
     this.followingPosts = FeedCacheService.getFeed('following');
     this.verifiedPosts = FeedCacheService.getFeed('verified');

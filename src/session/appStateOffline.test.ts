@@ -4,6 +4,8 @@ import { FakeDeviceEvents } from '../testing/chatTesting';
 import { flush } from '../testing/async';
 
 const mockDisk = { backend: new MemoryBackend() };
+/** The device's preferences, kept across the starts as the disk is. */
+let preferences = installMemoryPreferences();
 jest.mock('../platform/boxStore/deviceBackend', () => ({
   openDeviceBackend: () => Promise.resolve(mockDisk.backend),
 }));
@@ -16,6 +18,9 @@ const NO_NETWORK = new TypeError('Network request failed');
  */
 async function startApp() {
   jest.resetModules();
+  jest
+    .requireActual<typeof import('../platform/preferences')>('../platform/preferences')
+    .Preferences.setBackend(preferences);
   const { startUp, deviceStartupSteps } =
     jest.requireActual<typeof import('../startup')>('../startup');
   await startUp({
@@ -77,7 +82,7 @@ async function startOffline(): Promise<App> {
 describe('the session started from what was saved', () => {
   beforeEach(() => {
     mockDisk.backend = new MemoryBackend();
-    installMemoryPreferences({ auth_token: 'token' });
+    preferences = installMemoryPreferences({ auth_token: 'token' });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
@@ -158,6 +163,25 @@ describe('the session started from what was saved', () => {
     });
     state.dispose();
   });
+
+  it.each<[string, string | undefined]>([
+    ['another member', '2'],
+    ['a member not known yet', undefined],
+  ])(
+    'an offline start with the stored login of %s shows nothing of the member saved before',
+    async (_case, member) => {
+      await visitOnline(1);
+      // Member 2 logged in; the request for the current member never got an answer.
+      preferences.values.set('auth_token', 'token-2');
+      if (member === undefined) preferences.values.delete('auth_member');
+      else preferences.values.set('auth_member', member);
+      const { state } = await startOffline();
+      await expect(state.initialize()).rejects.toThrow();
+      expect(state.currentUser).toBeUndefined();
+      expect([state.followingPosts, state.verifiedPosts]).toEqual([[], []]);
+      state.dispose();
+    },
+  );
 
   it("shows none of another member's saved posts", async () => {
     await visitOnline(1);

@@ -1,6 +1,6 @@
 import { ApiService } from '../services/apiService';
 import { fakeBackendPerTest } from '../testing/apiTesting';
-import { EARLY_REQUESTS, LOGIN_TOKEN_KEY } from './loginToken';
+import { EARLY_REQUESTS, LOGIN_MEMBER_KEY, LOGIN_TOKEN_KEY } from './loginToken';
 import { LoginToken } from './storedLogin';
 
 jest.mock('../config', () => ({ apiBase: () => 'https://api.example.test/api' }));
@@ -17,6 +17,18 @@ describe('the stored login', () => {
     await LoginToken.forget();
     await expect(LoginToken.read()).resolves.toBeNull();
     expect([...backend.preferences.values]).toEqual([['other', 'kept']]);
+  });
+
+  it('keeps the member a token belongs to, never the member of a token it replaces', async () => {
+    await LoginToken.save('login-8', '8');
+    await expect(LoginToken.readMember()).resolves.toBe('8');
+    await LoginToken.save('login-9');
+    await expect(LoginToken.readMember()).resolves.toBeNull();
+    await LoginToken.saveMember('9');
+    await expect(LoginToken.readMember()).resolves.toBe('9');
+    await LoginToken.forget();
+    await expect(LoginToken.readMember()).resolves.toBeNull();
+    expect(backend.preferences.values.has(LOGIN_MEMBER_KEY)).toBe(false);
   });
 
   it('gives the web index page the very requests a signed-in home asks first, with its token', async () => {

@@ -6,6 +6,8 @@ import type { PreferencesStore } from '../platform/preferencesStore';
  * (server/webIndex.ts) reads it from the browser's storage for its early requests.
  */
 export const LOGIN_TOKEN_KEY = 'auth_token';
+/** The id of the member the stored login token belongs to, kept beside it. */
+export const LOGIN_MEMBER_KEY = 'auth_member';
 /** An older key that nothing writes any more; forgetting a login removes it too. */
 const LEGACY_USER_DATA_KEY = 'user_data';
 
@@ -24,18 +26,48 @@ export const EARLY_REQUESTS: readonly string[] = [
 export interface LoginTokenStore {
   /** The stored token, or null when nobody is signed in. */
   read(): Promise<string | null>;
-  save(token: string): Promise<void>;
+  /** Stores a token with the member it belongs to, when the login answer named them. */
+  save(token: string, memberId?: string): Promise<void>;
+  /** The member the stored token belongs to, when known; null before anyone is known. */
+  readMember(): Promise<string | null>;
+  /** Notes the member the backend says the stored token belongs to. */
+  saveMember(memberId: string): Promise<void>;
+  /**
+   * The member as last read or written here, at once: undefined before the first read (start-up
+   * reads it with the token), null when no member is known to hold the stored login.
+   */
+  knownMember(): string | null | undefined;
   /** Forgets the login on this device. */
   forget(): Promise<void>;
 }
 
 /** The stored login kept in a preferences store. */
 export function loginTokenIn(preferences: PreferencesStore): LoginTokenStore {
+  let known: string | null | undefined;
   return {
     read: () => preferences.getString(LOGIN_TOKEN_KEY),
-    save: (token) => preferences.setString(LOGIN_TOKEN_KEY, token),
+    save: async (token, memberId) => {
+      // A token without its member never keeps the member of the token it replaces.
+      known = null;
+      await preferences.remove(LOGIN_MEMBER_KEY);
+      await preferences.setString(LOGIN_TOKEN_KEY, token);
+      if (memberId !== undefined) await preferences.setString(LOGIN_MEMBER_KEY, memberId);
+      known = memberId ?? null;
+    },
+    readMember: async () => {
+      const hasToken = (await preferences.getString(LOGIN_TOKEN_KEY)) !== null;
+      known = hasToken ? await preferences.getString(LOGIN_MEMBER_KEY) : null;
+      return known;
+    },
+    saveMember: async (memberId) => {
+      await preferences.setString(LOGIN_MEMBER_KEY, memberId);
+      known = memberId;
+    },
+    knownMember: () => known,
     forget: async () => {
+      known = null;
       await preferences.remove(LOGIN_TOKEN_KEY);
+      await preferences.remove(LOGIN_MEMBER_KEY);
       await preferences.remove(LEGACY_USER_DATA_KEY);
     },
   };

@@ -1,8 +1,11 @@
-import type { Navigator } from '../navigation/AppNavigator';
-import type { ParamsArg, ResultOf, RouteName } from '../navigation/routes';
+import { stackForPath, type Navigator } from '../navigation/AppNavigator';
+import { routeOfPath } from '../navigation/paths';
+import type { ParamsArg, ResultOf, RouteName, RouteParams } from '../navigation/routes';
 
 export interface NavigationCall {
-  readonly action: 'push' | 'replace' | 'pop' | 'resetTo';
+  readonly action:
+    'push' | 'replace' | 'pop' | 'resetTo' | 'setParams' | 'enterApp' | 'exitToLogin' | 'goHome';
+  readonly path?: string;
   readonly name?: RouteName;
   readonly params?: object;
   readonly result?: unknown;
@@ -59,5 +62,39 @@ export class FakeNavigator implements Navigator {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  setParams<N extends RouteName>(name: N, params: RouteParams[N]): void {
+    this.calls.push({ action: 'setParams', name, params });
+    const top = this.stack.pop();
+    if (top) this.stack.push(top.name === name ? { ...top, params } : top);
+  }
+
+  /** Whether the last of `enterApp` and `exitToLogin` signed a member in. */
+  signedIn = true;
+
+  enterApp(path?: string): void {
+    this.calls.push({ action: 'enterApp', path });
+    this.signedIn = true;
+    this.resetToStack(stackForPath(path ?? '/', true).map((route) => route.params.path));
+  }
+
+  exitToLogin(): void {
+    this.calls.push({ action: 'exitToLogin' });
+    this.signedIn = false;
+    this.resetToStack(['/login']);
+  }
+
+  goHome(): void {
+    this.calls.push({ action: 'goHome' });
+    this.resetToStack([this.signedIn ? '/' : '/login']);
+  }
+
+  private resetToStack(paths: readonly string[]): void {
+    for (const item of this.stack.splice(0)) item.resolve?.(undefined);
+    for (const path of paths) {
+      const route = routeOfPath(path);
+      this.stack.push({ name: route.name, params: route.params });
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { IconName } from '../feedback/dialogStore';
 import { colors } from '../theme/darkTheme';
@@ -14,6 +14,9 @@ export interface AutocompleteFieldProps {
   readonly value: string;
   readonly options: readonly string[];
   readonly onChangeText: (text: string) => void;
+  /** Whether the options are offered: the screen holds it, so its back can close the list. */
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
   readonly testID?: string;
 }
 
@@ -27,9 +30,10 @@ export function AutocompleteField({
   value,
   options,
   onChangeText,
+  open,
+  onOpenChange,
   testID,
 }: AutocompleteFieldProps) {
-  const [open, setOpen] = useState(false);
   // A press on an option takes the focus from the field first (on the web): the list closes a
   // moment after the field loses the focus, unless a press on an option has begun by then.
   const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -41,7 +45,7 @@ export function AutocompleteField({
   const offered = open ? matchingOptions(options, value) : [];
   const choose = (option: string) => {
     stopClosing();
-    setOpen(false);
+    onOpenChange(false);
     onChangeText(option);
   };
   return (
@@ -53,18 +57,18 @@ export function AutocompleteField({
         testID={testID}
         autoCorrect={false}
         onChangeText={(text) => {
-          setOpen(true);
+          onOpenChange(true);
           onChangeText(text);
         }}
         onFocus={() => {
           stopClosing();
-          setOpen(true);
+          onOpenChange(true);
         }}
         onBlur={() => {
           stopClosing();
-          closing.current = setTimeout(() => setOpen(false), BLUR_CLOSE_MS);
+          closing.current = setTimeout(() => onOpenChange(false), BLUR_CLOSE_MS);
         }}
-        onSubmitEditing={() => setOpen(false)}
+        onSubmitEditing={() => onOpenChange(false)}
       />
       {offered.length > 0 && (
         <View style={styles.list} accessibilityRole="menu">

@@ -9,6 +9,7 @@ const PLACES = ['Kingsbridge', 'Oakridge', 'Riverton', 'Upper Riverbend'];
 
 function Autocomplete({ initial = '' }: { initial?: string }) {
   const [value, setValue] = useState(initial);
+  const [open, setOpen] = useState(false);
   return (
     <AutocompleteField
       icon="location-on"
@@ -16,7 +17,28 @@ function Autocomplete({ initial = '' }: { initial?: string }) {
       value={value}
       options={PLACES}
       onChangeText={setValue}
+      open={open}
+      onOpenChange={setOpen}
       testID="state"
+    />
+  );
+}
+
+/** A drop-down whose screen holds whether it is open, as the edit-profile screen does. */
+function Dropdown(props: {
+  value: string;
+  options: string[];
+  onSelect: (option: string) => void;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <DropdownField
+      icon="school"
+      hint="Select your batch"
+      {...props}
+      open={open}
+      onOpenChange={setOpen}
     />
   );
 }
@@ -54,14 +76,7 @@ describe('DropdownField', () => {
   it('shows the hint or the value, opens its choices and closes on one', () => {
     const onSelect = jest.fn();
     const view = render(
-      <DropdownField
-        icon="school"
-        hint="Select your batch"
-        value=""
-        options={['Batch A', 'Batch B']}
-        onSelect={onSelect}
-        testID="batch"
-      />,
+      <Dropdown value="" options={['Batch A', 'Batch B']} onSelect={onSelect} testID="batch" />,
     );
     expect(screen.getByText('Select your batch')).toBeTruthy();
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
@@ -69,15 +84,7 @@ describe('DropdownField', () => {
     fireEvent.press(screen.getByText('Batch B'));
     expect(onSelect).toHaveBeenCalledWith('Batch B');
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
-    view.rerender(
-      <DropdownField
-        icon="school"
-        hint="Select your batch"
-        value="2024A"
-        options={['Batch A']}
-        onSelect={onSelect}
-      />,
-    );
+    view.rerender(<Dropdown value="2024A" options={['Batch A']} onSelect={onSelect} />);
     expect(screen.getByText('2024A')).toBeTruthy();
   });
 });

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { IconName } from '../feedback/dialogStore';
 import { colors } from '../theme/darkTheme';
@@ -13,6 +12,9 @@ export interface DropdownFieldProps {
   readonly value: string;
   readonly options: readonly string[];
   readonly onSelect: (option: string) => void;
+  /** Whether the list of choices is open: the screen holds it, so its back can close the list. */
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
   readonly testID?: string;
 }
 
@@ -23,11 +25,12 @@ export function DropdownField({
   value,
   options,
   onSelect,
+  open,
+  onOpenChange,
   testID,
 }: DropdownFieldProps) {
-  const [open, setOpen] = useState(false);
   const choose = (option: string) => {
-    setOpen(false);
+    onOpenChange(false);
     onSelect(option);
   };
   return (
@@ -36,7 +39,7 @@ export function DropdownField({
         accessibilityRole="button"
         accessibilityLabel={value === '' ? hint : `${hint}: ${value}`}
         accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(!open)}
+        onPress={() => onOpenChange(!open)}
         testID={testID}
       >
         <FilledBox

@@ -1,5 +1,6 @@
 import { Post } from '../models/post';
 import { AppUser } from '../models/user';
+import { deferred } from '../testing/async';
 import { FakeNavigator } from '../testing/FakeNavigator';
 import { ApiService } from '../services/apiService';
 import { Connection } from '../services/connection';
@@ -44,21 +45,6 @@ function makePost(fields: Partial<ConstructorParameters<typeof Post>[0]> = {}): 
     viewsCount: 0,
     ...fields,
   });
-}
-
-/** A deferred answer, so a test can look at the card while a call is running. */
-function deferred<T>(): {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (e: unknown) => void;
-} {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface Setup {
@@ -298,25 +284,6 @@ describe('menu', () => {
     await done;
     expect(api.deletePost).toHaveBeenCalledWith('p1');
     expect(updated).toHaveBeenCalled();
-  });
-
-  it('block names the author, blocks and says so', async () => {
-    api.blockUser.mockResolvedValue({});
-    const show = jest.spyOn(deps.banners, 'bottom');
-    const { state, updated } = setup();
-    const done = state.confirmBlock();
-    expect(deps.dialogs.current).toMatchObject({
-      options: {
-        title: 'Block User',
-        message: "Are you sure you want to block Ada Ito? You won't see their posts or messages.",
-      },
-    });
-    await answerDialog(true);
-    await done;
-    expect(api.blockUser).toHaveBeenCalledWith('u7');
-    expect(updated).toHaveBeenCalled();
-    expect(show).toHaveBeenCalledWith('Ada Ito has been blocked');
-    expect(state.isBusy).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../core/json';
+import { isJsonObject, textOf } from '../core/json';
 import { log } from '../core/log';
 import { ScreenState } from '../core/ScreenState';
 import { pagesBase } from '../config';
@@ -206,6 +206,7 @@ export class PostCardState extends ScreenState<ScreenDeps> {
   showPostDetail(): void {
     const { session } = this.context;
     void this.deps.navigator.push('PostDetail', {
+      postId: this.post.id,
       post: this.post,
       onPostUpdated: () => {
         // The verified feed reloads after the following feed, also when that reload failed.
@@ -328,9 +329,13 @@ export class PostCardState extends ScreenState<ScreenDeps> {
     if (confirmed !== true || !this.mounted) return;
     this.setBusy(true);
     try {
-      await ApiService.blockUser(author.id);
-      this.postUpdated();
+      const answer = await ApiService.blockUser(author.id);
       this.setBusy(false);
+      if (!isSuccess(answer)) {
+        this.showSnackbar(textOf(answer, 'error') ?? 'Failed to block user');
+        return;
+      }
+      this.postUpdated();
       this.showSnackbar(`${author.name} has been blocked`);
     } catch (error) {
       log('Error blocking user: ', error);

@@ -4,10 +4,10 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
-import type { Message } from '../../models/message';
+import type { Chat, Message } from '../../models/message';
 import type { RouteParams } from '../../navigation/routes';
 import { AppDeviceEvents } from '../../services/deviceEvents';
-import { useAppState } from '../../session/appState';
+import { useAppState, useAppStateUnwatched } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
@@ -17,23 +17,30 @@ import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { ChatScreenState } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';
+import { RouteLoader } from '../routeLoader/RouteLoader';
+import { chatWith } from '../routeLoader/loadById';
 
 const doNothing = () => undefined;
 
 /**
- * One conversation with the other member; the input bar only when they accept messages. A chat
- * opened without its conversation (a reloaded web page) goes back.
+ * One conversation with the other member; the input bar only when they accept messages. Opened
+ * by its address alone, the conversation's summary is found first.
  */
-export function ChatScreen(props: Partial<RouteParams['Chat']>) {
-  const { chat } = props;
-  const deps = useScreenDeps();
-  useEffect(() => {
-    if (!chat) deps.navigator.pop();
-  }, [chat, deps]);
-  return chat ? <Conversation chat={chat} onChatUpdated={props.onChatUpdated} /> : null;
+export function ChatScreen({ otherUserId, chat, onChatUpdated }: RouteParams['Chat']) {
+  const session = useAppStateUnwatched();
+  if (chat) return <Conversation chat={chat} onChatUpdated={onChatUpdated} />;
+  return (
+    <RouteLoader
+      title="Chat"
+      load={() => chatWith(otherUserId, session)}
+      notFound="This member is not here any more"
+    >
+      {(loaded) => <Conversation chat={loaded} />}
+    </RouteLoader>
+  );
 }
 
-function Conversation({ chat, onChatUpdated }: RouteParams['Chat']) {
+function Conversation({ chat, onChatUpdated }: { chat: Chat; onChatUpdated?: () => void }) {
   const session = useAppState();
   const deps = useScreenDeps();
   const state = useScreenState(

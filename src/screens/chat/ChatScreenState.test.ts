@@ -318,6 +318,24 @@ describe('ChatScreenState', () => {
     expect([unread(), server.markReadCalls.length]).toEqual([0, 3]);
   });
 
+  it('draws a message the push carries at once, without asking for the conversation', async () => {
+    const { state } = open();
+    await settle();
+    const calls = server.conversationCalls;
+    const id = server.store(THEM, ME, 'carried');
+    const [json] = server.conversation(THEM);
+    deliverPush({ type: 'message', sender_id: THEM, message: JSON.stringify(json) });
+    expect(shown(state)).toEqual(['carried:theirs']);
+    await settle();
+    expect(server.conversationCalls).toBe(calls);
+    expect(state.messages.map((m) => m.id)).toEqual([String(id)]);
+    expect(server.markReadCalls).toEqual([THEM]);
+    // A copy that cannot be read falls back to asking.
+    deliverPush({ type: 'message', sender_id: THEM, message: '{"id":' });
+    await settle();
+    expect(server.conversationCalls).toBe(calls + 1);
+  });
+
   it('ignores a server message between other members', async () => {
     server.store('99', ME, 'stray');
     server.rows.push({

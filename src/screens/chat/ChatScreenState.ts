@@ -63,9 +63,10 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   private shown = true;
   private readonly releases: (() => void)[] = [];
   private readonly pushListener: MessageListener = (data) => {
-    if (data.type === 'message' && data.sender_id === this.chat.otherUserId) {
-      void this.fetchLatestMessages();
-    }
+    if (data.type !== 'message' || data.sender_id !== this.chat.otherUserId) return;
+    const carried = this.carriedMessage(data.message);
+    if (carried) void this.takePushedMessage(carried);
+    else void this.fetchLatestMessages();
   };
 
   constructor(
@@ -224,6 +225,29 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     } catch (error) {
       log('Error fetching latest messages: ', error);
     }
+  }
+
+  /** The message a push carries, when it is one of this conversation. */
+  private carriedMessage(json: string | undefined): Message | undefined {
+    if (json === undefined) return undefined;
+    try {
+      const [message] = conversationOf([JSON.parse(json) as unknown], [
+        this.memberId,
+        this.chat.otherUserId,
+      ]);
+      return message;
+    } catch (error) {
+      log('Ignoring the message a push carried: ', error);
+      return undefined;
+    }
+  }
+
+  /** Draws a pushed message at once, without asking for the conversation. */
+  private async takePushedMessage(message: Message): Promise<void> {
+    const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, [message]);
+    this.reload();
+    if (added > 0) this.requestScroll();
+    await done.catch((error: unknown) => log('Error saving a pushed message: ', error));
   }
 
   private async saveOtherProfile(): Promise<void> {

@@ -91,12 +91,13 @@ const rows = (state: ConversationsScreenState) =>
   state.filteredChats.map((c) => `${c.name}|${c.lastMessage}|${c.unreadCount}`);
 
 describe('ConversationsScreenState', () => {
-  it.each([
-    ['the signed-in member', true],
-    ['the cache’s owner, before the session knows its member', false],
+  it.each<[string, boolean, string[]]>([
+    ['the signed-in member only', true, ['User 12|newer|0', 'Lina Haddad|older|0']],
+    // The cache's owner may not be the member whose login is stored (an offline start).
+    ['nobody before the session knows its member', false, []],
   ])(
-    'without a session list builds rows from the cached conversations of %s only',
-    async (_case, signedIn) => {
+    'without a session list builds rows from the cached conversations of %s',
+    async (_case, signedIn, expected) => {
       await ChatCacheService.claimFor(ME);
       UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
       await ChatCacheService.saveMessages('chat_7_9', [
@@ -115,11 +116,8 @@ describe('ConversationsScreenState', () => {
         makeMessage({ id: '3', content: 'not mine' }),
       ]);
       const { state } = open([], signedIn);
-      expect(rows(state)).toEqual(['User 12|newer|0', 'Lina Haddad|older|0']);
-      expect(state.allChats.map((c) => [c.otherUserId, c.currentUserId])).toEqual([
-        ['12', ME],
-        ['9', ME],
-      ]);
+      expect(rows(state)).toEqual(expected);
+      expect(state.allChats.map((c) => c.currentUserId)).toEqual(expected.map(() => ME));
     },
   );
 

@@ -103,9 +103,9 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
         log('Error saving the chat cache owner: ', error),
       );
     }
-    // Before the session knows its member (a start without a connection), the cache's owner is
-    // the member whose login is stored.
-    const memberId = signedIn ?? ChatCacheService.owner;
+    // Until the session knows its member (offline, the saved member of the stored login), the
+    // cache shows nothing: it may still hold whoever used the device before.
+    const memberId = signedIn;
     const { chats } = this.session;
     this.builtFrom = chats;
     const listed = new Set(chats.map((chat) => chat.otherUserId));
@@ -159,6 +159,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
 
   private rowsFromCache(memberId: string | undefined): Chat[] {
     const rows: Chat[] = [];
+    if (memberId === undefined || ChatCacheService.owner !== memberId) return rows;
     for (const key of ChatCacheService.getAllChatKeys()) {
       const last = ChatCacheService.getMessages(key).at(-1);
       const pair = chatKeyMembers(key);
@@ -311,6 +312,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
   /** Opens the conversation; when it changes something, the list syncs. */
   openChat(chat: Chat): void {
     void this.deps.navigator.push('Chat', {
+      otherUserId: chat.otherUserId,
       chat,
       onChatUpdated: () => {
         void this.syncChatsInBackground();

@@ -28,7 +28,6 @@ describe('DeleteAccountScreenState', () => {
   }
 
   const banners = () => deps.topBanners.map(({ message, type }) => [message, type]);
-  const popped = () => deps.navigator.calls.filter((call) => call.action === 'pop');
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -87,7 +86,7 @@ describe('DeleteAccountScreenState', () => {
     expect(remove).toHaveBeenCalledWith('ada@pellora.test', ' pass with spaces ');
     expect(order).toEqual(['signOut']);
     expect(banners()).toEqual([['Account deleted successfully!', SnackbarType.success]]);
-    expect(popped()).toEqual([{ action: 'pop', result: true }]);
+    expect(deps.navigator.stack.map((item) => item.name)).toEqual(['Login']);
   });
 
   it.each<[string, () => void]>([
@@ -105,7 +104,7 @@ describe('DeleteAccountScreenState', () => {
       'wrong-one',
       false,
     ]);
-    expect(popped()).toEqual([]);
+    expect(deps.navigator.top?.name).toBe('DeleteAccount');
   });
 
   it('a failing sign-out after the deletion is logged and the deletion still finishes', async () => {
@@ -114,7 +113,7 @@ describe('DeleteAccountScreenState', () => {
     await deleteWith(state, true);
     expect(session.signOut).toHaveBeenCalled();
     expect(banners()).toEqual([['Account deleted successfully!', SnackbarType.success]]);
-    expect(popped()).toEqual([{ action: 'pop', result: true }]);
+    expect(deps.navigator.stack.map((item) => item.name)).toEqual(['Login']);
   });
 
   it('flips the password between hidden and shown', () => {

@@ -76,7 +76,7 @@ export class DeleteAccountScreenState extends ScreenState<ScreenDeps> {
     await this.endLocalLogin();
     this.showBanner('Account deleted successfully!', SnackbarType.success, 3000);
     this.setState(() => (this.isLoading = false));
-    if (this.mounted) this.deps.navigator.pop(true);
+    if (this.mounted) this.deps.navigator.exitToLogin();
   }
 
   private validate(): boolean {

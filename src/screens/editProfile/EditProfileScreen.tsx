@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
+import { useSystemBack } from '../../navigation/useSystemBack';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
@@ -14,13 +15,19 @@ import { EditProfileScreenState } from './EditProfileScreenState';
 import { ProfileImageHeader } from './ProfileImageHeader';
 import { BATCH_CHOICES } from './profileChoices';
 import { UsernameField } from './UsernameField';
+import { WithMember } from '../routeLoader/WithMember';
 
-/** The signed-in member's profile form. */
+/** The signed-in member's profile form, once the member is known. */
 export function EditProfileScreen() {
+  return <WithMember title="Edit Profile">{() => <EditProfileForm />}</WithMember>;
+}
+
+function EditProfileForm() {
   const deps = useScreenDeps();
   const session = useAppState();
   const state = useScreenState(() => new EditProfileScreenState(deps, session));
   const bottomInset = useBottomInset();
+  useSystemBack(state);
 
   const save = state.isSaving ? (
     <ActivityIndicator size="small" color={colors.accent} style={styles.saveBusy} />
@@ -79,6 +86,8 @@ export function EditProfileScreen() {
               value={state.batch}
               options={BATCH_CHOICES}
               onSelect={(choice) => state.setBatch(choice)}
+              open={state.openList === 'batch'}
+              onOpenChange={(open) => state.setListOpen('batch', open)}
               testID="edit-batch"
             />
             <Gap />
@@ -89,6 +98,8 @@ export function EditProfileScreen() {
               value={state.stateCode}
               options={state.states}
               onChangeText={(text) => state.setStateCode(text)}
+              open={state.openList === 'state'}
+              onOpenChange={(open) => state.setListOpen('state', open)}
               testID="edit-state"
             />
           </View>

@@ -190,4 +190,32 @@ describe('EditProfileScreenState', () => {
       expect(state.avatarLetter).toBe('?');
     });
   });
+
+  describe('the lists under the fields', () => {
+    it('the system back closes an open list and keeps the screen and every edit', () => {
+      const state = open();
+      state.setFullName('Ada N. Ito');
+      state.setStateCode('Riv');
+      state.setListOpen('state', true);
+      expect([state.handleBack(), state.openList]).toEqual([true, undefined]);
+      state.setListOpen('batch', true);
+      expect([state.handleBack(), state.openList]).toEqual([true, undefined]);
+      expect(fixture.deps.navigator.calls).toEqual([]);
+      expect([state.fullName, state.stateCode]).toEqual(['Ada N. Ito', 'Riv']);
+      // With no list open, back leaves the screen as usual.
+      expect(state.handleBack()).toBe(false);
+    });
+
+    it('one list is open at a time; a late close of the other leaves it open', () => {
+      const state = open();
+      state.setListOpen('state', true);
+      state.setListOpen('batch', true);
+      expect(state.openList).toBe('batch');
+      // The state field's list closes a moment after the field loses the focus.
+      state.setListOpen('state', false);
+      expect(state.openList).toBe('batch');
+      state.setListOpen('batch', false);
+      expect(state.openList).toBeUndefined();
+    });
+  });
 });

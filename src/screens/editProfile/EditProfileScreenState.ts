@@ -48,6 +48,9 @@ class SaveError extends Error {
  * check, the picked images and Save. A verdict belongs to the name it was asked for
  * (`verdictName`); answers for a name that is no longer the newest request are dropped.
  */
+/** The lists the form opens under a field: the batch's choices and the states offered. */
+export type ProfileList = 'batch' | 'state';
+
 export class EditProfileScreenState extends ScreenState<ScreenDeps> {
   fullName = '';
   username = '';
@@ -66,6 +69,8 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
   isSaving = false;
   fullNameError: string | undefined;
   usernameError: string | undefined;
+  /** The list open under its field, if any: one at a time. */
+  openList: ProfileList | undefined;
   readonly states = DEPLOYMENT_STATES;
 
   /** The trimmed name the present verdict belongs to. */
@@ -119,6 +124,19 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
 
   setStateCode(text: string): void {
     this.setState(() => (this.stateCode = text));
+  }
+
+  /** Opens a list (closing the other) or closes it; closing a list that is not open does nothing. */
+  setListOpen(list: ProfileList, open: boolean): void {
+    if (open) this.setState(() => (this.openList = list));
+    else if (this.openList === list) this.setState(() => (this.openList = undefined));
+  }
+
+  /** The system back closes an open list first; the edits stay and the screen stays. */
+  handleBack(): boolean {
+    if (this.openList === undefined) return false;
+    this.setState(() => (this.openList = undefined));
+    return true;
   }
 
   /** The mark beside the username field. */

@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   FlatList,
   Pressable,
   RefreshControl,
@@ -13,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import type { AppUser } from '../../models/user';
+import { useSystemBack } from '../../navigation/useSystemBack';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
@@ -30,14 +30,7 @@ export function FollowListScreen(props: FollowListArgs) {
   const state = useScreenState(() => new FollowListScreenState(deps, props, session));
   const insets = useSafeAreaInsets();
 
-  // The system back closes the list the same way as the arrow, with its result.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state.close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [state]);
+  useSystemBack(state);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="follow-list">

@@ -344,6 +344,14 @@ describe('leaving', () => {
     expect(deps.navigator.calls).toEqual([{ action: 'pop', result: changed }]);
   });
 
+  it('the system back closes the list as the arrow does, with whether a follow changed', async () => {
+    api.getFollowers.mockResolvedValue([member('2')]);
+    const state = await opened();
+    await state.handleFollowButtonPress(state.users[0]!);
+    expect(state.handleBack()).toBe(true);
+    expect(deps.navigator.calls).toEqual([{ action: 'pop', result: true }]);
+  });
+
   it("a follow changed on a row's profile also closes the list with true", async () => {
     api.getFollowers.mockResolvedValue([member('2'), member('3')]);
     const state = await opened();

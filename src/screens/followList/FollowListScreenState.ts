@@ -315,4 +315,10 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
   close(): void {
     this.deps.navigator.pop(this.followChanged);
   }
+
+  /** The system back closes the list as the arrow does, with its result. */
+  handleBack(): boolean {
+    this.close();
+    return true;
+  }
 }

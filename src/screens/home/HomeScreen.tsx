@@ -4,8 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenState } from '../../core/useScreenState';
 import { Dialogs } from '../../feedback/dialogStore';
+import { useSystemBack } from '../../navigation/useSystemBack';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
+import type { HomePage, RouteParams } from '../../navigation/routes';
 import { colors } from '../../theme/darkTheme';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
 import { SwipeArea } from '../../widgets/SwipeArea';
@@ -26,7 +28,7 @@ import { Spinner } from '../../widgets/Spinner';
 const FAB_ABOVE_BAR = 84;
 const OLIVE = colors.accent;
 
-type PageKey = 'home' | 'explore' | 'assistant' | 'notifications' | 'messages';
+type PageKey = HomePage;
 
 const PAGES: { key: PageKey; title: string }[] = [
   { key: 'home', title: 'Home' },
@@ -60,12 +62,13 @@ const openComposer: OpenComposer = async (onPostCreated) => {
 };
 
 /** The signed-in member's hub: five pages over a bottom bar, the two home feeds first. */
-export function HomeScreen() {
+export function HomeScreen({ page }: RouteParams['Home']) {
   const session = useAppState();
   const deps = useScreenDeps();
-  const state = useScreenState(() => new HomeScreenState(deps, session, openComposer));
+  const state = useScreenState(() => new HomeScreenState(deps, session, openComposer, page));
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useSystemBack(state);
 
   useEffect(() => {
     if (session.sessionEnded) void state.leaveEndedSession();

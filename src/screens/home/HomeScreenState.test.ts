@@ -156,8 +156,8 @@ describe('pages', () => {
   });
 
   it.each<[NotificationTapPayload, number, unknown[]]>([
-    [{ type: 'message' }, 4, []],
-    [{ type: 'follow', actor_id: 42 }, 0, [['Profile', { userId: '42' }]]],
+    [{ type: 'message' }, 4, [['setParams', 'Home', { page: 'messages' }]]],
+    [{ type: 'follow', actor_id: 42 }, 0, [['push', 'Profile', { userId: '42' }]]],
     [{ type: 'follow' }, 0, []],
     [{ type: 'post', post_id: '5' }, 0, []],
     [{ type: 'comment' }, 0, []],
@@ -166,7 +166,17 @@ describe('pages', () => {
     const { state, navigator, tap } = setup();
     tap(payload);
     expect(state.currentIndex).toBe(page);
-    expect(navigator.calls.map((call) => [call.name, call.params])).toEqual(pushes);
+    expect(navigator.calls.map((call) => [call.action, call.name, call.params])).toEqual(pushes);
+  });
+
+  it('the system back returns to the home page first, and leaves the app from there', () => {
+    const { state } = setup();
+    expect(state.handleBack()).toBe(false);
+    for (const page of [1, 2, 3, 4]) {
+      state.selectPage(page);
+      expect([state.handleBack(), state.currentIndex]).toEqual([true, 0]);
+      expect(state.handleBack()).toBe(false);
+    }
   });
 
   it('stops receiving notification taps when it closes', () => {
@@ -309,8 +319,8 @@ describe('a login the backend refused', () => {
     const { state, navigator } = setup(session);
     await Promise.all([state.leaveEndedSession(), state.leaveEndedSession()]);
     expect(session.signOut).toHaveBeenCalledTimes(1);
-    expect(navigator.calls.filter((call) => call.action === 'resetTo')).toEqual([
-      { action: 'resetTo', name: 'Login', params: undefined },
+    expect(navigator.calls.filter((call) => call.action === 'exitToLogin')).toEqual([
+      { action: 'exitToLogin' },
     ]);
     expect(deps.bannerMessages).toEqual([SESSION_ENDED_MESSAGE]);
   });

@@ -7,6 +7,7 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
 import { FeedPaging } from './FeedPaging';
 import type { SwipeDirection } from '../../widgets/swipe';
+import { HOME_PAGES, type HomePage } from '../../navigation/routes';
 
 export const HOME_PAGE = 0;
 export const ASSISTANT_PAGE = 2;
@@ -93,8 +94,10 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     deps: ScreenDeps,
     readonly session: HomeSession,
     private readonly openComposer: OpenComposer,
+    page: HomePage = 'home',
   ) {
     super(deps);
+    this.currentIndex = HOME_PAGES.indexOf(page);
   }
 
   override initState(): void {
@@ -142,7 +145,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     } catch (error) {
       log('Error forgetting the refused login: ', error);
     }
-    this.deps.navigator.resetTo('Login');
+    this.deps.navigator.exitToLogin();
     this.deps.banners.top(SESSION_ENDED_MESSAGE, SnackbarType.warning, 4000);
   }
 
@@ -156,17 +159,26 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     return this.isInitialLoading && session.isLoading && nothingSaved;
   }
 
+  /** The system back: from another page to the home page first; from there it leaves the app. */
+  handleBack(): boolean {
+    if (this.currentIndex === HOME_PAGE) return false;
+    this.onPageArrived(HOME_PAGE);
+    return true;
+  }
+
   /** A bottom-bar tap; the page view jumps there and reports its arrival. */
   selectPage(index: number): void {
     this.onPageArrived(index);
   }
 
-  /** The page view arrived at a page, by a tap or a swipe. */
+  /** The page view arrived at a page, by a tap or a swipe; the address names the page. */
   onPageArrived(index: number): void {
-    if (index === this.currentIndex) return;
+    const page = HOME_PAGES[index];
+    if (index === this.currentIndex || page === undefined) return;
     this.setState(() => {
       this.currentIndex = index;
     });
+    this.deps.navigator.setParams('Home', { page });
     if (index === ASSISTANT_PAGE) this.triggerGlitch();
   }
 

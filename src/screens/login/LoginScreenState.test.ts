@@ -7,7 +7,7 @@ import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDep
 import { LoginScreenState } from './LoginScreenState';
 import { pushFake } from '../../platform/push.fake';
 import { flush } from '../../testing/async';
-import { LOGIN_TOKEN_KEY } from '../../session/loginToken';
+import { LOGIN_MEMBER_KEY, LOGIN_TOKEN_KEY } from '../../session/loginToken';
 
 jest.mock('../../platform/push', () => jest.requireActual('../../platform/push.fake'));
 
@@ -76,21 +76,36 @@ describe('LoginScreenState', () => {
 
   it('stores the token, restarts the session, then leaves home as the only screen', async () => {
     const order: string[] = [];
-    login.mockResolvedValue({ success: true, token: 'new-token' });
+    login.mockResolvedValue({ success: true, token: 'new-token', user: { id: 42 } });
     session.clearUserData.mockImplementation(() => order.push('clear'));
     session.initialize.mockImplementation(async () => {
-      order.push(`initialize with ${String(prefs.values.get(LOGIN_TOKEN_KEY))}`);
+      const member = String(prefs.values.get(LOGIN_MEMBER_KEY));
+      order.push(`initialize with ${String(prefs.values.get(LOGIN_TOKEN_KEY))} of ${member}`);
     });
     // The prefilled login that a sign-up opens sits on the first login screen.
     navigator.stack.push({ name: 'Login', params: {} });
     const state = open({ initialEmail: ' Ada@Example.com', initialPassword: 'pass word' });
     await state.login();
     expect(login).toHaveBeenCalledWith(' Ada@Example.com', 'pass word');
-    expect(order).toEqual(['clear', 'initialize with new-token']);
+    expect(order).toEqual(['clear', 'initialize with new-token of 42']);
     expect(navigator.stack.map((item) => item.name)).toEqual(['Home']);
     expect(navigator.canPop()).toBe(false);
     expect(state.isLoading).toBe(false);
     expect(banners).toEqual([]);
+  });
+
+  it('lands a visitor who came by a link on that address, over home', async () => {
+    login.mockResolvedValue({ success: true, token: 'new-token' });
+    const state = open({
+      next: '/hashtag/caf%C3%A9',
+      initialEmail: 'a@b.test',
+      initialPassword: 'pw1234',
+    });
+    await state.login();
+    expect(navigator.stack).toEqual([
+      { name: 'Home', params: { page: 'home' } },
+      { name: 'HashtagSearch', params: { hashtag: 'café' } },
+    ]);
   });
 
   it('registers the known push token again under the new login', async () => {

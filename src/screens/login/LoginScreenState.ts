@@ -1,4 +1,4 @@
-import { textOf } from '../../core/json';
+import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { ApiService } from '../../services/apiService';
@@ -7,7 +7,15 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { LoginToken } from '../../session/storedLogin';
 import type { ScreenDeps } from '../../session/screenDeps';
 
+/** The member a login answer names, kept with the token. */
+function memberOf(answer: JsonObject): string | undefined {
+  const user = answer.user;
+  return isJsonObject(user) ? textOf(user, 'id') : undefined;
+}
+
 export interface LoginScreenProps {
+  /** The address to open once signed in (a link opened by a visitor). */
+  readonly next?: string;
   readonly initialEmail?: string;
   readonly initialPassword?: string;
 }
@@ -23,6 +31,7 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
   password: string;
   isLoading = false;
   obscurePassword = true;
+  private readonly next: string | undefined;
 
   constructor(
     deps: ScreenDeps,
@@ -30,6 +39,7 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
     private readonly session: LoginSession,
   ) {
     super(deps);
+    this.next = widget.next;
     this.email = widget.initialEmail ?? '';
     this.password = widget.initialPassword ?? '';
   }
@@ -58,7 +68,8 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
 
   /**
    * Every press first forgets the stored token, so a failed attempt leaves the device logged out.
-   * A successful login stores the new token, starts the session afresh and opens the home screen.
+   * A successful login stores the new token, starts the session afresh and opens the home screen,
+   * or the address the visitor came for.
    */
   async login(): Promise<void> {
     if (this.isLoading) return;
@@ -79,13 +90,14 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
       if (answer.success === true) {
         const token = answer.token;
         if (typeof token !== 'string') throw new Error('The login answer carries no token');
-        await LoginToken.save(token);
+        await LoginToken.save(token, memberOf(answer));
         void FCMService.registerForSignedInMember();
         this.session.clearUserData();
         await this.session.initialize();
-        // The home screen replaces every screen under it too: after a sign-up the first login
-        // screen still lies below this one, and going back must not reach a login screen.
-        if (this.mounted) this.deps.navigator.resetTo('Home');
+        // The screens of the address the visitor came for (home by default) replace every screen
+        // under this one too: after a sign-up the first login screen still lies below it, and
+        // going back must not reach a login screen.
+        if (this.mounted) this.deps.navigator.enterApp(this.next);
       } else {
         this.showBanner(textOf(answer, 'error') ?? 'Login failed', SnackbarType.error, 4000);
       }

@@ -15,11 +15,23 @@ import { colors } from '../../theme/darkTheme';
 import { IconButton } from '../../widgets/IconButton';
 import { ZoomablePhoto } from '../imageViewer/zoomViews';
 import { MediaPageState, type MediaPageArgs } from './MediaPageState';
+import { RouteLoader } from '../routeLoader/RouteLoader';
+import { mediaOf } from '../routeLoader/loadById';
 
-/** A post's images on a black page, one per page, each with pinch-to-zoom; × closes it. */
-export function MediaPageScreen(props: MediaPageArgs) {
+/** A post's images on a black page; opened by its address alone, the images are loaded first. */
+export function MediaPageScreen({ userId, index, images }: MediaPageArgs) {
+  if (images) return <MediaPage images={images} />;
+  return (
+    <RouteLoader title="Media" load={() => mediaOf(userId, index)} notFound="No pictures here">
+      {(loaded) => <MediaPage images={loaded} />}
+    </RouteLoader>
+  );
+}
+
+/** The images, one per page, each with pinch-to-zoom; × closes them. */
+function MediaPage({ images }: { images: readonly string[] }) {
   const deps = useScreenDeps();
-  const state = useScreenState(() => new MediaPageState(deps, props));
+  const state = useScreenState(() => new MediaPageState(deps, images));
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 

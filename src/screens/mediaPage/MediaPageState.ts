@@ -12,13 +12,9 @@ export class MediaPageState extends ScreenState<ScreenDeps> {
 
   constructor(
     deps: ScreenDeps,
-    readonly args: MediaPageArgs,
+    readonly images: readonly string[],
   ) {
     super(deps);
-  }
-
-  get images(): readonly string[] {
-    return this.args.images;
   }
 
   onPageChanged(index: number): void {

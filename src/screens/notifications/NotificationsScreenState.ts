@@ -236,6 +236,7 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
     }
     if (!this.mounted) return;
     await this.deps.navigator.push('PostDetail', {
+      postId: post.id,
       post,
       onPostUpdated: () => void this.session.fetchNotifications().catch(() => undefined),
     });

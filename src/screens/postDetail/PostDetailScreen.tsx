@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
 import type { Comment } from '../../models/comment';
+import type { Post } from '../../models/post';
 import type { RouteParams } from '../../navigation/routes';
 import { AppStateContext } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
@@ -30,11 +31,23 @@ import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { CommentComposer } from './CommentComposer';
 import { CommentTile, DETAIL_PADDING } from './CommentTile';
 import { PostDetailScreenState } from './PostDetailScreenState';
+import { RouteLoader } from '../routeLoader/RouteLoader';
+import { postById } from '../routeLoader/loadById';
 
 const POST_IMAGE = 200;
 
-/** One post in full with its comments, and the composer of a new comment at the bottom. */
-export function PostDetailScreen({ post, onPostUpdated }: RouteParams['PostDetail']) {
+/** One post in full with its comments; opened by its address alone, the post is loaded first. */
+export function PostDetailScreen({ postId, post, onPostUpdated }: RouteParams['PostDetail']) {
+  if (post) return <PostDetail post={post} onPostUpdated={onPostUpdated} />;
+  return (
+    <RouteLoader load={() => postById(postId)} notFound="This post is no longer available">
+      {(loaded) => <PostDetail post={loaded} />}
+    </RouteLoader>
+  );
+}
+
+/** The post in full with its comments, and the composer of a new comment at the bottom. */
+function PostDetail({ post, onPostUpdated }: { post: Post; onPostUpdated?: () => void }) {
   const deps = useScreenDeps();
   const provideSession = useContext(AppStateContext);
   const state = useScreenState(() => {

@@ -395,6 +395,6 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
     await this.loadComments();
     if (isSuccess(answer))
       this.showBanner(`${user.fullName} has been blocked`, SnackbarType.success, 3000);
-    else this.showBanner('Failed to block user', SnackbarType.error, 3000);
+    else this.showBanner(refusalText(answer) ?? 'Failed to block user', SnackbarType.error, 3000);
   }
 }

@@ -29,6 +29,7 @@ import { PostCard } from '../../widgets/PostCard';
 import { EXPANDED_HEIGHT, ProfileCover, ProfileInfo } from './ProfileHeader';
 import { EmptyTab, gridRows, MediaRow } from './ProfileMedia';
 import { ProfileScreenState, type ProfileArgs, type ProfileTab } from './ProfileScreenState';
+import { WithMember } from '../routeLoader/WithMember';
 
 const COLLAPSED_HEIGHT = 56;
 const TAB_HEIGHT = 48;
@@ -74,6 +75,11 @@ function rowsOf(state: ProfileScreenState, tab: ProfileTab): Row[] {
 
 /** One member's profile: oneself with no inputs, another member by id or by user name. */
 export function ProfileScreen(props: ProfileArgs) {
+  if (props.userId !== undefined || props.username !== undefined) return <Profile {...props} />;
+  return <WithMember title="Profile">{() => <Profile {...props} />}</WithMember>;
+}
+
+function Profile(props: ProfileArgs) {
   const deps = useScreenDeps();
   const session = useAppStateUnwatched();
   const state = useScreenState(
@@ -98,8 +104,11 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const tab = state.currentTab;
   const { offset, pinAt, barOpacity, tabShift, onScroll } = useCollapsing(barHeight, tabTop);
 
-  const onTabsLaid = useCallback((event: LayoutChangeEvent) => {
-    setTabTop(event.nativeEvent.layout.y);
+  // The tab row sits where the header ends. The header's own height is measured, not the
+  // spacer's position: a header that grows (a longer bio after saving) changes the one reliably,
+  // while a view that only moves reports no new layout on the web.
+  const onHeaderLaid = useCallback((event: LayoutChangeEvent) => {
+    setTabTop(event.nativeEvent.layout.height - TAB_HEIGHT);
   }, []);
   const selectTab = useCallback(
     (next: ProfileTab) => {
@@ -165,10 +174,10 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
           tabTop === undefined ? undefined : { minHeight: tabTop + TAB_HEIGHT + bodyHeight },
         ]}
         ListHeaderComponent={
-          <View>
+          <View onLayout={onHeaderLaid} testID="profile-header">
             <ProfileCover state={state} user={user} topInset={insets.top} />
             <ProfileInfo state={state} user={user} />
-            <View style={styles.tabSpace} onLayout={onTabsLaid} />
+            <View style={styles.tabSpace} />
           </View>
         }
         refreshControl={

@@ -4,7 +4,13 @@ import type { Chat } from '../../models/message';
 import { ApiService } from '../../services/apiService';
 import { makePost, makeUser } from '../../testing/builders';
 import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { profileAnswer, ProfileHarness, userJson, viewer } from '../../testing/profileTesting';
+import {
+  postJson,
+  profileAnswer,
+  ProfileHarness,
+  userJson,
+  viewer,
+} from '../../testing/profileTesting';
 import {
   batchLine,
   formatDate,
@@ -89,15 +95,24 @@ describe('pages the profile opens', () => {
     expect(deps.bannerMessages).toEqual(banners);
   });
 
-  it("a media cell opens the post's images; a post without images says so", async () => {
-    const state = await opened();
+  it("a media cell opens the post's images at its place; a post without images says so", async () => {
+    api.getUserProfile.mockResolvedValue(
+      profileAnswer('2', {
+        posts: [postJson('1', 0, ['x.jpg']), postJson('2'), postJson('3', 0, ['a.jpg', 'b.jpg'])],
+      }),
+    );
+    const state = await opened({ userId: '2' });
     state.showMediaPost(makePost({ images: [] }));
     expect(deps.topBanners).toEqual([
       { message: 'No images to display', type: SnackbarType.error, durationMs: 2000 },
     ]);
-    state.showMediaPost(makePost({ images: ['a.jpg', 'b.jpg'] }));
+    state.showMediaPost(state.mediaPosts[1] ?? makePost());
     expect(deps.navigator.calls).toEqual([
-      { action: 'push', name: 'MediaPage', params: { images: ['a.jpg', 'b.jpg'] } },
+      {
+        action: 'push',
+        name: 'MediaPage',
+        params: { userId: state.user?.id, index: 1, images: ['a.jpg', 'b.jpg'] },
+      },
     ]);
   });
 

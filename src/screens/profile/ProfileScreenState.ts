@@ -4,7 +4,6 @@ import { log } from '../../core/log';
 import type { ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { Chat } from '../../models/message';
 import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
@@ -16,6 +15,7 @@ import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../widgets/postImageTag';
 import { setFollowing } from './follow';
 import { ProfilePages } from './ProfileLists';
+import { newChatWith } from '../routeLoader/loadById';
 
 export type ProfileArgs = RouteParams['Profile'];
 
@@ -250,19 +250,11 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       this.showError('Log in again to send messages', 3000);
       return;
     }
-    const chat = new Chat({
+    void this.deps.navigator.push('Chat', {
       otherUserId: user.id,
-      name: user.fullName,
-      avatarUrl: user.avatarUrl,
-      lastMessage: '',
-      lastMessageTime: new Date(),
-      unreadCount: 0,
-      acceptsMessages: true,
-      lastMessageIsRead: false,
-      isVerified: user.isVerified,
-      currentUserId: viewer.id,
+      chat: newChatWith(user, viewer.id),
+      onChatUpdated: () => undefined,
     });
-    void this.deps.navigator.push('Chat', { chat, onChatUpdated: () => undefined });
   }
 
   /** The edit screen gives true when it saved: the profile then shows the saved values. */
@@ -289,7 +281,13 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       this.showError('No images to display');
       return;
     }
-    void this.deps.navigator.push('MediaPage', { images: [...post.images] });
+    const user = this.user;
+    if (!user) return;
+    void this.deps.navigator.push('MediaPage', {
+      userId: user.id,
+      index: this.mediaPosts.indexOf(post),
+      images: [...post.images],
+    });
   }
 
   /** The avatar opens in the image viewer; a member without a picture has nothing to open. */

@@ -8,9 +8,14 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { useBottomInset } from '../../widgets/bottomInset';
 import { SectionHeader, SettingsTile, SwitchTile } from './SettingsRows';
 import { policyAddress, SettingsScreenState } from './SettingsScreenState';
+import { WithMember } from '../routeLoader/WithMember';
 
 /** The member's settings: profile, messages, policies, sharing and the account. */
 export function SettingsScreen() {
+  return <WithMember title="Settings">{() => <Settings />}</WithMember>;
+}
+
+function Settings() {
   const deps = useScreenDeps();
   const session = useAppState();
   const state = useScreenState(() => new SettingsScreenState(deps, session));
@@ -89,7 +94,7 @@ export function SettingsScreen() {
             title="Delete Account"
             subtitle="Permanently delete your account"
             tone="error"
-            onPress={() => void state.navigateToDeleteAccount()}
+            onPress={() => state.navigateToDeleteAccount()}
           />
           <AppText variant="bodySmall" style={styles.version}>
             Version 1.0.0

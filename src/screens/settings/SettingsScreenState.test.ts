@@ -111,15 +111,14 @@ describe('SettingsScreenState', () => {
     expect(session.refreshCurrentUser).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [true, ['Login']],
-    [undefined, ['Home', 'Profile', 'Settings']],
-  ])('closing the deletion screen with %j leaves the stack %j', async (result, stack) => {
-    const state = open();
-    const deleting = state.navigateToDeleteAccount();
-    deps.navigator.pop(result);
-    await deleting;
-    expect(deps.navigator.stack.map((item) => item.name)).toEqual(stack);
+  it('opens the deletion screen over the settings', () => {
+    open().navigateToDeleteAccount();
+    expect(deps.navigator.stack.map((item) => item.name)).toEqual([
+      'Home',
+      'Profile',
+      'Settings',
+      'DeleteAccount',
+    ]);
   });
 
   describe('logout', () => {

@@ -96,9 +96,9 @@ export class SettingsScreenState extends ScreenState<ScreenDeps> {
     this.loadSettings();
   }
 
-  async navigateToDeleteAccount(): Promise<void> {
-    const deleted = await this.deps.navigator.push('DeleteAccount');
-    if (deleted === true) this.deps.navigator.resetTo('Login');
+  /** A deletion ends on the login screen by itself. */
+  navigateToDeleteAccount(): void {
+    void this.deps.navigator.push('DeleteAccount');
   }
 
   showNotificationSettings(): void {
@@ -120,7 +120,7 @@ export class SettingsScreenState extends ScreenState<ScreenDeps> {
     this.setState(() => (this.isLoading = true));
     try {
       await this.session.signOut();
-      if (this.mounted) this.deps.navigator.resetTo('Login');
+      if (this.mounted) this.deps.navigator.exitToLogin();
     } catch (error) {
       log('Error logging out: ', error);
       this.showBanner('Failed to logout', SnackbarType.error, 3000);

@@ -17,8 +17,8 @@ describe('SplashScreenState', () => {
   });
 
   it.each([
-    ['a stored token', { [LOGIN_TOKEN_KEY]: 'token' }, 'Home'],
-    ['no token', {}, 'Login'],
+    ['a stored token', { [LOGIN_TOKEN_KEY]: 'token' }, { action: 'enterApp', path: undefined }],
+    ['no token', {}, { action: 'replace', name: 'Login', params: undefined }],
   ] as const)('with %s replaces itself after 3 seconds', async (_, stored, next) => {
     installMemoryPreferences(stored);
     const deps = fakeScreenDeps('Splash');
@@ -27,7 +27,7 @@ describe('SplashScreenState', () => {
     await jest.advanceTimersByTimeAsync(2999);
     expect(navigator.calls).toEqual([]);
     await afterSplash();
-    expect(navigator.calls).toEqual([{ action: 'replace', name: next, params: undefined }]);
+    expect(navigator.calls).toEqual([next]);
     expect(navigator.canPop()).toBe(false);
   });
 

@@ -31,7 +31,7 @@ export class SplashScreenState extends ScreenState<ScreenDeps> {
       log('Error reading the stored login: ', error);
     }
     if (!this.mounted) return;
-    if (token !== null) this.deps.navigator.replace('Home');
+    if (token !== null) this.deps.navigator.enterApp();
     else this.deps.navigator.replace('Login');
   }
 }

@@ -1,0 +1,101 @@
+import { isPresent } from '../../core/json';
+import { Chat } from '../../models/message';
+import { Post } from '../../models/post';
+import { AppUser } from '../../models/user';
+import { ApiService } from '../../services/apiService';
+import { LIST_PAGE_SIZES } from '../../services/pageSizes';
+
+/** What loading by id needs of the session: the signed-in member, once it is known. */
+export interface MemberSession {
+  readonly currentUser: AppUser | undefined;
+  readonly isLoading: boolean;
+  initialize(): Promise<void>;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The signed-in member: at once when known, else when the session's load ends (a session that is
+ * not loading is asked to load). Undefined when the session knows no member after all.
+ */
+export async function signedInMember(session: MemberSession): Promise<AppUser | undefined> {
+  if (session.currentUser) return session.currentUser;
+  if (!session.isLoading) {
+    await session.initialize();
+    return session.currentUser;
+  }
+  await new Promise<void>((resolve) => {
+    const stop = session.subscribe(() => {
+      if (session.currentUser || !session.isLoading) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  return session.currentUser;
+}
+
+/** The post with this id; undefined when the backend refuses it (deleted, never there). */
+export async function postById(postId: string): Promise<Post | undefined> {
+  const answer = await ApiService.getPostById(postId);
+  if (answer.success === false) return undefined;
+  return Post.fromJson(answer);
+}
+
+/** The member with this id; undefined when the backend has none. */
+export async function memberById(userId: string): Promise<AppUser | undefined> {
+  const answer = await ApiService.getUserProfile(userId);
+  if (answer.success === false || !isPresent(answer, 'user')) return undefined;
+  return AppUser.fromJson(answer.user);
+}
+
+/** A conversation summary with `user` that has no messages yet, as the viewer `viewerId`. */
+export function newChatWith(user: AppUser, viewerId: string): Chat {
+  return new Chat({
+    otherUserId: user.id,
+    name: user.fullName,
+    avatarUrl: user.avatarUrl,
+    lastMessage: '',
+    lastMessageTime: new Date(),
+    unreadCount: 0,
+    acceptsMessages: user.acceptsMessages,
+    lastMessageIsRead: false,
+    isVerified: user.isVerified,
+    currentUserId: viewerId,
+  });
+}
+
+/**
+ * The conversation with a member by id: the session's own summary when it holds one, else a new
+ * one from the member's profile. Fails when nobody is signed in.
+ */
+export async function chatWith(
+  otherUserId: string,
+  session: MemberSession & { readonly chats: readonly Chat[] },
+): Promise<Chat | undefined> {
+  const viewer = await signedInMember(session);
+  if (!viewer) throw new Error('Nobody is signed in');
+  const known = session.chats.find((chat) => chat.otherUserId === otherUserId);
+  if (known) return known;
+  const user = await memberById(otherUserId);
+  return user && newChatWith(user, viewer.id);
+}
+
+/**
+ * The pictures of the member's `index`-th post with pictures, paging through the member's posts
+ * as far as needed; undefined when the posts end first.
+ */
+export async function mediaOf(
+  userId: string,
+  index: number,
+): Promise<readonly string[] | undefined> {
+  let seen = 0;
+  for (let page = 1; ; page += 1) {
+    const items = await ApiService.getProfilePosts(userId, 'posts', page);
+    for (const post of items.map((item) => Post.fromJson(item))) {
+      if (post.images.length === 0) continue;
+      if (seen === index) return post.images;
+      seen += 1;
+    }
+    if (items.length < LIST_PAGE_SIZES.profile) return undefined;
+  }
+}
