@@ -7,7 +7,10 @@
  * the figure beyond the run-to-run spread (20 loads of each resolve a 200 ms change on a quiet
  * machine). The last load of the app is broken down into when its scripts, fonts and feed
  * requests arrived, and one more load of each, traced, into where the main thread's time went.
- * BENCH_CPU changes the slowdown, BENCH_LOADS the number of loads of each.
+ * Then repeat visits (see repeatVisits.ts): the app's second load online and offline, with its
+ * service worker in place, against the blank app's second load.
+ * BENCH_CPU changes the slowdown, BENCH_LOADS the number of loads of each, BENCH_REPEATS the
+ * number of repeat visits of each.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +18,7 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { webBuildIn } from '../scripts/webBuild';
+import { measureRepeatVisits } from './repeatVisits';
 import {
   fetchedResources,
   printFetched,
@@ -38,6 +42,7 @@ import {
 } from './support';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 20);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
 const FEED_SIZE = 40;
 const GOAL = 2.0;
 const APP = 'app';
@@ -163,6 +168,18 @@ export async function run(): Promise<void> {
         printMainThread(`traced ${side} load to first paint`, time),
       );
     }
+    const repeatTarget = (side: string) => {
+      const target = TARGETS[side];
+      if (!target) throw new Error(`Unknown side ${side}`);
+      return { ...target, watch: watchFirstPaint, withWorker: side === APP };
+    };
+    await measureRepeatVisits(
+      open,
+      backend.baseUrl,
+      member.token,
+      { app: repeatTarget(APP), blank: repeatTarget(BLANK) },
+      REPEATS,
+    );
   } finally {
     await browser?.close();
     await stop?.();

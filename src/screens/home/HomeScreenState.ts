@@ -4,6 +4,8 @@ import type { FeedType, Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { PickedImage } from '../../session/appState';
+import { pendingImages } from '../../session/imagePicks';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
 import { FeedPaging } from './FeedPaging';
 import type { SwipeDirection } from '../../widgets/swipe';
@@ -38,7 +40,10 @@ export interface HomeSession {
 }
 
 /** Shows the composer in a bottom sheet; completes when the sheet closes. */
-export type OpenComposer = (onPostCreated: () => void) => Promise<void>;
+export type OpenComposer = (
+  onPostCreated: () => void,
+  images?: readonly PickedImage[],
+) => Promise<void>;
 
 export type Recommendations =
   | { readonly status: 'waiting' }
@@ -103,6 +108,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
   override initState(): void {
     super.initState();
     void this.loadInitialData();
+    void this.resumePendingPhotos();
     this.releaseNotificationTap = this.deps.onNotificationTap((payload) =>
       this.handleNotificationTap(payload),
     );
@@ -323,5 +329,15 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
 
   showCreatePostSheet(): Promise<void> {
     return this.openComposer(() => this.fetchQuietly('following'));
+  }
+
+  /**
+   * Photos taken or picked for a post while the system had closed the app behind the camera
+   * come back in the composer, so the member can post them or cancel.
+   */
+  async resumePendingPhotos(): Promise<void> {
+    const images = await pendingImages();
+    if (images.length === 0 || !this.mounted) return;
+    await this.openComposer(() => this.fetchQuietly('following'), images);
   }
 }
