@@ -17,7 +17,7 @@ import {
 jest.mock('../../services/apiService', () => ({
   ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
 }));
-jest.mock('../../session/imagePicks', () => ({ pendingImages: jest.fn(async () => []) }));
+jest.mock('../../session/imagePicks', () => ({ pendingImages: jest.fn() }));
 
 const api = jest.mocked(ApiService);
 const pending = jest.mocked(pendingImages);
@@ -75,6 +75,7 @@ let logged: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
+  pending.mockResolvedValue([]);
   deps = fakeScreenDeps();
   logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -9,6 +9,8 @@ import { pendingImages } from '../../session/imagePicks';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
 import { FeedPaging } from './FeedPaging';
 import type { SwipeDirection } from '../../widgets/swipe';
+import { notificationAddress } from '../../navigation/notificationAddress';
+import { routeOfPath } from '../../navigation/paths';
 import { HOME_PAGES, type HomePage } from '../../navigation/routes';
 
 export const HOME_PAGE = 0;
@@ -307,16 +309,16 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
+  /**
+   * A tapped notification, the app's own or one the system drew, opens its address: one of the
+   * home pages here, any other screen over this one.
+   */
   handleNotificationTap(payload: NotificationTapPayload): void {
-    const type = typeof payload.type === 'string' ? payload.type : '';
-    if (type === 'follow') {
-      const actor = payload.actor_id;
-      if (actor !== undefined && actor !== null) {
-        void this.deps.navigator.push('Profile', { userId: String(actor) });
-      }
-    } else if (type === 'message') {
-      this.selectPage(MESSAGES_PAGE);
-    }
+    const address = notificationAddress(payload);
+    if (address === undefined) return;
+    const route = routeOfPath(address);
+    if (route.name === 'Home') this.selectPage(HOME_PAGES.indexOf(route.params.page ?? 'home'));
+    else if (route.name === 'Profile') void this.deps.navigator.push('Profile', route.params);
   }
 
   openOwnProfile(): void {
