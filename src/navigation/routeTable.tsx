@@ -37,6 +37,12 @@ export const backBarOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
 };
 
+/** The image screens take the whole window, also where the other screens keep to the column. */
+const wholeWindowOptions: NativeStackNavigationOptions = {
+  animation: 'fade',
+  contentStyle: { flex: 1, backgroundColor: colors.background },
+};
+
 /**
  * The screen of every route; a route whose screen is not built yet is left out of the stack. A
  * screen gets the ids of its address and, when opened in the app, the head starts of its push.
@@ -46,11 +52,7 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Login: { component: LoginScreen },
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
-  FullScreenImageViewer: {
-    component: FullScreenImageViewer,
-    // The viewer takes the whole window, also where the other screens keep to the column.
-    options: { animation: 'fade', contentStyle: { flex: 1, backgroundColor: colors.background } },
-  },
+  FullScreenImageViewer: { component: FullScreenImageViewer, options: wholeWindowOptions },
   EditProfile: { component: EditProfileScreen },
   Settings: { component: SettingsScreen },
   DeleteAccount: { component: DeleteAccountScreen },
@@ -61,7 +63,7 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   HashtagSearch: { component: HashtagSearchScreen, options: backBarOptions },
   Profile: { component: ProfileScreen },
   FollowList: { component: FollowListScreen },
-  MediaPage: { component: MediaPageScreen, options: { animation: 'fade' } },
+  MediaPage: { component: MediaPageScreen, options: wholeWindowOptions },
   Chat: { component: ChatScreen },
   NotFound: { component: NotFoundScreen },
 };
