@@ -1,20 +1,22 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { DeleteAccountScreen } from '../screens/deleteAccount/DeleteAccountScreen';
-import { EditProfileScreen } from '../screens/editProfile/EditProfileScreen';
-import { ChatScreen } from '../screens/chat/ChatScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { FollowListScreen } from '../screens/followList/FollowListScreen';
-import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { HashtagSearchScreen } from '../screens/hashtagSearch/HashtagSearchScreen';
-import { PostDetailScreen } from '../screens/postDetail/PostDetailScreen';
-import { MediaPageScreen } from '../screens/mediaPage/MediaPageScreen';
-import { NotFoundScreen } from '../screens/notFound/NotFoundScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
+import {
+  ChatScreen,
+  DeleteAccountScreen,
+  EditProfileScreen,
+  FollowListScreen,
+  FullScreenImageViewer,
+  HashtagSearchScreen,
+  MediaPageScreen,
+  NotFoundScreen,
+  PostDetailScreen,
+  ProfileScreen,
+  SettingsScreen,
+  SignupScreen,
+} from '../screens/laterScreens';
 import { colors } from '../theme/darkTheme';
 import type { RouteName, RouteParams } from './routes';
 
