@@ -19,5 +19,7 @@ export function registerAppWorker(onUpdateReady: UpdateReady): void {
       workbox.messageSkipWaiting();
     });
   });
-  workbox.register().catch((error: unknown) => log('Error registering the service worker: ', error));
+  workbox
+    .register()
+    .catch((error: unknown) => log('Error registering the service worker: ', error));
 }
