@@ -175,11 +175,11 @@ test('offline messages survive a reload and go out in order, once, when back onl
   await expect(page.getByText('Message saved locally. Will send when connected.')).toBeVisible();
   await expect(page.getByTestId('bubble-pending')).toHaveCount(2);
 
-  // The page reloads with the backend out of reach, then opens the chat from the cache.
+  // The page reloads with the backend out of reach: the chat's address opens it from the cache.
   await page.route('**/vemu/backend/api/**', (route) => route.abort());
   await page.context().setOffline(false);
   await page.reload();
-  await openChat(page, 'Tomás Rivera');
+  await expect(page.getByTestId('chat-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('bubble-pending')).toHaveCount(2);
   await page.unroute('**/vemu/backend/api/**');
   await reconnect(page);
@@ -282,7 +282,7 @@ test('two tabs over one store keep each other’s queued messages, and each goes
   await second.route('**/vemu/backend/api/**', (route) => route.abort());
   await context.setOffline(false);
   await second.reload();
-  await openChat(second, 'Omar Farouk');
+  await expect(second.getByTestId('chat-screen')).toBeVisible({ timeout: 20_000 });
   await expect(second.getByTestId('bubble-pending')).toHaveCount(2);
   await second.unroute('**/vemu/backend/api/**');
   await reconnect(second);

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { apiUrl, authHeaders, logInAs, seededBackendForSuite } from './seeded';
 
 const seeded = seededBackendForSuite();
@@ -148,4 +149,44 @@ test('back and forward through five screens never breaks the page', async ({ pag
   await page.goForward();
   await expect(page.getByTestId('profile-name')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('back after logging out stays on the login screen, and the login is over on the backend', async ({
+  page,
+  request,
+}) => {
+  const ids = await demoIds(request);
+  await logInAs(seeded, page, 'ada@pellora.test');
+  const token = await page.evaluate((key) => window.localStorage.getItem(key), LOGIN_TOKEN_KEY);
+  await page.goto(`${seeded.url}/profile/${ids.memberId}`);
+  await expect(page.getByTestId('profile-name')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  const loggedOut = page.waitForResponse((response) => response.url().endsWith('/auth.php/logout'));
+  await page
+    .getByRole('button', { name: /Logout/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  await expect(page.getByText(LOGIN_LINE)).toBeVisible();
+  expect((await loggedOut).status()).toBe(200);
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 401) refused.push(response.url());
+  });
+  // Back to the profile, within the page: no screen of the member's is drawn or asks anything.
+  await page.goBack();
+  await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('profile-name')).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(refused).toEqual([]);
+  // Back again, to the page the login was made on: it opens signed out.
+  await page.goBack();
+  await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  // The token the page held opens nothing any more.
+  const stale = await request.get(apiUrl(seeded, 'users.php?action=current'), {
+    headers: { Authorization: token ?? '' },
+  });
+  expect(stale.status()).toBe(401);
 });

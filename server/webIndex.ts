@@ -40,9 +40,12 @@ const escapeAttribute = (text: string): string =>
 
 /**
  * The page without the browser's default margin from its first paint: the style reset drops it
- * only when the script has run, and the whole page would shift then.
+ * only when the script has run, and the whole page would shift then. The page also keeps a
+ * sideways overscroll to itself, so a finger swiping right anywhere (the bottom bar, a page's
+ * edge) is never the browser's back gesture; the app's pagers take their swipes themselves.
  */
-export const PAGE_BASE_STYLE = '<style id="page-base">body{margin:0}</style>';
+export const PAGE_BASE_STYLE =
+  '<style id="page-base">html,body{overscroll-behavior-x:none}body{margin:0}</style>';
 
 /** How many pictures of the first posts the page fetches early, ahead of the script. */
 export const EARLY_PICTURES = 4;

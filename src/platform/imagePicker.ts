@@ -45,10 +45,27 @@ function pickerOptions(options: PickOptions): ExpoImagePicker.ImagePickerOptions
 /** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
   const result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options));
-  if (result.canceled) return [];
+  return result.canceled ? [] : preparedAll(result.assets, options);
+}
+
+/**
+ * The images of a pick or photo that ended while Android had closed the app behind the picker
+ * or camera (to free memory): they are handed over once, at the next start. Empty when there were
+ * none, or the pick was cancelled or failed.
+ */
+export async function takePendingImages(): Promise<PickedImage[]> {
+  const result = await ExpoImagePicker.getPendingResultAsync();
+  if (!result || !('canceled' in result) || result.canceled) return [];
+  return preparedAll(result.assets, {});
+}
+
+async function preparedAll(
+  assets: readonly ExpoImagePicker.ImagePickerAsset[],
+  options: PickOptions,
+): Promise<PickedImage[]> {
   // One at a time: each full-size photo is decoded whole while it is scaled.
   const images: PickedImage[] = [];
-  for (const [index, asset] of result.assets.entries()) {
+  for (const [index, asset] of assets.entries()) {
     images.push(await prepared(asset, index, options));
   }
   return images;

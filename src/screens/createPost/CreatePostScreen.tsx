@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
-import { useAppState } from '../../session/appState';
+import { useAppState, type PickedImage } from '../../session/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
 import { AppText } from '../../widgets/AppText';
@@ -28,14 +28,16 @@ interface Props {
   onPostCreated: () => void;
   /** Closes the sheet the composer is shown in. */
   close: () => void;
+  /** Images the composer opens with. */
+  images?: readonly PickedImage[];
 }
 
 /** The composer, shown in a bottom sheet 80 % of the screen high. */
-export function CreatePostScreen({ onPostCreated, close }: Props) {
+export function CreatePostScreen({ onPostCreated, close, images }: Props) {
   const session = useAppState();
   const deps = useScreenDeps();
   const state = useScreenState(
-    () => new CreatePostScreenState(deps, { session, onPostCreated, close }),
+    () => new CreatePostScreenState(deps, { session, onPostCreated, close, images }),
   );
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -52,10 +52,12 @@ function pageOf(key: PageKey, state: HomeScreenState): ReactNode {
   }
 }
 
-const openComposer: OpenComposer = async (onPostCreated) => {
+const openComposer: OpenComposer = async (onPostCreated, images) => {
   await Dialogs.custom<void>({
     presentation: 'sheet',
-    render: (close) => <CreatePostScreen onPostCreated={onPostCreated} close={() => close()} />,
+    render: (close) => (
+      <CreatePostScreen onPostCreated={onPostCreated} close={() => close()} images={images} />
+    ),
   });
 };
 
