@@ -257,6 +257,7 @@ test('a hashtag in the detail lists only its 25 posts, 20 and then the last 5', 
   }
   expect(seen.size).toBe(25);
   await expect(page.getByLabel('Loading more posts')).toHaveCount(0);
+  await expect(page.getByTestId('hashtag-posts').getByText("You're all caught up")).toBeVisible();
   for (const text of await cards.allInnerTexts()) expect(text).toContain(`#${tag}`);
 });
 

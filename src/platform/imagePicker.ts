@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
 import type { PickedImage } from './pickedImage';
 import { shrinkForUpload } from './shrinkForUpload';
 
@@ -42,9 +42,13 @@ function pickerOptions(options: PickOptions): ExpoImagePicker.ImagePickerOptions
   };
 }
 
+/** The picker's code, fetched on the web only when the member first picks an image. */
+const loadPicker = () => import('expo-image-picker');
+
 /** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
-  const result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options));
+  const picker = await loadPicker();
+  const result = await picker.launchImageLibraryAsync(pickerOptions(options));
   return result.canceled ? [] : preparedAll(result.assets, options);
 }
 
@@ -54,7 +58,8 @@ export async function pickFromGallery(options: PickOptions = {}): Promise<Picked
  * none, or the pick was cancelled or failed.
  */
 export async function takePendingImages(): Promise<PickedImage[]> {
-  const result = await ExpoImagePicker.getPendingResultAsync();
+  const picker = await loadPicker();
+  const result = await picker.getPendingResultAsync();
   if (!result || !('canceled' in result) || result.canceled) return [];
   return preparedAll(result.assets, {});
 }
@@ -73,12 +78,13 @@ async function preparedAll(
 
 /** A photo from the rear camera, or undefined when the member cancels or refuses the camera. */
 export async function takePhoto(options: PickOptions = {}): Promise<PickedImage | undefined> {
-  const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+  const picker = await loadPicker();
+  const permission = await picker.requestCameraPermissionsAsync();
   if (!permission.granted) return undefined;
-  const result = await ExpoImagePicker.launchCameraAsync({
+  const result = await picker.launchCameraAsync({
     ...pickerOptions(options),
     allowsMultipleSelection: false,
-    cameraType: ExpoImagePicker.CameraType.back,
+    cameraType: picker.CameraType.back,
   });
   const asset = result.canceled ? undefined : result.assets[0];
   return asset ? prepared(asset, 0, options) : undefined;
