@@ -28,6 +28,17 @@ export interface FlushResult {
 
 const NOTHING_SENT: FlushResult = { sent: 0, refused: 0 };
 
+/** The timers the outbox plans its retries with (virtual ones in the queue fuzz). */
+export interface RetryTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const REAL_TIMERS: RetryTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** The first pause after a failure, doubled after each further one up to the longest. */
 export const FIRST_RETRY_MS = 1_000;
 export const LONGEST_RETRY_MS = 60_000;
@@ -108,7 +119,7 @@ function acceptedMessage(answer: JsonObject, queued: Message, id: string): Messa
  */
 export class ChatOutbox {
   private readonly rounds = new Map<string, Promise<FlushResult>>();
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: unknown;
   private failuresInARow = 0;
   /** The backend refused the login: nothing goes out until `signedIn`. */
   private loginRefused = false;
@@ -119,6 +130,7 @@ export class ChatOutbox {
   constructor(
     private readonly cache: ChatCache,
     private readonly sender: MessageSender,
+    private readonly timers: RetryTimers = REAL_TIMERS,
   ) {}
 
   /** True while a round for the conversation is running. */
@@ -209,7 +221,7 @@ export class ChatOutbox {
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    if (this.retryTimer !== undefined) this.timers.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
 
@@ -219,7 +231,7 @@ export class ChatOutbox {
     this.failuresInARow += 1;
     const delay = waitMs ?? backOff;
     this.cancelRetry();
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = undefined;
       void this.flushAll();
     }, delay);
