@@ -263,6 +263,8 @@ async function settleRun(run: Run, background: Promise<unknown>[]): Promise<Tab>
   device.report(false);
   device.report(true);
   await settleTabs(run);
+  // The whole conversation, which a longer run holds more of than the screen's page of 50.
+  tab.network.pageSize = 200;
   await catchUp(run, tab);
   await poll(run, tab);
   return tab;

@@ -145,7 +145,10 @@ export class Device implements DeviceEvents {
     for (const listener of [...this.watchers]) listener(online);
   }
 
-  /** A channel to the other live tabs, delivering later, as a browser does; and its closing. */
+  /**
+   * A channel to the other live tabs, delivering later, as a browser does; and its closing,
+   * after which nothing the closed tab posted is delivered (its page, and its timers, are gone).
+   */
   channel(): [TabChannel<ChatChange>, () => void] {
     const listeners: ((change: ChatChange) => void)[] = [];
     this.tabs.push(listeners);
@@ -153,6 +156,7 @@ export class Device implements DeviceEvents {
       post: (change) => {
         const copy = structuredClone(change);
         setTimeout(() => {
+          if (!this.tabs.includes(listeners)) return;
           for (const other of this.tabs) if (other !== listeners) other.forEach((l) => l(copy));
         }, 0);
       },
@@ -173,6 +177,8 @@ export class Device implements DeviceEvents {
 export class FaultyNetwork implements MessageSender {
   alive = true;
   tooMany = 0;
+  /** The chat screen asks for the newest 50; the final check asks for more. */
+  pageSize = 50;
 
   constructor(
     private readonly api: string,
@@ -220,7 +226,10 @@ export class FaultyNetwork implements MessageSender {
   }
 
   async conversation(otherId: string): Promise<Message[]> {
-    const answer = await this.call('GET', `messages.php?user_id=${otherId}&page=1&limit=50`);
+    const answer = await this.call(
+      'GET',
+      `messages.php?user_id=${otherId}&page=1&limit=${this.pageSize}`,
+    );
     if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
     return (answer.json as unknown as unknown[]).map((item) => Message.fromJson(item));
   }

@@ -125,6 +125,8 @@ export class ChatOutbox {
   private loginRefused = false;
   /** The signed-in member whose queues go out by themselves; none before a sign-in. */
   private member: string | undefined;
+  /** Counts sign-ins, so a refusal of a login older than the newest one holds nothing. */
+  private signIns = 0;
   private releaseDevice: (() => void) | undefined;
 
   constructor(
@@ -202,6 +204,7 @@ export class ChatOutbox {
    */
   signedIn(memberId: string): Promise<FlushResult> {
     this.member = memberId;
+    this.signIns += 1;
     this.loginRefused = false;
     this.failuresInARow = 0;
     return this.flushAll();
@@ -273,6 +276,7 @@ export class ChatOutbox {
   ): Promise<FlushResult> {
     let verdict: Verdict;
     let answer: StatusAnswer | undefined;
+    const signIn = this.signIns;
     try {
       answer = await this.sender.sendMessage(
         receiverId,
@@ -292,6 +296,11 @@ export class ChatOutbox {
     }
     switch (verdict.kind) {
       case 'signedOut':
+        if (signIn !== this.signIns) {
+          // Sent under a login that a newer sign-in replaced: that sign-in's round sends it.
+          this.planRetry(undefined);
+          return { ...NOTHING_SENT, error: verdict.error };
+        }
         log('Message held until the next sign-in: ', verdict.error.message);
         this.loginRefused = true;
         this.cancelRetry();
