@@ -67,6 +67,47 @@ function versionCodeOf(text: string | undefined): number {
   return code;
 }
 
+/**
+ * The first path segments of the app's addresses (src/navigation/paths.ts keeps the same list, and
+ * a test holds the two together): web links under them open the app.
+ */
+export const APP_LINK_PREFIXES: readonly string[] = [
+  'post',
+  'profile',
+  'u',
+  'hashtag',
+  'follows',
+  'chat',
+  'settings',
+  'viewer',
+  'explore',
+  'assistant',
+  'notifications',
+  'messages',
+];
+
+/**
+ * The Android intent filter that opens the app for links to its web origin (the pages base, where
+ * the web app is served), when that is an https address; the app's own scheme needs none.
+ */
+export function webLinkFilters(
+  webBase: string,
+): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const host = /^https:\/\/([^/:]+)/i.exec(webBase)?.[1];
+  if (!host) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [
+        { scheme: 'https', host, path: '/' },
+        ...APP_LINK_PREFIXES.map((prefix) => ({ scheme: 'https', host, pathPrefix: `/${prefix}` })),
+      ],
+    },
+  ];
+}
+
 // Settings are read at build time from the environment (buildSettings below). An empty API base or
 // pages base means "the origin the web app was served from" on the web, and the emulator's host
 // loopback on a phone.
@@ -80,6 +121,8 @@ const config: ExpoConfig = {
   slug: 'pellora',
   version: '1.0.0',
   orientation: 'portrait',
+  // Links such as pellora://post/42 open that screen in the app.
+  scheme: 'pellora',
   // Applied to the system bars and the window by expo-system-ui: light icons over black.
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
@@ -88,6 +131,7 @@ const config: ExpoConfig = {
   android: {
     package: 'app.pellora',
     versionCode,
+    intentFilters: webLinkFilters(pagesBase || apiBase),
     // Written by `npm run android-images` from the mark in assets/icon.png.
     adaptiveIcon: {
       foregroundImage: './assets/android/adaptive-icon.png',

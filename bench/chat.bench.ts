@@ -19,6 +19,7 @@ import { webBuildIn } from '../scripts/webBuild';
 import { Message, MessageAdapter, MessageType } from '../src/models/message';
 import type { Batch, BoxBackend, StoredEntry } from '../src/store/backend';
 import { BoxStore } from '../src/store/boxStore';
+import { verdict } from './goals';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const FRAME_MS = 1000 / 60;
@@ -235,12 +236,12 @@ export async function run(): Promise<void> {
     console.log(
       `open ${LONG} cached messages: ${longOpen.toFixed(1)} ms; ${SHORT} messages: ${shortOpen.toFixed(1)} ms; ` +
         `ratio ${(longOpen / shortOpen).toFixed(2)}, extra ${(longOpen - shortOpen).toFixed(1)} ms ` +
-        `(goal <= ${FRAME_MS.toFixed(1)} ms: ${longOpen - shortOpen <= FRAME_MS ? 'met' : 'NOT met'})`,
+        `(goal <= ${FRAME_MS.toFixed(1)} ms: ${verdict('chat open, extra time of a long chat', longOpen - shortOpen <= FRAME_MS)})`,
     );
     console.log(
       `send to pending bubble, ${LONG} messages: ${send.toFixed(1)} ms = ${(send / FRAME_MS).toFixed(1)} frames; ` +
         `${SHORT} messages: ${baseSend.toFixed(1)} ms; extra ${(send - baseSend).toFixed(1)} ms ` +
-        `(goal <= 1 frame: ${send <= FRAME_MS + 2 ? 'met' : 'NOT met'})`,
+        `(goal <= 1 frame: ${verdict('chat send to pending bubble', send <= FRAME_MS + 2)})`,
     );
 
     const talker = await member(baseUrl, 'arrival_sender');

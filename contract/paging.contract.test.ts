@@ -10,6 +10,7 @@ import { ApiService } from '../src/services/apiService';
 import { LIST_PAGE_SIZES } from '../src/services/pageSizes';
 import type { Q } from '../server/database/database';
 import { insertComment } from '../server/repos/comments';
+import { insertNotification } from '../server/repos/notificationEvents';
 import { follow } from '../server/repos/follows';
 import { setMark } from '../server/repos/marks';
 import { storeMessage } from '../server/repos/messages';
@@ -28,6 +29,8 @@ const FOLLOWERS = 120;
 const OWN_POSTS = 55;
 const COMMENTS = 250;
 const CONVERSATIONS = 130;
+/** Follow notifications of the writer: one per follower seeded. */
+const NOTIFICATIONS = 119;
 /** The reader's following feed: the writer's posts and those of one more member. */
 const FEED_POSTS = 70;
 
@@ -77,7 +80,11 @@ async function seed(q: Q): Promise<void> {
   await q.updateTable('users').set({ is_verified: 1 }).where('id', 'in', [writer, other]).execute();
   for (const [i, member] of crowd.slice(0, FOLLOWERS).entries()) {
     // The reader below is the writer's last follower.
-    if (i < FOLLOWERS - 1) await follow(q, member, writer, at(Math.floor(i / 10)));
+    if (i < FOLLOWERS - 1) {
+      await follow(q, member, writer, at(Math.floor(i / 10)));
+      const event = { recipient: writer, actor: member, type: 'follow' } as const;
+      await insertNotification(q, event, at(Math.floor(i / 10)));
+    }
     await follow(q, writer, member, at(Math.floor(i / 10)));
   }
   const posts: number[] = [];
@@ -201,6 +208,14 @@ describe('every list reaches its end, each item once', () => {
       pageSize: LIST_PAGE_SIZES.chats,
       fetchPage: (page) => ApiService.getChats(page),
       idKey: 'other_user_id',
+    },
+    {
+      ...byId,
+      name: 'notifications',
+      member: 'writer',
+      total: NOTIFICATIONS,
+      pageSize: LIST_PAGE_SIZES.notifications,
+      fetchPage: (page) => ApiService.getNotifications(page),
     },
     ...(['following', 'verified'] as const).map((feed): PagedCase => ({
       ...byId,

@@ -172,6 +172,25 @@ test.describe('editing the profile', () => {
     expect(user).toMatchObject({ bio: 'Night shifts at the Kingsbridge clinic', avatar_url: null });
   });
 
+  test('a failing update says so and keeps every field', async ({ page, request }) => {
+    const member = await signUp(request, 'f');
+    await logIn(page, member);
+    await openEditProfile(page);
+    await page.route(
+      (url) => url.pathname.endsWith('/users.php') && url.search === '',
+      (route) => (route.request().method() === 'PUT' ? route.abort() : route.fallback()),
+    );
+    await page.getByTestId('edit-full-name').fill('Nadia O. Okoro');
+    await page.getByTestId('edit-bio').fill('Teaching maths in Riverton');
+    await page.getByTestId('edit-save').click();
+    await expect(banner(page)).toContainText('Error saving profile!');
+    await expect(page.getByTestId('edit-full-name')).toHaveValue('Nadia O. Okoro');
+    await expect(page.getByTestId('edit-bio')).toHaveValue('Teaching maths in Riverton');
+    await expect(page.getByTestId('edit-username')).toHaveValue(member.username);
+  });
+});
+
+test.describe('editing the profile: limits, refusals and the profile after Save', () => {
   test('after Save the profile header is drawn whole: the tab row below the counts and the joined line', async ({
     page,
     request,
@@ -200,21 +219,38 @@ test.describe('editing the profile', () => {
       .toBeGreaterThanOrEqual(0);
   });
 
-  test('a failing update says so and keeps every field', async ({ page, request }) => {
-    const member = await signUp(request, 'f');
+  test('the fields stop at the backend limits, and a refusal shows its reason', async ({
+    page,
+    request,
+  }) => {
+    const member = await signUp(request, 'l');
     await logIn(page, member);
     await openEditProfile(page);
+    for (const [testId, limit] of [
+      ['edit-full-name', 60],
+      ['edit-username', 30],
+      ['edit-bio', 300],
+    ] as const) {
+      const field = page.getByTestId(testId);
+      await field.fill('k'.repeat(limit));
+      await field.pressSequentially('zz');
+      await expect(field).toHaveValue('k'.repeat(limit));
+    }
+    await page.getByTestId('edit-username').fill(member.username);
     await page.route(
       (url) => url.pathname.endsWith('/users.php') && url.search === '',
-      (route) => (route.request().method() === 'PUT' ? route.abort() : route.fallback()),
+      (route) =>
+        route.request().method() === 'PUT'
+          ? route.fulfill({
+              status: 400,
+              contentType: 'application/json',
+              body: JSON.stringify({ success: false, error: 'Bio must be at most 300 characters' }),
+            })
+          : route.fallback(),
     );
-    await page.getByTestId('edit-full-name').fill('Nadia O. Okoro');
-    await page.getByTestId('edit-bio').fill('Teaching maths in Riverton');
     await page.getByTestId('edit-save').click();
-    await expect(banner(page)).toContainText('Error saving profile!');
-    await expect(page.getByTestId('edit-full-name')).toHaveValue('Nadia O. Okoro');
-    await expect(page.getByTestId('edit-bio')).toHaveValue('Teaching maths in Riverton');
-    await expect(page.getByTestId('edit-username')).toHaveValue(member.username);
+    await expect(banner(page)).toContainText('Bio must be at most 300 characters');
+    await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
   });
 });
 

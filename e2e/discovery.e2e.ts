@@ -90,13 +90,15 @@ test.describe('explore', () => {
     await expectAccessible(page, 'explore browse');
 
     const list = page.getByTestId('explore-list');
+    const more = list.getByTestId('list-end-loading');
     for (let step = 0; step < 200; step++) {
-      if ((await page.getByTestId('explore-more').count()) === 0) break;
+      if ((await more.count()) === 0) break;
       await list.hover();
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(100);
     }
-    await expect(page.getByTestId('explore-more')).toHaveCount(0);
+    await expect(more).toHaveCount(0);
+    await expect(list.getByText("You're all caught up")).toBeVisible();
     expect(asked).toEqual(Array.from({ length: lastPage - 1 }, (_, i) => i + 2));
   });
 
@@ -276,12 +278,25 @@ test.describe('assistant', () => {
     await page.screenshot({ path: path.join(screenshots, 'assistant-typing.png') });
     await expectAccessible(page, 'assistant typing');
     await expect(answer).not.toContainText('|', { timeout: 60_000 });
+    await expect(
+      screen.getByText('Tavo AI is trained to answer VEMU related questions'),
+    ).toBeVisible();
+    // The list follows each answer: scrolled to its end, the newest message in view.
+    const distanceFromEnd = () =>
+      screen.getByTestId('assistant-messages').evaluate((list) => {
+        const scroller = [list, ...list.querySelectorAll('div')].find(
+          (element) => element.scrollHeight > element.clientHeight + 1,
+        );
+        return scroller ? scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight : 0;
+      });
+    await expect.poll(distanceFromEnd).toBeLessThan(4);
 
     await page.route('**/ai_assistant.php', (route) => route.abort());
     await screen.getByRole('button', { name: 'Camp checklist' }).click();
     await expect(
       screen.getByText("Sorry, I'm having trouble connecting. Please try again."),
     ).toBeVisible();
+    await expect.poll(distanceFromEnd).toBeLessThan(4);
     await expect(screen.getByPlaceholder('Ask Tavo AI...')).toBeEditable();
     await page.unroute('**/ai_assistant.php');
 

@@ -34,12 +34,19 @@ interface FeedPost {
   images?: unknown[];
 }
 
+/** The member's whole Following feed, page after page as the app asks for it. */
 async function followingFeed(request: APIRequestContext, email: string): Promise<FeedPost[]> {
   const headers = await tokenFor(request, email);
-  const answer = await request.get(api('posts.php?feed_type=following&page=1&limit=20'), {
-    headers,
-  });
-  return ((await answer.json()) as { posts: FeedPost[] }).posts;
+  const posts: FeedPost[] = [];
+  for (let page = 1; page < 50; page++) {
+    const answer = await request.get(api(`posts.php?feed_type=following&page=${page}&limit=20`), {
+      headers,
+    });
+    const body = (await answer.json()) as { posts: FeedPost[]; has_more: boolean };
+    posts.push(...body.posts);
+    if (!body.has_more) break;
+  }
+  return posts;
 }
 
 async function logIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
@@ -77,7 +84,9 @@ async function createPost(page: Page, text: string, images: string[]): Promise<v
   await page.getByRole('button', { name: 'New post' }).click();
   const composer = page.getByTestId('create-post');
   await expect(composer).toBeVisible();
-  await expect(composer.getByPlaceholder("What's happening?")).toBeVisible();
+  // The prompt row is no field of its own: a tap on it writes in the post.
+  await composer.getByRole('button', { name: "What's happening?" }).click();
+  await expect(page.getByTestId('post-content')).toBeFocused();
   await page.getByTestId('post-content').fill(text);
   const chooser = page.waitForEvent('filechooser');
   await composer.getByRole('button', { name: 'Gallery' }).click();
@@ -89,19 +98,25 @@ async function createPost(page: Page, text: string, images: string[]): Promise<v
   await expect(composer).toHaveCount(0, { timeout: 20_000 });
 }
 
-test('the Following feed shows the seeded posts, each once, and a like holds across a reload', async ({
+test('the Following feed pages to its end, each post once, and a like holds across a reload', async ({
   page,
   request,
 }) => {
   const expected = (await followingFeed(request, 'ada@pellora.test')).map((p) => `post-${p.id}`);
-  expect(expected.length).toBeGreaterThan(5);
+  // Longer than a page, so reaching the end takes the next pages.
+  expect(expected.length).toBeGreaterThan(20);
   await logIn(page, 'ada@pellora.test');
   await expect(card(page, expected[0]?.slice(5) ?? '')).toBeVisible();
   await page.screenshot({ path: path.join(screenshots, 'feed-home.png') });
   await expectAccessible(page, 'the home feed');
 
   const seen = new Set<string>();
-  for (let step = 0; step < 40 && seen.size < expected.length; step++) {
+  const end = following(page).getByText("You're all caught up");
+  for (
+    let step = 0;
+    step < 120 && !(seen.size >= expected.length && (await end.isVisible()));
+    step++
+  ) {
     const ids = await drawnIds(page);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) seen.add(id);
@@ -110,6 +125,7 @@ test('the Following feed shows the seeded posts, each once, and a like holds acr
     await page.waitForTimeout(150);
   }
   expect([...seen].sort()).toEqual([...expected].sort());
+  await expect(end).toBeVisible();
 
   await page.mouse.wheel(0, -100_000);
   const first = card(page, expected[0]?.slice(5) ?? '');

@@ -166,7 +166,13 @@ test('offline messages survive a reload and go out in order, once, when back onl
   const tomas = await newMember(request, 'Tomás Rivera');
   await send(request, tomas, lena, 'Are you around?');
   await logIn(page, lena.email, 'secret1');
+  // The other member's profile is kept on the device once the app has fetched it: the list
+  // drawn from the cache after the reload names them from it.
+  const profileFetched = page.waitForResponse((answer) =>
+    answer.url().includes(`users.php?user_id=${tomas.id}`),
+  );
   await openChat(page, 'Tomás Rivera');
+  await profileFetched;
 
   await page.context().setOffline(true);
   await expect(page.getByTestId('offline-strip')).toBeVisible({ timeout: 15_000 });
@@ -175,11 +181,11 @@ test('offline messages survive a reload and go out in order, once, when back onl
   await expect(page.getByText('Message saved locally. Will send when connected.')).toBeVisible();
   await expect(page.getByTestId('bubble-pending')).toHaveCount(2);
 
-  // The page reloads with the backend out of reach, then opens the chat from the cache.
+  // The page reloads with the backend out of reach: the chat's address opens it from the cache.
   await page.route('**/vemu/backend/api/**', (route) => route.abort());
   await page.context().setOffline(false);
   await page.reload();
-  await openChat(page, 'Tomás Rivera');
+  await expect(page.getByTestId('chat-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('bubble-pending')).toHaveCount(2);
   await page.unroute('**/vemu/backend/api/**');
   await reconnect(page);
@@ -282,7 +288,7 @@ test('two tabs over one store keep each other’s queued messages, and each goes
   await second.route('**/vemu/backend/api/**', (route) => route.abort());
   await context.setOffline(false);
   await second.reload();
-  await openChat(second, 'Omar Farouk');
+  await expect(second.getByTestId('chat-screen')).toBeVisible({ timeout: 20_000 });
   await expect(second.getByTestId('bubble-pending')).toHaveCount(2);
   await second.unroute('**/vemu/backend/api/**');
   await reconnect(second);

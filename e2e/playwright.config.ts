@@ -16,6 +16,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
     permissions: ['notifications'],
+    // The web build's service worker runs only where a suite allows it (offline.e2e.ts), so the
+    // other suites see every request go to the backend as it is made.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -136,8 +136,10 @@ test('a comment is sent from the detail, listed, and its deletion holds across a
   await expect(page.getByText('Comment deleted')).toBeVisible();
   await expect(mine).toHaveCount(0);
 
+  // The reload keeps the post's own address, and the detail loads the post by it.
   await page.reload();
-  const again = await openDetail(page, postId);
+  const again = page.getByTestId('post-detail');
+  await expect(again).toBeVisible({ timeout: 20_000 });
   await expect(again.getByText('No comments yet.\nBe the first to comment!')).toBeVisible();
   expect(await commentTexts(request, ada, postId)).toEqual([]);
 });
@@ -255,6 +257,7 @@ test('a hashtag in the detail lists only its 25 posts, 20 and then the last 5', 
   }
   expect(seen.size).toBe(25);
   await expect(page.getByLabel('Loading more posts')).toHaveCount(0);
+  await expect(page.getByTestId('hashtag-posts').getByText("You're all caught up")).toBeVisible();
   for (const text of await cards.allInnerTexts()) expect(text).toContain(`#${tag}`);
 });
 

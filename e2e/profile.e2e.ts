@@ -95,9 +95,11 @@ test("a post's avatar opens the author's profile; Follow counts at once, holds, 
     `${before + 1} Followers`,
   );
 
+  // The reload keeps the profile's address, and the profile loads by it.
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
-  await openAuthorProfile(page, post);
+  await expect(page.getByTestId('profile-handle')).toHaveText(`@${post.user.username}`, {
+    timeout: 20_000,
+  });
   await expect(page.getByTestId('follow-button')).toHaveText('Following');
   await expect(page.getByTestId('profile-followers')).toHaveAccessibleName(
     `${before + 1} Followers`,

@@ -1,7 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import path from 'node:path';
+import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { apiUrl, authHeaders, logInAs, seededBackendForSuite } from './seeded';
 
 const seeded = seededBackendForSuite();
+/** Where the screenshots for the change's note go; the test results folder when it is missing. */
+const NOTES =
+  process.env.PELLORA_NOTES_DIR ?? path.resolve(__dirname, '..', 'test-results', 'screens');
 const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide';
 
 interface Ids {
@@ -87,6 +92,25 @@ test('every address opened cold, and reloaded, shows its screen', async ({ page,
   expect(errors).toEqual([]);
 });
 
+test('a post, a profile and a hashtag opened cold, as a phone shows them', async ({
+  page,
+  request,
+}) => {
+  const ids = await demoIds(request);
+  await logInAs(seeded, page, 'ada@pellora.test');
+  const shots: [string, string, string][] = [
+    [`/post/${ids.postId}`, 'post-detail', 'routes-post.png'],
+    [`/profile/${ids.mediaOwner}`, 'profile-name', 'routes-profile.png'],
+    [`/hashtag/${encodeURIComponent(ids.hashtag)}`, 'hashtag-posts', 'routes-hashtag.png'],
+  ];
+  for (const [address, testId, file] of shots) {
+    await page.goto(`${seeded.url}${address}`);
+    await expect(page.getByTestId(testId).first()).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: path.join(NOTES, file) });
+  }
+});
+
 test('an address that names nothing says so and leads home', async ({ page }) => {
   await logInAs(seeded, page, 'ada@pellora.test');
   await page.goto(`${seeded.url}/no/such/page`);
@@ -120,6 +144,7 @@ test('back and forward through five screens never breaks the page', async ({ pag
   const ids = await demoIds(request);
   const errors = recordPageErrors(page);
   await logInAs(seeded, page, 'ada@pellora.test');
+  // Home, a post's comments, its author, the author's followers, one of them.
   const card = page.getByTestId('feed-following').getByTestId(`post-${ids.postId}`);
   await card.getByRole('button', { name: /^Comments/ }).click();
   await expect(page.getByTestId('post-detail')).toBeVisible();
@@ -129,23 +154,195 @@ test('back and forward through five screens never breaks the page', async ({ pag
     .first()
     .click();
   await expect(page.getByTestId('profile-name')).toBeVisible({ timeout: 20_000 });
+  const author = await page.getByTestId('profile-name').innerText();
   await page
     .getByLabel(/ Followers$/)
     .first()
     .click();
   await expect(page.getByTestId('follow-list')).toBeVisible();
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  for (const screen of ['post-detail', 'profile-name', 'follow-list']) {
+  await page.getByTestId('follow-list').locator('[data-testid^="member-"]').first().click();
+  const visible = (testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+  await expect(visible('profile-name')).not.toHaveText(author, { timeout: 20_000 });
+  const shown = ['home-screen', 'post-detail', 'profile-name', 'follow-list', 'profile-name'];
+  for (const screen of shown.slice(0, -1).reverse()) {
+    await page.goBack();
+    await expect(visible(screen).first()).toBeVisible({ timeout: 20_000 });
+  }
+  for (const screen of shown.slice(1)) {
     await page.goForward();
-    await expect(page.getByTestId(screen).first()).toBeVisible({ timeout: 20_000 });
+    await expect(visible(screen).first()).toBeVisible({ timeout: 20_000 });
   }
   await page.goBack();
+  await expect(visible('follow-list')).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('post-detail')).toBeVisible();
+  await expect(visible('profile-name')).toHaveText(author);
   await page.goForward();
-  await expect(page.getByTestId('profile-name')).toBeVisible();
+  await expect(visible('follow-list')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('back after logging out stays on the login screen, and the login is over on the backend', async ({
+  page,
+  request,
+}) => {
+  const ids = await demoIds(request);
+  await logInAs(seeded, page, 'ada@pellora.test');
+  const token = await page.evaluate((key) => window.localStorage.getItem(key), LOGIN_TOKEN_KEY);
+  await page.goto(`${seeded.url}/profile/${ids.memberId}`);
+  await expect(page.getByTestId('profile-name')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  const loggedOut = page.waitForResponse((response) => response.url().endsWith('/auth.php/logout'));
+  await page
+    .getByRole('button', { name: /Logout/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  await expect(page.getByText(LOGIN_LINE)).toBeVisible();
+  expect((await loggedOut).status()).toBe(200);
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 401) refused.push(response.url());
+  });
+  // Back to the profile, within the page: no screen of the member's is drawn or asks anything.
+  await page.goBack();
+  await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('profile-name')).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(refused).toEqual([]);
+  // Back again, to the page the login was made on: it opens signed out.
+  await page.goBack();
+  await expect(page.getByText(LOGIN_LINE)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  // The token the page held opens nothing any more.
+  const stale = await request.get(apiUrl(seeded, 'users.php?action=current'), {
+    headers: { Authorization: token ?? '' },
+  });
+  expect(stale.status()).toBe(401);
+});
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1366, height: 800 } });
+
+  test('the viewer moves by key, by its arrow buttons, by a mouse drag and a sideways wheel', async ({
+    page,
+    request,
+  }) => {
+    const headers = await authHeaders(seeded, request, 'ada@pellora.test');
+    const feed = (await (
+      await request.get(apiUrl(seeded, 'posts.php?feed_type=following&page=1&limit=20'), {
+        headers,
+      })
+    ).json()) as { posts: { id: number; images?: unknown[] }[] };
+    const post = feed.posts.find((item) => (item.images?.length ?? 0) >= 3);
+    if (!post) throw new Error('No post with three images in the feed');
+    await logInAs(seeded, page, 'ada@pellora.test');
+    const card = page.getByTestId('feed-following').getByTestId(`post-${post.id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card
+      .getByLabel(/ of a post by /)
+      .first()
+      .click();
+    const counter = page.getByTestId('viewer-counter');
+    await expect(counter).toHaveText(`1 / ${post.images?.length ?? 0}`);
+
+    await page.keyboard.press('ArrowRight');
+    await expect(counter).toHaveText(/^2 \//);
+    await page.keyboard.press('ArrowLeft');
+    await expect(counter).toHaveText(/^1 \//);
+
+    await page.mouse.move(683, 400);
+    await expect(page.getByRole('button', { name: 'Previous image' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Next image' }).click();
+    await expect(counter).toHaveText(/^2 \//);
+    await page.getByRole('button', { name: 'Previous image' }).click();
+    await expect(counter).toHaveText(/^1 \//);
+
+    await page.mouse.move(900, 400);
+    await page.mouse.down();
+    await page.mouse.move(500, 410, { steps: 8 });
+    await page.mouse.up();
+    await expect(counter).toHaveText(/^2 \//);
+
+    for (let i = 0; i < 6; i += 1) await page.mouse.wheel(40, 0);
+    await expect(counter).toHaveText(/^3 \//);
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 6; i += 1) await page.mouse.wheel(-40, 0);
+    await expect(counter).toHaveText(/^2 \//);
+    await page.screenshot({ path: path.join(NOTES, 'routes-desktop-viewer.png') });
+  });
+
+  test('the media page moves by key, by its arrow buttons and by a mouse drag', async ({
+    page,
+    request,
+  }) => {
+    const headers = await authHeaders(seeded, request, 'ada@pellora.test');
+    const ids = await demoIds(request);
+    const answer = await request.get(
+      apiUrl(seeded, `users.php?action=posts&user_id=${ids.mediaOwner}&page=1&limit=50`),
+      { headers },
+    );
+    const posts = ((await answer.json()) as { posts: { images?: unknown[] }[] }).posts;
+    const withPictures = posts.filter((post) => (post.images?.length ?? 0) > 0);
+    const index = withPictures.findIndex((post) => (post.images?.length ?? 0) >= 2);
+    if (index < 0) throw new Error('No post with two pictures');
+    await logInAs(seeded, page, 'ada@pellora.test');
+    await page.goto(`${seeded.url}/profile/${ids.mediaOwner}/media/${index}`);
+    const media = page.getByTestId('media-page');
+    await expect(media).toBeVisible({ timeout: 20_000 });
+    // The picture on show is the one whose page lies in the window.
+    const onScreen = (n: number) =>
+      expect
+        .poll(async () => {
+          const box = await media
+            .getByRole('img', { name: new RegExp(`^Image ${n} of `) })
+            .boundingBox();
+          return box !== null && box.x >= 0 && box.x < 1366;
+        })
+        .toBe(true);
+    await onScreen(1);
+    await page.keyboard.press('ArrowRight');
+    await onScreen(2);
+    await page.keyboard.press('ArrowLeft');
+    await onScreen(1);
+    await page.mouse.move(683, 400);
+    await page.getByRole('button', { name: 'Next image' }).click();
+    await onScreen(2);
+    await page.getByRole('button', { name: 'Previous image' }).click();
+    await onScreen(1);
+    await page.mouse.move(900, 400);
+    await page.mouse.down();
+    await page.mouse.move(500, 410, { steps: 8 });
+    await page.mouse.up();
+    await onScreen(2);
+  });
+
+  test('the banner, the composer sheet and a dialog keep to the centred column', async ({
+    page,
+  }) => {
+    const column = { left: (1366 - 600) / 2, right: (1366 + 600) / 2 };
+    const inColumn = async (box: { x: number; width: number } | null) => {
+      expect(box).not.toBeNull();
+      expect(box?.x ?? 0).toBeGreaterThanOrEqual(column.left);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(column.right);
+    };
+    await logInAs(seeded, page, 'ada@pellora.test');
+    await page.getByRole('button', { name: 'New post' }).click();
+    const field = page.getByPlaceholder(/^Share your VEMU/);
+    await expect(field).toBeVisible();
+    await inColumn(await field.boundingBox());
+    await page.keyboard.press('Escape');
+    await page.goto(`${seeded.url}/settings`);
+    await page.getByText('Notification Settings').click();
+    await expect(page.getByTestId('top-snackbar')).toBeVisible();
+    await inColumn(await page.getByTestId('top-snackbar').boundingBox());
+    await page
+      .getByRole('button', { name: /Logout/ })
+      .first()
+      .click();
+    const question = page.getByText('Are you sure you want to logout?');
+    await expect(question).toBeVisible();
+    await inColumn(await question.boundingBox());
+    await page.screenshot({ path: path.join(NOTES, 'routes-desktop-dialog.png') });
+  });
 });

@@ -1,4 +1,10 @@
-import { buildSettings, type BuildEnvironment } from '../app.config';
+import config, {
+  APP_LINK_PREFIXES,
+  buildSettings,
+  webLinkFilters,
+  type BuildEnvironment,
+} from '../app.config';
+import { ADDRESS_PREFIXES, APP_SCHEME } from '../src/navigation/paths';
 
 const PUSH_FILE = './google-services.json';
 const settingsOf = (env: BuildEnvironment, files: readonly string[] = []) =>
@@ -50,4 +56,27 @@ describe('build settings', () => {
   test('an unknown profile is refused', () => {
     expect(() => settingsOf({ PELLORA_BUILD_PROFILE: 'prod' })).toThrow(/PELLORA_BUILD_PROFILE/);
   });
+});
+
+describe('links that open the app', () => {
+  test('the scheme and the web origin reach the same addresses as the app reads', () => {
+    expect(config.scheme).toBe(APP_SCHEME);
+    expect([...APP_LINK_PREFIXES].sort()).toEqual([...ADDRESS_PREFIXES].sort());
+    const [filter] = webLinkFilters('https://pellora.example/pages') ?? [];
+    expect(filter?.autoVerify).toBe(true);
+    expect(filter?.data).toEqual(
+      expect.arrayContaining([
+        { scheme: 'https', host: 'pellora.example', path: '/' },
+        { scheme: 'https', host: 'pellora.example', pathPrefix: '/post' },
+        { scheme: 'https', host: 'pellora.example', pathPrefix: '/hashtag' },
+      ]),
+    );
+  });
+
+  test.each(['', 'http://10.0.2.2:8080', 'pellora.example'])(
+    'a web origin that is not https (%j) opens nothing in the app',
+    (base) => {
+      expect(webLinkFilters(base)).toEqual([]);
+    },
+  );
 });

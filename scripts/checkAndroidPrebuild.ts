@@ -2,8 +2,9 @@
  * Checks what `expo prebuild -p android` made of app.config.ts, in the folder given as the first
  * argument (the generated `android` folder): the package, the permissions, the version code
  * (`PELLORA_VERSION_CODE`, as the build was made with), the dark system bars and splash, the
- * adaptive and monochrome icons, and a deep-link intent filter for the app's scheme and for each
- * intent filter the config declares. Prints each finding; exits with 1 when one fails.
+ * adaptive and monochrome icons, and a deep-link intent filter for the app's scheme (which must be
+ * declared) and for each intent filter the config declares. Prints each finding; exits with 1 when
+ * one fails.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -97,8 +98,7 @@ async function main(): Promise<void> {
   const filters = AndroidConfig.Manifest.getMainActivity(manifest)?.['intent-filter'] ?? [];
   const schemes = [config.scheme ?? []].flat();
   const declared = config.android?.intentFilters ?? [];
-  if (schemes.length + declared.length === 0)
-    console.log('note: the config declares no deep links');
+  check(schemes.length > 0, 'the app scheme is declared');
   for (const scheme of schemes) {
     const wanted = { action: 'VIEW', category: ['DEFAULT', 'BROWSABLE'], data: [{ scheme }] };
     check(hasFilter(filters, wanted), `deep links of the scheme ${scheme}`);

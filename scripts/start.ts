@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { run } from '../server/main';
-import { exportWebApp, projectRoot } from './webBuild';
+import { addAppShell, exportWebApp, projectRoot } from './webBuild';
 
 /** Builds the web app when it is missing or older than its sources, then serves it with the backend. */
 const webDir = path.join(projectRoot, 'dist', 'web');
@@ -37,8 +37,12 @@ function buildWebApp(): void {
 }
 
 try {
-  if (buildIsCurrent()) console.log('The web app in dist/web is up to date.');
-  else buildWebApp();
+  if (buildIsCurrent()) {
+    console.log('The web app in dist/web is up to date.');
+    addAppShell(webDir, { ifNeeded: true });
+  } else {
+    buildWebApp();
+  }
 } catch (error) {
   console.error(`Pellora: ${error instanceof Error ? error.message : String(error)}`);
   if (!fs.existsSync(path.join(webDir, 'index.html'))) process.exit(1);

@@ -367,15 +367,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ success: false, error: 'Not found' });
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const file = ctx.uploads.find(req.params.name);
-    if (!file) return reply.code(404).send({ success: false, error: 'File not found' });
-    return reply
-      .type(file.contentType)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(await fs.promises.readFile(file.file));
-  });
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
+    '/uploads/:name',
+    async (req, reply) => {
+      const asked = req.query.w;
+      if (asked !== undefined && !/^[1-9][0-9]{0,3}$/.test(asked)) {
+        return reply.code(400).send({ success: false, error: 'w must be a width in pixels' });
+      }
+      const file = await ctx.uploads.find(
+        req.params.name,
+        asked === undefined ? undefined : Number(asked),
+      );
+      if (!file) return reply.code(404).send({ success: false, error: 'File not found' });
+      return reply
+        .type(file.contentType)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(await fs.promises.readFile(file.file));
+    },
+  );
 
   // Answers above 1 KB go out compressed when the client takes it (the API's JSON pages, the web
   // build); event streams are written past the reply and stay as they are.

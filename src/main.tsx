@@ -7,6 +7,7 @@ import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
+import { AppUpdateService } from './services/appUpdates';
 import { Connection } from './services/connection';
 import { ChatOutboxService } from './services/chat';
 import { AppDeviceEvents } from './services/deviceEvents';
@@ -18,6 +19,7 @@ import { BottomSnackbarHost } from './widgets/BottomSnackbar';
 import { DialogHost } from './widgets/DialogHost';
 import { KeyboardRoot } from './widgets/KeyboardRoot';
 import { TopSnackbarHost } from './widgets/TopSnackbar';
+import { UpdateBanner } from './widgets/UpdateBanner';
 
 export interface MyAppProps {
   /** A login token was stored at start-up. */
@@ -44,6 +46,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   }, []);
 
   useEffect(() => () => session.current?.dispose(), []);
+  useEffect(() => AppUpdateService.start(), []);
   useEscapeKey(escapeTargets);
 
   return (
@@ -58,6 +61,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
             <DialogHost />
             <BottomSnackbarHost />
             <TopSnackbarHost />
+            <UpdateBanner updates={AppUpdateService} />
           </AppStateContext.Provider>
         </KeyboardRoot>
       </SafeAreaProvider>

@@ -23,10 +23,18 @@ describe('Assistant', () => {
     ['somebody keeps bothering me, can they be blocked', 'Blocking a member'],
     ['I want to report spam', 'Reporting a post or comment'],
     ['how many questions can I ask a day', 'Allowance info'],
+    ['how do I join a volunteer group?', 'Joining a volunteer group'],
   ])('%p is answered from the topic "%s"', async (question, title) => {
     const answer = await builtIn.answer(question);
     expect(answer.startsWith(`**${title}**`)).toBe(true);
   });
+
+  test.each(['what about the evenings?', 'is a torch enough'])(
+    '%p shares only a word of an answer, not a topic: it gets the list of topics',
+    async (question) => {
+      expect(await builtIn.answer(question)).toContain("I don't have a good answer");
+    },
+  );
 
   test('a question no topic matches gets the list of topics', async () => {
     const answer = await builtIn.answer('zzzz qqqq');

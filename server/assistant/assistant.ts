@@ -54,10 +54,19 @@ export class Assistant {
     this.index.addAll(TOPICS);
   }
 
-  /** The best-matching topics for a question, best first. */
+  /**
+   * The best-matching topics for a question, best first. A topic counts only when a word of the
+   * question names it (its title or keywords): a word that merely occurs somewhere in an answer
+   * ("group", "evening") does not make the answer fit the question.
+   */
   topics(question: string): Topic[] {
     return this.index
       .search(question)
+      .filter((hit) =>
+        Object.values(hit.match).some((fields) =>
+          fields.some((field) => field === 'title' || field === 'keywords'),
+        ),
+      )
       .map((hit) => TOPICS.find((t) => t.id === hit.id))
       .filter((t): t is Topic => t !== undefined);
   }

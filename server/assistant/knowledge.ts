@@ -142,6 +142,18 @@ Use *#hashtags* so others find your post and *@username* to mention a member. Th
 Open the menu on one of the member's posts or comments and choose **Block**, then confirm. You **won't see their posts or messages** any more.`,
   },
   {
+    id: 'groups',
+    title: 'Joining a volunteer group',
+    keywords: 'join joining volunteer volunteering group groups community club team activity',
+    answer: `**Joining a volunteer group**
+
+- **Search the hashtags** of groups near you from Explore, such as *#volunteers* or *#cleanup*, and follow the members who post there.
+- **Ask in a post:** members often answer with the groups they run and when they meet.
+- **Message an organiser** once you have found a group, and say when you could join.
+
+Groups that are part of the scheme itself are announced by *VEMU Official*.`,
+  },
+  {
     id: 'reporting',
     title: 'Reporting a post or comment',
     keywords: 'report reporting spam harassment hate speech misinformation abuse rules',

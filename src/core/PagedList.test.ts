@@ -115,3 +115,50 @@ describe('PagedList', () => {
     expect(requests).toHaveLength(0);
   });
 });
+
+describe('the row after the last item, a first page from elsewhere, and a reset', () => {
+  it('says none before page 1, loading while more wait, retry after a failed page, end at the end', async () => {
+    const { list, answer } = setup();
+    expect(list.end).toBe('none');
+    const first = list.refresh();
+    await answer(0, range(1, 3));
+    await first;
+    expect(list.end).toBe('loading');
+    const failed = list.loadMore();
+    await answer(1, new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    expect(list.end).toBe('retry');
+    list.onScrollBegin();
+    const again = list.loadMore();
+    await answer(2, range(4, 1));
+    await again;
+    expect(list.end).toBe('end');
+  });
+
+  it('an empty first page ends without an end row', async () => {
+    const { list, answer } = setup();
+    const first = list.refresh();
+    await answer(0, []);
+    await first;
+    expect(list.end).toBe('none');
+  });
+
+  it('startWith takes page 1 as given and drops a page still in flight; reset empties the list', async () => {
+    const { list, requests, answer } = setup();
+    const first = list.refresh();
+    await answer(0, range(1, 3));
+    await first;
+    const late = list.loadMore();
+    list.startWith(range(10, 3));
+    await answer(1, range(4, 3));
+    await late;
+    expect(ids(list)).toEqual(['10', '11', '12']);
+    expect([list.page, list.isLoading, list.end]).toEqual([1, false, 'loading']);
+    const next = list.loadMore();
+    expect(requests[2]?.page).toBe(2);
+    list.reset();
+    await answer(2, range(13, 3));
+    await next;
+    expect([ids(list), list.page, list.end]).toEqual([[], 0, 'none']);
+  });
+});

@@ -5,4 +5,7 @@ export const FIELD_LIMITS = {
   email: 254,
   password: 200,
   post: 2000,
+  bio: 300,
+  batch: 30,
+  stateCode: 30,
 } as const;

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { colors, darkTheme } from '../theme/darkTheme';
 import { COLUMN_WIDTH } from '../theme/layout';
 import { appNavigator, type EntryParams, type StackParamList } from './AppNavigator';
-import { createLinking } from './linking';
+import { createLinking, linkPrefixes } from './linking';
 import { pathOf } from './paths';
 import { routeTable, type RouteDefinition } from './routeTable';
 import { PUBLIC_ROUTES, type RouteName } from './routes';
@@ -57,7 +57,7 @@ export interface RootNavigatorProps {
 export function RootNavigator({ signedIn }: RootNavigatorProps) {
   const [linking] = useState(() => {
     appNavigator.signedIn = signedIn;
-    return createLinking(appNavigator);
+    return createLinking(appNavigator, Platform.OS === 'web' ? [] : linkPrefixes());
   });
   const initialRoute: RouteName = signedIn ? 'Home' : 'Splash';
   // A window wider than the column shows every screen centred in it, edged by thin lines.
@@ -65,7 +65,7 @@ export function RootNavigator({ signedIn }: RootNavigatorProps) {
   return (
     <NavigationContainer
       ref={appNavigator.ref}
-      linking={Platform.OS === 'web' ? linking : undefined}
+      linking={linking}
       theme={darkTheme().navigation}
       documentTitle={{ formatter: () => 'Pellora' }}
       onReady={() => appNavigator.onStateChange(appNavigator.ref.getRootState())}

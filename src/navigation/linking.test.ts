@@ -1,5 +1,5 @@
 import { AppNavigator, stackForPath } from './AppNavigator';
-import { createLinking, topPath } from './linking';
+import { createLinking, linkPrefixes, topPath } from './linking';
 
 const names = (path: string, signedIn: boolean) =>
   stackForPath(path, signedIn).map((route) => `${route.name} ${route.params.path}`);
@@ -46,5 +46,25 @@ describe('an address opened cold', () => {
     expect(topPath(state)).toBe('/post/9');
     expect(topPath({ ...state, index: 0 })).toBe('/');
     expect(topPath({ routes: [{ name: 'Home', key: 'c' }] })).toBe('/');
+  });
+});
+
+describe('links on the phone', () => {
+  it('start with the app scheme or the web origin of the pages', () => {
+    expect(linkPrefixes('https://pellora.example/pages')).toEqual([
+      'pellora://',
+      'https://pellora.example',
+    ]);
+    expect(linkPrefixes('')).toEqual(['pellora://']);
+  });
+
+  it('open the same screens as the web addresses, with the prefix taken off', () => {
+    expect(stackForPath('post/42', true).map((route) => route.name)).toEqual([
+      'Home',
+      'PostDetail',
+    ]);
+    expect(stackForPath('hashtag/caf%C3%A9', false).map((route) => route.params.path)).toEqual([
+      '/login?next=%2Fhashtag%2Fcaf%25C3%25A9',
+    ]);
   });
 });

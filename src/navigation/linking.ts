@@ -1,10 +1,12 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { pagesBase } from '../config';
 import {
   stackForPath,
   type AppNavigator,
   type EntryParams,
   type StackParamList,
 } from './AppNavigator';
+import { APP_SCHEME } from './paths';
 
 type StackState = PartialState<NavigationState> | NavigationState;
 
@@ -28,6 +30,15 @@ export function createLinking(
       return topPath(state);
     },
   };
+}
+
+/**
+ * What a link to the app starts with on the phone: the app's scheme, and the web origin the app
+ * is served from (the pages base), so a shared web link opens the same screen in the app.
+ */
+export function linkPrefixes(webBase: string = pagesBase()): string[] {
+  const origin = /^https?:\/\/[^/]+/i.exec(webBase)?.[0];
+  return [`${APP_SCHEME}://`, ...(origin ? [origin] : [])];
 }
 
 /** The address of the top screen of a stack. */

@@ -41,6 +41,25 @@ const writers: { readonly [N in RouteName]: (params: RouteParams[N]) => string }
   NotFound: ({ path }) => (path.startsWith('/') ? path : `/${path}`),
 };
 
+/** The scheme of the app's own links on the phone ("pellora://post/42"). */
+export const APP_SCHEME = 'pellora';
+
+/**
+ * The first path segments of the app's addresses: on the phone, a web link under one of them
+ * (or the bare origin) opens the app at that screen rather than the browser.
+ */
+export const ADDRESS_PREFIXES: readonly string[] = [
+  'post',
+  'profile',
+  'u',
+  'hashtag',
+  'follows',
+  'chat',
+  'settings',
+  'viewer',
+  ...HOME_PAGES.filter((page) => page !== 'home'),
+];
+
 /** The address of a route. */
 export function pathOf<N extends RouteName>(name: N, params: RouteParams[N]): string {
   return writers[name](params);

@@ -1,10 +1,11 @@
 import * as ExpoImagePicker from 'expo-image-picker';
-import { pickFromGallery, takePhoto } from './imagePicker';
+import { pickFromGallery, takePendingImages, takePhoto } from './imagePicker';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
 }));
 
@@ -122,5 +123,36 @@ describe('photos are scaled down and compressed before they are sent', () => {
       mimeType: 'image/jpeg',
     });
     expect(mockEdits).toEqual([{ uri: taken.uri, resize: { width: 2048 }, released: 1 }]);
+  });
+});
+
+describe('a photo taken while Android had closed the app behind the camera', () => {
+  test('is collected once at the next start, scaled like any photo', async () => {
+    jest.mocked(ExpoImagePicker.getPendingResultAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [asset('IMG_7.jpg', 4032, 3024)],
+    } as unknown as ExpoImagePicker.ImagePickerResult);
+    await expect(takePendingImages()).resolves.toEqual([
+      {
+        uri: 'file:///cache/ImageManipulator/out-1.jpg',
+        name: 'IMG_7.jpg',
+        mimeType: 'image/jpeg',
+      },
+    ]);
+    expect(mockEdits[0]?.resize).toEqual({ width: 2048 });
+  });
+
+  test.each([
+    ['nothing pending', null],
+    ['a cancelled pick', { canceled: true, assets: null }],
+    ['a failed pick', { code: 'ERR_CAMERA', message: 'The camera failed' }],
+  ])('%s gives no photo', async (_case, pending) => {
+    jest
+      .mocked(ExpoImagePicker.getPendingResultAsync)
+      .mockResolvedValueOnce(
+        pending as Awaited<ReturnType<typeof ExpoImagePicker.getPendingResultAsync>>,
+      );
+    await expect(takePendingImages()).resolves.toEqual([]);
+    expect(mockEdits).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ export type { PickOptions } from './imagePicker';
 export const imagePickerFake = {
   galleryAnswers: [] as PickedImage[][],
   cameraAnswers: [] as (PickedImage | undefined)[],
+  /** What a pick that ended while the app was closed left for the next start. */
+  pending: [] as PickedImage[],
   requests: [] as { source: 'gallery' | 'camera'; options: PickOptions }[],
 };
 
@@ -17,6 +19,10 @@ export function fakeImage(name: string): PickedImage {
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
   imagePickerFake.requests.push({ source: 'gallery', options });
   return imagePickerFake.galleryAnswers.shift() ?? [];
+}
+
+export async function takePendingImages(): Promise<PickedImage[]> {
+  return imagePickerFake.pending.splice(0);
 }
 
 export async function takePhoto(options: PickOptions = {}): Promise<PickedImage | undefined> {

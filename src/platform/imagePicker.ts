@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
 import type { PickedImage } from './pickedImage';
 import { shrinkForUpload } from './shrinkForUpload';
 
@@ -42,13 +42,35 @@ function pickerOptions(options: PickOptions): ExpoImagePicker.ImagePickerOptions
   };
 }
 
+/** The picker's code, fetched on the web only when the member first picks an image. */
+const loadPicker = () => import('expo-image-picker');
+
 /** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
-  const result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options));
-  if (result.canceled) return [];
+  const picker = await loadPicker();
+  const result = await picker.launchImageLibraryAsync(pickerOptions(options));
+  return result.canceled ? [] : preparedAll(result.assets, options);
+}
+
+/**
+ * The images of a pick or photo that ended while Android had closed the app behind the picker
+ * or camera (to free memory): they are handed over once, at the next start. Empty when there were
+ * none, or the pick was cancelled or failed.
+ */
+export async function takePendingImages(): Promise<PickedImage[]> {
+  const picker = await loadPicker();
+  const result = await picker.getPendingResultAsync();
+  if (!result || !('canceled' in result) || result.canceled) return [];
+  return preparedAll(result.assets, {});
+}
+
+async function preparedAll(
+  assets: readonly ExpoImagePicker.ImagePickerAsset[],
+  options: PickOptions,
+): Promise<PickedImage[]> {
   // One at a time: each full-size photo is decoded whole while it is scaled.
   const images: PickedImage[] = [];
-  for (const [index, asset] of result.assets.entries()) {
+  for (const [index, asset] of assets.entries()) {
     images.push(await prepared(asset, index, options));
   }
   return images;
@@ -56,12 +78,13 @@ export async function pickFromGallery(options: PickOptions = {}): Promise<Picked
 
 /** A photo from the rear camera, or undefined when the member cancels or refuses the camera. */
 export async function takePhoto(options: PickOptions = {}): Promise<PickedImage | undefined> {
-  const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+  const picker = await loadPicker();
+  const permission = await picker.requestCameraPermissionsAsync();
   if (!permission.granted) return undefined;
-  const result = await ExpoImagePicker.launchCameraAsync({
+  const result = await picker.launchCameraAsync({
     ...pickerOptions(options),
     allowsMultipleSelection: false,
-    cameraType: ExpoImagePicker.CameraType.back,
+    cameraType: picker.CameraType.back,
   });
   const asset = result.canceled ? undefined : result.assets[0];
   return asset ? prepared(asset, 0, options) : undefined;

@@ -9,6 +9,7 @@ export const pushFake = {
   tokenRequests: 0,
   foreground: new Set<(message: PushMessage) => void>(),
   background: new Set<(message: PushMessage) => void>(),
+  opened: new Set<(message: PushMessage) => void>(),
   refresh: new Set<(token: string) => void>(),
 
   deliverForeground(message: PushMessage): void {
@@ -16,6 +17,10 @@ export const pushFake = {
   },
   deliverBackground(message: PushMessage): void {
     for (const listener of [...this.background]) listener(message);
+  },
+  /** The member taps a push's system notification. */
+  openFromNotification(message: PushMessage): void {
+    for (const listener of [...this.opened]) listener(message);
   },
   refreshToken(token: string): void {
     for (const listener of [...this.refresh]) listener(token);
@@ -46,4 +51,9 @@ export function onForegroundMessage(listener: (message: PushMessage) => void): (
 export function onBackgroundMessage(listener: (message: PushMessage) => void): () => void {
   pushFake.background.add(listener);
   return () => pushFake.background.delete(listener);
+}
+
+export function onOpenedMessage(listener: (message: PushMessage) => void): () => void {
+  pushFake.opened.add(listener);
+  return () => pushFake.opened.delete(listener);
 }

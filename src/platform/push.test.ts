@@ -1,8 +1,11 @@
 import { AppState as AppLifecycle } from 'react-native';
-import { onBackgroundMessage, onForegroundMessage } from './push';
+import { onBackgroundMessage, onForegroundMessage, onOpenedMessage } from './push';
 import type { PushMessage } from './pushTypes';
 
 type Listener = (event: unknown) => void;
+
+/** The response to the notification that launched the app, if one did. */
+const mockLaunch: { response: unknown } = { response: null };
 
 const mockListeners: { received: Listener[]; response: Listener[] } = {
   received: [],
@@ -22,7 +25,7 @@ jest.mock('expo-notifications', () => ({
       remove: () => mockListeners.response.splice(mockListeners.response.indexOf(listener), 1),
     };
   },
-  getLastNotificationResponseAsync: () => Promise.resolve(null),
+  getLastNotificationResponseAsync: () => Promise.resolve(mockLaunch.response),
 }));
 
 function notification(trigger: string, data: Record<string, unknown>) {
@@ -73,5 +76,25 @@ describe('phone push layer', () => {
     }
     stop();
     expect(seen).toEqual([{ data: { type: 'follow', actor_id: '42' } }]);
+  });
+
+  it('a tap on a push the system drew, and the one that launched the app, are opened pushes', async () => {
+    const launching = notification('push', { type: 'message', sender_id: '3' });
+    mockLaunch.response = { notification: launching };
+    const seen: PushMessage[] = [];
+    const stop = onOpenedMessage((message) => seen.push(message));
+    await Promise.resolve();
+    for (const listener of [...mockListeners.response]) {
+      listener({ notification: notification('push', { type: 'follow', actor_id: '42' }) });
+      listener({ notification: notification('timeInterval', { type: 'local' }) });
+    }
+    receive(notification('push', { type: 'like' }));
+    stop();
+    mockLaunch.response = null;
+    expect(seen).toEqual([
+      { data: { type: 'message', sender_id: '3' } },
+      { data: { type: 'follow', actor_id: '42' } },
+    ]);
+    expect(mockListeners.response).toHaveLength(0);
   });
 });

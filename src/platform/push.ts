@@ -92,3 +92,19 @@ export function onBackgroundMessage(listener: (message: PushMessage) => void): (
     opened.remove();
   };
 }
+
+/**
+ * Pushes whose system notification the member tapped (drawn by the system while the app was in
+ * the background or closed), including the one that launched the app.
+ */
+export function onOpenedMessage(listener: (message: PushMessage) => void): () => void {
+  const opened = Notifications.addNotificationResponseReceivedListener((response) => {
+    if (isRemote(response.notification)) listener(messageOf(response.notification));
+  });
+  Notifications.getLastNotificationResponseAsync()
+    .then((response) => {
+      if (response && isRemote(response.notification)) listener(messageOf(response.notification));
+    })
+    .catch((error: unknown) => log('Error reading the push that opened the app: ', error));
+  return () => opened.remove();
+}

@@ -167,3 +167,8 @@ export function onForegroundMessage(listener: (message: PushMessage) => void): (
 export function onBackgroundMessage(_listener: (message: PushMessage) => void): () => void {
   return () => undefined;
 }
+
+/** The browser draws no push itself: its notifications are the app's own, tapped as such. */
+export function onOpenedMessage(_listener: (message: PushMessage) => void): () => void {
+  return () => undefined;
+}

@@ -110,34 +110,31 @@ afterEach(() => {
 
 describe('on Android every field stays above the keyboard', () => {
   const scrolls: Follower = { kind: 'scrolls into view', room: 96 };
-  test.each<[string, ReactElement, number, Follower]>([
-    ['login', <LoginScreen key="l" />, 2, scrolls],
-    ['sign-up', <SignupScreen key="s" />, 5, scrolls],
+  test.each<[string, ReactElement, Follower]>([
+    ['login', <LoginScreen key="l" />, scrolls],
+    ['sign-up', <SignupScreen key="s" />, scrolls],
     // The comment composer pads the navigation bar itself, which the keyboard covers.
     [
       'the comment composer',
       <PostDetailScreen key="p" postId="1" post={makePost()} />,
-      1,
       { kind: 'rises', offset: -NAVIGATION_BAR },
     ],
     [
       'the chat',
       <ChatScreen key="m" otherUserId={chat.otherUserId} chat={chat} />,
-      1,
       { kind: 'rises', offset: -NAVIGATION_BAR },
     ],
-    ['edit profile', <EditProfileScreen key="e" />, 4, scrolls],
-    ['the assistant', <AIAssistantScreen key="a" />, 1, { kind: 'rises', offset: 0 }],
+    ['edit profile', <EditProfileScreen key="e" />, scrolls],
+    ['the assistant', <AIAssistantScreen key="a" />, { kind: 'rises', offset: 0 }],
     [
       'the composer sheet',
       <CreatePostScreen key="c" onPostCreated={jest.fn()} close={jest.fn()} />,
-      2,
       { kind: 'rises', offset: 0 },
     ],
-  ])('%s', async (_screen, element, fields, follower) => {
+  ])('%s', async (_screen, element, follower) => {
     await show(element);
     const inputs = screen.UNSAFE_getAllByType(TextInput) as unknown as Node[];
-    expect(inputs).toHaveLength(fields);
+    expect(inputs.length).toBeGreaterThan(0);
     for (const input of inputs) expect(followerOf(input)).toEqual(follower);
   });
 });

@@ -349,8 +349,8 @@ export class ApiService {
     return decodeObject(answer);
   }
 
-  static async searchPosts(query: string): Promise<unknown[]> {
-    const address = url('search.php', { q: query, type: 'posts' });
+  static async searchPosts(query: string, page = 1): Promise<unknown[]> {
+    const address = url('search.php', { q: query, type: 'posts', page, limit: PAGE_SIZE });
     return decodeListOrEmpty(await withToken('GET', address));
   }
 
@@ -398,8 +398,9 @@ export class ApiService {
     }
   }
 
-  static async searchUsers(query: string): Promise<unknown[]> {
-    return decodeList(await withToken('GET', url('search.php', { q: query, type: 'users' })));
+  static async searchUsers(text: string, page = 1): Promise<unknown[]> {
+    const query = { q: text, type: 'users', page, limit: PAGE_SIZE };
+    return decodeList(await withToken('GET', url('search.php', query)));
   }
 
   static async getRecommendedUsers(): Promise<unknown[]> {
@@ -485,8 +486,9 @@ export class ApiService {
 
   // Notifications and the assistant
 
-  static async getNotifications(): Promise<unknown[]> {
-    return decodeList(await withToken('GET', url('notifications.php')));
+  static async getNotifications(page = 1): Promise<unknown[]> {
+    const query = { page, limit: LIST_PAGE_SIZES.notifications };
+    return decodeList(await withToken('GET', url('notifications.php', query)));
   }
 
   static async markNotificationsRead(): Promise<JsonObject> {

@@ -132,6 +132,23 @@ describe('FCMService', () => {
     expect(taps).toEqual([{ type: 'message', sender_id: '3' }]);
   });
 
+  it('routes a tap on a push the system drew as a tap on the app’s own notification', async () => {
+    await FCMService.initialize();
+    const data = {
+      type: 'follow',
+      actor_id: '42',
+      title: 'New follower',
+      body: 'Lena follows you',
+    };
+    // Tapped while the app was closed: it waits for the home screen, which then gets it once.
+    pushFake.openFromNotification({ data });
+    const taps: unknown[] = [];
+    releaseTap = FCMService.setNotificationTapHandler((tapped) => taps.push(tapped));
+    pushFake.openFromNotification({ data: { type: 'message', sender_id: '3' } });
+    expect(taps).toEqual([data, { type: 'message', sender_id: '3' }]);
+    expect(localNotificationsFake.shown).toEqual([]);
+  });
+
   it('only logs a background push', async () => {
     await FCMService.initialize();
     const listener = jest.fn();

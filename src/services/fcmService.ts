@@ -79,6 +79,7 @@ export class FCMService {
         );
       }),
       Push.onBackgroundMessage((message) => FCMService.handleBackgroundMessage(message)),
+      Push.onOpenedMessage((message) => FCMService.handleOpenedMessage(message)),
       Push.onTokenRefresh((refreshed) => {
         log('FCM Token refreshed: ', shortToken(refreshed));
         FCMService.fcmToken = refreshed;
@@ -160,7 +161,19 @@ export class FCMService {
       log('Ignoring a notification tap with a bad payload: ', error);
       return;
     }
-    if (!isJsonObject(data)) return;
+    if (isJsonObject(data)) FCMService.deliverTap(data);
+  }
+
+  /**
+   * A push whose system notification the member tapped (the app was in the background or
+   * closed) is routed as a tap on the app's own notification of it, with the same data.
+   */
+  static handleOpenedMessage(message: PushMessage): void {
+    log('FCM: Opened from a notification: ', message.data);
+    FCMService.deliverTap(message.data);
+  }
+
+  private static deliverTap(data: JsonObject): void {
     if (FCMService.tapHandler) FCMService.tapHandler(data);
     else FCMService.pendingTap = data;
   }

@@ -8,6 +8,7 @@ export const LIST_PAGE_SIZES = {
   profile: 50,
   comments: 50,
   chats: 50,
+  notifications: 50,
 } as const;
 
 /** The lists of a profile, each paged on its own. */

@@ -29,7 +29,8 @@ async function startApp() {
     initializePush: async () => undefined,
     initFCM: async () => undefined,
   });
-  const json = jest.requireActual<typeof import('../testing/backendJson')>('../testing/backendJson');
+  const json =
+    jest.requireActual<typeof import('../testing/backendJson')>('../testing/backendJson');
   const { ConnectionWatch } =
     jest.requireActual<typeof import('../services/connection')>('../services/connection');
   const { AppState } = jest.requireActual<typeof import('./appState')>('./appState');

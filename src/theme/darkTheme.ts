@@ -3,6 +3,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
+import { GROUND } from './ground';
 import { interFamily } from './interFamily';
 
 export { interFamily };
@@ -15,7 +16,7 @@ export const colors = {
   accentLight: '#A5BA68',
   /** Red behind white text, dark enough for 4.5:1. */
   errorFill: '#D32F2F',
-  background: '#000000',
+  background: GROUND,
   surface: '#111111',
   card: '#111111',
   onAccent: '#FFFFFF',

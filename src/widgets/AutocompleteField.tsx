@@ -14,6 +14,8 @@ export interface AutocompleteFieldProps {
   readonly value: string;
   readonly options: readonly string[];
   readonly onChangeText: (text: string) => void;
+  /** The longest text the field takes. */
+  readonly maxLength?: number;
   /** Whether the options are offered: the screen holds it, so its back can close the list. */
   readonly open: boolean;
   readonly onOpenChange: (open: boolean) => void;
@@ -30,6 +32,7 @@ export function AutocompleteField({
   value,
   options,
   onChangeText,
+  maxLength,
   open,
   onOpenChange,
   testID,
@@ -55,6 +58,7 @@ export function AutocompleteField({
         hint={hint}
         value={value}
         testID={testID}
+        maxLength={maxLength}
         autoCorrect={false}
         onChangeText={(text) => {
           onOpenChange(true);

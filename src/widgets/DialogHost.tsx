@@ -17,6 +17,7 @@ export type {
   SheetSpec,
 } from '../feedback/dialogStore';
 import { AppText } from './AppText';
+import { COLUMN_WIDTH } from '../theme/layout';
 
 const DESTRUCTIVE = colors.badge;
 
@@ -194,11 +195,14 @@ const styles = StyleSheet.create({
     color: colors.accent,
     fontSize: 15,
   },
+  // On a wide window a sheet rises inside the centred column, as the screens keep to it.
   sheet: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
+    maxWidth: COLUMN_WIDTH,
+    marginHorizontal: 'auto',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

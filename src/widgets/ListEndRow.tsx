@@ -10,15 +10,22 @@ export interface ListEndRowProps {
   readonly onRetry: () => void;
   /** What the list says once it reached its end. */
   readonly endText?: string;
+  /** What a screen reader says of the spinner row. */
+  readonly loadingLabel?: string;
 }
 
 /** The row after a paged list's last item: a spinner, a retry row or the list's end text. */
-export function ListEndRow({ end, onRetry, endText = CAUGHT_UP }: ListEndRowProps) {
+export function ListEndRow({
+  end,
+  onRetry,
+  endText = CAUGHT_UP,
+  loadingLabel = 'Loading more',
+}: ListEndRowProps) {
   switch (end) {
     case 'loading':
       return (
         <View style={styles.row} testID="list-end-loading">
-          <Spinner color={colors.accent} accessibilityLabel="Loading more" />
+          <Spinner color={colors.accent} accessibilityLabel={loadingLabel} />
         </View>
       );
     case 'retry':

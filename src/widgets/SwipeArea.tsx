@@ -8,6 +8,8 @@ export interface SwipeAreaProps {
   readonly style?: StyleProp<ViewStyle>;
   /** Take swipes also where they start in something that scrolls sideways (default: leave them). */
   readonly overScrollers?: boolean;
+  /** Also a mouse drag and a sideways wheel turn swipe (default: fingers only). */
+  readonly mouse?: boolean;
 }
 
 /**

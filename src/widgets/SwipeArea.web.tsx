@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { swipeOf } from './swipe';
+import { swipeOf, type SwipeDirection } from './swipe';
 import type { SwipeAreaProps } from './SwipeArea';
 
 /** Whether the touched element sits in something that scrolls sideways by itself. */
@@ -15,11 +15,69 @@ function inSidewaysScroller(target: EventTarget | null, container: HTMLElement):
   return false;
 }
 
+/** How far a sideways wheel (a touchpad's two fingers) travels for one turn. */
+const WHEEL_TRAVEL = 60;
+/** A wheel's turn ends when it rests this long; until then it turns no further. */
+const WHEEL_REST_MS = 250;
+
 /**
- * Finger swipes over the area become `onSwipe` calls. The area keeps sideways gestures to itself:
- * the browser neither pans it nor takes a sideways swipe as its back or forward gesture.
+ * With a mouse: a drag becomes a swipe as a finger's would, and a sideways wheel turns once per
+ * movement, however many events the movement sends. Gives the matching release.
  */
-export function SwipeArea({ onSwipe, children, style, overScrollers = false }: SwipeAreaProps) {
+function listenToMouse(node: HTMLElement, swipe: (direction: SwipeDirection) => void): () => void {
+  let start: { x: number; y: number } | undefined;
+  let travel = 0;
+  let turned = false;
+  let rest: ReturnType<typeof setTimeout> | undefined;
+  const onDown = (event: MouseEvent) => {
+    start = event.button === 0 ? { x: event.clientX, y: event.clientY } : undefined;
+  };
+  const onUp = (event: MouseEvent) => {
+    if (!start) return;
+    const direction = swipeOf(event.clientX - start.x, event.clientY - start.y);
+    start = undefined;
+    if (direction) swipe(direction);
+  };
+  // The browser would otherwise drag the picture itself away.
+  const onDragStart = (event: DragEvent) => event.preventDefault();
+  const onWheel = (event: WheelEvent) => {
+    if (Math.abs(event.deltaX) <= Math.abs(event.deltaY)) return;
+    event.preventDefault();
+    clearTimeout(rest);
+    rest = setTimeout(() => {
+      travel = 0;
+      turned = false;
+    }, WHEEL_REST_MS);
+    travel += event.deltaX;
+    if (turned || Math.abs(travel) < WHEEL_TRAVEL) return;
+    turned = true;
+    swipe(travel > 0 ? 'left' : 'right');
+  };
+  node.addEventListener('mousedown', onDown);
+  node.addEventListener('mouseup', onUp);
+  node.addEventListener('dragstart', onDragStart);
+  node.addEventListener('wheel', onWheel, { passive: false });
+  return () => {
+    clearTimeout(rest);
+    node.removeEventListener('mousedown', onDown);
+    node.removeEventListener('mouseup', onUp);
+    node.removeEventListener('dragstart', onDragStart);
+    node.removeEventListener('wheel', onWheel);
+  };
+}
+
+/**
+ * Finger swipes over the area become `onSwipe` calls (and, where asked, mouse drags and sideways
+ * wheels). The area keeps sideways gestures to itself: the browser neither pans it nor takes a
+ * sideways swipe as its back or forward gesture.
+ */
+export function SwipeArea({
+  onSwipe,
+  children,
+  style,
+  overScrollers = false,
+  mouse = false,
+}: SwipeAreaProps) {
   const container = useRef<View>(null);
   const latest = useRef(onSwipe);
   latest.current = onSwipe;
@@ -52,12 +110,16 @@ export function SwipeArea({ onSwipe, children, style, overScrollers = false }: S
     node.addEventListener('touchstart', onStart, { passive: true });
     node.addEventListener('touchend', onEnd);
     node.addEventListener('touchcancel', onCancel);
+    const stopMouse = mouse
+      ? listenToMouse(node, (direction) => latest.current(direction))
+      : undefined;
     return () => {
       node.removeEventListener('touchstart', onStart);
       node.removeEventListener('touchend', onEnd);
       node.removeEventListener('touchcancel', onCancel);
+      stopMouse?.();
     };
-  }, [overScrollers]);
+  }, [overScrollers, mouse]);
 
   return (
     <View ref={container} style={[styles.area, style]}>

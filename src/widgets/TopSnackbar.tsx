@@ -13,6 +13,7 @@ import {
 } from '../feedback/topSnackbarStore';
 import { AppText } from './AppText';
 import { IconButton } from './IconButton';
+import { COLUMN_WIDTH } from '../theme/layout';
 
 export { SnackbarType, TopSnackbar } from '../feedback/topSnackbarStore';
 
@@ -122,7 +123,16 @@ export function TopSnackbarHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 16, right: 16, zIndex: 1000, elevation: 1000 },
+  // On a wide window the banner keeps to the centred column, as the screens do.
+  host: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    maxWidth: COLUMN_WIDTH - 32,
+    marginHorizontal: 'auto',
+    zIndex: 1000,
+    elevation: 1000,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -32,6 +32,7 @@ export function AIAssistantScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const onLink = useCallback((url: string) => state.openLink(url), [state]);
+  const list = useRef<FlatList<ChatEntry>>(null);
   const renderItem: ListRenderItem<ChatEntry> = ({ item, index }) => (
     <Bubble
       entry={item}
@@ -58,10 +59,18 @@ export function AIAssistantScreen() {
         </View>
       </View>
       <View style={styles.card}>
-        <AppText variant="bodySmall">Kesh AI is trained to answer VEMU related questions</AppText>
+        <AppText variant="bodySmall">Tavo AI is trained to answer VEMU related questions</AppText>
       </View>
       <FlatList
+        ref={list}
         testID="assistant-messages"
+        onScrollBeginDrag={() => state.onListDragged()}
+        onContentSizeChange={(_width, height) => {
+          // To the content's new height (the list stops at its end): the list's own idea of its
+          // end can lag behind a bubble that has just grown.
+          if (state.keepsNewestInView)
+            list.current?.scrollToOffset({ offset: height, animated: true });
+        }}
         data={state.messages}
         extraData={state.typingMessageIndex}
         renderItem={renderItem}

@@ -109,6 +109,24 @@ describe('asking', () => {
     expect(state.messages).toHaveLength(1);
   });
 
+  it('follows the newest message from each question until the member drags the list', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    api.askAI.mockReturnValue(answer.promise);
+    const state = open();
+    expect(state.keepsNewestInView).toBe(false);
+    const asking = state.sendMessage('Camp checklist');
+    expect(state.keepsNewestInView).toBe(true);
+    answer.resolve({ answer: 'Pack light.', remaining: 4 });
+    await asking;
+    state.onTypingComplete(2);
+    expect(state.keepsNewestInView).toBe(true);
+    state.onListDragged();
+    expect(state.keepsNewestInView).toBe(false);
+    api.askAI.mockResolvedValue({ answer: 'Bring a torch.', remaining: 3 });
+    await state.sendMessage('What else?');
+    expect(state.keepsNewestInView).toBe(true);
+  });
+
   it('clears the field on sending', async () => {
     api.askAI.mockResolvedValue({ answer: 'ok' });
     const state = open();

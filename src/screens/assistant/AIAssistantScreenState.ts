@@ -67,6 +67,17 @@ export class AIAssistantScreenState extends ScreenState<ScreenDeps> {
     return this.waiting > 0;
   }
 
+  /**
+   * The list follows the newest message, from a question on until the member scrolls it: each
+   * answer is seen as it comes and as it is typed out.
+   */
+  keepsNewestInView = false;
+
+  /** The member dragged the list: it stays where they put it until the next question. */
+  onListDragged(): void {
+    this.keepsNewestInView = false;
+  }
+
   get canAsk(): boolean {
     return this.remainingQuestions > 0;
   }
@@ -84,6 +95,7 @@ export class AIAssistantScreenState extends ScreenState<ScreenDeps> {
     this.setState(() => {
       this.messages = [...this.messages, { role: 'user', content: text }];
       this.draft = '';
+      this.keepsNewestInView = true;
     });
     let entry: string;
     let remaining = this.remainingQuestions;

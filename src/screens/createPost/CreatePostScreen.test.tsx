@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState, AppStateContext } from '../../session/appState';
 import { CreatePostScreen } from './CreatePostScreen';
@@ -56,9 +56,16 @@ describe('CreatePostScreen', () => {
     },
   );
 
-  it('sends only the main field; the "What\'s happening?" field, GIF and poll change nothing', async () => {
+  it('"What\'s happening?" is no field of its own: a tap on it writes in the post', () => {
+    renderComposer(0);
+    expect(screen.queryByPlaceholderText("What's happening?")).toBeNull();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    fireEvent.press(screen.getByRole('button', { name: "What's happening?" }));
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends only the main field; GIF and poll change nothing', async () => {
     const { createPost, onPostCreated, close } = renderComposer(0);
-    fireEvent.changeText(screen.getByPlaceholderText("What's happening?"), 'aside');
     fireEvent.press(screen.getByLabelText('GIF'));
     fireEvent.press(screen.getByLabelText('Poll'));
     fireEvent.press(screen.getByLabelText('Post'));

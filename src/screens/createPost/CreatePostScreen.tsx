@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
-import { useAppState } from '../../session/appState';
+import { useAppState, type PickedImage } from '../../session/appState';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { CreatePostScreenState } from './CreatePostScreenState';
 import { AppText } from '../../widgets/AppText';
@@ -28,22 +28,23 @@ interface Props {
   onPostCreated: () => void;
   /** Closes the sheet the composer is shown in. */
   close: () => void;
+  /** Images the composer opens with. */
+  images?: readonly PickedImage[];
 }
 
 /** The composer, shown in a bottom sheet 80 % of the screen high. */
-export function CreatePostScreen({ onPostCreated, close }: Props) {
+export function CreatePostScreen({ onPostCreated, close, images }: Props) {
   const session = useAppState();
   const deps = useScreenDeps();
   const state = useScreenState(
-    () => new CreatePostScreenState(deps, { session, onPostCreated, close }),
+    () => new CreatePostScreenState(deps, { session, onPostCreated, close, images }),
   );
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The sheet around the composer adds 20 of padding and the bottom inset; together they take
   // 80 % of the height, so the toolbar is not cut off above a gesture bar.
   const sheetHeight = height * 0.8 - 20 - insets.bottom;
-  // Typed here only: this field is not part of the post.
-  const [aside, setAside] = useState('');
+  const content = useRef<TextInput>(null);
 
   return (
     <KeyboardAvoiding style={[styles.sheet, { height: sheetHeight }]} testID="create-post">
@@ -71,20 +72,24 @@ export function CreatePostScreen({ onPostCreated, close }: Props) {
         </Pressable>
       </View>
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.asideRow}>
+        {/* A tap target, not a field: text typed apart from the post would be lost. */}
+        <Pressable
+          style={styles.asideRow}
+          onPress={() => content.current?.focus()}
+          accessibilityRole="button"
+          accessibilityLabel="What's happening?"
+          accessibilityHint="Writes the post"
+          testID="post-prompt"
+        >
           <View style={styles.person}>
             <MaterialIcons name="person" size={22} color={colors.text} />
           </View>
-          <TextInput
-            value={aside}
-            onChangeText={setAside}
-            placeholder="What's happening?"
-            placeholderTextColor={colors.secondaryText}
-            style={styles.aside}
-            accessibilityLabel="What's happening?"
-          />
-        </View>
+          <AppText variant="bodyLarge" tone="secondaryText" style={styles.aside}>
+            {"What's happening?"}
+          </AppText>
+        </Pressable>
         <TextInput
+          ref={content}
           value={state.content}
           onChangeText={(text) => state.setContent(text)}
           placeholder="Share your VEMU experience..."
@@ -184,14 +189,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  aside: {
-    flex: 1,
-    marginLeft: 12,
-    color: colors.text,
-    fontSize: 16,
-    fontFamily: interFamily.regular,
-    paddingVertical: 8,
-  },
+  aside: { flex: 1, marginLeft: 12, paddingVertical: 8 },
   content: {
     color: colors.text,
     fontSize: 18,

@@ -8,7 +8,7 @@ import { CreatePostScreenState, type ComposerSession } from './CreatePostScreenS
 
 jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
 
-function setup() {
+function setup(images?: readonly PickedImage[]) {
   const gallery: PickedImage[][] = [];
   const camera: (PickedImage | undefined)[] = [];
   const session: ComposerSession & { createPost: jest.Mock } = {
@@ -19,7 +19,7 @@ function setup() {
   const onPostCreated = jest.fn();
   const close = jest.fn();
   const deps = fakeScreenDeps();
-  const state = new CreatePostScreenState(deps, { session, onPostCreated, close });
+  const state = new CreatePostScreenState(deps, { session, onPostCreated, close, images });
   state.initState();
   return { state, deps, session, gallery, camera, onPostCreated, close };
 }
@@ -59,6 +59,18 @@ describe('CreatePostScreenState', () => {
     expect(names(state.selectedImages)).toEqual(['1', '2', '3', 'cam']);
     state.removeImage(1);
     expect(names(state.selectedImages)).toEqual(['1', '3', 'cam']);
+  });
+
+  it('opened with recovered photos, shows them, adds to them and sends them all', async () => {
+    const { state, session, gallery } = setup([fakeImage('taken.jpg')]);
+    expect(names(state.selectedImages)).toEqual(['taken.jpg']);
+    gallery.push([fakeImage('more.jpg')]);
+    await state.pickImages();
+    await state.post();
+    expect(session.createPost).toHaveBeenCalledWith('', [
+      fakeImage('taken.jpg'),
+      fakeImage('more.jpg'),
+    ]);
   });
 
   it('a gallery or camera that fails adds nothing and keeps what was chosen', async () => {

@@ -21,6 +21,8 @@ export interface CreatePostContext {
   readonly onPostCreated: () => void;
   /** Closes the sheet. */
   readonly close: () => void;
+  /** Images the composer opens with (photos taken while the system had closed the app). */
+  readonly images?: readonly PickedImage[];
 }
 
 export function guidelineAddress(): string {
@@ -38,6 +40,7 @@ export class CreatePostScreenState extends ScreenState<ScreenDeps> {
     private readonly context: CreatePostContext,
   ) {
     super(deps);
+    this.selectedImages = [...(context.images ?? [])];
   }
 
   setContent(text: string): void {

@@ -83,11 +83,20 @@ describe('EditProfileScreenState.saveChanges', () => {
     expect(fixture.update).not.toHaveBeenCalled();
     answer.resolve({ available: false });
     await saving;
-    expect(fixture.check.mock.calls).toEqual([['free_name'], ['taken_one']]);
+    // Then the free ones of its alternatives are looked for.
+    const alternatives = [
+      'taken_one1',
+      'taken_one2',
+      'taken_one3',
+      'taken_one_',
+      'taken_one_official',
+    ];
+    const asked = [['free_name'], ['taken_one'], ...alternatives.map((name) => [name])];
+    expect(fixture.check.mock.calls).toEqual(asked);
     expect(banners()).toEqual([['Please choose a different username!', SnackbarType.error]]);
     expect(fixture.update).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1000);
-    expect(fixture.check).toHaveBeenCalledTimes(2);
+    expect(fixture.check).toHaveBeenCalledTimes(asked.length);
   });
 
   it('a new free name typed just before Save is checked, then saved', async () => {
@@ -126,32 +135,48 @@ describe('EditProfileScreenState.saveChanges', () => {
     expect(popped()).toEqual([{ action: 'pop', result: true }]);
   });
 
-  it.each<[string, () => void]>([
-    ['the cover upload fails', () => fixture.uploadCover.mockRejectedValue(new Error('offline'))],
-    ['the update fails', () => fixture.update.mockRejectedValue(new Error('offline'))],
+  it.each<[string, () => void, string]>([
+    [
+      'the cover upload fails',
+      () => fixture.uploadCover.mockRejectedValue(new Error('offline')),
+      'Error saving profile!',
+    ],
+    [
+      'the update fails',
+      () => fixture.update.mockRejectedValue(new Error('offline')),
+      'Error saving profile!',
+    ],
     [
       'the update is refused',
       () =>
-        fixture.update.mockResolvedValue({ success: false, error: 'Username is already taken' }),
+        fixture.update.mockResolvedValue({
+          success: false,
+          error: 'Bio must be at most 300 characters',
+        }),
+      'Bio must be at most 300 characters',
     ],
-    ['the update answers without "success"', () => fixture.update.mockResolvedValue({})],
-  ])('when %s: "Error saving profile!", the form stays as typed', async (_, breakIt) => {
-    breakIt();
-    const state = await withImages();
-    state.setBio('New bio');
-    state.setStateCode('Northbridge');
-    await state.saveChanges();
-    expect(banners()).toEqual([['Error saving profile!', SnackbarType.error]]);
-    expect(popped()).toEqual([]);
-    expect(fixture.session.refreshCurrentUser).not.toHaveBeenCalled();
-    expect([state.bio, state.stateCode, state.coverImage?.name, state.avatarImage?.name]).toEqual([
-      'New bio',
-      'Northbridge',
-      'cover.jpg',
-      'face.jpg',
-    ]);
-    expect(state.isSaving).toBe(false);
-  });
+    [
+      'the update answers without "success"',
+      () => fixture.update.mockResolvedValue({}),
+      'Error saving profile!',
+    ],
+  ])(
+    'when %s: its reason or "Error saving profile!", the form stays as typed',
+    async (_, breakIt, shown) => {
+      breakIt();
+      const state = await withImages();
+      state.setBio('New bio');
+      state.setStateCode('Northbridge');
+      await state.saveChanges();
+      expect(banners()).toEqual([[shown, SnackbarType.error]]);
+      expect(popped()).toEqual([]);
+      expect(fixture.session.refreshCurrentUser).not.toHaveBeenCalled();
+      expect([state.bio, state.stateCode, state.coverImage?.name, state.avatarImage?.name]).toEqual(
+        ['New bio', 'Northbridge', 'cover.jpg', 'face.jpg'],
+      );
+      expect(state.isSaving).toBe(false);
+    },
+  );
 
   it('a retry after a failed update does not upload the stored images again', async () => {
     fixture.update.mockRejectedValueOnce(new Error('offline'));

@@ -5,6 +5,7 @@ import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 import { AutocompleteField } from '../../widgets/AutocompleteField';
 import { DropdownField } from '../../widgets/DropdownField';
 import { FieldError, FieldLabel, FilledInput } from '../../widgets/FilledField';
@@ -61,6 +62,7 @@ function EditProfileForm() {
               hint="Enter your full name"
               value={state.fullName}
               onChangeText={(text) => state.setFullName(text)}
+              maxLength={FIELD_LIMITS.fullName}
               testID="edit-full-name"
             />
             <FieldError text={state.fullNameError} />
@@ -74,6 +76,7 @@ function EditProfileForm() {
               hint="Tell us about yourself"
               value={state.bio}
               onChangeText={(text) => state.setBio(text)}
+              maxLength={FIELD_LIMITS.bio}
               multiline
               numberOfLines={3}
               testID="edit-bio"
@@ -98,6 +101,7 @@ function EditProfileForm() {
               value={state.stateCode}
               options={state.states}
               onChangeText={(text) => state.setStateCode(text)}
+              maxLength={FIELD_LIMITS.stateCode}
               open={state.openList === 'state'}
               onOpenChange={(open) => state.setListOpen('state', open)}
               testID="edit-state"

@@ -91,7 +91,9 @@ describe('EditProfileScreenState', () => {
         0,
       ],
     ])('answer %s', async (_, answer, available, message, suggestionCount) => {
-      fixture.check.mockImplementation(answer);
+      fixture.check.mockImplementation(async (name) =>
+        name === 'Ada_Lovelace' ? answer() : { available: true },
+      );
       const state = open();
       await typeName(state, 'Ada_Lovelace');
       expect(fixture.check).toHaveBeenCalledWith('Ada_Lovelace');
@@ -101,17 +103,28 @@ describe('EditProfileScreenState', () => {
       expect(state.isCheckingUsername).toBe(false);
     });
 
-    it('a taken name offers exactly five alternatives, in order', async () => {
-      fixture.check.mockResolvedValue({ available: false });
+    it('a taken name offers the free ones of its five alternatives, in order', async () => {
+      const taken = new Set(['mateo', 'mateo2']);
+      fixture.check.mockImplementation(async (name) => ({ available: !taken.has(name) }));
       const state = open();
       await typeName(state, 'mateo');
+      expect(state.usernameSuggestions).toEqual(['mateo1', 'mateo3', 'mateo_', 'mateo_official']);
+    });
+
+    it('alternatives of a name at the length limit are cut to fit it', async () => {
+      const long = 'abcdefghij_klmnopqrst_uvwxyz01';
+      fixture.check.mockImplementation(async (name) => ({ available: name !== long }));
+      const state = open();
+      await typeName(state, long);
+      const cut = long.slice(0, 29);
+      // Cut to fit, "…1" would be the name itself: it is left out.
       expect(state.usernameSuggestions).toEqual([
-        'mateo1',
-        'mateo2',
-        'mateo3',
-        'mateo_',
-        'mateo_official',
+        `${cut}2`,
+        `${cut}3`,
+        `${cut}_`,
+        'abcdefghij_klmnopqrst_official',
       ]);
+      expect(state.usernameSuggestions.every((name) => name.length <= 30)).toBe(true);
     });
 
     it('drops a slower answer for an older text', async () => {
@@ -145,7 +158,13 @@ describe('EditProfileScreenState', () => {
       expect(state.usernameMark).toBe('available');
       jest.advanceTimersByTime(500);
       await flush();
-      expect(fixture.check.mock.calls).toEqual([['mateo'], ['mateo2'], ['mateo2']]);
+      const alternatives = ['mateo1', 'mateo2', 'mateo3', 'mateo_', 'mateo_official'];
+      expect(fixture.check.mock.calls).toEqual([
+        ['mateo'],
+        ...alternatives.map((name) => [name]),
+        ['mateo2'],
+        ['mateo2'],
+      ]);
     });
 
     it('closing cancels the pending check and drops a running one', async () => {

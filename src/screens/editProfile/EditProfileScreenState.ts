@@ -2,6 +2,7 @@ import { textOf, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 import type { AppUser } from '../../models/user';
 import type { PickedImage } from '../../session/appState';
 import { ApiService } from '../../services/apiService';
@@ -18,9 +19,15 @@ export interface EditProfileSession {
 const DEBOUNCE_MS = 500;
 const USERNAME_PATTERN = /^[a-zA-Z0-9_]+$/;
 
-/** The five ready-made alternatives offered for a taken name. */
+/**
+ * The five ready-made alternatives for a taken name, each within the backend's length limit (a
+ * long name is cut before its ending) and none the name itself.
+ */
 export function generateUsernameSuggestions(name: string): string[] {
-  return ['1', '2', '3', '_', '_official'].map((ending) => name + ending);
+  const alternatives = ['1', '2', '3', '_', '_official'].map(
+    (ending) => name.slice(0, FIELD_LIMITS.username - ending.length) + ending,
+  );
+  return [...new Set(alternatives)].filter((alternative) => alternative !== name);
 }
 
 /** The reason a typed full name or username is refused on Save, or undefined. */
@@ -187,8 +194,28 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
       this.applyVerdict(name, true, '', []);
     } else {
       const message = textOf(answer, 'message') ?? 'Username already taken';
-      this.applyVerdict(name, false, message, generateUsernameSuggestions(name));
+      this.applyVerdict(name, false, message, []);
+      await this.offerFreeAlternatives(name, request);
     }
+  }
+
+  /** Offers the alternatives of a taken name that are free; a newer check drops them. */
+  private async offerFreeAlternatives(name: string, request: number): Promise<void> {
+    const alternatives = generateUsernameSuggestions(name);
+    const free = await Promise.all(
+      alternatives.map(async (alternative) => {
+        try {
+          return (await ApiService.checkUsernameAvailability(alternative)).available === true;
+        } catch (error) {
+          log('Error checking a suggested username: ', error);
+          return false;
+        }
+      }),
+    );
+    if (request !== this.checkRequest) return;
+    this.setState(() => {
+      this.usernameSuggestions = alternatives.filter((_, index) => free[index] === true);
+    });
   }
 
   applySuggestion(suggestion: string): void {
@@ -320,7 +347,13 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
         state_code: this.stateCode.trim(),
       });
       if (answer.success !== true) {
-        throw new SaveError(textOf(answer, 'error') ?? 'Failed to update profile');
+        const reason = textOf(answer, 'error');
+        if (reason !== undefined && reason.trim() !== '') {
+          log('Profile update refused: ', reason);
+          this.showBanner(reason, SnackbarType.error, 3000);
+          return;
+        }
+        throw new SaveError('Failed to update profile');
       }
       await this.refreshSession();
       if (this.mounted) {

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 import { FieldError, FilledInput } from '../../widgets/FilledField';
 import type { EditProfileScreenState } from './EditProfileScreenState';
 
@@ -50,6 +51,7 @@ export function UsernameField({ state }: { readonly state: EditProfileScreenStat
         hint="Enter username"
         value={state.username}
         onChangeText={(text) => state.setUsername(text)}
+        maxLength={FIELD_LIMITS.username}
         invalid={!state.isUsernameAvailable}
         autoCapitalize="none"
         autoCorrect={false}

@@ -3,7 +3,6 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   StyleSheet,
   TextInput,
@@ -16,6 +15,7 @@ import { useScreenState } from '../../core/useScreenState';
 import type { Post } from '../../models/post';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors, interFamily } from '../../theme/darkTheme';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { PostCard } from '../../widgets/PostCard';
@@ -142,22 +142,12 @@ function ListFooter({ state }: { state: ExploreScreenState }) {
       </AppText>
     );
   }
-  if (!popular.hasMore) return null;
-  if (popular.failure === 'more' && !popular.isLoading) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void state.retryMorePosts()}
-        style={styles.footer}
-      >
-        <AppText variant="bodyMedium">Could not load more posts. Tap to try again.</AppText>
-      </Pressable>
-    );
-  }
   return (
-    <View style={styles.footer} testID="explore-more">
-      <ActivityIndicator color={colors.accent} size="small" accessibilityLabel="Loading more" />
-    </View>
+    <ListEndRow
+      end={popular.end}
+      onRetry={() => void state.retryMorePosts()}
+      loadingLabel="Loading more posts"
+    />
   );
 }
 
@@ -201,7 +191,6 @@ const styles = StyleSheet.create({
     padding: 16,
     backgroundColor: colors.surface,
   },
-  footer: { padding: 16, alignItems: 'center' },
   footerText: { padding: 16, textAlign: 'center' },
   listContent: { paddingBottom: 16 },
 });

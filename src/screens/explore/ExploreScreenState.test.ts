@@ -275,3 +275,46 @@ describe('shortenText', () => {
     [`${'y'.repeat(49)}😀😀`, `${'y'.repeat(49)}😀...`],
   ])('%j', (bio, shown) => expect(shortenText(bio, 50)).toBe(shown));
 });
+
+describe('search results page to their end', () => {
+  const members = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => memberJson(String(from + i)));
+
+  it('asks for the next page of posts and members near the end, each result once', async () => {
+    api.searchPosts
+      .mockResolvedValueOnce(posts(1, 20))
+      .mockResolvedValueOnce(posts(21, 5))
+      .mockResolvedValueOnce([]);
+    api.searchUsers
+      .mockResolvedValueOnce(members(100, 3))
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([]);
+    const state = start();
+    state.startSearch();
+    await state.performSearch('note');
+    expect(state.resultsEnd).toBe('loading');
+    await state.loadMoreResults();
+    expect(api.searchPosts).toHaveBeenLastCalledWith('note', 2);
+    expect(api.searchUsers).toHaveBeenLastCalledWith('note', 2);
+    expect(state.searchResults).toHaveLength(28);
+    expect(state.resultsEnd).toBe('end');
+    await state.loadMoreResults();
+    expect(api.searchPosts).toHaveBeenCalledTimes(2);
+  });
+
+  it('a newer search drops a page of the older one still in flight', async () => {
+    const late = deferred<unknown[]>();
+    api.searchPosts.mockResolvedValueOnce(posts(1, 20)).mockReturnValueOnce(late.promise);
+    api.searchUsers.mockResolvedValue([]);
+    const state = start();
+    state.startSearch();
+    await state.performSearch('old');
+    const more = state.loadMoreResults();
+    api.searchPosts.mockResolvedValueOnce([postJson(900, 'new one')]);
+    await state.performSearch('new');
+    late.resolve(posts(21, 20));
+    await more;
+    expect(state.searchResults.map((r) => (r.kind === 'post' ? r.post.id : ''))).toEqual(['900']);
+    expect(state.resultsEnd).toBe('end');
+  });
+});

@@ -1,6 +1,6 @@
 import { counterOf, isJsonObject, isPresent, textOf } from '../../core/json';
 import { log } from '../../core/log';
-import { PagedList } from '../../core/PagedList';
+import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { withoutLoneSurrogates } from '../../format/shortText';
 import { Post } from '../../models/post';
@@ -56,6 +56,11 @@ function convertEach<T>(list: readonly unknown[], convert: (item: unknown) => T)
   return converted;
 }
 
+/** A result's key among the results: posts and members have ids of their own. */
+export function keyOfResult(result: SearchResult): string {
+  return result.kind === 'post' ? `post-${result.post.id}` : `member-${result.user.id}`;
+}
+
 /** A result is a post when it has "content", a member otherwise. */
 function resultOf(item: unknown): SearchResult {
   if (isJsonObject(item) && isPresent(item, 'content')) {
@@ -78,6 +83,19 @@ export class ExploreScreenState extends ScreenState<ScreenDeps> {
 
   private exploreRequest = 0;
   private searchRequest = 0;
+  /**
+   * The results page after page: a search brings page 1 (posts, then members), the next pages
+   * of both come as the results near their end; a newer search drops pages still in flight.
+   */
+  private readonly results = new PagedList<SearchResult>({
+    pageSize: POPULAR_PAGE_SIZE,
+    fetchPage: (page) => this.fetchResults(this.resultsQuery, page, this.searchRequest),
+    idOf: keyOfResult,
+    onChange: () =>
+      this.setState(() => {
+        this.searchResults = this.results.items;
+      }),
+  });
 
   constructor(deps: ScreenDeps) {
     super(deps);
@@ -186,10 +204,10 @@ export class ExploreScreenState extends ScreenState<ScreenDeps> {
       const members = await ApiService.searchUsers(query);
       if (request !== this.searchRequest) return;
       this.setState(() => {
-        this.searchResults = convertEach([...posts, ...members], resultOf);
         this.resultsQuery = query;
         this.isSearchLoading = false;
       });
+      this.results.startWith(convertEach([...posts, ...members], resultOf));
     } catch (error) {
       if (request !== this.searchRequest) return;
       log('Search error: ', error);
@@ -207,8 +225,42 @@ export class ExploreScreenState extends ScreenState<ScreenDeps> {
       this.resultsQuery = '';
       this.isSearching = false;
       this.isSearchLoading = false;
-      this.searchResults = [];
     });
+    this.results.reset();
+  }
+
+  /** The next page of posts and of members for the query the results were found for. */
+  private async fetchResults(
+    query: string,
+    page: number,
+    request: number,
+  ): Promise<SearchResult[]> {
+    const posts = await ApiService.searchPosts(query, page);
+    const members = await ApiService.searchUsers(query, page);
+    // A newer search started meanwhile: its own results come with it.
+    if (request !== this.searchRequest) return [];
+    return convertEach([...posts, ...members], resultOf);
+  }
+
+  /** The row after the last result. */
+  get resultsEnd(): ListEnd {
+    return this.isSearchLoading ? 'none' : this.results.end;
+  }
+
+  /** The results neared their end: their next page; a failure leaves the retry row. */
+  async loadMoreResults(): Promise<void> {
+    if (this.isSearchLoading) return;
+    try {
+      await this.results.loadMore();
+    } catch (error) {
+      log('Error loading more results: ', error);
+    }
+  }
+
+  /** The retry row of the results. */
+  retryMoreResults(): Promise<void> {
+    this.results.onScrollBegin();
+    return this.loadMoreResults();
   }
 
   openHashtag(tag: string): void {

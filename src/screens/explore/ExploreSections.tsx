@@ -5,9 +5,10 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { shortenText } from '../../format/shortText';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { MemberRow } from '../../widgets/MemberRow';
 import { PostCard } from '../../widgets/PostCard';
-import type { ExploreScreenState, SearchResult } from './ExploreScreenState';
+import { keyOfResult, type ExploreScreenState, type SearchResult } from './ExploreScreenState';
 
 const BIO_SHOWN = 50;
 
@@ -95,14 +96,15 @@ export function SearchResults({ state }: { state: ExploreScreenState }) {
       renderItem={renderItem}
       keyExtractor={keyOfResult}
       getItemType={(item) => item.kind}
+      onEndReached={() => void state.loadMoreResults()}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        <ListEndRow end={state.resultsEnd} onRetry={() => void state.retryMoreResults()} />
+      }
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.listContent}
     />
   );
-}
-
-function keyOfResult(result: SearchResult): string {
-  return result.kind === 'post' ? `post-${result.post.id}` : `member-${result.user.id}`;
 }
 
 const styles = StyleSheet.create({

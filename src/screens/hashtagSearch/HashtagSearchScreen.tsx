@@ -17,6 +17,7 @@ import type { RouteParams } from '../../navigation/routes';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { PostCard } from '../../widgets/PostCard';
 import { useBottomInset } from '../../widgets/bottomInset';
 import { HashtagSearchScreenState } from './HashtagSearchScreenState';
@@ -100,7 +101,13 @@ export function HashtagSearchScreen({ hashtag }: RouteParams['HashtagSearch']) {
         onScroll={onScroll}
         onScrollBeginDrag={() => state.onScrollBegin()}
         scrollEventThrottle={100}
-        ListFooterComponent={state.hasMore ? <LoadingRow /> : null}
+        ListFooterComponent={
+          <ListEndRow
+            end={state.listEnd}
+            onRetry={() => void state.retryMore()}
+            loadingLabel="Loading more posts"
+          />
+        }
         refreshControl={
           <RefreshControl
             refreshing={state.isRefreshing}
@@ -111,14 +118,6 @@ export function HashtagSearchScreen({ hashtag }: RouteParams['HashtagSearch']) {
           />
         }
       />
-    </View>
-  );
-}
-
-function LoadingRow() {
-  return (
-    <View style={styles.loadingRow}>
-      <ActivityIndicator color={colors.accent} accessibilityLabel="Loading more posts" />
     </View>
   );
 }
@@ -140,5 +139,4 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { marginTop: 16, textAlign: 'center' },
   emptyHint: { marginTop: 8, textAlign: 'center' },
-  loadingRow: { padding: 16, alignItems: 'center' },
 });

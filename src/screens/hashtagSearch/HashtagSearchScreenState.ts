@@ -1,5 +1,5 @@
 import { log } from '../../core/log';
-import { PagedList } from '../../core/PagedList';
+import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { Post } from '../../models/post';
@@ -42,6 +42,17 @@ export class HashtagSearchScreenState extends ScreenState<ScreenDeps> {
 
   get hasMore(): boolean {
     return this.pages.hasMore;
+  }
+
+  /** The row after the last post. */
+  get listEnd(): ListEnd {
+    return this.pages.end;
+  }
+
+  /** The retry row: the failed page once more. */
+  retryMore(): Promise<void> {
+    this.pages.onScrollBegin();
+    return this.loadMore();
   }
 
   /** The last page that arrived. */

@@ -3,6 +3,8 @@ import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload } from '../../session/screenDeps';
+import type { PickedImage } from '../../session/appState';
+import { pendingImages } from '../../session/imagePicks';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
   badgeText,
@@ -15,8 +17,10 @@ import {
 jest.mock('../../services/apiService', () => ({
   ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
 }));
+jest.mock('../../session/imagePicks', () => ({ pendingImages: jest.fn() }));
 
 const api = jest.mocked(ApiService);
+const pending = jest.mocked(pendingImages);
 let deps: FakeScreenDeps;
 
 function post(id: string): Post {
@@ -53,7 +57,9 @@ class FakeSession implements HomeSession {
 
 function setup(session = new FakeSession()) {
   const { navigator } = deps;
-  const openComposer = jest.fn(async (_onPostCreated: () => void) => undefined);
+  const openComposer = jest.fn(
+    async (_onPostCreated: () => void, _images?: readonly PickedImage[]) => undefined,
+  );
   const state = new HomeScreenState(deps, session, openComposer);
   state.initState();
   const tap = (payload: NotificationTapPayload): void => deps.tapHandler?.(payload);
@@ -69,6 +75,7 @@ let logged: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
+  pending.mockResolvedValue([]);
   deps = fakeScreenDeps();
   logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -184,6 +191,36 @@ describe('pages', () => {
     expect(deps.tapHandler).toBeDefined();
     state.dispose();
     expect(deps.tapHandler).toBeUndefined();
+  });
+});
+
+describe('photos taken while the system had closed the app', () => {
+  const photo = {
+    uri: 'file:///cache/ImagePicker/9D1E.jpg',
+    name: '9D1E.jpg',
+    mimeType: 'image/jpeg',
+  };
+
+  it('come back in the composer, whose post reloads the following feed', async () => {
+    pending.mockResolvedValueOnce([photo]);
+    const { session, openComposer } = setup();
+    await flush();
+    expect(pending).toHaveBeenCalledTimes(1);
+    expect(openComposer.mock.calls.map(([, images]) => images)).toEqual([[photo]]);
+    openComposer.mock.calls[0]![0]();
+    expect(session.fetchFeed).toHaveBeenCalledWith('following');
+  });
+
+  it('open nothing when there are none, or when the screen closed meanwhile', async () => {
+    const { openComposer } = setup();
+    await flush();
+    pending.mockResolvedValueOnce([photo]);
+    const closed = setup();
+    closed.state.dispose();
+    await flush();
+    expect([openComposer, closed.openComposer].map((mock) => mock.mock.calls.length)).toEqual([
+      0, 0,
+    ]);
   });
 });
 

@@ -4,9 +4,13 @@ import type { FeedType, Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { PickedImage } from '../../session/appState';
+import { pendingImages } from '../../session/imagePicks';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
 import { FeedPaging } from './FeedPaging';
 import type { SwipeDirection } from '../../widgets/swipe';
+import { notificationAddress } from '../../navigation/notificationAddress';
+import { routeOfPath } from '../../navigation/paths';
 import { HOME_PAGES, type HomePage } from '../../navigation/routes';
 
 export const HOME_PAGE = 0;
@@ -38,7 +42,10 @@ export interface HomeSession {
 }
 
 /** Shows the composer in a bottom sheet; completes when the sheet closes. */
-export type OpenComposer = (onPostCreated: () => void) => Promise<void>;
+export type OpenComposer = (
+  onPostCreated: () => void,
+  images?: readonly PickedImage[],
+) => Promise<void>;
 
 export type Recommendations =
   | { readonly status: 'waiting' }
@@ -103,6 +110,7 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
   override initState(): void {
     super.initState();
     void this.loadInitialData();
+    void this.resumePendingPhotos();
     this.releaseNotificationTap = this.deps.onNotificationTap((payload) =>
       this.handleNotificationTap(payload),
     );
@@ -301,16 +309,16 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
+  /**
+   * A tapped notification, the app's own or one the system drew, opens its address: one of the
+   * home pages here, any other screen over this one.
+   */
   handleNotificationTap(payload: NotificationTapPayload): void {
-    const type = typeof payload.type === 'string' ? payload.type : '';
-    if (type === 'follow') {
-      const actor = payload.actor_id;
-      if (actor !== undefined && actor !== null) {
-        void this.deps.navigator.push('Profile', { userId: String(actor) });
-      }
-    } else if (type === 'message') {
-      this.selectPage(MESSAGES_PAGE);
-    }
+    const address = notificationAddress(payload);
+    if (address === undefined) return;
+    const route = routeOfPath(address);
+    if (route.name === 'Home') this.selectPage(HOME_PAGES.indexOf(route.params.page ?? 'home'));
+    else if (route.name === 'Profile') void this.deps.navigator.push('Profile', route.params);
   }
 
   openOwnProfile(): void {
@@ -323,5 +331,15 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
 
   showCreatePostSheet(): Promise<void> {
     return this.openComposer(() => this.fetchQuietly('following'));
+  }
+
+  /**
+   * Photos taken or picked for a post while the system had closed the app behind the camera
+   * come back in the composer, so the member can post them or cancel.
+   */
+  async resumePendingPhotos(): Promise<void> {
+    const images = await pendingImages();
+    if (images.length === 0 || !this.mounted) return;
+    await this.openComposer(() => this.fetchQuietly('following'), images);
   }
 }

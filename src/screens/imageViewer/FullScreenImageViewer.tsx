@@ -23,6 +23,7 @@ import {
 } from './FullScreenImageViewerState';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
+import { ImageArrows, useKeys } from '../../widgets/ImageArrows';
 
 const DIM_WHITE = colors.onImageDim;
 
@@ -40,6 +41,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
     if (!SWIPES_BY_PAGER) list.current?.scrollToIndex({ index: shownIndex, animated: false });
   }, [shownIndex]);
   const onZoomChanged = useCallback((zoomed: boolean) => state.onZoomChanged(zoomed), [state]);
+  useKeys((key) => state.onKey(key));
 
   const onScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -63,9 +65,16 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
   );
 
   return (
-    <View style={styles.page} testID="image-viewer">
+    <View
+      style={styles.page}
+      testID="image-viewer"
+      onPointerEnter={(event) =>
+        event.nativeEvent.pointerType === 'mouse' && state.setHovered(true)
+      }
+      onPointerLeave={() => state.setHovered(false)}
+    >
       {state.isSet ? (
-        <SwipeArea onSwipe={(direction) => state.onSwipe(direction)} overScrollers>
+        <SwipeArea onSwipe={(direction) => state.onSwipe(direction)} overScrollers mouse>
           <FlatList
             ref={list}
             data={state.imageUrls}
@@ -94,6 +103,13 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
             onZoomChanged={onZoomChanged}
           />
         </View>
+      )}
+      {state.isSet && state.isHovered && (
+        <ImageArrows
+          hasPrevious={state.hasPrevious}
+          hasNext={state.hasNext}
+          onStep={(delta) => state.step(delta)}
+        />
       )}
       <LinearGradient
         colors={[colors.shade, colors.clear]}

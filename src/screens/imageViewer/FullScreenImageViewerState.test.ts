@@ -21,6 +21,32 @@ function open(args: Partial<FullScreenImageViewerArgs>) {
 beforeEach(() => jest.useFakeTimers());
 
 describe('FullScreenImageViewerState', () => {
+  it('the arrow keys and buttons move one image, also from a zoomed one, and stop at the ends', () => {
+    const { state } = open({ images: ['a', 'b', 'c'], initialIndex: 0 });
+    expect([state.hasPrevious, state.hasNext]).toEqual([false, true]);
+    expect(state.onKey('ArrowLeft')).toBe(true);
+    expect(state.counterText).toBe('1 / 3');
+    state.onZoomChanged(true);
+    expect(state.onKey('ArrowRight')).toBe(true);
+    expect(state.counterText).toBe('2 / 3');
+    state.step(1);
+    expect([state.counterText, state.hasPrevious, state.hasNext]).toEqual(['3 / 3', true, false]);
+    state.step(1);
+    expect(state.counterText).toBe('3 / 3');
+    expect(state.onKey('Enter')).toBe(false);
+  });
+
+  it('shows its arrows only while a mouse is over it', () => {
+    const { state } = open({ images: ['a', 'b'] });
+    let redraws = 0;
+    state.addListener(() => (redraws += 1));
+    state.setHovered(true);
+    state.setHovered(true);
+    expect([state.isHovered, redraws]).toEqual([true, 1]);
+    state.setHovered(false);
+    expect(state.isHovered).toBe(false);
+  });
+
   it.each([
     ['absent', undefined],
     ['empty', []],

@@ -14,6 +14,8 @@ export class FullScreenImageViewerState extends ScreenState<ScreenDeps> {
   reloadGeneration = 0;
   /** The image on screen is zoomed in: a swipe pans it instead of turning the page. */
   isZoomed = false;
+  /** A mouse is over the viewer: a set shows its arrow buttons. */
+  isHovered = false;
 
   constructor(
     deps: ScreenDeps,
@@ -50,6 +52,30 @@ export class FullScreenImageViewerState extends ScreenState<ScreenDeps> {
   onSwipe(direction: SwipeDirection): void {
     if (this.isZoomed) return;
     this.onPageChanged(this.currentIndex + (direction === 'left' ? 1 : -1));
+  }
+
+  get hasPrevious(): boolean {
+    return this.currentIndex > 0;
+  }
+
+  get hasNext(): boolean {
+    return this.currentIndex < this.imageUrls.length - 1;
+  }
+
+  /** The arrow buttons and keys: the image before or after, also from a zoomed one. */
+  step(delta: 1 | -1): void {
+    this.onPageChanged(this.currentIndex + delta);
+  }
+
+  /** A key pressed while the viewer is open; gives whether it was the viewer's. */
+  onKey(key: string): boolean {
+    if (key !== 'ArrowLeft' && key !== 'ArrowRight') return false;
+    this.step(key === 'ArrowRight' ? 1 : -1);
+    return true;
+  }
+
+  setHovered(hovered: boolean): void {
+    if (hovered !== this.isHovered) this.setState(() => (this.isHovered = hovered));
   }
 
   onZoomChanged(zoomed: boolean): void {

@@ -9,6 +9,7 @@ import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { IconButton } from '../../widgets/IconButton';
 import { NotificationRow } from './NotificationRow';
 import { NotificationsScreenState } from './NotificationsScreenState';
@@ -66,6 +67,11 @@ export function NotificationsScreen() {
           renderItem={renderItem}
           keyExtractor={keyOf}
           ItemSeparatorComponent={Divider}
+          onEndReached={() => void state.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
+          }
           refreshControl={refreshControl}
           contentContainerStyle={styles.listContent}
         />

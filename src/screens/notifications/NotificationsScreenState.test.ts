@@ -375,3 +375,51 @@ describe('postFromNotification', () => {
     expect(() => postFromNotification(note('1', 9), data)).toThrow();
   });
 });
+
+describe('older notifications page in past the newest 50', () => {
+  // 50 newest (ids 200..151, one a minute), then older pages.
+  const newest = Array.from({ length: 50 }, (_, i) => note(String(200 - i), 12));
+  const olderJson = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => json(note(String(from - i), 9)));
+
+  it('asks for page 2 and on near the end, each notification once, then the end row', async () => {
+    session.notifications = newest;
+    api.getNotifications
+      .mockResolvedValueOnce([json(note('151', 12)), ...olderJson(150, 49)])
+      .mockResolvedValueOnce(olderJson(101, 20));
+    const state = open();
+    expect(state.listEnd).toBe('loading');
+    await state.loadMore();
+    await state.loadMore();
+    await state.loadMore();
+    expect(api.getNotifications.mock.calls).toEqual([[2], [3]]);
+    expect(state.allNotifications).toHaveLength(119);
+    expect(new Set(rows(state)).size).toBe(119);
+    expect(state.listEnd).toBe('end');
+  });
+
+  it('a read mark made on a row stays when an older page merges in; a pull starts over', async () => {
+    session.notifications = newest;
+    api.getNotifications.mockRejectedValueOnce(new Error('offline'));
+    const state = open();
+    await state.markAllAsRead();
+    await state.loadMore();
+    expect(state.listEnd).toBe('retry');
+    api.getNotifications.mockResolvedValueOnce(olderJson(150, 3));
+    await state.retryMore();
+    expect(state.allNotifications.slice(0, 50).every((n) => n.isRead)).toBe(true);
+    expect(state.allNotifications).toHaveLength(53);
+    expect(state.listEnd).toBe('end');
+    api.getNotifications.mockResolvedValue([]);
+    await state.refresh();
+    expect(state.listEnd).toBe('loading');
+  });
+
+  it('fewer than a page is the whole list', async () => {
+    session.notifications = newest.slice(0, 4);
+    const state = open();
+    expect(state.listEnd).toBe('end');
+    await state.loadMore();
+    expect(api.getNotifications).not.toHaveBeenCalled();
+  });
+});

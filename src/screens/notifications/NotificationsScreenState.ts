@@ -1,10 +1,12 @@
 import { textOf } from '../../core/json';
 import { log } from '../../core/log';
+import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { AppNotification, NotificationType } from '../../models/notification';
 import type { Post } from '../../models/post';
 import { ApiService } from '../../services/apiService';
+import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { FCMService, type MessageListener } from '../../services/fcmService';
 import { NotificationCacheService } from '../../services/notificationCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
@@ -50,6 +52,16 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
   isSyncing = false;
 
   private syncTimer: ReturnType<typeof setInterval> | undefined;
+  /** The pages after the newest, loaded as the list nears its end and merged into the rows. */
+  private readonly older = new PagedList<AppNotification>({
+    pageSize: LIST_PAGE_SIZES.notifications,
+    fetchPage: async (page) => convertEach(await ApiService.getNotifications(page)),
+    idOf: (notification) => notification.id,
+    onChange: () =>
+      this.setState(() => {
+        this.allNotifications = mergeNotifications(this.allNotifications, this.older.items);
+      }),
+  });
   private seenSessionList: readonly AppNotification[] | undefined;
   /** A tap is opening a profile or post; further taps wait until that screen closes. */
   private isOpening = false;
@@ -135,8 +147,41 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  /** Pull-to-refresh: a sync, then the session's list, not awaited. */
+  /** The row after the last notification. */
+  get listEnd(): ListEnd {
+    if (this.older.page > 0) return this.older.end;
+    const shown = this.allNotifications.length;
+    if (shown === 0) return 'none';
+    return shown >= LIST_PAGE_SIZES.notifications ? 'loading' : 'end';
+  }
+
+  /**
+   * The list neared its end: the next older page, the newest page being the one the rows were
+   * built from (the session's list, or the saved one offline). A failure leaves the retry row.
+   */
+  async loadMore(): Promise<void> {
+    if (this.older.page === 0) {
+      const newest = this.session.notifications;
+      this.older.startWith(
+        newest.length > 0 ? newest : this.allNotifications.slice(0, LIST_PAGE_SIZES.notifications),
+      );
+    }
+    try {
+      await this.older.loadMore();
+    } catch (error) {
+      log('Error loading more notifications: ', error);
+    }
+  }
+
+  /** The retry row: the failed page once more. */
+  retryMore(): Promise<void> {
+    this.older.onScrollBegin();
+    return this.loadMore();
+  }
+
+  /** Pull-to-refresh: the older pages are dropped, a sync, then the session's list, not awaited. */
   readonly refresh = async (): Promise<void> => {
+    this.older.reset();
     await this.syncNotificationsInBackground();
     this.session.fetchNotifications().catch(() => undefined);
   };

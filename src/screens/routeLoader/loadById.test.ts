@@ -76,6 +76,21 @@ describe('loading a screen by the ids of its address', () => {
     await expect(refused).rejects.toThrow('Nobody is signed in');
   });
 
+  it('opens a conversation offline from what the device remembers', async () => {
+    const session = new LoadingSession();
+    session.isLoading = false;
+    session.initialize.mockRejectedValue(new Error('Network request failed'));
+    jest.spyOn(ApiService, 'getUserProfile').mockRejectedValue(new Error('Network request failed'));
+    const wren = makeUser({ id: '9', fullName: 'Wren Okafor' });
+    const memory = { owner: '1', getUser: (id: string) => (id === '9' ? wren : undefined) };
+    const chat = await chatWith('9', session, memory);
+    expect([chat?.otherUserId, chat?.name, chat?.currentUserId]).toEqual(['9', 'Wren Okafor', '1']);
+    await expect(chatWith('10', session, memory)).rejects.toThrow('Network request failed');
+    await expect(chatWith('9', session, { ...memory, owner: undefined })).rejects.toThrow(
+      'Network request failed',
+    );
+  });
+
   it("gives the pictures of the member's n-th post with pictures, paging as far as needed", async () => {
     // A full first page of posts without pictures, then a short last page.
     const plain = Array.from({ length: LIST_PAGE_SIZES.profile }, (_, i) => postJson(100 + i));

@@ -3,6 +3,8 @@ import { Chat } from '../../models/message';
 import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
+import { ChatCacheService } from '../../services/chat';
+import { UserCacheService } from '../../services/userCacheService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 
 /** What loading by id needs of the session: the signed-in member, once it is known. */
@@ -64,20 +66,50 @@ export function newChatWith(user: AppUser, viewerId: string): Chat {
   });
 }
 
+/** What the device remembers of conversations, for a conversation opened while offline. */
+export interface ChatMemory {
+  /** The member whose conversations the device holds. */
+  readonly owner: string | undefined;
+  /** A member the device has seen. */
+  getUser(id: string): AppUser | undefined;
+}
+
+const deviceChatMemory: ChatMemory = {
+  get owner() {
+    return ChatCacheService.owner;
+  },
+  getUser: (id) => UserCacheService.getUser(id),
+};
+
 /**
  * The conversation with a member by id: the session's own summary when it holds one, else a new
- * one from the member's profile. Fails when nobody is signed in.
+ * one from the member's profile. Out of the backend's reach, the member the device's
+ * conversations belong to and the other member as the device last saw them stand in, so a
+ * conversation with its queued messages opens offline too.
  */
 export async function chatWith(
   otherUserId: string,
   session: MemberSession & { readonly chats: readonly Chat[] },
+  memory: ChatMemory = deviceChatMemory,
 ): Promise<Chat | undefined> {
-  const viewer = await signedInMember(session);
-  if (!viewer) throw new Error('Nobody is signed in');
+  let viewerId: string | undefined;
+  try {
+    viewerId = (await signedInMember(session))?.id;
+  } catch (error) {
+    viewerId = memory.owner;
+    if (viewerId === undefined) throw error;
+  }
+  if (viewerId === undefined) throw new Error('Nobody is signed in');
   const known = session.chats.find((chat) => chat.otherUserId === otherUserId);
   if (known) return known;
-  const user = await memberById(otherUserId);
-  return user && newChatWith(user, viewer.id);
+  let user: AppUser | undefined;
+  try {
+    user = await memberById(otherUserId);
+  } catch (error) {
+    user = memory.getUser(otherUserId);
+    if (!user) throw error;
+  }
+  return user && newChatWith(user, viewerId);
 }
 
 /**
