@@ -9,7 +9,8 @@
 import { formatIsoLocal } from '../src/core/isoDate';
 import { isJsonObject, type JsonObject, type JsonValue } from '../src/core/json';
 import { Message, MessageType } from '../src/models/message';
-import { retryAfterMs, type StatusAnswer } from '../src/services/apiService';
+import { retryAfterMs } from '../src/core/retryAfter';
+import type { StatusAnswer } from '../src/services/apiService';
 import { ChatCache } from '../src/services/chat/chatCache';
 import {
   ChatOutbox,
