@@ -174,6 +174,22 @@ async function serveWebBuild(app: FastifyInstance, webDir: string): Promise<void
   });
 }
 
+/** Every page this server sends (the app, its guideline and terms pages) keeps to the policy. */
+function sendPagePolicies(app: FastifyInstance, webPage: string, options: ServerOptions): void {
+  const policy = contentSecurityPolicy(webPage, [
+    ...(options.pageOrigins ?? []),
+    ...[originOf(options.publicOrigin)].filter((origin): origin is string => !!origin),
+  ]);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('Content-Type') ?? '').startsWith('text/html')) {
+      reply
+        .header('Content-Security-Policy', policy)
+        .header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    }
+    return payload;
+  });
+}
+
 async function makeContext(
   options: ServerOptions,
   log: (line: string) => void,
@@ -354,19 +370,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webIndex = options.webDir ? path.join(options.webDir, 'index.html') : undefined;
   const hasWeb = webIndex !== undefined && fs.existsSync(webIndex);
   const webPage = hasWeb && options.webDir ? webIndexPage(options.webDir) : '';
-  const policy = contentSecurityPolicy(webPage, [
-    ...(options.pageOrigins ?? []),
-    ...[originOf(options.publicOrigin)].filter((origin): origin is string => !!origin),
-  ]);
-  // Every page this server sends (the app, its guideline and terms pages) keeps to the policy.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (String(reply.getHeader('Content-Type') ?? '').startsWith('text/html')) {
-      reply
-        .header('Content-Security-Policy', policy)
-        .header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    }
-    return payload;
-  });
+  sendPagePolicies(app, webPage, options);
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     if (
