@@ -2,7 +2,8 @@
  * Opening a conversation in headless Chromium on the web build, with the CPU slowed down four
  * times: the time from tapping the row to the frame that shows the newest bubble, for a
  * conversation of 500 cached messages against one of 5 (the baseline, measured in the same run),
- * and the frames from pressing send to the frame that shows the pending bubble. The cached
+ * and the frames from pressing send to the frame that shows the pending bubble; then the arrival
+ * latency between two members' open chats (`chatArrival.ts`). The cached
  * conversations are written into the page's store with the app's own record layout.
  * BENCH_CPU changes the slowdown.
  */
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/environment';
+import { measureArrival } from './chatArrival';
 import { buildServer } from '../server/app';
 import { webBuildIn } from '../scripts/webBuild';
 import { Message, MessageAdapter, MessageType } from '../src/models/message';
@@ -241,6 +243,11 @@ export async function run(): Promise<void> {
         `${SHORT} messages: ${baseSend.toFixed(1)} ms; extra ${(send - baseSend).toFixed(1)} ms ` +
         `(goal <= 1 frame: ${verdict('chat send to pending bubble', send <= FRAME_MS + 2)})`,
     );
+
+    const talker = await member(baseUrl, 'arrival_sender');
+    const listener = await member(baseUrl, 'arrival_reader');
+    await talker.say(listener.id, 'hello');
+    await measureArrival(browser, baseUrl, talker, listener);
   } finally {
     await browser.close();
     await server.close();

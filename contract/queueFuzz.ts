@@ -9,7 +9,8 @@
 import { formatIsoLocal } from '../src/core/isoDate';
 import type { JsonObject, JsonValue } from '../src/core/json';
 import { Message, MessageType } from '../src/models/message';
-import { retryAfterMs, type StatusAnswer } from '../src/services/apiService';
+import { retryAfterMs } from '../src/core/retryAfter';
+import type { StatusAnswer } from '../src/services/apiService';
 import { ChatCache } from '../src/services/chat/chatCache';
 import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chat/chatOutbox';
 import type { Batch, BoxBackend } from '../src/store/backend';
