@@ -4,7 +4,7 @@ import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { apiUrl, authHeaders, logInAs, seededBackendForSuite } from './seeded';
 
 const seeded = seededBackendForSuite();
-/** Where the screenshots for the change's note go; the test results folder when it is missing. */
+/** Where the screenshots of the screens go: PELLORA_NOTES_DIR, else the test results folder. */
 const NOTES =
   process.env.PELLORA_NOTES_DIR ?? path.resolve(__dirname, '..', 'test-results', 'screens');
 const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide';

@@ -11,7 +11,7 @@ import sharp, { type Sharp } from 'sharp';
 export const IMAGE_WIDTHS: readonly number[] = [240, 480, 720, 1080, 1440];
 
 /** The step a request for `asked` device pixels is answered with. */
-export function fittingWidth(asked: number): number {
+function fittingWidth(asked: number): number {
   return IMAGE_WIDTHS.find((width) => width >= asked) ?? IMAGE_WIDTHS.at(-1) ?? asked;
 }
 

@@ -1,5 +1,7 @@
 import type * as ExpoImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 import type { PickedImage } from './pickedImage';
+import { loadPicker } from './pickerModule';
 import { shrinkForUpload } from './shrinkForUpload';
 
 export interface PickOptions {
@@ -42,9 +44,6 @@ function pickerOptions(options: PickOptions): ExpoImagePicker.ImagePickerOptions
   };
 }
 
-/** The picker's code, fetched on the web only when the member first picks an image. */
-const loadPicker = () => import('expo-image-picker');
-
 /** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
   const picker = await loadPicker();
@@ -55,9 +54,11 @@ export async function pickFromGallery(options: PickOptions = {}): Promise<Picked
 /**
  * The images of a pick or photo that ended while Android had closed the app behind the picker
  * or camera (to free memory): they are handed over once, at the next start. Empty when there were
- * none, or the pick was cancelled or failed.
+ * none, or the pick was cancelled or failed. A browser never closes the page behind the picker,
+ * so the web has none (and its start does not fetch the picker's code to learn so).
  */
 export async function takePendingImages(): Promise<PickedImage[]> {
+  if (Platform.OS === 'web') return [];
   const picker = await loadPicker();
   const result = await picker.getPendingResultAsync();
   if (!result || !('canceled' in result) || result.canceled) return [];

@@ -21,7 +21,7 @@ export interface SavedProfile {
  * The signed-in member and the member's own profile, so start-up knows who is signed in and the
  * profile opens with its lists before the backend answers.
  */
-export class ProfileCache extends SavedCopyCache {
+class ProfileCache extends SavedCopyCache {
   readonly boxName = 'profile_cache';
 
   getMember(): AppUser | undefined {
