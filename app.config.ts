@@ -7,7 +7,7 @@ import type { ExpoConfig } from 'expo/config';
  * must carry the push-service file (without it push is off on the phone), so a release profile
  * without either fails instead of building an app that cannot work.
  */
-export interface BuildSettings {
+interface BuildSettings {
   /** Empty: the page's own origin on the web, the emulator's host loopback on a phone. */
   readonly apiBase: string;
   readonly pagesBase: string;

@@ -2,7 +2,8 @@
  * Opening a conversation in headless Chromium on the web build, with the CPU slowed down four
  * times: the time from tapping the row to the frame that shows the newest bubble, for a
  * conversation of 500 cached messages against one of 5 (the baseline, measured in the same run),
- * and the frames from pressing send to the frame that shows the pending bubble. The cached
+ * and the frames from pressing send to the frame that shows the pending bubble; then the arrival
+ * latency between two members' open chats (`chatArrival.ts`). The cached
  * conversations are written into the page's store with the app's own record layout.
  * BENCH_CPU changes the slowdown.
  */
@@ -12,11 +13,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/environment';
+import { measureArrival } from './chatArrival';
 import { buildServer } from '../server/app';
 import { webBuildIn } from '../scripts/webBuild';
 import { Message, MessageAdapter, MessageType } from '../src/models/message';
 import type { Batch, BoxBackend, StoredEntry } from '../src/store/backend';
 import { BoxStore } from '../src/store/boxStore';
+import { verdict } from './goals';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const FRAME_MS = 1000 / 60;
@@ -233,13 +236,18 @@ export async function run(): Promise<void> {
     console.log(
       `open ${LONG} cached messages: ${longOpen.toFixed(1)} ms; ${SHORT} messages: ${shortOpen.toFixed(1)} ms; ` +
         `ratio ${(longOpen / shortOpen).toFixed(2)}, extra ${(longOpen - shortOpen).toFixed(1)} ms ` +
-        `(goal <= ${FRAME_MS.toFixed(1)} ms: ${longOpen - shortOpen <= FRAME_MS ? 'met' : 'NOT met'})`,
+        `(goal <= ${FRAME_MS.toFixed(1)} ms: ${verdict('chat open, extra time of a long chat', longOpen - shortOpen <= FRAME_MS)})`,
     );
     console.log(
       `send to pending bubble, ${LONG} messages: ${send.toFixed(1)} ms = ${(send / FRAME_MS).toFixed(1)} frames; ` +
         `${SHORT} messages: ${baseSend.toFixed(1)} ms; extra ${(send - baseSend).toFixed(1)} ms ` +
-        `(goal <= 1 frame: ${send <= FRAME_MS + 2 ? 'met' : 'NOT met'})`,
+        `(goal <= 1 frame: ${verdict('chat send to pending bubble', send <= FRAME_MS + 2)})`,
     );
+
+    const talker = await member(baseUrl, 'arrival_sender');
+    const listener = await member(baseUrl, 'arrival_reader');
+    await talker.say(listener.id, 'hello');
+    await measureArrival(browser, baseUrl, talker, listener);
   } finally {
     await browser.close();
     await server.close();

@@ -2,23 +2,33 @@
  * Feed scrolling in headless Chromium on the web build, with the CPU slowed down four times: a
  * Following feed of 200 posts (texts with hashtags and mentions, some with one to five images)
  * from a local backend, against a plain page of the same 200 posts (hand-written DOM, no framework)
- * scrolled the same way in the same run, with the pointer resting over the list and away from it.
- * Prints, for each, the frame rate while scrolling, the share of slow frames, the longest task and
- * the time from tapping a heart to the end of the frame that shows it changed, with the app's
- * figures as ratios to the plain page's. BENCH_CPU and BENCH_SPEED (pixels per second) change the
- * slowdown and the scrolling speed.
+ * scrolled the same way in the same run. Each side is loaded fresh (empty cache) BENCH_ROUNDS times,
+ * alternating app and plain page, and each load is scrolled three times: a first pass over rows
+ * never drawn, then, once every row has been drawn, with the pointer resting over the list and
+ * away from it. Prints, per load, the frame rate while scrolling (its goal holds in every load),
+ * the share of slow frames and the longest task, and the median time from tapping a heart to the
+ * end of the frame that shows it changed. BENCH_CPU and BENCH_SPEED (pixels per second) change
+ * the slowdown and the scrolling speed.
  */
-import { chromium, request as playwrightRequest, type Page } from '@playwright/test';
+import { request as playwrightRequest, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromiumPath } from '../e2e/environment';
 import { webBuildIn } from '../scripts/webBuild';
-import { prepareFeed, startBackend } from './support';
+import { verdict } from './goals';
+import {
+  alternate,
+  launchChromium,
+  percentile,
+  prepareFeed,
+  startBackend,
+  VIEWPORT,
+} from './support';
 
 const FEED_SIZE = 200;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const FRAME_MS = 1000 / 60;
 /** rAF intervals jitter by a millisecond or two; a frame slower than this missed its slot. */
 const SLOW_FRAME_MS = FRAME_MS + 2;
@@ -79,6 +89,27 @@ async function loadFeed(baseUrl: string, email: string, password: string): Promi
   }
   await http.dispose();
   return posts;
+}
+
+/** Takes back the member's likes of the feed's posts, so every load taps hearts not yet liked. */
+async function unlikeAll(baseUrl: string, token: string): Promise<void> {
+  const api = (script: string) => `${baseUrl}/vemu/backend/api/${script}`;
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  for (const pageNumber of [1, 2]) {
+    const answer = await fetch(api(`posts.php?feed_type=following&page=${pageNumber}&limit=100`), {
+      headers,
+    });
+    const { posts } = (await answer.json()) as { posts: { id: unknown; is_liked?: unknown }[] };
+    for (const post of posts) {
+      if (post.is_liked !== true && post.is_liked !== 1) continue;
+      const undone = await fetch(api('likes.php'), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ post_id: post.id }),
+      });
+      if (!undone.ok) throw new Error(`Taking back the like of post ${String(post.id)} failed`);
+    }
+  }
 }
 
 const escapeHtml = (text: string) =>
@@ -241,11 +272,6 @@ async function measureHeartTap(page: Page, index: number): Promise<number> {
   return page.evaluate(() => (window as unknown as { heartShown: Promise<number> }).heartShown);
 }
 
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? 0;
-}
-
 interface PageFigures {
   readonly fps: number;
   readonly slowShare: number;
@@ -269,121 +295,157 @@ async function scrollWithPointer(
   };
 }
 
-interface Measured {
-  readonly over: PageFigures;
-  readonly away: PageFigures;
-  readonly tapMedian: number;
-}
+const PASSES = ['first', 'over', 'away'] as const;
+type Pass = (typeof PASSES)[number];
+const PASS_NAMES: Record<Pass, string> = {
+  first: 'first pass over fresh rows, pointer over',
+  over: 'pointer over the list',
+  away: 'pointer away from the list',
+};
 
-/** One page's figures: a first pass over the whole list, then pointer over, pointer away, taps. */
+type Measured = Record<Pass, PageFigures> & { readonly taps: readonly number[] };
+
+const POINTER_OVER = { x: 206, y: 450 };
+const POINTER_AWAY = { x: -20, y: -20 };
+
+/**
+ * One freshly loaded page's figures: the first pass over rows never drawn, then (once every row
+ * has been drawn) pointer over, pointer away, and the heart taps.
+ */
 async function measurePage(page: Page): Promise<Measured> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // A first pass draws every row once, as a reader's first scroll would.
+  const first = await scrollWithPointer(page, POINTER_OVER);
   await measureScrolling(page, 120, SCROLL_SPEED * 4);
-  const over = await scrollWithPointer(page, { x: 206, y: 450 });
-  const away = await scrollWithPointer(page, { x: -20, y: -20 });
+  const over = await scrollWithPointer(page, POINTER_OVER);
+  const away = await scrollWithPointer(page, POINTER_AWAY);
   await page.evaluate(() => window.scrollTo(0, 0));
   const taps: number[] = [];
   for (let index = 0; index < HEART_TAPS; index++) taps.push(await measureHeartTap(page, index));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { over, away, tapMedian: percentile(taps, 0.5) };
+  return { first, over, away, taps };
 }
 
-function report(app: Measured, plain: Measured): void {
-  const row = (
-    name: string,
-    appValue: string,
-    plainValue: string,
-    ratio: number,
-    goal: string,
-    met: boolean,
-  ) =>
-    console.log(
-      `${name.padEnd(40)} app ${appValue.padEnd(10)} plain ${plainValue.padEnd(10)} ratio ${ratio
-        .toFixed(2)
-        .padEnd(6)} goal ${goal.padEnd(8)} ${met ? 'met' : 'NOT met'}`,
-    );
-  for (const where of ['over', 'away'] as const) {
-    const a = app[where];
-    const b = plain[where];
-    const fpsRatio = a.fps / b.fps;
-    row(
-      `frames per second, pointer ${where} the list`,
-      a.fps.toFixed(1),
-      b.fps.toFixed(1),
-      fpsRatio,
-      '>= 0.95',
-      fpsRatio >= 0.95,
-    );
-    row(
-      `frames over ${SLOW_FRAME_MS.toFixed(1)} ms, pointer ${where}`,
-      `${(a.slowShare * 100).toFixed(1)} %`,
-      `${(b.slowShare * 100).toFixed(1)} %`,
-      b.slowShare > 0 ? a.slowShare / b.slowShare : Infinity,
-      'info',
-      true,
-    );
-    row(
-      `longest task, pointer ${where}`,
-      `${a.longestTask.toFixed(0)} ms`,
-      `${b.longestTask.toFixed(0)} ms`,
-      b.longestTask > 0 ? a.longestTask / b.longestTask : Infinity,
-      'info',
-      true,
-    );
-  }
-  const tapRatio = app.tapMedian / plain.tapMedian;
-  row(
-    'heart tap to painted frame end (median)',
-    `${app.tapMedian.toFixed(1)} ms`,
-    `${plain.tapMedian.toFixed(1)} ms`,
-    tapRatio,
-    '<= 1.0',
-    tapRatio <= 1,
+const fixed = (values: readonly number[], digits: number) =>
+  values.map((value) => value.toFixed(digits)).join(' ');
+
+function row(name: string, app: string, plain: string, ratio: string, goal: string): void {
+  console.log(
+    `${name.padEnd(44)} app ${app.padEnd(22)} plain ${plain.padEnd(22)} ${ratio.padEnd(20)} ${goal}`,
   );
 }
+
+/** Each figure per round (app and plain loaded fresh, alternating), then its goal. */
+function report(app: readonly Measured[], plain: readonly Measured[]): void {
+  for (const pass of PASSES) {
+    const appFps = app.map((round) => round[pass].fps);
+    const plainFps = plain.map((round) => round[pass].fps);
+    const ratios = appFps.map((fps, round) => fps / (plainFps[round] ?? Number.NaN));
+    const name = `frames per second, ${PASS_NAMES[pass]}`;
+    row(
+      name,
+      fixed(appFps, 1),
+      fixed(plainFps, 1),
+      `ratios ${fixed(ratios, 2)}`,
+      `goal >= 0.95 each ${verdict(
+        name,
+        ratios.every((ratio) => ratio >= 0.95),
+      )}`,
+    );
+    row(
+      `  frames over ${SLOW_FRAME_MS.toFixed(1)} ms`,
+      fixed(
+        app.map((round) => round[pass].slowShare * 100),
+        1,
+      ) + ' %',
+      fixed(
+        plain.map((round) => round[pass].slowShare * 100),
+        1,
+      ) + ' %',
+      '',
+      'info',
+    );
+    row(
+      '  longest task',
+      fixed(
+        app.map((round) => round[pass].longestTask),
+        0,
+      ) + ' ms',
+      fixed(
+        plain.map((round) => round[pass].longestTask),
+        0,
+      ) + ' ms',
+      '',
+      'info',
+    );
+  }
+  const appTap = percentile(
+    app.flatMap((round) => round.taps),
+    0.5,
+  );
+  const plainTap = percentile(
+    plain.flatMap((round) => round.taps),
+    0.5,
+  );
+  const name = 'heart tap to painted frame end (median)';
+  row(
+    name,
+    `${appTap.toFixed(1)} ms`,
+    `${plainTap.toFixed(1)} ms`,
+    `ratio ${(appTap / plainTap).toFixed(2)}`,
+    `goal <= 1.0 ${verdict(name, appTap <= plainTap)}`,
+  );
+}
+
+const APP = 'app';
+const PLAIN = 'plain';
 
 export async function run(): Promise<void> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'pellora-feed-bench-'));
   const backend = await startBackend(path.join(scratch, 'data'), webBuildIn(scratch));
   const { server, baseUrl } = backend;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchChromium();
   try {
-    const { email, password } = await prepareFeed(backend, FEED_SIZE);
-
-    const feed = await loadFeed(baseUrl, email, password);
-
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    page.on('crash', () => console.log('The page crashed'));
-    page.on('pageerror', (error) => console.log('Page error: ', error.message));
-    // tsx keeps function names with a helper that the page's copies of our functions call.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await serveWholeFeed(page, baseUrl);
-    await page.goto(baseUrl);
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('feed-following').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(3000);
-    const app = await measurePage(page);
-
-    const plainPage = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await plainPage.addInitScript({ content: 'window.__name = (f) => f;' });
+    const member = await prepareFeed(backend, FEED_SIZE);
+    const feed = await loadFeed(baseUrl, member.email, member.password);
     const plainUrl = `${baseUrl}/plain-feed.html`;
     const html = plainFeedPage(feed, baseUrl);
-    await plainPage.route(plainUrl, (route) =>
-      route.fulfill({ contentType: 'text/html', body: html }),
-    );
-    await plainPage.goto(plainUrl, { waitUntil: 'load' });
-    await plainPage.waitForTimeout(3000);
-    const plain = await measurePage(plainPage);
+
+    /** A fresh context (empty cache) with the side's page loaded and settled. */
+    const open = async (side: string): Promise<Measured> => {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      try {
+        // tsx keeps function names with a helper that the page's copies of our functions call.
+        await context.addInitScript({ content: 'window.__name = (f) => f;' });
+        const page = await context.newPage();
+        page.on('crash', () => console.log('The page crashed'));
+        page.on('pageerror', (error) => console.log('Page error: ', error.message));
+        if (side === APP) {
+          await unlikeAll(baseUrl, member.token);
+          await context.addInitScript(
+            (value) => localStorage.setItem('auth_token', value),
+            member.token,
+          );
+          await serveWholeFeed(page, baseUrl);
+          await page.goto(baseUrl);
+          await page.getByTestId('feed-following').waitFor({ timeout: 30_000 });
+        } else {
+          await page.route(plainUrl, (route) =>
+            route.fulfill({ contentType: 'text/html', body: html }),
+          );
+          await page.goto(plainUrl, { waitUntil: 'load' });
+        }
+        await page.waitForTimeout(3000);
+        return await measurePage(page);
+      } finally {
+        await context.close();
+      }
+    };
+    const [app, plain] = await alternate(ROUNDS, [APP, PLAIN], open);
 
     console.log(
-      `${feed.length} posts, CPU slowed ${CPU_SLOWDOWN}x, ${SCROLL_SECONDS} s of scrolling at ${SCROLL_SPEED} px/s per pass`,
+      `${feed.length} posts, CPU slowed ${CPU_SLOWDOWN}x, ${SCROLL_SECONDS} s of scrolling at ${SCROLL_SPEED} px/s per pass, ` +
+        `${ROUNDS} fresh loads of each, alternating; figures per load`,
     );
     report(app, plain);
   } finally {

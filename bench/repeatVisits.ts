@@ -9,7 +9,7 @@ import { percentile, printRatio, throttledPage } from './support';
 
 const GOAL = 1.2;
 
-export interface RepeatTarget {
+interface RepeatTarget {
   readonly url: string;
   readonly selector: string;
   /** Watches for the first frame that shows `selector` and records its time (see startup). */

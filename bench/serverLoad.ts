@@ -5,6 +5,7 @@
  */
 import autocannon, { type Request, type Result } from 'autocannon';
 
+import { verdict } from './goals';
 import type { DataSet } from './serverData';
 
 export const API = '/vemu/backend/api';
@@ -194,8 +195,8 @@ export async function load(
 export const errorsOf = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 
 export function line(name: string, figure: string, goal: string, met: boolean | undefined): void {
-  const verdict = met === undefined ? '' : met ? 'met' : 'NOT met';
-  console.log(`${name.padEnd(34)} ${figure.padEnd(52)} ${goal.padEnd(16)} ${verdict}`);
+  const said = met === undefined ? '' : verdict(name, met);
+  console.log(`${name.padEnd(34)} ${figure.padEnd(52)} ${goal.padEnd(16)} ${said}`);
 }
 
 export const describeRun = (r: Result): string =>

@@ -2,9 +2,11 @@
  * Start-up in headless Chromium with the CPU slowed down four times: from navigation to the
  * first frame that shows a feed post, for a member whose login is already stored, against a blank
  * Expo app that draws one text (the floor of the stack). Loads alternate between the two, each in
- * a fresh context with an empty cache; the figure is the 75th percentile of each. The last load
- * of the app is broken down into when its scripts, fonts and feed requests arrived, and one more
- * load of each, traced, into where the main thread's time went.
+ * a fresh context with an empty cache; the figure is the 75th percentile of each, beside the
+ * medians' difference with its 95% interval: a change to the app wider than that interval moves
+ * the figure beyond the run-to-run spread (20 loads of each resolve a 200 ms change on a quiet
+ * machine). The last load of the app is broken down into when its scripts, fonts and feed
+ * requests arrived, and one more load of each, traced, into where the main thread's time went.
  * Then repeat visits (see repeatVisits.ts): the app's second load online and offline, with its
  * service worker in place, against the blank app's second load.
  * BENCH_CPU changes the slowdown, BENCH_LOADS the number of loads of each, BENCH_REPEATS the
@@ -31,6 +33,7 @@ import {
   CPU_SLOWDOWN,
   exportBlankExpoApp,
   launchChromium,
+  medianDifferenceInterval,
   percentile,
   prepareFeed,
   printRatio,
@@ -38,7 +41,7 @@ import {
   throttledPage,
 } from './support';
 
-const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+const LOADS = Number(process.env.BENCH_LOADS ?? 20);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
 const FEED_SIZE = 40;
 const GOAL = 2.0;
@@ -141,6 +144,10 @@ export async function run(): Promise<void> {
         .join(' ')} ms; blank ${times(blank)
         .map((time) => time.toFixed(0))
         .join(' ')} ms`,
+    );
+    const shift = medianDifferenceInterval(times(app), times(blank));
+    console.log(
+      `app minus blank, medians: ${shift.difference.toFixed(0)} ms, 95% interval ${shift.low.toFixed(0)} to ${shift.high.toFixed(0)} ms (resolves a change of ${(shift.high - shift.low).toFixed(0)} ms)`,
     );
     printRatio({
       name: 'start-up to first post, p75',

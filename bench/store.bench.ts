@@ -15,6 +15,7 @@ import { type Box, BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
 import { openNodeSqliteDatabase } from '../src/platform/boxStore/nodeSqliteDatabase';
 import { SqlBackend, type SqlDatabase } from '../src/platform/boxStore/sqlBackend';
+import { verdict } from './goals';
 
 const BOX = 'chat_messages';
 
@@ -221,7 +222,7 @@ function describe({ name, store, baseline, unit, most }: Figure): string {
   const ratio = store / baseline;
   const show = (value: number) => (unit === 'ms' ? `${value.toFixed(3)} ms` : `${value} bytes`);
   return (
-    `${ratio <= most ? 'met ' : 'MISS'} ${name}: store ${show(store)}, lean JSON ${show(baseline)}, ` +
+    `${verdict(name, ratio <= most) === 'met' ? 'met ' : 'MISS'} ${name}: store ${show(store)}, lean JSON ${show(baseline)}, ` +
     `ratio ${ratio.toFixed(3)}x (goal <= ${most}x)`
   );
 }
@@ -312,13 +313,18 @@ async function measure(
   const readKey = keys[0] ?? '';
   // Counts what the reads found (kept small, so that adding to it allocates nothing).
   let sink = 0;
-  const [readStore, readAwaitOnly] = await compare(
+  // Both sides awaited and both end with the conversation's records: the lean cache parses the
+  // text it reads, the store hands out what it decoded when the box opened.
+  const [readStore, readJson] = await compare(
     runs * 4,
-    () => {
-      for (let i = 0; i < 1000; i++) if (Array.isArray(box.get(readKey))) sink += 1;
+    async () => {
+      for (let i = 0; i < 1000; i++) if (Array.isArray(await box.get(readKey))) sink += 1;
     },
     async () => {
-      for (let i = 0; i < 1000; i++) if ((await json.read(readKey)) !== undefined) sink += 1;
+      for (let i = 0; i < 1000; i++) {
+        const text = await json.read(readKey);
+        if (text !== undefined && fromJsonText(text).length > 0) sink += 1;
+      }
     },
     true,
   );
@@ -347,9 +353,9 @@ async function measure(
       most: 0.1,
     },
     {
-      name: `${label}: 1000 reads of one conversation, against the awaited read alone`,
+      name: `${label}: 1000 awaited reads of one conversation as records`,
       store: readStore,
-      baseline: readAwaitOnly,
+      baseline: readJson,
       unit: 'ms',
       most: 0.05,
     },

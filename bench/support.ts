@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { chromiumPath } from '../e2e/environment';
+import { verdict } from './goals';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../scripts/webBuild';
 import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
@@ -221,7 +222,7 @@ export function printRatio({ name, figure, baseline, unit, goalRatio, digits = 0
       `baseline ${amount(baseline, unit, digits)}`.padEnd(22),
       `ratio ${ratio.toFixed(2)}x`.padEnd(14),
       `goal <= ${goalRatio.toFixed(1)}x`.padEnd(14),
-      ratio <= goalRatio ? 'met' : 'NOT met',
+      verdict(name, ratio <= goalRatio),
     ].join(' '),
   );
 }
@@ -258,4 +259,34 @@ export function composeSite(
   }
   for (const [name, html] of Object.entries(pages)) writeFileSync(path.join(folder, name), html);
   return folder;
+}
+
+const median = (values: readonly number[]) => percentile(values, 0.5);
+
+/**
+ * The 95% interval of the difference of medians (`first` minus `second`), by resampling each
+ * side with replacement (a fixed seed, so a run prints the same interval for the same loads).
+ * A change to one side larger than the interval's width stands out of the run-to-run spread.
+ */
+export function medianDifferenceInterval(
+  first: readonly number[],
+  second: readonly number[],
+  resamples = 2000,
+): { difference: number; low: number; high: number } {
+  let seed = 12345;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const resample = (values: readonly number[]) =>
+    values.map(() => values[Math.floor(random() * values.length)] ?? 0);
+  const differences = Array.from(
+    { length: resamples },
+    () => median(resample(first)) - median(resample(second)),
+  );
+  return {
+    difference: median(first) - median(second),
+    low: percentile(differences, 0.025),
+    high: percentile(differences, 0.975),
+  };
 }

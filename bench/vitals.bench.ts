@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { projectRoot, webBuildIn } from '../scripts/webBuild';
+import { verdict } from './goals';
 import { fetchedResources, printFetched, type Fetched } from './trace';
 import {
   alternate,
@@ -201,7 +202,7 @@ export async function run(): Promise<void> {
         `baseline max ${Math.max(...of(plain, 'cls')).toFixed(3)}`.padEnd(22),
         `${over} of ${shifts.length} over`.padEnd(14),
         `goal <= ${CLS_GOAL} each`.padEnd(14),
-        over === 0 ? 'met' : 'NOT met',
+        verdict('CLS, every load', over === 0),
       ].join(' '),
     );
     for (const [name, loads] of [

@@ -4,11 +4,15 @@
  */
 import { Client, startTestServer, type TestServer } from '../server/testServer';
 import { formatIsoLocal } from '../src/core/isoDate';
-import type { JsonObject } from '../src/core/json';
+import { isJsonObject, type JsonObject } from '../src/core/json';
 import { wellFormedText } from '../src/format/wellFormed';
 import { Message, MessageType } from '../src/models/message';
 import { ChatCache } from '../src/services/chat/chatCache';
-import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chat/chatOutbox';
+import {
+  ChatOutbox,
+  temporaryMessageId,
+  type MessageSender,
+} from '../src/services/chat/chatOutbox';
 import { BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
 import { fuzzQueue } from './queueFuzz';
@@ -55,7 +59,7 @@ describe('the outbox against the real backend', () => {
           client_message_id: clientId,
           created_at: createdAt && formatIsoLocal(createdAt),
         });
-        return { status: answer.status, json: answer.json as JsonObject };
+        return { status: answer.status, json: isJsonObject(answer.json) ? answer.json : {} };
       },
     };
     const key = cache.getChatKey(meId, otherId);

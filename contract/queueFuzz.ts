@@ -7,11 +7,16 @@
  * must equal the server's conversation.
  */
 import { formatIsoLocal } from '../src/core/isoDate';
-import type { JsonObject, JsonValue } from '../src/core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../src/core/json';
 import { Message, MessageType } from '../src/models/message';
-import { retryAfterMs, type StatusAnswer } from '../src/services/apiService';
+import { retryAfterMs } from '../src/core/retryAfter';
+import type { StatusAnswer } from '../src/services/apiService';
 import { ChatCache } from '../src/services/chat/chatCache';
-import { ChatOutbox, temporaryMessageId, type MessageSender } from '../src/services/chat/chatOutbox';
+import {
+  ChatOutbox,
+  temporaryMessageId,
+  type MessageSender,
+} from '../src/services/chat/chatOutbox';
 import type { Batch, BoxBackend } from '../src/store/backend';
 import { BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
@@ -76,7 +81,12 @@ class FaultyNetwork implements MessageSender {
     private readonly device: { online: boolean },
   ) {}
 
-  private async call(method: string, script: string, body?: JsonObject): Promise<StatusAnswer> {
+  /** The status, the decoded body and the Retry-After header of one request. */
+  private async call(
+    method: string,
+    script: string,
+    body?: JsonObject,
+  ): Promise<{ status: number; json: unknown; retryAfter: string | undefined }> {
     if (!this.device.online || !this.alive) throw new TypeError('Network request failed');
     // A request lost on its way, the connection still up.
     if (this.faults && this.random() < 0.1) throw new TypeError('Network request failed');
@@ -86,15 +96,16 @@ class FaultyNetwork implements MessageSender {
       headers: { 'Content-Type': 'application/json', Authorization: this.token },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const json = (await answer.json()) as JsonObject;
+    const json: unknown = await answer.json();
     if (!this.alive || (this.faults && this.random() < 0.15)) {
       throw new TypeError('Network request failed');
     }
     if (this.faults && this.random() < 0.3) await pause(Math.floor(this.random() * 15));
-    const wait = retryAfterMs(answer.headers.get('retry-after') ?? undefined);
-    return wait === undefined
-      ? { status: answer.status, json }
-      : { status: answer.status, json, retryAfterMs: wait };
+    return {
+      status: answer.status,
+      json,
+      retryAfter: answer.headers.get('retry-after') ?? undefined,
+    };
   }
 
   async sendMessage(
@@ -110,12 +121,18 @@ class FaultyNetwork implements MessageSender {
     };
     if (createdAt) body.created_at = formatIsoLocal(createdAt);
     if (clientMessageId !== undefined) body.client_message_id = clientMessageId;
-    return this.call('POST', 'messages.php', body);
+    const { status, json, retryAfter } = await this.call('POST', 'messages.php', body);
+    const object = isJsonObject(json) ? json : {};
+    const wait = retryAfterMs(retryAfter);
+    return wait === undefined
+      ? { status, json: object }
+      : { status, json: object, retryAfterMs: wait };
   }
 
   async conversation(otherId: string): Promise<Message[]> {
-    const list = await this.call('GET', `messages.php?user_id=${otherId}&page=1&limit=50`);
-    return (list.json as unknown as unknown[]).map((item) => Message.fromJson(item));
+    const { json } = await this.call('GET', `messages.php?user_id=${otherId}&page=1&limit=50`);
+    if (!Array.isArray(json)) throw new TypeError('Expected a list of messages');
+    return json.map((item: unknown) => Message.fromJson(item));
   }
 }
 

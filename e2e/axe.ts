@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { contentPolicyViolations } from './contentPolicy';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -14,8 +15,10 @@ function describeViolation(violation: Violation): string {
 /**
  * Runs axe-core over what the page shows now. Serious and critical violations fail the test with
  * the rule, the elements and the help text; moderate and minor ones are listed in the output.
+ * Anything the page's Content-Security-Policy refused since it loaded fails the test too.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  expect(await contentPolicyViolations(page), `content policy of ${what}`).toEqual([]);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',

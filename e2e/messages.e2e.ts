@@ -166,7 +166,13 @@ test('offline messages survive a reload and go out in order, once, when back onl
   const tomas = await newMember(request, 'Tomás Rivera');
   await send(request, tomas, lena, 'Are you around?');
   await logIn(page, lena.email, 'secret1');
+  // The other member's profile is kept on the device once the app has fetched it: the list
+  // drawn from the cache after the reload names them from it.
+  const profileFetched = page.waitForResponse((answer) =>
+    answer.url().includes(`users.php?user_id=${tomas.id}`),
+  );
   await openChat(page, 'Tomás Rivera');
+  await profileFetched;
 
   await page.context().setOffline(true);
   await expect(page.getByTestId('offline-strip')).toBeVisible({ timeout: 15_000 });

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import path from 'node:path';
 import { logIn, startSeededBackend, tokenFor, type SeededBackend } from './seededBackend';
 import { expectAccessible } from './axe';
@@ -181,17 +181,27 @@ test('a follow the backend refuses rolls back and says so', async ({ page, reque
   await expect(page.getByTestId('profile-followers')).toHaveAccessibleName(`${before} Followers`);
 });
 
-test('a profile that fails to load keeps a way back and a retry; a missing member is not found', async ({
+test('a profile that fails to load keeps a way back and a retry, then opens from its saved copy; a missing member is not found', async ({
   page,
 }) => {
   const profiles = '**/users.php?user_id=*';
+  const failing = (route: Route) => route.fulfill({ status: 500, body: 'Internal error' });
   await logIn(page, backend, 'omar@pellora.test');
-  await page.route(profiles, (route) => route.fulfill({ status: 500, body: 'Internal error' }));
+  await page.route(profiles, failing);
   await page.getByRole('button', { name: 'My profile' }).click();
   await expect(page.getByText("Couldn't load this profile")).toBeVisible();
   await page.unroute(profiles);
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('profile-handle')).toHaveText('@omar_haddad');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('profile-screen')).toHaveCount(0);
+
+  // Shown once, the own profile opens from what was saved even while its load fails.
+  await page.route(profiles, failing);
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await expect(page.getByTestId('profile-handle')).toHaveText('@omar_haddad');
+  await expect(page.getByText("Couldn't load this profile")).toHaveCount(0);
+  await page.unroute(profiles);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('profile-screen')).toHaveCount(0);
 

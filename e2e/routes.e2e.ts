@@ -4,7 +4,7 @@ import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { apiUrl, authHeaders, logInAs, seededBackendForSuite } from './seeded';
 
 const seeded = seededBackendForSuite();
-/** Where the screenshots for the change's note go; the test results folder when it is missing. */
+/** Where the screenshots of the screens go: PELLORA_NOTES_DIR, else the test results folder. */
 const NOTES =
   process.env.PELLORA_NOTES_DIR ?? path.resolve(__dirname, '..', 'test-results', 'screens');
 const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide';
@@ -144,6 +144,7 @@ test('back and forward through five screens never breaks the page', async ({ pag
   const ids = await demoIds(request);
   const errors = recordPageErrors(page);
   await logInAs(seeded, page, 'ada@pellora.test');
+  // Home, a post's comments, its author, the author's followers, one of them.
   const card = page.getByTestId('feed-following').getByTestId(`post-${ids.postId}`);
   await card.getByRole('button', { name: /^Comments/ }).click();
   await expect(page.getByTestId('post-detail')).toBeVisible();
@@ -153,24 +154,30 @@ test('back and forward through five screens never breaks the page', async ({ pag
     .first()
     .click();
   await expect(page.getByTestId('profile-name')).toBeVisible({ timeout: 20_000 });
+  const author = await page.getByTestId('profile-name').innerText();
   await page
     .getByLabel(/ Followers$/)
     .first()
     .click();
   await expect(page.getByTestId('follow-list')).toBeVisible();
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  for (const screen of ['post-detail', 'profile-name', 'follow-list']) {
+  await page.getByTestId('follow-list').locator('[data-testid^="member-"]').first().click();
+  const visible = (testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+  await expect(visible('profile-name')).not.toHaveText(author, { timeout: 20_000 });
+  const shown = ['home-screen', 'post-detail', 'profile-name', 'follow-list', 'profile-name'];
+  for (const screen of shown.slice(0, -1).reverse()) {
+    await page.goBack();
+    await expect(visible(screen).first()).toBeVisible({ timeout: 20_000 });
+  }
+  for (const screen of shown.slice(1)) {
     await page.goForward();
-    await expect(page.getByTestId(screen).first()).toBeVisible({ timeout: 20_000 });
+    await expect(visible(screen).first()).toBeVisible({ timeout: 20_000 });
   }
   await page.goBack();
+  await expect(visible('follow-list')).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('post-detail')).toBeVisible();
+  await expect(visible('profile-name')).toHaveText(author);
   await page.goForward();
-  await expect(page.getByTestId('profile-name')).toBeVisible();
+  await expect(visible('follow-list')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -263,6 +270,51 @@ test.describe('on a desktop window', () => {
     for (let i = 0; i < 6; i += 1) await page.mouse.wheel(-40, 0);
     await expect(counter).toHaveText(/^2 \//);
     await page.screenshot({ path: path.join(NOTES, 'routes-desktop-viewer.png') });
+  });
+
+  test('the media page moves by key, by its arrow buttons and by a mouse drag', async ({
+    page,
+    request,
+  }) => {
+    const headers = await authHeaders(seeded, request, 'ada@pellora.test');
+    const ids = await demoIds(request);
+    const answer = await request.get(
+      apiUrl(seeded, `users.php?action=posts&user_id=${ids.mediaOwner}&page=1&limit=50`),
+      { headers },
+    );
+    const posts = ((await answer.json()) as { posts: { images?: unknown[] }[] }).posts;
+    const withPictures = posts.filter((post) => (post.images?.length ?? 0) > 0);
+    const index = withPictures.findIndex((post) => (post.images?.length ?? 0) >= 2);
+    if (index < 0) throw new Error('No post with two pictures');
+    await logInAs(seeded, page, 'ada@pellora.test');
+    await page.goto(`${seeded.url}/profile/${ids.mediaOwner}/media/${index}`);
+    const media = page.getByTestId('media-page');
+    await expect(media).toBeVisible({ timeout: 20_000 });
+    // The picture on show is the one whose page lies in the window.
+    const onScreen = (n: number) =>
+      expect
+        .poll(async () => {
+          const box = await media
+            .getByRole('img', { name: new RegExp(`^Image ${n} of `) })
+            .boundingBox();
+          return box !== null && box.x >= 0 && box.x < 1366;
+        })
+        .toBe(true);
+    await onScreen(1);
+    await page.keyboard.press('ArrowRight');
+    await onScreen(2);
+    await page.keyboard.press('ArrowLeft');
+    await onScreen(1);
+    await page.mouse.move(683, 400);
+    await page.getByRole('button', { name: 'Next image' }).click();
+    await onScreen(2);
+    await page.getByRole('button', { name: 'Previous image' }).click();
+    await onScreen(1);
+    await page.mouse.move(900, 400);
+    await page.mouse.down();
+    await page.mouse.move(500, 410, { steps: 8 });
+    await page.mouse.up();
+    await onScreen(2);
   });
 
   test('the banner, the composer sheet and a dialog keep to the centred column', async ({

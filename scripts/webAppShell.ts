@@ -10,11 +10,11 @@ import { GROUND } from '../src/theme/ground';
  * app manifest with its icons, and a service worker made with Workbox that precaches the index
  * page and the build's script, chunk and font files and keeps the pictures it has seen.
  */
-export const WORKER_FILE = 'sw.js';
+const WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
 /** Pictures the worker keeps at most; the least recently used go first. */
-export const PICTURE_CACHE_ENTRIES = 300;
-export const PICTURE_CACHE_NAME = 'pellora-pictures';
+const PICTURE_CACHE_ENTRIES = 300;
+const PICTURE_CACHE_NAME = 'pellora-pictures';
 
 const ICON_SOURCE = path.resolve(__dirname, '..', 'assets', 'app-icon.png');
 /**
@@ -27,7 +27,7 @@ const ICONS = [
   { file: 'icon-maskable-512.png', size: 512, purpose: 'maskable' },
 ] as const;
 
-export const webAppManifest = {
+const webAppManifest = {
   name: 'Pellora',
   short_name: 'Pellora',
   description: 'Posts, messages and notifications of the Pellora network',
@@ -61,7 +61,7 @@ async function writeIcons(webDir: string): Promise<void> {
 }
 
 /** The index page linking the manifest and carrying the theme colour, once. */
-export function withManifestLinks(html: string): string {
+function withManifestLinks(html: string): string {
   if (html.includes(`href="/${MANIFEST_FILE}"`)) return html;
   return html.replace(/<\/head>/i, `${HEAD_LINKS}</head>`);
 }
@@ -116,14 +116,14 @@ export async function addWebAppShell(webDir: string): Promise<void> {
 }
 
 /** Whether the build's worker is missing or older than its index page. */
-export function needsWebAppShell(webDir: string): boolean {
+function needsWebAppShell(webDir: string): boolean {
   const worker = path.join(webDir, WORKER_FILE);
   if (!fs.existsSync(worker)) return true;
   return fs.statSync(worker).mtimeMs < fs.statSync(path.join(webDir, 'index.html')).mtimeMs;
 }
 
 /** Adds the manifest and the worker to a build that lacks them (an export made by hand). */
-export async function ensureWebAppShell(webDir: string): Promise<void> {
+async function ensureWebAppShell(webDir: string): Promise<void> {
   if (needsWebAppShell(webDir)) await addWebAppShell(webDir);
 }
 

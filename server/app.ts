@@ -10,6 +10,7 @@ import { Assistant, type ChatEndpoint } from './assistant/assistant';
 import { pruneSessions } from './auth';
 import { actionConstraint } from './actions';
 import { API, authenticate, type Ctx, discardPendingFiles, type Viewer } from './context';
+import { contentSecurityPolicy, originOf } from './contentPolicy';
 import { type Database, openDatabase } from './database/database';
 import { ApiError } from './errors';
 import { ExploreCache } from './explore';
@@ -91,6 +92,8 @@ export interface ServerOptions {
   uploadLimits?: { perMember?: number; overall?: number; quotaBytes?: number };
   /** The origin of absolute URLs ("https://pellora.example"); else the request's, if known. */
   publicOrigin?: string;
+  /** Origins besides its own that the web page talks to: the API base when the build names another. */
+  pageOrigins?: readonly string[];
   /** Host names besides this machine's own that the request's origin may be taken from. */
   hosts?: readonly string[];
   /** How long the shared explore ranking is reused. */
@@ -168,6 +171,22 @@ async function serveWebBuild(app: FastifyInstance, webDir: string): Promise<void
     allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
     cacheControl: false,
     setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
+  });
+}
+
+/** Every page this server sends (the app, its guideline and terms pages) keeps to the policy. */
+function sendPagePolicies(app: FastifyInstance, webPage: string, options: ServerOptions): void {
+  const policy = contentSecurityPolicy(webPage, [
+    ...(options.pageOrigins ?? []),
+    ...[originOf(options.publicOrigin)].filter((origin): origin is string => !!origin),
+  ]);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('Content-Type') ?? '').startsWith('text/html')) {
+      reply
+        .header('Content-Security-Policy', policy)
+        .header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    }
+    return payload;
   });
 }
 
@@ -351,6 +370,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webIndex = options.webDir ? path.join(options.webDir, 'index.html') : undefined;
   const hasWeb = webIndex !== undefined && fs.existsSync(webIndex);
   const webPage = hasWeb && options.webDir ? webIndexPage(options.webDir) : '';
+  sendPagePolicies(app, webPage, options);
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     if (
@@ -367,15 +387,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ success: false, error: 'Not found' });
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const file = ctx.uploads.find(req.params.name);
-    if (!file) return reply.code(404).send({ success: false, error: 'File not found' });
-    return reply
-      .type(file.contentType)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(await fs.promises.readFile(file.file));
-  });
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
+    '/uploads/:name',
+    async (req, reply) => {
+      const asked = req.query.w;
+      if (asked !== undefined && !/^[1-9][0-9]{0,3}$/.test(asked)) {
+        return reply.code(400).send({ success: false, error: 'w must be a width in pixels' });
+      }
+      const file = await ctx.uploads.find(
+        req.params.name,
+        asked === undefined ? undefined : Number(asked),
+      );
+      if (!file) return reply.code(404).send({ success: false, error: 'File not found' });
+      return reply
+        .type(file.contentType)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(await fs.promises.readFile(file.file));
+    },
+  );
 
   // Answers above 1 KB go out compressed when the client takes it (the API's JSON pages, the web
   // build); event streams are written past the reply and stay as they are.

@@ -12,7 +12,7 @@ beforeAll(async () => {
   server = await startTestServer();
   [ada, ben] = [new Client(server.api), new Client(server.api)];
   await ada.signUp('ada', 'Ada Quispe');
-  await ben.signUp('ben', 'Ben Lukashenko');
+  await ben.signUp('ben', 'Ben Haruna');
   postId = Number(
     field(await ada.call('POST', 'posts.php', { content: 'long thread' }), 'post_id'),
   );

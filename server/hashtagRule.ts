@@ -2,7 +2,7 @@ import type { Database } from './database/database';
 import { extractHashtags } from './tags';
 
 /** The version of the hashtag rule (src/format/keywords.ts); raise it whenever the rule changes. */
-export const HASHTAG_RULE_VERSION = 1;
+const HASHTAG_RULE_VERSION = 1;
 
 const POSTS_PER_STEP = 200;
 

@@ -166,3 +166,72 @@ describe('uploads are limited in number and in total', () => {
     expect(() => [gate.enter(1), gate.enter(3)]).not.toThrow();
   });
 });
+
+describe('pictures are answered at the width asked for', () => {
+  beforeEach(() => start());
+
+  const sizedDir = () => path.join(server.dataDir, 'uploads-sized');
+  const sizedCopies = () => (fs.existsSync(sizedDir()) ? fs.readdirSync(sizedDir()).sort() : []);
+
+  async function postPicture(bytes: Buffer, name: string): Promise<{ id: number; url: string }> {
+    const answer = await ada.upload('posts.php', imageForm(bytes, name));
+    expect(answer.status).toBe(201);
+    const url = String((field(answer, 'post') as { images: string[] }).images[0]);
+    return { id: Number(field(answer, 'post_id')), url };
+  }
+
+  async function fetched(url: string): Promise<{ status: number; type: string; bytes: Buffer }> {
+    const answer = await fetch(url);
+    return {
+      status: answer.status,
+      type: answer.headers.get('content-type') ?? '',
+      bytes: Buffer.from(await answer.arrayBuffer()),
+    };
+  }
+
+  test('a stored picture comes as WebP at the step that fits, never wider than itself', async () => {
+    const { url } = await postPicture(noise(1200), 'wide.png');
+    // The copies are made with the upload, one per step, and nothing is left half-written.
+    expect(sizedCopies()).toHaveLength(5);
+    expect(sizedCopies().every((name) => name.endsWith('.webp'))).toBe(true);
+    for (const [asked, width] of [
+      [1, 240],
+      [300, 480],
+      [480, 480],
+      [1000, 1080],
+      [9999, 1200],
+    ] as const) {
+      const answer = await fetched(`${url}?w=${asked}`);
+      expect(answer.type).toBe('image/webp');
+      expect(await sharp(answer.bytes).metadata()).toMatchObject({ format: 'webp', width });
+    }
+    const original = await fetched(url);
+    expect(original.type).toBe('image/png');
+    expect(await sharp(original.bytes).metadata()).toMatchObject({ format: 'png', width: 1200 });
+  });
+
+  test('a picture stored without copies gets each made once when first asked for', async () => {
+    const { url } = await postPicture(noise(600), 'older.png');
+    fs.rmSync(sizedDir(), { recursive: true, force: true });
+    const answers = await Promise.all([1, 2, 3].map(() => fetched(`${url}?w=400`)));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((answer) => answer.bytes.toString('base64'))).size).toBe(1);
+    expect(await sharp(answers[0]?.bytes).metadata()).toMatchObject({ width: 480 });
+    expect(sizedCopies()).toHaveLength(1);
+  });
+
+  test('an animated GIF comes as it is, a bad width is refused, and deleting removes the copies', async () => {
+    const gif = await sharp(noise(64)).gif().toBuffer();
+    const animated = await postPicture(gif, 'moving.gif');
+    const answer = await fetched(`${animated.url}?w=240`);
+    expect([answer.status, answer.type]).toEqual([200, 'image/gif']);
+    for (const bad of ['0', '-5', 'wide', '12345', '1e3']) {
+      expect((await fetch(`${animated.url}?w=${bad}`)).status).toBe(400);
+    }
+    const still = await postPicture(noise(300), 'still.png');
+    expect(sizedCopies()).toHaveLength(5);
+    await ada.call('DELETE', `posts.php?post_id=${still.id}`);
+    expect(sizedCopies()).toEqual([]);
+    expect((await fetch(`${still.url}?w=240`)).status).toBe(404);
+  });
+});

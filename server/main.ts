@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
+import { originOf } from './contentPolicy';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './seed';
 
 /** A positive number from the environment, or the default when unset. */
@@ -36,6 +37,8 @@ export function settingsFromEnv(
     webDir,
     fcmServiceAccountFile: env.PELLORA_FCM_SERVICE_ACCOUNT || undefined,
     publicOrigin: env.PELLORA_PUBLIC_ORIGIN || undefined,
+    // The web build talks to the API base it was built with.
+    pageOrigins: [originOf(env.PELLORA_API_BASE)].filter((origin): origin is string => !!origin),
     hosts: (env.PELLORA_HOSTS ?? '')
       .split(',')
       .map((name: string) => name.trim())

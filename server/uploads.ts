@@ -8,6 +8,7 @@ import { ApiError, badRequest } from './errors';
 import { fieldLabel } from './input';
 import { InFlight } from './limits';
 import { forgetUploads, recordUploads, uploadedBytes } from './repos/uploadFiles';
+import { SizedImages } from './sizedImages';
 import { nowText } from './time';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -29,6 +30,9 @@ const CONTENT_TYPES: Record<ImageKind, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 };
+
+/** Kinds kept at a few widths too; animated ones (and WebP, which may be) only as they are. */
+const SIZED_KINDS: ReadonlySet<ImageKind> = new Set(['png', 'jpg']);
 
 /** Stored names are generated here and nowhere else: 32 hex digits and the image's extension. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -138,6 +142,7 @@ const STALE_INCOMING_MS = 60 * 60_000;
  */
 export class UploadStore {
   private readonly incoming: string;
+  private readonly sized: SizedImages;
 
   constructor(
     readonly dir: string,
@@ -145,6 +150,7 @@ export class UploadStore {
     private readonly quotaBytes = Number.POSITIVE_INFINITY,
   ) {
     this.incoming = `${dir}-incoming`;
+    this.sized = new SizedImages(`${dir}-sized`);
     fs.mkdirSync(dir, { recursive: true });
     // What an earlier run left half-received is of no use; what is newer may be another
     // instance's upload in progress.
@@ -182,6 +188,12 @@ export class UploadStore {
       return { file_name: name, user_id: owner, bytes: image.bytes, created_at: now };
     });
     if (this.database) await recordUploads(this.database.kysely, files);
+    for (const [index, image] of images.entries()) {
+      const name = files[index]?.file_name;
+      if (!name || !SIZED_KINDS.has(image.kind)) continue;
+      // A copy that cannot be made now is made when it is first asked for.
+      await this.sized.makeAll(path.join(this.dir, name)).catch(() => undefined);
+    }
     return files.map((file) => file.file_name);
   }
 
@@ -191,17 +203,32 @@ export class UploadStore {
 
   async remove(names: readonly string[]): Promise<void> {
     const ours = names.filter((name) => STORED_NAME.test(name));
-    for (const name of ours) fs.rmSync(path.join(this.dir, name), { force: true });
+    for (const name of ours) {
+      fs.rmSync(path.join(this.dir, name), { force: true });
+      this.sized.remove(name);
+    }
     if (this.database) await forgetUploads(this.database.kysely, ours);
   }
 
-  /** The path and type of a stored file, or undefined for any name this store did not make. */
-  find(name: string): { file: string; contentType: string } | undefined {
+  /**
+   * The path and type of a stored file, or undefined for any name this store did not make. With
+   * `width` (device pixels), a still picture comes as its WebP copy that fits that width; the
+   * stored file itself when no copy can be made of it.
+   */
+  async find(
+    name: string,
+    width?: number,
+  ): Promise<{ file: string; contentType: string } | undefined> {
     const match = STORED_NAME.exec(name);
     if (!match) return undefined;
+    const kind = match[1] as ImageKind;
     const file = path.join(this.dir, name);
     if (!fs.existsSync(file)) return undefined;
-    return { file, contentType: CONTENT_TYPES[match[1] as ImageKind] };
+    if (width !== undefined && SIZED_KINDS.has(kind)) {
+      const copy = await this.sized.fitting(file, width).catch(() => undefined);
+      if (copy) return { file: copy, contentType: 'image/webp' };
+    }
+    return { file, contentType: CONTENT_TYPES[kind] };
   }
 
   private newName(kind: ImageKind): string {

@@ -6,8 +6,7 @@ import { EARLY_REQUESTS, LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { buildServer } from './app';
 import vm from 'node:vm';
 import {
-  EARLY_FETCH_SCRIPT,
-  EARLY_PICTURES,
+  earlyFetchScript,
   fontAddresses,
   PAGE_BASE_STYLE,
   PRELOADED_FONTS,
@@ -25,6 +24,9 @@ const UNUSED = [
   'assets/Inter_700Bold.latin.woff2',
 ];
 
+const APP_SCRIPT = '/_expo/static/js/web/index-2.js';
+const STORED = 'http://127.0.0.1:9/uploads/0123456789abcdef0123456789abcdef';
+
 let scratch: string;
 let web: string;
 
@@ -37,7 +39,9 @@ beforeAll(() => {
   }
   fs.writeFileSync(
     path.join(web, 'index.html'),
-    '<!DOCTYPE html><html lang="en"><head><title>Pellora</title></head><body></body></html>',
+    '<!DOCTYPE html><html lang="en"><head><title>Pellora</title></head><body>' +
+      '<script src="/_expo/static/js/web/__common-1.js" defer></script>' +
+      `<script src="${APP_SCRIPT}" defer></script></body></html>`,
   );
 });
 
@@ -64,18 +68,36 @@ describe('the index page of the web build', () => {
   });
 
   describe('its early requests', () => {
-    /** Runs the page's script over a stored login, as a browser opening the page would. */
-    function openPage(token: string | null, feed?: unknown) {
+    interface Preload {
+      rel: string;
+      as: string;
+      href: string;
+      fetchPriority: string;
+    }
+
+    /**
+     * Runs the page's script over a stored login, as a browser opening the page would, in a
+     * window `width` wide at `pixelRatio`; `arrive` reports a fetched file to its observers.
+     */
+    function openPage(token: string | null, feed?: unknown, width = 412, pixelRatio = 2.625) {
       const fetched: { url: string; headers: Record<string, string> }[] = [];
-      const window: Record<string, unknown> = {};
-      const preloaded: { rel: string; as: string; href: string }[] = [];
-      vm.runInNewContext(EARLY_FETCH_SCRIPT.replace(/^<script>|<\/script>$/g, ''), {
+      const window: Record<string, unknown> = { innerWidth: width, devicePixelRatio: pixelRatio };
+      const preloaded: Preload[] = [];
+      const observers: ((list: { getEntries: () => { name: string }[] }) => void)[] = [];
+      vm.runInNewContext(earlyFetchScript(APP_SCRIPT).replace(/^<script>|<\/script>$/g, ''), {
         window,
         location: { origin: 'http://127.0.0.1:9' },
         localStorage: { getItem: (key: string) => (key === LOGIN_TOKEN_KEY ? token : null) },
         document: {
-          createElement: () => ({ rel: '', as: '', href: '' }),
-          head: { appendChild: (link: (typeof preloaded)[number]) => preloaded.push(link) },
+          createElement: () => ({ rel: '', as: '', href: '', fetchPriority: 'auto' }),
+          head: { appendChild: (link: Preload) => preloaded.push(link) },
+        },
+        PerformanceObserver: class {
+          constructor(report: (typeof observers)[number]) {
+            observers.push(report);
+          }
+          observe() {}
+          disconnect() {}
         },
         fetch: (url: string, init: { headers: Record<string, string> }) => {
           fetched.push({ url, headers: init.headers });
@@ -84,8 +106,12 @@ describe('the index page of the web build', () => {
         },
       });
       const left = window.pelloraEarlyFetches as { url: string; token: string }[] | undefined;
-      return { fetched, left, preloaded };
+      const arrive = (name: string) =>
+        observers.forEach((report) => report({ getEntries: () => [{ name }] }));
+      return { fetched, left, preloaded, arrive };
     }
+
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
 
     it('asks for the first feeds and the profile with the stored login, and leaves them', () => {
       const { fetched, left } = openPage('login-1');
@@ -100,20 +126,52 @@ describe('the index page of the web build', () => {
     });
 
     it('asks nothing without a stored login', () => {
-      expect(openPage(null)).toEqual({ fetched: [], left: undefined, preloaded: [] });
+      const { fetched, left, preloaded } = openPage(null);
+      expect({ fetched, left, preloaded }).toEqual({ fetched: [], left: undefined, preloaded: [] });
     });
 
-    it(`preloads at most ${EARLY_PICTURES} pictures of the first three Following posts`, async () => {
-      // Feeds give a post's pictures as addresses or as objects holding one.
-      const post = (...names: string[]) => ({ images: names.map((name) => ({ image_url: name })) });
-      const feed = {
-        posts: [post(), { images: ['a', 'b'] }, post('c', 'd', 'e'), post('f')],
-      };
-      const { preloaded } = openPage('login-1', feed);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(preloaded).toEqual(
-        ['a', 'b', 'c', 'd'].map((href) => ({ rel: 'preload', as: 'image', href })),
-      );
+    // Feeds give a post's pictures as addresses or as objects holding one.
+    const post = (...names: string[]) => ({ images: names.map((name) => ({ image_url: name })) });
+
+    it('preloads the first picture alone, once the app’s script has come, at low priority', async () => {
+      const feed = { posts: [post(), { images: [`${STORED}.png`, 'b'] }, post('c'), post('d')] };
+      const { preloaded, arrive } = openPage('login-1', feed);
+      await settled();
+      arrive('http://127.0.0.1:9/_expo/static/js/web/__common-1.js');
+      await settled();
+      expect(preloaded).toEqual([]);
+      arrive(`http://127.0.0.1:9${APP_SCRIPT}`);
+      await settled();
+      // Two squares a row in a 412-point column at 2.625: (412 - 74 - 4) / 2 * 2.625 = 439.
+      expect(preloaded).toEqual([
+        { rel: 'preload', as: 'image', href: `${STORED}.png?w=480`, fetchPriority: 'low' },
+      ]);
+    });
+
+    it.each([
+      ['one picture across a phone', [`${STORED}.jpg`], 412, 3, `${STORED}.jpg?w=1080`],
+      ['one picture in a wide window’s column', [`${STORED}.png`], 1600, 1, `${STORED}.png?w=720`],
+      [
+        'a picture the backend cannot size',
+        ['https://pictures.example/a.gif'],
+        412,
+        3,
+        'https://pictures.example/a.gif',
+      ],
+    ])('sizes it as the feed draws %s', async (_case, images, width, ratio, href) => {
+      const { preloaded, arrive } = openPage('login-1', { posts: [post(...images)] }, width, ratio);
+      arrive(`http://127.0.0.1:9${APP_SCRIPT}`);
+      await settled();
+      expect(preloaded.map((link) => link.href)).toEqual([href]);
+    });
+
+    it('preloads nothing when none of the first three posts has a picture', async () => {
+      const { preloaded, arrive } = openPage('login-1', {
+        posts: [post(), post(), post(), post('d')],
+      });
+      arrive(`http://127.0.0.1:9${APP_SCRIPT}`);
+      await settled();
+      expect(preloaded).toEqual([]);
     });
   });
 
@@ -139,7 +197,7 @@ describe('the index page of the web build', () => {
         // Preloads first, then the margin style, both ahead of the build's own head.
         expect(body.indexOf(PAGE_BASE_STYLE)).toBeGreaterThan(body.indexOf('rel="preload"'));
         expect(body.indexOf(PAGE_BASE_STYLE)).toBeLessThan(body.indexOf('<title>'));
-        expect(body).toContain(EARLY_FETCH_SCRIPT);
+        expect(body).toContain(earlyFetchScript(APP_SCRIPT));
         expect(body.match(/rel="preload"/g)).toHaveLength(2);
       },
     );

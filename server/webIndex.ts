@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { EARLY_REQUESTS, LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 
+import { IMAGE_WIDTHS } from './sizedImages';
+
 /**
  * The font files the web app draws its first screen with: the Latin part of the theme's three
  * Inter weights and the icon font, as the build holds them in woff2. The page asks for them at
@@ -47,17 +49,28 @@ const escapeAttribute = (text: string): string =>
 export const PAGE_BASE_STYLE =
   '<style id="page-base">html,body{overscroll-behavior-x:none}body{margin:0}</style>';
 
-/** How many pictures of the first posts the page fetches early, ahead of the script. */
-export const EARLY_PICTURES = 4;
+/**
+ * How the home feed draws its first pictures (src/widgets/PostImages.tsx in the column of
+ * src/theme/layout.ts): in the column's width less the card's inset, one picture across or two
+ * squares a row with a gap between.
+ */
+export const FIRST_PICTURE_LAYOUT = { column: 600, inset: 74, gap: 4 } as const;
+
+/** The page's first script: the app, which the early picture waits for. */
+function appScript(html: string): string {
+  return /<script[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*<\/body>/i.exec(html)?.[1] ?? '';
+}
 
 /**
  * A script that asks for the first requests as the page opens, with the stored login, and leaves
  * them for the app (src/platform/earlyFetches.web.ts), which takes each answer for its own first
  * request of the same address with the same login instead of asking after its script has run.
- * The pictures of the first posts of the Following feed (the largest thing the home screen shows
- * first) are preloaded as soon as the feed has come, so they arrive alongside the script.
+ * The first picture of the first Following posts (the largest thing the home screen shows first)
+ * is preloaded at the width the feed draws it, once the app's script has arrived and at low
+ * priority, so it never holds the script up and is there when the script has run.
  */
-export const EARLY_FETCH_SCRIPT = `<script>(function () {
+export function earlyFetchScript(scriptSrc: string): string {
+  return `<script>(function () {
   try {
     var token = localStorage.getItem(${JSON.stringify(LOGIN_TOKEN_KEY)});
     if (!token) return;
@@ -69,27 +82,52 @@ export const EARLY_FETCH_SCRIPT = `<script>(function () {
       answer.catch(function () {});
       return { url: base + request, token: token, answer: answer };
     });
+    var layout = ${JSON.stringify(FIRST_PICTURE_LAYOUT)};
+    var steps = ${JSON.stringify(IMAGE_WIDTHS)};
+    var sized = function (url, count) {
+      if (!/\\/uploads\\/[0-9a-f]{32}\\.(png|jpg)$/.test(url)) return url;
+      var row = Math.min(window.innerWidth, layout.column) - layout.inset;
+      var drawn = count > 1 ? (row - layout.gap) / 2 : row;
+      var wanted = Math.ceil(drawn * (window.devicePixelRatio || 1));
+      var step = steps.filter(function (width) { return width >= wanted; })[0];
+      return url + "?w=" + (step || steps[steps.length - 1]);
+    };
+    var scriptArrived = new Promise(function (resolve) {
+      var src = ${JSON.stringify(scriptSrc)};
+      if (!src || typeof PerformanceObserver !== "function") return resolve();
+      var observer = new PerformanceObserver(function (list) {
+        list.getEntries().forEach(function (entry) {
+          if (entry.name.indexOf(src) < 0) return;
+          observer.disconnect();
+          resolve();
+        });
+      });
+      observer.observe({ type: "resource", buffered: true });
+    });
     window.pelloraEarlyFetches[0].answer
       .then(function (answer) { return answer.clone().json(); })
       .then(function (feed) {
-        var pictures = [];
+        var first;
         (feed.posts || []).slice(0, 3).forEach(function (post) {
-          (post.images || []).forEach(function (image) {
-            var url = typeof image === "string" ? image : image && image.image_url;
-            if (typeof url === "string") pictures.push(url);
-          });
+          var images = post.images || [];
+          var image = images[0];
+          var url = typeof image === "string" ? image : image && image.image_url;
+          if (!first && typeof url === "string") first = sized(url, images.length);
         });
-        pictures.slice(0, ${EARLY_PICTURES}).forEach(function (url) {
+        if (!first) return;
+        return scriptArrived.then(function () {
           var link = document.createElement("link");
           link.rel = "preload";
           link.as = "image";
-          link.href = url;
+          link.href = first;
+          link.fetchPriority = "low";
           document.head.appendChild(link);
         });
       })
       .catch(function () {});
   } catch (error) {}
 })();</script>`;
+}
 
 /** The page with `markup` at the top of its head; a page without a head is left as it is. */
 function atHeadStart(html: string, markup: string): string {
@@ -118,7 +156,7 @@ export function withFontPreloads(html: string, addresses: readonly string[]): st
 export function webIndexPage(webDir: string): string {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   return withFontPreloads(
-    atHeadStart(html, PAGE_BASE_STYLE + EARLY_FETCH_SCRIPT),
+    atHeadStart(html, PAGE_BASE_STYLE + earlyFetchScript(appScript(html))),
     fontAddresses(webDir, PRELOADED_FONTS),
   );
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -46,7 +47,7 @@ beforeAll(async () => {
   const web = path.join(scratch, 'web');
   fs.mkdirSync(path.join(web, path.dirname(BUNDLE)), { recursive: true });
   fs.writeFileSync(path.join(web, BUNDLE), bundleText);
-  fs.writeFileSync(path.join(web, 'index.html'), `<html><body>${'x'.repeat(2000)}</body></html>`);
+  fs.writeFileSync(path.join(web, 'index.html'), `<html><head></head><body>${'x'.repeat(2000)}</body></html>`);
   fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
   fs.mkdirSync(path.join(web, path.dirname(PACKED)), { recursive: true });
   fs.writeFileSync(path.join(web, PACKED), packedText);
@@ -126,6 +127,31 @@ describe('serving the web build', () => {
     const answer = await get(url, { 'accept-encoding': 'br' });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the page with a policy that lets its own inline script run and nothing frame it', async () => {
+    const answer = await get('/profile/3');
+    const policy = String(answer.headers['content-security-policy']);
+    const page = answer.rawPayload.toString();
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1];
+    expect(inline).toBeDefined();
+    const hash = crypto
+      .createHash('sha256')
+      .update(inline ?? '')
+      .digest('base64');
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining([
+        `script-src 'self' 'sha256-${hash}'`,
+        "connect-src 'self'",
+        "img-src 'self' blob: data:",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]),
+    );
+    expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    for (const url of [`/${BUNDLE}`, '/vemu/backend/api/users.php?action=current']) {
+      expect((await get(url)).headers['content-security-policy']).toBeUndefined();
+    }
   });
 
   it('leaves the API uncached', async () => {

@@ -11,7 +11,7 @@ export type TextSegment =
 const KEYWORD = /[#@][\p{L}\p{M}\p{Nd}\p{Pc}\u200C\u200D]+/uy;
 
 /** The longest hashtag, in characters of its compared form; a longer word is no hashtag. */
-export const MAX_HASHTAG_LENGTH = 100;
+const MAX_HASHTAG_LENGTH = 100;
 
 /** The form a hashtag (without "#") is stored, searched and counted in. */
 export function normalizeHashtag(tag: string): string {

@@ -1,20 +1,22 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { DeleteAccountScreen } from '../screens/deleteAccount/DeleteAccountScreen';
-import { EditProfileScreen } from '../screens/editProfile/EditProfileScreen';
-import { ChatScreen } from '../screens/chat/ChatScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { FollowListScreen } from '../screens/followList/FollowListScreen';
-import { FullScreenImageViewer } from '../screens/imageViewer/FullScreenImageViewer';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { HashtagSearchScreen } from '../screens/hashtagSearch/HashtagSearchScreen';
-import { PostDetailScreen } from '../screens/postDetail/PostDetailScreen';
-import { MediaPageScreen } from '../screens/mediaPage/MediaPageScreen';
-import { NotFoundScreen } from '../screens/notFound/NotFoundScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { SignupScreen } from '../screens/signup/SignupScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
+import {
+  ChatScreen,
+  DeleteAccountScreen,
+  EditProfileScreen,
+  FollowListScreen,
+  FullScreenImageViewer,
+  HashtagSearchScreen,
+  MediaPageScreen,
+  NotFoundScreen,
+  PostDetailScreen,
+  ProfileScreen,
+  SettingsScreen,
+  SignupScreen,
+} from '../screens/laterScreens';
 import { colors } from '../theme/darkTheme';
 import type { RouteName, RouteParams } from './routes';
 
@@ -35,6 +37,12 @@ export const backBarOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
 };
 
+/** The image screens take the whole window, also where the other screens keep to the column. */
+const wholeWindowOptions: NativeStackNavigationOptions = {
+  animation: 'fade',
+  contentStyle: { flex: 1, backgroundColor: colors.background },
+};
+
 /**
  * The screen of every route; a route whose screen is not built yet is left out of the stack. A
  * screen gets the ids of its address and, when opened in the app, the head starts of its push.
@@ -44,11 +52,7 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   Login: { component: LoginScreen },
   Signup: { component: SignupScreen, options: backBarOptions },
   Home: { component: HomeScreen },
-  FullScreenImageViewer: {
-    component: FullScreenImageViewer,
-    // The viewer takes the whole window, also where the other screens keep to the column.
-    options: { animation: 'fade', contentStyle: { flex: 1, backgroundColor: colors.background } },
-  },
+  FullScreenImageViewer: { component: FullScreenImageViewer, options: wholeWindowOptions },
   EditProfile: { component: EditProfileScreen },
   Settings: { component: SettingsScreen },
   DeleteAccount: { component: DeleteAccountScreen },
@@ -59,7 +63,7 @@ export const routeTable: { readonly [N in RouteName]?: RouteDefinition<N> } = {
   HashtagSearch: { component: HashtagSearchScreen, options: backBarOptions },
   Profile: { component: ProfileScreen },
   FollowList: { component: FollowListScreen },
-  MediaPage: { component: MediaPageScreen, options: { animation: 'fade' } },
+  MediaPage: { component: MediaPageScreen, options: wholeWindowOptions },
   Chat: { component: ChatScreen },
   NotFound: { component: NotFoundScreen },
 };

@@ -1,5 +1,7 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 import type { PickedImage } from './pickedImage';
+import { loadPicker } from './pickerModule';
 import { shrinkForUpload } from './shrinkForUpload';
 
 export interface PickOptions {
@@ -44,17 +46,21 @@ function pickerOptions(options: PickOptions): ExpoImagePicker.ImagePickerOptions
 
 /** Images chosen in the gallery, in the order the picker gives them; empty when none is chosen. */
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage[]> {
-  const result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options));
+  const picker = await loadPicker();
+  const result = await picker.launchImageLibraryAsync(pickerOptions(options));
   return result.canceled ? [] : preparedAll(result.assets, options);
 }
 
 /**
  * The images of a pick or photo that ended while Android had closed the app behind the picker
  * or camera (to free memory): they are handed over once, at the next start. Empty when there were
- * none, or the pick was cancelled or failed.
+ * none, or the pick was cancelled or failed. A browser never closes the page behind the picker,
+ * so the web has none (and its start does not fetch the picker's code to learn so).
  */
 export async function takePendingImages(): Promise<PickedImage[]> {
-  const result = await ExpoImagePicker.getPendingResultAsync();
+  if (Platform.OS === 'web') return [];
+  const picker = await loadPicker();
+  const result = await picker.getPendingResultAsync();
   if (!result || !('canceled' in result) || result.canceled) return [];
   return preparedAll(result.assets, {});
 }
@@ -73,12 +79,13 @@ async function preparedAll(
 
 /** A photo from the rear camera, or undefined when the member cancels or refuses the camera. */
 export async function takePhoto(options: PickOptions = {}): Promise<PickedImage | undefined> {
-  const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+  const picker = await loadPicker();
+  const permission = await picker.requestCameraPermissionsAsync();
   if (!permission.granted) return undefined;
-  const result = await ExpoImagePicker.launchCameraAsync({
+  const result = await picker.launchCameraAsync({
     ...pickerOptions(options),
     allowsMultipleSelection: false,
-    cameraType: ExpoImagePicker.CameraType.back,
+    cameraType: picker.CameraType.back,
   });
   const asset = result.canceled ? undefined : result.assets[0];
   return asset ? prepared(asset, 0, options) : undefined;

@@ -3,12 +3,12 @@ import { log } from '../core/log';
 import type { PickedImage } from './pickedImage';
 
 /** The longest side a photo is sent with: enough for a full-screen view, far under the size limit. */
-export const UPLOAD_LONG_SIDE = 2048;
+const UPLOAD_LONG_SIDE = 2048;
 /** JPEG quality of a photo sent when the caller names none. */
-export const UPLOAD_QUALITY = 0.8;
+const UPLOAD_QUALITY = 0.8;
 
 /** Size of the picked image in pixels, 0 when the picker does not know it. */
-export interface PixelSize {
+interface PixelSize {
   readonly width: number;
   readonly height: number;
 }

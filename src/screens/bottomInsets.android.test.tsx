@@ -1,17 +1,11 @@
-import { NavigationContext } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentProps, ReactElement } from 'react';
+import { screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setHttpTransport } from '../platform/http';
 import { FakeHttpTransport } from '../platform/http.fake';
 import { installMemoryPreferences } from '../platform/preferences.fake';
 import { ApiService } from '../services/apiService';
-import { AppState, AppStateContext } from '../session/appState';
-import { ScreenDepsContext } from '../session/screenDeps';
-import { flush } from '../testing/async';
-import { makeUser } from '../testing/builders';
-import { fakeScreenDeps } from '../testing/fakeScreenDeps';
+import { NAVIGATION_BAR, showOnPhone } from '../testing/phoneScreen';
 import { EditProfileScreen } from './editProfile/EditProfileScreen';
 import { FollowListScreen } from './followList/FollowListScreen';
 import { HashtagSearchScreen } from './hashtagSearch/HashtagSearchScreen';
@@ -23,35 +17,6 @@ jest.mock('@expo/vector-icons', () => {
   const MaterialIcons = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
   return { MaterialIcons };
 });
-
-/** The height of the system's navigation bar, which the app draws under. */
-const NAVIGATION_BAR = 48;
-
-const focusedScreen = {
-  isFocused: () => true,
-  addListener: () => () => undefined,
-  setOptions: () => undefined,
-} as unknown as NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
-
-async function show(element: ReactElement): Promise<void> {
-  const session = new AppState();
-  session.currentUser = makeUser({ id: '1' });
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 24, left: 0, right: 0, bottom: NAVIGATION_BAR },
-      }}
-    >
-      <AppStateContext.Provider value={() => session}>
-        <ScreenDepsContext.Provider value={fakeScreenDeps()}>
-          <NavigationContext.Provider value={focusedScreen}>{element}</NavigationContext.Provider>
-        </ScreenDepsContext.Provider>
-      </AppStateContext.Provider>
-    </SafeAreaProvider>,
-  );
-  await act(() => flush());
-}
 
 const member = (id: string) => ({ id, username: `member${id}`, full_name: `Member ${id}` });
 const post = (id: string) => ({
@@ -85,7 +50,7 @@ describe('the last row of a long page clears the navigation bar', () => {
     ['hashtag search', <HashtagSearchScreen key="h" hashtag="riverton" />],
     ['a profile', <ProfileScreen key="p" userId="2" />],
   ])('%s', async (_screen, element) => {
-    await show(element);
+    await showOnPhone(element);
     const pages = screen
       .UNSAFE_getAllByType(ScrollView)
       .filter((scroll) => scroll.props.horizontal !== true);

@@ -1,16 +1,11 @@
-import { NavigationContext } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentProps, ReactElement } from 'react';
+import { screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { TextInput } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeHttpTransport } from '../platform/http.fake';
 import { setHttpTransport } from '../platform/http';
 import { installMemoryPreferences } from '../platform/preferences.fake';
-import { AppState, AppStateContext } from '../session/appState';
-import { ScreenDepsContext } from '../session/screenDeps';
-import { flush } from '../testing/async';
-import { makePost, makeUser } from '../testing/builders';
-import { fakeScreenDeps } from '../testing/fakeScreenDeps';
+import { makePost } from '../testing/builders';
+import { NAVIGATION_BAR, showOnPhone } from '../testing/phoneScreen';
 import { Chat } from '../models/message';
 import { ChatCacheService } from '../services/chat';
 import { UserCacheService } from '../services/userCacheService';
@@ -35,8 +30,6 @@ jest.mock('../platform/boxStore/deviceBackend', () => {
   const disk = new (jest.requireActual('../store/memoryBackend').MemoryBackend)();
   return { openDeviceBackend: () => Promise.resolve(disk) };
 });
-
-const NAVIGATION_BAR = 48;
 
 const chat = new Chat({
   otherUserId: '12',
@@ -65,33 +58,6 @@ function followerOf(field: Node): Follower {
     if (typeof bottomOffset === 'number') return { kind: 'scrolls into view', room: bottomOffset };
   }
   return { kind: 'none' };
-}
-
-/** The screen's place in the navigator, shown and focused. */
-const focusedScreen = {
-  isFocused: () => true,
-  addListener: () => () => undefined,
-  setOptions: () => undefined,
-} as unknown as NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
-
-async function show(element: ReactElement): Promise<void> {
-  const session = new AppState();
-  session.currentUser = makeUser({ id: '1' });
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 24, left: 0, right: 0, bottom: NAVIGATION_BAR },
-      }}
-    >
-      <AppStateContext.Provider value={() => session}>
-        <ScreenDepsContext.Provider value={fakeScreenDeps()}>
-          <NavigationContext.Provider value={focusedScreen}>{element}</NavigationContext.Provider>
-        </ScreenDepsContext.Provider>
-      </AppStateContext.Provider>
-    </SafeAreaProvider>,
-  );
-  await act(() => flush());
 }
 
 beforeAll(async () => {
@@ -132,7 +98,7 @@ describe('on Android every field stays above the keyboard', () => {
       { kind: 'rises', offset: 0 },
     ],
   ])('%s', async (_screen, element, follower) => {
-    await show(element);
+    await showOnPhone(element);
     const inputs = screen.UNSAFE_getAllByType(TextInput) as unknown as Node[];
     expect(inputs.length).toBeGreaterThan(0);
     for (const input of inputs) expect(followerOf(input)).toEqual(follower);

@@ -10,6 +10,7 @@ import {
   type JsonValue,
 } from '../core/json';
 import { log } from '../core/log';
+import { retryAfterMs } from '../core/retryAfter';
 import { httpTransport, type FilePart, type HttpAnswer, type HttpMethod } from '../platform/http';
 import type { PickedImage } from '../platform/pickedImage';
 import { LoginToken } from '../session/storedLogin';
@@ -34,15 +35,6 @@ export interface StatusAnswer {
   readonly status: number;
   readonly json: JsonObject;
   readonly retryAfterMs?: number;
-}
-
-/** "Retry-After" as seconds or as an HTTP date, in milliseconds from now; undefined otherwise. */
-export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
-  if (header === undefined || header.trim() === '') return undefined;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 function withStatus(answer: Answer): StatusAnswer {

@@ -8,7 +8,7 @@ import { AppDeviceEvents, type DeviceEvents } from './deviceEvents';
  */
 export class ConnectionWatch {
   private online = true;
-  private release: (() => void) | undefined;
+  private started = false;
   private readonly listeners = new Listeners<boolean>('connection');
 
   constructor(private readonly device: Pick<DeviceEvents, 'subscribeConnectivity'>) {}
@@ -22,27 +22,23 @@ export class ConnectionWatch {
     return this.listeners.add(listener);
   }
 
-  /** Follows the device's reports; a second call changes nothing. */
+  /** Follows the device's reports for the life of the app; a second call changes nothing. */
   start(): void {
-    this.release ??= this.device.subscribeConnectivity((online) => {
+    if (this.started) return;
+    this.started = true;
+    this.device.subscribeConnectivity((online) => {
       if (online === this.online) return;
       this.online = online;
       this.listeners.emit(online);
     });
-  }
-
-  /** Ends the device subscription and forgets the listeners. */
-  stop(): void {
-    this.release?.();
-    this.release = undefined;
-    this.listeners.clear();
-    this.online = true;
   }
 }
 
 export const Connection = new ConnectionWatch(AppDeviceEvents);
 
 /** What a write that cannot be queued says while the device is offline. */
-export function needsConnectionText(action: 'Liking' | 'Reposting' | 'Commenting' | 'Posting'): string {
+export function needsConnectionText(
+  action: 'Liking' | 'Reposting' | 'Commenting' | 'Posting',
+): string {
   return `You're offline. ${action} needs a connection.`;
 }

@@ -11,7 +11,7 @@ import { BoxOwner, type MemberCache } from './cacheOwner';
  * Registers the post adapter and the user adapter its authors are written with, each unless some
  * cache did already: the feed and the profile caches both store posts.
  */
-export function registerPostAdapters(store: BoxStore): void {
+function registerPostAdapters(store: BoxStore): void {
   const adapters: TypeAdapter<unknown>[] = [
     new AppUserAdapter(AppUserAdapter.notificationCacheTypeId),
     new PostAdapter(),
@@ -79,7 +79,7 @@ export abstract class SavedCopyCache implements MemberCache {
 }
 
 /** The first page of each home feed, so the home screen opens with posts before the backend answers. */
-export class FeedCache extends SavedCopyCache {
+class FeedCache extends SavedCopyCache {
   readonly boxName = 'feeds_cache';
 
   getFeed(feedType: FeedType): Post[] {

@@ -5,6 +5,8 @@ import { PAGE_SIZE } from './apiService';
 import { firstPageOf, SavedCopyCache } from './feedCacheService';
 
 const MEMBER = 'member';
+/** The member as the profile last showed them; present only once the profile was shown. */
+const PROFILE = 'profile';
 const LISTS = ['posts', 'likes', 'reposts'] as const;
 
 /** The member's own profile as last shown: the member and the first page of each list. */
@@ -19,7 +21,7 @@ export interface SavedProfile {
  * The signed-in member and the member's own profile, so start-up knows who is signed in and the
  * profile opens with its lists before the backend answers.
  */
-export class ProfileCache extends SavedCopyCache {
+class ProfileCache extends SavedCopyCache {
   readonly boxName = 'profile_cache';
 
   getMember(): AppUser | undefined {
@@ -31,10 +33,13 @@ export class ProfileCache extends SavedCopyCache {
     this.write(MEMBER, user);
   }
 
-  /** The saved profile of `userId`, when that is the saved member's own. */
+  /**
+   * The saved profile of `userId`, when the profile screen saved one for that member (the saved
+   * member alone, with no lists, is no profile to show).
+   */
   getProfile(userId: string): SavedProfile | undefined {
-    const user = this.getMember();
-    if (user?.id !== userId) return undefined;
+    const user = this.read(PROFILE);
+    if (!(user instanceof AppUser) || user.id !== userId) return undefined;
     return {
       user,
       posts: firstPageOf(this.read('posts')),
@@ -44,7 +49,7 @@ export class ProfileCache extends SavedCopyCache {
   }
 
   saveProfile(profile: SavedProfile): void {
-    this.saveMember(profile.user);
+    this.write(PROFILE, profile.user);
     for (const list of LISTS) this.write(list, profile[list].slice(0, PAGE_SIZE));
   }
 }

@@ -31,7 +31,7 @@ export function KeyboardAvoiding({ barPadsBottomInset = false, ...props }: Keybo
 }
 
 /** Room kept under the focused field, for the button that sends what it holds. */
-export const FIELD_BOTTOM_ROOM = 96;
+const FIELD_BOTTOM_ROOM = 96;
 
 /**
  * A form's scroll view that scrolls the focused field, and the room under it, above the keyboard.

@@ -27,7 +27,7 @@ const AVATAR_SIZE = 40;
 const CARD_PADDING = 12;
 const AVATAR_GAP = 10;
 /** The card's width around its text column. */
-const TEXT_INSET = 2 * CARD_PADDING + AVATAR_SIZE + AVATAR_GAP;
+export const TEXT_INSET = 2 * CARD_PADDING + AVATAR_SIZE + AVATAR_GAP;
 const HANDLE_MIN_WIDTH = 72;
 
 /**
@@ -258,6 +258,7 @@ const PostCardBody = memo(function PostCardBody({
           postId={post.id}
           authorName={post.user.name}
           images={post.images}
+          horizontalInset={TEXT_INSET}
           onOpen={onOpenImage}
         />
         <TimeAgo date={post.createdAt} style={styles.age} />

@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
+import { sizedImageUrl } from '../format/imageWidths';
 import { colors } from '../theme/darkTheme';
 import { NetworkImage } from './NetworkImage';
 import { postImageTag } from './postImageTag';
 import { AppText } from './AppText';
 import { TapArea } from './TapArea';
+import { useColumnWidth } from './useColumnWidth';
 
-const GAP = 4;
+export const GAP = 4;
 const MAX_CELLS = 4;
 
 interface Props {
@@ -14,14 +16,25 @@ interface Props {
   /** Whose post it is, for the images' spoken names. */
   authorName: string;
   images: readonly string[];
+  /** The column's width around the images (they are drawn in the rest of it). */
+  horizontalInset: number;
   /** Tapping image i opens the viewer at i (the "+N more" cell opens at 3). */
   onOpen: (index: number) => void;
 }
 
 /** A post's images: one full-width picture, or a two-column grid of up to four squares. */
-export const PostImages = memo(function PostImages({ postId, authorName, images, onOpen }: Props) {
+export const PostImages = memo(function PostImages({
+  postId,
+  authorName,
+  images,
+  horizontalInset,
+  onOpen,
+}: Props) {
+  const width = useColumnWidth() - horizontalInset;
   const first = images[0];
   if (first === undefined) return null;
+  // Each picture is asked for at the size it is drawn, in the screen's own pixels.
+  const sized = (uri: string, drawn: number) => sizedImageUrl(uri, drawn, PixelRatio.get());
   if (images.length === 1) {
     return (
       <TapArea
@@ -29,7 +42,11 @@ export const PostImages = memo(function PostImages({ postId, authorName, images,
         accessibilityLabel={`Image of a post by ${authorName}`}
         style={styles.single}
       >
-        <NetworkImage uri={first} style={styles.fill} transitionTag={postImageTag(postId, 0)} />
+        <NetworkImage
+          uri={sized(first, width)}
+          style={styles.fill}
+          transitionTag={postImageTag(postId, 0)}
+        />
       </TapArea>
     );
   }
@@ -55,7 +72,7 @@ export const PostImages = memo(function PostImages({ postId, authorName, images,
                 style={styles.cell}
               >
                 <NetworkImage
-                  uri={uri}
+                  uri={sized(uri, (width - GAP) / 2)}
                   style={styles.fill}
                   transitionTag={postImageTag(postId, index)}
                 />

@@ -20,11 +20,7 @@ export function UpdateBanner({ updates }: { updates: AppUpdates }) {
       <AppText variant="bodyMedium" style={styles.text}>
         A new version is ready
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => updates.reload()}
-        style={styles.action}
-      >
+      <Pressable accessibilityRole="button" onPress={() => updates.reload()} style={styles.action}>
         <AppText variant="labelLarge" tone="accentLight">
           Reload
         </AppText>

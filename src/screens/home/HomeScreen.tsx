@@ -9,15 +9,17 @@ import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import type { HomePage, RouteParams } from '../../navigation/routes';
 import { colors } from '../../theme/darkTheme';
-import { AIAssistantScreen } from '../assistant/AIAssistantScreen';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
 import { SwipeArea } from '../../widgets/SwipeArea';
-import { ConversationsScreen } from '../conversations/ConversationsScreen';
-import { CreatePostScreen } from '../createPost/CreatePostScreen';
-import { ExploreScreen } from '../explore/ExploreScreen';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { BottomBar } from './BottomBar';
 import { HomeFeedPage } from './HomeFeedPage';
+import {
+  AIAssistantScreen,
+  ConversationsScreen,
+  CreatePostScreen,
+  ExploreScreen,
+  NotificationsScreen,
+} from './laterPages';
 import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
 import { IconButton } from '../../widgets/IconButton';
 import { Spinner } from '../../widgets/Spinner';

@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
-  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -24,6 +23,7 @@ import {
 } from './FullScreenImageViewerState';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
+import { ImageArrows, useKeys } from '../../widgets/ImageArrows';
 
 const DIM_WHITE = colors.onImageDim;
 
@@ -41,7 +41,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
     if (!SWIPES_BY_PAGER) list.current?.scrollToIndex({ index: shownIndex, animated: false });
   }, [shownIndex]);
   const onZoomChanged = useCallback((zoomed: boolean) => state.onZoomChanged(zoomed), [state]);
-  useArrowKeys((key) => state.onKey(key));
+  useKeys((key) => state.onKey(key));
 
   const onScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -104,7 +104,13 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
           />
         </View>
       )}
-      {state.isSet && state.isHovered && <ViewerArrows state={state} />}
+      {state.isSet && state.isHovered && (
+        <ImageArrows
+          hasPrevious={state.hasPrevious}
+          hasNext={state.hasNext}
+          onStep={(delta) => state.step(delta)}
+        />
+      )}
       <LinearGradient
         colors={[colors.shade, colors.clear]}
         style={[styles.topBar, { paddingTop: insets.top + 8 }]}
@@ -134,46 +140,6 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
   );
 }
 
-/** The buttons to the image before and after, over the middle of the sides. */
-function ViewerArrows({ state }: { state: FullScreenImageViewerState }) {
-  return (
-    <>
-      {state.hasPrevious && (
-        <IconButton
-          icon="chevron-left"
-          label="Previous image"
-          onPress={() => state.step(-1)}
-          size={32}
-          style={[styles.round, styles.arrow, styles.previous]}
-        />
-      )}
-      {state.hasNext && (
-        <IconButton
-          icon="chevron-right"
-          label="Next image"
-          onPress={() => state.step(1)}
-          size={32}
-          style={[styles.round, styles.arrow, styles.next]}
-        />
-      )}
-    </>
-  );
-}
-
-/** In the browser, the arrow keys while the viewer is open. */
-function useArrowKeys(onKey: (key: string) => boolean): void {
-  const latest = useRef(onKey);
-  latest.current = onKey;
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (latest.current(event.key)) event.preventDefault();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, []);
-}
-
 function RoundButton({
   icon,
   label,
@@ -200,16 +166,6 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   spacer: { flex: 1 },
-  arrow: {
-    position: 'absolute',
-    top: '50%',
-    marginTop: -24,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-  },
-  previous: { left: 12, marginLeft: 0 },
-  next: { right: 12 },
   round: {
     width: 40,
     height: 40,

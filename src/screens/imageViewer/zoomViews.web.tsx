@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { loadedLater } from '../../widgets/loadedLater';
 import { Spinner } from '../../widgets/Spinner';
 import type { ZoomablePhotoProps } from '../mediaPage/ZoomablePhoto';
 import type { PhotoProps } from './PhotoView';
@@ -27,23 +28,13 @@ function Loading() {
   );
 }
 
-function loadedLater<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LoadedLater(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  return LoadedLater;
-}
-
-export const PhotoView = loadedLater<PhotoProps>(() =>
-  loadGestureViews().then((views) => views.RootedPhotoView),
+export const PhotoView = loadedLater<PhotoProps>(
+  () => loadGestureViews().then((views) => views.RootedPhotoView),
+  Loading,
 );
-export const ZoomablePhoto = loadedLater<ZoomablePhotoProps>(() =>
-  loadGestureViews().then((views) => views.RootedZoomablePhoto),
+export const ZoomablePhoto = loadedLater<ZoomablePhotoProps>(
+  () => loadGestureViews().then((views) => views.RootedZoomablePhoto),
+  Loading,
 );
 
 const styles = StyleSheet.create({

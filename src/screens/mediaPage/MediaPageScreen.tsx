@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -13,6 +14,8 @@ import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { IconButton } from '../../widgets/IconButton';
+import { ImageArrows, useKeys } from '../../widgets/ImageArrows';
+import { SwipeArea } from '../../widgets/SwipeArea';
 import { ZoomablePhoto } from '../imageViewer/zoomViews';
 import { MediaPageState, type MediaPageArgs } from './MediaPageState';
 import { RouteLoader } from '../routeLoader/RouteLoader';
@@ -34,6 +37,13 @@ function MediaPage({ images }: { images: readonly string[] }) {
   const state = useScreenState(() => new MediaPageState(deps, images));
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const list = useRef<FlatList<string>>(null);
+  const shownIndex = state.currentIndex;
+  useKeys((key) => state.onKey(key));
+  // In the browser the keys, the arrows and a mouse drag change the index; the list follows.
+  useEffect(() => {
+    if (Platform.OS === 'web') list.current?.scrollToIndex({ index: shownIndex, animated: false });
+  }, [shownIndex]);
 
   const onScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -57,23 +67,40 @@ function MediaPage({ images }: { images: readonly string[] }) {
   );
 
   return (
-    <View style={styles.page} testID="media-page">
-      <FlatList
-        data={state.images}
-        keyExtractor={(url, index) => `${index}-${url}`}
-        renderItem={renderPage}
-        extraData={state.zoomed}
-        horizontal
-        focusable
-        pagingEnabled
-        bounces={false}
-        scrollEnabled={!state.zoomed}
-        showsHorizontalScrollIndicator={false}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        onMomentumScrollEnd={onScrollEnd}
-        onScroll={onScrollEnd}
-        scrollEventThrottle={100}
-      />
+    <View
+      style={styles.page}
+      testID="media-page"
+      onPointerEnter={(event) =>
+        event.nativeEvent.pointerType === 'mouse' && state.setHovered(true)
+      }
+      onPointerLeave={() => state.setHovered(false)}
+    >
+      <SwipeArea onSwipe={(direction) => state.onSwipe(direction)} mouse>
+        <FlatList
+          ref={list}
+          data={state.images}
+          keyExtractor={(url, index) => `${index}-${url}`}
+          renderItem={renderPage}
+          extraData={state.zoomed}
+          horizontal
+          focusable
+          pagingEnabled
+          bounces={false}
+          scrollEnabled={!state.zoomed}
+          showsHorizontalScrollIndicator={false}
+          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+          onMomentumScrollEnd={onScrollEnd}
+          onScroll={onScrollEnd}
+          scrollEventThrottle={100}
+        />
+      </SwipeArea>
+      {state.isHovered && (
+        <ImageArrows
+          hasPrevious={state.hasPrevious}
+          hasNext={state.hasNext}
+          onStep={(delta) => state.step(delta)}
+        />
+      )}
       <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
         <IconButton icon="close" label="Close" onPress={() => state.close()} />
       </View>

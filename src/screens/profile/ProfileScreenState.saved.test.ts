@@ -84,7 +84,8 @@ describe("the member's own profile from the saved copy", () => {
     answer.resolve(profileAnswer('2'));
     await flush();
     expect(other.user?.id).toBe('2');
-    expect(ProfileCacheService.getMember()?.id).toBe('1');
+    expect(ProfileCacheService.getProfile('1')?.user.id).toBe('1');
+    expect(ProfileCacheService.getProfile('2')).toBeUndefined();
     other.dispose();
   });
 
@@ -107,6 +108,20 @@ describe("the member's own profile from the saved copy", () => {
     device.report(true);
     await flush();
     expect(api.getUserProfile).toHaveBeenCalledTimes(3);
+    state.dispose();
+  });
+});
+
+describe('a profile never shown before', () => {
+  it('opens on the loading page, not on the saved member with empty lists', async () => {
+    await ProfileCacheService.forget();
+    await ProfileCacheService.claimFor(viewer.id);
+    ProfileCacheService.saveMember(viewer);
+    api.getUserProfile.mockRejectedValueOnce(new Error('Internal error'));
+    const state = open();
+    await flush();
+    expect(state.user).toBeUndefined();
+    expect(state.loadFailed).toBe(true);
     state.dispose();
   });
 });

@@ -8,7 +8,7 @@ import { UserCacheService } from '../../services/userCacheService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 
 /** What loading by id needs of the session: the signed-in member, once it is known. */
-export interface MemberSession {
+interface MemberSession {
   readonly currentUser: AppUser | undefined;
   readonly isLoading: boolean;
   initialize(): Promise<void>;
@@ -44,7 +44,7 @@ export async function postById(postId: string): Promise<Post | undefined> {
 }
 
 /** The member with this id; undefined when the backend has none. */
-export async function memberById(userId: string): Promise<AppUser | undefined> {
+async function memberById(userId: string): Promise<AppUser | undefined> {
   const answer = await ApiService.getUserProfile(userId);
   if (answer.success === false || !isPresent(answer, 'user')) return undefined;
   return AppUser.fromJson(answer.user);
@@ -67,7 +67,7 @@ export function newChatWith(user: AppUser, viewerId: string): Chat {
 }
 
 /** What the device remembers of conversations, for a conversation opened while offline. */
-export interface ChatMemory {
+interface ChatMemory {
   /** The member whose conversations the device holds. */
   readonly owner: string | undefined;
   /** A member the device has seen. */

@@ -9,7 +9,7 @@ import type { ScreenDeps } from '../../session/screenDeps';
 import { shareMessage } from '../../widgets/PostCardState';
 
 /** What the logout dialog adds when messages written here have not gone out yet. */
-export function unsentNote(unsent: number): string {
+function unsentNote(unsent: number): string {
   if (unsent === 0) return '';
   const count = unsent === 1 ? '1 unsent message waits' : `${unsent} unsent messages wait`;
   return `\n\n${count} on this device and will be sent when you log in again.`;

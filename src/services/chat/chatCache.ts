@@ -115,9 +115,12 @@ export class ChatCache implements MemberCache {
     this.released = false;
     const box = this.openBox();
     const owner = this.owner;
-    if (!box || owner === memberId) return Promise.resolve();
+    if (!box) return Promise.resolve();
+    const returning = parkedMessages(box).filter((parked) => parked.member === memberId);
+    if (owner === memberId && returning.length === 0) return Promise.resolve();
     const foreign = this.getAllChatKeys().filter(
-      (key) => owner !== undefined || !chatKeyMembers(key)?.includes(memberId),
+      (key) =>
+        owner !== memberId && (owner !== undefined || !chatKeyMembers(key)?.includes(memberId)),
     );
     if (foreign.length > 0) log('Setting aside conversations of another member: ', foreign.length);
     const writes: Promise<void>[] = [];
@@ -128,14 +131,15 @@ export class ChatCache implements MemberCache {
       }
     }
     writes.push(...foreign.map((key) => this.remove(key)));
-    const returning = parkedMessages(box).filter((parked) => parked.member === memberId);
     for (const parked of returning) {
       const held = this.getMessages(parked.chatKey);
       const heldIds = new Set(held.map((m) => m.id));
       const back = [...held, ...parked.messages.filter((m) => !heldIds.has(m.id))];
       writes.push(box.delete(parked.key), this.saveMessages(parked.chatKey, back));
     }
-    if (owner !== undefined) writes.push(this.writeFailures(this.failuresStillHeld()));
+    if (owner !== undefined && owner !== memberId) {
+      writes.push(this.writeFailures(this.failuresStillHeld()));
+    }
     writes.push(box.put(OWNER_KEY, memberId));
     return Promise.all(writes).then(() => {
       if (foreign.length + returning.length > 0) this.listeners.emit([]);
@@ -423,6 +427,11 @@ export class ChatCache implements MemberCache {
     writing
       .then(() => this.listeners.emit(this.getMessages(change.key)))
       .catch((error: unknown) => log('Error saving another tab’s change: ', error));
+  }
+
+  /** Settles when every write made so far has reached the disk (or failed). */
+  flushWrites(): Promise<void> {
+    return this.box?.flush() ?? Promise.resolve();
   }
 
   /** After a logout: reads give nothing and writes do nothing until the next claim. */

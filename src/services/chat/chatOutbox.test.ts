@@ -284,6 +284,23 @@ describe('ChatOutbox', () => {
     expect(cache.getQueuedMessages('chat_7_9', ME)).toEqual([]);
   });
 
+  it('a refusal of a login that a newer sign-in replaced holds nothing', async () => {
+    jest.useFakeTimers();
+    write('one');
+    const gate = deferred<void>();
+    backend.gates.push(gate);
+    backend.plan = [401];
+    const round = send();
+    await flush();
+    // The member signs in again while the request made under the old login is on its way.
+    void outbox.signedIn(ME);
+    gate.resolve();
+    await round;
+    await jest.advanceTimersByTimeAsync(1000);
+    await flush(20);
+    expect(contents()).toEqual(['one:100']);
+  });
+
   it('writes nothing for a member who signed out while the answer was on its way', async () => {
     write('one');
     const gate = deferred<void>();

@@ -28,6 +28,17 @@ export interface FlushResult {
 
 const NOTHING_SENT: FlushResult = { sent: 0, refused: 0 };
 
+/** The timers the outbox plans its retries with (virtual ones in the queue fuzz). */
+export interface RetryTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const REAL_TIMERS: RetryTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** The first pause after a failure, doubled after each further one up to the longest. */
 export const FIRST_RETRY_MS = 1_000;
 export const LONGEST_RETRY_MS = 60_000;
@@ -108,17 +119,20 @@ function acceptedMessage(answer: JsonObject, queued: Message, id: string): Messa
  */
 export class ChatOutbox {
   private readonly rounds = new Map<string, Promise<FlushResult>>();
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: unknown;
   private failuresInARow = 0;
   /** The backend refused the login: nothing goes out until `signedIn`. */
   private loginRefused = false;
   /** The signed-in member whose queues go out by themselves; none before a sign-in. */
   private member: string | undefined;
+  /** Counts sign-ins, so a refusal of a login older than the newest one holds nothing. */
+  private signIns = 0;
   private releaseDevice: (() => void) | undefined;
 
   constructor(
     private readonly cache: ChatCache,
     private readonly sender: MessageSender,
+    private readonly timers: RetryTimers = REAL_TIMERS,
   ) {}
 
   /** True while a round for the conversation is running. */
@@ -190,6 +204,7 @@ export class ChatOutbox {
    */
   signedIn(memberId: string): Promise<FlushResult> {
     this.member = memberId;
+    this.signIns += 1;
     this.loginRefused = false;
     this.failuresInARow = 0;
     return this.flushAll();
@@ -209,7 +224,7 @@ export class ChatOutbox {
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    if (this.retryTimer !== undefined) this.timers.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
 
@@ -219,7 +234,7 @@ export class ChatOutbox {
     this.failuresInARow += 1;
     const delay = waitMs ?? backOff;
     this.cancelRetry();
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = undefined;
       void this.flushAll();
     }, delay);
@@ -261,6 +276,7 @@ export class ChatOutbox {
   ): Promise<FlushResult> {
     let verdict: Verdict;
     let answer: StatusAnswer | undefined;
+    const signIn = this.signIns;
     try {
       answer = await this.sender.sendMessage(
         receiverId,
@@ -280,6 +296,11 @@ export class ChatOutbox {
     }
     switch (verdict.kind) {
       case 'signedOut':
+        if (signIn !== this.signIns) {
+          // Sent under a login that a newer sign-in replaced: that sign-in's round sends it.
+          this.planRetry(undefined);
+          return { ...NOTHING_SENT, error: verdict.error };
+        }
         log('Message held until the next sign-in: ', verdict.error.message);
         this.loginRefused = true;
         this.cancelRetry();

@@ -1,0 +1,236 @@
+/** The world the phone queue fuzz plays in: virtual time, the device, its disk and network. */
+import type { JsonObject, JsonValue } from '../src/core/json';
+import { formatIsoLocal } from '../src/core/isoDate';
+import { retryAfterMs } from '../src/core/retryAfter';
+import { Message } from '../src/models/message';
+import type { StatusAnswer } from '../src/services/apiService';
+import type { MessageSender, RetryTimers } from '../src/services/chat/chatOutbox';
+import type { ChatChange } from '../src/services/chat/chatTabs';
+import type { DeviceEvents } from '../src/services/deviceEvents';
+import type { TabChannel } from '../src/platform/tabChannel';
+import type { Batch, BoxBackend } from '../src/store/backend';
+import { MemoryBackend } from '../src/store/memoryBackend';
+import { startTestServer, type TestServer } from '../server/testServer';
+
+/** A small seeded generator (mulberry32), so a failing seed replays exactly. */
+export function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * Virtual time shared by the backend's clock and the outboxes' retry timers: `advance` moves to
+ * the next planned retry and runs it.
+ */
+export class VirtualTime implements RetryTimers {
+  offset = 0;
+  private next = 0;
+  private readonly planned = new Map<number, { due: number; run: () => void }>();
+
+  now(): number {
+    return Date.now() + this.offset;
+  }
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const handle = (this.next += 1);
+    this.planned.set(handle, { due: this.now() + ms, run });
+    return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    if (typeof handle === 'number') this.planned.delete(handle);
+  }
+
+  get pending(): number {
+    return this.planned.size;
+  }
+
+  /** Moves to the earliest planned retry and runs it; false when none is planned. */
+  advance(): boolean {
+    let earliest: [number, { due: number; run: () => void }] | undefined;
+    for (const entry of this.planned)
+      if (!earliest || entry[1].due < earliest[1].due) earliest = entry;
+    if (!earliest) return false;
+    const [handle, { due, run }] = earliest;
+    this.planned.delete(handle);
+    this.offset += Math.max(0, due - this.now());
+    run();
+    return true;
+  }
+}
+
+/** A backend at the real write allowance whose clock is the fuzz's virtual time. */
+export async function startFuzzServer(): Promise<{ server: TestServer; time: VirtualTime }> {
+  const time = new VirtualTime();
+  const server = await startTestServer({ writeLimitScale: 1, clock: () => time.now() });
+  return { server, time };
+}
+
+/** The device's disk: shared by every tab, deaf to a tab that has been closed; writes may fail. */
+export class PageDisk implements BoxBackend {
+  alive = true;
+  constructor(
+    private readonly disk: MemoryBackend,
+    private readonly device: Device,
+  ) {}
+  private check(): void {
+    if (this.device.storeFails && this.device.random() < 0.2) throw new Error('disk is full');
+  }
+  readAll(box: string) {
+    return this.disk.readAll(box);
+  }
+  async write(box: string, key: string, bytes: Uint8Array) {
+    this.check();
+    if (this.alive) await this.disk.write(box, key, bytes);
+  }
+  async remove(box: string, key: string) {
+    this.check();
+    if (this.alive) await this.disk.remove(box, key);
+  }
+  async clear(box: string) {
+    if (this.alive) await this.disk.clear(box);
+  }
+  async commit(box: string, batch: Batch) {
+    this.check();
+    return this.alive ? this.disk.commit(box, batch) : true;
+  }
+}
+
+/** The device's connection and foreground, told to every tab's outbox. */
+export class Device implements DeviceEvents {
+  online = true;
+  /** How far the device's clock is off; it jumps by hours, forwards and back. */
+  skewMs = 0;
+  /** Store writes fail at random while set (never the first save of a message). */
+  storeFails = false;
+  faults = true;
+  readonly disk = new MemoryBackend();
+  private readonly watchers = new Set<(online: boolean) => void>();
+  private readonly tabs: ((change: ChatChange) => void)[][] = [];
+
+  constructor(
+    readonly random: () => number,
+    readonly time: VirtualTime,
+  ) {}
+
+  now(): Date {
+    return new Date(this.time.now() + this.skewMs);
+  }
+
+  subscribeConnectivity(listener: (online: boolean) => void): () => void {
+    this.watchers.add(listener);
+    listener(this.online);
+    return () => this.watchers.delete(listener);
+  }
+
+  onForeground(): () => void {
+    return () => undefined;
+  }
+
+  isForeground(): boolean {
+    return true;
+  }
+
+  report(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.watchers]) listener(online);
+  }
+
+  /**
+   * A channel to the other live tabs, delivering later, as a browser does; and its closing,
+   * after which nothing the closed tab posted is delivered (its page, and its timers, are gone).
+   */
+  channel(): [TabChannel<ChatChange>, () => void] {
+    const listeners: ((change: ChatChange) => void)[] = [];
+    this.tabs.push(listeners);
+    const channel: TabChannel<ChatChange> = {
+      post: (change) => {
+        const copy = structuredClone(change);
+        setTimeout(() => {
+          if (!this.tabs.includes(listeners)) return;
+          for (const other of this.tabs) if (other !== listeners) other.forEach((l) => l(copy));
+        }, 0);
+      },
+      listen: (listener) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    const close = () => {
+      const at = this.tabs.indexOf(listeners);
+      if (at >= 0) this.tabs.splice(at, 1);
+    };
+    return [channel, close];
+  }
+}
+
+/** The network between one tab and the backend, with the faults the fuzz throws in. */
+export class FaultyNetwork implements MessageSender {
+  alive = true;
+  tooMany = 0;
+  /** The chat screen asks for the newest 50; the final check asks for more. */
+  pageSize = 50;
+
+  constructor(
+    private readonly api: string,
+    private readonly login: { token: string },
+    private readonly device: Device,
+  ) {}
+
+  private async call(method: string, script: string, body?: JsonObject): Promise<StatusAnswer> {
+    const { device } = this;
+    const roll = () => (device.faults ? device.random() : 1);
+    if (!device.online || !this.alive) throw new TypeError('Network request failed');
+    // A request lost on its way, the connection still up.
+    if (roll() < 0.1) throw new TypeError('Network request failed');
+    if (roll() < 0.3) await pause(Math.floor(device.random() * 15));
+    const answer = await fetch(`${this.api}/${script}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: this.login.token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await answer.json()) as JsonObject;
+    // An answer lost after the backend acted on the request.
+    if (!this.alive || roll() < 0.15) throw new TypeError('Network request failed');
+    if (roll() < 0.3) await pause(Math.floor(device.random() * 15));
+    if (answer.status === 429) this.tooMany += 1;
+    const wait = retryAfterMs(answer.headers.get('retry-after') ?? undefined);
+    return wait === undefined
+      ? { status: answer.status, json }
+      : { status: answer.status, json, retryAfterMs: wait };
+  }
+
+  sendMessage(
+    receiverId: string,
+    content: string,
+    clientMessageId?: string,
+    createdAt?: Date,
+  ): Promise<StatusAnswer> {
+    const body: Record<string, JsonValue> = {
+      receiver_id: receiverId,
+      content,
+      send_notification: false,
+    };
+    if (createdAt) body.created_at = formatIsoLocal(createdAt);
+    if (clientMessageId !== undefined) body.client_message_id = clientMessageId;
+    return this.call('POST', 'messages.php', body);
+  }
+
+  async conversation(otherId: string): Promise<Message[]> {
+    const answer = await this.call(
+      'GET',
+      `messages.php?user_id=${otherId}&page=1&limit=${this.pageSize}`,
+    );
+    if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
+    return (answer.json as unknown as unknown[]).map((item) => Message.fromJson(item));
+  }
+}
