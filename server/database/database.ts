@@ -3,6 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import { openPostgresPool, isPostgresUrl } from './postgres';
 import type { Schema } from './schema';
 import { type Db, openSqlite } from './sqlite';
+import { defaultReaders, PooledSqliteDialect } from './sqlitePool';
 
 /** A query runner: the database itself or a transaction open on it. */
 export type Q = Kysely<Schema>;
@@ -20,9 +21,14 @@ export interface Database {
 export const engineOf = (q: Q): Engine =>
   q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
-/** Typed queries over the embedded SQLite database; closing them closes the connection. */
-export function sqliteDatabase(db: Db): Database {
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) });
+/**
+ * Typed queries over the embedded SQLite database; closing them closes the connection. With
+ * `readers`, selects outside transactions run on that many worker threads of their own.
+ */
+export function sqliteDatabase(db: Db, readers = 0): Database {
+  const dialect =
+    readers > 0 ? new PooledSqliteDialect(db, readers) : new SqliteDialect({ database: db });
+  const kysely = new Kysely<Schema>({ dialect });
   return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
 }
 
@@ -33,13 +39,15 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   /** Connections a PostgreSQL pool keeps at most. */
   poolSize?: number;
+  /** SQLite's read threads; default a few, by the machine's cores. */
+  readers?: number;
 }
 
 /** Opens and migrates the database the settings name. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   const url = settings.databaseUrl;
   if (url === undefined || url === '') {
-    return sqliteDatabase(openSqlite(settings.dataDir));
+    return sqliteDatabase(openSqlite(settings.dataDir), settings.readers ?? defaultReaders());
   }
   if (!isPostgresUrl(url)) throw new Error('PELLORA_DATABASE_URL must start with postgres://');
   const pool = await openPostgresPool(url, settings.poolSize);

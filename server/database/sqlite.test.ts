@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,5 +57,43 @@ test('a database of the first schema keeps its data when it gains counters, conv
   // Logins made before expiry existed count from the upgrade.
   const database = sqliteDatabase(db);
   expect((await sessionFor(database.kysely, 'login-of-ama', Date.now()))?.userId).toBe(1);
+  await database.close();
+});
+
+test('reads outside a transaction run on the read threads: an open write keeps none waiting', async () => {
+  const database = sqliteDatabase(openSqlite(dir), 2);
+  const q = database.kysely;
+  const members = async () =>
+    (await q.selectFrom('users').select('username').orderBy('username').execute()).map(
+      (row) => row.username,
+    );
+  await q
+    .insertInto('users')
+    .values({ username: 'ama', password_hash: '!', created_at: 't' })
+    .execute();
+  let commit: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (commit = resolve));
+  const writing = q.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('users')
+      .values({ username: 'bo', password_hash: '!', created_at: 't' })
+      .execute();
+    // Inside the transaction its own row is there already.
+    expect((await trx.selectFrom('users').select('username').execute()).length).toBe(2);
+    await held;
+  });
+  // With the writer busy, a read answers at once, from what is committed.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(await members()).toEqual(['ama']);
+  commit();
+  await writing;
+  expect(await members()).toEqual(['ama', 'bo']);
+  // A refused read fails as the writer's would.
+  await expect(
+    q
+      .selectFrom('users')
+      .select(sql`no_such_column`.as('x'))
+      .execute(),
+  ).rejects.toThrow(/no such column/);
   await database.close();
 });

@@ -79,17 +79,10 @@ export function onBackgroundMessage(listener: (message: PushMessage) => void): (
   const received = Notifications.addNotificationReceivedListener((notification) => {
     if (isRemote(notification) && !inForeground()) listener(messageOf(notification));
   });
-  const opened = Notifications.addNotificationResponseReceivedListener((response) => {
-    if (isRemote(response.notification)) listener(messageOf(response.notification));
-  });
-  Notifications.getLastNotificationResponseAsync()
-    .then((response) => {
-      if (response && isRemote(response.notification)) listener(messageOf(response.notification));
-    })
-    .catch((error: unknown) => log('Error reading the push that opened the app: ', error));
+  const stopOpened = onOpenedMessage(listener);
   return () => {
     received.remove();
-    opened.remove();
+    stopOpened();
   };
 }
 

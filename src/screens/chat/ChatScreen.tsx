@@ -14,6 +14,7 @@ import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { IconButton } from '../../widgets/IconButton';
 import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
+import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { ChatScreenState } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';
@@ -105,12 +106,10 @@ function Conversation({ chat, onChatUpdated }: { chat: Chat; onChatUpdated?: () 
         )}
       </View>
       {!state.isOnline && (
-        <View style={styles.offlineStrip} testID="offline-strip">
-          <MaterialIcons name="wifi-off" size={16} color={colors.background} />
-          <AppText variant="bodySmall" tone="background" style={styles.offlineText}>
-            You are offline. Messages will be sent when connected.
-          </AppText>
-        </View>
+        <OfflineStrip
+          text="You are offline. Messages will be sent when connected."
+          testID="offline-strip"
+        />
       )}
       {chat.acceptsMessages && <InputBar state={state} bottomInset={insets.bottom} />}
     </KeyboardAvoiding>
@@ -203,14 +202,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { marginTop: 48, textAlign: 'center', alignSelf: 'center' },
   listContent: { paddingVertical: 12 },
-  offlineStrip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.warning,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  offlineText: { marginLeft: 8, flexShrink: 1 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,6 +10,7 @@ import type { FeedType, Post } from '../../models/post';
 import { colors } from '../../theme/darkTheme';
 import type { ListEnd } from '../../core/PagedList';
 import { ListEndRow } from '../../widgets/ListEndRow';
+import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { PostCard } from '../../widgets/PostCard';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
@@ -76,7 +77,13 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
               activeColor={colors.text}
               inactiveColor={colors.secondaryText}
             />
-            {session.isOffline && <OfflineStrip />}
+            {session.isOffline && (
+              <OfflineStrip
+                text="You're offline. Showing saved posts."
+                testID="feed-offline-strip"
+                announced
+              />
+            )}
             {session.isPosting && <UploadingStrip />}
           </>
         )}
@@ -86,17 +93,6 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
 }
 
 /** Said once, above both feeds, for as long as the device has no connection. */
-function OfflineStrip() {
-  return (
-    <View style={styles.offline} testID="feed-offline-strip" accessibilityLiveRegion="polite">
-      <MaterialIcons name="wifi-off" size={16} color={colors.background} />
-      <AppText variant="bodySmall" tone="background" style={styles.offlineText}>
-        {"You're offline. Showing saved posts."}
-      </AppText>
-    </View>
-  );
-}
-
 function UploadingStrip() {
   return (
     <View style={styles.uploading} accessibilityLiveRegion="polite">
@@ -265,14 +261,6 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
   },
   tabIndicator: { backgroundColor: OLIVE, height: 3 },
-  offline: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.warning,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  offlineText: { marginLeft: 8, flexShrink: 1 },
   uploading: {
     flexDirection: 'row',
     alignItems: 'center',
