@@ -7,19 +7,17 @@
  * TBT and bytes transferred (medians), and their goals.
  */
 import { chromium, type BrowserContext } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/environment';
-import { webBuildIn } from '../scripts/webBuild';
 import { verdict } from './goals';
 import {
-  composeSite,
-  exportBlankExpoApp,
   percentile,
   prepareFeed,
+  siteWithBlankApp,
   startBackend,
   type BenchMember,
 } from './support';
@@ -96,18 +94,9 @@ export async function run(): Promise<void> {
   let context: BrowserContext | undefined;
   let stop: (() => Promise<void>) | undefined;
   try {
-    const webDir = webBuildIn(scratch);
-    console.log('Exporting the blank Expo app...');
-    const blankDir = exportBlankExpoApp(path.join(scratch, 'blank'), 'web');
-    const site = composeSite(
-      path.join(scratch, 'site'),
-      webDir,
-      {
-        'bench-blank.html': readFileSync(path.join(blankDir, 'index.html'), 'utf8'),
-        'bench-empty.html': '<!doctype html><title>empty</title>',
-      },
-      blankDir,
-    );
+    const site = siteWithBlankApp(scratch, {
+      'bench-empty.html': '<!doctype html><title>empty</title>',
+    });
     const backend = await startBackend(path.join(scratch, 'data'), site);
     stop = () => backend.server.close();
     const member = await prepareFeed(backend, FEED_SIZE);

@@ -12,12 +12,11 @@
  * BENCH_CPU changes the slowdown, BENCH_LOADS the number of loads of each, BENCH_REPEATS the
  * number of repeat visits of each.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
-import { webBuildIn } from '../scripts/webBuild';
 import { measureRepeatVisits } from './repeatVisits';
 import {
   fetchedResources,
@@ -29,14 +28,13 @@ import {
 } from './trace';
 import {
   alternate,
-  composeSite,
   CPU_SLOWDOWN,
-  exportBlankExpoApp,
   launchChromium,
   medianDifferenceInterval,
   percentile,
   prepareFeed,
   printRatio,
+  siteWithBlankApp,
   startBackend,
   throttledPage,
 } from './support';
@@ -118,15 +116,7 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   let stop: (() => Promise<void>) | undefined;
   try {
-    const webDir = webBuildIn(scratch);
-    console.log('Exporting the blank Expo app...');
-    const blankDir = exportBlankExpoApp(path.join(scratch, 'blank'), 'web');
-    const site = composeSite(
-      path.join(scratch, 'site'),
-      webDir,
-      { 'bench-blank.html': readFileSync(path.join(blankDir, 'index.html'), 'utf8') },
-      blankDir,
-    );
+    const site = siteWithBlankApp(scratch);
     const backend = await startBackend(path.join(scratch, 'data'), site);
     stop = () => backend.server.close();
     const member = await prepareFeed(backend, FEED_SIZE);

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromiumPath } from '../e2e/environment';
 import { verdict } from './goals';
 import { buildServer } from '../server/app';
-import { projectRoot } from '../scripts/webBuild';
+import { projectRoot, webBuildIn } from '../scripts/webBuild';
 import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -259,6 +259,22 @@ export function composeSite(
   }
   for (const [name, html] of Object.entries(pages)) writeFileSync(path.join(folder, name), html);
   return folder;
+}
+
+/**
+ * The site of a bench that races the app against the blank Expo app: the app's web build with
+ * the blank app's page as bench-blank.html, and each of `pages` beside it, under `scratch`.
+ */
+export function siteWithBlankApp(scratch: string, pages: Record<string, string> = {}): string {
+  const webDir = webBuildIn(scratch);
+  console.log('Exporting the blank Expo app...');
+  const blankDir = exportBlankExpoApp(path.join(scratch, 'blank'), 'web');
+  return composeSite(
+    path.join(scratch, 'site'),
+    webDir,
+    { 'bench-blank.html': readFileSync(path.join(blankDir, 'index.html'), 'utf8'), ...pages },
+    blankDir,
+  );
 }
 
 const median = (values: readonly number[]) => percentile(values, 0.5);
