@@ -246,16 +246,16 @@ test.describe('on a desktop window', () => {
     const counter = page.getByTestId('viewer-counter');
     await expect(counter).toHaveText(`1 / ${post.images?.length ?? 0}`);
 
-    await page.keyboard.press('ArrowRight');
-    await expect(counter).toHaveText(/^2 \//);
-    await page.keyboard.press('ArrowLeft');
-    await expect(counter).toHaveText(/^1 \//);
-
     await page.mouse.move(683, 400);
     await expect(page.getByRole('button', { name: 'Previous image' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Next image' }).click();
     await expect(counter).toHaveText(/^2 \//);
     await page.getByRole('button', { name: 'Previous image' }).click();
+    await expect(counter).toHaveText(/^1 \//);
+
+    await page.keyboard.press('ArrowRight');
+    await expect(counter).toHaveText(/^2 \//);
+    await page.keyboard.press('ArrowLeft');
     await expect(counter).toHaveText(/^1 \//);
 
     await page.mouse.move(900, 400);

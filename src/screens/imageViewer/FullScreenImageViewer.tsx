@@ -68,9 +68,8 @@ export function FullScreenImageViewer(props: FullScreenImageViewerArgs) {
     <View
       style={styles.page}
       testID="image-viewer"
-      onPointerEnter={(event) =>
-        event.nativeEvent.pointerType === 'mouse' && state.setHovered(true)
-      }
+      // Any mouse move, not only an enter: a page that opens under a resting pointer gets no enter.
+      onPointerMove={(event) => event.nativeEvent.pointerType === 'mouse' && state.setHovered(true)}
       onPointerLeave={() => state.setHovered(false)}
     >
       {state.isSet ? (

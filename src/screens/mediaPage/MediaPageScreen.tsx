@@ -70,9 +70,8 @@ function MediaPage({ images }: { images: readonly string[] }) {
     <View
       style={styles.page}
       testID="media-page"
-      onPointerEnter={(event) =>
-        event.nativeEvent.pointerType === 'mouse' && state.setHovered(true)
-      }
+      // Any mouse move, not only an enter: a page that opens under a resting pointer gets no enter.
+      onPointerMove={(event) => event.nativeEvent.pointerType === 'mouse' && state.setHovered(true)}
       onPointerLeave={() => state.setHovered(false)}
     >
       <SwipeArea onSwipe={(direction) => state.onSwipe(direction)} mouse>
