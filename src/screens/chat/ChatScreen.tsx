@@ -97,6 +97,7 @@ function Conversation({ chat, onChatUpdated }: { chat: Chat; onChatUpdated?: () 
           <FlatList
             ref={list}
             inverted
+            focusable
             data={newestFirst}
             keyExtractor={(message) => message.id}
             renderItem={renderItem}
