@@ -157,6 +157,22 @@ async function visit(
   }
 }
 
+/**
+ * The plain page as the backend serves it: its script in a file of its own beside it, as the
+ * backend's content security policy runs no inline script.
+ */
+function plainFeedFiles(html: string): Record<string, string> {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html);
+  if (!script) throw new Error('bench/plain-feed.html has no script');
+  return {
+    'bench-plain-feed.html': html.replace(
+      script[0],
+      '<script src="/bench-plain-feed.js"></script>',
+    ),
+    'bench-plain-feed.js': script[1] ?? '',
+  };
+}
+
 const fixed = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' ');
 
 export async function run(): Promise<void> {
@@ -164,9 +180,11 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   let stop: (() => Promise<void>) | undefined;
   try {
-    const site = composeSite(path.join(scratch, 'site'), webBuildIn(scratch), {
-      'bench-plain-feed.html': readFileSync(path.join(__dirname, 'plain-feed.html'), 'utf8'),
-    });
+    const site = composeSite(
+      path.join(scratch, 'site'),
+      webBuildIn(scratch),
+      plainFeedFiles(readFileSync(path.join(__dirname, 'plain-feed.html'), 'utf8')),
+    );
     const backend = await startBackend(path.join(scratch, 'data'), site);
     stop = () => backend.server.close();
     const member = await prepareFeed(backend, FEED_SIZE);

@@ -1,5 +1,5 @@
 /** The world the phone queue fuzz plays in: virtual time, the device, its disk and network. */
-import type { JsonObject, JsonValue } from '../src/core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../src/core/json';
 import { formatIsoLocal } from '../src/core/isoDate';
 import { retryAfterMs } from '../src/core/retryAfter';
 import { Message } from '../src/models/message';
@@ -197,7 +197,12 @@ export class FaultyNetwork implements MessageSender {
     private readonly device: Device,
   ) {}
 
-  private async call(method: string, script: string, body?: JsonObject): Promise<StatusAnswer> {
+  /** One request: its answer for the outbox, and the decoded body as it came (`decoded`). */
+  private async call(
+    method: string,
+    script: string,
+    body?: JsonObject,
+  ): Promise<StatusAnswer & { readonly decoded: unknown }> {
     const { device } = this;
     const roll = () => (device.faults ? device.random() : 1);
     if (!device.online || !this.alive) throw new TypeError('Network request failed');
@@ -209,15 +214,16 @@ export class FaultyNetwork implements MessageSender {
       headers: { 'Content-Type': 'application/json', Authorization: this.login.token },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const json = (await answer.json()) as JsonObject;
+    const decoded: unknown = await answer.json();
+    const json = isJsonObject(decoded) ? decoded : {};
     // An answer lost after the backend acted on the request.
     if (!this.alive || roll() < 0.15) throw new TypeError('Network request failed');
     if (roll() < 0.3) await pause(Math.floor(device.random() * 15));
     if (answer.status === 429) this.tooMany += 1;
     const wait = retryAfterMs(answer.headers.get('retry-after') ?? undefined);
     return wait === undefined
-      ? { status: answer.status, json }
-      : { status: answer.status, json, retryAfterMs: wait };
+      ? { status: answer.status, json, decoded }
+      : { status: answer.status, json, decoded, retryAfterMs: wait };
   }
 
   sendMessage(
@@ -245,6 +251,7 @@ export class FaultyNetwork implements MessageSender {
       `messages.php?user_id=${otherId}&page=1&limit=${this.pageSize}`,
     );
     if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
-    return (answer.json as unknown as unknown[]).map((item) => Message.fromJson(item));
+    if (!Array.isArray(answer.decoded)) throw new TypeError('Expected a list of messages');
+    return answer.decoded.map((item: unknown) => Message.fromJson(item));
   }
 }

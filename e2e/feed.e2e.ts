@@ -126,6 +126,7 @@ test('the Following feed pages to its end, each post once, and a like holds acro
   }
   expect([...seen].sort()).toEqual([...expected].sort());
   await expect(end).toBeVisible();
+  await expectAccessible(page, 'the home feed at its end');
 
   await page.mouse.wheel(0, -100_000);
   const first = card(page, expected[0]?.slice(5) ?? '');
@@ -145,6 +146,32 @@ test('the Following feed pages to its end, each post once, and a like holds acro
   await expect(
     card(page, expected[0]?.slice(5) ?? '').getByRole('button', { name: changed, exact: true }),
   ).toBeVisible();
+});
+
+test('a page of the feed that fails leaves a retry row; a tap on it loads the page', async ({
+  page,
+  request,
+}) => {
+  const expected = await followingFeed(request, 'ada@pellora.test');
+  expect(expected.length).toBeGreaterThan(20);
+  const secondPage = (url: URL) =>
+    url.pathname.endsWith('/posts.php') &&
+    url.searchParams.get('feed_type') === 'following' &&
+    url.searchParams.get('page') === '2';
+  await page.route(secondPage, (route) => route.abort());
+  await logIn(page, 'ada@pellora.test');
+  const retry = following(page).getByRole('button', { name: /^Couldn't load more/ });
+  for (let step = 0; step < 60 && !(await retry.isVisible()); step++) {
+    await following(page).hover();
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(150);
+  }
+  await expect(retry).toBeVisible();
+  await expectAccessible(page, 'the home feed with a retry row');
+  await page.unroute(secondPage);
+  await retry.click();
+  await expect(retry).toHaveCount(0);
+  await expect(card(page, expected[20]?.id ?? '')).toBeAttached();
 });
 
 test('a repost asks first, and cancelling changes nothing', async ({ page, request }) => {

@@ -50,14 +50,7 @@ export class PagedList<T> {
     try {
       const items = await this.options.fetchPage(1);
       if (generation !== this.generation) return;
-      this.change(() => {
-        this.items = withoutRepeats(items, this.options.idOf);
-        this.page = 1;
-        this.hasMore = items.length >= this.options.pageSize;
-        this.isLoading = false;
-        this.failure = undefined;
-        this.retryAllowed = true;
-      });
+      this.arrived(items, 1, items.length);
     } catch (error) {
       if (generation !== this.generation) return;
       this.change(() => {
@@ -84,14 +77,7 @@ export class PagedList<T> {
     try {
       const items = await this.options.fetchPage(next);
       if (generation !== this.generation) return;
-      this.change(() => {
-        this.items = withoutRepeats([...this.items, ...items], this.options.idOf);
-        this.page = next;
-        this.hasMore = items.length >= this.options.pageSize;
-        this.isLoading = false;
-        this.failure = undefined;
-        this.retryAllowed = true;
-      });
+      this.arrived([...this.items, ...items], next, items.length);
     } catch (error) {
       if (generation !== this.generation) return;
       this.change(() => {
@@ -116,14 +102,7 @@ export class PagedList<T> {
    */
   startWith(items: readonly T[]): void {
     this.generation += 1;
-    this.change(() => {
-      this.items = withoutRepeats(items, this.options.idOf);
-      this.page = 1;
-      this.hasMore = items.length >= this.options.pageSize;
-      this.isLoading = false;
-      this.failure = undefined;
-      this.retryAllowed = true;
-    });
+    this.arrived(items, 1, items.length);
   }
 
   /** Empties the list as before its first page; any page still in flight is dropped. */
@@ -153,6 +132,18 @@ export class PagedList<T> {
   onLayoutSettled(contentHeight: number, viewport: number): Promise<void> {
     if (contentHeight > viewport) return Promise.resolve();
     return this.loadMore();
+  }
+
+  /** Page `page` arrived with `count` items: `list` is the whole list with it. */
+  private arrived(list: readonly T[], page: number, count: number): void {
+    this.change(() => {
+      this.items = withoutRepeats(list, this.options.idOf);
+      this.page = page;
+      this.hasMore = count >= this.options.pageSize;
+      this.isLoading = false;
+      this.failure = undefined;
+      this.retryAllowed = true;
+    });
   }
 
   private change(apply: () => void): void {

@@ -34,7 +34,6 @@ export function ListEndRow({
           style={styles.row}
           onPress={onRetry}
           accessibilityRole="button"
-          accessibilityLabel="Couldn't load more. Tap to retry"
           testID="list-end-retry"
         >
           <AppText variant="bodyMedium" tone="secondaryText">
