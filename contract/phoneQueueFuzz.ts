@@ -75,7 +75,7 @@ export interface FuzzOptions {
   readonly failingDisk: boolean;
 }
 
-export const ALL_FAULTS: FuzzOptions = {
+const ALL_FAULTS: FuzzOptions = {
   tabs: true,
   loginRefusals: true,
   memberSwitch: true,
