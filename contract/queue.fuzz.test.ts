@@ -16,8 +16,8 @@ import {
 import { BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
 import {
-  ALL_FAULTS,
   fuzzQueue,
+  optionsFromEnvironment,
   startFuzzServer,
   type FuzzOptions,
   type VirtualTime,
@@ -39,8 +39,8 @@ afterAll(async () => {
 // Two tabs over a store whose writes fail still lose a message now and then (about one run in
 // 150), so that mix plays in the bench only; each half of it plays here.
 it.each<[string, FuzzOptions, number]>([
-  ['two live tabs, every store write landing', { ...ALL_FAULTS, failingDisk: false }, 1],
-  ['one tab, store writes failing at random', { ...ALL_FAULTS, tabs: false }, 101],
+  ['two live tabs, every store write landing', optionsFromEnvironment('failingDisk'), 1],
+  ['one tab, store writes failing at random', optionsFromEnvironment('tabs'), 101],
 ])(
   'delivers every message written exactly once, in writing order, with the cache equal to the server: %s',
   async (_case, options, firstSeed) => {
