@@ -24,9 +24,10 @@ export async function nameOf(
 /**
  * Locks the members' rows until the transaction ends, all at once and in id order so that two
  * transactions never wait on each other in a circle; the ids of those still live. Writes share
- * the lock; an account deletion or a block takes it alone, so each waits for the writes in
- * flight, and writes after it see what it changed. SQLite runs one transaction at a time, so
- * there the rows are only read.
+ * the lock, with the weakest lock PostgreSQL has (the one its foreign keys take anyway); an
+ * account deletion or a block takes it alone, so each waits for the writes in flight, and writes
+ * after it see what it changed. SQLite runs one transaction at a time, so there the rows are
+ * only read.
  */
 export async function lockMembers(
   q: Q,
@@ -41,7 +42,7 @@ export async function lockMembers(
     .where('id', 'in', sorted)
     .where('deleted', '=', 0)
     .orderBy('id')
-    .$if(engineOf(q) === 'postgres', (qb) => (mode === 'share' ? qb.forShare() : qb.forUpdate()))
+    .$if(engineOf(q) === 'postgres', (qb) => (mode === 'share' ? qb.forKeyShare() : qb.forUpdate()))
     .execute();
   return new Set(rows.map((row) => row.id));
 }

@@ -1,21 +1,18 @@
-import { ScreenState } from '../../core/ScreenState';
 import type { RouteParams } from '../../navigation/routes';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { ScreenDeps } from '../../session/screenDeps';
 import type { SwipeDirection } from '../../widgets/swipe';
+import { ImageSetState } from './ImageSetState';
 
 export type FullScreenImageViewerArgs = RouteParams['FullScreenImageViewer'];
 
 /** The images on show, the page on screen and the reload generation that "Retry" raises. */
-export class FullScreenImageViewerState extends ScreenState<ScreenDeps> {
+export class FullScreenImageViewerState extends ImageSetState {
   readonly imageUrls: readonly string[];
-  currentIndex: number;
   /** Grows on each "Retry"; every image view is drawn anew for a new value. */
   reloadGeneration = 0;
   /** The image on screen is zoomed in: a swipe pans it instead of turning the page. */
   isZoomed = false;
-  /** A mouse is over the viewer: a set shows its arrow buttons. */
-  isHovered = false;
 
   constructor(
     deps: ScreenDeps,
@@ -25,6 +22,10 @@ export class FullScreenImageViewerState extends ScreenState<ScreenDeps> {
     this.imageUrls =
       args.images !== undefined && args.images.length > 0 ? [...args.images] : [args.imageUrl];
     this.currentIndex = Math.min(Math.max(args.initialIndex ?? 0, 0), this.imageUrls.length - 1);
+  }
+
+  protected get imageCount(): number {
+    return this.imageUrls.length;
   }
 
   get isSet(): boolean {
@@ -52,30 +53,6 @@ export class FullScreenImageViewerState extends ScreenState<ScreenDeps> {
   onSwipe(direction: SwipeDirection): void {
     if (this.isZoomed) return;
     this.onPageChanged(this.currentIndex + (direction === 'left' ? 1 : -1));
-  }
-
-  get hasPrevious(): boolean {
-    return this.currentIndex > 0;
-  }
-
-  get hasNext(): boolean {
-    return this.currentIndex < this.imageUrls.length - 1;
-  }
-
-  /** The arrow buttons and keys: the image before or after, also from a zoomed one. */
-  step(delta: 1 | -1): void {
-    this.onPageChanged(this.currentIndex + delta);
-  }
-
-  /** A key pressed while the viewer is open; gives whether it was the viewer's. */
-  onKey(key: string): boolean {
-    if (key !== 'ArrowLeft' && key !== 'ArrowRight') return false;
-    this.step(key === 'ArrowRight' ? 1 : -1);
-    return true;
-  }
-
-  setHovered(hovered: boolean): void {
-    if (hovered !== this.isHovered) this.setState(() => (this.isHovered = hovered));
   }
 
   onZoomChanged(zoomed: boolean): void {
