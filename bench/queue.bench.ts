@@ -29,7 +29,8 @@ export async function run(): Promise<void> {
   console.log(
     `  lost ${figures.lost}, doubled ${figures.doubled}, out of order ${figures.outOfOrder}, ` +
       `runs whose cache differed from the server ${figures.cacheMismatches}, ` +
-      `polls that showed a message twice ${figures.shownTwice}`,
+      `polls that showed a message twice ${figures.shownTwice}, ` +
+      `sends by two tabs at once ${figures.sentAtOnce}`,
   );
   console.log(`  answers 429 met (write allowance at scale 1): ${figures.tooMany}`);
   for (const failure of figures.failures) {

@@ -9,7 +9,7 @@
  * is virtual: the backend's clock and the outbox's retry timers move together, so a run that
  * waits minutes for the allowance takes a moment. At the end every message written must be on
  * the server exactly once, in writing order, and the device's cache must equal the server's
- * conversation; no poll may have shown a message twice.
+ * conversation; no poll may have shown a message twice, and no two live tabs may have sent at once.
  */
 import { Message, MessageType } from '../src/models/message';
 import { ChatCache } from '../src/services/chat/chatCache';
@@ -40,6 +40,8 @@ export interface FuzzFigures {
   shownTwice: number;
   /** Answers 429 the outbox met (the allowance was reached). */
   tooMany: number;
+  /** Messages a tab sent while another live tab had one on its way: one tab at a time sends. */
+  sentAtOnce: number;
   /** The seeds of failing runs, with what went wrong. */
   failures: { seed: number; problem: string }[];
 }
@@ -101,6 +103,8 @@ interface Run {
   /** Who is signed in on the device now. */
   current: Member;
   tabs: Tab[];
+  /** The tab the last message was written in. */
+  lastWriter?: Tab;
   shownTwice: number;
   tooMany: number;
 }
@@ -113,7 +117,7 @@ async function openTab(run: Run): Promise<Tab> {
   await cache.init();
   await cache.claimFor(current.id).catch(() => undefined);
   const network = new FaultyNetwork(run.api, current.login, device);
-  const outbox = new ChatOutbox(cache, network, device.time);
+  const outbox = new ChatOutbox(cache, network, device.time, device.sendLock);
   outbox.watch(device);
   void outbox.signedIn(current.id);
   return { cache, outbox, network, disk, closeChannel };
@@ -160,6 +164,10 @@ async function catchUp(run: Run, tab: Tab): Promise<void> {
 /** Writes one message in the current member's chat, as the chat screen does. */
 async function write(run: Run, tab: Tab): Promise<void> {
   const { current, device } = run;
+  // A member who turns from one tab to another takes longer than the tabs take to tell each
+  // other what was written.
+  if (run.lastWriter !== tab) await pause(1);
+  run.lastWriter = tab;
   const content = `s${run.seed}-${current === run.members[0] ? 'a' : 'b'}${current.written.length}`;
   const createdAt = device.now();
   const queued = tab.cache.getUnsyncedMessages(current.key, current.id);
@@ -371,6 +379,7 @@ export async function fuzzOnce(
     doubled > 0 ? `${doubled} doubled` : '',
     outOfOrder > 0 ? `${outOfOrder} out of order` : '',
     run.shownTwice > 0 ? `${run.shownTwice} shown twice` : '',
+    device.sentAtOnce > 0 ? `${device.sentAtOnce} sent by two tabs at once` : '',
     cacheMatches ? '' : 'cache differs from the server',
   ].filter((problem) => problem !== '');
   return {
@@ -382,6 +391,7 @@ export async function fuzzOnce(
     cacheMismatches: cacheMatches ? 0 : 1,
     shownTwice: run.shownTwice,
     tooMany: run.tooMany,
+    sentAtOnce: device.sentAtOnce,
     failures: problems.length > 0 ? [{ seed, problem: problems.join(', ') }] : [],
   };
 }
@@ -403,6 +413,7 @@ export async function fuzzQueue(
     cacheMismatches: 0,
     shownTwice: 0,
     tooMany: 0,
+    sentAtOnce: 0,
     failures: [],
   };
   for (let seed = firstSeed; seed < firstSeed + runs; seed += 1) {
@@ -415,6 +426,7 @@ export async function fuzzQueue(
     total.cacheMismatches += figures.cacheMismatches;
     total.shownTwice += figures.shownTwice;
     total.tooMany += figures.tooMany;
+    total.sentAtOnce += figures.sentAtOnce;
     total.failures.push(...figures.failures);
   }
   return total;

@@ -8,6 +8,7 @@ import type { MessageSender, RetryTimers } from '../src/services/chat/chatOutbox
 import type { ChatChange } from '../src/services/chat/chatTabs';
 import type { DeviceEvents } from '../src/services/deviceEvents';
 import type { TabChannel } from '../src/platform/tabChannel';
+import { LocalSendLock } from '../src/platform/sendLockTypes';
 import type { Batch, BoxBackend } from '../src/store/backend';
 import { MemoryBackend } from '../src/store/memoryBackend';
 import { startTestServer, type TestServer } from '../server/testServer';
@@ -114,6 +115,11 @@ export class Device implements DeviceEvents {
   storeFails = false;
   faults = true;
   readonly disk = new MemoryBackend();
+  /** The lock every tab of the device sends under, as the browser's locks are the origin's. */
+  readonly sendLock = new LocalSendLock();
+  /** The live tabs' networks with a message on its way, and how often two tabs sent at once. */
+  readonly sending = new Set<FaultyNetwork>();
+  sentAtOnce = 0;
   private readonly watchers = new Set<(online: boolean) => void>();
   private readonly tabs: ((change: ChatChange) => void)[][] = [];
 
@@ -146,18 +152,23 @@ export class Device implements DeviceEvents {
   }
 
   /**
-   * A channel to the other live tabs, delivering later, as a browser does; and its closing,
-   * after which nothing the closed tab posted is delivered (its page, and its timers, are gone).
+   * A channel to the other live tabs, delivering later, as a browser does: a post reaches the
+   * tabs open when it was made that are still open when it arrives, even when its own tab closed
+   * meanwhile (the browser queued it at each of them); a closed tab posts nothing. And its
+   * closing.
    */
   channel(): [TabChannel<ChatChange>, () => void] {
     const listeners: ((change: ChatChange) => void)[] = [];
     this.tabs.push(listeners);
     const channel: TabChannel<ChatChange> = {
       post: (change) => {
+        if (!this.tabs.includes(listeners)) return;
         const copy = structuredClone(change);
+        const others = this.tabs.filter((other) => other !== listeners);
         setTimeout(() => {
-          if (!this.tabs.includes(listeners)) return;
-          for (const other of this.tabs) if (other !== listeners) other.forEach((l) => l(copy));
+          for (const other of others) {
+            if (this.tabs.includes(other)) other.forEach((l) => l(copy));
+          }
         }, 0);
       },
       listen: (listener) => {
@@ -228,7 +239,10 @@ export class FaultyNetwork implements MessageSender {
     };
     if (createdAt) body.created_at = formatIsoLocal(createdAt);
     if (clientMessageId !== undefined) body.client_message_id = clientMessageId;
-    return this.call('POST', 'messages.php', body);
+    const { device } = this;
+    if (this.alive && [...device.sending].some((other) => other.alive)) device.sentAtOnce += 1;
+    device.sending.add(this);
+    return this.call('POST', 'messages.php', body).finally(() => device.sending.delete(this));
   }
 
   async conversation(otherId: string): Promise<Message[]> {

@@ -2,9 +2,7 @@ import { Message, MessageAdapter, MessageType, type MessageFields } from '../../
 import { BinaryWriter } from '../../store/binary';
 import { BoxStore } from '../../store/boxStore';
 import { RecordingBackend } from '../../testing/cacheTesting';
-import type { TabChannel } from '../../platform/tabChannel';
 import { ChatCache, CHAT_BOX } from './chatCache';
-import type { ChatChange } from './chatTabs';
 
 const KEY = 'chat_12_7';
 let disk: RecordingBackend;
@@ -353,66 +351,5 @@ describe('ChatCache queue rules', () => {
     expect(ids(restarted.getMessages('chat_7_9'))).toEqual(all);
     expect(ids(restarted.getMessages(KEY))).toEqual(chat);
     expect(restarted.owner).toBe('7');
-  });
-});
-
-describe('ChatCache in two tabs over one store', () => {
-  /** Two tabs' channels: what one posts, the other hears, as the browser delivers it, later. */
-  function channels(): [TabChannel<ChatChange>, TabChannel<ChatChange>] {
-    const heard: ((change: ChatChange) => void)[][] = [[], []];
-    const end = (self: 0 | 1): TabChannel<ChatChange> => ({
-      post: (change) => {
-        const copy = structuredClone(change);
-        setTimeout(() => heard[1 - self]?.forEach((listener) => listener(copy)), 0);
-      },
-      listen: (listener) => {
-        heard[self]?.push(listener);
-        return () => undefined;
-      },
-    });
-    return [end(0), end(1)];
-  }
-
-  async function tabs(): Promise<[ChatCache, ChatCache]> {
-    const [first, second] = channels();
-    const a = new ChatCache(new BoxStore(async () => disk), first);
-    const b = new ChatCache(new BoxStore(async () => disk), second);
-    await a.init();
-    await b.init();
-    return [a, b];
-  }
-
-  // Long enough for a few rounds of changes between the tabs, even on a busy machine.
-  const delivered = () => new Promise((resolve) => setTimeout(resolve, 150));
-
-  it('a later write in one tab keeps what the other tab wrote just before', async () => {
-    const [a, b] = await tabs();
-    await a.addMessage(KEY, queued('temp_a', 1));
-    await b.addMessage(KEY, queued('temp_b', 2));
-    await delivered();
-    expect(ids(a.getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
-    expect(ids(b.getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
-    expect(ids((await start()).getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
-  });
-
-  it('a message settled or deleted in one tab goes in the other, read marks only move forward', async () => {
-    const [a, b] = await tabs();
-    await a.saveMessages(KEY, [
-      queued('temp_a', 1),
-      message({ id: '1', minute: 0, senderId: '12', receiverId: '7' }),
-    ]);
-    await delivered();
-    await b.markRead(KEY, ['1']);
-    await a.settleMessage(KEY, 'temp_a', message({ id: '9', minute: 1 }));
-    await delivered();
-    for (const tab of [a, b]) {
-      expect(tab.getMessages(KEY).map((m) => `${m.id}:${m.isRead}`)).toEqual(['1:1', '9:0']);
-    }
-    await b.addMessage(KEY, queued('temp_b', 3));
-    await a.deleteChat(KEY);
-    await delivered();
-    expect(ids(a.getMessages(KEY))).toEqual(['temp_b']);
-    expect(ids(b.getMessages(KEY))).toEqual(['temp_b']);
-    expect(ids((await start()).getMessages(KEY))).toEqual(['temp_b']);
   });
 });

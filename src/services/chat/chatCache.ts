@@ -403,16 +403,13 @@ export class ChatCache implements MemberCache {
       .filter((id) => !kept.has(id));
     for (const id of dropped) if (id.startsWith('temp_')) this.gone.add(id);
     if (this.gone.size > MAX_GONE) this.gone.delete(this.gone.values().next().value ?? '');
-    const { channel } = this;
-    const list = [...messages];
-    // Told after this frame, in order: the other tabs need not wait for it, a send should not.
-    setTimeout(() => {
-      channel.post({
-        key: chatKey,
-        messages: list.map(fieldsOf),
-        dropped: [...dropped, ...alsoDropped],
-      });
-    }, 0);
+    // Told at once, before the write: a tab that closes right after a change has told it, so
+    // no other tab's later write of the whole list leaves it out.
+    this.channel.post({
+      key: chatKey,
+      messages: messages.map(fieldsOf),
+      dropped: [...dropped, ...alsoDropped],
+    });
   }
 
   /** Another tab's change, merged with what this tab holds; told back only when this tab adds. */

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../core/json';
 import { Message, MessageType } from '../../models/message';
+import { LocalSendLock } from '../../platform/sendLockTypes';
 import { BoxStore } from '../../store/boxStore';
 import { MemoryBackend } from '../../store/memoryBackend';
 import { deferred, flush, type Deferred } from '../../testing/async';
@@ -318,5 +319,50 @@ describe('ChatOutbox', () => {
     const made = Array.from({ length: 200 }, () => temporaryMessageId(now));
     expect(new Set(made).size).toBe(200);
     for (const id of made) expect(id).toMatch(new RegExp(`^temp_${now.getTime()}_[0-9a-z]{8}$`));
+  });
+});
+
+describe('ChatOutbox in two tabs', () => {
+  /** Counts the requests under way at once while the backend answers them in turn. */
+  function countingBackend(): { sender: MessageSender; most: () => number; order: string[] } {
+    let running = 0;
+    let most = 0;
+    const order: string[] = [];
+    const sender: MessageSender = {
+      sendMessage: async (_receiverId, content, clientId) => {
+        running += 1;
+        most = Math.max(most, running);
+        order.push(content);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        const id = backend.stored.find((row) => row.clientId === clientId)?.id;
+        running -= 1;
+        if (id !== undefined) return answer(201, { success: true, message_id: id });
+        const row = { id: backend.stored.length + 100, content, clientId };
+        backend.stored.push(row);
+        return answer(201, { success: true, message_id: row.id });
+      },
+    };
+    return { sender, most: () => most, order };
+  }
+
+  it.each<[string, boolean, number]>([
+    ['one lock shared by the tabs lets one send at a time', true, 1],
+    ['a lock of each tab lets both send at once', false, 2],
+  ])('%s', async (_case, shared, most) => {
+    write('one');
+    write('two');
+    write('three');
+    const counting = countingBackend();
+    const lock = new LocalSendLock();
+    const tabs = [0, 1].map(() =>
+      shared
+        ? new ChatOutbox(cache, counting.sender, undefined, lock)
+        : new ChatOutbox(cache, counting.sender),
+    );
+    await Promise.all(tabs.map((tab) => tab.flush(KEY, ME, THEM)));
+    expect(counting.most()).toBe(most);
+    expect(backend.stored.map((row) => row.content)).toEqual(['one', 'two', 'three']);
+    if (shared) expect(counting.order).toEqual(['one', 'two', 'three']);
+    tabs.forEach((tab) => tab.dispose());
   });
 });

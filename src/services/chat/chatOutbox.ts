@@ -3,6 +3,7 @@ import { log } from '../../core/log';
 import { Message } from '../../models/message';
 import type { StatusAnswer } from '../apiService';
 import type { DeviceEvents } from '../deviceEvents';
+import { LocalSendLock, type SendLock } from '../../platform/sendLockTypes';
 import { chatKeyMembers, type ChatCache } from './chatCache';
 import { nextWritingStamp } from './chatOrder';
 
@@ -38,6 +39,11 @@ const REAL_TIMERS: RetryTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** The name of a conversation's sending lock: one tab at a time sends a queue. */
+export function sendLockName(chatKey: string): string {
+  return `pellora_chat_outbox:${chatKey}`;
+}
 
 /** The first pause after a failure, doubled after each further one up to the longest. */
 export const FIRST_RETRY_MS = 1_000;
@@ -115,7 +121,9 @@ function acceptedMessage(answer: JsonObject, queued: Message, id: string): Messa
  * meanwhile. A failure stops the round, so no message overtakes an older one, and the outbox
  * tries every queued conversation again after a pause that doubles with each failure (or as long
  * as the backend asked); a refused login holds the queue until the next sign-in. A refusal of a
- * message marks it failed and the round goes on.
+ * message marks it failed and the round goes on. Tabs of the web app over one store share the
+ * queue, so a round runs only while it holds the conversation's `lock`: one tab at a time sends
+ * it, oldest first, and a tab that waited for the lock reads the queue once it has it.
  */
 export class ChatOutbox {
   private readonly rounds = new Map<string, Promise<FlushResult>>();
@@ -133,6 +141,7 @@ export class ChatOutbox {
     private readonly cache: ChatCache,
     private readonly sender: MessageSender,
     private readonly timers: RetryTimers = REAL_TIMERS,
+    private readonly lock: SendLock = new LocalSendLock(),
   ) {}
 
   /** True while a round for the conversation is running. */
@@ -149,7 +158,9 @@ export class ChatOutbox {
   flush(chatKey: string, memberId: string, receiverId: string): Promise<FlushResult> {
     const running = this.rounds.get(chatKey);
     if (running) return running;
-    const round = this.sendQueue(chatKey, memberId, receiverId);
+    const round = this.lock.hold(sendLockName(chatKey), () =>
+      this.sendQueue(chatKey, memberId, receiverId),
+    );
     this.rounds.set(chatKey, round);
     return round;
   }

@@ -1,3 +1,4 @@
+import { openSendLock } from '../../platform/sendLock';
 import { openTabChannel } from '../../platform/tabChannel';
 import { appBoxStore } from '../../store/appBoxStore';
 import { ApiService } from '../apiService';
@@ -14,5 +15,13 @@ export const ChatCacheService = new ChatCache(
   openTabChannel<ChatChange>('pellora_chat_messages'),
 );
 
-/** The app's one outbox: every screen and trigger sends queued messages through it. */
-export const ChatOutboxService = new ChatOutbox(ChatCacheService, ApiService);
+/**
+ * The app's one outbox: every screen and trigger sends queued messages through it, one web tab
+ * at a time.
+ */
+export const ChatOutboxService = new ChatOutbox(
+  ChatCacheService,
+  ApiService,
+  undefined,
+  openSendLock(),
+);

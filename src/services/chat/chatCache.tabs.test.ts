@@ -1,0 +1,134 @@
+import { Message, MessageType, type MessageFields } from '../../models/message';
+import { BoxStore } from '../../store/boxStore';
+import { RecordingBackend } from '../../testing/cacheTesting';
+import type { TabChannel } from '../../platform/tabChannel';
+import { ChatCache } from './chatCache';
+import type { ChatChange } from './chatTabs';
+
+const KEY = 'chat_12_7';
+let disk: RecordingBackend;
+
+/** A cache as the app starts it, over `disk`: a fresh store each time, as after a restart. */
+async function start(): Promise<ChatCache> {
+  const started = new ChatCache(new BoxStore(async () => disk));
+  await started.init();
+  return started;
+}
+
+beforeEach(() => {
+  disk = new RecordingBackend();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function message(fields: Partial<MessageFields> & { id: string; minute?: number }): Message {
+  const { minute = 0, ...rest } = fields;
+  return new Message({
+    senderId: '7',
+    receiverId: '12',
+    content: `text of ${fields.id}`,
+    createdAt: new Date(2025, 3, 6, 2, minute, 30, 250),
+    isRead: '0',
+    type: MessageType.text,
+    isSynced: true,
+    ...rest,
+  });
+}
+
+/** A message member 7 wrote here and the backend has not accepted. */
+const queued = (id: string, minute: number) => message({ id, minute, isSynced: false });
+
+const ids = (messages: readonly Message[]) => messages.map(({ id }) => id);
+
+describe('ChatCache in two tabs over one store', () => {
+  let closed: Set<number>;
+  beforeEach(() => {
+    closed = new Set();
+  });
+
+  /**
+   * Two tabs' channels: what one posts, the other hears, as the browser delivers it, later; a
+   * closed tab posts nothing more, but what it posted before closing still arrives.
+   */
+  function channels(): [TabChannel<ChatChange>, TabChannel<ChatChange>] {
+    const heard: ((change: ChatChange) => void)[][] = [[], []];
+    const end = (self: 0 | 1): TabChannel<ChatChange> => ({
+      post: (change) => {
+        if (closed.has(self)) return;
+        const copy = structuredClone(change);
+        setTimeout(() => heard[1 - self]?.forEach((listener) => listener(copy)), 0);
+      },
+      listen: (listener) => {
+        heard[self]?.push(listener);
+        return () => undefined;
+      },
+    });
+    return [end(0), end(1)];
+  }
+
+  async function tabs(): Promise<[ChatCache, ChatCache]> {
+    const [first, second] = channels();
+    const a = new ChatCache(new BoxStore(async () => disk), first);
+    const b = new ChatCache(new BoxStore(async () => disk), second);
+    await a.init();
+    await b.init();
+    return [a, b];
+  }
+
+  // Long enough for a few rounds of changes between the tabs, even on a busy machine.
+  const delivered = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+  it('a later write in one tab keeps what the other tab wrote just before', async () => {
+    const [a, b] = await tabs();
+    await a.addMessage(KEY, queued('temp_a', 1));
+    await b.addMessage(KEY, queued('temp_b', 2));
+    await delivered();
+    expect(ids(a.getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
+    expect(ids(b.getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
+    expect(ids((await start()).getMessages(KEY))).toEqual(['temp_a', 'temp_b']);
+  });
+
+  it.each<[string, (b: ChatCache) => Promise<void>]>([
+    ['writes a message', (b) => b.addMessage(KEY, queued('temp_b', 2))],
+    ['marks a message read', (b) => b.markRead(KEY, ['1'])],
+    ['settles a message', (b) => b.settleMessage(KEY, 'temp_old', message({ id: '9', minute: 3 }))],
+  ])(
+    'a message written in a tab that closes at once survives when the other tab %s',
+    async (_case, change) => {
+      const [a, b] = await tabs();
+      await a.saveMessages(KEY, [
+        message({ id: '1', minute: 0, senderId: '12', receiverId: '7' }),
+        queued('temp_old', 0),
+      ]);
+      await delivered();
+      await a.addMessage(KEY, queued('temp_a', 1));
+      closed.add(0);
+      await change(b);
+      await delivered();
+      expect(ids(b.getMessages(KEY))).toContain('temp_a');
+      expect(ids((await start()).getMessages(KEY))).toContain('temp_a');
+    },
+  );
+
+  it('a message settled or deleted in one tab goes in the other, read marks only move forward', async () => {
+    const [a, b] = await tabs();
+    await a.saveMessages(KEY, [
+      queued('temp_a', 1),
+      message({ id: '1', minute: 0, senderId: '12', receiverId: '7' }),
+    ]);
+    await delivered();
+    await b.markRead(KEY, ['1']);
+    await a.settleMessage(KEY, 'temp_a', message({ id: '9', minute: 1 }));
+    await delivered();
+    for (const tab of [a, b]) {
+      expect(tab.getMessages(KEY).map((m) => `${m.id}:${m.isRead}`)).toEqual(['1:1', '9:0']);
+    }
+    await b.addMessage(KEY, queued('temp_b', 3));
+    await a.deleteChat(KEY);
+    await delivered();
+    expect(ids(a.getMessages(KEY))).toEqual(['temp_b']);
+    expect(ids(b.getMessages(KEY))).toEqual(['temp_b']);
+    expect(ids((await start()).getMessages(KEY))).toEqual(['temp_b']);
+  });
+});
