@@ -297,3 +297,35 @@ test('two tabs over one store keep each other’s queued messages, and each goes
   expect(mine.map((m) => m.content)).toEqual(['from the first tab', 'from the second tab']);
   await context.close();
 });
+
+test('a long conversation pages up to its first message as the member scrolls up', async ({
+  page,
+  request,
+}) => {
+  const ayo = await newMember(request, 'Ayo Bello');
+  const linnea = await newMember(request, 'Linnea Haugen');
+  for (let i = 1; i <= 120; i += 1) {
+    const [from, to] = i % 2 === 1 ? [linnea, ayo] : [ayo, linnea];
+    await send(request, from, to, `Line ${i} of the harbour log`);
+  }
+  await logIn(page, ayo.email, 'secret1');
+  await openChat(page, 'Linnea Haugen');
+  await expect(bubble(page, 'Line 120 of')).toBeVisible();
+  await expect(bubble(page, 'Line 1 of')).toHaveCount(0);
+  const first = bubble(page, 'Line 1 of');
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.move(200, 300);
+        await page.mouse.wheel(0, -20_000);
+        return first.isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const chat = page.getByTestId('chat-screen');
+  for (const row of ['list-end-loading', 'list-end-retry', 'list-end']) {
+    await expect(chat.getByTestId(row)).toHaveCount(0);
+  }
+  await expectAccessible(page, 'chat scrolled up to its first message');
+});

@@ -60,7 +60,8 @@ export class LoginExpiredError extends Error {
 const PLAIN_JSON: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 /** The length of a page of posts the backend is asked for. */
 export const PAGE_SIZE = LIST_PAGE_SIZES.feed;
-const CONVERSATION_PAGE_SIZE = 50;
+/** The length of a page of one conversation's messages. */
+export const CONVERSATION_PAGE_SIZE = 50;
 
 async function storedToken(): Promise<string> {
   return (await LoginToken.read()) ?? '';
@@ -444,8 +445,9 @@ export class ApiService {
     return decodeList(await withToken('GET', url('messages.php', query)));
   }
 
-  static async getConversation(userId: string): Promise<unknown[]> {
-    const query = { user_id: userId, page: 1, limit: CONVERSATION_PAGE_SIZE };
+  /** One page of the messages with another member, newest first; page 1 is the newest. */
+  static async getConversation(userId: string, page = 1): Promise<unknown[]> {
+    const query = { user_id: userId, page, limit: CONVERSATION_PAGE_SIZE };
     return decodeListOrEmpty(await withToken('GET', url('messages.php', query)));
   }
 

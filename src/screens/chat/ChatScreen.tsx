@@ -14,6 +14,7 @@ import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { IconButton } from '../../widgets/IconButton';
 import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
+import { ListEndRow } from '../../widgets/ListEndRow';
 import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { ChatScreenState } from './ChatScreenState';
@@ -62,7 +63,8 @@ function Conversation({ chat, onChatUpdated }: { chat: Chat; onChatUpdated?: () 
     list.current?.scrollToOffset({ offset: 0, animated: true });
   }, [state.scrollRequests]);
 
-  // The list is drawn from the bottom up: its first item is the newest message.
+  // The list is drawn from the bottom up: its first item is the newest message, and its end (the
+  // row above the oldest message) asks for older pages, which grow the list upwards.
   const newestFirst = useMemo(() => [...state.messages].reverse(), [state.messages]);
   const renderItem = useCallback(
     ({ item }: { item: Message }) => (
@@ -95,6 +97,7 @@ function Conversation({ chat, onChatUpdated }: { chat: Chat; onChatUpdated?: () 
           <FlatList
             ref={list}
             inverted
+            focusable
             data={newestFirst}
             keyExtractor={(message) => message.id}
             renderItem={renderItem}
@@ -102,6 +105,16 @@ function Conversation({ chat, onChatUpdated }: { chat: Chat; onChatUpdated?: () 
             maxToRenderPerBatch={10}
             windowSize={5}
             contentContainerStyle={styles.listContent}
+            onEndReached={() => void state.loadOlder()}
+            onEndReachedThreshold={0.5}
+            onScrollBeginDrag={() => state.onScrollBegin()}
+            ListFooterComponent={
+              <ListEndRow
+                end={state.olderEnd}
+                onRetry={() => void state.retryOlder()}
+                loadingLabel="Loading older messages"
+              />
+            }
           />
         )}
       </View>

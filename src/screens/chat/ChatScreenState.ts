@@ -1,11 +1,12 @@
 import { isJsonObject } from '../../core/json';
 import { log } from '../../core/log';
+import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { wellFormedText } from '../../format/wellFormed';
 import { Chat, Message, MessageType } from '../../models/message';
 import { AppUser } from '../../models/user';
-import { ApiService } from '../../services/apiService';
+import { ApiService, CONVERSATION_PAGE_SIZE } from '../../services/apiService';
 import { ChatCacheService } from '../../services/chat';
 import { temporaryMessageId } from '../../services/chat/chatOutbox';
 import { ChatOutboxService } from '../../services/chat';
@@ -13,6 +14,7 @@ import type { DeviceEvents } from '../../services/deviceEvents';
 import { FCMService, type MessageListener } from '../../services/fcmService';
 import { UserCacheService } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
+import { withOlderPages } from './olderPages';
 
 export const POLL_PERIOD_MS = 20_000;
 export const OFFLINE_SAVED = 'Message saved locally. Will send when connected.';
@@ -46,7 +48,8 @@ function conversationOf(answer: unknown[], pair: readonly string[]): Message[] {
  * One conversation, drawn from the chat cache at once and kept current by a 20-second poll, pushes
  * from the other participant, every return online and every return to the foreground. Written
  * messages go to the cache first and out through the app's one outbox, which also retries them
- * by itself; the screen redraws whatever the cache then holds.
+ * by itself; the screen redraws whatever the cache then holds. Scrolling up to the oldest shown
+ * message asks for the next older page, which the screen holds beside the cache without writing it.
  */
 export class ChatScreenState extends ScreenState<ScreenDeps> {
   readonly chatKey: string;
@@ -62,6 +65,16 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   /** No other screen covers this one. */
   private shown = true;
   private readonly releases: (() => void)[] = [];
+  /**
+   * The server's pages, newest first: page 1 is taken from the first answer of a poll or catch-up,
+   * and later polls leave the older pages reached in place.
+   */
+  private readonly pages = new PagedList<Message>({
+    pageSize: CONVERSATION_PAGE_SIZE,
+    fetchPage: (page) => this.serverConversation(page),
+    idOf: (message) => message.id,
+    onChange: () => this.reload(),
+  });
   private readonly pushListener: MessageListener = (data) => {
     if (data.type !== 'message' || data.sender_id !== this.chat.otherUserId) return;
     const carried = this.carriedMessage(data.message);
@@ -107,6 +120,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     for (const release of this.releases.splice(0)) release();
     FCMService.removeMessageListener(this.pushListener);
     super.dispose();
+    this.pages.reset();
   }
 
   async initializeChat(): Promise<void> {
@@ -179,26 +193,59 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    * wrote is read the moment it is drawn while the member can see it.
    */
   reload(): void {
+    if (!this.mounted) return;
+    const held = ChatCacheService.getMessages(this.chatKey);
     this.setState(() => {
-      this.messages = ChatCacheService.getMessages(this.chatKey);
+      this.messages = withOlderPages(held, this.pages.items);
     });
-    const arrived = this.messages.some(
-      (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
-    );
+    const arrived = held.some((m) => m.senderId === this.chat.otherUserId && m.isRead !== '1');
     if (arrived && this.shown && this.mounted && this.device.isForeground()) {
       void this.markMessagesAsRead();
     }
   }
 
-  private async serverConversation(): Promise<Message[]> {
-    const answer = await ApiService.getConversation(this.chat.otherUserId);
+  private async serverConversation(page = 1): Promise<Message[]> {
+    const answer = await ApiService.getConversation(this.chat.otherUserId, page);
     return conversationOf(answer, [this.memberId, this.chat.otherUserId]);
+  }
+
+  /** The newest page, as the first page of the paged list when none is there yet. */
+  private async newestPage(): Promise<Message[]> {
+    const server = await this.serverConversation();
+    if (this.mounted && this.pages.page === 0) this.pages.startWith(server);
+    return server;
+  }
+
+  /** What the row above the oldest message shows: nothing once the first message is reached. */
+  get olderEnd(): ListEnd {
+    const end = this.pages.end;
+    return end === 'end' ? 'none' : end;
+  }
+
+  /** The list neared its oldest shown message: the next older page. A failure leaves the retry row. */
+  async loadOlder(): Promise<void> {
+    try {
+      await this.pages.loadMore();
+    } catch (error) {
+      log('Error loading older messages: ', error);
+    }
+  }
+
+  /** The member started a scroll gesture: a failed page may be asked for once more. */
+  onScrollBegin(): void {
+    this.pages.onScrollBegin();
+  }
+
+  /** The retry row: the failed page once more. */
+  retryOlder(): Promise<void> {
+    this.pages.onScrollBegin();
+    return this.loadOlder();
   }
 
   /** Finds messages by id that the screen does not hold yet, and the server's read marks. */
   async checkForNewMessages(): Promise<void> {
     try {
-      const server = await this.serverConversation();
+      const server = await this.newestPage();
       if (server.length === 0 || !this.mounted) return;
       await this.saveOtherProfile();
       const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, server);
@@ -216,9 +263,10 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   async fetchLatestMessages(): Promise<void> {
     if (!this.isOnline) return;
     try {
-      const server = await this.serverConversation();
-      if (server.length === 0 || !this.mounted || server.length <= this.messages.length) return;
-      log('Fetching ', `${server.length - this.messages.length} new messages from server`);
+      const server = await this.newestPage();
+      const held = ChatCacheService.getMessages(this.chatKey).length;
+      if (server.length === 0 || !this.mounted || server.length <= held) return;
+      log('Fetching ', `${server.length - held} new messages from server`);
       await ChatCacheService.replaceWithServerList(this.chatKey, server, this.memberId);
       this.reload();
       this.requestScroll();
@@ -231,10 +279,10 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   private carriedMessage(json: string | undefined): Message | undefined {
     if (json === undefined) return undefined;
     try {
-      const [message] = conversationOf([JSON.parse(json) as unknown], [
-        this.memberId,
-        this.chat.otherUserId,
-      ]);
+      const [message] = conversationOf(
+        [JSON.parse(json) as unknown],
+        [this.memberId, this.chat.otherUserId],
+      );
       return message;
     } catch (error) {
       log('Ignoring the message a push carried: ', error);
@@ -410,6 +458,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
       choice === 'clear'
         ? ChatCacheService.deleteChat(this.chatKey, keep)
         : ChatCacheService.clearAll(keep);
+    this.pages.reset();
     this.reload();
     await clearing.catch((error: unknown) => log('Error clearing chats: ', error));
   }
