@@ -122,8 +122,8 @@ function acceptedMessage(answer: JsonObject, queued: Message, id: string): Messa
  * tries every queued conversation again after a pause that doubles with each failure (or as long
  * as the backend asked); a refused login holds the queue until the next sign-in. A refusal of a
  * message marks it failed and the round goes on. Tabs of the web app over one store share the
- * queue, so a round runs only while it holds the conversation's `lock`: one tab at a time sends
- * it, oldest first, and a tab that waited for the lock reads the queue once it has it.
+ * queue, so a round runs only while it holds the conversation's sending lock: one tab at a time
+ * sends it, oldest first, and a tab that waited for the lock reads the queue once it has it.
  */
 export class ChatOutbox {
   private readonly rounds = new Map<string, Promise<FlushResult>>();
