@@ -35,7 +35,7 @@ export const defaultReaders = (): number =>
 const READER_SCRIPT = path.join(__dirname, 'sqliteReader.cjs');
 
 /** Worker threads that run reads on read-only connections of the database file. */
-export class SqliteReaders {
+class SqliteReaders {
   private readonly readers: Reader[] = [];
   private ids = 0;
   private closed = false;

@@ -63,7 +63,7 @@ interface Entry {
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The stack params of a route: its address alone. */
-export function addressParams(route: AddressedRoute): EntryParams {
+function addressParams(route: AddressedRoute): EntryParams {
   return { path: pathOf(route.name, route.params as never) };
 }
 

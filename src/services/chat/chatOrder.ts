@@ -7,7 +7,7 @@ const WRITING_STAMP = /^temp_(\d+)/;
  * Where a message written here stands in writing order: the stamp its temporary id carries, which
  * `nextWritingStamp` keeps rising even when the device's clock goes back.
  */
-export function writingStamp(message: Message): number {
+function writingStamp(message: Message): number {
   const match = WRITING_STAMP.exec(message.id);
   return match ? Number(match[1]) : message.createdAt.getTime();
 }

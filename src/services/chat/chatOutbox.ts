@@ -47,10 +47,10 @@ export function sendLockName(chatKey: string): string {
 
 /** The first pause after a failure, doubled after each further one up to the longest. */
 export const FIRST_RETRY_MS = 1_000;
-export const LONGEST_RETRY_MS = 60_000;
+const LONGEST_RETRY_MS = 60_000;
 
 /** What an answer means for the queued message. */
-export type Verdict =
+type Verdict =
   | { readonly kind: 'accepted'; readonly id: string }
   /** The backend refused the message itself: it will refuse it again, so the member decides. */
   | { readonly kind: 'refused'; readonly reason: string }
@@ -63,7 +63,7 @@ export type Verdict =
 const FINAL_STATUSES = new Set([400, 403, 404, 409, 413]);
 
 /** Tells an accepted message, a refusal of it and a failure that a later try may get past. */
-export function verdictOf(answer: StatusAnswer): Verdict {
+function verdictOf(answer: StatusAnswer): Verdict {
   const { status, json } = answer;
   const reason = textOf(json, 'error') ?? 'Message not sent';
   if (status === 401) return { kind: 'signedOut', error: new Error(`HTTP 401: ${reason}`) };
