@@ -1,7 +1,8 @@
-import { Message, MessageType, type MessageFields } from '../../models/message';
+import type { Message } from '../../models/message';
 import { BoxStore } from '../../store/boxStore';
 import { MemoryBackend } from '../../store/memoryBackend';
 import { ChatCache } from './chatCache';
+import { message, queued } from '../../testing/cachedMessages';
 
 const KEY = 'chat_12_7';
 let cache: ChatCache;
@@ -10,23 +11,6 @@ beforeEach(async () => {
   cache = new ChatCache(new BoxStore(async () => new MemoryBackend()));
   await cache.init();
 });
-
-function message(fields: Partial<MessageFields> & { id: string; minute?: number }): Message {
-  const { minute = 0, ...rest } = fields;
-  return new Message({
-    senderId: '7',
-    receiverId: '12',
-    content: `text of ${fields.id}`,
-    createdAt: new Date(2025, 3, 6, 2, minute, 30, 250),
-    isRead: '0',
-    type: MessageType.text,
-    isSynced: true,
-    ...rest,
-  });
-}
-
-/** A message member 7 wrote here and the backend has not accepted. */
-const queued = (id: string, minute: number) => message({ id, minute, isSynced: false });
 
 describe('ChatCache settling from server lists', () => {
   it.each<[string, (server: Message[]) => Promise<void>]>([

@@ -1,9 +1,9 @@
-import { Message, MessageType, type MessageFields } from '../../models/message';
 import { BoxStore } from '../../store/boxStore';
 import { RecordingBackend } from '../../testing/cacheTesting';
 import type { TabChannel } from '../../platform/tabChannel';
 import { ChatCache } from './chatCache';
 import type { ChatChange } from './chatTabs';
+import { message, queued, ids } from '../../testing/cachedMessages';
 
 const KEY = 'chat_12_7';
 let disk: RecordingBackend;
@@ -21,25 +21,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-function message(fields: Partial<MessageFields> & { id: string; minute?: number }): Message {
-  const { minute = 0, ...rest } = fields;
-  return new Message({
-    senderId: '7',
-    receiverId: '12',
-    content: `text of ${fields.id}`,
-    createdAt: new Date(2025, 3, 6, 2, minute, 30, 250),
-    isRead: '0',
-    type: MessageType.text,
-    isSynced: true,
-    ...rest,
-  });
-}
-
-/** A message member 7 wrote here and the backend has not accepted. */
-const queued = (id: string, minute: number) => message({ id, minute, isSynced: false });
-
-const ids = (messages: readonly Message[]) => messages.map(({ id }) => id);
 
 describe('ChatCache in two tabs over one store', () => {
   let closed: Set<number>;
