@@ -9,6 +9,15 @@ const NOTES =
   process.env.PELLORA_NOTES_DIR ?? path.resolve(__dirname, '..', 'test-results', 'screens');
 const LOGIN_LINE = 'Connect with tavo members & aspiring kesh members nationwide';
 
+/**
+ * Moves the mouse over the middle of the window in steps from elsewhere: a move to where the pointer
+ * already rests (the image just clicked) fires no pointer event, so nothing would learn of the hover.
+ */
+async function hoverMiddle(page: Page): Promise<void> {
+  await page.mouse.move(600, 300);
+  await page.mouse.move(683, 400, { steps: 4 });
+}
+
 interface Ids {
   postId: string;
   memberId: string;
@@ -246,7 +255,7 @@ test.describe('on a desktop window', () => {
     const counter = page.getByTestId('viewer-counter');
     await expect(counter).toHaveText(`1 / ${post.images?.length ?? 0}`);
 
-    await page.mouse.move(683, 400);
+    await hoverMiddle(page);
     await expect(page.getByRole('button', { name: 'Previous image' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Next image' }).click();
     await expect(counter).toHaveText(/^2 \//);
@@ -305,7 +314,7 @@ test.describe('on a desktop window', () => {
     await onScreen(2);
     await page.keyboard.press('ArrowLeft');
     await onScreen(1);
-    await page.mouse.move(683, 400);
+    await hoverMiddle(page);
     await page.getByRole('button', { name: 'Next image' }).click();
     await onScreen(2);
     await page.getByRole('button', { name: 'Previous image' }).click();
