@@ -1,14 +1,14 @@
-import { Post } from '../models/post';
-import { AppUser } from '../models/user';
-import { deferred } from '../testing/async';
-import { FakeNavigator } from '../testing/FakeNavigator';
-import { ApiService } from '../services/apiService';
-import { Connection } from '../services/connection';
-import { fakeScreenDeps, type FakeScreenDeps } from '../testing/fakeScreenDeps';
+import { Post } from '../../models/post';
+import { AppUser } from '../../models/user';
+import { deferred } from '../../testing/async';
+import { FakeNavigator } from '../../testing/FakeNavigator';
+import { ApiService } from '../../services/apiService';
+import { Connection } from '../../services/connection';
+import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { PostCardState, type PostCardForms, type ReportReason } from './PostCardState';
 
-jest.mock('../config', () => ({ pagesBase: () => 'https://pages.example' }));
-jest.mock('../services/apiService', () => ({
+jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
+jest.mock('../../services/apiService', () => ({
   ApiService: {
     likePost: jest.fn(),
     repostPost: jest.fn(),

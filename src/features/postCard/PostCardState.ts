@@ -1,15 +1,15 @@
-import { isJsonObject, textOf } from '../core/json';
-import { log } from '../core/log';
-import { ScreenState } from '../core/ScreenState';
-import { pagesBase } from '../config';
-import type { AppUser } from '../models/user';
-import type { FeedType, Post } from '../models/post';
-import { ApiService } from '../services/apiService';
-import { Connection, needsConnectionText } from '../services/connection';
-import type { ScreenDeps } from '../session/screenDeps';
-import { afterPaint } from './afterPaint';
+import { isJsonObject, textOf } from '../../core/json';
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ScreenState';
+import { pagesBase } from '../../config';
+import type { AppUser } from '../../models/user';
+import type { FeedType, Post } from '../../models/post';
+import { ApiService } from '../../services/apiService';
+import { Connection, needsConnectionText } from '../../services/connection';
+import type { ScreenDeps } from '../../session/screenDeps';
+import { afterPaint } from '../../widgets/afterPaint';
 import { postImageTag } from './postImageTag';
-import { openHashtag, openMentionedProfile } from '../navigation/postLinks';
+import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
 
 export type PostMenuAction = 'edit' | 'delete' | 'report' | 'block';
 
