@@ -13,7 +13,7 @@ import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import type { ReportReason } from '../../features/postCard/PostCardState';
+import type { ReportReason } from '../../features/postCard/postCardContext';
 import { postImageTag } from '../../features/postCard/postImageTag';
 import { pickedImages } from '../../session/imagePicks';
 import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
