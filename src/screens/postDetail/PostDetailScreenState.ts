@@ -12,8 +12,8 @@ import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import type { ReportReason } from '../../widgets/PostCardState';
-import { postImageTag } from '../../widgets/postImageTag';
+import type { ReportReason } from '../../features/postCard/postCardContext';
+import { postImageTag } from '../../features/postCard/postImageTag';
 import { pickedImages, type PickedImage } from '../../session/imagePicks';
 import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
 

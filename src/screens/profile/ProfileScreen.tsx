@@ -25,7 +25,7 @@ import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { ListEndRow } from '../../widgets/ListEndRow';
-import { PostCard } from '../../widgets/PostCard';
+import { PostCard } from '../../features/postCard/PostCard';
 import { EXPANDED_HEIGHT, ProfileCover, ProfileInfo } from './ProfileHeader';
 import { EmptyTab, gridRows, MediaRow } from './ProfileMedia';
 import { ProfileScreenState, type ProfileArgs, type ProfileTab } from './ProfileScreenState';

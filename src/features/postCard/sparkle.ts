@@ -1,4 +1,4 @@
-import { colors } from '../theme/darkTheme';
+import { colors } from '../../theme/darkTheme';
 
 /** One filled circle of the like burst, in the burst area's coordinates. */
 export interface SparkleCircle {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, AppStateContext } from '../session/appState';
-import { Post } from '../models/post';
-import { AppUser } from '../models/user';
-import { ScreenDepsContext } from '../session/screenDeps';
-import { fakeScreenDeps } from '../testing/fakeScreenDeps';
-import { ApiService } from '../services/apiService';
+import { AppState, AppStateContext } from '../../session/appState';
+import { Post } from '../../models/post';
+import { AppUser } from '../../models/user';
+import { ScreenDepsContext } from '../../session/screenDeps';
+import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
+import { ApiService } from '../../services/apiService';
 import { PostCard } from './PostCard';
 
 jest.mock('@expo/vector-icons', () => {

@@ -4,7 +4,7 @@ import { useNotifier } from '../core/useNotifier';
 import { colors } from '../theme/darkTheme';
 import { BOTTOM_BAR_HEIGHT, COLUMN_WIDTH } from '../theme/layout';
 import { BottomSnackbar, bottomSnackbarStore } from '../feedback/bottomSnackbarStore';
-import { AppText } from './AppText';
+import { AppText } from '../widgets/AppText';
 
 export { BottomSnackbar } from '../feedback/bottomSnackbarStore';
 

@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { colors, interFamily } from '../theme/darkTheme';
-import { Dialogs } from '../feedback/dialogStore';
-import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
-import { AppText } from './AppText';
-import { Spinner } from './Spinner';
-import { FIELD_LIMITS } from '../models/fieldLimits';
+import { colors, interFamily } from '../../theme/darkTheme';
+import { Dialogs } from '../../feedback/dialogStore';
+import { REPORT_REASONS, type PostCardForms, type ReportReason } from './postCardContext';
+import { AppText } from '../../widgets/AppText';
+import { Spinner } from '../../widgets/Spinner';
+import { FIELD_LIMITS } from '../../models/fieldLimits';
 
 interface ButtonProps {
   label: string;

@@ -1,11 +1,11 @@
-import { AppUser } from '../models/user';
-import { ApiService } from '../services/apiService';
-import { makePost } from '../testing/builders';
-import { fakeScreenDeps, type FakeScreenDeps } from '../testing/fakeScreenDeps';
+import { AppUser } from '../../models/user';
+import { ApiService } from '../../services/apiService';
+import { makePost } from '../../testing/builders';
+import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { PostCardState } from './PostCardState';
 
-jest.mock('../config', () => ({ pagesBase: () => 'https://pages.example' }));
-jest.mock('../services/apiService', () => ({ ApiService: { blockUser: jest.fn() } }));
+jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
+jest.mock('../../services/apiService', () => ({ ApiService: { blockUser: jest.fn() } }));
 
 const api = jest.mocked(ApiService);
 let deps: FakeScreenDeps;

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
-import { sizedImageUrl } from '../format/imageWidths';
-import { colors } from '../theme/darkTheme';
-import { NetworkImage } from './NetworkImage';
+import { sizedImageUrl } from '../../format/imageWidths';
+import { colors } from '../../theme/darkTheme';
+import { NetworkImage } from '../../widgets/NetworkImage';
 import { postImageTag } from './postImageTag';
-import { AppText } from './AppText';
-import { TapArea } from './TapArea';
-import { useColumnWidth } from './useColumnWidth';
+import { AppText } from '../../widgets/AppText';
+import { TapArea } from '../../widgets/TapArea';
+import { useColumnWidth } from '../../widgets/useColumnWidth';
 
 export const GAP = 4;
 const MAX_CELLS = 4;

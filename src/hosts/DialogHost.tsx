@@ -16,7 +16,7 @@ export type {
   OpenDialog,
   SheetSpec,
 } from '../feedback/dialogStore';
-import { AppText } from './AppText';
+import { AppText } from '../widgets/AppText';
 import { COLUMN_WIDTH } from '../theme/layout';
 
 const DESTRUCTIVE = colors.badge;

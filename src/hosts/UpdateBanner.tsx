@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import type { AppUpdates } from '../services/appUpdates';
 import { colors } from '../theme/darkTheme';
-import { AppText } from './AppText';
+import { AppText } from '../widgets/AppText';
 
 /** A strip at the foot of every screen once a new version is ready, with its "Reload" action. */
 export function UpdateBanner({ updates }: { updates: AppUpdates }) {

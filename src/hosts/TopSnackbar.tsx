@@ -11,8 +11,8 @@ import {
   topSnackbarStore,
   type SnackbarEntry,
 } from '../feedback/topSnackbarStore';
-import { AppText } from './AppText';
-import { IconButton } from './IconButton';
+import { AppText } from '../widgets/AppText';
+import { IconButton } from '../widgets/IconButton';
 import { COLUMN_WIDTH } from '../theme/layout';
 
 export { SnackbarType, TopSnackbar } from '../feedback/topSnackbarStore';

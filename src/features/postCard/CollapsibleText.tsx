@@ -8,11 +8,11 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { parseKeywords, type TextSegment } from '../format/keywords';
-import { VERIFIED_BLUE } from './VerifiedBadge';
-import { colors, interFamily } from '../theme/darkTheme';
+import { parseKeywords, type TextSegment } from '../../format/keywords';
+import { VERIFIED_BLUE } from '../../widgets/VerifiedBadge';
+import { colors, interFamily } from '../../theme/darkTheme';
 import { cutToFit } from './textCut';
-import { useColumnWidth } from './useColumnWidth';
+import { useColumnWidth } from '../../widgets/useColumnWidth';
 
 export const MENTION_GREEN = colors.mention;
 const EXPAND_GREEN = colors.expandLink;

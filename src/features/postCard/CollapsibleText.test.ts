@@ -1,4 +1,4 @@
-import { parseKeywords } from '../format/keywords';
+import { parseKeywords } from '../../format/keywords';
 import { MeasuredTexts, mightOverflow, segmentsUpTo } from './CollapsibleText';
 
 describe('mightOverflow', () => {
