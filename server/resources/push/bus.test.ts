@@ -1,4 +1,4 @@
-import { payloadOf, splitEvent } from './pushBus';
+import { payloadOf, splitEvent } from './bus';
 
 /** NOTIFY refuses payloads of 8000 bytes or more. */
 const NOTIFY_LIMIT = 8000;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
+import { Client, field, listen, startTestServer, type TestServer, waitFor } from '../../testServer';
 
 describe('pushes to browsers over the event stream', () => {
   let server: TestServer;

@@ -1,4 +1,4 @@
-import type { Q } from '../database/database';
+import type { Q } from '../../database/database';
 
 export interface PushTokenRow {
   token_hash: string;

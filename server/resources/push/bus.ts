@@ -7,20 +7,8 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import type { Database, Q } from './database/database';
-import type { PushData } from './push';
-
-/** A push for a member's streams, or the end of the streams of some push tokens. */
-export type BusEvent =
-  { kind: 'push'; user: number; data: PushData } | { kind: 'close'; tokens: string[] };
-
-export interface PushBus {
-  /** Starts handing every event, from any instance, to `handler`. */
-  start(handler: (event: BusEvent) => void): Promise<void>;
-  /** Hands the event to every instance, this one included. */
-  publish(event: BusEvent): Promise<void>;
-  close(): Promise<void>;
-}
+import type { Database, Q } from '../../database/database';
+import type { BusEvent, PushBus } from './types';
 
 /** The bus of a single instance. */
 export class LocalBus implements PushBus {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { ServerOptions } from './app';
-import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
+import type { ServerOptions } from '../../app';
+import { Client, field, listen, startTestServer, type TestServer, waitFor } from '../../testServer';
 
 let server: TestServer;
 let ada: Client;
