@@ -1,9 +1,21 @@
 import { fakeImage } from '../platform/imagePicker.fake';
-import { sessionPerTest, type SessionUnderTest, userJson } from '../testing/backendJson';
+import {
+  notificationJson,
+  postJson,
+  sessionPerTest,
+  type SessionUnderTest,
+  userJson,
+} from '../testing/backendJson';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { AppState } from './appState';
 
 const user = userJson;
+const post = postJson;
+
+/** Lets every pending promise chain run, with the timers frozen. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
 
 describe('Session', () => {
   const session = sessionPerTest();
@@ -158,5 +170,90 @@ describe('Session', () => {
     expect(state.error).toBe('Failed to create post');
     expect(state.isPosting).toBe(false);
     expect(state.isLoading).toBe(false);
+  });
+
+  it('fetchFeed without "posts" empties only that feed; a failure keeps the posts and notifies', async () => {
+    await state.initialize();
+    api.getFeed.mockResolvedValueOnce({ success: true });
+    await state.fetchFeed('verified');
+    expect(state.verifiedPosts).toEqual([]);
+    expect(state.followingPosts).toHaveLength(2);
+
+    api.getFeed.mockRejectedValueOnce(new Error('offline'));
+    const before = notifications;
+    await expect(state.fetchFeed('following')).rejects.toThrow('offline');
+    expect(state.followingPosts).toHaveLength(2);
+    expect(notifications - before).toBe(2);
+  });
+
+  it.each([
+    ['a time that is no date', 'yesterday-ish'],
+    ['a time of the wrong kind', 20240301],
+  ])(
+    'skips, and logs, the one post or notification with %s and keeps the rest',
+    async (_case, time) => {
+      const logged = jest.spyOn(console, 'log');
+      api.getFeed.mockResolvedValueOnce({
+        posts: [post(1), post(2, { created_at: time }), post(3)],
+      });
+      await state.fetchFeed('following');
+      expect(state.followingPosts.map(({ id }) => id)).toEqual(['1', '3']);
+      api.getNotifications.mockResolvedValueOnce([
+        notificationJson(1, false, { created_at: time }),
+        notificationJson(2, false),
+      ]);
+      await state.fetchNotifications();
+      expect(state.notifications.map(({ id }) => id)).toEqual(['2']);
+      expect(state.unreadNotificationsCount).toBe(1);
+      const skipped = logged.mock.calls
+        .map(([line]) => String(line))
+        .filter((line) => line.startsWith('Skipping'));
+      expect(skipped).toEqual([
+        expect.stringMatching(/^Skipping an unreadable post: .*"created_at"/),
+        expect.stringMatching(/^Skipping an unreadable notification: .*"created_at"/),
+      ]);
+    },
+  );
+
+  it('polls notifications every 30 s and unread counts then chats every 20 s', async () => {
+    await state.initialize();
+    jest.advanceTimersByTime(19_999);
+    expect(api.getUnreadCounts).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(api.getUnreadCounts).toHaveBeenCalledTimes(1);
+    expect(api.getChats).toHaveBeenCalledTimes(1);
+    expect(api.getUnreadCounts.mock.invocationCallOrder[0]).toBeLessThan(
+      api.getChats.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(api.getNotifications).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(10_000);
+    expect(api.getNotifications).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(state.unreadMessagesCount).toBe(3);
+    expect(state.unreadNotificationsCount).toBe(2);
+  });
+
+  it('replaces the timer pair on every successful initialize, and dispose ends them', async () => {
+    await state.initialize();
+    state.clearUserData();
+    await state.initialize();
+    jest.advanceTimersByTime(60_000);
+    expect(api.getUnreadCounts).toHaveBeenCalledTimes(3);
+    expect(api.getNotifications).toHaveBeenCalledTimes(2);
+
+    state.dispose();
+    jest.advanceTimersByTime(120_000);
+    expect(api.getUnreadCounts).toHaveBeenCalledTimes(3);
+  });
+
+  it('is claimed by the session: the next member to sign in starts without them', async () => {
+    jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    await state.initialize();
+    await state.getRecommendedUsers();
+    state.clearUserData();
+    expect(state.recommendedUsers.map((u) => u.id)).toEqual(['7']);
+    jest.spyOn(ApiService, 'getCurrentUser').mockResolvedValue({ success: true, user: user(4) });
+    await state.initialize();
+    expect(state.recommendedUsers).toEqual([]);
   });
 });

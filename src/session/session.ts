@@ -11,9 +11,9 @@ import { NotificationCacheService } from '../services/notificationCacheService';
 import { ProfileCacheService } from '../services/profileCacheService';
 import { UserCacheService } from '../services/userCacheService';
 import { AppUser } from '../models/user';
-import { FeedStore } from './feedStore';
-import { InboxStore } from './inboxStore';
-import { RecommendationsCache } from './recommendationsCache';
+import { FeedStore } from '../services/feedStore';
+import { InboxStore } from '../services/inboxStore';
+import { RecommendationsCache } from '../services/recommendationsCache';
 import { LoginToken } from './storedLogin';
 
 /** The caches of one member's data: claimed for each member that signs in, released at logout. */

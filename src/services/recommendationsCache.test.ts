@@ -1,8 +1,7 @@
 import { deferred } from '../testing/async';
 import { sessionPerTest, userJson } from '../testing/backendJson';
 import type { JsonObject } from '../core/json';
-import { ApiService } from '../services/apiService';
-import { AppState } from './appState';
+import { ApiService } from './apiService';
 import { RecommendationsCache } from './recommendationsCache';
 
 const user = userJson;
@@ -64,18 +63,5 @@ describe('RecommendationsCache', () => {
     expect(await asked).toEqual([]);
     recommended.mockResolvedValue([user(9)]);
     expect((await state.getRecommendedUsers()).map((u) => u.id)).toEqual(['9']);
-  });
-
-  it('is claimed by the session: the next member to sign in starts without them', async () => {
-    const session = new AppState();
-    jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
-    await session.initialize();
-    await session.getRecommendedUsers();
-    session.clearUserData();
-    expect(session.recommendedUsers.map((u) => u.id)).toEqual(['7']);
-    jest.spyOn(ApiService, 'getCurrentUser').mockResolvedValue({ success: true, user: user(4) });
-    await session.initialize();
-    expect(session.recommendedUsers).toEqual([]);
-    session.dispose();
   });
 });

@@ -1,12 +1,6 @@
 import { sessionPerTest, type SessionUnderTest } from '../testing/backendJson';
-import { ApiService } from '../services/apiService';
-import type { AppState } from './appState';
+import { ApiService } from './apiService';
 import { InboxStore } from './inboxStore';
-
-/** Lets every pending promise chain run, with the timers frozen. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
 
 describe('InboxStore', () => {
   const session = sessionPerTest();
@@ -68,44 +62,5 @@ describe('InboxStore', () => {
     api.getChats.mockRejectedValue(new Error('offline'));
     await expect(state.fetchChats()).rejects.toThrow('offline');
     expect(state.chats).toHaveLength(2);
-  });
-});
-
-describe('InboxStore polls, started by the session', () => {
-  const session = sessionPerTest();
-  let state: AppState;
-  let api: SessionUnderTest['api'];
-
-  beforeEach(() => ({ state, api } = session));
-
-  it('polls notifications every 30 s and unread counts then chats every 20 s', async () => {
-    await state.initialize();
-    jest.advanceTimersByTime(19_999);
-    expect(api.getUnreadCounts).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(api.getUnreadCounts).toHaveBeenCalledTimes(1);
-    expect(api.getChats).toHaveBeenCalledTimes(1);
-    expect(api.getUnreadCounts.mock.invocationCallOrder[0]).toBeLessThan(
-      api.getChats.mock.invocationCallOrder[0] ?? 0,
-    );
-    expect(api.getNotifications).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(10_000);
-    expect(api.getNotifications).toHaveBeenCalledTimes(1);
-    await settle();
-    expect(state.unreadMessagesCount).toBe(3);
-    expect(state.unreadNotificationsCount).toBe(2);
-  });
-
-  it('replaces the timer pair on every successful initialize, and dispose ends them', async () => {
-    await state.initialize();
-    state.clearUserData();
-    await state.initialize();
-    jest.advanceTimersByTime(60_000);
-    expect(api.getUnreadCounts).toHaveBeenCalledTimes(3);
-    expect(api.getNotifications).toHaveBeenCalledTimes(2);
-
-    state.dispose();
-    jest.advanceTimersByTime(120_000);
-    expect(api.getUnreadCounts).toHaveBeenCalledTimes(3);
   });
 });

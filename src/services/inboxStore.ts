@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { integerOf, readEach } from '../core/json';
 import { log } from '../core/log';
-import { ApiService } from '../services/apiService';
+import { ApiService } from './apiService';
 import { Chat } from '../models/message';
 import { AppNotification } from '../models/notification';
 

@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import { ApiService } from '../services/apiService';
+import { ApiService } from './apiService';
 import { AppUser } from '../models/user';
 
 const RECOMMENDATIONS_MAX_AGE_MS = 600_000;

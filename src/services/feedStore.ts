@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { readEach, textOf } from '../core/json';
 import { log } from '../core/log';
-import { ApiService } from '../services/apiService';
-import { FeedCacheService } from '../services/feedCacheService';
+import { ApiService } from './apiService';
+import { FeedCacheService } from './feedCacheService';
 import { Post, type FeedType } from '../models/post';
 
 /**
