@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatCount } from '../../format/count';
 import { colors } from '../../theme/darkTheme';
+import type { IconName } from '../../theme/iconName';
 import { AppText } from '../../widgets/AppText';
 import { TapArea } from '../../widgets/TapArea';
 import { SparklePainter } from './SparklePainter';
@@ -11,7 +12,7 @@ export const LIKE_RED = colors.like;
 export const REPOST_GREEN = colors.repost;
 
 interface ActionProps {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   color: string;
   count: number;
   label: string;

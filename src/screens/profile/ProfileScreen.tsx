@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
-import type { IconName } from '../../feedback/dialogStore';
+import type { IconName } from '../../theme/iconName';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import { useAppStateUnwatched } from '../../session/appState';
