@@ -1,4 +1,4 @@
-import type { PickedImage } from '../session/appState';
+import type { PickedImage } from '../session/imagePicks';
 import { ApiService } from '../services/apiService';
 import { flush } from './async';
 import { makePost, makeUser } from './builders';
@@ -49,9 +49,9 @@ export function detailFixture() {
   };
   const setup = (options: { pick?: jest.Mock } = {}) => {
     const onPostUpdated = jest.fn();
-    const pickImages = options.pick ?? jest.fn().mockResolvedValue([]);
+    if (options.pick) deps().images.pickImages.mockImplementation(options.pick);
     const state = new PostDetailScreenState(deps(), makePost({ likesCount: 4 }), {
-      session: { currentUser: viewer, pickImages },
+      session: { currentUser: viewer },
       reportComment: jest.fn().mockResolvedValue(undefined),
       onPostUpdated,
     });

@@ -7,7 +7,6 @@ import type { Comment } from '../../models/comment';
 import { commentsOf, isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
-import type { PickedImage } from '../../session/appState';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { Connection, needsConnectionText } from '../../services/connection';
@@ -15,7 +14,7 @@ import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import type { ReportReason } from '../../features/postCard/postCardContext';
 import { postImageTag } from '../../features/postCard/postImageTag';
-import { pickedImages } from '../../session/imagePicks';
+import { pickedImages, type PickedImage } from '../../session/imagePicks';
 import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
 
 export type CommentAction = 'delete' | 'report' | 'block';
@@ -23,7 +22,6 @@ export type CommentAction = 'delete' | 'report' | 'block';
 /** What the detail asks of the session. */
 export interface PostDetailSession {
   readonly currentUser: AppUser | undefined;
-  pickImages(): Promise<readonly PickedImage[]>;
 }
 
 export interface PostDetailContext {
@@ -150,7 +148,7 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
 
   /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
   async pickCommentImages(): Promise<void> {
-    const images = await pickedImages(() => this.context.session.pickImages());
+    const images = await pickedImages(() => this.deps.images.pickImages());
     if (images.length === 0) return;
     this.setState(() => {
       this.commentImages = [...this.commentImages, ...images];
