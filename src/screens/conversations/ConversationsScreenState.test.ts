@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../core/json';
 import { Chat } from '../../models/message';
-import { ApiService } from '../../services/apiService';
+import { MessagesJson } from '../../services/api/messagesJson';
 import { ChatCacheService } from '../../services/chat';
 import { UserCacheService } from '../../services/userCacheService';
 import { deferred, flush } from '../../testing/async';
@@ -169,7 +169,7 @@ describe('ConversationsScreenState', () => {
     server.profiles.set('9', { id: '9', full_name: 'Lina Haddad', username: 'lina' });
     server.store('9', ME, 'hello from Lina', at(10));
     jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockResolvedValue([
         conversationJson('4', { current_user_id: null }),
         conversationJson('5', { unread_count: 'three' }),
@@ -203,7 +203,7 @@ describe('ConversationsScreenState', () => {
   });
 
   it('a failing sync is logged, keeps the rows, and lets the next one run', async () => {
-    jest.spyOn(ApiService, 'getChats').mockResolvedValue([conversationJson('15')]);
+    jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([conversationJson('15')]);
     server.offline = true;
     const { state } = open([chat({ otherUserId: '15' })]);
     await state.syncChatsInBackground();
@@ -218,7 +218,7 @@ describe('ConversationsScreenState', () => {
   it('drops the answers of a sync that a logout overtook', async () => {
     server.store('9', ME, 'for the old member');
     const answer = deferred<unknown[]>();
-    jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
+    jest.spyOn(MessagesJson, 'getChats').mockReturnValue(answer.promise);
     const { state, session } = open();
     const syncing = state.syncChatsInBackground();
     Object.assign(session, { currentUser: makeUser({ id: '42' }) });
@@ -229,7 +229,7 @@ describe('ConversationsScreenState', () => {
 
   it('runs one sync at a time for ticks and message pushes, none for other pushes', async () => {
     const answer = deferred<unknown[]>();
-    const getChats = jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
+    const getChats = jest.spyOn(MessagesJson, 'getChats').mockReturnValue(answer.promise);
     const { state, session } = open();
     deliverPush({ type: 'like' });
     expect(getChats).not.toHaveBeenCalled();
@@ -280,7 +280,7 @@ describe('ConversationsScreenState', () => {
   });
 
   it('opens the chat with a callback that syncs the list and the session', async () => {
-    const getChats = jest.spyOn(ApiService, 'getChats').mockResolvedValue([]);
+    const getChats = jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([]);
     const { state, deps, session } = open();
     const row = chat({ otherUserId: '9' });
     state.openChat(row);
@@ -305,7 +305,7 @@ describe('conversations page past the session list', () => {
 
   it('asks for page 2 and on near the end, shows each conversation once, then the end row', async () => {
     const getChats = jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockResolvedValueOnce([conversationJson('149'), ...olderJson(200, 49)])
       .mockResolvedValueOnce(olderJson(300, 31));
     const { state } = open(firstPage(50));
@@ -323,7 +323,7 @@ describe('conversations page past the session list', () => {
 
   it('a failed page leaves the retry row; a pull starts again from the session list', async () => {
     const getChats = jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce(olderJson(200, 2));
     const { state } = open(firstPage(50));
@@ -340,7 +340,7 @@ describe('conversations page past the session list', () => {
   });
 
   it('a session list shorter than a page is the whole list', async () => {
-    const getChats = jest.spyOn(ApiService, 'getChats');
+    const getChats = jest.spyOn(MessagesJson, 'getChats');
     const { state } = open(firstPage(3));
     await settle();
     expect(state.listEnd).toBe('end');

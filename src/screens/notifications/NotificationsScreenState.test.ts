@@ -6,7 +6,7 @@ import {
 } from '../../models/notification';
 import type { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
-import { ApiService } from '../../services/apiService';
+import { NotificationsJson } from '../../services/api/notificationsJson';
 import { FCMService } from '../../services/fcmService';
 import { NotificationCacheService } from '../../services/notificationCacheService';
 import { deferred, flush } from '../../testing/async';
@@ -24,15 +24,15 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
   const backend = new MemoryBackend();
   return { openDeviceBackend: () => Promise.resolve(backend) };
 });
-jest.mock('../../services/apiService', () => ({
-  ApiService: {
+jest.mock('../../services/api/notificationsJson', () => ({
+  NotificationsJson: {
     getNotifications: jest.fn(),
     markNotificationsRead: jest.fn(),
     markSingleNotificationRead: jest.fn(),
   },
 }));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(NotificationsJson);
 let deps: FakeScreenDeps;
 let logged: jest.SpyInstance;
 
