@@ -1,4 +1,4 @@
-import type { PickedImage } from '../session/appState';
+import type { PickedImage } from '../session/imagePicks';
 import { PeopleJson } from '../services/api/peopleJson';
 import { PostsJson } from '../services/api/postsJson';
 import { flush } from './async';
@@ -50,9 +50,9 @@ export function detailFixture() {
   };
   const setup = (options: { pick?: jest.Mock } = {}) => {
     const onPostUpdated = jest.fn();
-    const pickImages = options.pick ?? jest.fn().mockResolvedValue([]);
+    if (options.pick) deps().images.pickImages.mockImplementation(options.pick);
     const state = new PostDetailScreenState(deps(), makePost({ likesCount: 4 }), {
-      session: { currentUser: viewer, pickImages },
+      session: { currentUser: viewer },
       reportComment: jest.fn().mockResolvedValue(undefined),
       onPostUpdated,
     });

@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { FIELD_LIMITS } from '../../models/fieldLimits';
 import type { AppUser } from '../../models/user';
-import type { PickedImage } from '../../session/appState';
+import type { PickedImage } from '../../session/imagePicks';
 import { ApiService } from '../../services/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { DEPLOYMENT_STATES } from './profileChoices';
@@ -13,7 +13,6 @@ import { DEPLOYMENT_STATES } from './profileChoices';
 export interface EditProfileSession {
   readonly currentUser: AppUser | undefined;
   refreshCurrentUser(): Promise<void>;
-  pickImage(): Promise<PickedImage | undefined>;
 }
 
 const DEBOUNCE_MS = 500;
@@ -287,7 +286,7 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
   private async pickImage(slot: ImageSlot): Promise<void> {
     let image: PickedImage | undefined;
     try {
-      image = await this.session.pickImage();
+      image = await this.deps.images.pickImage();
     } catch (error) {
       log('Error picking image: ', error);
       return;

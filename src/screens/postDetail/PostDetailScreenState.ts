@@ -7,16 +7,15 @@ import type { Comment } from '../../models/comment';
 import { isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
-import type { PickedImage } from '../../session/appState';
 import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import type { ReportReason } from '../../widgets/PostCardState';
-import { postImageTag } from '../../widgets/postImageTag';
-import { pickedImages } from '../../session/imagePicks';
+import type { ReportReason } from '../../features/postCard/postCardContext';
+import { postImageTag } from '../../features/postCard/postImageTag';
+import { pickedImages, type PickedImage } from '../../session/imagePicks';
 import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
 
 export type CommentAction = 'delete' | 'report' | 'block';
@@ -24,7 +23,6 @@ export type CommentAction = 'delete' | 'report' | 'block';
 /** What the detail asks of the session. */
 export interface PostDetailSession {
   readonly currentUser: AppUser | undefined;
-  pickImages(): Promise<readonly PickedImage[]>;
 }
 
 export interface PostDetailContext {
@@ -151,7 +149,7 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
 
   /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
   async pickCommentImages(): Promise<void> {
-    const images = await pickedImages(() => this.context.session.pickImages());
+    const images = await pickedImages(() => this.deps.images.pickImages());
     if (images.length === 0) return;
     this.setState(() => {
       this.commentImages = [...this.commentImages, ...images];

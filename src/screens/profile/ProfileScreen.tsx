@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
-import type { IconName } from '../../feedback/dialogStore';
+import type { IconName } from '../../theme/iconName';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import { useAppStateUnwatched } from '../../session/appState';
@@ -25,7 +25,7 @@ import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { ListEndRow } from '../../widgets/ListEndRow';
-import { PostCard } from '../../widgets/PostCard';
+import { PostCard } from '../../features/postCard/PostCard';
 import { EXPANDED_HEIGHT, ProfileCover, ProfileInfo } from './ProfileHeader';
 import { EmptyTab, gridRows, MediaRow } from './ProfileMedia';
 import { ProfileScreenState, type ProfileArgs, type ProfileTab } from './ProfileScreenState';

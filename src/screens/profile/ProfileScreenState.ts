@@ -13,7 +13,7 @@ import type { ProfileList } from '../../services/pageSizes';
 import { Connection, type ConnectionWatch } from '../../services/connection';
 import { ProfileCacheService, type SavedProfile } from '../../services/profileCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
-import { postImageTag } from '../../widgets/postImageTag';
+import { postImageTag } from '../../features/postCard/postImageTag';
 import { setFollowing } from './follow';
 import { ProfilePages } from './ProfileLists';
 import { newChatWith } from '../routeLoader/loadById';
