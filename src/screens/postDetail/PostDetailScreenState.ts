@@ -4,9 +4,10 @@ import { ScreenState } from '../../core/ScreenState';
 import type { MenuItem } from '../../feedback/dialogStore';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { Comment } from '../../models/comment';
-import { commentsOf, isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
+import { isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { Connection, needsConnectionText } from '../../services/connection';
@@ -59,7 +60,7 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
     super(deps);
     this.pages = new PagedList<Comment>({
       pageSize: LIST_PAGE_SIZES.comments,
-      fetchPage: async (page) => commentsOf(await ApiService.getComments(post.id, page)),
+      fetchPage: async (page) => valueOrThrow(await ApiService.posts.getComments(post.id, page)),
       idOf: (comment) => comment.id,
       onChange: () => this.setState(),
     });
