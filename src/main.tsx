@@ -15,11 +15,11 @@ import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
 import { darkTheme } from './theme/darkTheme';
-import { BottomSnackbarHost } from './widgets/BottomSnackbar';
-import { DialogHost } from './widgets/DialogHost';
+import { BottomSnackbarHost } from './hosts/BottomSnackbar';
+import { DialogHost } from './hosts/DialogHost';
 import { KeyboardRoot } from './widgets/KeyboardRoot';
-import { TopSnackbarHost } from './widgets/TopSnackbar';
-import { UpdateBanner } from './widgets/UpdateBanner';
+import { TopSnackbarHost } from './hosts/TopSnackbar';
+import { UpdateBanner } from './hosts/UpdateBanner';
 
 export interface MyAppProps {
   /** A login token was stored at start-up. */
