@@ -1,5 +1,5 @@
 import { Chat } from '../../models/message';
-import { ApiService } from '../../services/apiService';
+import { MessagesJson } from '../../services/api/messagesJson';
 import { ChatCacheService } from '../../services/chat';
 import { UserCacheService } from '../../services/userCacheService';
 import { deferred, flush } from '../../testing/async';
@@ -59,7 +59,7 @@ describe('ConversationsScreenState', () => {
     server.profiles.set('9', { id: '9', full_name: 'Lina Haddad', username: 'lina' });
     server.store('9', ME, 'hello from Lina', at(10));
     jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockResolvedValue([
         conversationJson('4', { current_user_id: null }),
         conversationJson('5', { unread_count: 'three' }),
@@ -93,7 +93,7 @@ describe('ConversationsScreenState', () => {
   });
 
   it('a failing sync is logged, keeps the rows, and lets the next one run', async () => {
-    jest.spyOn(ApiService, 'getChats').mockResolvedValue([conversationJson('15')]);
+    jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([conversationJson('15')]);
     server.offline = true;
     const { state } = open([chat({ otherUserId: '15' })]);
     await state.syncChatsInBackground();
@@ -108,7 +108,7 @@ describe('ConversationsScreenState', () => {
   it('drops the answers of a sync that a logout overtook', async () => {
     server.store('9', ME, 'for the old member');
     const answer = deferred<unknown[]>();
-    jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
+    jest.spyOn(MessagesJson, 'getChats').mockReturnValue(answer.promise);
     const { state, session } = open();
     const syncing = state.syncChatsInBackground();
     Object.assign(session, { currentUser: makeUser({ id: '42' }) });
@@ -119,7 +119,7 @@ describe('ConversationsScreenState', () => {
 
   it('runs one sync at a time for ticks and message pushes, none for other pushes', async () => {
     const answer = deferred<unknown[]>();
-    const getChats = jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
+    const getChats = jest.spyOn(MessagesJson, 'getChats').mockReturnValue(answer.promise);
     const { state, session } = open();
     deliverPush({ type: 'like' });
     expect(getChats).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { Chat } from '../../models/message';
-import { ApiService } from '../../services/apiService';
+import { MessagesJson } from '../../services/api/messagesJson';
 import { ChatCacheService } from '../../services/chat';
 import { UserCacheService } from '../../services/userCacheService';
 import { makeMessage, makeUser } from '../../testing/builders';
@@ -157,7 +157,7 @@ describe('ConversationsScreenState', () => {
   });
 
   it('opens the chat with a callback that syncs the list and the session', async () => {
-    const getChats = jest.spyOn(ApiService, 'getChats').mockResolvedValue([]);
+    const getChats = jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([]);
     const { state, deps, session } = open();
     const row = chat({ otherUserId: '9' });
     state.openChat(row);
@@ -182,7 +182,7 @@ describe('conversations page past the session list', () => {
 
   it('asks for page 2 and on near the end, shows each conversation once, then the end row', async () => {
     const getChats = jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockResolvedValueOnce([conversationJson('149'), ...olderJson(200, 49)])
       .mockResolvedValueOnce(olderJson(300, 31));
     const { state } = open(firstPage(50));
@@ -200,7 +200,7 @@ describe('conversations page past the session list', () => {
 
   it('a failed page leaves the retry row; a pull starts again from the session list', async () => {
     const getChats = jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce(olderJson(200, 2));
     const { state } = open(firstPage(50));
@@ -217,7 +217,7 @@ describe('conversations page past the session list', () => {
   });
 
   it('a session list shorter than a page is the whole list', async () => {
-    const getChats = jest.spyOn(ApiService, 'getChats');
+    const getChats = jest.spyOn(MessagesJson, 'getChats');
     const { state } = open(firstPage(3));
     await settle();
     expect(state.listEnd).toBe('end');

@@ -1,8 +1,7 @@
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { NotificationTapPayload } from '../../session/screenDeps';
-import type { PickedImage } from '../../session/appState';
-import { pendingImages } from '../../session/imagePicks';
+import { pendingImages, type PickedImage } from '../../session/imagePicks';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { FakeSession, flush, post, user } from '../../testing/homeScreenTesting';
 import { HomeScreenState } from './HomeScreenState';

@@ -1,7 +1,6 @@
 import type { FeedType } from '../../models/post';
 import type { NotificationTapPayload } from '../../session/screenDeps';
-import type { PickedImage } from '../../session/appState';
-import { pendingImages } from '../../session/imagePicks';
+import { pendingImages, type PickedImage } from '../../session/imagePicks';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { FakeSession, flush, post } from '../../testing/homeScreenTesting';
 import {

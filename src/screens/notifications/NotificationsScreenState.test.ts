@@ -1,4 +1,4 @@
-import { ApiService } from '../../services/apiService';
+import { NotificationsJson } from '../../services/api/notificationsJson';
 import { FCMService } from '../../services/fcmService';
 import { NotificationCacheService } from '../../services/notificationCacheService';
 import { deferred, flush } from '../../testing/async';
@@ -11,15 +11,15 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
   const backend = new MemoryBackend();
   return { openDeviceBackend: () => Promise.resolve(backend) };
 });
-jest.mock('../../services/apiService', () => ({
-  ApiService: {
+jest.mock('../../services/api/notificationsJson', () => ({
+  NotificationsJson: {
     getNotifications: jest.fn(),
     markNotificationsRead: jest.fn(),
     markSingleNotificationRead: jest.fn(),
   },
 }));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(NotificationsJson);
 let deps: FakeScreenDeps;
 let logged: jest.SpyInstance;
 
