@@ -6,15 +6,18 @@ import globals from 'globals';
 import { testFunctionLength } from './scripts/eslint/testFunctionLength.mjs';
 
 /**
- * Imports flow one way: screens and widgets, then session, feedback and navigation, then services,
- * then models, then store, format and core. The device layers in src/platform are reached only from
+ * Imports flow one way: screens, features and hosts, then widgets, then session, feedback and
+ * navigation, then services, then models, then store, format and core. Widgets are primitives: they
+ * use neither the services nor the session. The device layers in src/platform are reached only from
  * services, session and store; src/testing only from tests. Each folder lists what it may not use.
  */
-const UPPER = ['screens', 'widgets'];
+const UPPER = ['screens', 'features', 'hosts', 'widgets'];
 const SESSION = ['session', 'feedback', 'navigation'];
 const forbidden = {
-  screens: ['platform', 'store'],
-  widgets: ['screens', 'platform', 'store'],
+  screens: ['hosts', 'platform', 'store'],
+  features: ['screens', 'hosts', 'platform', 'store'],
+  hosts: ['screens', 'features', 'platform', 'store'],
+  widgets: ['screens', 'features', 'hosts', 'services', 'session', 'platform', 'store'],
   session: [...UPPER],
   feedback: [...UPPER, 'platform', 'store'],
   navigation: [...UPPER, 'platform', 'store'],
@@ -168,7 +171,7 @@ export default tseslint.config(
   {
     // The route table is where the screens are named, so it alone reaches up to them.
     files: ['src/navigation/routeTable.tsx'],
-    rules: { 'no-restricted-imports': restrictedImports(['platform', 'store', 'widgets'], true) },
+    rules: { 'no-restricted-imports': restrictedImports(['platform', 'store', 'widgets', 'features', 'hosts'], true) },
   },
   {
     // Tests may name the colour they expect a view to draw.

@@ -24,15 +24,9 @@ import {
 } from './limits';
 import { Origins } from './origins';
 import { pageRoutes } from './pages';
-import {
-  DEFAULT_STREAM_LIMITS,
-  FcmSender,
-  type FetchFn,
-  PushHub,
-  readServiceAccount,
-  type StreamLimits,
-} from './push';
-import { pushBusFor } from './pushBus';
+import { FcmSender, type FetchFn, readServiceAccount } from './resources/push/fcmSender';
+import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './resources/push/hub';
+import { pushBusFor } from './resources/push/bus';
 import { accountRoutes, authRoutes } from './routes/accounts';
 import { assistantRoutes } from './routes/assistant';
 import { blockRoutes } from './routes/blocks';
@@ -44,7 +38,7 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
-import { pushRoutes, pushStreamRoutes } from './routes/pushes';
+import { pushRoutes, pushStreamRoutes } from './resources/push/routes';
 import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';
 import { HASHED_FILE } from './precompress';
 import { seedDemoData } from './seed';

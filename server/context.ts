@@ -12,7 +12,7 @@ import { asFields, type Fields } from './input';
 import { lockMembers } from './repos/members';
 import type { Clock, LoginGuard, RateLimiter, TokenBuckets, WriteKind } from './limits';
 import type { Origins } from './origins';
-import type { PushHub } from './push';
+import type { PushHub } from './resources/push/hub';
 import type { View } from './records';
 import {
   type CheckedImage,

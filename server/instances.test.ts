@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { ServerOptions } from './app';
 import { WRITE_RATES } from './limits';
 import { encodePng } from './png';
-import { PUSH_CHANNEL } from './pushBus';
+import { PUSH_CHANNEL } from './resources/push/bus';
 import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
 
 // Each test starts two servers, and sign-ups hash their passwords.

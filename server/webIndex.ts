@@ -50,7 +50,7 @@ export const PAGE_BASE_STYLE =
   '<style id="page-base">html,body{overscroll-behavior-x:none}body{margin:0}</style>';
 
 /**
- * How the home feed draws its first pictures (src/widgets/PostImages.tsx in the column of
+ * How the home feed draws its first pictures (src/features/postCard/PostImages.tsx in the column of
  * src/theme/layout.ts): in the column's width less the card's inset, one picture across or two
  * squares a row with a gap between.
  */

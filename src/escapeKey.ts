@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import type { DialogPresenter } from './feedback/dialogStore';
 import type { RouteName } from './navigation/routes';
-import { isDismissible } from './widgets/DialogHost';
+import { isDismissible } from './hosts/DialogHost';
 
 /** Screens that Escape closes, as it closes an overlay. */
 const CLOSED_BY_ESCAPE: readonly RouteName[] = ['FullScreenImageViewer'];

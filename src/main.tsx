@@ -17,11 +17,11 @@ import { startUp } from './startup';
 import { forgetStartupPaint, keepStartupPaint } from './startupPaint';
 import { LoginToken } from './session/storedLogin';
 import { darkTheme } from './theme/darkTheme';
-import { BottomSnackbarHost } from './widgets/BottomSnackbar';
-import { DialogHost } from './widgets/DialogHost';
+import { BottomSnackbarHost } from './hosts/BottomSnackbar';
+import { DialogHost } from './hosts/DialogHost';
 import { KeyboardRoot } from './widgets/KeyboardRoot';
-import { TopSnackbarHost } from './widgets/TopSnackbar';
-import { UpdateBanner } from './widgets/UpdateBanner';
+import { TopSnackbarHost } from './hosts/TopSnackbar';
+import { UpdateBanner } from './hosts/UpdateBanner';
 
 export interface MyAppProps {
   /** A login token was stored at start-up. */

@@ -1,6 +1,6 @@
 import MiniSearch from 'minisearch';
 
-import type { FetchFn } from '../push';
+import type { FetchFn } from '../resources/push/fcmSender';
 
 import { FALLBACK_ANSWER, type Topic, TOPICS } from './knowledge';
 

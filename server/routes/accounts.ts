@@ -11,7 +11,7 @@ import { actAs, type Ctx, viewFor, type Viewer } from '../context';
 import { badRequest, conflict, notFound, tooMany, unauthorized } from '../errors';
 import { userJson } from '../records';
 import { eraseAccount, uploadedFilesOf } from '../repos/accounts';
-import { pushTokensOfSession } from '../repos/pushTokens';
+import { pushTokensOfSession } from '../resources/push/repository';
 import {
   credentialsOf,
   insertUser,

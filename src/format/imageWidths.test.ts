@@ -1,8 +1,8 @@
 import { IMAGE_WIDTHS as SERVER_WIDTHS } from '../../server/sizedImages';
 import { FIRST_PICTURE_LAYOUT } from '../../server/webIndex';
 import { COLUMN_WIDTH } from '../theme/layout';
-import { TEXT_INSET } from '../widgets/PostCard';
-import { GAP } from '../widgets/PostImages';
+import { TEXT_INSET } from '../features/postCard/PostCardBody';
+import { GAP } from '../features/postCard/PostImages';
 import { IMAGE_WIDTHS, sizedImageUrl } from './imageWidths';
 
 const STORED = 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef';

@@ -1,4 +1,4 @@
-import type { FetchFunction } from './http';
+import type { FetchFunction } from './fetchFunction';
 
 /** A request the index page made as it opened, with the login it sent. */
 export interface EarlyFetch {

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../theme/darkTheme';
 import type { PullToRefreshProps } from './PullToRefresh';
 import { PULL_REST, PULL_THRESHOLD, PullGesture } from './pullGesture';
+import { domNode } from './domNode';
 
 const INDICATOR = 40;
 
@@ -28,7 +29,7 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
   latest.current = { refreshing, onRefresh };
 
   useEffect(() => {
-    const node = container.current as unknown as HTMLElement | null;
+    const node = domNode(container);
     if (!node) return undefined;
     const gesture = new PullGesture();
     const onStart = (event: TouchEvent) => {

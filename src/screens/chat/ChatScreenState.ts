@@ -1,4 +1,3 @@
-import { isJsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
@@ -6,6 +5,7 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { wellFormedText } from '../../format/wellFormed';
 import { Chat, Message, MessageType } from '../../models/message';
 import { AppUser } from '../../models/user';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService, CONVERSATION_PAGE_SIZE } from '../../services/apiService';
 import { ChatCacheService } from '../../services/chat';
 import { temporaryMessageId } from '../../services/chat/chatOutbox';
@@ -31,10 +31,9 @@ export type BubbleStatus = 'pending' | 'failed' | 'sent' | 'read' | 'theirs';
 type OptionsChoice = 'clear' | 'deleteAll';
 
 /** The server's messages of this conversation; messages between other members are left out. */
-function conversationOf(answer: unknown[], pair: readonly string[]): Message[] {
+function conversationOf(answer: readonly Message[], pair: readonly string[]): Message[] {
   const messages: Message[] = [];
-  for (const item of answer) {
-    const message = Message.fromJson(item);
+  for (const message of answer) {
     if (pair.includes(message.senderId) && pair.includes(message.receiverId)) {
       messages.push(message);
     } else {
@@ -205,7 +204,9 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   }
 
   private async serverConversation(page = 1): Promise<Message[]> {
-    const answer = await ApiService.getConversation(this.chat.otherUserId, page);
+    const answer = valueOrThrow(
+      await ApiService.messages.getConversation(this.chat.otherUserId, page),
+    );
     return conversationOf(answer, [this.memberId, this.chat.otherUserId]);
   }
 
@@ -279,10 +280,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   private carriedMessage(json: string | undefined): Message | undefined {
     if (json === undefined) return undefined;
     try {
-      const [message] = conversationOf(
-        [JSON.parse(json) as unknown],
-        [this.memberId, this.chat.otherUserId],
-      );
+      const carried = Message.fromJson(JSON.parse(json) as unknown);
+      const [message] = conversationOf([carried], [this.memberId, this.chat.otherUserId]);
       return message;
     } catch (error) {
       log('Ignoring the message a push carried: ', error);
@@ -300,8 +299,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   private async saveOtherProfile(): Promise<void> {
     try {
-      const answer = await ApiService.getUserProfile(this.chat.otherUserId);
-      if (isJsonObject(answer.user)) UserCacheService.saveUser(AppUser.fromJson(answer.user));
+      const member = await ApiService.people.getMember(this.chat.otherUserId);
+      if (member.ok && member.value) UserCacheService.saveUser(member.value);
     } catch (error) {
       log('Error saving user: ', error);
     }

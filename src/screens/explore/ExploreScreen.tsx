@@ -18,7 +18,7 @@ import { colors, interFamily } from '../../theme/darkTheme';
 import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
-import { PostCard } from '../../widgets/PostCard';
+import { PostCard } from '../../features/postCard/PostCard';
 import { ExploreScreenState, MAX_QUERY_LENGTH } from './ExploreScreenState';
 import { SearchResults, TrendingSection } from './ExploreSections';
 

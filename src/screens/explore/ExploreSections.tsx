@@ -7,7 +7,7 @@ import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { ListEndRow } from '../../widgets/ListEndRow';
 import { MemberRow } from '../../widgets/MemberRow';
-import { PostCard } from '../../widgets/PostCard';
+import { PostCard } from '../../features/postCard/PostCard';
 import { keyOfResult, type ExploreScreenState, type SearchResult } from './ExploreScreenState';
 
 const BIO_SHOWN = 50;

@@ -18,7 +18,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { ListEndRow } from '../../widgets/ListEndRow';
-import { PostCard } from '../../widgets/PostCard';
+import { PostCard } from '../../features/postCard/PostCard';
 import { useBottomInset } from '../../widgets/bottomInset';
 import { HashtagSearchScreenState } from './HashtagSearchScreenState';
 

@@ -11,7 +11,7 @@ import { colors } from '../../theme/darkTheme';
 import type { ListEnd } from '../../core/PagedList';
 import { ListEndRow } from '../../widgets/ListEndRow';
 import { OfflineStrip } from '../../widgets/OfflineStrip';
-import { PostCard } from '../../widgets/PostCard';
+import { PostCard } from '../../features/postCard/PostCard';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
 import { useRefreshing } from '../../widgets/useRefreshing';

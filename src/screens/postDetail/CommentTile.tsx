@@ -4,7 +4,7 @@ import type { Comment } from '../../models/comment';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
-import { CollapsibleText } from '../../widgets/CollapsibleText';
+import { CollapsibleText } from '../../features/postCard/CollapsibleText';
 import { IconButton } from '../../widgets/IconButton';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { TimeAgo } from '../../widgets/TimeAgo';

@@ -6,7 +6,7 @@ import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { ChatCacheService } from '../../services/chat';
 import type { ScreenDeps } from '../../session/screenDeps';
-import { shareMessage } from '../../widgets/PostCardState';
+import { shareMessage } from '../../features/postCard/shareMessage';
 
 /** What the logout dialog adds when messages written here have not gone out yet. */
 function unsentNote(unsent: number): string {
