@@ -119,9 +119,12 @@ test('a step that fails leaves nothing of itself and keeps the steps before it',
     schema.createTable('half_done').addColumn('id', 'integer'),
     raw('CREATE INDEX broken ON no_such_table (id)'),
   ];
-  await expect(shipped.migrate([BADGES[0] as SchemaStep, failing])).rejects.toThrow(
-    /no_such_table|no such table/,
+  // SQLite's errors come from another realm than the test's: read what they say.
+  const failure = await shipped.migrate([BADGES[0] as SchemaStep, failing]).then(
+    () => 'no failure',
+    (error: unknown) => String(error),
   );
+  expect(failure).toMatch(/no_such_table|no such table/);
   expect(await shipped.version()).toBe(shippedCount() + 1);
   const tables = (await catalogOf(shipped.database.kysely)).tables;
   expect(tables.has('badges')).toBe(true);

@@ -7,6 +7,7 @@
 import type Database from 'better-sqlite3';
 import type { Pool } from 'pg';
 
+import type { Engine } from './engine';
 import { POSTGRES_STEPS } from './postgresSteps';
 import { SHARED_STEPS, type SchemaStep, stepStatements } from './sharedSteps';
 import { SQLITE_STEPS } from './sqliteSteps';
@@ -14,10 +15,7 @@ import { SQLITE_STEPS } from './sqliteSteps';
 export { POSTGRES_STEPS, SQLITE_STEPS };
 
 /** Every step of the engine as its SQL statements: the shipped ones, then the shared ones. */
-function stepsOf(
-  engine: 'sqlite' | 'postgres',
-  shared: readonly SchemaStep[],
-): (() => readonly string[])[] {
+function stepsOf(engine: Engine, shared: readonly SchemaStep[]): (() => readonly string[])[] {
   const shipped = engine === 'sqlite' ? SQLITE_STEPS : POSTGRES_STEPS;
   return [
     ...shipped.map((text) => () => [text]),

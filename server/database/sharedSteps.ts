@@ -20,7 +20,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 
-import type { Engine } from './database';
+import type { Engine } from './engine';
 
 /** What a step writes its statements with, for the engine it runs on. */
 export interface StepBuilder {

@@ -37,7 +37,9 @@ async function sqliteCatalog(q: Q): Promise<Catalog> {
   const tables = new Map<string, CatalogColumn[]>();
   const indexes: CatalogIndex[] = [];
   const { rows: found } = await sql<{ name: string; sql: string }>`
-    SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(q);
+    SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(
+    q,
+  );
   for (const table of found) {
     const { rows: columns } = await sql<{
       name: string;
