@@ -1,16 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { FlashListRef, ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -24,7 +22,7 @@ import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { PostCard } from '../../features/postCard/PostCard';
 import { EXPANDED_HEIGHT, ProfileCover, ProfileInfo } from './ProfileHeader';
 import { EmptyTab, gridRows, MediaRow } from './ProfileMedia';
@@ -99,7 +97,7 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const [tabTop, setTabTop] = useState<number | undefined>(undefined);
   // An empty tab fills what is left of the screen below the tab row as first shown.
   const emptyHeight = Math.max(MIN_EMPTY_HEIGHT, height - (tabTop ?? 0) - TAB_HEIGHT);
-  const list = useRef<FlatList<Row>>(null);
+  const list = useRef<FlashListRef<Row>>(null);
   const [refreshing, setRefreshing] = useState(false);
   const tab = state.currentTab;
   const { offset, pinAt, barOpacity, tabShift, onScroll } = useCollapsing(barHeight, tabTop);
@@ -156,18 +154,16 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const refreshable = tab !== 'media' && state.postsOf(tab).length > 0;
   return (
     <View style={styles.page} testID="profile-screen">
-      <FlatList
-        ref={list}
+      <AppList
+        listRef={list}
         data={rowsOf(state, tab)}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onEndReached={() => void state.loadMore()}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
-        }
+        onLoadMore={() => void state.loadMore()}
+        end={{ end: state.listEnd, onRetry: () => void state.retryMore() }}
+        keepsRowsInView={false}
         alwaysBounceVertical
         contentContainerStyle={[
           { paddingBottom: insets.bottom },
@@ -180,17 +176,10 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
             <View style={styles.tabSpace} />
           </View>
         }
-        refreshControl={
-          refreshable ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              progressViewOffset={barHeight}
-              tintColor={colors.text}
-              colors={[colors.accent]}
-            />
-          ) : undefined
-        }
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        canRefresh={refreshable}
+        refreshOffset={barHeight}
       />
       <Animated.View
         style={[
