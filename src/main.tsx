@@ -7,9 +7,9 @@ import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
-import { AppUpdateService } from './services/appUpdates';
+import { appUpdates } from './services/appUpdates';
 import { Connection } from './services/connection';
-import { ChatOutboxService } from './services/chat';
+import { chatOutbox } from './services/chat';
 import { AppDeviceEvents } from './services/deviceEvents';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -37,7 +37,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
       Connection.start();
-      ChatOutboxService.watch(AppDeviceEvents);
+      chatOutbox.watch(AppDeviceEvents);
       const created = new AppState();
       session.current = created;
       created.initialize().catch(() => undefined);
@@ -46,7 +46,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   }, []);
 
   useEffect(() => () => session.current?.dispose(), []);
-  useEffect(() => AppUpdateService.start(), []);
+  useEffect(() => appUpdates.start(), []);
   useEscapeKey(escapeTargets);
 
   return (
@@ -61,7 +61,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
             <DialogHost />
             <BottomSnackbarHost />
             <TopSnackbarHost />
-            <UpdateBanner updates={AppUpdateService} />
+            <UpdateBanner updates={appUpdates} />
           </AppStateContext.Provider>
         </KeyboardRoot>
       </SafeAreaProvider>

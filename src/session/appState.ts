@@ -7,13 +7,13 @@ import { pickFromGallery, takePhoto as takeCameraPhoto } from '../platform/image
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
-import { ChatCacheService } from '../services/chat';
-import { ChatOutboxService } from '../services/chat';
+import { chatCache } from '../services/chat';
+import { chatOutbox } from '../services/chat';
 import { Connection, type ConnectionWatch } from '../services/connection';
-import { FeedCacheService } from '../services/feedCacheService';
-import { NotificationCacheService } from '../services/notificationCacheService';
-import { ProfileCacheService } from '../services/profileCacheService';
-import { UserCacheService } from '../services/userCacheService';
+import { feedCache } from '../services/feedCacheService';
+import { notificationCache } from '../services/notificationCacheService';
+import { profileCache } from '../services/profileCacheService';
+import { userCache } from '../services/userCacheService';
 import { LoginToken } from './storedLogin';
 import { Chat } from '../models/message';
 import { AppNotification } from '../models/notification';
@@ -28,15 +28,15 @@ const RECOMMENDATIONS_MAX_AGE_MS = 600_000;
 
 /** The caches of one member's data: claimed for each member that signs in, released at logout. */
 const memberCaches: readonly MemberCache[] = [
-  ChatCacheService,
-  NotificationCacheService,
-  UserCacheService,
-  FeedCacheService,
-  ProfileCacheService,
+  chatCache,
+  notificationCache,
+  userCache,
+  feedCache,
+  profileCache,
 ];
 
 /** The caches of what the screens last showed, which a logout forgets rather than keeps. */
-const shownCopies = [FeedCacheService, ProfileCacheService];
+const shownCopies = [feedCache, profileCache];
 
 /** A failure whose text is the backend's own "error" (or our fallback), for banners and `error`. */
 export class SessionError extends Error {
@@ -147,9 +147,9 @@ export class AppState extends ChangeNotifier {
         .claimFor(user.id)
         .catch((error: unknown) => log('Error claiming a cache: ', error));
       // The member's queue, held by a refused login or kept from an earlier sign-in, goes out.
-      if (cache === ChatCacheService) void claimed.then(() => ChatOutboxService.signedIn(user.id));
+      if (cache === chatCache) void claimed.then(() => chatOutbox.signedIn(user.id));
     }
-    ProfileCacheService.saveMember(user);
+    profileCache.saveMember(user);
   }
 
   /**
@@ -159,11 +159,11 @@ export class AppState extends ChangeNotifier {
    */
   private restoreSaved(loginMember: string | null): void {
     if (this.currentUser !== undefined) return;
-    const member = ProfileCacheService.getMember();
+    const member = profileCache.getMember();
     if (member === undefined || member.id !== loginMember) return;
     this.currentUser = member;
-    this.followingPosts = FeedCacheService.getFeed('following');
-    this.verifiedPosts = FeedCacheService.getFeed('verified');
+    this.followingPosts = feedCache.getFeed('following');
+    this.verifiedPosts = feedCache.getFeed('verified');
   }
 
   /** Follows the connection for the life of the session state; see `refreshAfterReconnect`. */
@@ -229,7 +229,7 @@ export class AppState extends ChangeNotifier {
       log('Fetched ', `${posts.length} posts for ${feedType} feed`);
       if (feedType === 'following') this.followingPosts = posts;
       else this.verifiedPosts = posts;
-      if (this.currentUser !== undefined) FeedCacheService.saveFeed(feedType, posts);
+      if (this.currentUser !== undefined) feedCache.saveFeed(feedType, posts);
       this.notifyListeners();
     } catch (error) {
       log(`Error fetching ${feedType} feed: `, error);
@@ -308,7 +308,7 @@ export class AppState extends ChangeNotifier {
       const answer = await ApiService.refreshCurrentUser();
       if (!this.isCurrent(session) || answer.success !== true) return;
       this.currentUser = AppUser.fromJson(answer.user);
-      ProfileCacheService.saveMember(this.currentUser);
+      profileCache.saveMember(this.currentUser);
       this.notifyListeners();
     } catch (error) {
       log('Error refreshing current user: ', error);
@@ -352,7 +352,7 @@ export class AppState extends ChangeNotifier {
     const token = await LoginToken.read();
     await LoginToken.forget();
     this.stopPolling();
-    ChatOutboxService.stop();
+    chatOutbox.stop();
     this.sessionEnded = false;
     this.clearUserData();
     if (token === null || token === '') return;

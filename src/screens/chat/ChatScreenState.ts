@@ -7,12 +7,12 @@ import { wellFormedText } from '../../format/wellFormed';
 import { Chat, Message, MessageType } from '../../models/message';
 import { AppUser } from '../../models/user';
 import { ApiService, CONVERSATION_PAGE_SIZE } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chat';
+import { chatCache } from '../../services/chat';
 import { temporaryMessageId } from '../../services/chat/chatOutbox';
-import { ChatOutboxService } from '../../services/chat';
+import { chatOutbox } from '../../services/chat';
 import type { DeviceEvents } from '../../services/deviceEvents';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { UserCacheService } from '../../services/userCacheService';
+import { userCache } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { withOlderPages } from './olderPages';
 
@@ -90,7 +90,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     private readonly device: DeviceEvents,
   ) {
     super(deps);
-    this.chatKey = ChatCacheService.getChatKey(this.memberId, chat.otherUserId);
+    this.chatKey = chatCache.getChatKey(this.memberId, chat.otherUserId);
   }
 
   /** The viewer, as the conversation names them (the session's member when it does not). */
@@ -101,12 +101,12 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   override initState(): void {
     super.initState();
     if (this.memberId !== '') {
-      ChatCacheService.claimFor(this.memberId).catch((error: unknown) =>
+      chatCache.claimFor(this.memberId).catch((error: unknown) =>
         log('Error saving the chat cache owner: ', error),
       );
     }
     this.releases.push(
-      ChatCacheService.addListener(() => this.reload()),
+      chatCache.addListener(() => this.reload()),
       this.device.onForeground(() => this.didComeToForeground()),
     );
     void this.initializeChat();
@@ -194,7 +194,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    */
   reload(): void {
     if (!this.mounted) return;
-    const held = ChatCacheService.getMessages(this.chatKey);
+    const held = chatCache.getMessages(this.chatKey);
     this.setState(() => {
       this.messages = withOlderPages(held, this.pages.items);
     });
@@ -248,7 +248,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
       const server = await this.newestPage();
       if (server.length === 0 || !this.mounted) return;
       await this.saveOtherProfile();
-      const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, server);
+      const { added, done } = chatCache.mergeServerMessages(this.chatKey, server);
       await done;
       this.reload();
       if (added === 0) return;
@@ -264,10 +264,10 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (!this.isOnline) return;
     try {
       const server = await this.newestPage();
-      const held = ChatCacheService.getMessages(this.chatKey).length;
+      const held = chatCache.getMessages(this.chatKey).length;
       if (server.length === 0 || !this.mounted || server.length <= held) return;
       log('Fetching ', `${server.length - held} new messages from server`);
-      await ChatCacheService.replaceWithServerList(this.chatKey, server, this.memberId);
+      await chatCache.replaceWithServerList(this.chatKey, server, this.memberId);
       this.reload();
       this.requestScroll();
     } catch (error) {
@@ -292,7 +292,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   /** Draws a pushed message at once, without asking for the conversation. */
   private async takePushedMessage(message: Message): Promise<void> {
-    const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, [message]);
+    const { added, done } = chatCache.mergeServerMessages(this.chatKey, [message]);
     this.reload();
     if (added > 0) this.requestScroll();
     await done.catch((error: unknown) => log('Error saving a pushed message: ', error));
@@ -301,7 +301,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   private async saveOtherProfile(): Promise<void> {
     try {
       const answer = await ApiService.getUserProfile(this.chat.otherUserId);
-      if (isJsonObject(answer.user)) UserCacheService.saveUser(AppUser.fromJson(answer.user));
+      if (isJsonObject(answer.user)) userCache.saveUser(AppUser.fromJson(answer.user));
     } catch (error) {
       log('Error saving user: ', error);
     }
@@ -310,11 +310,11 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   /** Sends the queue through the app's outbox; a round already running is joined. */
   async syncUnsyncedMessages(): Promise<void> {
     if (!this.isOnline) return;
-    const queued = ChatCacheService.getQueuedMessages(this.chatKey, this.memberId);
+    const queued = chatCache.getQueuedMessages(this.chatKey, this.memberId);
     if (queued.length === 0) return;
     log('Syncing ', `${queued.length} unsynced messages`);
-    if (!UserCacheService.hasUser(this.chat.otherUserId)) await this.saveOtherProfile();
-    const result = await ChatOutboxService.flush(
+    if (!userCache.hasUser(this.chat.otherUserId)) await this.saveOtherProfile();
+    const result = await chatOutbox.flush(
       this.chatKey,
       this.memberId,
       this.chat.otherUserId,
@@ -336,7 +336,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (sender === undefined) return;
     const now = new Date();
     const message = new Message({
-      id: temporaryMessageId(now, ChatCacheService.getUnsyncedMessages(this.chatKey, sender)),
+      id: temporaryMessageId(now, chatCache.getUnsyncedMessages(this.chatKey, sender)),
       senderId: sender,
       receiverId: this.chat.otherUserId,
       content: wellFormedText(text),
@@ -348,7 +348,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     this.setState(() => {
       this.draft = '';
     });
-    ChatCacheService.addMessage(this.chatKey, message).catch((error: unknown) =>
+    chatCache.addMessage(this.chatKey, message).catch((error: unknown) =>
       log('Error saving message: ', error),
     );
     this.reload();
@@ -357,8 +357,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
       this.showBanner(OFFLINE_SAVED, SnackbarType.warning, 3000);
       return;
     }
-    const result = await ChatOutboxService.flush(this.chatKey, sender, this.chat.otherUserId);
-    const stillQueued = ChatCacheService.getQueuedMessages(this.chatKey, sender).some(
+    const result = await chatOutbox.flush(this.chatKey, sender, this.chat.otherUserId);
+    const stillQueued = chatCache.getQueuedMessages(this.chatKey, sender).some(
       (queued) => queued.id === message.id,
     );
     if (result.error !== undefined && stillQueued) {
@@ -374,12 +374,12 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    * the cache, which takes the mark at once, so marks asked for together tell the server once.
    */
   async markMessagesAsRead(): Promise<void> {
-    const unread = ChatCacheService.getMessages(this.chatKey).filter(
+    const unread = chatCache.getMessages(this.chatKey).filter(
       (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
     );
     if (unread.length === 0) return;
     try {
-      await ChatCacheService.markRead(
+      await chatCache.markRead(
         this.chatKey,
         unread.map((m) => m.id),
       );
@@ -396,24 +396,24 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   statusOf(message: Message): BubbleStatus {
     if (!this.isMine(message)) return 'theirs';
-    if (!message.isSynced) return ChatCacheService.failureOf(message.id) ? 'failed' : 'pending';
+    if (!message.isSynced) return chatCache.failureOf(message.id) ? 'failed' : 'pending';
     return message.isRead === '1' ? 'read' : 'sent';
   }
 
   /** The backend's reason for refusing the message, when it did. */
   failureOf(message: Message): string | undefined {
-    return ChatCacheService.failureOf(message.id);
+    return chatCache.failureOf(message.id);
   }
 
   /** Puts a refused message back in the queue and sends it when online. */
   readonly retry = async (message: Message): Promise<void> => {
-    await ChatCacheService.retryFailed(this.chatKey, message.id);
+    await chatCache.retryFailed(this.chatKey, message.id);
     await this.syncUnsyncedMessages();
   };
 
   /** Takes a refused message out of the conversation. */
   readonly deleteFailed = async (message: Message): Promise<void> => {
-    await ChatCacheService.removeMessage(this.chatKey, message.id);
+    await chatCache.removeMessage(this.chatKey, message.id);
   };
 
   openProfile(): void {
@@ -436,9 +436,9 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (choice === undefined || !this.mounted) return;
     const unsent =
       choice === 'clear'
-        ? ChatCacheService.getUnsyncedMessages(this.chatKey, this.memberId).length
-        : ChatCacheService.getAllChatKeys().reduce(
-            (count, key) => count + ChatCacheService.getUnsyncedMessages(key, this.memberId).length,
+        ? chatCache.getUnsyncedMessages(this.chatKey, this.memberId).length
+        : chatCache.getAllChatKeys().reduce(
+            (count, key) => count + chatCache.getUnsyncedMessages(key, this.memberId).length,
             0,
           );
     let keep: string | undefined;
@@ -456,8 +456,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     }
     const clearing =
       choice === 'clear'
-        ? ChatCacheService.deleteChat(this.chatKey, keep)
-        : ChatCacheService.clearAll(keep);
+        ? chatCache.deleteChat(this.chatKey, keep)
+        : chatCache.clearAll(keep);
     this.pages.reset();
     this.reload();
     await clearing.catch((error: unknown) => log('Error clearing chats: ', error));

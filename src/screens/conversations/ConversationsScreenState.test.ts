@@ -1,8 +1,8 @@
 import type { JsonObject } from '../../core/json';
 import { Chat } from '../../models/message';
 import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chat';
-import { UserCacheService } from '../../services/userCacheService';
+import { chatCache } from '../../services/chat';
+import { userCache } from '../../services/userCacheService';
 import { deferred, flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
 import { deliverPush, FakeMessagingBackend } from '../../testing/chatTesting';
@@ -52,15 +52,15 @@ let logged: string[];
 const opened: ConversationsScreenState[] = [];
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: at(12) });
   logged = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  await ChatCacheService.clearAll();
+  await chatCache.clearAll();
   server = new FakeMessagingBackend(ME);
 });
 
@@ -98,12 +98,12 @@ describe('ConversationsScreenState', () => {
   ])(
     'without a session list builds rows from the cached conversations of %s',
     async (_case, signedIn, expected) => {
-      await ChatCacheService.claimFor(ME);
-      UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
-      await ChatCacheService.saveMessages('chat_7_9', [
+      await chatCache.claimFor(ME);
+      userCache.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
+      await chatCache.saveMessages('chat_7_9', [
         makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'older', createdAt: at(8) }),
       ]);
-      await ChatCacheService.saveMessages('chat_12_7', [
+      await chatCache.saveMessages('chat_12_7', [
         makeMessage({
           id: '2',
           senderId: '12',
@@ -112,7 +112,7 @@ describe('ConversationsScreenState', () => {
           createdAt: at(10),
         }),
       ]);
-      await ChatCacheService.saveMessages('chat_3_4', [
+      await chatCache.saveMessages('chat_3_4', [
         makeMessage({ id: '3', content: 'not mine' }),
       ]);
       const { state } = open([], signedIn);
@@ -122,8 +122,8 @@ describe('ConversationsScreenState', () => {
   );
 
   it('with a session list builds each row from the caches, or shows it as given, newest first', async () => {
-    UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad', isVerified: true }));
-    await ChatCacheService.saveMessages('chat_7_9', [
+    userCache.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad', isVerified: true }));
+    await chatCache.saveMessages('chat_7_9', [
       makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'unread', createdAt: at(8) }),
       makeMessage({
         id: '2',
@@ -176,7 +176,7 @@ describe('ConversationsScreenState', () => {
         conversationJson('9'),
       ]);
     const { state } = open([chat({ otherUserId: '9' })]);
-    await ChatCacheService.addMessage(
+    await chatCache.addMessage(
       'chat_7_9',
       makeMessage({
         id: 'temp_1_a',
@@ -190,14 +190,14 @@ describe('ConversationsScreenState', () => {
     server.plan = ['offline'];
     await state.syncChatsInBackground();
     expect(
-      ChatCacheService.getMessages('chat_7_9').map((m) => `${m.content}:${m.isSynced}`),
+      chatCache.getMessages('chat_7_9').map((m) => `${m.content}:${m.isSynced}`),
     ).toEqual(['hello from Lina:true', 'unsent:false']);
-    expect(UserCacheService.getUser('9')?.fullName).toBe('Lina Haddad');
+    expect(userCache.getUser('9')?.fullName).toBe('Lina Haddad');
     expect(rows(state)).toEqual(['Lina Haddad|unsent|1']);
     // The next sync sends the message its chat left behind.
     await state.syncChatsInBackground();
     expect(server.sends.map((s) => s.content)).toEqual(['unsent', 'unsent']);
-    expect(ChatCacheService.getUnsyncedMessages('chat_7_9', ME)).toEqual([]);
+    expect(chatCache.getUnsyncedMessages('chat_7_9', ME)).toEqual([]);
     expect(logged).toContain('Skipping a conversation without "current_user_id": 4');
     expect(state.isSyncing).toBe(false);
   });
@@ -224,7 +224,7 @@ describe('ConversationsScreenState', () => {
     Object.assign(session, { currentUser: makeUser({ id: '42' }) });
     answer.resolve([conversationJson('9')]);
     await syncing;
-    expect(ChatCacheService.getMessages('chat_7_9')).toEqual([]);
+    expect(chatCache.getMessages('chat_7_9')).toEqual([]);
   });
 
   it('runs one sync at a time for ticks and message pushes, none for other pushes', async () => {

@@ -7,10 +7,10 @@ import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { chatKeyMembers } from '../../services/chat/chatCache';
-import { ChatCacheService } from '../../services/chat';
-import { ChatOutboxService } from '../../services/chat';
+import { chatCache } from '../../services/chat';
+import { chatOutbox } from '../../services/chat';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { UserCacheService } from '../../services/userCacheService';
+import { userCache } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export const SYNC_PERIOD_MS = 20_000;
@@ -99,7 +99,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     log('Loading chats from cache...');
     const signedIn = this.session.currentUser?.id;
     if (signedIn !== undefined) {
-      ChatCacheService.claimFor(signedIn).catch((error: unknown) =>
+      chatCache.claimFor(signedIn).catch((error: unknown) =>
         log('Error saving the chat cache owner: ', error),
       );
     }
@@ -136,21 +136,21 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
         log('Skipping a conversation of another member: ', chat.otherUserId);
         continue;
       }
-      const key = ChatCacheService.getChatKey(viewer, chat.otherUserId);
-      const cached = ChatCacheService.getMessages(key);
+      const key = chatCache.getChatKey(viewer, chat.otherUserId);
+      const cached = chatCache.getMessages(key);
       const last = cached[cached.length - 1];
       if (!last) {
         rows.push(chat);
         continue;
       }
-      const user = UserCacheService.getUser(chat.otherUserId);
+      const user = userCache.getUser(chat.otherUserId);
       rows.push(
         this.row(chat.otherUserId, viewer, last, {
           name: user ? user.fullName : chat.name,
           isVerified: user ? user.isVerified : chat.isVerified,
           avatarUrl: user?.avatarUrl || chat.avatarUrl,
           acceptsMessages: chat.acceptsMessages,
-          unreadCount: ChatCacheService.getUnreadCountForUser(key, viewer),
+          unreadCount: chatCache.getUnreadCountForUser(key, viewer),
         }),
       );
     }
@@ -159,15 +159,15 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
 
   private rowsFromCache(memberId: string | undefined): Chat[] {
     const rows: Chat[] = [];
-    if (memberId === undefined || ChatCacheService.owner !== memberId) return rows;
-    for (const key of ChatCacheService.getAllChatKeys()) {
-      const last = ChatCacheService.getMessages(key).at(-1);
+    if (memberId === undefined || chatCache.owner !== memberId) return rows;
+    for (const key of chatCache.getAllChatKeys()) {
+      const last = chatCache.getMessages(key).at(-1);
       const pair = chatKeyMembers(key);
       if (!last || !pair) continue;
       const [first, second] = pair;
       if (memberId !== undefined && first !== memberId && second !== memberId) continue;
       const [other, viewer] = second === memberId ? [first, second] : [second, first];
-      const user = UserCacheService.getUser(other);
+      const user = userCache.getUser(other);
       rows.push(
         this.row(other, viewer, last, {
           name: user ? user.fullName : `User ${other}`,
@@ -230,24 +230,24 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
   }
 
   private async syncConversation(chat: Chat, viewer: string): Promise<void> {
-    const key = ChatCacheService.getChatKey(viewer, chat.otherUserId);
-    if (!UserCacheService.hasUser(chat.otherUserId)) {
+    const key = chatCache.getChatKey(viewer, chat.otherUserId);
+    if (!userCache.hasUser(chat.otherUserId)) {
       try {
         const profile = await ApiService.getUserProfile(chat.otherUserId);
-        if (isJsonObject(profile.user)) UserCacheService.saveUser(AppUser.fromJson(profile.user));
+        if (isJsonObject(profile.user)) userCache.saveUser(AppUser.fromJson(profile.user));
       } catch (error) {
         log('Error fetching user details: ', error);
       }
     }
-    if (ChatCacheService.getQueuedMessages(key, viewer).length > 0) {
+    if (chatCache.getQueuedMessages(key, viewer).length > 0) {
       // Messages written in a chat closed before they went out are sent from here too.
-      await ChatOutboxService.flush(key, viewer, chat.otherUserId);
+      await chatOutbox.flush(key, viewer, chat.otherUserId);
     }
     const messages = (await ApiService.getConversation(chat.otherUserId)).map((item) =>
       Message.fromJson(item),
     );
     if (messages.length === 0 || this.session.currentUser?.id !== viewer) return;
-    await ChatCacheService.replaceWithServerList(key, messages, viewer);
+    await chatCache.replaceWithServerList(key, messages, viewer);
   }
 
   /** The row after the last conversation. */

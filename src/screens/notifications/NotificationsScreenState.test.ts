@@ -8,7 +8,7 @@ import type { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
 import { FCMService } from '../../services/fcmService';
-import { NotificationCacheService } from '../../services/notificationCacheService';
+import { notificationCache } from '../../services/notificationCacheService';
 import { deferred, flush } from '../../testing/async';
 import { makePost } from '../../testing/builders';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
@@ -80,10 +80,10 @@ function open(): NotificationsScreenState {
 
 const rows = (state: NotificationsScreenState) =>
   state.allNotifications.map(({ id, isRead }) => `${id}${isRead ? ' read' : ''}`);
-const cached = () => NotificationCacheService.getAll().map(({ id, isRead }) => [id, isRead]);
+const cached = () => notificationCache.getAll().map(({ id, isRead }) => [id, isRead]);
 const logText = () => logged.mock.calls.flat().join('\n');
 
-beforeAll(() => NotificationCacheService.init());
+beforeAll(() => notificationCache.init());
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -94,7 +94,7 @@ beforeEach(async () => {
   api.getNotifications.mockResolvedValue([]);
   api.markNotificationsRead.mockResolvedValue({ success: true });
   api.markSingleNotificationRead.mockResolvedValue({ success: true });
-  await NotificationCacheService.saveAll([]);
+  await notificationCache.saveAll([]);
 });
 
 afterEach(() => {
@@ -151,7 +151,7 @@ describe('mergeNotifications', () => {
 
 describe('opening and syncing', () => {
   it('opens from the cache merged with the session list, without a request', async () => {
-    await NotificationCacheService.saveAll([note('1', 9, { isRead: true })]);
+    await notificationCache.saveAll([note('1', 9, { isRead: true })]);
     session.notifications = [note('1', 9), note('2', 10)];
     const state = open();
     expect(rows(state)).toEqual(['2', '1 read']);

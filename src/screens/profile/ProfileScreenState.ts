@@ -10,7 +10,7 @@ import type { RouteParams } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import type { ProfileList } from '../../services/pageSizes';
 import { Connection, type ConnectionWatch } from '../../services/connection';
-import { ProfileCacheService, type SavedProfile } from '../../services/profileCacheService';
+import { profileCache, type SavedProfile } from '../../services/profileCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../features/postCard/postImageTag';
 import { setFollowing } from './follow';
@@ -139,7 +139,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       const likes = postsUnder(answer, 'likes');
       const reposts = postsUnder(answer, 'reposts');
       if (generation !== this.loadGeneration) return;
-      if (this.isOwnProfile) ProfileCacheService.saveProfile({ user, posts, likes, reposts });
+      if (this.isOwnProfile) profileCache.saveProfile({ user, posts, likes, reposts });
       this.lastLoadFailed = false;
       const keepFollowState = this.followCallsInFlight > 0 || this.followPresses !== pressesAtStart;
       this.setState(() => {
@@ -164,7 +164,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
 
   /** The member's own profile as last saved, drawn while the backend is asked. */
   private showSaved(id: string): void {
-    const saved: SavedProfile | undefined = ProfileCacheService.getProfile(id);
+    const saved: SavedProfile | undefined = profileCache.getProfile(id);
     if (!saved) return;
     this.setState(() => {
       this.user = saved.user;
