@@ -3,25 +3,25 @@ import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { Assistant } from './assistant/assistant';
-import { sessionFor } from './auth';
+import type { Assistant } from './resources/assistant/assistant';
+import { sessionFor } from './resources/auth/sessions';
 import type { Database, Q } from './database/database';
 import { ApiError, badRequest, tooMany, unauthorized } from './errors';
-import type { ExploreCache } from './explore';
+import type { ExploreCache } from './resources/explore/cache';
 import { asFields, type Fields } from './input';
-import { lockMembers } from './repos/members';
+import { lockMembers } from './resources/users/members';
 import type { Clock, LoginGuard, RateLimiter, TokenBuckets, WriteKind } from './limits';
 import type { Origins } from './origins';
 import type { PushHub } from './resources/push/hub';
-import type { View } from './records';
+import type { ViewerContext } from './viewerContext';
 import {
   type CheckedImage,
   checkImage,
   MAX_IMAGES_PER_REQUEST,
   type UploadGate,
   type UploadStore,
-} from './uploads';
-import type { ViewCounter } from './views';
+} from './resources/uploads/uploads';
+import type { ViewCounter } from './resources/posts/views';
 
 export const API = '/vemu/backend/api';
 
@@ -44,7 +44,7 @@ export interface Ctx {
 }
 
 /** The signed-in member's view, with the login it came through. */
-export interface Viewer extends View {
+export interface Viewer extends ViewerContext {
   session: string;
 }
 
@@ -70,7 +70,11 @@ export async function blockedIds(q: Q, viewer: number): Promise<string> {
   return JSON.stringify(rows.map((r) => r.id));
 }
 
-export async function viewFor(ctx: Ctx, req: FastifyRequest, viewer: number): Promise<View> {
+export async function viewerContextFor(
+  ctx: Ctx,
+  req: FastifyRequest,
+  viewer: number,
+): Promise<ViewerContext> {
   return {
     database: ctx.database,
     viewer,
@@ -83,7 +87,7 @@ export async function viewFor(ctx: Ctx, req: FastifyRequest, viewer: number): Pr
 export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<Viewer> {
   const session = await sessionFor(ctx.database.kysely, req.headers.authorization, ctx.clock());
   if (session === undefined) throw unauthorized();
-  return { ...(await viewFor(ctx, req, session.userId)), session: session.hash };
+  return { ...(await viewerContextFor(ctx, req, session.userId)), session: session.hash };
 }
 
 /**

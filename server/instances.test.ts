@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { ServerOptions } from './app';
+import type { ServerOptions } from './serverOptions';
 import { WRITE_RATES } from './limits';
 import { encodePng } from './png';
 import { PUSH_CHANNEL } from './resources/push/bus';

@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { setHttpTransport } from '../platform/http';
 import { FakeHttpTransport } from '../platform/http.fake';
 import { installMemoryPreferences } from '../platform/preferences.fake';
+import { PeopleJson } from '../services/api/peopleJson';
+import { PostsJson } from '../services/api/postsJson';
 import { ApiService } from '../services/apiService';
 import { NAVIGATION_BAR, showOnPhone } from '../testing/phoneScreen';
 import { EditProfileScreen } from './editProfile/EditProfileScreen';
@@ -32,9 +34,9 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(ApiService, 'getFollowers').mockResolvedValue([member('2'), member('3')]);
   jest.spyOn(ApiService, 'checkIfFollowing').mockResolvedValue({ is_following: false });
-  jest.spyOn(ApiService, 'searchPostsByHashtag').mockResolvedValue([post('1'), post('2')]);
+  jest.spyOn(PostsJson, 'searchPostsByHashtag').mockResolvedValue([post('1'), post('2')]);
   jest
-    .spyOn(ApiService, 'getUserProfile')
+    .spyOn(PeopleJson, 'getUserProfile')
     .mockResolvedValue({ user: { id: 2, username: 'lena', full_name: 'Lena K' }, posts: [] });
 });
 afterEach(() => {

@@ -1,5 +1,4 @@
 import { NetworkError } from '../platform/http';
-import { imagePickerFake, fakeImage } from '../platform/imagePicker.fake';
 import { chatCache, chatOutbox } from '../services/chat';
 import { flush } from '../testing/async';
 import { notificationCache } from '../services/notificationCacheService';
@@ -8,7 +7,6 @@ import { fakeBackendPerTest } from '../testing/apiTesting';
 import { AppState } from './appState';
 import { LOGIN_TOKEN_KEY } from './loginToken';
 
-jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker.fake'));
 jest.mock('../config', () => ({ apiBase: () => 'https://api.example.test/api' }));
 
 const LOGOUT = 'POST https://api.example.test/api/auth.php/logout';
@@ -93,17 +91,5 @@ describe('AppState sign-out', () => {
     backend.preferences.values.clear();
     await state.signOut();
     expect(sent()).toEqual([]);
-  });
-
-  it('asks the gallery for one image at quality 80 and gives the first, or nothing', async () => {
-    imagePickerFake.requests.length = 0;
-    imagePickerFake.galleryAnswers.length = 0;
-    imagePickerFake.galleryAnswers.push([fakeImage('a.jpg'), fakeImage('b.jpg')], []);
-    expect((await state.pickImage())?.name).toBe('a.jpg');
-    expect(await state.pickImage()).toBeUndefined();
-    expect(imagePickerFake.requests).toEqual([
-      { source: 'gallery', options: { quality: 0.8 } },
-      { source: 'gallery', options: { quality: 0.8 } },
-    ]);
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { ServerOptions } from '../../app';
+import type { ServerOptions } from '../../serverOptions';
 import { Client, field, listen, startTestServer, type TestServer, waitFor } from '../../testServer';
 
 let server: TestServer;

@@ -1,5 +1,6 @@
 import { Chat, type Message } from '../../models/message';
-import { ApiService, CONVERSATION_PAGE_SIZE } from '../../services/apiService';
+import { MessagesJson } from '../../services/api/messagesJson';
+import { CONVERSATION_PAGE_SIZE } from '../../services/apiService';
 import { chatCache, chatOutbox } from '../../services/chat';
 import { userCache } from '../../services/userCacheService';
 import { deferred, flush, type Deferred } from '../../testing/async';
@@ -95,7 +96,7 @@ describe('ChatScreenState older pages', () => {
     gates = new Map();
     failing = new Set();
     clientIds = new Map();
-    jest.spyOn(ApiService, 'getConversation').mockImplementation(async (other, page = 1) => {
+    jest.spyOn(MessagesJson, 'getConversation').mockImplementation(async (other, page = 1) => {
       if (page > 1) asked.push(page);
       await gates.get(page)?.promise;
       if (failing.delete(page)) throw new TypeError('Network request failed');

@@ -1,16 +1,14 @@
-import type { JsonObject } from '../../core/json';
 import { Chat } from '../../models/message';
-import { ApiService } from '../../services/apiService';
+import { MessagesJson } from '../../services/api/messagesJson';
 import { chatCache } from '../../services/chat';
 import { userCache } from '../../services/userCacheService';
-import { deferred, flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
-import { deliverPush, FakeMessagingBackend } from '../../testing/chatTesting';
+import { FakeMessagingBackend } from '../../testing/chatTesting';
+import { at, chat, conversationJson, ME, rows, settle } from '../../testing/conversationsTesting';
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
   applySearchFilter,
   ConversationsScreenState,
-  SYNC_PERIOD_MS,
   type ConversationsSession,
 } from './ConversationsScreenState';
 
@@ -19,35 +17,6 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
   return { openDeviceBackend: () => Promise.resolve(disk) };
 });
 
-const ME = '7';
-const at = (hour: number) => new Date(2026, 5, 15, hour, 0);
-
-function chat(fields: Partial<ConstructorParameters<typeof Chat>[0]> & { otherUserId: string }) {
-  return new Chat({
-    name: `Name ${fields.otherUserId}`,
-    lastMessage: 'from the server',
-    lastMessageTime: at(1),
-    unreadCount: 5,
-    acceptsMessages: true,
-    lastMessageIsRead: false,
-    isVerified: false,
-    currentUserId: ME,
-    ...fields,
-  });
-}
-
-const conversationJson = (other: string, extra: JsonObject = {}): JsonObject => ({
-  other_user_id: other,
-  full_name: `Name ${other}`,
-  last_message: 'x',
-  last_message_time: '2026-06-15 09:00:00',
-  unread_count: 0,
-  accepts_messages: 1,
-  current_user_id: ME,
-  ...extra,
-});
-
-let server: FakeMessagingBackend;
 let logged: string[];
 const opened: ConversationsScreenState[] = [];
 
@@ -61,7 +30,8 @@ beforeEach(async () => {
   logged = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
   await chatCache.clearAll();
-  server = new FakeMessagingBackend(ME);
+  // Stands in for the messaging endpoints a row or an opened chat reaches.
+  new FakeMessagingBackend(ME);
 });
 
 afterEach(() => {
@@ -69,10 +39,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) await flush(10);
-}
 
 function open(chats: readonly Chat[] = [], signedIn = true) {
   const deps = fakeScreenDeps();
@@ -86,9 +52,6 @@ function open(chats: readonly Chat[] = [], signedIn = true) {
   opened.push(state);
   return { state, deps, session };
 }
-
-const rows = (state: ConversationsScreenState) =>
-  state.filteredChats.map((c) => `${c.name}|${c.lastMessage}|${c.unreadCount}`);
 
 describe('ConversationsScreenState', () => {
   it.each<[string, boolean, string[]]>([
@@ -165,92 +128,6 @@ describe('ConversationsScreenState', () => {
     expect(logged.filter((line) => line === 'Loading chats from cache...')).toHaveLength(loads);
   });
 
-  it('a sync sends what closed chats left queued, stores every conversation keeping unsent messages, skips unusable entries, then rebuilds', async () => {
-    server.profiles.set('9', { id: '9', full_name: 'Lina Haddad', username: 'lina' });
-    server.store('9', ME, 'hello from Lina', at(10));
-    jest
-      .spyOn(ApiService, 'getChats')
-      .mockResolvedValue([
-        conversationJson('4', { current_user_id: null }),
-        conversationJson('5', { unread_count: 'three' }),
-        conversationJson('9'),
-      ]);
-    const { state } = open([chat({ otherUserId: '9' })]);
-    await chatCache.addMessage(
-      'chat_7_9',
-      makeMessage({
-        id: 'temp_1_a',
-        senderId: ME,
-        receiverId: '9',
-        content: 'unsent',
-        isSynced: false,
-        createdAt: at(11),
-      }),
-    );
-    server.plan = ['offline'];
-    await state.syncChatsInBackground();
-    expect(
-      chatCache.getMessages('chat_7_9').map((m) => `${m.content}:${m.isSynced}`),
-    ).toEqual(['hello from Lina:true', 'unsent:false']);
-    expect(userCache.getUser('9')?.fullName).toBe('Lina Haddad');
-    expect(rows(state)).toEqual(['Lina Haddad|unsent|1']);
-    // The next sync sends the message its chat left behind.
-    await state.syncChatsInBackground();
-    expect(server.sends.map((s) => s.content)).toEqual(['unsent', 'unsent']);
-    expect(chatCache.getUnsyncedMessages('chat_7_9', ME)).toEqual([]);
-    expect(logged).toContain('Skipping a conversation without "current_user_id": 4');
-    expect(state.isSyncing).toBe(false);
-  });
-
-  it('a failing sync is logged, keeps the rows, and lets the next one run', async () => {
-    jest.spyOn(ApiService, 'getChats').mockResolvedValue([conversationJson('15')]);
-    server.offline = true;
-    const { state } = open([chat({ otherUserId: '15' })]);
-    await state.syncChatsInBackground();
-    expect(logged).toContain('Error syncing chats: Network request failed');
-    expect(rows(state)).toEqual(['Name 15|from the server|5']);
-    server.offline = false;
-    server.store('15', ME, 'back');
-    await state.syncChatsInBackground();
-    expect(rows(state)).toEqual(['Name 15|back|1']);
-  });
-
-  it('drops the answers of a sync that a logout overtook', async () => {
-    server.store('9', ME, 'for the old member');
-    const answer = deferred<unknown[]>();
-    jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
-    const { state, session } = open();
-    const syncing = state.syncChatsInBackground();
-    Object.assign(session, { currentUser: makeUser({ id: '42' }) });
-    answer.resolve([conversationJson('9')]);
-    await syncing;
-    expect(chatCache.getMessages('chat_7_9')).toEqual([]);
-  });
-
-  it('runs one sync at a time for ticks and message pushes, none for other pushes', async () => {
-    const answer = deferred<unknown[]>();
-    const getChats = jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
-    const { state, session } = open();
-    deliverPush({ type: 'like' });
-    expect(getChats).not.toHaveBeenCalled();
-    deliverPush({ type: 'message' });
-    deliverPush({ type: 'message' });
-    await jest.advanceTimersByTimeAsync(SYNC_PERIOD_MS);
-    const refreshing = state.refresh();
-    await flush();
-    expect(session.fetchChats).toHaveBeenCalledTimes(1);
-    answer.resolve([]);
-    await refreshing;
-    await settle();
-    expect(getChats).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(SYNC_PERIOD_MS);
-    expect(getChats).toHaveBeenCalledTimes(2);
-    state.dispose();
-    deliverPush({ type: 'message' });
-    await jest.advanceTimersByTimeAsync(SYNC_PERIOD_MS);
-    expect(getChats).toHaveBeenCalledTimes(2);
-  });
-
   it.each([
     ['', ['Amara Osei', 'Kofi Mensah', 'Lina Haddad']],
     ['LINA', ['Lina Haddad']],
@@ -280,7 +157,7 @@ describe('ConversationsScreenState', () => {
   });
 
   it('opens the chat with a callback that syncs the list and the session', async () => {
-    const getChats = jest.spyOn(ApiService, 'getChats').mockResolvedValue([]);
+    const getChats = jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([]);
     const { state, deps, session } = open();
     const row = chat({ otherUserId: '9' });
     state.openChat(row);
@@ -305,7 +182,7 @@ describe('conversations page past the session list', () => {
 
   it('asks for page 2 and on near the end, shows each conversation once, then the end row', async () => {
     const getChats = jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockResolvedValueOnce([conversationJson('149'), ...olderJson(200, 49)])
       .mockResolvedValueOnce(olderJson(300, 31));
     const { state } = open(firstPage(50));
@@ -323,7 +200,7 @@ describe('conversations page past the session list', () => {
 
   it('a failed page leaves the retry row; a pull starts again from the session list', async () => {
     const getChats = jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce(olderJson(200, 2));
     const { state } = open(firstPage(50));
@@ -340,7 +217,7 @@ describe('conversations page past the session list', () => {
   });
 
   it('a session list shorter than a page is the whole list', async () => {
-    const getChats = jest.spyOn(ApiService, 'getChats');
+    const getChats = jest.spyOn(MessagesJson, 'getChats');
     const { state } = open(firstPage(3));
     await settle();
     expect(state.listEnd).toBe('end');

@@ -1,9 +1,9 @@
-import { isJsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
-import { Chat, Message } from '../../models/message';
-import { AppUser } from '../../models/user';
+import { Chat, type Message } from '../../models/message';
+import type { AppUser } from '../../models/user';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { chatKeyMembers } from '../../services/chat/chatCache';
@@ -33,6 +33,13 @@ export function applySearchFilter(list: readonly Chat[], query: string): Chat[] 
   );
 }
 
+/** A conversation the server says whose it is; the others cannot be synced and are left out. */
+function withViewer(chat: Chat): boolean {
+  if (chat.currentUserId !== undefined) return true;
+  log('Skipping a conversation without "current_user_id": ', chat.otherUserId);
+  return false;
+}
+
 const newestFirst = (a: Chat, b: Chat): number =>
   b.lastMessageTime.getTime() - a.lastMessageTime.getTime();
 
@@ -56,7 +63,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
   private readonly older = new PagedList<Chat>({
     pageSize: LIST_PAGE_SIZES.chats,
     fetchPage: async (page) =>
-      (await ApiService.getChats(page)).flatMap((item) => this.readChat(item) ?? []),
+      valueOrThrow(await ApiService.messages.getChats(page)).filter(withViewer),
     idOf: (chat) => chat.otherUserId,
     onChange: () => this.loadChatsFromCache(),
   });
@@ -203,10 +210,8 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     this.isSyncing = true;
     try {
       const memberId = this.session.currentUser?.id;
-      const answer = await ApiService.getChats();
-      for (const item of answer) {
-        const chat = this.readChat(item);
-        if (!chat) continue;
+      const answer = valueOrThrow(await ApiService.messages.getChats());
+      for (const chat of answer.filter(withViewer)) {
         if (this.session.currentUser?.id !== memberId || !this.mounted) return;
         await this.syncConversation(chat, chat.currentUserId ?? '');
       }
@@ -218,23 +223,12 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  private readChat(item: unknown): Chat | undefined {
-    try {
-      const chat = Chat.fromJson(item);
-      if (chat.currentUserId !== undefined) return chat;
-      log('Skipping a conversation without "current_user_id": ', chat.otherUserId);
-    } catch (error) {
-      log('Skipping a malformed conversation: ', error);
-    }
-    return undefined;
-  }
-
   private async syncConversation(chat: Chat, viewer: string): Promise<void> {
     const key = chatCache.getChatKey(viewer, chat.otherUserId);
     if (!userCache.hasUser(chat.otherUserId)) {
       try {
-        const profile = await ApiService.getUserProfile(chat.otherUserId);
-        if (isJsonObject(profile.user)) userCache.saveUser(AppUser.fromJson(profile.user));
+        const member = await ApiService.people.getMember(chat.otherUserId);
+        if (member.ok && member.value) userCache.saveUser(member.value);
       } catch (error) {
         log('Error fetching user details: ', error);
       }
@@ -243,11 +237,11 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
       // Messages written in a chat closed before they went out are sent from here too.
       await chatOutbox.flush(key, viewer, chat.otherUserId);
     }
-    const messages = (await ApiService.getConversation(chat.otherUserId)).map((item) =>
-      Message.fromJson(item),
-    );
-    if (messages.length === 0 || this.session.currentUser?.id !== viewer) return;
-    await chatCache.replaceWithServerList(key, messages, viewer);
+    const messages = await ApiService.messages.getConversation(chat.otherUserId);
+    // A refused page leaves the cached conversation as it is, like an empty one.
+    if (!messages.ok || messages.value.length === 0 || this.session.currentUser?.id !== viewer)
+      return;
+    await chatCache.replaceWithServerList(key, messages.value, viewer);
   }
 
   /** The row after the last conversation. */

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { ConnectionWatch } from '../../services/connection';
 import { profileCache } from '../../services/profileCacheService';
 import { MemoryBackend } from '../../store/memoryBackend';
@@ -8,13 +8,13 @@ import { FakeDeviceEvents } from '../../testing/chatTesting';
 import { postJson, profileAnswer, ProfileHarness, viewer } from '../../testing/profileTesting';
 import { ProfileScreenState, type ProfileArgs } from './ProfileScreenState';
 
-jest.mock('../../services/apiService');
+jest.mock('../../services/api/peopleJson');
 const mockDisk = new MemoryBackend();
 jest.mock('../../platform/boxStore/deviceBackend', () => ({
   openDeviceBackend: () => Promise.resolve(mockDisk),
 }));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PeopleJson);
 const postIds = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => postJson(`p${i + from}`));
 
