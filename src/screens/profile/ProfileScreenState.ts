@@ -1,4 +1,3 @@
-import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import type { ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
@@ -143,10 +142,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
   private async resolveUsername(username: string, generation: number): Promise<string | undefined> {
     log('Fetching user by username: ', username);
     try {
-      const answer = await ApiService.getUserByUsername(username);
-      if (Object.keys(answer).length === 0) throw new Error('User not found');
-      const id = textOf(answer, 'id');
-      if (id === undefined) throw new Error('Invalid user data received');
+      const { id } = valueOrThrow(await ApiService.people.getUserByUsername(username));
       this.resolvedId = id;
       return id;
     } catch (error) {
