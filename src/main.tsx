@@ -14,6 +14,8 @@ import { AppDeviceEvents } from './services/deviceEvents';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
+import { forgetStartupPaint, keepStartupPaint } from './startupPaint';
+import { LoginToken } from './session/storedLogin';
 import { darkTheme } from './theme/darkTheme';
 import { BottomSnackbarHost } from './hosts/BottomSnackbar';
 import { DialogHost } from './hosts/DialogHost';
@@ -34,18 +36,30 @@ const escapeTargets: EscapeTargets = { dialogs: Dialogs, navigator: appNavigator
  */
 export function MyApp({ isLoggedIn }: MyAppProps) {
   const session = useRef<AppState | undefined>(undefined);
+  const stopKeeping = useRef<(() => void) | undefined>(undefined);
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
       Connection.start();
       ChatOutboxService.watch(AppDeviceEvents);
       const created = new AppState();
+      // The kept copy of the home screen shows the member's posts: it goes with their login.
+      created.addListener(() => {
+        if (LoginToken.knownMember() === null) forgetStartupPaint();
+      });
+      stopKeeping.current = keepStartupPaint(created);
       session.current = created;
       created.initialize().catch(() => undefined);
     }
     return session.current;
   }, []);
 
-  useEffect(() => () => session.current?.dispose(), []);
+  useEffect(
+    () => () => {
+      stopKeeping.current?.();
+      session.current?.dispose();
+    },
+    [],
+  );
   useEffect(() => AppUpdateService.start(), []);
   useEscapeKey(escapeTargets);
 

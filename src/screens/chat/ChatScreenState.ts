@@ -2,18 +2,24 @@ import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { wellFormedText } from '../../format/wellFormed';
-import { Chat, Message, MessageType } from '../../models/message';
+import type { Chat, Message } from '../../models/message';
 import { AppUser } from '../../models/user';
-import { valueOrThrow } from '../../services/api/result';
-import { ApiService, CONVERSATION_PAGE_SIZE } from '../../services/apiService';
+import { CONVERSATION_PAGE_SIZE } from '../../services/apiService';
 import { ChatCacheService } from '../../services/chat';
-import { temporaryMessageId } from '../../services/chat/chatOutbox';
 import { ChatOutboxService } from '../../services/chat';
 import type { DeviceEvents } from '../../services/deviceEvents';
 import { FCMService, type MessageListener } from '../../services/fcmService';
 import { UserCacheService } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
+import { askToClear } from './chatClearing';
+import {
+  carriedMessage,
+  conversationPage,
+  errorSending,
+  markConversationRead,
+  outgoingMessage,
+  saveProfileOf,
+} from './chatMessages';
 import { withOlderPages } from './olderPages';
 
 export const POLL_PERIOD_MS = 20_000;
@@ -27,21 +33,6 @@ export interface ChatSession {
 
 /** What a bubble shows after the time: nothing for the other's messages. */
 export type BubbleStatus = 'pending' | 'failed' | 'sent' | 'read' | 'theirs';
-
-type OptionsChoice = 'clear' | 'deleteAll';
-
-/** The server's messages of this conversation; messages between other members are left out. */
-function conversationOf(answer: readonly Message[], pair: readonly string[]): Message[] {
-  const messages: Message[] = [];
-  for (const message of answer) {
-    if (pair.includes(message.senderId) && pair.includes(message.receiverId)) {
-      messages.push(message);
-    } else {
-      log('Ignoring a message from outside the conversation: ', message.id);
-    }
-  }
-  return messages;
-}
 
 /**
  * One conversation, drawn from the chat cache at once and kept current by a 20-second poll, pushes
@@ -70,13 +61,13 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    */
   private readonly pages = new PagedList<Message>({
     pageSize: CONVERSATION_PAGE_SIZE,
-    fetchPage: (page) => this.serverConversation(page),
+    fetchPage: (page) => conversationPage(this.memberId, this.chat.otherUserId, page),
     idOf: (message) => message.id,
     onChange: () => this.reload(),
   });
   private readonly pushListener: MessageListener = (data) => {
     if (data.type !== 'message' || data.sender_id !== this.chat.otherUserId) return;
-    const carried = this.carriedMessage(data.message);
+    const carried = carriedMessage(data.message, [this.memberId, this.chat.otherUserId]);
     if (carried) void this.takePushedMessage(carried);
     else void this.fetchLatestMessages();
   };
@@ -203,16 +194,9 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  private async serverConversation(page = 1): Promise<Message[]> {
-    const answer = valueOrThrow(
-      await ApiService.messages.getConversation(this.chat.otherUserId, page),
-    );
-    return conversationOf(answer, [this.memberId, this.chat.otherUserId]);
-  }
-
   /** The newest page, as the first page of the paged list when none is there yet. */
   private async newestPage(): Promise<Message[]> {
-    const server = await this.serverConversation();
+    const server = await conversationPage(this.memberId, this.chat.otherUserId, 1);
     if (this.mounted && this.pages.page === 0) this.pages.startWith(server);
     return server;
   }
@@ -248,7 +232,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     try {
       const server = await this.newestPage();
       if (server.length === 0 || !this.mounted) return;
-      await this.saveOtherProfile();
+      await saveProfileOf(this.chat.otherUserId);
       const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, server);
       await done;
       this.reload();
@@ -276,19 +260,6 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  /** The message a push carries, when it is one of this conversation. */
-  private carriedMessage(json: string | undefined): Message | undefined {
-    if (json === undefined) return undefined;
-    try {
-      const carried = Message.fromJson(JSON.parse(json) as unknown);
-      const [message] = conversationOf([carried], [this.memberId, this.chat.otherUserId]);
-      return message;
-    } catch (error) {
-      log('Ignoring the message a push carried: ', error);
-      return undefined;
-    }
-  }
-
   /** Draws a pushed message at once, without asking for the conversation. */
   private async takePushedMessage(message: Message): Promise<void> {
     const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, [message]);
@@ -297,22 +268,14 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     await done.catch((error: unknown) => log('Error saving a pushed message: ', error));
   }
 
-  private async saveOtherProfile(): Promise<void> {
-    try {
-      const member = await ApiService.people.getMember(this.chat.otherUserId);
-      if (member.ok && member.value) UserCacheService.saveUser(member.value);
-    } catch (error) {
-      log('Error saving user: ', error);
-    }
-  }
-
   /** Sends the queue through the app's outbox; a round already running is joined. */
   async syncUnsyncedMessages(): Promise<void> {
     if (!this.isOnline) return;
     const queued = ChatCacheService.getQueuedMessages(this.chatKey, this.memberId);
     if (queued.length === 0) return;
     log('Syncing ', `${queued.length} unsynced messages`);
-    if (!UserCacheService.hasUser(this.chat.otherUserId)) await this.saveOtherProfile();
+    if (!UserCacheService.hasUser(this.chat.otherUserId))
+      await saveProfileOf(this.chat.otherUserId);
     const result = await ChatOutboxService.flush(
       this.chatKey,
       this.memberId,
@@ -333,17 +296,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (text.trim() === '') return;
     const sender = this.session.currentUser?.id;
     if (sender === undefined) return;
-    const now = new Date();
-    const message = new Message({
-      id: temporaryMessageId(now, ChatCacheService.getUnsyncedMessages(this.chatKey, sender)),
-      senderId: sender,
-      receiverId: this.chat.otherUserId,
-      content: wellFormedText(text),
-      createdAt: now,
-      isRead: '0',
-      type: MessageType.text,
-      isSynced: false,
-    });
+    const message = outgoingMessage(this.chatKey, sender, this.chat.otherUserId, text);
     this.setState(() => {
       this.draft = '';
     });
@@ -356,12 +309,9 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
       this.showBanner(OFFLINE_SAVED, SnackbarType.warning, 3000);
       return;
     }
-    const result = await ChatOutboxService.flush(this.chatKey, sender, this.chat.otherUserId);
-    const stillQueued = ChatCacheService.getQueuedMessages(this.chatKey, sender).some(
-      (queued) => queued.id === message.id,
-    );
-    if (result.error !== undefined && stillQueued) {
-      log('Failed to send message: ', result.error);
+    const error = await errorSending(message, this.chatKey, this.chat.otherUserId);
+    if (error !== undefined) {
+      log('Failed to send message: ', error);
       this.showBanner(SEND_FAILED, SnackbarType.warning, 3000);
       return;
     }
@@ -373,20 +323,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    * the cache, which takes the mark at once, so marks asked for together tell the server once.
    */
   async markMessagesAsRead(): Promise<void> {
-    const unread = ChatCacheService.getMessages(this.chatKey).filter(
-      (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
-    );
-    if (unread.length === 0) return;
-    try {
-      await ChatCacheService.markRead(
-        this.chatKey,
-        unread.map((m) => m.id),
-      );
-      await ApiService.markMessagesAsRead(this.chat.otherUserId);
-      this.onChatUpdated();
-    } catch (error) {
-      log('Error marking messages as read: ', error);
-    }
+    if (await markConversationRead(this.chatKey, this.chat.otherUserId)) this.onChatUpdated();
   }
 
   isMine(message: Message): boolean {
@@ -421,42 +358,14 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   /** "Clear Chat" or "Delete All Chats"; unsent messages stay unless the member gives them up. */
   async showChatOptions(): Promise<void> {
-    const choice = await this.deps.dialogs.sheet<OptionsChoice>({
-      items: [
-        { label: 'Clear Chat', value: 'clear', icon: 'delete-sweep' },
-        {
-          label: 'Delete All Chats',
-          value: 'deleteAll',
-          icon: 'delete-forever',
-          destructive: true,
-        },
-      ],
-    });
-    if (choice === undefined || !this.mounted) return;
-    const unsent =
-      choice === 'clear'
-        ? ChatCacheService.getUnsyncedMessages(this.chatKey, this.memberId).length
-        : ChatCacheService.getAllChatKeys().reduce(
-            (count, key) => count + ChatCacheService.getUnsyncedMessages(key, this.memberId).length,
-            0,
-          );
-    let keep: string | undefined;
-    if (unsent > 0) {
-      const answer = await this.deps.dialogs.alert<'keep' | 'lose'>({
-        title: unsent === 1 ? '1 message is not sent yet' : `${unsent} messages are not sent yet`,
-        message: 'Keep them to send them later, or delete them with the chat.',
-        actions: [
-          { label: 'Keep unsent', value: 'keep' },
-          { label: 'Delete them', value: 'lose', destructive: true },
-        ],
-      });
-      if (answer === undefined || !this.mounted) return;
-      keep = answer === 'keep' ? this.memberId : undefined;
-    }
-    const clearing =
-      choice === 'clear'
-        ? ChatCacheService.deleteChat(this.chatKey, keep)
-        : ChatCacheService.clearAll(keep);
+    const clear = await askToClear(
+      this.deps.dialogs,
+      this.chatKey,
+      this.memberId,
+      () => this.mounted,
+    );
+    if (clear === undefined) return;
+    const clearing = clear();
     this.pages.reset();
     this.reload();
     await clearing.catch((error: unknown) => log('Error clearing chats: ', error));

@@ -11,13 +11,8 @@ import {
   userJson,
   viewer,
 } from '../../testing/profileTesting';
-import {
-  batchLine,
-  formatDate,
-  getTotalLikes,
-  type ProfileArgs,
-  type ProfileSession,
-} from './ProfileScreenState';
+import { batchLine, formatDate, getTotalLikes } from './profileFigures';
+import type { ProfileArgs, ProfileSession } from './ProfileScreenState';
 
 jest.mock('../../services/api/peopleJson');
 

@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import type { ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
@@ -15,6 +13,7 @@ import { ProfileCacheService, type SavedProfile } from '../../services/profileCa
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../features/postCard/postImageTag';
 import { setFollowing } from './follow';
+import { getTotalLikes, withoutNegativeCounts } from './profileFigures';
 import { ProfilePages } from './ProfileLists';
 import { newChatWith } from '../routeLoader/loadById';
 
@@ -28,29 +27,6 @@ export interface ProfileSession {
 export type ProfileTab = 'posts' | 'media' | 'likes' | 'reposts';
 
 const BANNER_MS = 2000;
-
-/** The sum of the posts' like counts, a negative count counting as 0. */
-export function getTotalLikes(posts: readonly Post[]): number {
-  return posts.reduce((sum, post) => sum + Math.max(0, post.likesCount), 0);
-}
-
-/** "March 2024": the full English month name and the year. */
-export function formatDate(instant: Date): string {
-  return format(instant, 'MMMM yyyy');
-}
-
-/** Batch and state code joined by " • " when both are there; "" when neither is. */
-export function batchLine(user: AppUser): string {
-  return [user.batch, user.stateCode].filter((part) => part !== '').join(' • ');
-}
-
-function withoutNegativeCounts(user: AppUser): AppUser {
-  if (user.followers >= 0 && user.following >= 0) return user;
-  return user.copyWith({
-    followers: Math.max(0, user.followers),
-    following: Math.max(0, user.following),
-  });
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -166,10 +142,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
   private async resolveUsername(username: string, generation: number): Promise<string | undefined> {
     log('Fetching user by username: ', username);
     try {
-      const answer = await ApiService.getUserByUsername(username);
-      if (Object.keys(answer).length === 0) throw new Error('User not found');
-      const id = textOf(answer, 'id');
-      if (id === undefined) throw new Error('Invalid user data received');
+      const { id } = valueOrThrow(await ApiService.people.getUserByUsername(username));
       this.resolvedId = id;
       return id;
     } catch (error) {

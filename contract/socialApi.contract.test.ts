@@ -1,19 +1,15 @@
 /**
- * The client against the real local backend: every ApiService operation runs over HTTP against a
- * server on a free port, and each answer is read the way the app reads it (records, keys, flags).
+ * Posts, people, messages and notifications against the real local backend: every operation runs
+ * over HTTP, and each answer is read the way the app reads it (records, keys, flags). The cases
+ * build on one another, as one network grows from the first post.
  */
-import { isJsonObject, type JsonObject } from '../src/core/json';
 import { Comment } from '../src/models/comment';
 import { Chat, Message } from '../src/models/message';
 import { AppNotification, NotificationType } from '../src/models/notification';
 import { Post } from '../src/models/post';
 import { AppUser } from '../src/models/user';
-import type { PickedImage } from '../src/platform/pickedImage';
-import { Preferences } from '../src/platform/preferences';
-import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
-import { ApiService, LoginExpiredError } from '../src/services/apiService';
-import { startTestServer, type TestServer } from '../server/testServer';
-import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
+import { ApiService } from '../src/services/apiService';
+import { contractBackendPerFile, objects, picked } from './apiContract';
 
 const mockBases = { api: '', pages: '' };
 jest.mock('../src/config', () => ({
@@ -21,130 +17,8 @@ jest.mock('../src/config', () => ({
   pagesBase: () => mockBases.pages,
 }));
 
-/** A 1 x 1 PNG, picked as a file the way the web picker hands it over. */
-const PNG = Uint8Array.from(
-  atob(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
-  ),
-  (c) => c.charCodeAt(0),
-);
-const picked = (name: string): PickedImage => ({
-  uri: `blob:${name}`,
-  name,
-  mimeType: 'image/png',
-  file: new Blob([PNG], { type: 'image/png' }),
-});
-
-let server: TestServer;
-let preferences: MemoryPreferences;
-const members = { ada: { id: '', token: '' }, ben: { id: '', token: '' } };
-
-async function signUpAndLogIn(username: string, fullName: string) {
-  const email = `${username}@example.test`;
-  const registered = await ApiService.register({
-    full_name: fullName,
-    username,
-    email,
-    password: 'secret1',
-    batch: null,
-    state_code: null,
-  });
-  expect(registered.success).toBe(true);
-  const login = await ApiService.login(email, 'secret1');
-  expect(login.success).toBe(true);
-  expect(typeof login.token).toBe('string');
-  await preferences.setItem(LOGIN_TOKEN_KEY, String(login.token));
-  const current = AppUser.fromJson((await ApiService.getCurrentUser()).user);
-  return { id: current.id, token: String(login.token) };
-}
-
-async function as(member: keyof typeof members): Promise<void> {
-  await preferences.setItem(LOGIN_TOKEN_KEY, members[member].token);
-}
-
-const objects = (list: unknown[]): JsonObject[] => list.filter(isJsonObject);
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startTestServer();
-  mockBases.api = server.api;
-  mockBases.pages = server.origin;
-  preferences = installMemoryPreferences();
-  members.ben = await signUpAndLogIn('ben_k', 'Ben Kim');
-  members.ada = await signUpAndLogIn('ada_i', 'Ada Ito');
-});
-
-afterAll(async () => {
-  Preferences.setBackend(null);
-  jest.restoreAllMocks();
-  await server.close();
-});
-
-describe('accounts', () => {
-  test('register refusals carry the "error" the signup screen shows', async () => {
-    const again = await ApiService.register({
-      full_name: 'Ada',
-      username: 'ada_i',
-      email: 'other@example.test',
-      password: 'secret1',
-    });
-    expect(again).toEqual({ success: false, error: 'Username is already taken' });
-    const wrong = await ApiService.login('ada_i@example.test', 'wrong-password');
-    expect(wrong.success).toBe(false);
-    expect(wrong.error).toBe('Invalid email or password');
-  });
-
-  test('current user, profile update, user name check, message settings and uploads', async () => {
-    await as('ada');
-    const refreshed = AppUser.fromJson((await ApiService.refreshCurrentUser()).user);
-    expect(refreshed).toMatchObject({
-      id: members.ada.id,
-      username: 'ada_i',
-      fullName: 'Ada Ito',
-      acceptsMessages: true,
-    });
-
-    expect(await ApiService.checkUsernameAvailability('ben_k')).toMatchObject({
-      available: false,
-      message: 'Username is already taken',
-    });
-    expect(await ApiService.checkUsernameAvailability('fresh_name')).toMatchObject({
-      available: true,
-    });
-
-    const updated = await ApiService.updateProfile({
-      full_name: 'Ada Ito',
-      username: 'ada_i',
-      bio: 'Maths teacher',
-      batch: '2026A',
-      state_code: 'ST/1',
-    });
-    expect(updated.success).toBe(true);
-    await ApiService.updateMessageSettings(false);
-    expect(AppUser.fromJson((await ApiService.getCurrentUser()).user)).toMatchObject({
-      bio: 'Maths teacher',
-      batch: '2026A',
-      stateCode: 'ST/1',
-      acceptsMessages: false,
-    });
-    await ApiService.updateMessageSettings(true);
-
-    const avatar = await ApiService.uploadAvatar(picked('me.png'));
-    const cover = await ApiService.uploadCover(picked('cover.png'));
-    expect(avatar.success).toBe(true);
-    expect(cover.success).toBe(true);
-    const user = AppUser.fromJson((await ApiService.getCurrentUser()).user);
-    expect(user.avatarUrl).toBe(avatar.avatar_url);
-    expect(user.coverUrl).toBe(cover.cover_url);
-    expect(user.hasAvatar).toBe(true);
-    const image = await fetch(String(avatar.avatar_url));
-    expect(image.headers.get('content-type')).toBe('image/png');
-
-    expect(await ApiService.registerFCMToken('web-contract-token')).toMatchObject({
-      success: true,
-    });
-  });
-});
+const backend = contractBackendPerFile(mockBases);
+const { members, as } = backend;
 
 describe('posts, feeds and comments', () => {
   let postId = '';
@@ -395,48 +269,5 @@ describe('messages and notifications', () => {
       json: { success: false },
     });
     expect((await ApiService.getFeed('following')).posts).toEqual([]);
-  });
-});
-
-describe('assistant', () => {
-  test('answers in markdown with the questions remaining, and refuses the sixth', async () => {
-    await as('ben');
-    const remaining: unknown[] = [];
-    for (let i = 0; i < 5; i++) {
-      const answer = await ApiService.askAI('What do I pack for camp?');
-      expect(String(answer.answer)).toContain('**Camp checklist**');
-      remaining.push(answer.remaining);
-    }
-    expect(remaining).toEqual([4, 3, 2, 1, 0]);
-    expect(await ApiService.askAI('One more?')).toMatchObject({ success: false, remaining: 0 });
-  });
-});
-
-describe('logout', () => {
-  test('ends the login on the backend: the same token is refused afterwards', async () => {
-    const second = await ApiService.login('ada_i@example.test', 'secret1');
-    const token = String(second.token);
-    await preferences.setItem(LOGIN_TOKEN_KEY, token);
-    expect((await ApiService.getCurrentUser()).success).toBe(true);
-    expect((await ApiService.logout(token)).success).toBe(true);
-    await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
-    await as('ada');
-    expect((await ApiService.getCurrentUser()).success).toBe(true);
-  });
-});
-
-describe('account deletion', () => {
-  test('needs the right e-mail and password, then the login no longer works', async () => {
-    await as('ben');
-    expect((await ApiService.deleteAccount('ben_k@example.test', 'nope')).success).toBe(false);
-    expect((await ApiService.deleteAccount('ben_k@example.test', 'secret1')).success).toBe(true);
-    await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
-    expect((await ApiService.login('ben_k@example.test', 'secret1')).success).toBe(false);
-    const posts = await server.database.kysely
-      .selectFrom('posts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', Number(members.ben.id))
-      .execute();
-    expect(posts).toEqual([{ n: 0 }]);
   });
 });
