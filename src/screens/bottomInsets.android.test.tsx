@@ -6,7 +6,6 @@ import { FakeHttpTransport } from '../platform/http.fake';
 import { installMemoryPreferences } from '../platform/preferences.fake';
 import { PeopleJson } from '../services/api/peopleJson';
 import { PostsJson } from '../services/api/postsJson';
-import { ApiService } from '../services/apiService';
 import { NAVIGATION_BAR, showOnPhone } from '../testing/phoneScreen';
 import { EditProfileScreen } from './editProfile/EditProfileScreen';
 import { FollowListScreen } from './followList/FollowListScreen';
@@ -32,8 +31,8 @@ beforeEach(() => {
   installMemoryPreferences();
   new FakeHttpTransport().install();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(ApiService, 'getFollowers').mockResolvedValue([member('2'), member('3')]);
-  jest.spyOn(ApiService, 'checkIfFollowing').mockResolvedValue({ is_following: false });
+  jest.spyOn(PeopleJson, 'getFollowers').mockResolvedValue([member('2'), member('3')]);
+  jest.spyOn(PeopleJson, 'checkIfFollowing').mockResolvedValue({ is_following: false });
   jest.spyOn(PostsJson, 'searchPostsByHashtag').mockResolvedValue([post('1'), post('2')]);
   jest
     .spyOn(PeopleJson, 'getUserProfile')

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { readEach, textOf } from '../core/json';
 import { log } from '../core/log';
+import { valueOrThrow } from './api/result';
 import { ApiService } from './apiService';
-import { FeedCacheService } from './feedCacheService';
-import { Post, type FeedType } from '../models/post';
+import { feedCache } from './feedCacheService';
+import type { FeedType, Post } from '../models/post';
 
 /**
  * The two home feeds of the signed-in member, each replaced whole by its load, and the first load
@@ -29,8 +29,8 @@ export class FeedStore extends ChangeNotifier {
 
   /** The first page of each feed as last saved on the device, drawn before the backend answers. */
   restoreSaved(): void {
-    this.followingPosts = FeedCacheService.getFeed('following');
-    this.verifiedPosts = FeedCacheService.getFeed('verified');
+    this.followingPosts = feedCache.getFeed('following');
+    this.verifiedPosts = feedCache.getFeed('verified');
   }
 
   /** The saved copies were another member's: none of them stays on the screen. */
@@ -54,15 +54,13 @@ export class FeedStore extends ChangeNotifier {
     this.notifyListeners();
     log('Fetching ', `${feedType} feed...`);
     try {
-      const answer = await ApiService.getFeed(feedType);
+      // A refusal (a status outside 2xx) fails the load: the feed keeps its posts.
+      const posts = valueOrThrow(await ApiService.posts.getFeed(feedType));
       if (!this.isCurrent(generation)) return;
-      const posts = Array.isArray(answer.posts)
-        ? readEach(answer.posts, (item) => Post.fromJson(item), 'post')
-        : [];
       log('Fetched ', `${posts.length} posts for ${feedType} feed`);
       if (feedType === 'following') this.followingPosts = posts;
       else this.verifiedPosts = posts;
-      if (this.hasMember()) FeedCacheService.saveFeed(feedType, posts);
+      if (this.hasMember()) feedCache.saveFeed(feedType, posts);
       this.notifyListeners();
     } catch (error) {
       log(`Error fetching ${feedType} feed: `, error);
@@ -93,11 +91,11 @@ export class FeedStore extends ChangeNotifier {
   /** The post with this id, or undefined when it cannot be loaded; never fails. */
   async getPostById(postId: string): Promise<Post | undefined> {
     try {
-      const answer = await ApiService.getPostById(postId);
+      const answer = await ApiService.posts.getPostById(postId);
       // A refusal such as {"success": false, "error": "Post not found"} is no post, not a blank one.
-      if (answer.success === false)
-        throw new Error(textOf(answer, 'error') ?? 'Post not available');
-      return Post.fromJson(answer);
+      if (answer.ok) return answer.value;
+      log('Error getting post by id: ', answer.error ?? 'Post not available');
+      return undefined;
     } catch (error) {
       log('Error getting post by id: ', error);
       return undefined;

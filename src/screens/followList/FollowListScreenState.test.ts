@@ -1,17 +1,17 @@
 import type { JsonObject } from '../../core/json';
-import { ApiService } from '../../services/apiService';
+import { listedUser as rowUser } from '../../services/api/people';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { deferred, flush } from '../../testing/async';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { member, viewer } from '../../testing/followListTesting';
 import {
   FollowListScreenState,
-  rowUser,
   type FollowListArgs,
   type FollowListSession,
 } from './FollowListScreenState';
 
-jest.mock('../../services/apiService', () => ({
-  ApiService: {
+jest.mock('../../services/api/peopleJson', () => ({
+  PeopleJson: {
     getFollowers: jest.fn(),
     getFollowing: jest.fn(),
     checkIfFollowing: jest.fn(),
@@ -20,7 +20,7 @@ jest.mock('../../services/apiService', () => ({
   },
 }));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PeopleJson);
 let deps: FakeScreenDeps;
 
 function open(

@@ -1,4 +1,3 @@
-import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import type { ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
@@ -10,7 +9,7 @@ import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import type { ProfileList } from '../../services/pageSizes';
 import { Connection, type ConnectionWatch } from '../../services/connection';
-import { ProfileCacheService, type SavedProfile } from '../../services/profileCacheService';
+import { profileCache, type SavedProfile } from '../../services/profileCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../features/postCard/postImageTag';
 import { setFollowing } from './follow';
@@ -105,7 +104,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       const user = withoutNegativeCounts(answer.user);
       const { posts, likes, reposts } = answer;
       if (generation !== this.loadGeneration) return;
-      if (this.isOwnProfile) ProfileCacheService.saveProfile({ user, posts, likes, reposts });
+      if (this.isOwnProfile) profileCache.saveProfile({ user, posts, likes, reposts });
       this.lastLoadFailed = false;
       const keepFollowState = this.followCallsInFlight > 0 || this.followPresses !== pressesAtStart;
       this.setState(() => {
@@ -130,7 +129,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
 
   /** The member's own profile as last saved, drawn while the backend is asked. */
   private showSaved(id: string): void {
-    const saved: SavedProfile | undefined = ProfileCacheService.getProfile(id);
+    const saved: SavedProfile | undefined = profileCache.getProfile(id);
     if (!saved) return;
     this.setState(() => {
       this.user = saved.user;
@@ -143,10 +142,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
   private async resolveUsername(username: string, generation: number): Promise<string | undefined> {
     log('Fetching user by username: ', username);
     try {
-      const answer = await ApiService.getUserByUsername(username);
-      if (Object.keys(answer).length === 0) throw new Error('User not found');
-      const id = textOf(answer, 'id');
-      if (id === undefined) throw new Error('Invalid user data received');
+      const { id } = valueOrThrow(await ApiService.people.getUserByUsername(username));
       this.resolvedId = id;
       return id;
     } catch (error) {
