@@ -5,9 +5,10 @@ import querystring from 'node:querystring';
 
 import { actionConstraint } from './actions';
 import { apiRoutes } from './api';
-import { API, type Ctx, discardPendingFiles, type Viewer } from './context';
+import { API, type Ctx, type Viewer } from './context';
 import type { Database } from './database/database';
 import { ApiError } from './errors';
+import { discardPendingFiles } from './resources/uploads/forms';
 import { uploadFileRoutes } from './resources/uploads/routes';
 import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_REQUEST } from './resources/uploads/uploads';
 import { AJV_OPTIONS, formatSchemaErrors, schemaKeywords } from './schemas';

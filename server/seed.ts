@@ -13,7 +13,7 @@ import {
   type Member,
   POSTS,
 } from './seedData';
-import { extractHashtags, extractMentions } from './tags';
+import { extractHashtags, extractMentions } from './resources/posts/tags';
 import { localText } from './time';
 import { UploadStore } from './resources/uploads/uploads';
 

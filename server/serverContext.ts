@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Ctx } from './context';
 import { openDatabase } from './database/database';
-import { applyHashtagRule } from './hashtagRule';
+import { applyHashtagRule } from './resources/posts/hashtagRule';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, RateLimiter, writeBuckets } from './limits';
 import { Origins } from './origins';
 import { Assistant } from './resources/assistant/assistant';

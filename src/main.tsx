@@ -7,9 +7,9 @@ import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
-import { AppUpdateService } from './services/appUpdates';
+import { appUpdates } from './services/appUpdates';
 import { Connection } from './services/connection';
-import { ChatOutboxService } from './services/chat';
+import { chatOutbox } from './services/chat';
 import { AppDeviceEvents } from './services/deviceEvents';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -40,7 +40,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
       Connection.start();
-      ChatOutboxService.watch(AppDeviceEvents);
+      chatOutbox.watch(AppDeviceEvents);
       const created = new AppState();
       // The kept copy of the home screen shows the member's posts: it goes with their login.
       created.addListener(() => {
@@ -60,7 +60,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
     },
     [],
   );
-  useEffect(() => AppUpdateService.start(), []);
+  useEffect(() => appUpdates.start(), []);
   useEscapeKey(escapeTargets);
 
   return (
@@ -75,7 +75,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
             <DialogHost />
             <BottomSnackbarHost />
             <TopSnackbarHost />
-            <UpdateBanner updates={AppUpdateService} />
+            <UpdateBanner updates={appUpdates} />
           </AppStateContext.Provider>
         </KeyboardRoot>
       </SafeAreaProvider>

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { readEach, textOf } from '../core/json';
 import { log } from '../core/log';
 import { ApiService } from './apiService';
-import { FeedCacheService } from './feedCacheService';
+import { feedCache } from './feedCacheService';
 import { Post, type FeedType } from '../models/post';
 
 /**
@@ -29,8 +29,8 @@ export class FeedStore extends ChangeNotifier {
 
   /** The first page of each feed as last saved on the device, drawn before the backend answers. */
   restoreSaved(): void {
-    this.followingPosts = FeedCacheService.getFeed('following');
-    this.verifiedPosts = FeedCacheService.getFeed('verified');
+    this.followingPosts = feedCache.getFeed('following');
+    this.verifiedPosts = feedCache.getFeed('verified');
   }
 
   /** The saved copies were another member's: none of them stays on the screen. */
@@ -62,7 +62,7 @@ export class FeedStore extends ChangeNotifier {
       log('Fetched ', `${posts.length} posts for ${feedType} feed`);
       if (feedType === 'following') this.followingPosts = posts;
       else this.verifiedPosts = posts;
-      if (this.hasMember()) FeedCacheService.saveFeed(feedType, posts);
+      if (this.hasMember()) feedCache.saveFeed(feedType, posts);
       this.notifyListeners();
     } catch (error) {
       log(`Error fetching ${feedType} feed: `, error);

@@ -1,8 +1,8 @@
 import { NetworkError } from '../platform/http';
-import { ChatCacheService, ChatOutboxService } from '../services/chat';
+import { chatCache, chatOutbox } from '../services/chat';
 import { flush } from '../testing/async';
-import { NotificationCacheService } from '../services/notificationCacheService';
-import { UserCacheService } from '../services/userCacheService';
+import { notificationCache } from '../services/notificationCacheService';
+import { userCache } from '../services/userCacheService';
 import { fakeBackendPerTest } from '../testing/apiTesting';
 import { AppState } from './appState';
 import { LOGIN_TOKEN_KEY } from './loginToken';
@@ -35,8 +35,8 @@ describe('AppState sign-out', () => {
   afterEach(() => state.dispose());
 
   it('hands the signed-in member to the outbox, which stops at the sign-out', async () => {
-    const handed = jest.spyOn(ChatOutboxService, 'signedIn');
-    const stopped = jest.spyOn(ChatOutboxService, 'stop');
+    const handed = jest.spyOn(chatOutbox, 'signedIn');
+    const stopped = jest.spyOn(chatOutbox, 'stop');
     await signedIn();
     await flush();
     expect(handed.mock.calls).toEqual([['7']]);
@@ -47,7 +47,7 @@ describe('AppState sign-out', () => {
 
   it('stops the polls, lets the caches go, forgets the token and then ends that login on the backend', async () => {
     await signedIn();
-    const released = [ChatCacheService, NotificationCacheService, UserCacheService].map((cache) =>
+    const released = [chatCache, notificationCache, userCache].map((cache) =>
       jest.spyOn(cache, 'release'),
     );
     const storedWhenTold: (string | undefined)[] = [];

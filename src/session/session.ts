@@ -4,12 +4,12 @@ import { log } from '../core/log';
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
-import { ChatCacheService, ChatOutboxService } from '../services/chat';
+import { chatCache, chatOutbox } from '../services/chat';
 import { Connection, type ConnectionWatch } from '../services/connection';
-import { FeedCacheService } from '../services/feedCacheService';
-import { NotificationCacheService } from '../services/notificationCacheService';
-import { ProfileCacheService } from '../services/profileCacheService';
-import { UserCacheService } from '../services/userCacheService';
+import { feedCache } from '../services/feedCacheService';
+import { notificationCache } from '../services/notificationCacheService';
+import { profileCache } from '../services/profileCacheService';
+import { userCache } from '../services/userCacheService';
 import { AppUser } from '../models/user';
 import { FeedStore } from '../services/feedStore';
 import { InboxStore } from '../services/inboxStore';
@@ -18,15 +18,15 @@ import { LoginToken } from './storedLogin';
 
 /** The caches of one member's data: claimed for each member that signs in, released at logout. */
 const memberCaches: readonly MemberCache[] = [
-  ChatCacheService,
-  NotificationCacheService,
-  UserCacheService,
-  FeedCacheService,
-  ProfileCacheService,
+  chatCache,
+  notificationCache,
+  userCache,
+  feedCache,
+  profileCache,
 ];
 
 /** The caches of what the screens last showed, which a logout forgets rather than keeps. */
-const shownCopies = [FeedCacheService, ProfileCacheService];
+const shownCopies = [feedCache, profileCache];
 
 /** A failure whose text is the backend's own "error" (or our fallback), for banners and `error`. */
 export class SessionError extends Error {
@@ -126,9 +126,9 @@ export class Session extends ChangeNotifier {
         .claimFor(user.id)
         .catch((error: unknown) => log('Error claiming a cache: ', error));
       // The member's queue, held by a refused login or kept from an earlier sign-in, goes out.
-      if (cache === ChatCacheService) void claimed.then(() => ChatOutboxService.signedIn(user.id));
+      if (cache === chatCache) void claimed.then(() => chatOutbox.signedIn(user.id));
     }
-    ProfileCacheService.saveMember(user);
+    profileCache.saveMember(user);
   }
 
   /**
@@ -138,7 +138,7 @@ export class Session extends ChangeNotifier {
    */
   private restoreSaved(loginMember: string | null): void {
     if (this.currentUser !== undefined) return;
-    const member = ProfileCacheService.getMember();
+    const member = profileCache.getMember();
     if (member === undefined || member.id !== loginMember) return;
     this.currentUser = member;
     this.feeds.restoreSaved();
@@ -183,7 +183,7 @@ export class Session extends ChangeNotifier {
       const answer = await ApiService.refreshCurrentUser();
       if (!this.isCurrent(generation) || answer.success !== true) return;
       this.currentUser = AppUser.fromJson(answer.user);
-      ProfileCacheService.saveMember(this.currentUser);
+      profileCache.saveMember(this.currentUser);
       this.notifyListeners();
     } catch (error) {
       log('Error refreshing current user: ', error);
@@ -222,7 +222,7 @@ export class Session extends ChangeNotifier {
     const token = await LoginToken.read();
     await LoginToken.forget();
     this.inbox.stopPolling();
-    ChatOutboxService.stop();
+    chatOutbox.stop();
     this.sessionEnded = false;
     this.clearUserData();
     if (token === null || token === '') return;

@@ -5,7 +5,7 @@ import {
 } from '../models/notification';
 import type { Post } from '../models/post';
 import { AppUser } from '../models/user';
-import { NotificationCacheService } from '../services/notificationCacheService';
+import { notificationCache } from '../services/notificationCacheService';
 import { makePost } from './builders';
 import type {
   NotificationsScreenState,
@@ -50,4 +50,4 @@ export class FakeSession implements NotificationsSession {
 export const rows = (state: NotificationsScreenState) =>
   state.allNotifications.map(({ id, isRead }) => `${id}${isRead ? ' read' : ''}`);
 /** The cached notifications as [id, read]. */
-export const cached = () => NotificationCacheService.getAll().map(({ id, isRead }) => [id, isRead]);
+export const cached = () => notificationCache.getAll().map(({ id, isRead }) => [id, isRead]);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { actAs, type Ctx, readForm, spend } from '../../context';
+import { actAs, type Ctx, spend } from '../../context';
+import { readForm } from '../uploads/forms';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { optionalText, parseId, requiredId } from '../../input';
 import { notify } from '../notifications/notify';

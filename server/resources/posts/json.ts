@@ -1,4 +1,4 @@
-import { extractHashtags, extractMentions } from '../../tags';
+import { extractHashtags, extractMentions } from './tags';
 import {
   absoluteUrl,
   type Json,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { actAs, type Ctx, readForm, spend } from '../../context';
+import { actAs, type Ctx, spend } from '../../context';
+import { readForm } from '../uploads/forms';
 import type { Q } from '../../database/database';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { optionalText } from '../../input';
@@ -18,7 +19,7 @@ import {
 } from './repository';
 import { userByUsername } from '../users/repository';
 import { id, object, pageOf, pagingProperties, text } from '../../schemas';
-import { extractHashtags, extractMentions } from '../../tags';
+import { extractHashtags, extractMentions } from './tags';
 import { clientInstant, nowText } from '../../time';
 import { visiblePost, withImages } from './visibility';
 

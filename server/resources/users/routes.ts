@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { actAs, type Ctx, readForm, type Viewer } from '../../context';
+import { actAs, type Ctx, type Viewer } from '../../context';
+import { readForm } from '../uploads/forms';
 import { badRequest, conflict, notFound } from '../../errors';
 import { hasControlCharacter } from '../../input';
 import { blockedSet, readerOf, uploadPath, type ViewerContext } from '../../viewerContext';

@@ -1,6 +1,6 @@
 import { Chat } from '../../models/message';
-import { ChatCacheService, ChatOutboxService } from '../../services/chat';
-import { UserCacheService } from '../../services/userCacheService';
+import { chatCache, chatOutbox } from '../../services/chat';
+import { userCache } from '../../services/userCacheService';
 import { makeUser } from '../../testing/builders';
 import { deliverPush, FakeDeviceEvents, FakeMessagingBackend } from '../../testing/chatTesting';
 import { chatWith, KEY, ME, settle, shown, THEM, write } from '../../testing/chatScreenTesting';
@@ -17,25 +17,25 @@ let device: FakeDeviceEvents;
 const opened: ChatScreenState[] = [];
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await ChatCacheService.clearAll();
+  await chatCache.clearAll();
   server = new FakeMessagingBackend(ME);
   server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
   device = new FakeDeviceEvents();
-  ChatOutboxService.watch(device);
-  await ChatCacheService.claimFor(ME);
-  await ChatOutboxService.signedIn(ME);
+  chatOutbox.watch(device);
+  await chatCache.claimFor(ME);
+  await chatOutbox.signedIn(ME);
 });
 
 afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  ChatOutboxService.dispose();
+  chatOutbox.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -102,7 +102,7 @@ describe('ChatScreenState', () => {
     expect(shown(state)).toEqual(['while away:theirs']);
     await state.markMessagesAsRead();
     expect(server.markReadCalls).toEqual([THEM]);
-    expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
+    expect(chatCache.getUnreadCountForUser(KEY, ME)).toBe(0);
   });
 
   it('reads what arrives while the chat is shown in the foreground, and nothing while hidden', async () => {
@@ -113,7 +113,7 @@ describe('ChatScreenState', () => {
       deliverPush({ type: 'message', sender_id: THEM });
       await settle();
     };
-    const unread = () => ChatCacheService.getUnreadCountForUser(KEY, ME);
+    const unread = () => chatCache.getUnreadCountForUser(KEY, ME);
     await arrive('one');
     expect([unread(), server.markReadCalls.length]).toEqual([0, 1]);
     expect(server.rows.every((row) => row.isRead)).toBe(true);

@@ -1,8 +1,8 @@
 import { Chat, type Message } from '../../models/message';
-import { ChatCacheService, ChatOutboxService } from '../../services/chat';
+import { chatCache, chatOutbox } from '../../services/chat';
 import { FIRST_RETRY_MS } from '../../services/chat/chatOutbox';
 import { FCMService } from '../../services/fcmService';
-import { UserCacheService } from '../../services/userCacheService';
+import { userCache } from '../../services/userCacheService';
 import { flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
 import { FakeDeviceEvents, FakeMessagingBackend, type SendStep } from '../../testing/chatTesting';
@@ -26,25 +26,25 @@ let device: FakeDeviceEvents;
 const opened: ChatScreenState[] = [];
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await ChatCacheService.clearAll();
+  await chatCache.clearAll();
   server = new FakeMessagingBackend(ME);
   server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
   device = new FakeDeviceEvents();
-  ChatOutboxService.watch(device);
-  await ChatCacheService.claimFor(ME);
-  await ChatOutboxService.signedIn(ME);
+  chatOutbox.watch(device);
+  await chatCache.claimFor(ME);
+  await chatOutbox.signedIn(ME);
 });
 
 afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  ChatOutboxService.dispose();
+  chatOutbox.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -67,7 +67,7 @@ function open(options: { signedIn?: boolean; chat?: Chat } = {}) {
 
 describe('ChatScreenState', () => {
   it('draws the cache at once, then sends the queue, catches up and marks read', async () => {
-    await ChatCacheService.saveMessages(KEY, [
+    await chatCache.saveMessages(KEY, [
       makeMessage({
         id: 'temp_1_a',
         senderId: ME,
@@ -86,7 +86,7 @@ describe('ChatScreenState', () => {
     expect(server.sends.map((s) => s.content)).toEqual(['queued']);
     expect(shown(state)).toEqual(['hi there:theirs', 'queued:sent']);
     expect(server.markReadCalls).toEqual([THEM]);
-    expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
+    expect(chatCache.getUnreadCountForUser(KEY, ME)).toBe(0);
     expect(onChatUpdated).toHaveBeenCalled();
     expect(FCMService.messageReceivedListeners.size).toBe(1);
     state.dispose();
@@ -212,12 +212,12 @@ describe('ChatScreenState', () => {
     ['Delete All Chats giving them up', 'deleteAll', 'lose', [], []],
   ])('%s', async (_case, choice, answer, left, elsewhere) => {
     device.online = false;
-    await ChatCacheService.saveMessages('chat_7_9', [
+    await chatCache.saveMessages('chat_7_9', [
       makeMessage({ id: '5', content: 'other', senderId: '9', receiverId: ME }),
     ]);
     const { state, deps } = open();
     await settle();
-    await ChatCacheService.addMessage(
+    await chatCache.addMessage(
       KEY,
       makeMessage({ id: '1', content: 'synced', senderId: THEM, receiverId: ME }),
     );
@@ -228,11 +228,11 @@ describe('ChatScreenState', () => {
     deps.dialogs.current?.answer(answer);
     await done;
     expect(shown(state)).toEqual(left);
-    expect(ChatCacheService.getMessages('chat_7_9').map((m) => m.content)).toEqual(elsewhere);
+    expect(chatCache.getMessages('chat_7_9').map((m) => m.content)).toEqual(elsewhere);
   });
 
   it('clears at once when nothing is unsent, without asking', async () => {
-    await ChatCacheService.saveMessages(KEY, [
+    await chatCache.saveMessages(KEY, [
       makeMessage({ id: '1', senderId: THEM, receiverId: ME }),
     ]);
     const { state, deps } = open();

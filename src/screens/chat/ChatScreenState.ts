@@ -5,11 +5,11 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { Chat, Message } from '../../models/message';
 import { AppUser } from '../../models/user';
 import { CONVERSATION_PAGE_SIZE } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chat';
-import { ChatOutboxService } from '../../services/chat';
+import { chatCache } from '../../services/chat';
+import { chatOutbox } from '../../services/chat';
 import type { DeviceEvents } from '../../services/deviceEvents';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { UserCacheService } from '../../services/userCacheService';
+import { userCache } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { askToClear } from './chatClearing';
 import {
@@ -80,7 +80,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     private readonly device: DeviceEvents,
   ) {
     super(deps);
-    this.chatKey = ChatCacheService.getChatKey(this.memberId, chat.otherUserId);
+    this.chatKey = chatCache.getChatKey(this.memberId, chat.otherUserId);
   }
 
   /** The viewer, as the conversation names them (the session's member when it does not). */
@@ -91,12 +91,12 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   override initState(): void {
     super.initState();
     if (this.memberId !== '') {
-      ChatCacheService.claimFor(this.memberId).catch((error: unknown) =>
+      chatCache.claimFor(this.memberId).catch((error: unknown) =>
         log('Error saving the chat cache owner: ', error),
       );
     }
     this.releases.push(
-      ChatCacheService.addListener(() => this.reload()),
+      chatCache.addListener(() => this.reload()),
       this.device.onForeground(() => this.didComeToForeground()),
     );
     void this.initializeChat();
@@ -184,7 +184,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    */
   reload(): void {
     if (!this.mounted) return;
-    const held = ChatCacheService.getMessages(this.chatKey);
+    const held = chatCache.getMessages(this.chatKey);
     this.setState(() => {
       this.messages = withOlderPages(held, this.pages.items);
     });
@@ -233,7 +233,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
       const server = await this.newestPage();
       if (server.length === 0 || !this.mounted) return;
       await saveProfileOf(this.chat.otherUserId);
-      const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, server);
+      const { added, done } = chatCache.mergeServerMessages(this.chatKey, server);
       await done;
       this.reload();
       if (added === 0) return;
@@ -249,10 +249,10 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (!this.isOnline) return;
     try {
       const server = await this.newestPage();
-      const held = ChatCacheService.getMessages(this.chatKey).length;
+      const held = chatCache.getMessages(this.chatKey).length;
       if (server.length === 0 || !this.mounted || server.length <= held) return;
       log('Fetching ', `${server.length - held} new messages from server`);
-      await ChatCacheService.replaceWithServerList(this.chatKey, server, this.memberId);
+      await chatCache.replaceWithServerList(this.chatKey, server, this.memberId);
       this.reload();
       this.requestScroll();
     } catch (error) {
@@ -262,7 +262,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   /** Draws a pushed message at once, without asking for the conversation. */
   private async takePushedMessage(message: Message): Promise<void> {
-    const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, [message]);
+    const { added, done } = chatCache.mergeServerMessages(this.chatKey, [message]);
     this.reload();
     if (added > 0) this.requestScroll();
     await done.catch((error: unknown) => log('Error saving a pushed message: ', error));
@@ -271,12 +271,12 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   /** Sends the queue through the app's outbox; a round already running is joined. */
   async syncUnsyncedMessages(): Promise<void> {
     if (!this.isOnline) return;
-    const queued = ChatCacheService.getQueuedMessages(this.chatKey, this.memberId);
+    const queued = chatCache.getQueuedMessages(this.chatKey, this.memberId);
     if (queued.length === 0) return;
     log('Syncing ', `${queued.length} unsynced messages`);
-    if (!UserCacheService.hasUser(this.chat.otherUserId))
+    if (!userCache.hasUser(this.chat.otherUserId))
       await saveProfileOf(this.chat.otherUserId);
-    const result = await ChatOutboxService.flush(
+    const result = await chatOutbox.flush(
       this.chatKey,
       this.memberId,
       this.chat.otherUserId,
@@ -300,7 +300,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     this.setState(() => {
       this.draft = '';
     });
-    ChatCacheService.addMessage(this.chatKey, message).catch((error: unknown) =>
+    chatCache.addMessage(this.chatKey, message).catch((error: unknown) =>
       log('Error saving message: ', error),
     );
     this.reload();
@@ -332,24 +332,24 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   statusOf(message: Message): BubbleStatus {
     if (!this.isMine(message)) return 'theirs';
-    if (!message.isSynced) return ChatCacheService.failureOf(message.id) ? 'failed' : 'pending';
+    if (!message.isSynced) return chatCache.failureOf(message.id) ? 'failed' : 'pending';
     return message.isRead === '1' ? 'read' : 'sent';
   }
 
   /** The backend's reason for refusing the message, when it did. */
   failureOf(message: Message): string | undefined {
-    return ChatCacheService.failureOf(message.id);
+    return chatCache.failureOf(message.id);
   }
 
   /** Puts a refused message back in the queue and sends it when online. */
   readonly retry = async (message: Message): Promise<void> => {
-    await ChatCacheService.retryFailed(this.chatKey, message.id);
+    await chatCache.retryFailed(this.chatKey, message.id);
     await this.syncUnsyncedMessages();
   };
 
   /** Takes a refused message out of the conversation. */
   readonly deleteFailed = async (message: Message): Promise<void> => {
-    await ChatCacheService.removeMessage(this.chatKey, message.id);
+    await chatCache.removeMessage(this.chatKey, message.id);
   };
 
   openProfile(): void {

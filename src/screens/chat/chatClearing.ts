@@ -1,13 +1,13 @@
 import type { ScreenDeps } from '../../session/screenDeps';
-import { ChatCacheService } from '../../services/chat';
+import { chatCache } from '../../services/chat';
 
 type OptionsChoice = 'clear' | 'deleteAll';
 
 /** How many of the member's messages the choice would clear unsent. */
 function unsentCount(choice: OptionsChoice, chatKey: string, memberId: string): number {
-  if (choice === 'clear') return ChatCacheService.getUnsyncedMessages(chatKey, memberId).length;
-  return ChatCacheService.getAllChatKeys().reduce(
-    (count, key) => count + ChatCacheService.getUnsyncedMessages(key, memberId).length,
+  if (choice === 'clear') return chatCache.getUnsyncedMessages(chatKey, memberId).length;
+  return chatCache.getAllChatKeys().reduce(
+    (count, key) => count + chatCache.getUnsyncedMessages(key, memberId).length,
     0,
   );
 }
@@ -50,6 +50,6 @@ export async function askToClear(
   }
   return () =>
     choice === 'clear'
-      ? ChatCacheService.deleteChat(chatKey, keep)
-      : ChatCacheService.clearAll(keep);
+      ? chatCache.deleteChat(chatKey, keep)
+      : chatCache.clearAll(keep);
 }

@@ -1,11 +1,11 @@
 import { log } from '../../core/log';
 import { wellFormedText } from '../../format/wellFormed';
 import { Message, MessageType } from '../../models/message';
-import { ChatCacheService, ChatOutboxService } from '../../services/chat';
+import { chatCache, chatOutbox } from '../../services/chat';
 import { temporaryMessageId } from '../../services/chat/chatOutbox';
 import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
-import { UserCacheService } from '../../services/userCacheService';
+import { userCache } from '../../services/userCacheService';
 
 // The chat screen's dealings with the server, the cache and the outbox, a message or a call at a
 // time.
@@ -58,7 +58,7 @@ export function outgoingMessage(
 ): Message {
   const now = new Date();
   return new Message({
-    id: temporaryMessageId(now, ChatCacheService.getUnsyncedMessages(chatKey, sender)),
+    id: temporaryMessageId(now, chatCache.getUnsyncedMessages(chatKey, sender)),
     senderId: sender,
     receiverId: receiver,
     content: wellFormedText(text),
@@ -79,8 +79,8 @@ export async function errorSending(
   receiver: string,
 ): Promise<unknown> {
   const sender = message.senderId;
-  const result = await ChatOutboxService.flush(chatKey, sender, receiver);
-  const stillQueued = ChatCacheService.getQueuedMessages(chatKey, sender).some(
+  const result = await chatOutbox.flush(chatKey, sender, receiver);
+  const stillQueued = chatCache.getQueuedMessages(chatKey, sender).some(
     (queued) => queued.id === message.id,
   );
   return stillQueued ? result.error : undefined;
@@ -91,12 +91,12 @@ export async function errorSending(
  * when there were unread ones and both took the mark. A failure is logged.
  */
 export async function markConversationRead(chatKey: string, otherUserId: string): Promise<boolean> {
-  const unread = ChatCacheService.getMessages(chatKey).filter(
+  const unread = chatCache.getMessages(chatKey).filter(
     (m) => m.senderId === otherUserId && m.isRead !== '1',
   );
   if (unread.length === 0) return false;
   try {
-    await ChatCacheService.markRead(
+    await chatCache.markRead(
       chatKey,
       unread.map((m) => m.id),
     );
@@ -112,7 +112,7 @@ export async function markConversationRead(chatKey: string, otherUserId: string)
 export async function saveProfileOf(userId: string): Promise<void> {
   try {
     const member = await ApiService.people.getMember(userId);
-    if (member.ok && member.value) UserCacheService.saveUser(member.value);
+    if (member.ok && member.value) userCache.saveUser(member.value);
   } catch (error) {
     log('Error saving user: ', error);
   }

@@ -1,7 +1,7 @@
 import { Chat } from '../../models/message';
 import { MessagesJson } from '../../services/api/messagesJson';
-import { ChatCacheService } from '../../services/chat';
-import { UserCacheService } from '../../services/userCacheService';
+import { chatCache } from '../../services/chat';
+import { userCache } from '../../services/userCacheService';
 import { deferred, flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
 import { deliverPush, FakeMessagingBackend } from '../../testing/chatTesting';
@@ -23,15 +23,15 @@ let logged: string[];
 const opened: ConversationsScreenState[] = [];
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: at(12) });
   logged = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  await ChatCacheService.clearAll();
+  await chatCache.clearAll();
   server = new FakeMessagingBackend(ME);
 });
 
@@ -66,7 +66,7 @@ describe('ConversationsScreenState', () => {
         conversationJson('9'),
       ]);
     const { state } = open([chat({ otherUserId: '9' })]);
-    await ChatCacheService.addMessage(
+    await chatCache.addMessage(
       'chat_7_9',
       makeMessage({
         id: 'temp_1_a',
@@ -80,14 +80,14 @@ describe('ConversationsScreenState', () => {
     server.plan = ['offline'];
     await state.syncChatsInBackground();
     expect(
-      ChatCacheService.getMessages('chat_7_9').map((m) => `${m.content}:${m.isSynced}`),
+      chatCache.getMessages('chat_7_9').map((m) => `${m.content}:${m.isSynced}`),
     ).toEqual(['hello from Lina:true', 'unsent:false']);
-    expect(UserCacheService.getUser('9')?.fullName).toBe('Lina Haddad');
+    expect(userCache.getUser('9')?.fullName).toBe('Lina Haddad');
     expect(rows(state)).toEqual(['Lina Haddad|unsent|1']);
     // The next sync sends the message its chat left behind.
     await state.syncChatsInBackground();
     expect(server.sends.map((s) => s.content)).toEqual(['unsent', 'unsent']);
-    expect(ChatCacheService.getUnsyncedMessages('chat_7_9', ME)).toEqual([]);
+    expect(chatCache.getUnsyncedMessages('chat_7_9', ME)).toEqual([]);
     expect(logged).toContain('Skipping a conversation without "current_user_id": 4');
     expect(state.isSyncing).toBe(false);
   });
@@ -114,7 +114,7 @@ describe('ConversationsScreenState', () => {
     Object.assign(session, { currentUser: makeUser({ id: '42' }) });
     answer.resolve([conversationJson('9')]);
     await syncing;
-    expect(ChatCacheService.getMessages('chat_7_9')).toEqual([]);
+    expect(chatCache.getMessages('chat_7_9')).toEqual([]);
   });
 
   it('runs one sync at a time for ticks and message pushes, none for other pushes', async () => {

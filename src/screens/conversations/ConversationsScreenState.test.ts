@@ -1,7 +1,7 @@
 import { Chat } from '../../models/message';
 import { MessagesJson } from '../../services/api/messagesJson';
-import { ChatCacheService } from '../../services/chat';
-import { UserCacheService } from '../../services/userCacheService';
+import { chatCache } from '../../services/chat';
+import { userCache } from '../../services/userCacheService';
 import { makeMessage, makeUser } from '../../testing/builders';
 import { FakeMessagingBackend } from '../../testing/chatTesting';
 import { at, chat, conversationJson, ME, rows, settle } from '../../testing/conversationsTesting';
@@ -21,15 +21,15 @@ let logged: string[];
 const opened: ConversationsScreenState[] = [];
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: at(12) });
   logged = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  await ChatCacheService.clearAll();
+  await chatCache.clearAll();
   // Stands in for the messaging endpoints a row or an opened chat reaches.
   new FakeMessagingBackend(ME);
 });
@@ -61,12 +61,12 @@ describe('ConversationsScreenState', () => {
   ])(
     'without a session list builds rows from the cached conversations of %s',
     async (_case, signedIn, expected) => {
-      await ChatCacheService.claimFor(ME);
-      UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
-      await ChatCacheService.saveMessages('chat_7_9', [
+      await chatCache.claimFor(ME);
+      userCache.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
+      await chatCache.saveMessages('chat_7_9', [
         makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'older', createdAt: at(8) }),
       ]);
-      await ChatCacheService.saveMessages('chat_12_7', [
+      await chatCache.saveMessages('chat_12_7', [
         makeMessage({
           id: '2',
           senderId: '12',
@@ -75,7 +75,7 @@ describe('ConversationsScreenState', () => {
           createdAt: at(10),
         }),
       ]);
-      await ChatCacheService.saveMessages('chat_3_4', [
+      await chatCache.saveMessages('chat_3_4', [
         makeMessage({ id: '3', content: 'not mine' }),
       ]);
       const { state } = open([], signedIn);
@@ -85,8 +85,8 @@ describe('ConversationsScreenState', () => {
   );
 
   it('with a session list builds each row from the caches, or shows it as given, newest first', async () => {
-    UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad', isVerified: true }));
-    await ChatCacheService.saveMessages('chat_7_9', [
+    userCache.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad', isVerified: true }));
+    await chatCache.saveMessages('chat_7_9', [
       makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'unread', createdAt: at(8) }),
       makeMessage({
         id: '2',

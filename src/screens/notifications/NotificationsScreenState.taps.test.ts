@@ -3,7 +3,7 @@ import { NotificationType, type AppNotificationFields } from '../../models/notif
 import type { Post } from '../../models/post';
 import { NotificationsJson } from '../../services/api/notificationsJson';
 import { FCMService } from '../../services/fcmService';
-import { NotificationCacheService } from '../../services/notificationCacheService';
+import { notificationCache } from '../../services/notificationCacheService';
 import { flush } from '../../testing/async';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { cached, FakeSession, note, rows } from '../../testing/notificationsScreenTesting';
@@ -36,7 +36,7 @@ function open(): NotificationsScreenState {
 
 const logText = () => logged.mock.calls.flat().join('\n');
 
-beforeAll(() => NotificationCacheService.init());
+beforeAll(() => notificationCache.init());
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -47,7 +47,7 @@ beforeEach(async () => {
   api.getNotifications.mockResolvedValue([]);
   api.markNotificationsRead.mockResolvedValue({ success: true });
   api.markSingleNotificationRead.mockResolvedValue({ success: true });
-  await NotificationCacheService.saveAll([]);
+  await notificationCache.saveAll([]);
 });
 
 afterEach(() => {

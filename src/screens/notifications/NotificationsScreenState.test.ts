@@ -1,6 +1,6 @@
 import { NotificationsJson } from '../../services/api/notificationsJson';
 import { FCMService } from '../../services/fcmService';
-import { NotificationCacheService } from '../../services/notificationCacheService';
+import { notificationCache } from '../../services/notificationCacheService';
 import { deferred, flush } from '../../testing/async';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { cached, FakeSession, json, note, rows } from '../../testing/notificationsScreenTesting';
@@ -33,7 +33,7 @@ function open(): NotificationsScreenState {
 
 const logText = () => logged.mock.calls.flat().join('\n');
 
-beforeAll(() => NotificationCacheService.init());
+beforeAll(() => notificationCache.init());
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -44,7 +44,7 @@ beforeEach(async () => {
   api.getNotifications.mockResolvedValue([]);
   api.markNotificationsRead.mockResolvedValue({ success: true });
   api.markSingleNotificationRead.mockResolvedValue({ success: true });
-  await NotificationCacheService.saveAll([]);
+  await notificationCache.saveAll([]);
 });
 
 afterEach(() => {
@@ -53,7 +53,7 @@ afterEach(() => {
 
 describe('opening and syncing', () => {
   it('opens from the cache merged with the session list, without a request', async () => {
-    await NotificationCacheService.saveAll([note('1', 9, { isRead: true })]);
+    await notificationCache.saveAll([note('1', 9, { isRead: true })]);
     session.notifications = [note('1', 9), note('2', 10)];
     const state = open();
     expect(rows(state)).toEqual(['2', '1 read']);

@@ -9,7 +9,7 @@ import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { NotificationCacheService } from '../../services/notificationCacheService';
+import { notificationCache } from '../../services/notificationCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { carryReadMarks, mergeNotifications, postFromNotification } from './notificationRules';
 
@@ -63,7 +63,7 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
   constructor(
     deps: ScreenDeps,
     private readonly session: NotificationsSession,
-    private readonly store: NotificationStore = NotificationCacheService,
+    private readonly store: NotificationStore = notificationCache,
   ) {
     super(deps);
     // Drawn from the first frame: the rows are there before the page is first shown.

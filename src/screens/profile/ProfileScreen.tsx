@@ -1,13 +1,11 @@
+import type { FlashListRef, ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
 import {
   Animated,
-  FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
@@ -17,7 +15,7 @@ import type { AppUser } from '../../models/user';
 import { useAppStateUnwatched } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { PostCard } from '../../features/postCard/PostCard';
 import { COLLAPSED_HEIGHT, TAB_HEIGHT, TabRow, TopBar, useCollapsing } from './ProfileBars';
 import { ProfileCover, ProfileInfo } from './ProfileHeader';
@@ -92,7 +90,7 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const [tabTop, setTabTop] = useState<number | undefined>(undefined);
   // An empty tab fills what is left of the screen below the tab row as first shown.
   const emptyHeight = Math.max(MIN_EMPTY_HEIGHT, height - (tabTop ?? 0) - TAB_HEIGHT);
-  const list = useRef<FlatList<Row>>(null);
+  const list = useRef<FlashListRef<Row>>(null);
   const [refreshing, setRefreshing] = useState(false);
   const tab = state.currentTab;
   const { offset, pinAt, barOpacity, tabShift, onScroll } = useCollapsing(barHeight, tabTop);
@@ -149,18 +147,16 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const refreshable = tab !== 'media' && state.postsOf(tab).length > 0;
   return (
     <View style={styles.page} testID="profile-screen">
-      <FlatList
-        ref={list}
+      <AppList
+        listRef={list}
         data={rowsOf(state, tab)}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onEndReached={() => void state.loadMore()}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
-        }
+        onLoadMore={() => void state.loadMore()}
+        end={{ end: state.listEnd, onRetry: () => void state.retryMore() }}
+        keepsRowsInView={false}
         alwaysBounceVertical
         contentContainerStyle={[
           { paddingBottom: insets.bottom },
@@ -173,17 +169,10 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
             <View style={styles.tabSpace} />
           </View>
         }
-        refreshControl={
-          refreshable ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              progressViewOffset={barHeight}
-              tintColor={colors.text}
-              colors={[colors.accent]}
-            />
-          ) : undefined
-        }
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        canRefresh={refreshable}
+        refreshOffset={barHeight}
       />
       <Animated.View
         style={[

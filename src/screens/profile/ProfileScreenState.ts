@@ -9,7 +9,7 @@ import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import type { ProfileList } from '../../services/pageSizes';
 import { Connection, type ConnectionWatch } from '../../services/connection';
-import { ProfileCacheService, type SavedProfile } from '../../services/profileCacheService';
+import { profileCache, type SavedProfile } from '../../services/profileCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../features/postCard/postImageTag';
 import { setFollowing } from './follow';
@@ -104,7 +104,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       const user = withoutNegativeCounts(answer.user);
       const { posts, likes, reposts } = answer;
       if (generation !== this.loadGeneration) return;
-      if (this.isOwnProfile) ProfileCacheService.saveProfile({ user, posts, likes, reposts });
+      if (this.isOwnProfile) profileCache.saveProfile({ user, posts, likes, reposts });
       this.lastLoadFailed = false;
       const keepFollowState = this.followCallsInFlight > 0 || this.followPresses !== pressesAtStart;
       this.setState(() => {
@@ -129,7 +129,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
 
   /** The member's own profile as last saved, drawn while the backend is asked. */
   private showSaved(id: string): void {
-    const saved: SavedProfile | undefined = ProfileCacheService.getProfile(id);
+    const saved: SavedProfile | undefined = profileCache.getProfile(id);
     if (!saved) return;
     this.setState(() => {
       this.user = saved.user;

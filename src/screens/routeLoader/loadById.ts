@@ -3,8 +3,8 @@ import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chat';
-import { UserCacheService } from '../../services/userCacheService';
+import { chatCache } from '../../services/chat';
+import { userCache } from '../../services/userCacheService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 
 /** What loading by id needs of the session: the signed-in member, once it is known. */
@@ -74,9 +74,9 @@ interface ChatMemory {
 
 const deviceChatMemory: ChatMemory = {
   get owner() {
-    return ChatCacheService.owner;
+    return chatCache.owner;
   },
-  getUser: (id) => UserCacheService.getUser(id),
+  getUser: (id) => userCache.getUser(id),
 };
 
 /**

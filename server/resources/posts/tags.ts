@@ -1,4 +1,4 @@
-import { hashtagsOf } from '../src/format/keywords';
+import { hashtagsOf } from '../../../src/format/keywords';
 
 /** The hashtags of a post's text, without "#", by the rule the app links them with. */
 export function extractHashtags(text: string): string[] {

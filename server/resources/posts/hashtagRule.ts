@@ -1,4 +1,4 @@
-import type { Database } from './database/database';
+import type { Database } from '../../database/database';
 import { extractHashtags } from './tags';
 
 /** The version of the hashtag rule (src/format/keywords.ts); raise it whenever the rule changes. */
