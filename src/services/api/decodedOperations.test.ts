@@ -80,6 +80,36 @@ describe('refusals by status', () => {
   });
 });
 
+describe('acknowledgements', () => {
+  test('the answer when "success" is exactly true; else a refusal, by body or by status', async () => {
+    backend.transport.answerJson({ success: true, message: 'Followed' });
+    await expect(ApiService.people.followUser('4')).resolves.toEqual({
+      ok: true,
+      value: { success: true, message: 'Followed' },
+    });
+    backend.transport.answerJson({ success: 1, error: 'Already following' });
+    await expect(ApiService.people.followUser('4')).resolves.toEqual({
+      ok: false,
+      status: 200,
+      error: 'Already following',
+      transient: false,
+    });
+    backend.transport.answerJson({ success: false, error: 'Too many follows' }, 429);
+    await expect(ApiService.people.followUser('4')).resolves.toMatchObject({
+      ok: false,
+      status: 429,
+      transient: true,
+    });
+    backend.transport.answerJson({}, 403);
+    await expect(ApiService.account.updateMessageSettings(false)).resolves.toEqual({
+      ok: false,
+      status: 403,
+      error: undefined,
+      transient: false,
+    });
+  });
+});
+
 describe('records', () => {
   test('a feed page is its posts, an unreadable one left out', async () => {
     backend.transport.answerJson({ posts: [post(1), 'not a post', post(2)] });

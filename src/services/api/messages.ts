@@ -1,7 +1,8 @@
+import type { JsonObject } from '../../core/json';
 import { Chat, Message } from '../../models/message';
 import { MessagesJson } from './messagesJson';
 import { convertEach } from './records';
-import { settle, success, type ApiResult } from './result';
+import { acknowledged, settle, success, type ApiResult } from './result';
 
 /** Conversations and their messages, as records. */
 export const Messages = {
@@ -24,5 +25,11 @@ export const Messages = {
       () => MessagesJson.getConversation(...args),
       (answer) => success(answer.map((item) => Message.fromJson(item))),
     );
+  },
+
+  markMessagesAsRead(
+    ...args: Parameters<typeof MessagesJson.markMessagesAsRead>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => MessagesJson.markMessagesAsRead(...args));
   },
 };

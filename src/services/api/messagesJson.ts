@@ -57,7 +57,7 @@ export const MessagesJson = {
 
   async markMessagesAsRead(userId: string): Promise<JsonObject> {
     const address = url('messages.php', { action: 'mark_read', user_id: userId });
-    return decodeObject(await withToken('PUT', address));
+    return checked(await withToken('PUT', address), decodeObject);
   },
 
   /** "messages" and "notifications"; the backend answers [] when there is nothing to count. */

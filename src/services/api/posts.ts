@@ -1,9 +1,9 @@
-import { counterOf, isJsonObject, readEach, textOf } from '../../core/json';
+import { counterOf, isJsonObject, readEach, textOf, type JsonObject } from '../../core/json';
 import { Comment } from '../../models/comment';
 import { Post } from '../../models/post';
 import { PostsJson } from './postsJson';
 import { convertEach, searchResultsOf, type SearchResult } from './records';
-import { bodyRefusal, settle, success, type ApiResult } from './result';
+import { acknowledged, bodyRefusal, settle, success, type ApiResult } from './result';
 
 export interface TrendingHashtag {
   /** Without its "#". */
@@ -102,5 +102,41 @@ export const Posts = {
       () => PostsJson.searchPostsByHashtag(...args),
       (answer) => success(answer.map((item) => Post.fromJson(item))),
     );
+  },
+
+  createPost(...args: Parameters<typeof PostsJson.createPost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.createPost(...args));
+  },
+
+  updatePost(...args: Parameters<typeof PostsJson.updatePost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.updatePost(...args));
+  },
+
+  deletePost(...args: Parameters<typeof PostsJson.deletePost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.deletePost(...args));
+  },
+
+  likePost(...args: Parameters<typeof PostsJson.likePost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.likePost(...args));
+  },
+
+  repostPost(...args: Parameters<typeof PostsJson.repostPost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.repostPost(...args));
+  },
+
+  addComment(...args: Parameters<typeof PostsJson.addComment>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.addComment(...args));
+  },
+
+  deleteComment(
+    ...args: Parameters<typeof PostsJson.deleteComment>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.deleteComment(...args));
+  },
+
+  reportContent(
+    ...args: Parameters<typeof PostsJson.reportContent>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.reportContent(...args));
   },
 };

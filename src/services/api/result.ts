@@ -85,3 +85,15 @@ export function valueOrThrow<T>(result: ApiResult<T>): T {
   if (!result.ok) throw new ApiRefusalError(result);
   return result.value;
 }
+
+/**
+ * A call whose answer says "success": the answer itself when it is exactly true; anything else,
+ * with its "error", is a refusal.
+ */
+export function acknowledged<J extends Readonly<Record<string, unknown>>>(
+  call: () => Promise<J>,
+): Promise<ApiResult<J>> {
+  return settle(call, (answer) =>
+    answer.success === true ? success(answer) : bodyRefusal(answer),
+  );
+}
