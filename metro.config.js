@@ -1,11 +1,14 @@
-// Metro settings: Expo's defaults, woff2 files as assets (the web fonts), and the app's imports of
-// the icon package's index narrowed to the one family the app draws (src/theme/iconFamilies.ts).
+// Metro settings: Expo's defaults, woff2 files as assets (the web fonts), the app's imports of the
+// icon package's index narrowed to the one family the app draws (src/theme/iconFamilies.ts), and
+// Expo's developer tools left out of release bundles, where nothing connects to them.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const appSources = path.join(__dirname, 'src') + path.sep;
 const iconFamilies = path.join(__dirname, 'src', 'theme', 'iconFamilies.ts');
+// Required by expo-sqlite's inspector client behind a development check that bundles still follow.
+const DEV_ONLY_MODULES = new Set(['expo/devtools']);
 
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const resolveDefault = config.resolver.resolveRequest;
@@ -13,6 +16,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(appSources)) {
     return { type: 'sourceFile', filePath: iconFamilies };
   }
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
