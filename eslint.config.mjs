@@ -128,7 +128,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx}'],
-    ignores: ['server/seed.ts', 'server/assistant/knowledge.ts'],
+    ignores: ['server/seed.ts', 'server/resources/assistant/knowledge.ts'],
     rules: {
       'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
       'max-lines-per-function': [
@@ -136,11 +136,6 @@ export default tseslint.config(
         { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true },
       ],
     },
-  },
-  {
-    // This grew past the limits before the limits were enforced.
-    files: ['server/app.test.ts'],
-    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },
   {
     // A describe block holds a whole group of cases; each case is still held to the limit.

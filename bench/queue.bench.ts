@@ -2,7 +2,8 @@
  * The queue fuzz at full length: a hundred seeded runs of a device (one or two tabs, two members
  * in turn) against the real local backend at its real write allowance, through a faulty network
  * and store. Prints the messages written and how many were lost, doubled, out of order or shown
- * twice, and the failing seeds (replay one with `FUZZ_FIRST_SEED=N FUZZ_RUNS=1`).
+ * twice, and the failing seeds (play one again with `FUZZ_FIRST_SEED=N FUZZ_RUNS=1`; with
+ * `FUZZ_TRACE=1` a failing run prints what happened on the device).
  */
 import { fuzzQueue, optionsFromEnvironment, startFuzzServer } from '../contract/phoneQueueFuzz';
 

@@ -46,7 +46,8 @@ const GOAL = 2.0;
 const APP = 'app';
 const BLANK = 'blank';
 const TARGETS: Record<string, { url: string; selector: string }> = {
-  [APP]: { url: '/', selector: '[data-testid^="post-"]' },
+  // A post counts whether the app drew it or the index page's copy of the member's last home did.
+  [APP]: { url: '/', selector: '[data-testid^="post-"], #first-paint [data-copy-testid^="post-"]' },
   [BLANK]: { url: '/bench-blank.html', selector: '[data-testid="blank-text"]' },
 };
 

@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { Message, MessageAdapter, MessageType } from '../src/models/message';
 import { ChatCache } from '../src/services/chat/chatCache';
@@ -14,67 +13,17 @@ import type { BoxBackend } from '../src/store/backend';
 import { type Box, BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
 import { openNodeSqliteDatabase } from '../src/platform/boxStore/nodeSqliteDatabase';
-import { SqlBackend, type SqlDatabase } from '../src/platform/boxStore/sqlBackend';
+import { SqlBackend } from '../src/platform/boxStore/sqlBackend';
 import { verdict } from './goals';
-
-const BOX = 'chat_messages';
-
-/** The naive store: one JSON text per key, every read and write awaited. */
-interface JsonTextStore {
-  readAll(): Promise<{ key: string; text: string }[]>;
-  read(key: string): Promise<string | undefined>;
-  write(key: string, text: string): Promise<void>;
-}
-
-class MemoryJsonStore implements JsonTextStore {
-  private readonly texts = new Map<string, string>();
-  async readAll() {
-    return [...this.texts].map(([key, text]) => ({ key, text }));
-  }
-  async read(key: string) {
-    return this.texts.get(key);
-  }
-  async write(key: string, text: string) {
-    this.texts.set(key, text);
-  }
-}
-
-/** JSON texts in a table like the box table, each write in its own transaction. */
-class SqlJsonStore implements JsonTextStore {
-  constructor(private readonly db: SqlDatabase) {}
-
-  static async open(db: SqlDatabase): Promise<SqlJsonStore> {
-    await db.execute(
-      'CREATE TABLE IF NOT EXISTS json_entries (box TEXT NOT NULL, key TEXT NOT NULL, ' +
-        'text TEXT NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID',
-    );
-    return new SqlJsonStore(db);
-  }
-
-  async readAll() {
-    const rows = await this.db.all('SELECT key, text FROM json_entries WHERE box = ?', [BOX]);
-    return rows.map((row) => ({ key: String(row.key), text: String(row.text) }));
-  }
-
-  async read(key: string) {
-    const rows = await this.db.all('SELECT text FROM json_entries WHERE box = ? AND key = ?', [
-      BOX,
-      key,
-    ]);
-    const text = rows[0]?.text;
-    return typeof text === 'string' ? text : undefined;
-  }
-
-  async write(key: string, text: string) {
-    await this.db.execute('BEGIN IMMEDIATE');
-    await this.db.run(
-      'INSERT INTO json_entries (box, key, text) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (box, key) DO UPDATE SET text = excluded.text',
-      [BOX, key, text],
-    );
-    await this.db.execute('COMMIT');
-  }
-}
+import {
+  BOX,
+  fromJsonText,
+  MemoryJsonStore,
+  SqlJsonStore,
+  toJsonText,
+  type JsonTextStore,
+} from './jsonTextStore';
+import { compare, compareEach, timed } from './storeTiming';
 
 const WORDS = (
   'hey are you coming to the club meeting tomorrow morning I think we should bring the forms ' +
@@ -111,100 +60,6 @@ function message(me: string, other: string, at: number): Message {
 function conversation(other: number, length: number): Message[] {
   const start = Date.UTC(2025, 0, 1) + other * 3_600_000;
   return Array.from({ length }, (_, i) => message('17', String(other), start + i * 61_000));
-}
-
-/** The lean cache a client would otherwise keep: the records' own fields as JSON text. */
-const toJsonText = (messages: readonly Message[]) => JSON.stringify(messages);
-
-interface StoredMessage {
-  id: string;
-  senderId: string;
-  receiverId: string;
-  content: string;
-  createdAt: string;
-  isRead: string;
-  type: MessageType;
-  mediaUrl?: string;
-  isSynced: boolean;
-}
-
-/** Its way back to records: parse the text and revive each record field by field. */
-function fromJsonText(text: string): Message[] {
-  const parsed = JSON.parse(text) as StoredMessage[];
-  return parsed.map(
-    (item) =>
-      new Message({
-        id: item.id,
-        senderId: item.senderId,
-        receiverId: item.receiverId,
-        content: item.content,
-        createdAt: new Date(item.createdAt),
-        isRead: item.isRead,
-        type: item.type,
-        mediaUrl: item.mediaUrl,
-        isSynced: item.isSynced,
-      }),
-  );
-}
-
-type Work = () => Promise<unknown> | unknown;
-
-async function timed(work: Work): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-const middle = (times: number[]) =>
-  times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? NaN;
-
-/** Median time in milliseconds of `runs` runs, after two warm-up runs. */
-async function medianOf(runs: number, work: Work): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs + 2; i++) {
-    const time = await timed(work);
-    if (i >= 2) times.push(time);
-  }
-  return middle(times);
-}
-
-/**
- * Median times in milliseconds of the store's work and the baseline's. By default they run
- * alternately, so both see the same machine load; `inBlocks` runs all of one, then all of the
- * other, for work so short that the other side's garbage collection would dominate it.
- */
-async function compare(
-  runs: number,
-  store: Work,
-  baseline: Work,
-  inBlocks = false,
-): Promise<[number, number]> {
-  if (inBlocks) return [await medianOf(runs, store), await medianOf(runs, baseline)];
-  const storeTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let i = 0; i < runs + 2; i++) {
-    const storeTime = await timed(store);
-    const baselineTime = await timed(baseline);
-    if (i < 2) continue;
-    storeTimes.push(storeTime);
-    baselineTimes.push(baselineTime);
-  }
-  return [middle(storeTimes), middle(baselineTimes)];
-}
-
-/** Median times of the store's and the baseline's side of `runs` runs, each timing both. */
-async function compareEach(
-  runs: number,
-  run: (index: number) => Promise<[number, number]>,
-): Promise<[number, number]> {
-  const storeTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const [store, baseline] = await run(i);
-    storeTimes.push(store);
-    baselineTimes.push(baseline);
-  }
-  return [middle(storeTimes), middle(baselineTimes)];
 }
 
 const ADDED_IN_A_ROW = 200;

@@ -9,13 +9,13 @@ import { installMemoryPreferences, type MemoryPreferences } from '../src/platfor
 import { ApiService } from '../src/services/apiService';
 import { LIST_PAGE_SIZES } from '../src/services/pageSizes';
 import type { Q } from '../server/database/database';
-import { insertComment } from '../server/repos/comments';
-import { insertNotification } from '../server/repos/notificationEvents';
-import { follow } from '../server/repos/follows';
-import { setMark } from '../server/repos/marks';
-import { storeMessage } from '../server/repos/messages';
-import { insertPost } from '../server/repos/posts';
-import { insertUser } from '../server/repos/users';
+import { insertComment } from '../server/resources/comments/repository';
+import { insertNotification } from '../server/resources/notifications/events';
+import { follow } from '../server/resources/follows/repository';
+import { setMark } from '../server/resources/posts/marks';
+import { storeMessage } from '../server/resources/messages/repository';
+import { insertPost } from '../server/resources/posts/repository';
+import { insertUser } from '../server/resources/users/repository';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { localText } from '../server/time';
 

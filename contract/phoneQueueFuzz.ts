@@ -118,6 +118,7 @@ async function openTab(run: Run): Promise<Tab> {
   await cache.claimFor(current.id).catch(() => undefined);
   const network = new FaultyNetwork(run.api, current.login, device);
   const outbox = new ChatOutbox(cache, network, device.time, device.sendLock);
+  device.note(() => `tab ${disk.page}: opened for member ${current.id}`);
   outbox.watch(device);
   void outbox.signedIn(current.id);
   return { cache, outbox, network, disk, closeChannel };
@@ -125,6 +126,7 @@ async function openTab(run: Run): Promise<Tab> {
 
 function closeTab(run: Run, tab: Tab): void {
   run.tooMany += tab.network.tooMany;
+  run.device.note(() => `tab ${tab.disk.page}: closed`);
   tab.network.alive = false;
   tab.disk.alive = false;
   tab.closeChannel();
@@ -187,6 +189,7 @@ async function write(run: Run, tab: Tab): Promise<void> {
   await tab.cache.addMessage(current.key, message);
   device.storeFails = failing;
   current.written.push(content);
+  device.note(() => `tab ${tab.disk.page}: ${content} written as ${message.id}`);
   if (device.online) void tab.outbox.flush(current.key, current.id, run.other);
 }
 
@@ -374,6 +377,11 @@ export async function fuzzOnce(
   const cacheMatches = describe(tab.cache.getMessages(members[0].key)) === describe(byId);
   const unsent = members.map((writer) => tab.cache.unsentCount(writer.id));
   closeTab(run, tab);
+  if (device.trace && lost + doubled + outOfOrder > 0) {
+    process.stderr.write(
+      `seed ${seed}, what happened on the device:\n${device.trace.join('\n')}\n`,
+    );
+  }
   const problems = [
     lost > 0 ? `${lost} lost (still unsent on the device: ${unsent.join(' and ')})` : '',
     doubled > 0 ? `${doubled} doubled` : '',
@@ -397,11 +405,22 @@ export async function fuzzOnce(
 }
 
 /** Plays `runs` seeded runs, seeds `firstSeed` onwards, and adds up their figures. */
-export async function fuzzQueue(
+export function fuzzQueue(
   api: string,
   time: VirtualTime,
   runs: number,
   firstSeed = 1,
+  options: FuzzOptions = ALL_FAULTS,
+): Promise<FuzzFigures> {
+  const seeds = Array.from({ length: runs }, (_, i) => firstSeed + i);
+  return fuzzSeeds(api, time, seeds, options);
+}
+
+/** Plays one run of each seed and adds up their figures. */
+export async function fuzzSeeds(
+  api: string,
+  time: VirtualTime,
+  seeds: readonly number[],
   options: FuzzOptions = ALL_FAULTS,
 ): Promise<FuzzFigures> {
   const total: FuzzFigures = {
@@ -416,7 +435,7 @@ export async function fuzzQueue(
     sentAtOnce: 0,
     failures: [],
   };
-  for (let seed = firstSeed; seed < firstSeed + runs; seed += 1) {
+  for (const seed of seeds) {
     const figures = await fuzzOnce(api, time, seed, options);
     total.runs += 1;
     total.messages += figures.messages;

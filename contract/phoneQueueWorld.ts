@@ -76,15 +76,31 @@ export async function startFuzzServer(): Promise<{ server: TestServer; time: Vir
   return { server, time };
 }
 
+/** What a batch of store writes carries, for a trace: its keys and the fuzz's message texts. */
+function traceOf(batch: Batch): string {
+  const texts = (bytes: Uint8Array) =>
+    (new TextDecoder('latin1').decode(bytes).match(/s\d+-[ab]\d+/g) ?? []).join(' ');
+  const puts = (batch.puts ?? []).map((put) => `${JSON.stringify(put.key)} [${texts(put.bytes)}]`);
+  const removes = (batch.removes ?? []).map((key) => `${JSON.stringify(key)} removed`);
+  return [...puts, ...removes].join('; ');
+}
+
+let pagesOpened = 0;
+
 /** The device's disk: shared by every tab, deaf to a tab that has been closed; writes may fail. */
 export class PageDisk implements BoxBackend {
   alive = true;
+  /** Names the tab in a trace. */
+  readonly page = (pagesOpened += 1);
   constructor(
     private readonly disk: MemoryBackend,
     private readonly device: Device,
   ) {}
-  private check(): void {
-    if (this.device.storeFails && this.device.random() < 0.2) throw new Error('disk is full');
+  private check(batch?: Batch): void {
+    if (this.device.storeFails && this.device.random() < 0.2) {
+      this.device.note(() => `tab ${this.page}: write failed: ${batch ? traceOf(batch) : ''}`);
+      throw new Error('disk is full');
+    }
   }
   readAll(box: string) {
     return this.disk.readAll(box);
@@ -101,8 +117,12 @@ export class PageDisk implements BoxBackend {
     if (this.alive) await this.disk.clear(box);
   }
   async commit(box: string, batch: Batch) {
-    this.check();
-    return this.alive ? this.disk.commit(box, batch) : true;
+    this.check(batch);
+    if (!this.alive) return true;
+    const applied = await this.disk.commit(box, batch);
+    const outcome = applied ? 'stored' : 'not stored, the entry changed';
+    this.device.note(() => `tab ${this.page}: ${outcome}: ${traceOf(batch)}`);
+    return applied;
   }
 }
 
@@ -114,6 +134,8 @@ export class Device implements DeviceEvents {
   /** Store writes fail at random while set (never the first save of a message). */
   storeFails = false;
   faults = true;
+  /** With `FUZZ_TRACE` set, what happened on the device, printed for a run that fails. */
+  readonly trace: string[] | undefined = process.env.FUZZ_TRACE ? [] : undefined;
   readonly disk = new MemoryBackend();
   /** The lock every tab of the device sends under, as the browser's locks are the origin's. */
   readonly sendLock = new LocalSendLock();
@@ -130,6 +152,10 @@ export class Device implements DeviceEvents {
 
   now(): Date {
     return new Date(this.time.now() + this.skewMs);
+  }
+
+  note(line: () => string): void {
+    this.trace?.push(line());
   }
 
   subscribeConnectivity(listener: (online: boolean) => void): () => void {

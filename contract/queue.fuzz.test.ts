@@ -16,7 +16,7 @@ import {
 import { BoxStore } from '../src/store/boxStore';
 import { MemoryBackend } from '../src/store/memoryBackend';
 import {
-  fuzzQueue,
+  fuzzSeeds,
   optionsFromEnvironment,
   startFuzzServer,
   type FuzzOptions,
@@ -36,18 +36,24 @@ afterAll(async () => {
   jest.restoreAllMocks();
 });
 
-// Two tabs over a store whose writes fail still lose a message now and then (about one run in
-// 150), so that mix plays in the bench only; each half of it plays here.
-it.each<[string, FuzzOptions, number]>([
-  ['two live tabs, every store write landing', optionsFromEnvironment('failingDisk'), 1],
-  ['one tab, store writes failing at random', optionsFromEnvironment('tabs'), 101],
+const runsFrom = (first: number) => Array.from({ length: 6 }, (_, i) => first + i);
+
+// Seeds that once lost a message with every fault on (two live tabs and failing store writes); a
+// run also depends on timing, so each plays its own mix of events each time.
+const ONCE_LOST = [42, 102, 129, 145, 212, 257, 444, 505, 569, 631];
+
+it.each<[string, FuzzOptions, readonly number[]]>([
+  ['two live tabs, every store write landing', optionsFromEnvironment('failingDisk'), runsFrom(1)],
+  ['one tab, store writes failing at random', optionsFromEnvironment('tabs'), runsFrom(101)],
+  ['every fault at once', optionsFromEnvironment(''), ONCE_LOST],
 ])(
   'delivers every message written exactly once, in writing order, with the cache equal to the server: %s',
-  async (_case, options, firstSeed) => {
-    const figures = await fuzzQueue(server.api, time, 6, firstSeed, options);
+  async (_case, options, seeds) => {
+    const figures = await fuzzSeeds(server.api, time, seeds, options);
     expect(figures.messages).toBeGreaterThan(150);
     expect(figures.tooMany).toBeGreaterThan(0);
-    // The failing seeds, so a failure can be replayed with `FUZZ_FIRST_SEED=N FUZZ_RUNS=1`.
+    // The failing seeds: `FUZZ_FIRST_SEED=N FUZZ_RUNS=1 FUZZ_TRACE=1 npm run bench -- queue` plays
+    // one again and, when it fails, prints what happened on the device.
     expect(figures.failures).toEqual([]);
     expect(figures).toMatchObject({
       lost: 0,

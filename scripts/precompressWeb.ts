@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { precompressWebBuild } from '../server/precompress';
+import { precompressWebBuild } from '../server/web/precompress';
 
 /** `tsx scripts/precompressWeb.ts DIR`: the brotli copies of a web build made by `expo export`. */
 const dir = process.argv[2];

@@ -3,7 +3,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
+import { chromiumPath } from '../e2e/environment';
+
 import { GROUND } from '../src/theme/ground';
+import { addFirstPaint } from './firstPaint';
 
 /**
  * What makes the exported web build an installable app that starts without a network: the web
@@ -66,6 +69,17 @@ function withManifestLinks(html: string): string {
   return html.replace(/<\/head>/i, `${HEAD_LINKS}</head>`);
 }
 
+/** The first screens drawn into the index page; a machine without Chromium goes without them. */
+async function drawFirstPaint(webDir: string): Promise<void> {
+  let chromium: string | undefined;
+  try {
+    chromium = chromiumPath();
+  } catch {
+    console.warn('No Chromium: the index page draws nothing before the app script has run');
+  }
+  if (chromium) await addFirstPaint(webDir);
+}
+
 /**
  * Adds the manifest, its icons and the service worker to an exported web build. The worker only
  * takes over from an older one when the page asks it to (the member's "Reload"), never by itself.
@@ -76,6 +90,7 @@ export async function addWebAppShell(webDir: string): Promise<void> {
     path.join(webDir, MANIFEST_FILE),
     `${JSON.stringify(webAppManifest, null, 2)}\n`,
   );
+  await drawFirstPaint(webDir);
   const index = path.join(webDir, 'index.html');
   fs.writeFileSync(index, withManifestLinks(fs.readFileSync(index, 'utf8')));
   const { warnings } = await generateSW({

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { precompressWebBuild } from '../server/precompress';
+import { precompressWebBuild } from '../server/web/precompress';
 
 export const projectRoot = path.resolve(__dirname, '..');
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import type { ServerOptions } from './app';
+import type { ServerOptions } from './serverOptions';
 import { WRITE_RATES } from './limits';
 import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
 

@@ -1,5 +1,5 @@
 import { WRITE_RATES, type WriteKind } from './limits';
-import { MAX_PUSH_TOKENS } from './routes/pushes';
+import { MAX_PUSH_TOKENS } from './resources/push/routes';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
 // Each attack sends a few hundred requests at once.

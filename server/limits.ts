@@ -17,7 +17,7 @@ import {
   takeToken,
   uncount,
   windowOf,
-} from './repos/limits';
+} from './limitStore';
 
 export type Clock = () => number;
 

@@ -1,7 +1,8 @@
 import path from 'node:path';
 
-import { buildServer, type ServerOptions } from './app';
-import { originOf } from './contentPolicy';
+import { buildServer } from './app';
+import type { ServerOptions } from './serverOptions';
+import { originOf } from './web/contentPolicy';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './seed';
 
 /** A positive number from the environment, or the default when unset. */

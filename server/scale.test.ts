@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { ServerOptions } from './app';
+import type { ServerOptions } from './serverOptions';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
-import { hashPassword } from './auth';
+import { hashPassword } from './resources/auth/sessions';
 import type { Database, Q } from './database/database';
 import { avatarPicture, gradientPicture } from './png';
-import { countUsers, insertUser } from './repos/users';
+import { countUsers, insertUser } from './resources/users/repository';
 import {
   COMMENTS,
   DEMO_MEMBERS,
@@ -13,9 +13,9 @@ import {
   type Member,
   POSTS,
 } from './seedData';
-import { extractHashtags, extractMentions } from './tags';
+import { extractHashtags, extractMentions } from './resources/posts/tags';
 import { localText } from './time';
-import { UploadStore } from './uploads';
+import { UploadStore } from './resources/uploads/uploads';
 
 export { DEMO_LOGINS, DEMO_PASSWORD } from './seedData';
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { engineOf, type Q } from './database/database';
-import { messagePage, storeMessage } from './repos/messages';
+import { messagePage, storeMessage } from './resources/messages/repository';
 import { Client, field, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

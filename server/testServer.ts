@@ -4,7 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer, type ServerOptions } from './app';
+import { buildServer } from './app';
+import type { ServerOptions } from './serverOptions';
 import type { Database } from './database/database';
 import { createTestDatabase } from './testing/testDatabase';
 

@@ -7,13 +7,15 @@ import { useEscapeKey, type EscapeTargets } from './escapeKey';
 import { Dialogs } from './feedback/dialogStore';
 import { GestureRoot } from './GestureRoot';
 import { appNavigator } from './navigation/AppNavigator';
-import { AppUpdateService } from './services/appUpdates';
+import { appUpdates } from './services/appUpdates';
 import { Connection } from './services/connection';
-import { ChatOutboxService } from './services/chat';
+import { chatOutbox } from './services/chat';
 import { AppDeviceEvents } from './services/deviceEvents';
 import { AppState, AppStateContext } from './session/appState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startUp } from './startup';
+import { forgetStartupPaint, keepStartupPaint } from './startupPaint';
+import { LoginToken } from './session/storedLogin';
 import { darkTheme } from './theme/darkTheme';
 import { BottomSnackbarHost } from './hosts/BottomSnackbar';
 import { DialogHost } from './hosts/DialogHost';
@@ -34,19 +36,31 @@ const escapeTargets: EscapeTargets = { dialogs: Dialogs, navigator: appNavigator
  */
 export function MyApp({ isLoggedIn }: MyAppProps) {
   const session = useRef<AppState | undefined>(undefined);
+  const stopKeeping = useRef<(() => void) | undefined>(undefined);
   const provideSession = useCallback((): AppState => {
     if (!session.current) {
       Connection.start();
-      ChatOutboxService.watch(AppDeviceEvents);
+      chatOutbox.watch(AppDeviceEvents);
       const created = new AppState();
+      // The kept copy of the home screen shows the member's posts: it goes with their login.
+      created.addListener(() => {
+        if (LoginToken.knownMember() === null) forgetStartupPaint();
+      });
+      stopKeeping.current = keepStartupPaint(created);
       session.current = created;
       created.initialize().catch(() => undefined);
     }
     return session.current;
   }, []);
 
-  useEffect(() => () => session.current?.dispose(), []);
-  useEffect(() => AppUpdateService.start(), []);
+  useEffect(
+    () => () => {
+      stopKeeping.current?.();
+      session.current?.dispose();
+    },
+    [],
+  );
+  useEffect(() => appUpdates.start(), []);
   useEscapeKey(escapeTargets);
 
   return (
@@ -61,7 +75,7 @@ export function MyApp({ isLoggedIn }: MyAppProps) {
             <DialogHost />
             <BottomSnackbarHost />
             <TopSnackbarHost />
-            <UpdateBanner updates={AppUpdateService} />
+            <UpdateBanner updates={appUpdates} />
           </AppStateContext.Provider>
         </KeyboardRoot>
       </SafeAreaProvider>

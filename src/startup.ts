@@ -2,12 +2,12 @@ import { Platform } from 'react-native';
 import { log } from './core/log';
 import { appBoxStore } from './store/appBoxStore';
 import { initializePushPlatform } from './platform/push';
-import { ChatCacheService } from './services/chat';
+import { chatCache } from './services/chat';
 import { FCMService } from './services/fcmService';
-import { FeedCacheService } from './services/feedCacheService';
-import { NotificationCacheService } from './services/notificationCacheService';
-import { ProfileCacheService } from './services/profileCacheService';
-import { UserCacheService } from './services/userCacheService';
+import { feedCache } from './services/feedCacheService';
+import { notificationCache } from './services/notificationCacheService';
+import { profileCache } from './services/profileCacheService';
+import { userCache } from './services/userCacheService';
 import { LoginToken } from './session/storedLogin';
 import { loadStartupFonts } from './startupFonts';
 
@@ -46,13 +46,13 @@ export const deviceStartupSteps: StartupSteps = {
     return token;
   },
   initializePush: () => initializePushPlatform(),
-  initChatCache: () => ChatCacheService.init(),
-  initNotificationCache: () => NotificationCacheService.init(),
-  deleteNotificationBox: () => appBoxStore.deleteBoxFromDisk(NotificationCacheService.boxName),
-  initUserCache: () => UserCacheService.init(),
+  initChatCache: () => chatCache.init(),
+  initNotificationCache: () => notificationCache.init(),
+  deleteNotificationBox: () => appBoxStore.deleteBoxFromDisk(notificationCache.boxName),
+  initUserCache: () => userCache.init(),
   initSavedCopies: async () => {
-    await FeedCacheService.init();
-    await ProfileCacheService.init();
+    await feedCache.init();
+    await profileCache.init();
   },
   initFCM: () => FCMService.initialize(),
   waitsForPush: Platform.OS !== 'web',

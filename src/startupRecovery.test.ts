@@ -38,7 +38,7 @@ describe('start-up over the device store', () => {
 
     const first = await startApp();
     expect(first.loggedIn).toBe(true);
-    first.UserCacheService.saveUser(first.AppUser.fromJson({ id: 7, username: 'ada' }));
+    first.userCache.saveUser(first.AppUser.fromJson({ id: 7, username: 'ada' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
     await mockDisk.backend.write(
       'notifications_cache',
@@ -48,8 +48,8 @@ describe('start-up over the device store', () => {
 
     const second = await startApp();
     expect(logged).toContain('Error initializing notification cache, clearing...');
-    expect(second.NotificationCacheService.getAll()).toEqual([]);
-    expect(second.UserCacheService.getUser('7')?.username).toBe('ada');
+    expect(second.notificationCache.getAll()).toEqual([]);
+    expect(second.userCache.getUser('7')?.username).toBe('ada');
     expect(await mockDisk.backend.readAll('notifications_cache')).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { userByUsername, usernameTaken } from '../repos/users';
+import { userByUsername, usernameTaken } from '../resources/users/repository';
 import { DEMO_LOGINS, seedDemoData } from '../seed';
 import { createTestDatabase } from '../testing/testDatabase';
 import { type Database, openDatabase, type Q } from './database';

@@ -1,5 +1,6 @@
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 
+import type { Engine } from './engine';
 import { openPostgresPool, isPostgresUrl } from './postgres';
 import type { Schema } from './schema';
 import { type Db, openSqlite } from './sqlite';
@@ -8,7 +9,7 @@ import { defaultReaders, PooledSqliteDialect } from './sqlitePool';
 /** A query runner: the database itself or a transaction open on it. */
 export type Q = Kysely<Schema>;
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 export interface Database {
   readonly kysely: Q;

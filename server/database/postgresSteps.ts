@@ -1,4 +1,4 @@
-// PostgreSQL's schema steps: see migrations.ts.
+// PostgreSQL's shipped schema steps: see migrations.ts. New steps go to sharedSteps.ts.
 /**
  * PostgreSQL's steps; the table pellora_schema records how many have run. Its first step is the
  * schema SQLite reaches after its first two.

@@ -238,3 +238,55 @@ export interface Schema {
   post_views: PostViewsTable;
   hashtag_rule: HashtagRuleTable;
 }
+
+/**
+ * An index beside a table's key: the columns it keys on, in order (an index on an expression
+ * of a column, such as the user name in any letter case, names the column); `partial` when it
+ * covers only the rows of a condition; `engine` when only that engine has it.
+ */
+export interface IndexDeclaration {
+  table: keyof Schema;
+  columns: readonly string[];
+  unique?: true;
+  partial?: true;
+  engine?: 'sqlite' | 'postgres';
+}
+
+/** Every index of the schema, by name; the migration steps make them, a test holds them to this. */
+export const INDEXES: Readonly<Record<string, IndexDeclaration>> = {
+  users_username: { table: 'users', columns: ['username'], unique: true, partial: true },
+  users_email: { table: 'users', columns: ['email'], unique: true, partial: true },
+  users_verified: { table: 'users', columns: ['is_verified'] },
+  sessions_user: { table: 'sessions', columns: ['user_id', 'last_used_at'] },
+  sessions_last_used: { table: 'sessions', columns: ['last_used_at'] },
+  posts_user: { table: 'posts', columns: ['user_id', 'id'] },
+  posts_created: { table: 'posts', columns: ['created_at'] },
+  post_images_post: { table: 'post_images', columns: ['post_id', 'position'] },
+  post_hashtags_tag: { table: 'post_hashtags', columns: ['tag'] },
+  likes_post: { table: 'likes', columns: ['post_id'] },
+  reposts_post: { table: 'reposts', columns: ['post_id'] },
+  comments_post: { table: 'comments', columns: ['post_id', 'id'] },
+  comments_user: { table: 'comments', columns: ['user_id'] },
+  follows_followed: { table: 'follows', columns: ['followed_id'] },
+  blocks_blocked: { table: 'blocks', columns: ['blocked_id'] },
+  messages_pair: { table: 'messages', columns: ['sender_id', 'receiver_id', 'id'] },
+  messages_unread: { table: 'messages', columns: ['receiver_id', 'is_read', 'sender_id'] },
+  messages_client_id: {
+    table: 'messages',
+    columns: ['sender_id', 'receiver_id', 'client_message_id'],
+    unique: true,
+    partial: true,
+  },
+  conversations_recent: { table: 'conversations', columns: ['owner_id', 'last_message_id'] },
+  notifications_user: { table: 'notifications', columns: ['user_id', 'id'] },
+  notifications_unread: { table: 'notifications', columns: ['user_id', 'is_read'] },
+  push_tokens_user: { table: 'push_tokens', columns: ['user_id'] },
+  push_tokens_session: { table: 'push_tokens', columns: ['session_hash'] },
+  upload_files_user: { table: 'upload_files', columns: ['user_id'] },
+  push_tickets_expiry: { table: 'push_tickets', columns: ['expires_at'] },
+  post_views_time: { table: 'post_views', columns: ['viewed_at'] },
+  // Text search: trigram indexes on PostgreSQL; SQLite keeps a full-text table (posts_text).
+  posts_content_trigrams: { table: 'posts', columns: ['content'], engine: 'postgres' },
+  users_username_trigrams: { table: 'users', columns: ['username'], engine: 'postgres' },
+  users_full_name_trigrams: { table: 'users', columns: ['full_name'], engine: 'postgres' },
+};

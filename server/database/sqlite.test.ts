@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { sessionFor } from '../auth';
+import { sessionFor } from '../resources/auth/sessions';
 import { sqliteDatabase } from './database';
 import { SQLITE_STEPS } from './migrations';
 import { openSqlite, sha256Hex } from './sqlite';

@@ -1,4 +1,4 @@
-// SQLite's schema steps: see migrations.ts.
+// SQLite's shipped schema steps: see migrations.ts. New steps go to sharedSteps.ts.
 /** SQLite's steps; PRAGMA user_version records how many have run. */
 export const SQLITE_STEPS: readonly string[] = [
   `

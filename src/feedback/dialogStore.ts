@@ -1,8 +1,6 @@
-import type { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+import type { IconName } from '../theme/iconName';
 
 export interface DialogAction<T> {
   readonly label: string;

@@ -1,7 +1,7 @@
-import { IMAGE_WIDTHS as SERVER_WIDTHS } from '../../server/sizedImages';
-import { FIRST_PICTURE_LAYOUT } from '../../server/webIndex';
+import { IMAGE_WIDTHS as SERVER_WIDTHS } from '../../server/resources/uploads/sizedImages';
+import { FIRST_PICTURE_LAYOUT } from '../../server/web/webIndex';
 import { COLUMN_WIDTH } from '../theme/layout';
-import { TEXT_INSET } from '../features/postCard/PostCard';
+import { TEXT_INSET } from '../features/postCard/PostCardBody';
 import { GAP } from '../features/postCard/PostImages';
 import { IMAGE_WIDTHS, sizedImageUrl } from './imageWidths';
 

@@ -1,7 +1,7 @@
 /**
  * The widths, in device pixels, that the backend keeps pictures at besides their own
- * (server/sizedImages.ts keeps the same steps): asking for one of these, rather than any
- * width, lets every size of screen share the same few copies in the caches.
+ * (server/resources/uploads/sizedImages.ts keeps the same steps): asking for one of these,
+ * rather than any width, lets every size of screen share the same few copies in the caches.
  */
 export const IMAGE_WIDTHS: readonly number[] = [240, 480, 720, 1080, 1440];
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../core/useNotifier';
 import { impact, type ImpactStrength } from '../session/haptics';
 import { colors } from '../theme/darkTheme';
+import type { IconName } from '../theme/iconName';
 import {
   SnackbarType,
   TopSnackbar,
@@ -21,7 +22,7 @@ const ENTRANCE_MS = 400;
 
 interface KindStyle {
   readonly title: string;
-  readonly icon: keyof typeof MaterialIcons.glyphMap;
+  readonly icon: IconName;
   readonly background: string;
   readonly haptic: ImpactStrength;
 }

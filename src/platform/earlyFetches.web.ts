@@ -1,4 +1,4 @@
-import type { FetchFunction } from './http';
+import type { FetchFunction } from './fetchFunction';
 
 /** A request the index page made as it opened, with the login it sent. */
 export interface EarlyFetch {
@@ -7,7 +7,7 @@ export interface EarlyFetch {
   readonly answer: Promise<Response>;
 }
 
-/** Where the index page leaves its requests (server/webIndex.ts writes the page's side). */
+/** Where the index page leaves its requests (server/web/webIndex.ts writes the page's side). */
 export const EARLY_FETCHES_KEY = 'pelloraEarlyFetches';
 
 /** An early answer older than this is not taken: the app asks afresh. */

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
-import { createFetchTransport, decodeText, NetworkError, type FetchFunction } from './http';
+import type { FetchFunction } from './fetchFunction';
+import { createFetchTransport, decodeText, NetworkError } from './http';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 

@@ -1,4 +1,5 @@
 import { fetchTakingEarlyAnswers } from './earlyFetches';
+import type { FetchFunction } from './fetchFunction';
 import { filePartOf } from './filePart';
 import type { PickedImage } from './pickedImage';
 
@@ -47,8 +48,6 @@ export class NetworkError extends Error {
 
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
-
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /**
  * The transport over fetch. Ordinary answers are decoded in the charset their content type names

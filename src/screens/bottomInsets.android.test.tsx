@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { setHttpTransport } from '../platform/http';
 import { FakeHttpTransport } from '../platform/http.fake';
 import { installMemoryPreferences } from '../platform/preferences.fake';
-import { ApiService } from '../services/apiService';
+import { PeopleJson } from '../services/api/peopleJson';
+import { PostsJson } from '../services/api/postsJson';
 import { NAVIGATION_BAR, showOnPhone } from '../testing/phoneScreen';
 import { EditProfileScreen } from './editProfile/EditProfileScreen';
 import { FollowListScreen } from './followList/FollowListScreen';
@@ -30,11 +31,11 @@ beforeEach(() => {
   installMemoryPreferences();
   new FakeHttpTransport().install();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(ApiService, 'getFollowers').mockResolvedValue([member('2'), member('3')]);
-  jest.spyOn(ApiService, 'checkIfFollowing').mockResolvedValue({ is_following: false });
-  jest.spyOn(ApiService, 'searchPostsByHashtag').mockResolvedValue([post('1'), post('2')]);
+  jest.spyOn(PeopleJson, 'getFollowers').mockResolvedValue([member('2'), member('3')]);
+  jest.spyOn(PeopleJson, 'checkIfFollowing').mockResolvedValue({ is_following: false });
+  jest.spyOn(PostsJson, 'searchPostsByHashtag').mockResolvedValue([post('1'), post('2')]);
   jest
-    .spyOn(ApiService, 'getUserProfile')
+    .spyOn(PeopleJson, 'getUserProfile')
     .mockResolvedValue({ user: { id: 2, username: 'lena', full_name: 'Lena K' }, posts: [] });
 });
 afterEach(() => {

@@ -7,8 +7,8 @@ import { installMemoryPreferences } from '../platform/preferences.fake';
 import { makePost } from '../testing/builders';
 import { NAVIGATION_BAR, showOnPhone } from '../testing/phoneScreen';
 import { Chat } from '../models/message';
-import { ChatCacheService } from '../services/chat';
-import { UserCacheService } from '../services/userCacheService';
+import { chatCache } from '../services/chat';
+import { userCache } from '../services/userCacheService';
 import { AIAssistantScreen } from './assistant/AIAssistantScreen';
 import { ChatScreen } from './chat/ChatScreen';
 import { EditProfileScreen } from './editProfile/EditProfileScreen';
@@ -61,8 +61,8 @@ function followerOf(field: Node): Follower {
 }
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 beforeEach(() => {
   installMemoryPreferences();

@@ -34,4 +34,4 @@ export class AppUpdates extends ChangeNotifier {
   }
 }
 
-export const AppUpdateService = new AppUpdates(registerAppWorker);
+export const appUpdates = new AppUpdates(registerAppWorker);

@@ -91,4 +91,4 @@ class FeedCache extends SavedCopyCache {
   }
 }
 
-export const FeedCacheService = new FeedCache(appBoxStore);
+export const feedCache = new FeedCache(appBoxStore);

@@ -10,13 +10,13 @@ import { memoryStore } from '../testing/memoryStore';
 import { NotificationCache } from './notificationCacheService';
 
 const mockDisk = { backend: new RecordingBackend() };
-let caches: { NotificationCacheService: NotificationCache };
+let caches: { notificationCache: NotificationCache };
 
 /** A fresh cache over the same disk, as after a restart. */
 async function startCaches() {
-  const NotificationCacheService = new NotificationCache(memoryStore(mockDisk.backend));
-  await NotificationCacheService.init();
-  return { NotificationCacheService };
+  const notificationCache = new NotificationCache(memoryStore(mockDisk.backend));
+  await notificationCache.init();
+  return { notificationCache };
 }
 
 beforeEach(async () => {
@@ -40,67 +40,67 @@ function notification(id: string, day: number, fields: Partial<AppNotificationFi
 
 const ids = (list: readonly AppNotification[]) => list.map(({ id }) => id);
 
-describe('NotificationCacheService', () => {
+describe('notificationCache', () => {
   it('stores newest first and tells listeners what it read back, past a throwing one', async () => {
-    const { NotificationCacheService } = caches;
+    const { notificationCache } = caches;
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const heard: string[][] = [];
-    const removeFailing = NotificationCacheService.addListener(() => {
+    const removeFailing = notificationCache.addListener(() => {
       throw new Error('listener broke');
     });
-    NotificationCacheService.addListener((list) => heard.push(ids(list)));
+    notificationCache.addListener((list) => heard.push(ids(list)));
     const list = [notification('2', 10), notification('3', 20), notification('1', 1)];
-    await NotificationCacheService.saveAll(list);
+    await notificationCache.saveAll(list);
     expect(ids(list)).toEqual(['3', '2', '1']);
-    expect(ids(NotificationCacheService.getAll())).toEqual(['3', '2', '1']);
+    expect(ids(notificationCache.getAll())).toEqual(['3', '2', '1']);
     expect(heard).toEqual([['3', '2', '1']]);
     expect(logged).toHaveBeenCalledWith('Error in a notification cache listener: listener broke');
     removeFailing();
-    await NotificationCacheService.markAllAsRead();
+    await notificationCache.markAllAsRead();
     expect(logged).toHaveBeenCalledTimes(1);
     expect(heard).toHaveLength(2);
   });
 
   it('sorts a saved list at once and stores it as it was then, behind a slow write', async () => {
-    const { NotificationCacheService } = caches;
+    const { notificationCache } = caches;
     mockDisk.backend.delays = [20];
-    const marking = NotificationCacheService.markAllAsRead();
+    const marking = notificationCache.markAllAsRead();
     const list = [notification('1', 1), notification('2', 2)];
-    const saving = NotificationCacheService.saveAll(list);
+    const saving = notificationCache.saveAll(list);
     expect(ids(list)).toEqual(['2', '1']);
     list.push(notification('3', 3));
     await Promise.all([marking, saving]);
-    expect(ids(NotificationCacheService.getAll())).toEqual(['2', '1']);
+    expect(ids(notificationCache.getAll())).toEqual(['2', '1']);
     const restarted = await startCaches();
-    expect(ids(restarted.NotificationCacheService.getAll())).toEqual(['2', '1']);
+    expect(ids(restarted.notificationCache.getAll())).toEqual(['2', '1']);
   });
 
   it('shows every change in memory at once, in call order, while earlier writes are slow', async () => {
-    const { NotificationCacheService } = caches;
-    const state = () => NotificationCacheService.getAll().map(({ id, isRead }) => `${id}${isRead}`);
+    const { notificationCache } = caches;
+    const state = () => notificationCache.getAll().map(({ id, isRead }) => `${id}${isRead}`);
     mockDisk.backend.delays = [30, 20, 10];
-    const saving = NotificationCacheService.saveAll([notification('1', 1), notification('2', 2)]);
+    const saving = notificationCache.saveAll([notification('1', 1), notification('2', 2)]);
     expect(state()).toEqual(['2false', '1false']);
-    const marking = NotificationCacheService.markAsRead('1');
+    const marking = notificationCache.markAsRead('1');
     expect(state()).toEqual(['2false', '1true']);
-    const markingAll = NotificationCacheService.markAllAsRead();
+    const markingAll = notificationCache.markAllAsRead();
     expect(state()).toEqual(['2true', '1true']);
     await Promise.all([saving, marking, markingAll]);
     const restarted = await startCaches();
-    expect(restarted.NotificationCacheService.getAll().map(({ isRead }) => isRead)).toEqual([
+    expect(restarted.notificationCache.getAll().map(({ isRead }) => isRead)).toEqual([
       true,
       true,
     ]);
   });
 
   it('passes a failed write to the caller and goes on with the next change', async () => {
-    const { NotificationCacheService } = caches;
-    await NotificationCacheService.saveAll([notification('1', 1), notification('2', 2)]);
+    const { notificationCache } = caches;
+    await notificationCache.saveAll([notification('1', 1), notification('2', 2)]);
     mockDisk.backend.failingWrites = 1;
-    await expect(NotificationCacheService.markAsRead('1')).rejects.toThrow('disk full');
-    await NotificationCacheService.markAsRead('2');
+    await expect(notificationCache.markAsRead('1')).rejects.toThrow('disk full');
+    await notificationCache.markAsRead('2');
     const restarted = await startCaches();
-    const state = restarted.NotificationCacheService.getAll().map(({ id, isRead }) => [id, isRead]);
+    const state = restarted.notificationCache.getAll().map(({ id, isRead }) => [id, isRead]);
     expect(state).toEqual([
       ['2', true],
       ['1', true],
@@ -108,63 +108,63 @@ describe('NotificationCacheService', () => {
   });
 
   it('marks one read, writes nothing for an unknown id, and marks all read keeping post data', async () => {
-    const { NotificationCacheService } = caches;
+    const { notificationCache } = caches;
     const postData = { id: 77, content: 'Garden day', images: ['a.jpg'], author: { name: 'Ada' } };
-    await NotificationCacheService.saveAll([
+    await notificationCache.saveAll([
       notification('1', 1, { postData, postId: '77' }),
       notification('2', 2),
     ]);
     const heard: boolean[][] = [];
-    NotificationCacheService.addListener((list) => heard.push(list.map(({ isRead }) => isRead)));
+    notificationCache.addListener((list) => heard.push(list.map(({ isRead }) => isRead)));
 
     const writes = mockDisk.backend.writes;
-    await NotificationCacheService.markAsRead('9');
+    await notificationCache.markAsRead('9');
     expect(mockDisk.backend.writes).toBe(writes);
-    await NotificationCacheService.markAsRead('1');
-    expect(NotificationCacheService.getAll().map(({ isRead }) => isRead)).toEqual([false, true]);
-    await NotificationCacheService.markAllAsRead();
+    await notificationCache.markAsRead('1');
+    expect(notificationCache.getAll().map(({ isRead }) => isRead)).toEqual([false, true]);
+    await notificationCache.markAllAsRead();
     expect(heard).toEqual([
       [false, true],
       [true, true],
     ]);
-    const stored = NotificationCacheService.getAll()[1];
+    const stored = notificationCache.getAll()[1];
     expect(stored?.postData).toEqual(postData);
     expect(stored?.postId).toBe('77');
   });
 
   it('loses no read mark when several interleave with slow writes', async () => {
-    const { NotificationCacheService } = caches;
-    await NotificationCacheService.saveAll(
+    const { notificationCache } = caches;
+    await notificationCache.saveAll(
       ['1', '2', '3', '4'].map((id, i) => notification(id, i)),
     );
     mockDisk.backend.delays = [25, 1, 10, 5];
-    await Promise.all(['4', '1', '3'].map((id) => NotificationCacheService.markAsRead(id)));
+    await Promise.all(['4', '1', '3'].map((id) => notificationCache.markAsRead(id)));
     const read = (list: AppNotification[]) => list.filter((n) => n.isRead).map(({ id }) => id);
-    expect(read(NotificationCacheService.getAll())).toEqual(['4', '3', '1']);
+    expect(read(notificationCache.getAll())).toEqual(['4', '3', '1']);
     const restarted = await startCaches();
-    expect(read(restarted.NotificationCacheService.getAll())).toEqual(['4', '3', '1']);
+    expect(read(restarted.notificationCache.getAll())).toEqual(['4', '3', '1']);
   });
 
   it('lets a save made after slow read marks stand', async () => {
-    const { NotificationCacheService } = caches;
-    await NotificationCacheService.saveAll([notification('1', 1)]);
+    const { notificationCache } = caches;
+    await notificationCache.saveAll([notification('1', 1)]);
     mockDisk.backend.delays = [20];
-    const marking = NotificationCacheService.markAsRead('1');
-    const markingAll = NotificationCacheService.markAllAsRead();
-    const saving = NotificationCacheService.saveAll([notification('1', 1), notification('2', 2)]);
+    const marking = notificationCache.markAsRead('1');
+    const markingAll = notificationCache.markAllAsRead();
+    const saving = notificationCache.saveAll([notification('1', 1), notification('2', 2)]);
     await Promise.all([marking, markingAll, saving]);
     const state = (list: AppNotification[]) => list.map(({ id, isRead }) => [id, isRead]);
     const expected = [
       ['2', false],
       ['1', false],
     ];
-    expect(state(NotificationCacheService.getAll())).toEqual(expected);
+    expect(state(notificationCache.getAll())).toEqual(expected);
     const restarted = await startCaches();
-    expect(state(restarted.NotificationCacheService.getAll())).toEqual(expected);
+    expect(state(restarted.notificationCache.getAll())).toEqual(expected);
   });
 
   it('gives equal notifications in the same order after a restart', async () => {
-    const { NotificationCacheService } = caches;
+    const { notificationCache } = caches;
     const actor = new AppUser({
       ...AppUser.partial({ id: '8', username: 'kemi', fullName: 'Kemi' }),
       avatarUrl: 'https://img.example/k.png',
@@ -186,10 +186,10 @@ describe('NotificationCacheService', () => {
       isRead: true,
     });
     const sparse = notification('11', 4, { postContent: '' });
-    await NotificationCacheService.saveAll([sparse, full]);
+    await notificationCache.saveAll([sparse, full]);
 
     const restarted = await startCaches();
-    const [first, second] = restarted.NotificationCacheService.getAll();
+    const [first, second] = restarted.notificationCache.getAll();
     expect(first).toBeInstanceOf(AppNotification);
     expect(first).toEqual(full);
     expect(first?.actor).toBeInstanceOf(AppUser);
@@ -201,12 +201,12 @@ describe('NotificationCacheService', () => {
   });
 
   it('fails to open over an unreadable entry, and inits again after the box is deleted', async () => {
-    const { NotificationCacheService } = caches;
-    await NotificationCacheService.saveAll([notification('1', 1)]);
-    const [entry] = await mockDisk.backend.readAll(NotificationCacheService.boxName);
+    const { notificationCache } = caches;
+    await notificationCache.saveAll([notification('1', 1)]);
+    const [entry] = await mockDisk.backend.readAll(notificationCache.boxName);
     const writer = new BinaryWriter();
     writer.writeBytes(entry?.bytes.subarray(0, 12) ?? new Uint8Array(0));
-    await mockDisk.backend.write(NotificationCacheService.boxName, 'all', writer.toBytes());
+    await mockDisk.backend.write(notificationCache.boxName, 'all', writer.toBytes());
 
     const store = memoryStore(mockDisk.backend);
     const cache = new NotificationCache(store);
@@ -221,12 +221,12 @@ describe('NotificationCacheService', () => {
   });
 
   it('reads empty and writes nothing before init', async () => {
-    const NotificationCacheService = new NotificationCache(memoryStore(mockDisk.backend));
+    const notificationCache = new NotificationCache(memoryStore(mockDisk.backend));
     const heard: number[] = [];
-    NotificationCacheService.addListener((list) => heard.push(list.length));
-    await NotificationCacheService.saveAll([notification('1', 1)]);
-    await NotificationCacheService.markAllAsRead();
-    expect(NotificationCacheService.getAll()).toEqual([]);
+    notificationCache.addListener((list) => heard.push(list.length));
+    await notificationCache.saveAll([notification('1', 1)]);
+    await notificationCache.markAllAsRead();
+    expect(notificationCache.getAll()).toEqual([]);
     expect(heard).toEqual([0, 0]);
     expect(mockDisk.backend.writes).toBe(0);
   });

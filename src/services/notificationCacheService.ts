@@ -104,4 +104,4 @@ export class NotificationCache implements MemberCache {
   }
 }
 
-export const NotificationCacheService = new NotificationCache(appBoxStore);
+export const notificationCache = new NotificationCache(appBoxStore);

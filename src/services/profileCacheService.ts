@@ -54,4 +54,4 @@ class ProfileCache extends SavedCopyCache {
   }
 }
 
-export const ProfileCacheService = new ProfileCache(appBoxStore);
+export const profileCache = new ProfileCache(appBoxStore);

@@ -12,7 +12,7 @@ beforeEach(() => {
 /** The caches as start-up leaves them, over the test's disk. */
 async function startCaches() {
   const { store, users } = await startMemoryCaches(mockDisk.backend);
-  return { UserCacheService: users, appBoxStore: store };
+  return { userCache: users, appBoxStore: store };
 }
 
 function member(id: string, fields: { fullName?: string; bio?: string } = {}) {
@@ -35,30 +35,30 @@ function member(id: string, fields: { fullName?: string; bio?: string } = {}) {
   });
 }
 
-describe('UserCacheService', () => {
+describe('userCache', () => {
   it('gives nothing and writes nothing before init', async () => {
-    const UserCacheService = new UserCache(memoryStore(mockDisk.backend));
-    UserCacheService.saveUser(AppUser.partial({ id: '1', username: 'a', fullName: 'A' }));
-    expect(UserCacheService.hasUser('1')).toBe(false);
-    expect(UserCacheService.getUser('1')).toBeUndefined();
+    const userCache = new UserCache(memoryStore(mockDisk.backend));
+    userCache.saveUser(AppUser.partial({ id: '1', username: 'a', fullName: 'A' }));
+    expect(userCache.hasUser('1')).toBe(false);
+    expect(userCache.getUser('1')).toBeUndefined();
     expect(await mockDisk.backend.readAll('users_cache')).toEqual([]);
   });
 
   it('keeps the later of two saves of a member, across a restart, with absent texts as ""', async () => {
-    const { UserCacheService, appBoxStore } = await startCaches();
-    expect(UserCacheService.hasUser('7')).toBe(false);
-    UserCacheService.saveUser(member('7', { fullName: 'First' }));
+    const { userCache, appBoxStore } = await startCaches();
+    expect(userCache.hasUser('7')).toBe(false);
+    userCache.saveUser(member('7', { fullName: 'First' }));
     const later = member('7', { fullName: 'Later' });
-    UserCacheService.saveUser(later);
-    expect(UserCacheService.hasUser('7')).toBe(true);
-    expect(UserCacheService.getUser('7')).toBe(later);
+    userCache.saveUser(later);
+    expect(userCache.hasUser('7')).toBe(true);
+    expect(userCache.getUser('7')).toBe(later);
     await (await appBoxStore.openBox('users_cache')).flush();
 
     const stored = await mockDisk.backend.readAll('users_cache');
     expect(stored.map(({ key, bytes }) => [key, bytes[0]])).toEqual([['7', 32 + 10]]);
 
     const restarted = await startCaches();
-    const back = restarted.UserCacheService.getUser('7');
+    const back = restarted.userCache.getUser('7');
     expect(back).toBeInstanceOf(AppUser);
     expect(back).toEqual({
       ...member('7', { fullName: 'Later' }),
@@ -72,13 +72,13 @@ describe('UserCacheService', () => {
   it('drops an unreadable record at start-up, logging box and key, and keeps the others', async () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const first = await startCaches();
-    first.UserCacheService.saveUser(member('7', { fullName: 'Kept' }));
+    first.userCache.saveUser(member('7', { fullName: 'Kept' }));
     await (await first.appBoxStore.openBox('users_cache')).flush();
     await mockDisk.backend.write('users_cache', '8', Uint8Array.of(32 + 10, 4));
 
     const restarted = await startCaches();
-    expect(restarted.UserCacheService.getUser('7')?.fullName).toBe('Kept');
-    expect(restarted.UserCacheService.hasUser('8')).toBe(false);
+    expect(restarted.userCache.getUser('7')?.fullName).toBe('Kept');
+    expect(restarted.userCache.hasUser('8')).toBe(false);
     expect(logged).toHaveBeenCalledWith(
       expect.stringMatching(/^Dropping the unreadable entry "8" of box "users_cache": /),
     );

@@ -52,4 +52,4 @@ export class UserCache implements MemberCache {
   }
 }
 
-export const UserCacheService = new UserCache(appBoxStore);
+export const userCache = new UserCache(appBoxStore);

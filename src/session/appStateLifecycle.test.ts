@@ -1,6 +1,6 @@
 import { ApiService } from '../services/apiService';
-import { NotificationCacheService } from '../services/notificationCacheService';
-import { UserCacheService } from '../services/userCacheService';
+import { notificationCache } from '../services/notificationCacheService';
+import { userCache } from '../services/userCacheService';
 import { deferred, flush } from '../testing/async';
 import {
   notificationJson,
@@ -120,8 +120,8 @@ describe('AppState across a logout', () => {
   it('hands the member caches to each member that signs in and takes them back at logout', async () => {
     const calls: string[] = [];
     for (const [name, cache] of [
-      ['notifications', NotificationCacheService],
-      ['users', UserCacheService],
+      ['notifications', notificationCache],
+      ['users', userCache],
     ] as const) {
       jest
         .spyOn(cache, 'claimFor')

@@ -34,7 +34,7 @@ async function startApp() {
   const { ConnectionWatch } =
     jest.requireActual<typeof import('../services/connection')>('../services/connection');
   const { AppState } = jest.requireActual<typeof import('./appState')>('./appState');
-  const { FeedCacheService } = jest.requireActual<typeof import('../services/feedCacheService')>(
+  const { feedCache } = jest.requireActual<typeof import('../services/feedCacheService')>(
     '../services/feedCacheService',
   );
   const device = new FakeDeviceEvents();
@@ -49,7 +49,7 @@ async function startApp() {
       .mockResolvedValue({ success: true, user: json.userJson(1) }),
   };
   const state = new AppState(connection);
-  return { state, api, device, json, FeedCacheService };
+  return { state, api, device, json, feedCache };
 }
 
 type App = Awaited<ReturnType<typeof startApp>>;
@@ -198,12 +198,12 @@ describe('the session started from what was saved', () => {
     // Member 2 answered: member 1's feeds leave the screen and the box before any feed answer.
     expect(app.state.currentUser?.id).toBe('2');
     expect(app.state.followingPosts).toEqual([]);
-    expect(app.FeedCacheService.getFeed('following')).toEqual([]);
+    expect(app.feedCache.getFeed('following')).toEqual([]);
     held.shift()?.();
     await flush(20);
     held.shift()?.();
     await initialized;
-    expect(ids(app.FeedCacheService.getFeed('following'))).toEqual(['50']);
+    expect(ids(app.feedCache.getFeed('following'))).toEqual(['50']);
     app.state.dispose();
   });
 

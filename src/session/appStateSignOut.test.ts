@@ -1,14 +1,12 @@
 import { NetworkError } from '../platform/http';
-import { imagePickerFake, fakeImage } from '../platform/imagePicker.fake';
-import { ChatCacheService, ChatOutboxService } from '../services/chat';
+import { chatCache, chatOutbox } from '../services/chat';
 import { flush } from '../testing/async';
-import { NotificationCacheService } from '../services/notificationCacheService';
-import { UserCacheService } from '../services/userCacheService';
+import { notificationCache } from '../services/notificationCacheService';
+import { userCache } from '../services/userCacheService';
 import { fakeBackendPerTest } from '../testing/apiTesting';
 import { AppState } from './appState';
 import { LOGIN_TOKEN_KEY } from './loginToken';
 
-jest.mock('../platform/imagePicker', () => jest.requireActual('../platform/imagePicker.fake'));
 jest.mock('../config', () => ({ apiBase: () => 'https://api.example.test/api' }));
 
 const LOGOUT = 'POST https://api.example.test/api/auth.php/logout';
@@ -37,8 +35,8 @@ describe('AppState sign-out', () => {
   afterEach(() => state.dispose());
 
   it('hands the signed-in member to the outbox, which stops at the sign-out', async () => {
-    const handed = jest.spyOn(ChatOutboxService, 'signedIn');
-    const stopped = jest.spyOn(ChatOutboxService, 'stop');
+    const handed = jest.spyOn(chatOutbox, 'signedIn');
+    const stopped = jest.spyOn(chatOutbox, 'stop');
     await signedIn();
     await flush();
     expect(handed.mock.calls).toEqual([['7']]);
@@ -49,7 +47,7 @@ describe('AppState sign-out', () => {
 
   it('stops the polls, lets the caches go, forgets the token and then ends that login on the backend', async () => {
     await signedIn();
-    const released = [ChatCacheService, NotificationCacheService, UserCacheService].map((cache) =>
+    const released = [chatCache, notificationCache, userCache].map((cache) =>
       jest.spyOn(cache, 'release'),
     );
     const storedWhenTold: (string | undefined)[] = [];
@@ -93,17 +91,5 @@ describe('AppState sign-out', () => {
     backend.preferences.values.clear();
     await state.signOut();
     expect(sent()).toEqual([]);
-  });
-
-  it('asks the gallery for one image at quality 80 and gives the first, or nothing', async () => {
-    imagePickerFake.requests.length = 0;
-    imagePickerFake.galleryAnswers.length = 0;
-    imagePickerFake.galleryAnswers.push([fakeImage('a.jpg'), fakeImage('b.jpg')], []);
-    expect((await state.pickImage())?.name).toBe('a.jpg');
-    expect(await state.pickImage()).toBeUndefined();
-    expect(imagePickerFake.requests).toEqual([
-      { source: 'gallery', options: { quality: 0.8 } },
-      { source: 'gallery', options: { quality: 0.8 } },
-    ]);
   });
 });

@@ -3,7 +3,7 @@ import type { PreferencesStore } from '../platform/preferencesStore';
 /**
  * The preference that holds the signed-in member's login token. This module alone names it: the
  * app reads and writes the token through `LoginToken` (./storedLogin.ts), and the web index page
- * (server/webIndex.ts) reads it from the browser's storage for its early requests.
+ * (server/web/webIndex.ts) reads it from the browser's storage for its early requests.
  */
 export const LOGIN_TOKEN_KEY = 'auth_token';
 /** The id of the member the stored login token belongs to, kept beside it. */

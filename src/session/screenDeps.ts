@@ -7,6 +7,7 @@ import { appNavigator, type Navigator } from '../navigation/AppNavigator';
 import { shareText, type ShareOutcome } from '../platform/share';
 import { canOpenUrl, openUrl } from '../platform/urlOpener';
 import { FCMService } from '../services/fcmService';
+import { appImagePicking, type ImagePicking } from './imagePicks';
 
 export interface Banners {
   /** The top banner; 3 seconds unless told otherwise. */
@@ -36,6 +37,8 @@ export interface ScreenDeps {
   readonly urls: UrlOpener;
   /** Makes `handler` the receiver of tapped notifications; gives the matching release. */
   readonly onNotificationTap: (handler: (payload: NotificationTapPayload) => void) => () => void;
+  /** The gallery and camera, for the screens that attach pictures. */
+  readonly images: ImagePicking;
 }
 
 /** The collaborators of the running app. */
@@ -50,6 +53,7 @@ export const appScreenDeps: ScreenDeps = {
   share: shareText,
   urls: { open: openUrl, canOpen: canOpenUrl },
   onNotificationTap: (handler) => FCMService.setNotificationTapHandler(handler),
+  images: appImagePicking,
 };
 
 export const ScreenDepsContext = createContext<ScreenDeps>(appScreenDeps);

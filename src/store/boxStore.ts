@@ -24,6 +24,7 @@ import {
   ownCopy,
   sharedPrefix,
 } from './encoding';
+import { type ListMerge, type MergingBox, removeMerging, writeMerging } from './mergedWrite';
 import { Registry } from './registry';
 
 /** What a box holds when it opens, with the compactions its appended parts call for. */
@@ -52,6 +53,7 @@ export class Box {
     loaded: Loaded,
     private readonly backend: BoxBackend,
     private readonly registry: AdapterRegistry,
+    private readonly merge?: ListMerge,
   ) {
     this.entries = loaded.entries;
     this.chains = loaded.chains;
@@ -90,7 +92,12 @@ export class Box {
     this.checkOpen();
     if (key.includes(RESERVED)) throw new BoxStoreError('Box keys may not hold U+0001');
     const own = ownCopy(value);
-    const write = Array.isArray(own) ? this.listWrite(key, own) : this.valueWrite(key, own);
+    const merging = this.merging();
+    const write = !Array.isArray(own)
+      ? this.valueWrite(key, own)
+      : merging
+        ? () => writeMerging(merging, key)
+        : this.listWrite(key, own);
     if (!this.entries.has(key)) this.sortedKeys = undefined;
     this.entries.set(key, own);
     await this.persist(write);
@@ -99,9 +106,13 @@ export class Box {
   async delete(key: string): Promise<void> {
     this.checkOpen();
     if (this.entries.delete(key)) this.sortedKeys = undefined;
-    this.chains.delete(key);
+    const merging = this.merging();
+    // A merging box learns what the disk holds as its writes land.
+    if (!merging) this.chains.delete(key);
     await this.persist(() =>
-      this.backend.commit(this.name, { removeRange: partRange(key), removes: [key] }),
+      merging
+        ? removeMerging(merging, key)
+        : this.backend.commit(this.name, { removeRange: partRange(key), removes: [key] }),
     );
   }
 
@@ -125,6 +136,14 @@ export class Box {
     this.chains.clear();
     this.sortedKeys = undefined;
     await this.pending;
+  }
+
+  /** What a merging write needs of this box, when the box merges its lists. */
+  private merging(): MergingBox | undefined {
+    const { merge } = this;
+    if (!merge) return undefined;
+    const { name, backend, registry, entries, chains } = this;
+    return { name, backend, registry, entries, chains, merge };
   }
 
   private checkOpen(): void {
@@ -196,6 +215,12 @@ export class Box {
 export interface OpenOptions {
   /** Drop (and log) an entry that cannot be decoded instead of failing the open. */
   readonly dropUnreadable?: boolean;
+  /**
+   * Given, the box shares its entries with other writers (other tabs over the same disk): a list
+   * is written only while the disk holds what this box last read or wrote of it, and when another
+   * writer changed it since, the box merges the two with this and writes the result.
+   */
+  readonly merge?: ListMerge;
 }
 
 /**
@@ -247,7 +272,7 @@ export class BoxStore {
     let opening = this.boxes.get(name);
     if (!opening) {
       opening = this.load(name, backend, options.dropUnreadable === true).then(
-        (loaded) => new Box(name, loaded, backend, this.registry),
+        (loaded) => new Box(name, loaded, backend, this.registry, options.merge),
       );
       this.boxes.set(name, opening);
       const current = opening;

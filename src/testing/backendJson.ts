@@ -1,3 +1,6 @@
+import { MessagesJson } from '../services/api/messagesJson';
+import { NotificationsJson } from '../services/api/notificationsJson';
+import { PostsJson } from '../services/api/postsJson';
 import { ApiService } from '../services/apiService';
 import { AppState } from '../session/appState';
 
@@ -43,15 +46,15 @@ export function stubSessionApi() {
     getCurrentUser: jest
       .spyOn(ApiService, 'getCurrentUser')
       .mockResolvedValue({ success: true, user: userJson(1) }),
-    getFeed: jest.spyOn(ApiService, 'getFeed').mockImplementation(async (type) => ({
+    getFeed: jest.spyOn(PostsJson, 'getFeed').mockImplementation(async (type) => ({
       posts: type === 'following' ? [postJson(1), postJson(2)] : [postJson(3)],
     })),
-    getChats: jest.spyOn(ApiService, 'getChats').mockResolvedValue([]),
+    getChats: jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([]),
     getUnreadCounts: jest
       .spyOn(ApiService, 'getUnreadCounts')
       .mockResolvedValue({ messages: 3, notifications: 9 }),
     getNotifications: jest
-      .spyOn(ApiService, 'getNotifications')
+      .spyOn(NotificationsJson, 'getNotifications')
       .mockResolvedValue([
         notificationJson(1, false),
         notificationJson(2, true),

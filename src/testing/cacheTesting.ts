@@ -39,22 +39,22 @@ export class RecordingBackend extends MemoryBackend {
  */
 export async function startCaches() {
   jest.resetModules();
-  const chatCache = jest.requireActual<typeof import('../services/chat')>(
+  const chatModule = jest.requireActual<typeof import('../services/chat')>(
     '../services/chat',
   );
-  const notificationCache = jest.requireActual<
+  const notificationModule = jest.requireActual<
     typeof import('../services/notificationCacheService')
   >('../services/notificationCacheService');
-  const userCache = jest.requireActual<typeof import('../services/userCacheService')>(
+  const userModule = jest.requireActual<typeof import('../services/userCacheService')>(
     '../services/userCacheService',
   );
-  await chatCache.ChatCacheService.init();
-  await notificationCache.NotificationCacheService.init();
-  await userCache.UserCacheService.init();
+  await chatModule.chatCache.init();
+  await notificationModule.notificationCache.init();
+  await userModule.userCache.init();
   return {
-    ChatCacheService: chatCache.ChatCacheService,
-    NotificationCacheService: notificationCache.NotificationCacheService,
-    UserCacheService: userCache.UserCacheService,
+    chatCache: chatModule.chatCache,
+    notificationCache: notificationModule.notificationCache,
+    userCache: userModule.userCache,
     ...jest.requireActual<typeof import('../models/user')>('../models/user'),
     ...jest.requireActual<typeof import('../models/message')>('../models/message'),
     ...jest.requireActual<typeof import('../models/notification')>('../models/notification'),

@@ -1,5 +1,7 @@
 import { formatIsoLocal } from '../core/isoDate';
 import type { JsonObject } from '../core/json';
+import { MessagesJson } from '../services/api/messagesJson';
+import { PeopleJson } from '../services/api/peopleJson';
 import { ApiService, type StatusAnswer } from '../services/apiService';
 import type { DeviceEvents } from '../services/deviceEvents';
 import { FCMService } from '../services/fcmService';
@@ -44,7 +46,7 @@ export class FakeMessagingBackend {
     jest
       .spyOn(ApiService, 'sendMessage')
       .mockImplementation((receiver, content, id, at) => this.send(receiver, content, id, at));
-    jest.spyOn(ApiService, 'getConversation').mockImplementation(async (other) => {
+    jest.spyOn(MessagesJson, 'getConversation').mockImplementation(async (other) => {
       this.conversationCalls += 1;
       this.checkOnline();
       return this.conversation(other);
@@ -57,7 +59,7 @@ export class FakeMessagingBackend {
       }
       return { success: true };
     });
-    jest.spyOn(ApiService, 'getUserProfile').mockImplementation(async (id) => {
+    jest.spyOn(PeopleJson, 'getUserProfile').mockImplementation(async (id) => {
       this.checkOnline();
       const user = this.profiles.get(id);
       return user ? { success: true, user } : { success: false, error: 'User not found' };

@@ -1,5 +1,4 @@
 import type { JsonObject } from '../core/json';
-import type { PickedImage } from '../session/appState';
 import { ApiService } from '../services/apiService';
 import { flush } from './async';
 import { makeUser } from './builders';
@@ -21,7 +20,6 @@ export interface EditProfileFixture {
   session: {
     currentUser: typeof ada | undefined;
     refreshCurrentUser: jest.Mock<Promise<void>, []>;
-    pickImage: jest.Mock<Promise<PickedImage | undefined>, []>;
   };
   check: jest.SpyInstance<Promise<JsonObject>, [string]>;
   update: jest.SpyInstance;
@@ -54,7 +52,6 @@ export function editProfileFixture(): EditProfileFixture {
     fixture.session = {
       currentUser: ada,
       refreshCurrentUser: jest.fn(async () => void fixture.calls.push('refresh')),
-      pickImage: jest.fn(async () => undefined),
     };
     fixture.check = jest
       .spyOn(ApiService, 'checkUsernameAvailability')

@@ -2,6 +2,7 @@ import type { ShareOutcome } from '../platform/share';
 import { DialogPresenter } from '../feedback/dialogStore';
 import type { SnackbarType } from '../feedback/topSnackbarStore';
 import type { RouteName } from '../navigation/routes';
+import type { PickedImage } from '../session/imagePicks';
 import type { NotificationTapPayload, ScreenDeps } from '../session/screenDeps';
 import { FakeNavigator } from './FakeNavigator';
 
@@ -57,6 +58,13 @@ export class FakeScreenDeps implements ScreenDeps {
     return () => {
       if (this.tapHandler === handler) this.tapHandler = undefined;
     };
+  };
+
+  /** The gallery and camera: nothing is picked until a test answers otherwise. */
+  readonly images = {
+    pickImage: jest.fn<Promise<PickedImage | undefined>, []>(async () => undefined),
+    takePhoto: jest.fn<Promise<PickedImage | undefined>, []>(async () => undefined),
+    pickImages: jest.fn<Promise<readonly PickedImage[]>, []>(async () => []),
   };
 
   private readonly dismissers: ((() => void) | undefined)[] = [];

@@ -1,5 +1,6 @@
-import type { PickedImage } from '../session/appState';
-import { ApiService } from '../services/apiService';
+import type { PickedImage } from '../session/imagePicks';
+import { PeopleJson } from '../services/api/peopleJson';
+import { PostsJson } from '../services/api/postsJson';
 import { flush } from './async';
 import { makePost, makeUser } from './builders';
 import { fakeScreenDeps, type FakeScreenDeps } from './fakeScreenDeps';
@@ -27,10 +28,10 @@ export function commentJson(id: string, userId = 'u9'): object {
 
 /**
  * Fresh fake collaborators and a silenced console for every test of the detail's state; the test
- * file mocks ApiService. `setup` opens a detail of post p1 (4 likes) for the viewer.
+ * file mocks the JSON calls of posts and people. `setup` opens a detail of post p1 (4 likes) for the viewer.
  */
 export function detailFixture() {
-  const api = jest.mocked(ApiService);
+  const api = { ...jest.mocked(PostsJson), ...jest.mocked(PeopleJson) };
   const held: { deps?: FakeScreenDeps; logSpy?: jest.SpyInstance } = {};
   beforeEach(() => {
     jest.useFakeTimers();
@@ -49,9 +50,9 @@ export function detailFixture() {
   };
   const setup = (options: { pick?: jest.Mock } = {}) => {
     const onPostUpdated = jest.fn();
-    const pickImages = options.pick ?? jest.fn().mockResolvedValue([]);
+    if (options.pick) deps().images.pickImages.mockImplementation(options.pick);
     const state = new PostDetailScreenState(deps(), makePost({ likesCount: 4 }), {
-      session: { currentUser: viewer, pickImages },
+      session: { currentUser: viewer },
       reportComment: jest.fn().mockResolvedValue(undefined),
       onPostUpdated,
     });

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../core/json';
-import { ApiService } from '../services/apiService';
+import { PeopleJson } from '../services/api/peopleJson';
 import { flush } from './async';
 import { makeUser } from './builders';
 import { fakeScreenDeps, type FakeScreenDeps } from './fakeScreenDeps';
@@ -42,7 +42,7 @@ export function profileAnswer(id: string, extra: JsonObject = {}): JsonObject {
 }
 
 /**
- * Opens profile states over fresh fakes. The test file mocks the ApiService module; this answers
+ * Opens profile states over fresh fakes. The test file mocks the people JSON calls; this answers
  * every profile with `profileAnswer` and every follow with success until a test says otherwise.
  */
 export class ProfileHarness {
@@ -52,7 +52,7 @@ export class ProfileHarness {
     jest.useFakeTimers();
     jest.resetAllMocks();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const api = jest.mocked(ApiService);
+    const api = jest.mocked(PeopleJson);
     api.getUserProfile.mockImplementation(async (id) => profileAnswer(id));
     api.followUser.mockResolvedValue({ success: true });
     api.unfollowUser.mockResolvedValue({ success: true });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { IconName } from '../feedback/dialogStore';
+import type { IconName } from '../theme/iconName';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
 import { matchingOptions } from './autocomplete';

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { IconName } from '../feedback/dialogStore';
+import type { IconName } from '../theme/iconName';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
 import { FilledBox } from './FilledField';

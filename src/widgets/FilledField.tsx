@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import type { IconName } from '../feedback/dialogStore';
+import type { IconName } from '../theme/iconName';
 import { colors, interFamily } from '../theme/darkTheme';
 import { AppText } from './AppText';
 

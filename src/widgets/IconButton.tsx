@@ -6,7 +6,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import type { IconName } from '../feedback/dialogStore';
+import type { IconName } from '../theme/iconName';
 import { colors, type ColorName } from '../theme/darkTheme';
 
 export interface IconButtonProps {

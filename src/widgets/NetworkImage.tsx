@@ -3,6 +3,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../theme/darkTheme';
+import type { IconName } from '../theme/iconName';
 import { Spinner } from './Spinner';
 
 interface Props {
@@ -14,7 +15,7 @@ interface Props {
   /** What the image shows, for screen readers; empty for a picture inside a labelled button. */
   alt?: string;
   /** The sign shown when the image fails to load. */
-  failedIcon?: keyof typeof MaterialIcons.glyphMap;
+  failedIcon?: IconName;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';

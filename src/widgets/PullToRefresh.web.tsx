@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../theme/darkTheme';
 import type { PullToRefreshProps } from './PullToRefresh';
 import { PULL_REST, PULL_THRESHOLD, PullGesture } from './pullGesture';
+import { domNode } from './domNode';
 
 const INDICATOR = 40;
 
@@ -21,20 +22,27 @@ function scrolledBelowTop(target: EventTarget | null, container: HTMLElement): b
  * pulling the list down from its top brings down the indicator, and letting go past the mark
  * calls `onRefresh`; the indicator spins while `refreshing`.
  */
-export function PullToRefresh({ refreshing, onRefresh, children, style }: PullToRefreshProps) {
+export function PullToRefresh({
+  refreshing,
+  onRefresh,
+  enabled = true,
+  children,
+  style,
+}: PullToRefreshProps) {
   const container = useRef<View>(null);
   const [distance, setDistance] = useState(0);
-  const latest = useRef({ refreshing, onRefresh });
-  latest.current = { refreshing, onRefresh };
+  const latest = useRef({ refreshing, onRefresh, enabled });
+  latest.current = { refreshing, onRefresh, enabled };
 
   useEffect(() => {
-    const node = container.current as unknown as HTMLElement | null;
+    const node = domNode(container);
     if (!node) return undefined;
     const gesture = new PullGesture();
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (!touch || event.touches.length > 1) return;
-      const atTop = !latest.current.refreshing && !scrolledBelowTop(event.target, node);
+      const { refreshing: busy, enabled: pulls } = latest.current;
+      const atTop = pulls && !busy && !scrolledBelowTop(event.target, node);
       gesture.begin(touch.clientX, touch.clientY, atTop);
     };
     const onMove = (event: TouchEvent) => {

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { swipeOf, type SwipeDirection } from './swipe';
 import type { SwipeAreaProps } from './SwipeArea';
+import { domNode } from './domNode';
 
 /** Whether the touched element sits in something that scrolls sideways by itself. */
 function inSidewaysScroller(target: EventTarget | null, container: HTMLElement): boolean {
@@ -83,7 +84,7 @@ export function SwipeArea({
   latest.current = onSwipe;
 
   useEffect(() => {
-    const node = container.current as unknown as HTMLElement | null;
+    const node = domNode(container);
     if (!node) return undefined;
     node.style.touchAction = 'pan-y';
     node.style.overscrollBehaviorX = 'none';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 import { ScrollHoverPause } from './scrollHoverPause';
+import { domNode } from './domNode';
 
 /**
  * A pane laid over a vertically scrolling list's visible part while it scrolls. Rows that take no
@@ -49,7 +50,7 @@ class ScrollShield {
 export function usePauseHoverWhileScrolling(): RefObject<View | null> {
   const holder = useRef<View>(null);
   useEffect(() => {
-    const node = holder.current as unknown as HTMLElement | null;
+    const node = domNode(holder);
     if (!node) return undefined;
     const shield = new ScrollShield();
     const pause = new ScrollHoverPause(undefined, () => shield.remove());

@@ -1,34 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useContext, useRef } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
-import { formatCount } from '../../format/count';
-import { highlightText } from '../../format/highlight';
 import { AppStateContext, type AppState } from '../../session/appState';
 import type { Post } from '../../models/post';
 import { useScreenDeps } from '../../session/screenDeps';
-import { colors, interFamily } from '../../theme/darkTheme';
-import { Avatar } from '../../widgets/Avatar';
-import { CollapsibleText } from './CollapsibleText';
+import { colors } from '../../theme/darkTheme';
+import { ActionButton, LIKE_RED, REPOST_GREEN } from './ActionButton';
 import { postCardForms } from './PostCardForms';
+import { AVATAR_GAP, AVATAR_SIZE, CARD_GROUND, CARD_PADDING, PostCardBody } from './PostCardBody';
 import { PostCardState } from './PostCardState';
-import { PostImages } from './PostImages';
-import { SparklePainter } from './SparklePainter';
-import { TapArea } from '../../widgets/TapArea';
-import { TimeAgo } from '../../widgets/TimeAgo';
-import { VerifiedBadge } from '../../widgets/VerifiedBadge';
-import { AppText } from '../../widgets/AppText';
-import { IconButton } from '../../widgets/IconButton';
-
-const LIKE_RED = colors.like;
-const REPOST_GREEN = colors.repost;
-const CARD_GROUND = colors.background;
-const AVATAR_SIZE = 40;
-const CARD_PADDING = 12;
-const AVATAR_GAP = 10;
-/** The card's width around its text column. */
-export const TEXT_INSET = 2 * CARD_PADDING + AVATAR_SIZE + AVATAR_GAP;
-const HANDLE_MIN_WIDTH = 72;
 
 /**
  * The session without watching it: a card reads the signed-in member only when its menu opens, so
@@ -175,139 +155,6 @@ function samePost(a: Post, b: Post): boolean {
   );
 }
 
-interface BodyProps {
-  post: Post;
-  searchQuery: string | undefined;
-  openProfile: () => void;
-  openDetail: () => void;
-  openMenu: (event: GestureResponderEvent) => void;
-  onHashtag: (tag: string) => void;
-  onMention: (username: string) => void;
-  onOpenImage: (index: number) => void;
-}
-
-/** Everything of the card above the action row: drawn again only for a changed post. */
-const PostCardBody = memo(function PostCardBody({
-  post,
-  searchQuery,
-  openProfile,
-  openDetail,
-  openMenu,
-  onHashtag,
-  onMention,
-  onOpenImage,
-}: BodyProps) {
-  const author = post.user;
-  return (
-    <View style={styles.body}>
-      <View style={styles.left}>
-        <Avatar
-          uri={author.avatarUrl}
-          letter={author.name.length > 0 ? ([...author.name][0] ?? '?') : '?'}
-          size={AVATAR_SIZE}
-          onPress={openProfile}
-          accessibilityLabel={`Profile of ${author.name}`}
-        />
-        <View style={styles.thread} />
-      </View>
-      <View style={styles.right}>
-        <View style={styles.header}>
-          <TapArea
-            onPress={openProfile}
-            style={styles.names}
-            accessibilityLabel={`${author.name} ${author.handle}`}
-          >
-            <AppText variant="titleMedium" style={styles.name} numberOfLines={1}>
-              {author.name}
-            </AppText>
-            {author.isVerified && <VerifiedBadge />}
-            <AppText variant="bodyMedium" style={styles.handle} numberOfLines={1}>
-              {author.handle}
-            </AppText>
-          </TapArea>
-          <IconButton
-            icon="more-horiz"
-            label="Post menu"
-            size={20}
-            tone="secondaryText"
-            onPress={openMenu}
-            style={styles.menuButton}
-          />
-        </View>
-        {searchQuery !== undefined && searchQuery !== '' ? (
-          <AppText variant="bodyLarge" style={styles.text} onPress={openDetail}>
-            {highlightText(post.content, searchQuery).map((span, index) => (
-              <Text key={index} style={span.highlighted ? styles.highlight : undefined}>
-                {span.text}
-              </Text>
-            ))}
-          </AppText>
-        ) : (
-          post.content !== '' && (
-            <CollapsibleText
-              text={post.content}
-              backgroundColor={CARD_GROUND}
-              onPressText={openDetail}
-              onHashtag={onHashtag}
-              onMention={onMention}
-              horizontalInset={TEXT_INSET}
-            />
-          )
-        )}
-        <PostImages
-          postId={post.id}
-          authorName={post.user.name}
-          images={post.images}
-          horizontalInset={TEXT_INSET}
-          onOpen={onOpenImage}
-        />
-        <TimeAgo date={post.createdAt} style={styles.age} />
-      </View>
-    </View>
-  );
-});
-
-interface ActionProps {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  color: string;
-  count: number;
-  label: string;
-  onPress: () => void;
-  burstCount?: number;
-}
-
-const ActionButton = memo(function ActionButton({
-  icon,
-  color,
-  count,
-  label,
-  onPress,
-  burstCount,
-}: ActionProps) {
-  return (
-    <TapArea
-      accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
-      selected={color === LIKE_RED || color === REPOST_GREEN}
-      onPress={onPress}
-      style={styles.action}
-    >
-      {burstCount !== undefined && burstCount > 0 ? (
-        <View>
-          <MaterialIcons name={icon} size={18} color={color} />
-          <SparklePainter burstKey={burstCount} />
-        </View>
-      ) : (
-        <MaterialIcons name={icon} size={18} color={color} />
-      )}
-      {count > 0 && (
-        <AppText variant="bodyMedium" style={[styles.count, { color }]}>
-          {formatCount(count)}
-        </AppText>
-      )}
-    </TapArea>
-  );
-});
-
 const styles = StyleSheet.create({
   card: {
     paddingHorizontal: CARD_PADDING,
@@ -317,35 +164,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
     backgroundColor: CARD_GROUND,
   },
-  body: { flexDirection: 'row' },
-  left: { alignItems: 'center', marginRight: AVATAR_GAP },
-  thread: { flex: 1, width: 2, marginTop: 6, backgroundColor: colors.divider, borderRadius: 1 },
-  right: { flex: 1, minWidth: 0 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
-  names: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  name: {
-    color: colors.text,
-    fontSize: 15,
-    flexShrink: 1,
-  },
-  handle: {
-    marginLeft: 4,
-    color: colors.secondaryText,
-    fontSize: 14,
-    flex: 1,
-    // A long name gives up its width first; the handle keeps room for a short form.
-    minWidth: HANDLE_MIN_WIDTH,
-  },
-  // The 44-point touch area reaches past the header row without making it taller.
-  menuButton: { marginVertical: -12, marginRight: -12 },
-  text: { color: colors.text, fontSize: 15, lineHeight: 21 },
-  highlight: {
-    color: colors.text,
-    fontFamily: interFamily.bold,
-    fontWeight: '700',
-    backgroundColor: colors.accentFill,
-  },
-  age: { color: colors.secondaryText, fontSize: 12, marginTop: 8 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -354,6 +172,4 @@ const styles = StyleSheet.create({
     marginLeft: AVATAR_SIZE + AVATAR_GAP,
     paddingRight: 8,
   },
-  action: { flexDirection: 'row', alignItems: 'center', minHeight: 32, minWidth: 40 },
-  count: { fontSize: 13, marginLeft: 4 },
 });

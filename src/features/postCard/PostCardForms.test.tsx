@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost, Dialogs } from '../../hosts/DialogHost';
 import { postCardForms } from './PostCardForms';
-import type { ReportReason } from './PostCardState';
+import type { ReportReason } from './postCardContext';
 
 jest.mock('@expo/vector-icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { Dialogs } from '../../feedback/dialogStore';
-import { REPORT_REASONS, type PostCardForms, type ReportReason } from './PostCardState';
+import { REPORT_REASONS, type PostCardForms, type ReportReason } from './postCardContext';
 import { AppText } from '../../widgets/AppText';
 import { Spinner } from '../../widgets/Spinner';
 import { FIELD_LIMITS } from '../../models/fieldLimits';

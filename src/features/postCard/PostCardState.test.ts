@@ -1,11 +1,10 @@
-import { Post } from '../../models/post';
-import { AppUser } from '../../models/user';
+import type { Post } from '../../models/post';
 import { deferred } from '../../testing/async';
-import { FakeNavigator } from '../../testing/FakeNavigator';
 import { ApiService } from '../../services/apiService';
 import { Connection } from '../../services/connection';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { PostCardState, type PostCardForms, type ReportReason } from './PostCardState';
+import { cardPost as makePost, postCardHarness } from '../../testing/postCardSetup';
+import type { PostCardState } from './PostCardState';
 
 jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
 jest.mock('../../services/apiService', () => ({
@@ -22,61 +21,7 @@ jest.mock('../../services/apiService', () => ({
 
 const api = jest.mocked(ApiService);
 let deps: FakeScreenDeps;
-
-function author(id = 'u7', fullName = 'Ada Ito'): AppUser {
-  return AppUser.partial({ id, username: 'ada', fullName });
-}
-
-function makePost(fields: Partial<ConstructorParameters<typeof Post>[0]> = {}): Post {
-  return new Post({
-    id: 'p1',
-    user: author(),
-    content: 'Hello #vemu',
-    images: [],
-    createdAt: new Date(),
-    likesCount: 4,
-    commentsCount: 2,
-    repostsCount: 1,
-    isLiked: false,
-    isReposted: false,
-    hashtags: [],
-    mentions: [],
-    isAnonymous: false,
-    viewsCount: 0,
-    ...fields,
-  });
-}
-
-interface Setup {
-  state: PostCardState;
-  navigator: FakeNavigator;
-  updated: jest.Mock;
-  fetchFeed: jest.Mock;
-  forms: { edit: jest.Mock; report: jest.Mock };
-}
-
-function setup(post = makePost(), viewer: AppUser | undefined = author('me')): Setup {
-  const { navigator } = deps;
-  const updated = jest.fn();
-  const fetchFeed = jest.fn().mockResolvedValue(undefined);
-  const edit = jest.fn().mockResolvedValue(undefined);
-  const report = jest.fn().mockResolvedValue(undefined);
-  const forms: PostCardForms = { editPost: edit, reportPost: report };
-  const state = new PostCardState(deps, post, {
-    session: { currentUser: viewer, fetchFeed },
-    forms,
-    onPostUpdated: updated,
-  });
-  state.initState();
-  return { state, navigator, updated, fetchFeed, forms: { edit, report } };
-}
-
-async function answerDialog(value: unknown): Promise<void> {
-  await Promise.resolve();
-  const dialog = deps.dialogs.current;
-  if (!dialog) throw new Error('No dialog open');
-  dialog.answer(value);
-}
+const { setup, answerDialog } = postCardHarness(() => deps);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -245,132 +190,6 @@ describe('share without a share sheet', () => {
     const { state } = setup();
     await state.sharePost();
     expect(deps.bottomBanners).toEqual([]);
-  });
-});
-
-describe('menu', () => {
-  it.each([
-    ['someone else', author('me'), ['report', 'block']],
-    ['the viewer', author('u7'), ['edit', 'delete', 'report', 'block']],
-    ['nobody signed in', undefined, ['report', 'block']],
-  ])('on a post by %s', (_name, viewer, values) => {
-    const { state } = setup(makePost(), viewer);
-    expect(state.menuItems().map((item) => item.value)).toEqual(values);
-  });
-
-  it('edit saves the text as typed, even empty, and keeps the dialog open when the call fails', async () => {
-    const { state, forms, updated } = setup(makePost({ content: 'old' }), author('u7'));
-    await state.handleMenuAction('edit');
-    expect(forms.edit).toHaveBeenCalledWith('old', expect.any(Function));
-    const save = forms.edit.mock.calls[0][1] as (text: string) => Promise<boolean>;
-
-    api.updatePost.mockResolvedValue({});
-    await expect(save('')).resolves.toBe(true);
-    expect(api.updatePost).toHaveBeenCalledWith('p1', '');
-    expect(updated).toHaveBeenCalledTimes(1);
-
-    api.updatePost.mockRejectedValue(new Error('down'));
-    await expect(save('new')).resolves.toBe(false);
-    expect(updated).toHaveBeenCalledTimes(1);
-    expect(state.isBusy).toBe(false);
-  });
-
-  it('delete asks, deletes and has the parent reload', async () => {
-    api.deletePost.mockResolvedValue({});
-    const { state, updated } = setup(makePost(), author('u7'));
-    const done = state.handleMenuAction('delete');
-    expect(deps.dialogs.current).toMatchObject({ options: { title: 'Delete Post' } });
-    await answerDialog(true);
-    await done;
-    expect(api.deletePost).toHaveBeenCalledWith('p1');
-    expect(updated).toHaveBeenCalled();
-  });
-
-  it.each([
-    ['delete', (state: PostCardState) => state.confirmDelete(), () => api.deletePost],
-    ['block', (state: PostCardState) => state.confirmBlock(), () => api.blockUser],
-  ])(
-    'a failed %s shows nothing, has nothing reloaded and frees the card',
-    async (_name, act, call) => {
-      call().mockRejectedValue(new Error('down'));
-      const show = jest.spyOn(deps.banners, 'bottom');
-      const { state, updated } = setup(makePost(), author('u7'));
-      const done = act(state);
-      await answerDialog(true);
-      expect(state.isBusy).toBe(true);
-      await done;
-      expect(call()).toHaveBeenCalledTimes(1);
-      expect(updated).not.toHaveBeenCalled();
-      expect(show).not.toHaveBeenCalled();
-      expect(state.isBusy).toBe(false);
-    },
-  );
-
-  it('report sends post, author and reason and confirms whatever the answer', async () => {
-    api.reportContent.mockResolvedValue({ success: false });
-    const show = jest.spyOn(deps.banners, 'bottom');
-    const { state, forms, updated } = setup();
-    await state.showReportDialog();
-    const submit = forms.report.mock.calls[0][0] as (reason: ReportReason) => Promise<boolean>;
-    await expect(submit('Hate speech')).resolves.toBe(true);
-    expect(api.reportContent).toHaveBeenCalledWith({
-      post_id: 'p1',
-      user_id: 'u7',
-      reason: 'Hate speech',
-    });
-    expect(show).toHaveBeenCalledWith('Post reported successfully');
-    expect(updated).not.toHaveBeenCalled();
-
-    api.reportContent.mockRejectedValue(new Error('down'));
-    show.mockClear();
-    await expect(submit('Spam')).resolves.toBe(false);
-    expect(show).not.toHaveBeenCalled();
-  });
-});
-
-describe('navigation', () => {
-  it('opens profiles by id or by user name, and hashtags without their sign', () => {
-    const { state, navigator } = setup();
-    state.navigateToProfile();
-    state.navigateToUserProfile('@ada_99');
-    state.navigateToUserProfile('bo');
-    state.searchHashtag('news');
-    expect(navigator.calls.map((call) => [call.name, call.params])).toEqual([
-      ['Profile', { userId: 'u7' }],
-      ['Profile', { username: 'ada_99' }],
-      ['Profile', { username: 'bo' }],
-      ['HashtagSearch', { hashtag: 'news' }],
-    ]);
-  });
-
-  it('an author without an id opens nothing and says so', () => {
-    const show = jest.spyOn(deps.banners, 'bottom');
-    const { state, navigator } = setup(makePost({ user: author('') }));
-    state.navigateToProfile();
-    expect(navigator.calls).toEqual([]);
-    expect(show).toHaveBeenCalledWith('User information not available');
-  });
-
-  it.each([
-    [
-      ['a.jpg'],
-      0,
-      { imageUrl: 'a.jpg', transitionTag: 'post_image_p1_0', images: undefined, initialIndex: 0 },
-    ],
-    [
-      ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
-      3,
-      {
-        imageUrl: 'd',
-        transitionTag: 'post_image_p1_3',
-        images: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
-        initialIndex: 3,
-      },
-    ],
-  ])('images %j opened at %d', (images, index, expected) => {
-    const { state, navigator } = setup(makePost({ images }));
-    state.openImage(index);
-    expect(navigator.top).toMatchObject({ name: 'FullScreenImageViewer', params: expected });
   });
 });
 

@@ -1,205 +1,21 @@
-import { isJsonObject, textOf } from '../../core/json';
+import { textOf } from '../../core/json';
 import { log } from '../../core/log';
-import { ScreenState } from '../../core/ScreenState';
 import { pagesBase } from '../../config';
-import type { AppUser } from '../../models/user';
-import type { FeedType, Post } from '../../models/post';
 import { ApiService } from '../../services/apiService';
-import { Connection, needsConnectionText } from '../../services/connection';
-import type { ScreenDeps } from '../../session/screenDeps';
-import { afterPaint } from '../../widgets/afterPaint';
-import { postImageTag } from './postImageTag';
 import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
-
-export type PostMenuAction = 'edit' | 'delete' | 'report' | 'block';
-
-export const REPORT_REASONS = [
-  'Spam',
-  'Harassment',
-  'Hate speech',
-  'Misinformation',
-  'Other',
-] as const;
-
-export type ReportReason = (typeof REPORT_REASONS)[number];
+import { isSuccess, type PostMenuAction, type ReportReason } from './postCardContext';
+import { postImageTag } from './postImageTag';
+import { PostReactionsState } from './PostReactionsState';
+import { shareMessage } from './shareMessage';
 
 /**
- * The two dialogs with fields. Each stays open until its action succeeds: `save` and `submit`
- * complete with true when the dialog may close.
+ * Every action a card carries out besides liking and reposting: the detail, sharing, the menu with
+ * its dialogs, and the profiles, hashtags and images the card opens.
  */
-export interface PostCardForms {
-  editPost(initialText: string, save: (text: string) => Promise<boolean>): Promise<void>;
-  reportPost(submit: (reason: ReportReason) => Promise<boolean>): Promise<void>;
-}
-
-/** What a card needs of the session. */
-export interface PostCardSession {
-  readonly currentUser: AppUser | undefined;
-  fetchFeed(feedType: FeedType): Promise<void>;
-}
-
-export interface PostCardContext {
-  readonly session: PostCardSession;
-  readonly forms: PostCardForms;
-  /** Run after the card changed the post on the server; the parent reloads its list. */
-  readonly onPostUpdated?: () => void;
-}
-
-function isSuccess(answer: unknown): boolean {
-  return isJsonObject(answer) && answer.success === true;
-}
-
-/** Lines of the fixed text the share button hands to the share sheet. */
-export function shareMessage(base: string): string {
-  return [
-    'Check out Pellora - The Ultimate VEMU Social Platform! 🎓',
-    '',
-    'Connect with fellow tavo members, share experiences, and get real-time updates throughout your service year.',
-    '',
-    'Features:',
-    '• Real-time feed with VEMU updates',
-    '• Direct messaging with tavo members',
-    '• AI assistant for VEMU questions',
-    '• Post, like, comment, and share',
-    '• Verified VEMU official updates',
-    '',
-    'Download now and join the community! 🚀',
-    `${base}/`,
-    '    ',
-  ].join('\n');
-}
-
-/**
- * One card's shown like and repost state and every action a card carries out. The four shown
- * values are copied from the post once; later versions of the post (after the parent reloads)
- * replace `post` but not those values.
- */
-export class PostCardState extends ScreenState<ScreenDeps> {
-  post: Post;
-  isLiked: boolean;
-  isReposted: boolean;
-  likesCount: number;
-  repostsCount: number;
-  isBusy = false;
-  /** Counts the like bursts started; the view plays the burst whenever it grows. */
-  burstCount = 0;
-
-  constructor(
-    deps: ScreenDeps,
-    post: Post,
-    private readonly context: PostCardContext,
-  ) {
-    super(deps);
-    this.post = post;
-    this.isLiked = post.isLiked;
-    this.isReposted = post.isReposted;
-    this.likesCount = post.likesCount;
-    this.repostsCount = post.repostsCount;
-  }
-
-  /** The parent drew the card again with a newer record of the same post. */
-  updatePost(post: Post): void {
-    this.post = post;
-  }
-
-  private postUpdated(): void {
-    this.context.onPostUpdated?.();
-  }
-
-  private showSnackbar(message: string): void {
-    if (this.mounted) this.deps.banners.bottom(message);
-  }
-
-  private setBusy(busy: boolean): void {
-    this.setState(() => {
-      this.isBusy = busy;
-    });
-  }
-
+export class PostCardState extends PostReactionsState {
   get isOwnPost(): boolean {
     const viewer = this.context.session.currentUser;
     return viewer !== undefined && viewer.id === this.post.user.id;
-  }
-
-  /** Likes or unlikes at once, then asks the backend; a refusal or failure puts everything back. */
-  async handleLike(): Promise<void> {
-    if (this.isBusy) return;
-    if (!Connection.isOnline) {
-      this.showSnackbar(needsConnectionText('Liking'));
-      return;
-    }
-    const wasLiked = this.isLiked;
-    this.setState(() => {
-      this.isBusy = true;
-      if (!wasLiked) this.burstCount += 1;
-      this.isLiked = !wasLiked;
-      this.likesCount += wasLiked ? -1 : 1;
-    });
-    await this.likeInBackground(wasLiked);
-  }
-
-  private async likeInBackground(wasLiked: boolean): Promise<void> {
-    const undo = (): void => {
-      this.isLiked = wasLiked;
-      this.likesCount += wasLiked ? 1 : -1;
-    };
-    try {
-      // The changed heart is drawn before the request is built and sent.
-      const painted = afterPaint();
-      if (painted) await painted;
-      const answer = await ApiService.likePost(this.post.id);
-      if (isSuccess(answer)) {
-        this.postUpdated();
-      } else {
-        this.setState(undo);
-        this.showSnackbar('Failed to like post');
-      }
-    } catch (error) {
-      this.setState(undo);
-      log('Error liking post: ', error);
-    } finally {
-      this.setBusy(false);
-    }
-  }
-
-  /** Asks first; then reposts or undoes the repost at once and rolls back when it does not hold. */
-  async handleRepost(): Promise<void> {
-    if (this.isBusy) return;
-    if (!Connection.isOnline) {
-      this.showSnackbar(needsConnectionText('Reposting'));
-      return;
-    }
-    const answer = await this.deps.dialogs.alert({
-      title: 'Repost',
-      message: 'Repost this to your followers?',
-      actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Repost', value: true },
-      ],
-    });
-    if (answer !== true || !this.mounted || this.isBusy) return;
-    const flip = (): void => {
-      this.isReposted = !this.isReposted;
-      this.repostsCount += this.isReposted ? 1 : -1;
-    };
-    this.setState(() => {
-      this.isBusy = true;
-      flip();
-    });
-    try {
-      const result = await ApiService.repostPost(this.post.id);
-      if (isSuccess(result)) {
-        this.postUpdated();
-      } else {
-        this.setState(flip);
-        this.showSnackbar('Failed to repost');
-      }
-    } catch (error) {
-      this.setState(flip);
-      log('Error reposting: ', error);
-    } finally {
-      this.setBusy(false);
-    }
   }
 
   /** Opens the post's detail and counts a view without waiting for the detail to close. */

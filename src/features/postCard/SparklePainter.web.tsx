@@ -6,6 +6,7 @@ import {
   SPARKLE_DURATION_MS,
   sparkleCircles,
 } from './sparkle';
+import { domNode } from '../../widgets/domNode';
 
 interface Props {
   /** Each new value starts the burst again from 0; 0 means no burst yet. */
@@ -56,7 +57,7 @@ function paint(canvas: HTMLCanvasElement, progress: number): void {
 export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) {
   const area = useRef<View>(null);
   useEffect(() => {
-    const host = area.current as unknown as HTMLElement | null;
+    const host = domNode(area);
     if (burstKey === 0 || !host) return undefined;
     let canvas: HTMLCanvasElement | undefined;
     let start: number | undefined;

@@ -1,19 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { FlashListRef, ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useRef } from 'react';
 import {
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
-  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors, interFamily } from '../../theme/darkTheme';
+import { AppList } from '../../widgets/AppList';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { KeyboardAvoiding } from '../../widgets/KeyboardAvoiding';
@@ -32,7 +32,7 @@ export function AIAssistantScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const onLink = useCallback((url: string) => state.openLink(url), [state]);
-  const list = useRef<FlatList<ChatEntry>>(null);
+  const list = useRef<FlashListRef<ChatEntry>>(null);
   const renderItem: ListRenderItem<ChatEntry> = ({ item, index }) => (
     <Bubble
       entry={item}
@@ -61,8 +61,8 @@ export function AIAssistantScreen() {
       <View style={styles.card}>
         <AppText variant="bodySmall">Tavo AI is trained to answer VEMU related questions</AppText>
       </View>
-      <FlatList
-        ref={list}
+      <AppList
+        listRef={list}
         testID="assistant-messages"
         onScrollBeginDrag={() => state.onListDragged()}
         onContentSizeChange={(_width, height) => {
@@ -78,6 +78,7 @@ export function AIAssistantScreen() {
         style={styles.list}
         contentContainerStyle={styles.messages}
         keyboardShouldPersistTaps="handled"
+        keepsRowsInView={false}
       />
       {state.canAsk && (
         <ScrollView

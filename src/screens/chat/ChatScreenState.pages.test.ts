@@ -1,7 +1,8 @@
 import { Chat, type Message } from '../../models/message';
-import { ApiService, CONVERSATION_PAGE_SIZE } from '../../services/apiService';
-import { ChatCacheService, ChatOutboxService } from '../../services/chat';
-import { UserCacheService } from '../../services/userCacheService';
+import { MessagesJson } from '../../services/api/messagesJson';
+import { CONVERSATION_PAGE_SIZE } from '../../services/apiService';
+import { chatCache, chatOutbox } from '../../services/chat';
+import { userCache } from '../../services/userCacheService';
 import { deferred, flush, type Deferred } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
 import { FakeDeviceEvents, FakeMessagingBackend, type SendStep } from '../../testing/chatTesting';
@@ -22,25 +23,25 @@ let device: FakeDeviceEvents;
 const opened: ChatScreenState[] = [];
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await ChatCacheService.clearAll();
+  await chatCache.clearAll();
   server = new FakeMessagingBackend(ME);
   server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
   device = new FakeDeviceEvents();
-  ChatOutboxService.watch(device);
-  await ChatCacheService.claimFor(ME);
-  await ChatOutboxService.signedIn(ME);
+  chatOutbox.watch(device);
+  await chatCache.claimFor(ME);
+  await chatOutbox.signedIn(ME);
 });
 
 afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  ChatOutboxService.dispose();
+  chatOutbox.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -95,7 +96,7 @@ describe('ChatScreenState older pages', () => {
     gates = new Map();
     failing = new Set();
     clientIds = new Map();
-    jest.spyOn(ApiService, 'getConversation').mockImplementation(async (other, page = 1) => {
+    jest.spyOn(MessagesJson, 'getConversation').mockImplementation(async (other, page = 1) => {
       if (page > 1) asked.push(page);
       await gates.get(page)?.promise;
       if (failing.delete(page)) throw new TypeError('Network request failed');
@@ -138,7 +139,7 @@ describe('ChatScreenState older pages', () => {
     state.onScrollBegin();
     await state.loadOlder();
     expect(asked).toEqual([2, 3]);
-    expect(ChatCacheService.getMessages(KEY).map((m) => m.content)).toEqual(range(81, 130));
+    expect(chatCache.getMessages(KEY).map((m) => m.content)).toEqual(range(81, 130));
   });
 
   it.each<[number, number[]]>([
@@ -211,7 +212,7 @@ describe('ChatScreenState older pages', () => {
   it('shows a queued message the server holds on an older page under its client id once', async () => {
     storeHistory(130);
     clientIds.set(40, 'temp_1000_a');
-    await ChatCacheService.saveMessages(KEY, [
+    await chatCache.saveMessages(KEY, [
       makeMessage({
         id: 'temp_1000_a',
         senderId: ME,

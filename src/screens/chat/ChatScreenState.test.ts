@@ -1,16 +1,12 @@
 import { Chat, type Message } from '../../models/message';
-import { ChatCacheService, ChatOutboxService } from '../../services/chat';
+import { chatCache, chatOutbox } from '../../services/chat';
 import { FIRST_RETRY_MS } from '../../services/chat/chatOutbox';
 import { FCMService } from '../../services/fcmService';
-import { UserCacheService } from '../../services/userCacheService';
+import { userCache } from '../../services/userCacheService';
 import { flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
-import {
-  deliverPush,
-  FakeDeviceEvents,
-  FakeMessagingBackend,
-  type SendStep,
-} from '../../testing/chatTesting';
+import { FakeDeviceEvents, FakeMessagingBackend, type SendStep } from '../../testing/chatTesting';
+import { chatWith, KEY, ME, settle, shown, THEM, write } from '../../testing/chatScreenTesting';
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
   ChatScreenState,
@@ -25,56 +21,33 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
   return { openDeviceBackend: () => Promise.resolve(disk) };
 });
 
-const ME = '7';
-const THEM = '12';
-const KEY = 'chat_12_7';
-
-const chatWith = (fields: Partial<ConstructorParameters<typeof Chat>[0]> = {}) =>
-  new Chat({
-    otherUserId: THEM,
-    name: 'Amara Osei',
-    lastMessage: '',
-    lastMessageTime: new Date(),
-    unreadCount: 0,
-    acceptsMessages: true,
-    lastMessageIsRead: false,
-    isVerified: false,
-    currentUserId: ME,
-    ...fields,
-  });
-
 let server: FakeMessagingBackend;
 let device: FakeDeviceEvents;
 const opened: ChatScreenState[] = [];
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await ChatCacheService.clearAll();
+  await chatCache.clearAll();
   server = new FakeMessagingBackend(ME);
   server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
   device = new FakeDeviceEvents();
-  ChatOutboxService.watch(device);
-  await ChatCacheService.claimFor(ME);
-  await ChatOutboxService.signedIn(ME);
+  chatOutbox.watch(device);
+  await chatCache.claimFor(ME);
+  await chatOutbox.signedIn(ME);
 });
 
 afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  ChatOutboxService.dispose();
+  chatOutbox.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** Lets every chain of awaits started so far run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) await flush(10);
-}
 
 function open(options: { signedIn?: boolean; chat?: Chat } = {}) {
   const deps = fakeScreenDeps();
@@ -92,19 +65,9 @@ function open(options: { signedIn?: boolean; chat?: Chat } = {}) {
   return { state, deps, onChatUpdated };
 }
 
-const shown = (state: ChatScreenState) =>
-  state.messages.map((m: Message) => `${m.content}:${state.statusOf(m)}`);
-
-/** Types and sends a message, a second after the one before. */
-async function write(state: ChatScreenState, text: string): Promise<void> {
-  jest.setSystemTime(Date.now() + 1000);
-  state.setDraft(text);
-  await state.sendMessage();
-}
-
 describe('ChatScreenState', () => {
   it('draws the cache at once, then sends the queue, catches up and marks read', async () => {
-    await ChatCacheService.saveMessages(KEY, [
+    await chatCache.saveMessages(KEY, [
       makeMessage({
         id: 'temp_1_a',
         senderId: ME,
@@ -123,7 +86,7 @@ describe('ChatScreenState', () => {
     expect(server.sends.map((s) => s.content)).toEqual(['queued']);
     expect(shown(state)).toEqual(['hi there:theirs', 'queued:sent']);
     expect(server.markReadCalls).toEqual([THEM]);
-    expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
+    expect(chatCache.getUnreadCountForUser(KEY, ME)).toBe(0);
     expect(onChatUpdated).toHaveBeenCalled();
     expect(FCMService.messageReceivedListeners.size).toBe(1);
     state.dispose();
@@ -242,115 +205,6 @@ describe('ChatScreenState', () => {
     expect(shown(state)).toEqual(['one:sent']);
   });
 
-  it('a poll brings new messages, applies read marks in one write, and does nothing when nothing changed', async () => {
-    const { state } = open();
-    await settle();
-    await write(state, 'mine');
-    await settle();
-    server.readBy(THEM);
-    server.store(THEM, ME, 'reply');
-    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
-    await settle();
-    expect(shown(state)).toEqual(['mine:read', 'reply:theirs']);
-    expect(server.markReadCalls).toEqual([THEM]);
-    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
-    await settle();
-    expect(server.markReadCalls).toEqual([THEM]);
-
-    device.report(false);
-    const calls = server.conversationCalls;
-    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
-    expect(server.conversationCalls).toBe(calls);
-  });
-
-  it.each([
-    ['the other participant', THEM, 1],
-    ['a third member', '99', 0],
-  ])('a message push from %s catches up', async (_case, sender, catchUps) => {
-    const { state } = open();
-    await settle();
-    for (let i = 0; i < 3; i += 1) server.store(THEM, ME, `news ${i}`);
-    const calls = server.conversationCalls;
-    deliverPush({ type: 'message', sender_id: sender });
-    deliverPush({ type: 'like', sender_id: THEM });
-    await settle();
-    expect(server.conversationCalls - calls).toBe(catchUps);
-    expect(state.messages).toHaveLength(catchUps * 3);
-  });
-
-  it('coming back to the foreground catches up; marking read then covers what came meanwhile', async () => {
-    const { state } = open();
-    await settle();
-    server.store(THEM, ME, 'while away');
-    device.comeToForeground();
-    await settle();
-    expect(shown(state)).toEqual(['while away:theirs']);
-    await state.markMessagesAsRead();
-    expect(server.markReadCalls).toEqual([THEM]);
-    expect(ChatCacheService.getUnreadCountForUser(KEY, ME)).toBe(0);
-  });
-
-  it('reads what arrives while the chat is shown in the foreground, and nothing while hidden', async () => {
-    const { state } = open();
-    await settle();
-    const arrive = async (text: string) => {
-      server.store(THEM, ME, text);
-      deliverPush({ type: 'message', sender_id: THEM });
-      await settle();
-    };
-    const unread = () => ChatCacheService.getUnreadCountForUser(KEY, ME);
-    await arrive('one');
-    expect([unread(), server.markReadCalls.length]).toEqual([0, 1]);
-    expect(server.rows.every((row) => row.isRead)).toBe(true);
-
-    device.goToBackground();
-    await arrive('two');
-    expect([unread(), server.markReadCalls.length]).toEqual([1, 1]);
-    device.comeToForeground();
-    await settle();
-    expect([unread(), server.markReadCalls.length]).toEqual([0, 2]);
-
-    state.deactivate();
-    await arrive('three');
-    expect(unread()).toBe(1);
-    state.activate();
-    await settle();
-    expect([unread(), server.markReadCalls.length]).toEqual([0, 3]);
-  });
-
-  it('draws a message the push carries at once, without asking for the conversation', async () => {
-    const { state } = open();
-    await settle();
-    const calls = server.conversationCalls;
-    const id = server.store(THEM, ME, 'carried');
-    const [json] = server.conversation(THEM);
-    deliverPush({ type: 'message', sender_id: THEM, message: JSON.stringify(json) });
-    expect(shown(state)).toEqual(['carried:theirs']);
-    await settle();
-    expect(server.conversationCalls).toBe(calls);
-    expect(state.messages.map((m) => m.id)).toEqual([String(id)]);
-    expect(server.markReadCalls).toEqual([THEM]);
-    // A copy that cannot be read falls back to asking.
-    deliverPush({ type: 'message', sender_id: THEM, message: '{"id":' });
-    await settle();
-    expect(server.conversationCalls).toBe(calls + 1);
-  });
-
-  it('ignores a server message between other members', async () => {
-    server.store('99', ME, 'stray');
-    server.rows.push({
-      ...server.rows[0]!,
-      id: 2,
-      senderId: '99',
-      receiverId: THEM,
-      content: 'not ours',
-    });
-    server.store(THEM, ME, 'real');
-    const { state } = open();
-    await settle();
-    expect(shown(state)).toEqual(['real:theirs']);
-  });
-
   it.each<[string, 'clear' | 'deleteAll', 'keep' | 'lose' | undefined, string[], string[]]>([
     ['Clear Chat keeping the unsent', 'clear', 'keep', ['queued:pending'], ['other']],
     ['Clear Chat giving them up', 'clear', 'lose', [], ['other']],
@@ -358,12 +212,12 @@ describe('ChatScreenState', () => {
     ['Delete All Chats giving them up', 'deleteAll', 'lose', [], []],
   ])('%s', async (_case, choice, answer, left, elsewhere) => {
     device.online = false;
-    await ChatCacheService.saveMessages('chat_7_9', [
+    await chatCache.saveMessages('chat_7_9', [
       makeMessage({ id: '5', content: 'other', senderId: '9', receiverId: ME }),
     ]);
     const { state, deps } = open();
     await settle();
-    await ChatCacheService.addMessage(
+    await chatCache.addMessage(
       KEY,
       makeMessage({ id: '1', content: 'synced', senderId: THEM, receiverId: ME }),
     );
@@ -374,11 +228,11 @@ describe('ChatScreenState', () => {
     deps.dialogs.current?.answer(answer);
     await done;
     expect(shown(state)).toEqual(left);
-    expect(ChatCacheService.getMessages('chat_7_9').map((m) => m.content)).toEqual(elsewhere);
+    expect(chatCache.getMessages('chat_7_9').map((m) => m.content)).toEqual(elsewhere);
   });
 
   it('clears at once when nothing is unsent, without asking', async () => {
-    await ChatCacheService.saveMessages(KEY, [
+    await chatCache.saveMessages(KEY, [
       makeMessage({ id: '1', senderId: THEM, receiverId: ME }),
     ]);
     const { state, deps } = open();

@@ -1,19 +1,25 @@
-import { isJsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { wellFormedText } from '../../format/wellFormed';
-import { Chat, Message, MessageType } from '../../models/message';
+import type { Chat, Message } from '../../models/message';
 import { AppUser } from '../../models/user';
-import { ApiService, CONVERSATION_PAGE_SIZE } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chat';
-import { temporaryMessageId } from '../../services/chat/chatOutbox';
-import { ChatOutboxService } from '../../services/chat';
+import { CONVERSATION_PAGE_SIZE } from '../../services/apiService';
+import { chatCache } from '../../services/chat';
+import { chatOutbox } from '../../services/chat';
 import type { DeviceEvents } from '../../services/deviceEvents';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { UserCacheService } from '../../services/userCacheService';
+import { userCache } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
+import { askToClear } from './chatClearing';
+import {
+  carriedMessage,
+  conversationPage,
+  errorSending,
+  markConversationRead,
+  outgoingMessage,
+  saveProfileOf,
+} from './chatMessages';
 import { withOlderPages } from './olderPages';
 
 export const POLL_PERIOD_MS = 20_000;
@@ -27,22 +33,6 @@ export interface ChatSession {
 
 /** What a bubble shows after the time: nothing for the other's messages. */
 export type BubbleStatus = 'pending' | 'failed' | 'sent' | 'read' | 'theirs';
-
-type OptionsChoice = 'clear' | 'deleteAll';
-
-/** The server's messages of this conversation; messages between other members are left out. */
-function conversationOf(answer: unknown[], pair: readonly string[]): Message[] {
-  const messages: Message[] = [];
-  for (const item of answer) {
-    const message = Message.fromJson(item);
-    if (pair.includes(message.senderId) && pair.includes(message.receiverId)) {
-      messages.push(message);
-    } else {
-      log('Ignoring a message from outside the conversation: ', message.id);
-    }
-  }
-  return messages;
-}
 
 /**
  * One conversation, drawn from the chat cache at once and kept current by a 20-second poll, pushes
@@ -71,13 +61,13 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    */
   private readonly pages = new PagedList<Message>({
     pageSize: CONVERSATION_PAGE_SIZE,
-    fetchPage: (page) => this.serverConversation(page),
+    fetchPage: (page) => conversationPage(this.memberId, this.chat.otherUserId, page),
     idOf: (message) => message.id,
     onChange: () => this.reload(),
   });
   private readonly pushListener: MessageListener = (data) => {
     if (data.type !== 'message' || data.sender_id !== this.chat.otherUserId) return;
-    const carried = this.carriedMessage(data.message);
+    const carried = carriedMessage(data.message, [this.memberId, this.chat.otherUserId]);
     if (carried) void this.takePushedMessage(carried);
     else void this.fetchLatestMessages();
   };
@@ -90,7 +80,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     private readonly device: DeviceEvents,
   ) {
     super(deps);
-    this.chatKey = ChatCacheService.getChatKey(this.memberId, chat.otherUserId);
+    this.chatKey = chatCache.getChatKey(this.memberId, chat.otherUserId);
   }
 
   /** The viewer, as the conversation names them (the session's member when it does not). */
@@ -101,12 +91,12 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
   override initState(): void {
     super.initState();
     if (this.memberId !== '') {
-      ChatCacheService.claimFor(this.memberId).catch((error: unknown) =>
+      chatCache.claimFor(this.memberId).catch((error: unknown) =>
         log('Error saving the chat cache owner: ', error),
       );
     }
     this.releases.push(
-      ChatCacheService.addListener(() => this.reload()),
+      chatCache.addListener(() => this.reload()),
       this.device.onForeground(() => this.didComeToForeground()),
     );
     void this.initializeChat();
@@ -194,7 +184,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    */
   reload(): void {
     if (!this.mounted) return;
-    const held = ChatCacheService.getMessages(this.chatKey);
+    const held = chatCache.getMessages(this.chatKey);
     this.setState(() => {
       this.messages = withOlderPages(held, this.pages.items);
     });
@@ -204,14 +194,9 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  private async serverConversation(page = 1): Promise<Message[]> {
-    const answer = await ApiService.getConversation(this.chat.otherUserId, page);
-    return conversationOf(answer, [this.memberId, this.chat.otherUserId]);
-  }
-
   /** The newest page, as the first page of the paged list when none is there yet. */
   private async newestPage(): Promise<Message[]> {
-    const server = await this.serverConversation();
+    const server = await conversationPage(this.memberId, this.chat.otherUserId, 1);
     if (this.mounted && this.pages.page === 0) this.pages.startWith(server);
     return server;
   }
@@ -247,8 +232,8 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     try {
       const server = await this.newestPage();
       if (server.length === 0 || !this.mounted) return;
-      await this.saveOtherProfile();
-      const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, server);
+      await saveProfileOf(this.chat.otherUserId);
+      const { added, done } = chatCache.mergeServerMessages(this.chatKey, server);
       await done;
       this.reload();
       if (added === 0) return;
@@ -264,10 +249,10 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (!this.isOnline) return;
     try {
       const server = await this.newestPage();
-      const held = ChatCacheService.getMessages(this.chatKey).length;
+      const held = chatCache.getMessages(this.chatKey).length;
       if (server.length === 0 || !this.mounted || server.length <= held) return;
       log('Fetching ', `${server.length - held} new messages from server`);
-      await ChatCacheService.replaceWithServerList(this.chatKey, server, this.memberId);
+      await chatCache.replaceWithServerList(this.chatKey, server, this.memberId);
       this.reload();
       this.requestScroll();
     } catch (error) {
@@ -275,46 +260,23 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  /** The message a push carries, when it is one of this conversation. */
-  private carriedMessage(json: string | undefined): Message | undefined {
-    if (json === undefined) return undefined;
-    try {
-      const [message] = conversationOf(
-        [JSON.parse(json) as unknown],
-        [this.memberId, this.chat.otherUserId],
-      );
-      return message;
-    } catch (error) {
-      log('Ignoring the message a push carried: ', error);
-      return undefined;
-    }
-  }
-
   /** Draws a pushed message at once, without asking for the conversation. */
   private async takePushedMessage(message: Message): Promise<void> {
-    const { added, done } = ChatCacheService.mergeServerMessages(this.chatKey, [message]);
+    const { added, done } = chatCache.mergeServerMessages(this.chatKey, [message]);
     this.reload();
     if (added > 0) this.requestScroll();
     await done.catch((error: unknown) => log('Error saving a pushed message: ', error));
   }
 
-  private async saveOtherProfile(): Promise<void> {
-    try {
-      const answer = await ApiService.getUserProfile(this.chat.otherUserId);
-      if (isJsonObject(answer.user)) UserCacheService.saveUser(AppUser.fromJson(answer.user));
-    } catch (error) {
-      log('Error saving user: ', error);
-    }
-  }
-
   /** Sends the queue through the app's outbox; a round already running is joined. */
   async syncUnsyncedMessages(): Promise<void> {
     if (!this.isOnline) return;
-    const queued = ChatCacheService.getQueuedMessages(this.chatKey, this.memberId);
+    const queued = chatCache.getQueuedMessages(this.chatKey, this.memberId);
     if (queued.length === 0) return;
     log('Syncing ', `${queued.length} unsynced messages`);
-    if (!UserCacheService.hasUser(this.chat.otherUserId)) await this.saveOtherProfile();
-    const result = await ChatOutboxService.flush(
+    if (!userCache.hasUser(this.chat.otherUserId))
+      await saveProfileOf(this.chat.otherUserId);
+    const result = await chatOutbox.flush(
       this.chatKey,
       this.memberId,
       this.chat.otherUserId,
@@ -334,21 +296,11 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
     if (text.trim() === '') return;
     const sender = this.session.currentUser?.id;
     if (sender === undefined) return;
-    const now = new Date();
-    const message = new Message({
-      id: temporaryMessageId(now, ChatCacheService.getUnsyncedMessages(this.chatKey, sender)),
-      senderId: sender,
-      receiverId: this.chat.otherUserId,
-      content: wellFormedText(text),
-      createdAt: now,
-      isRead: '0',
-      type: MessageType.text,
-      isSynced: false,
-    });
+    const message = outgoingMessage(this.chatKey, sender, this.chat.otherUserId, text);
     this.setState(() => {
       this.draft = '';
     });
-    ChatCacheService.addMessage(this.chatKey, message).catch((error: unknown) =>
+    chatCache.addMessage(this.chatKey, message).catch((error: unknown) =>
       log('Error saving message: ', error),
     );
     this.reload();
@@ -357,12 +309,9 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
       this.showBanner(OFFLINE_SAVED, SnackbarType.warning, 3000);
       return;
     }
-    const result = await ChatOutboxService.flush(this.chatKey, sender, this.chat.otherUserId);
-    const stillQueued = ChatCacheService.getQueuedMessages(this.chatKey, sender).some(
-      (queued) => queued.id === message.id,
-    );
-    if (result.error !== undefined && stillQueued) {
-      log('Failed to send message: ', result.error);
+    const error = await errorSending(message, this.chatKey, this.chat.otherUserId);
+    if (error !== undefined) {
+      log('Failed to send message: ', error);
       this.showBanner(SEND_FAILED, SnackbarType.warning, 3000);
       return;
     }
@@ -374,20 +323,7 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
    * the cache, which takes the mark at once, so marks asked for together tell the server once.
    */
   async markMessagesAsRead(): Promise<void> {
-    const unread = ChatCacheService.getMessages(this.chatKey).filter(
-      (m) => m.senderId === this.chat.otherUserId && m.isRead !== '1',
-    );
-    if (unread.length === 0) return;
-    try {
-      await ChatCacheService.markRead(
-        this.chatKey,
-        unread.map((m) => m.id),
-      );
-      await ApiService.markMessagesAsRead(this.chat.otherUserId);
-      this.onChatUpdated();
-    } catch (error) {
-      log('Error marking messages as read: ', error);
-    }
+    if (await markConversationRead(this.chatKey, this.chat.otherUserId)) this.onChatUpdated();
   }
 
   isMine(message: Message): boolean {
@@ -396,24 +332,24 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   statusOf(message: Message): BubbleStatus {
     if (!this.isMine(message)) return 'theirs';
-    if (!message.isSynced) return ChatCacheService.failureOf(message.id) ? 'failed' : 'pending';
+    if (!message.isSynced) return chatCache.failureOf(message.id) ? 'failed' : 'pending';
     return message.isRead === '1' ? 'read' : 'sent';
   }
 
   /** The backend's reason for refusing the message, when it did. */
   failureOf(message: Message): string | undefined {
-    return ChatCacheService.failureOf(message.id);
+    return chatCache.failureOf(message.id);
   }
 
   /** Puts a refused message back in the queue and sends it when online. */
   readonly retry = async (message: Message): Promise<void> => {
-    await ChatCacheService.retryFailed(this.chatKey, message.id);
+    await chatCache.retryFailed(this.chatKey, message.id);
     await this.syncUnsyncedMessages();
   };
 
   /** Takes a refused message out of the conversation. */
   readonly deleteFailed = async (message: Message): Promise<void> => {
-    await ChatCacheService.removeMessage(this.chatKey, message.id);
+    await chatCache.removeMessage(this.chatKey, message.id);
   };
 
   openProfile(): void {
@@ -422,42 +358,14 @@ export class ChatScreenState extends ScreenState<ScreenDeps> {
 
   /** "Clear Chat" or "Delete All Chats"; unsent messages stay unless the member gives them up. */
   async showChatOptions(): Promise<void> {
-    const choice = await this.deps.dialogs.sheet<OptionsChoice>({
-      items: [
-        { label: 'Clear Chat', value: 'clear', icon: 'delete-sweep' },
-        {
-          label: 'Delete All Chats',
-          value: 'deleteAll',
-          icon: 'delete-forever',
-          destructive: true,
-        },
-      ],
-    });
-    if (choice === undefined || !this.mounted) return;
-    const unsent =
-      choice === 'clear'
-        ? ChatCacheService.getUnsyncedMessages(this.chatKey, this.memberId).length
-        : ChatCacheService.getAllChatKeys().reduce(
-            (count, key) => count + ChatCacheService.getUnsyncedMessages(key, this.memberId).length,
-            0,
-          );
-    let keep: string | undefined;
-    if (unsent > 0) {
-      const answer = await this.deps.dialogs.alert<'keep' | 'lose'>({
-        title: unsent === 1 ? '1 message is not sent yet' : `${unsent} messages are not sent yet`,
-        message: 'Keep them to send them later, or delete them with the chat.',
-        actions: [
-          { label: 'Keep unsent', value: 'keep' },
-          { label: 'Delete them', value: 'lose', destructive: true },
-        ],
-      });
-      if (answer === undefined || !this.mounted) return;
-      keep = answer === 'keep' ? this.memberId : undefined;
-    }
-    const clearing =
-      choice === 'clear'
-        ? ChatCacheService.deleteChat(this.chatKey, keep)
-        : ChatCacheService.clearAll(keep);
+    const clear = await askToClear(
+      this.deps.dialogs,
+      this.chatKey,
+      this.memberId,
+      () => this.mounted,
+    );
+    if (clear === undefined) return;
+    const clearing = clear();
     this.pages.reset();
     this.reload();
     await clearing.catch((error: unknown) => log('Error clearing chats: ', error));

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,11 +10,10 @@ import type { Chat } from '../../models/message';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { IconButton } from '../../widgets/IconButton';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { useRefreshing } from '../../widgets/useRefreshing';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { badgeText } from '../home/HomeScreenState';
@@ -61,25 +59,23 @@ export function ConversationsScreen() {
           </>
         )}
       </View>
-      <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} style={styles.list}>
-        <FlashList
-          data={state.filteredChats}
-          keyExtractor={(chat) => chat.otherUserId}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Divider}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          contentContainerStyle={styles.listContent}
-          ListEmptyComponent={<EmptyList searching={state.searchQuery !== ''} />}
-          onEndReached={() => void state.loadMore()}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={
-            state.isSearching ? null : (
-              <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
-            )
-          }
-        />
-      </PullToRefresh>
+      <AppList
+        data={state.filteredChats}
+        keyExtractor={(chat) => chat.otherUserId}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Divider}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        refreshStyle={styles.list}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={<EmptyList searching={state.searchQuery !== ''} />}
+        onLoadMore={() => void state.loadMore()}
+        end={
+          state.isSearching
+            ? undefined
+            : { end: state.listEnd, onRetry: () => void state.retryMore() }
+        }
+      />
     </View>
   );
 }

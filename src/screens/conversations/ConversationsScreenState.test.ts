@@ -1,16 +1,14 @@
-import type { JsonObject } from '../../core/json';
 import { Chat } from '../../models/message';
-import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chat';
-import { UserCacheService } from '../../services/userCacheService';
-import { deferred, flush } from '../../testing/async';
+import { MessagesJson } from '../../services/api/messagesJson';
+import { chatCache } from '../../services/chat';
+import { userCache } from '../../services/userCacheService';
 import { makeMessage, makeUser } from '../../testing/builders';
-import { deliverPush, FakeMessagingBackend } from '../../testing/chatTesting';
+import { FakeMessagingBackend } from '../../testing/chatTesting';
+import { at, chat, conversationJson, ME, rows, settle } from '../../testing/conversationsTesting';
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
   applySearchFilter,
   ConversationsScreenState,
-  SYNC_PERIOD_MS,
   type ConversationsSession,
 } from './ConversationsScreenState';
 
@@ -19,49 +17,21 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
   return { openDeviceBackend: () => Promise.resolve(disk) };
 });
 
-const ME = '7';
-const at = (hour: number) => new Date(2026, 5, 15, hour, 0);
-
-function chat(fields: Partial<ConstructorParameters<typeof Chat>[0]> & { otherUserId: string }) {
-  return new Chat({
-    name: `Name ${fields.otherUserId}`,
-    lastMessage: 'from the server',
-    lastMessageTime: at(1),
-    unreadCount: 5,
-    acceptsMessages: true,
-    lastMessageIsRead: false,
-    isVerified: false,
-    currentUserId: ME,
-    ...fields,
-  });
-}
-
-const conversationJson = (other: string, extra: JsonObject = {}): JsonObject => ({
-  other_user_id: other,
-  full_name: `Name ${other}`,
-  last_message: 'x',
-  last_message_time: '2026-06-15 09:00:00',
-  unread_count: 0,
-  accepts_messages: 1,
-  current_user_id: ME,
-  ...extra,
-});
-
-let server: FakeMessagingBackend;
 let logged: string[];
 const opened: ConversationsScreenState[] = [];
 
 beforeAll(async () => {
-  await ChatCacheService.init();
-  await UserCacheService.init();
+  await chatCache.init();
+  await userCache.init();
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: at(12) });
   logged = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  await ChatCacheService.clearAll();
-  server = new FakeMessagingBackend(ME);
+  await chatCache.clearAll();
+  // Stands in for the messaging endpoints a row or an opened chat reaches.
+  new FakeMessagingBackend(ME);
 });
 
 afterEach(() => {
@@ -69,10 +39,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) await flush(10);
-}
 
 function open(chats: readonly Chat[] = [], signedIn = true) {
   const deps = fakeScreenDeps();
@@ -87,9 +53,6 @@ function open(chats: readonly Chat[] = [], signedIn = true) {
   return { state, deps, session };
 }
 
-const rows = (state: ConversationsScreenState) =>
-  state.filteredChats.map((c) => `${c.name}|${c.lastMessage}|${c.unreadCount}`);
-
 describe('ConversationsScreenState', () => {
   it.each<[string, boolean, string[]]>([
     ['the signed-in member only', true, ['User 12|newer|0', 'Lina Haddad|older|0']],
@@ -98,12 +61,12 @@ describe('ConversationsScreenState', () => {
   ])(
     'without a session list builds rows from the cached conversations of %s',
     async (_case, signedIn, expected) => {
-      await ChatCacheService.claimFor(ME);
-      UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
-      await ChatCacheService.saveMessages('chat_7_9', [
+      await chatCache.claimFor(ME);
+      userCache.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad' }));
+      await chatCache.saveMessages('chat_7_9', [
         makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'older', createdAt: at(8) }),
       ]);
-      await ChatCacheService.saveMessages('chat_12_7', [
+      await chatCache.saveMessages('chat_12_7', [
         makeMessage({
           id: '2',
           senderId: '12',
@@ -112,7 +75,7 @@ describe('ConversationsScreenState', () => {
           createdAt: at(10),
         }),
       ]);
-      await ChatCacheService.saveMessages('chat_3_4', [
+      await chatCache.saveMessages('chat_3_4', [
         makeMessage({ id: '3', content: 'not mine' }),
       ]);
       const { state } = open([], signedIn);
@@ -122,8 +85,8 @@ describe('ConversationsScreenState', () => {
   );
 
   it('with a session list builds each row from the caches, or shows it as given, newest first', async () => {
-    UserCacheService.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad', isVerified: true }));
-    await ChatCacheService.saveMessages('chat_7_9', [
+    userCache.saveUser(makeUser({ id: '9', fullName: 'Lina Haddad', isVerified: true }));
+    await chatCache.saveMessages('chat_7_9', [
       makeMessage({ id: '1', senderId: '9', receiverId: ME, content: 'unread', createdAt: at(8) }),
       makeMessage({
         id: '2',
@@ -165,92 +128,6 @@ describe('ConversationsScreenState', () => {
     expect(logged.filter((line) => line === 'Loading chats from cache...')).toHaveLength(loads);
   });
 
-  it('a sync sends what closed chats left queued, stores every conversation keeping unsent messages, skips unusable entries, then rebuilds', async () => {
-    server.profiles.set('9', { id: '9', full_name: 'Lina Haddad', username: 'lina' });
-    server.store('9', ME, 'hello from Lina', at(10));
-    jest
-      .spyOn(ApiService, 'getChats')
-      .mockResolvedValue([
-        conversationJson('4', { current_user_id: null }),
-        conversationJson('5', { unread_count: 'three' }),
-        conversationJson('9'),
-      ]);
-    const { state } = open([chat({ otherUserId: '9' })]);
-    await ChatCacheService.addMessage(
-      'chat_7_9',
-      makeMessage({
-        id: 'temp_1_a',
-        senderId: ME,
-        receiverId: '9',
-        content: 'unsent',
-        isSynced: false,
-        createdAt: at(11),
-      }),
-    );
-    server.plan = ['offline'];
-    await state.syncChatsInBackground();
-    expect(
-      ChatCacheService.getMessages('chat_7_9').map((m) => `${m.content}:${m.isSynced}`),
-    ).toEqual(['hello from Lina:true', 'unsent:false']);
-    expect(UserCacheService.getUser('9')?.fullName).toBe('Lina Haddad');
-    expect(rows(state)).toEqual(['Lina Haddad|unsent|1']);
-    // The next sync sends the message its chat left behind.
-    await state.syncChatsInBackground();
-    expect(server.sends.map((s) => s.content)).toEqual(['unsent', 'unsent']);
-    expect(ChatCacheService.getUnsyncedMessages('chat_7_9', ME)).toEqual([]);
-    expect(logged).toContain('Skipping a conversation without "current_user_id": 4');
-    expect(state.isSyncing).toBe(false);
-  });
-
-  it('a failing sync is logged, keeps the rows, and lets the next one run', async () => {
-    jest.spyOn(ApiService, 'getChats').mockResolvedValue([conversationJson('15')]);
-    server.offline = true;
-    const { state } = open([chat({ otherUserId: '15' })]);
-    await state.syncChatsInBackground();
-    expect(logged).toContain('Error syncing chats: Network request failed');
-    expect(rows(state)).toEqual(['Name 15|from the server|5']);
-    server.offline = false;
-    server.store('15', ME, 'back');
-    await state.syncChatsInBackground();
-    expect(rows(state)).toEqual(['Name 15|back|1']);
-  });
-
-  it('drops the answers of a sync that a logout overtook', async () => {
-    server.store('9', ME, 'for the old member');
-    const answer = deferred<unknown[]>();
-    jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
-    const { state, session } = open();
-    const syncing = state.syncChatsInBackground();
-    Object.assign(session, { currentUser: makeUser({ id: '42' }) });
-    answer.resolve([conversationJson('9')]);
-    await syncing;
-    expect(ChatCacheService.getMessages('chat_7_9')).toEqual([]);
-  });
-
-  it('runs one sync at a time for ticks and message pushes, none for other pushes', async () => {
-    const answer = deferred<unknown[]>();
-    const getChats = jest.spyOn(ApiService, 'getChats').mockReturnValue(answer.promise);
-    const { state, session } = open();
-    deliverPush({ type: 'like' });
-    expect(getChats).not.toHaveBeenCalled();
-    deliverPush({ type: 'message' });
-    deliverPush({ type: 'message' });
-    await jest.advanceTimersByTimeAsync(SYNC_PERIOD_MS);
-    const refreshing = state.refresh();
-    await flush();
-    expect(session.fetchChats).toHaveBeenCalledTimes(1);
-    answer.resolve([]);
-    await refreshing;
-    await settle();
-    expect(getChats).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(SYNC_PERIOD_MS);
-    expect(getChats).toHaveBeenCalledTimes(2);
-    state.dispose();
-    deliverPush({ type: 'message' });
-    await jest.advanceTimersByTimeAsync(SYNC_PERIOD_MS);
-    expect(getChats).toHaveBeenCalledTimes(2);
-  });
-
   it.each([
     ['', ['Amara Osei', 'Kofi Mensah', 'Lina Haddad']],
     ['LINA', ['Lina Haddad']],
@@ -280,7 +157,7 @@ describe('ConversationsScreenState', () => {
   });
 
   it('opens the chat with a callback that syncs the list and the session', async () => {
-    const getChats = jest.spyOn(ApiService, 'getChats').mockResolvedValue([]);
+    const getChats = jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([]);
     const { state, deps, session } = open();
     const row = chat({ otherUserId: '9' });
     state.openChat(row);
@@ -305,7 +182,7 @@ describe('conversations page past the session list', () => {
 
   it('asks for page 2 and on near the end, shows each conversation once, then the end row', async () => {
     const getChats = jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockResolvedValueOnce([conversationJson('149'), ...olderJson(200, 49)])
       .mockResolvedValueOnce(olderJson(300, 31));
     const { state } = open(firstPage(50));
@@ -323,7 +200,7 @@ describe('conversations page past the session list', () => {
 
   it('a failed page leaves the retry row; a pull starts again from the session list', async () => {
     const getChats = jest
-      .spyOn(ApiService, 'getChats')
+      .spyOn(MessagesJson, 'getChats')
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce(olderJson(200, 2));
     const { state } = open(firstPage(50));
@@ -340,7 +217,7 @@ describe('conversations page past the session list', () => {
   });
 
   it('a session list shorter than a page is the whole list', async () => {
-    const getChats = jest.spyOn(ApiService, 'getChats');
+    const getChats = jest.spyOn(MessagesJson, 'getChats');
     const { state } = open(firstPage(3));
     await settle();
     expect(state.listEnd).toBe('end');

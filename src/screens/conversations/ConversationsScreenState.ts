@@ -1,16 +1,16 @@
-import { isJsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
-import { Chat, Message } from '../../models/message';
-import { AppUser } from '../../models/user';
+import { Chat, type Message } from '../../models/message';
+import type { AppUser } from '../../models/user';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { chatKeyMembers } from '../../services/chat/chatCache';
-import { ChatCacheService } from '../../services/chat';
-import { ChatOutboxService } from '../../services/chat';
+import { chatCache } from '../../services/chat';
+import { chatOutbox } from '../../services/chat';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { UserCacheService } from '../../services/userCacheService';
+import { userCache } from '../../services/userCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export const SYNC_PERIOD_MS = 20_000;
@@ -31,6 +31,13 @@ export function applySearchFilter(list: readonly Chat[], query: string): Chat[] 
     (chat) =>
       chat.name.toLowerCase().includes(wanted) || chat.lastMessage.toLowerCase().includes(wanted),
   );
+}
+
+/** A conversation the server says whose it is; the others cannot be synced and are left out. */
+function withViewer(chat: Chat): boolean {
+  if (chat.currentUserId !== undefined) return true;
+  log('Skipping a conversation without "current_user_id": ', chat.otherUserId);
+  return false;
 }
 
 const newestFirst = (a: Chat, b: Chat): number =>
@@ -56,7 +63,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
   private readonly older = new PagedList<Chat>({
     pageSize: LIST_PAGE_SIZES.chats,
     fetchPage: async (page) =>
-      (await ApiService.getChats(page)).flatMap((item) => this.readChat(item) ?? []),
+      valueOrThrow(await ApiService.messages.getChats(page)).filter(withViewer),
     idOf: (chat) => chat.otherUserId,
     onChange: () => this.loadChatsFromCache(),
   });
@@ -99,7 +106,7 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     log('Loading chats from cache...');
     const signedIn = this.session.currentUser?.id;
     if (signedIn !== undefined) {
-      ChatCacheService.claimFor(signedIn).catch((error: unknown) =>
+      chatCache.claimFor(signedIn).catch((error: unknown) =>
         log('Error saving the chat cache owner: ', error),
       );
     }
@@ -136,21 +143,21 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
         log('Skipping a conversation of another member: ', chat.otherUserId);
         continue;
       }
-      const key = ChatCacheService.getChatKey(viewer, chat.otherUserId);
-      const cached = ChatCacheService.getMessages(key);
+      const key = chatCache.getChatKey(viewer, chat.otherUserId);
+      const cached = chatCache.getMessages(key);
       const last = cached[cached.length - 1];
       if (!last) {
         rows.push(chat);
         continue;
       }
-      const user = UserCacheService.getUser(chat.otherUserId);
+      const user = userCache.getUser(chat.otherUserId);
       rows.push(
         this.row(chat.otherUserId, viewer, last, {
           name: user ? user.fullName : chat.name,
           isVerified: user ? user.isVerified : chat.isVerified,
           avatarUrl: user?.avatarUrl || chat.avatarUrl,
           acceptsMessages: chat.acceptsMessages,
-          unreadCount: ChatCacheService.getUnreadCountForUser(key, viewer),
+          unreadCount: chatCache.getUnreadCountForUser(key, viewer),
         }),
       );
     }
@@ -159,15 +166,15 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
 
   private rowsFromCache(memberId: string | undefined): Chat[] {
     const rows: Chat[] = [];
-    if (memberId === undefined || ChatCacheService.owner !== memberId) return rows;
-    for (const key of ChatCacheService.getAllChatKeys()) {
-      const last = ChatCacheService.getMessages(key).at(-1);
+    if (memberId === undefined || chatCache.owner !== memberId) return rows;
+    for (const key of chatCache.getAllChatKeys()) {
+      const last = chatCache.getMessages(key).at(-1);
       const pair = chatKeyMembers(key);
       if (!last || !pair) continue;
       const [first, second] = pair;
       if (memberId !== undefined && first !== memberId && second !== memberId) continue;
       const [other, viewer] = second === memberId ? [first, second] : [second, first];
-      const user = UserCacheService.getUser(other);
+      const user = userCache.getUser(other);
       rows.push(
         this.row(other, viewer, last, {
           name: user ? user.fullName : `User ${other}`,
@@ -203,10 +210,8 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     this.isSyncing = true;
     try {
       const memberId = this.session.currentUser?.id;
-      const answer = await ApiService.getChats();
-      for (const item of answer) {
-        const chat = this.readChat(item);
-        if (!chat) continue;
+      const answer = valueOrThrow(await ApiService.messages.getChats());
+      for (const chat of answer.filter(withViewer)) {
         if (this.session.currentUser?.id !== memberId || !this.mounted) return;
         await this.syncConversation(chat, chat.currentUserId ?? '');
       }
@@ -218,36 +223,25 @@ export class ConversationsScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  private readChat(item: unknown): Chat | undefined {
-    try {
-      const chat = Chat.fromJson(item);
-      if (chat.currentUserId !== undefined) return chat;
-      log('Skipping a conversation without "current_user_id": ', chat.otherUserId);
-    } catch (error) {
-      log('Skipping a malformed conversation: ', error);
-    }
-    return undefined;
-  }
-
   private async syncConversation(chat: Chat, viewer: string): Promise<void> {
-    const key = ChatCacheService.getChatKey(viewer, chat.otherUserId);
-    if (!UserCacheService.hasUser(chat.otherUserId)) {
+    const key = chatCache.getChatKey(viewer, chat.otherUserId);
+    if (!userCache.hasUser(chat.otherUserId)) {
       try {
-        const profile = await ApiService.getUserProfile(chat.otherUserId);
-        if (isJsonObject(profile.user)) UserCacheService.saveUser(AppUser.fromJson(profile.user));
+        const member = await ApiService.people.getMember(chat.otherUserId);
+        if (member.ok && member.value) userCache.saveUser(member.value);
       } catch (error) {
         log('Error fetching user details: ', error);
       }
     }
-    if (ChatCacheService.getQueuedMessages(key, viewer).length > 0) {
+    if (chatCache.getQueuedMessages(key, viewer).length > 0) {
       // Messages written in a chat closed before they went out are sent from here too.
-      await ChatOutboxService.flush(key, viewer, chat.otherUserId);
+      await chatOutbox.flush(key, viewer, chat.otherUserId);
     }
-    const messages = (await ApiService.getConversation(chat.otherUserId)).map((item) =>
-      Message.fromJson(item),
-    );
-    if (messages.length === 0 || this.session.currentUser?.id !== viewer) return;
-    await ChatCacheService.replaceWithServerList(key, messages, viewer);
+    const messages = await ApiService.messages.getConversation(chat.otherUserId);
+    // A refused page leaves the cached conversation as it is, like an empty one.
+    if (!messages.ok || messages.value.length === 0 || this.session.currentUser?.id !== viewer)
+      return;
+    await chatCache.replaceWithServerList(key, messages.value, viewer);
   }
 
   /** The row after the last conversation. */

@@ -1,7 +1,7 @@
 import { fakeImage } from '../../platform/imagePicker.fake';
 import type { PickedImage } from '../../platform/pickedImage';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { SessionError } from '../../session/appState';
+import { SessionError } from '../../session/session';
 import { Connection } from '../../services/connection';
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { CreatePostScreenState, type ComposerSession } from './CreatePostScreenState';
@@ -12,13 +12,13 @@ function setup(images?: readonly PickedImage[]) {
   const gallery: PickedImage[][] = [];
   const camera: (PickedImage | undefined)[] = [];
   const session: ComposerSession & { createPost: jest.Mock } = {
-    pickImages: async () => gallery.shift() ?? [],
-    takePhoto: async () => camera.shift(),
     createPost: jest.fn(async () => undefined),
   };
   const onPostCreated = jest.fn();
   const close = jest.fn();
   const deps = fakeScreenDeps();
+  deps.images.pickImages.mockImplementation(async () => gallery.shift() ?? []);
+  deps.images.takePhoto.mockImplementation(async () => camera.shift());
   const state = new CreatePostScreenState(deps, { session, onPostCreated, close, images });
   state.initState();
   return { state, deps, session, gallery, camera, onPostCreated, close };
@@ -74,12 +74,12 @@ describe('CreatePostScreenState', () => {
   });
 
   it('a gallery or camera that fails adds nothing and keeps what was chosen', async () => {
-    const { state, session, gallery } = setup();
+    const { state, deps, gallery } = setup();
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     gallery.push([fakeImage('1')]);
     await state.pickImages();
-    session.pickImages = () => Promise.reject(new Error('no access to photos'));
-    session.takePhoto = () => Promise.reject(new Error('no camera'));
+    deps.images.pickImages.mockRejectedValue(new Error('no access to photos'));
+    deps.images.takePhoto.mockRejectedValue(new Error('no camera'));
     await expect(state.pickImages()).resolves.toBeUndefined();
     await expect(state.takePhoto()).resolves.toBeUndefined();
     expect(names(state.selectedImages)).toEqual(['1']);

@@ -1,17 +1,14 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { pagesBase } from '../../config';
-import type { PickedImage } from '../../session/appState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { SessionError } from '../../session/appState';
+import { SessionError } from '../../session/session';
 import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
-import { pickedImages } from '../../session/imagePicks';
+import { pickedImages, type PickedImage } from '../../session/imagePicks';
 
 /** What the composer asks of the session. */
 export interface ComposerSession {
-  pickImages(): Promise<readonly PickedImage[]>;
-  takePhoto(): Promise<PickedImage | undefined>;
   createPost(content: string, images: readonly PickedImage[]): Promise<void>;
 }
 
@@ -51,7 +48,7 @@ export class CreatePostScreenState extends ScreenState<ScreenDeps> {
 
   /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
   async pickImages(): Promise<void> {
-    const images = await pickedImages(() => this.context.session.pickImages());
+    const images = await pickedImages(() => this.deps.images.pickImages());
     if (images.length === 0) return;
     this.setState(() => {
       this.selectedImages = [...this.selectedImages, ...images];
@@ -62,7 +59,7 @@ export class CreatePostScreenState extends ScreenState<ScreenDeps> {
   async takePhoto(): Promise<void> {
     let photo: PickedImage | undefined;
     try {
-      photo = await this.context.session.takePhoto();
+      photo = await this.deps.images.takePhoto();
     } catch (error) {
       log('Error taking photo: ', error);
       return;

@@ -10,7 +10,7 @@ describe('EditProfileScreenState.saveChanges', () => {
 
   async function withImages(): Promise<EditProfileScreenState> {
     const state = fixture.open();
-    fixture.session.pickImage
+    fixture.deps.images.pickImage
       .mockResolvedValueOnce(fakeImage('cover.jpg'))
       .mockResolvedValueOnce(fakeImage('face.jpg'));
     await state.pickCoverImage();

@@ -185,15 +185,15 @@ describe('EditProfileScreenState', () => {
   describe('images', () => {
     it('keeps a picked image, ignores a cancel, refuses a non-image and survives a failing picker', async () => {
       const state = open();
-      fixture.session.pickImage.mockResolvedValueOnce(fakeImage('face.jpg'));
+      fixture.deps.images.pickImage.mockResolvedValueOnce(fakeImage('face.jpg'));
       await state.pickAvatarImage();
       await state.pickAvatarImage();
-      fixture.session.pickImage.mockResolvedValueOnce({
+      fixture.deps.images.pickImage.mockResolvedValueOnce({
         ...fakeImage('notes.pdf'),
         mimeType: 'application/pdf',
       });
       await state.pickAvatarImage();
-      fixture.session.pickImage.mockRejectedValueOnce(new Error('no gallery'));
+      fixture.deps.images.pickImage.mockRejectedValueOnce(new Error('no gallery'));
       await state.pickCoverImage();
       expect([state.avatarImage?.name, state.coverImage]).toEqual(['face.jpg', undefined]);
       expect(fixture.deps.topBanners).toEqual([

@@ -2,62 +2,40 @@ import { textOf, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { FIELD_LIMITS } from '../../models/fieldLimits';
 import type { AppUser } from '../../models/user';
-import type { PickedImage } from '../../session/appState';
+import type { PickedImage } from '../../session/imagePicks';
 import { ApiService } from '../../services/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { DEPLOYMENT_STATES } from './profileChoices';
+import { pickPicture, refusedMessage, uploadImages, type ImageSlot } from './profileImages';
+import {
+  fullNameRule,
+  generateUsernameSuggestions,
+  localUsernameVerdict,
+  usernameRule,
+} from './usernameRules';
 
 /** What the edit form needs of the session. */
 export interface EditProfileSession {
   readonly currentUser: AppUser | undefined;
   refreshCurrentUser(): Promise<void>;
-  pickImage(): Promise<PickedImage | undefined>;
 }
 
 const DEBOUNCE_MS = 500;
-const USERNAME_PATTERN = /^[a-zA-Z0-9_]+$/;
-
-/**
- * The five ready-made alternatives for a taken name, each within the backend's length limit (a
- * long name is cut before its ending) and none the name itself.
- */
-export function generateUsernameSuggestions(name: string): string[] {
-  const alternatives = ['1', '2', '3', '_', '_official'].map(
-    (ending) => name.slice(0, FIELD_LIMITS.username - ending.length) + ending,
-  );
-  return [...new Set(alternatives)].filter((alternative) => alternative !== name);
-}
-
-/** The reason a typed full name or username is refused on Save, or undefined. */
-export function fullNameRule(text: string): string | undefined {
-  // A name of spaces only would be saved as no name at all.
-  return text.trim() === '' ? 'Please enter your full name' : undefined;
-}
-
-export function usernameRule(text: string): string | undefined {
-  if (text === '') return 'Please enter a username';
-  if (text.length < 3) return 'Username must be at least 3 characters';
-  if (!USERNAME_PATTERN.test(text)) return 'Only letters, numbers, and underscores';
-  return undefined;
-}
-
-type ImageSlot = 'cover' | 'avatar';
 
 /** A failure whose text is the backend's "error", for the log. */
 class SaveError extends Error {
   override name = 'SaveError';
 }
 
+/** The lists the form opens under a field: the batch's choices and the states offered. */
+export type ProfileList = 'batch' | 'state';
+
 /**
  * The profile form: five fields filled once from the signed-in member, the debounced user-name
  * check, the picked images and Save. A verdict belongs to the name it was asked for
  * (`verdictName`); answers for a name that is no longer the newest request are dropped.
  */
-/** The lists the form opens under a field: the batch's choices and the states offered. */
-export type ProfileList = 'batch' | 'state';
-
 export class EditProfileScreenState extends ScreenState<ScreenDeps> {
   fullName = '';
   username = '';
@@ -174,7 +152,7 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
   async checkUsernameAvailability(): Promise<void> {
     const name = this.username.trim();
     const request = ++this.checkRequest;
-    const local = this.localVerdict(name);
+    const local = localUsernameVerdict(name, this.initialUsername);
     if (local !== undefined) {
       this.applyVerdict(name, local === '', local, []);
       return;
@@ -252,16 +230,6 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
     super.dispose();
   }
 
-  /** The local rules' message for a name ("" when it is the opening name), or undefined. */
-  private localVerdict(name: string): string | undefined {
-    if (name === this.initialUsername) return '';
-    if (name.length < 3) return 'Username must be at least 3 characters';
-    if (!USERNAME_PATTERN.test(name)) {
-      return 'Username can only contain letters, numbers, and underscores';
-    }
-    return undefined;
-  }
-
   private applyVerdict(
     name: string,
     available: boolean,
@@ -285,19 +253,10 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
   }
 
   private async pickImage(slot: ImageSlot): Promise<void> {
-    let image: PickedImage | undefined;
-    try {
-      image = await this.session.pickImage();
-    } catch (error) {
-      log('Error picking image: ', error);
-      return;
-    }
-    if (image === undefined) return;
-    if (!image.mimeType.startsWith('image/')) {
-      this.showBanner('Please choose an image file', SnackbarType.error, 3000);
-      return;
-    }
-    const picked = image;
+    const picked = await pickPicture(this.deps.images, () =>
+      this.showBanner('Please choose an image file', SnackbarType.error, 3000),
+    );
+    if (picked === undefined) return;
     this.setState(() => {
       if (slot === 'cover') this.coverImage = picked;
       else this.avatarImage = picked;
@@ -338,7 +297,13 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
   private async save(): Promise<void> {
     this.setState(() => (this.isSaving = true));
     try {
-      const refused = await this.uploadImages();
+      const refused = await uploadImages(
+        [
+          ['cover', this.coverImage],
+          ['avatar', this.avatarImage],
+        ],
+        this.uploaded,
+      );
       const answer = await ApiService.updateProfile({
         full_name: this.fullName.trim(),
         username: this.username.trim(),
@@ -372,29 +337,6 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
     }
   }
 
-  /** Sends the picked cover, then the avatar; gives the slots whose upload was refused. */
-  private async uploadImages(): Promise<ImageSlot[]> {
-    const refused: ImageSlot[] = [];
-    const slots: [ImageSlot, PickedImage | undefined][] = [
-      ['cover', this.coverImage],
-      ['avatar', this.avatarImage],
-    ];
-    for (const [slot, image] of slots) {
-      if (image === undefined || this.uploaded.has(image)) continue;
-      const answer =
-        slot === 'cover'
-          ? await ApiService.uploadCover(image)
-          : await ApiService.uploadAvatar(image);
-      if (answer.success === true) {
-        this.uploaded.add(image);
-      } else {
-        log(`Refused ${slot} upload: `, textOf(answer, 'error') ?? answer);
-        refused.push(slot);
-      }
-    }
-    return refused;
-  }
-
   /** The profile is stored by now: a failed re-read is only logged. */
   private async refreshSession(): Promise<void> {
     try {
@@ -403,9 +345,4 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
       log('Error refreshing the profile after saving: ', error);
     }
   }
-}
-
-function refusedMessage(refused: readonly ImageSlot[]): string {
-  if (refused.length === 2) return 'Profile updated, but the cover and avatar were not saved';
-  return `Profile updated, but the ${refused[0] ?? 'image'} was not saved`;
 }

@@ -1,9 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  RefreshControl,
   StyleSheet,
   TextInput,
   View,
@@ -15,6 +14,7 @@ import { useScreenState } from '../../core/useScreenState';
 import type { Post } from '../../models/post';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors, interFamily } from '../../theme/darkTheme';
+import { AppList } from '../../widgets/AppList';
 import { ListEndRow } from '../../widgets/ListEndRow';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
@@ -95,7 +95,7 @@ function BrowsingList({ state }: { state: ExploreScreenState }) {
   );
   const { popular } = state;
   return (
-    <FlashList
+    <AppList
       testID="explore-list"
       data={popular.items}
       renderItem={renderItem}
@@ -108,9 +108,8 @@ function BrowsingList({ state }: { state: ExploreScreenState }) {
       onContentSizeChange={(_width, height) => {
         if (viewport > 0) state.onLayoutSettled(height, viewport);
       }}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.text} />
-      }
+      refreshing={refreshing}
+      onRefresh={onRefresh}
       ListHeaderComponent={<ListHeader state={state} />}
       ListFooterComponent={<ListFooter state={state} />}
       contentContainerStyle={styles.listContent}

@@ -1,19 +1,20 @@
 import { shortenText } from '../../format/shortText';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
+import { PostsJson } from '../../services/api/postsJson';
 import { deferred, flush } from '../../testing/async';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { ExploreScreenState, searchQueryOf } from './ExploreScreenState';
 
-jest.mock('../../services/apiService', () => ({
-  ApiService: {
+jest.mock('../../services/api/postsJson', () => ({
+  PostsJson: {
     getExploreData: jest.fn(),
     getPopularPosts: jest.fn(),
     searchPosts: jest.fn(),
-    searchUsers: jest.fn(),
   },
 }));
+jest.mock('../../services/api/peopleJson', () => ({ PeopleJson: { searchUsers: jest.fn() } }));
 
-const api = jest.mocked(ApiService);
+const api = { ...jest.mocked(PostsJson), ...jest.mocked(PeopleJson) };
 let deps: FakeScreenDeps;
 let logged: jest.SpyInstance;
 
@@ -194,7 +195,7 @@ describe('search', () => {
   });
 
   it('keeps the former results when a search fails', async () => {
-    api.searchPosts.mockResolvedValueOnce([postJson(1)]);
+    api.searchPosts.mockResolvedValueOnce([postJson(1)]).mockResolvedValueOnce([]);
     api.searchUsers.mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('HTTP 400'));
     const state = start();
     await state.performSearch('post');

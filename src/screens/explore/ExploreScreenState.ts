@@ -1,10 +1,12 @@
-import { counterOf, isJsonObject, isPresent, textOf } from '../../core/json';
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { withoutLoneSurrogates } from '../../format/shortText';
-import { Post } from '../../models/post';
-import { AppUser } from '../../models/user';
+import type { Post } from '../../models/post';
+import type { AppUser } from '../../models/user';
+import type { TrendingHashtag } from '../../services/api/posts';
+import type { SearchResult } from '../../services/api/records';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 
@@ -13,15 +15,7 @@ export const TRENDING_SHOWN = 5;
 /** The longest query the backend searches for. */
 export const MAX_QUERY_LENGTH = 100;
 
-export interface TrendingHashtag {
-  /** Without its "#". */
-  readonly tag: string;
-  readonly usageCount: number;
-}
-
-export type SearchResult =
-  | { readonly kind: 'post'; readonly post: Post }
-  | { readonly kind: 'member'; readonly user: AppUser };
+export type { SearchResult, TrendingHashtag };
 
 /**
  * What is sent for a typed search text: without surrounding blanks and half emoji, at most the
@@ -33,40 +27,9 @@ export function searchQueryOf(text: string): string {
   return withoutLoneSurrogates(clean.slice(0, MAX_QUERY_LENGTH)).trim();
 }
 
-function trendingOf(list: readonly unknown[]): TrendingHashtag[] {
-  return list
-    .slice(0, TRENDING_SHOWN)
-    .filter(isJsonObject)
-    .map((item) => ({
-      tag: textOf(item, 'tag') ?? '',
-      usageCount: counterOf(item, 'usage_count'),
-    }));
-}
-
-/** Each element that converts; one malformed element does not hide the others. */
-function convertEach<T>(list: readonly unknown[], convert: (item: unknown) => T): T[] {
-  const converted: T[] = [];
-  for (const item of list) {
-    try {
-      converted.push(convert(item));
-    } catch (error) {
-      log('Skipping a malformed search result: ', error);
-    }
-  }
-  return converted;
-}
-
 /** A result's key among the results: posts and members have ids of their own. */
 export function keyOfResult(result: SearchResult): string {
   return result.kind === 'post' ? `post-${result.post.id}` : `member-${result.user.id}`;
-}
-
-/** A result is a post when it has "content", a member otherwise. */
-function resultOf(item: unknown): SearchResult {
-  if (isJsonObject(item) && isPresent(item, 'content')) {
-    return { kind: 'post', post: Post.fromJson(item) };
-  }
-  return { kind: 'member', user: AppUser.fromJson(item) };
 }
 
 /** Explore: trending hashtags, popular posts page by page, and the search of posts and members. */
@@ -130,20 +93,15 @@ export class ExploreScreenState extends ScreenState<ScreenDeps> {
 
   private async fetchExploreData(): Promise<Post[]> {
     const request = ++this.exploreRequest;
-    const answer = await ApiService.getExploreData();
-    const { trending_hashtags: trending, popular_posts: posts } = answer;
-    if (!Array.isArray(trending) || !Array.isArray(posts)) {
-      throw new Error('Explore answer without "trending_hashtags" or "popular_posts"');
+    const answer = valueOrThrow(await ApiService.posts.getExploreData());
+    if (request === this.exploreRequest) {
+      this.trendingHashtags = answer.trendingHashtags.slice(0, TRENDING_SHOWN);
     }
-    const converted = posts.map((item) => Post.fromJson(item));
-    if (request === this.exploreRequest) this.trendingHashtags = trendingOf(trending);
-    return converted;
+    return [...answer.popularPosts];
   }
 
   private async fetchPopularPage(page: number): Promise<Post[]> {
-    const answer = await ApiService.getPopularPosts(page);
-    const posts = Array.isArray(answer.posts) ? answer.posts : [];
-    return posts.map((item) => Post.fromJson(item));
+    return valueOrThrow(await ApiService.posts.getPopularPosts(page));
   }
 
   /** Loads the next page; a failure is logged and tried again on the next scroll gesture. */
@@ -199,15 +157,15 @@ export class ExploreScreenState extends ScreenState<ScreenDeps> {
       this.isSearchLoading = true;
     });
     try {
-      const posts = await ApiService.searchPosts(query);
+      const posts = valueOrThrow(await ApiService.posts.searchPosts(query));
       if (request !== this.searchRequest) return;
-      const members = await ApiService.searchUsers(query);
+      const members = valueOrThrow(await ApiService.people.searchUsers(query));
       if (request !== this.searchRequest) return;
       this.setState(() => {
         this.resultsQuery = query;
         this.isSearchLoading = false;
       });
-      this.results.startWith(convertEach([...posts, ...members], resultOf));
+      this.results.startWith([...posts, ...members]);
     } catch (error) {
       if (request !== this.searchRequest) return;
       log('Search error: ', error);
@@ -235,11 +193,11 @@ export class ExploreScreenState extends ScreenState<ScreenDeps> {
     page: number,
     request: number,
   ): Promise<SearchResult[]> {
-    const posts = await ApiService.searchPosts(query, page);
-    const members = await ApiService.searchUsers(query, page);
+    const posts = valueOrThrow(await ApiService.posts.searchPosts(query, page));
+    const members = valueOrThrow(await ApiService.people.searchUsers(query, page));
     // A newer search started meanwhile: its own results come with it.
     if (request !== this.searchRequest) return [];
-    return convertEach([...posts, ...members], resultOf);
+    return [...posts, ...members];
   }
 
   /** The row after the last result. */

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { shortenText } from '../../format/shortText';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { MemberRow } from '../../widgets/MemberRow';
 import { PostCard } from '../../features/postCard/PostCard';
 import { keyOfResult, type ExploreScreenState, type SearchResult } from './ExploreScreenState';
@@ -89,18 +89,15 @@ export function SearchResults({ state }: { state: ExploreScreenState }) {
     );
   }
   return (
-    <FlashList
+    <AppList
       testID="explore-results"
       data={state.searchResults}
       extraData={state.resultsQuery}
       renderItem={renderItem}
       keyExtractor={keyOfResult}
       getItemType={(item) => item.kind}
-      onEndReached={() => void state.loadMoreResults()}
-      onEndReachedThreshold={0.5}
-      ListFooterComponent={
-        <ListEndRow end={state.resultsEnd} onRetry={() => void state.retryMoreResults()} />
-      }
+      onLoadMore={() => void state.loadMoreResults()}
+      end={{ end: state.resultsEnd, onRetry: () => void state.retryMoreResults() }}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.listContent}
     />

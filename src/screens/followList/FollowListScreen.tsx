@@ -1,14 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
 import type { AppUser } from '../../models/user';
@@ -16,7 +9,7 @@ import { useSystemBack } from '../../navigation/useSystemBack';
 import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 import { MemberRow } from '../../widgets/MemberRow';
@@ -113,30 +106,22 @@ function Body({ state }: { state: FollowListScreenState }) {
     );
   }
   return (
-    <FlatList
+    <AppList
       data={state.users}
       extraData={state.rowsVersion}
       keyExtractor={(user) => user.id}
       renderItem={renderItem}
       contentContainerStyle={bottomInset}
-      onEndReached={() => void state.loadMore()}
-      onEndReachedThreshold={0.5}
+      keepsRowsInView={false}
+      onLoadMore={() => void state.loadMore()}
       onScrollBeginDrag={() => state.onScrollBegin()}
-      ListFooterComponent={
-        <ListEndRow
-          end={state.listEnd}
-          endText={state.endText}
-          onRetry={() => void state.retryMore()}
-        />
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={colors.text}
-          colors={[colors.accent]}
-        />
-      }
+      end={{
+        end: state.listEnd,
+        endText: state.endText,
+        onRetry: () => void state.retryMore(),
+      }}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     />
   );
 }

@@ -1,18 +1,10 @@
-import {
-  flagOf,
-  integerOf,
-  isJsonObject,
-  textOf,
-  valueAt,
-  valueIs,
-  type JsonObject,
-} from '../../core/json';
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { AppUser } from '../../models/user';
+import type { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import type { ScreenDeps } from '../../session/screenDeps';
@@ -23,39 +15,6 @@ export type FollowListArgs = RouteParams['FollowList'];
 /** What the list reads of the session: the signed-in member. */
 export interface FollowListSession {
   readonly currentUser: AppUser | undefined;
-}
-
-/**
- * A row's member from one raw list element, with the list's own fallbacks; undefined for an
- * element without an id. Counts are integers or decimal texts (anything else is 0), and only 1
- * or "1" marks a verified member.
- */
-export function rowUser(raw: unknown): AppUser | undefined {
-  if (!isJsonObject(raw)) return undefined;
-  const id = textOf(raw, 'id');
-  if (id === undefined) return undefined;
-  return new AppUser({
-    id,
-    username: textOf(raw, 'username') ?? '',
-    fullName: textOf(raw, 'full_name') ?? 'Unknown User',
-    avatarUrl: textOf(raw, 'avatar_url'),
-    coverUrl: undefined,
-    batch: textOf(raw, 'batch') ?? '',
-    stateCode: textOf(raw, 'state_code') ?? '',
-    bio: textOf(raw, 'bio') ?? '',
-    followers: integerOf(raw, 'followers_count'),
-    following: integerOf(raw, 'following_count'),
-    postsCount: integerOf(raw, 'posts_count'),
-    isVerified: valueIs(raw, 'is_verified', 1, '1'),
-    acceptsMessages: true,
-    joinedAt: new Date(),
-    interests: [],
-  });
-}
-
-/** The follow flag a list element carries itself, when it carries one. */
-function listedFollowFlag(raw: JsonObject): boolean | undefined {
-  return valueAt(raw, 'is_following') === undefined ? undefined : flagOf(raw, 'is_following');
 }
 
 function messageOf(error: unknown): string {
@@ -147,18 +106,17 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
   /** One page of members with the follow states, asked for where the answer has none. */
   private async fetchRows(page: number, generation: number): Promise<FollowRow[]> {
     const { userId } = this.args;
-    const answer = this.isFollowers
-      ? await ApiService.getFollowers(userId, page)
-      : await ApiService.getFollowing(userId, page);
+    const answer = valueOrThrow(
+      this.isFollowers
+        ? await ApiService.people.getFollowers(userId, page)
+        : await ApiService.people.getFollowing(userId, page),
+    );
     log(`${this.args.title} received: `, `${answer.length} entries`);
     const rows: AppUser[] = [];
     const statuses = new Map<string, boolean>();
-    for (const element of answer) {
-      const user = rowUser(element);
-      if (!user || !isJsonObject(element)) continue;
+    for (const { user, isFollowing } of answer) {
       rows.push(user);
-      const listed = listedFollowFlag(element);
-      if (listed !== undefined) statuses.set(user.id, listed);
+      if (isFollowing !== undefined) statuses.set(user.id, isFollowing);
     }
     await this.checkFollowStatuses(rows, statuses, generation);
     return rows.map((user) => ({ user, following: statuses.get(user.id) ?? false }));
@@ -241,8 +199,7 @@ export class FollowListScreenState extends ScreenState<ScreenDeps> {
       if (generation !== this.loadGeneration || !this.mounted) return;
       if (statuses.has(user.id) || user.id === viewer.id) continue;
       try {
-        const answer = await ApiService.checkIfFollowing(user.id);
-        statuses.set(user.id, flagOf(answer, 'is_following'));
+        statuses.set(user.id, valueOrThrow(await ApiService.people.checkIfFollowing(user.id)));
       } catch (error) {
         log(`Error checking follow status for ${user.id}: `, error);
         statuses.set(user.id, false);

@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
-  RefreshControl,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -17,7 +16,7 @@ import type { RouteParams } from '../../navigation/routes';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { PostCard } from '../../features/postCard/PostCard';
 import { useBottomInset } from '../../widgets/bottomInset';
 import { HashtagSearchScreenState } from './HashtagSearchScreenState';
@@ -90,7 +89,7 @@ export function HashtagSearchScreen({ hashtag }: RouteParams['HashtagSearch']) {
   }
   return (
     <View style={styles.screen} testID="hashtag-search">
-      <FlashList
+      <AppList
         testID="hashtag-posts"
         data={state.posts}
         renderItem={renderItem}
@@ -101,22 +100,13 @@ export function HashtagSearchScreen({ hashtag }: RouteParams['HashtagSearch']) {
         onScroll={onScroll}
         onScrollBeginDrag={() => state.onScrollBegin()}
         scrollEventThrottle={100}
-        ListFooterComponent={
-          <ListEndRow
-            end={state.listEnd}
-            onRetry={() => void state.retryMore()}
-            loadingLabel="Loading more posts"
-          />
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={state.isRefreshing}
-            onRefresh={() => void state.pullToRefresh()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-            progressBackgroundColor={colors.surface}
-          />
-        }
+        end={{
+          end: state.listEnd,
+          onRetry: () => void state.retryMore(),
+          loadingLabel: 'Loading more posts',
+        }}
+        refreshing={state.isRefreshing}
+        onRefresh={() => void state.pullToRefresh()}
       />
     </View>
   );

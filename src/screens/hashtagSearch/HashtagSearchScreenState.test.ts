@@ -1,14 +1,14 @@
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { ApiService } from '../../services/apiService';
+import { PostsJson } from '../../services/api/postsJson';
 import { deferred, flush } from '../../testing/async';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { HashtagSearchScreenState } from './HashtagSearchScreenState';
 
-jest.mock('../../services/apiService', () => ({
-  ApiService: { searchPostsByHashtag: jest.fn() },
+jest.mock('../../services/api/postsJson', () => ({
+  PostsJson: { searchPostsByHashtag: jest.fn() },
 }));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PostsJson);
 let deps: FakeScreenDeps;
 let logSpy: jest.SpyInstance;
 

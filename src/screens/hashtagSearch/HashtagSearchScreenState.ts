@@ -3,6 +3,7 @@ import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { Post } from '../../models/post';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 
@@ -25,7 +26,7 @@ export class HashtagSearchScreenState extends ScreenState<ScreenDeps> {
     this.pages = new PagedList<Post>({
       pageSize: HASHTAG_PAGE_SIZE,
       fetchPage: async (page) =>
-        (await ApiService.searchPostsByHashtag(hashtag, page)).map((item) => Post.fromJson(item)),
+        valueOrThrow(await ApiService.posts.searchPostsByHashtag(hashtag, page)),
       idOf: (post) => post.id,
       onChange: () => this.setState(),
     });

@@ -1,11 +1,11 @@
 import { Post } from '../../models/post';
-import { ApiService } from '../../services/apiService';
+import { PostsJson } from '../../services/api/postsJson';
 import { deferred } from '../../testing/async';
 import { FeedPaging } from './FeedPaging';
 
-jest.mock('../../services/apiService', () => ({ ApiService: { getFeed: jest.fn() } }));
+jest.mock('../../services/api/postsJson', () => ({ PostsJson: { getFeed: jest.fn() } }));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PostsJson);
 
 const postJson = (id: number) => ({ id: String(id), content: `note ${id}`, user: { id: '5' } });
 const answer = (from: number, count: number) => ({

@@ -1,7 +1,7 @@
-import { readEach } from '../../core/json';
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { Post, type FeedType } from '../../models/post';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 
@@ -24,11 +24,7 @@ export class FeedPaging {
   ) {
     this.pages = new PagedList<Post>({
       pageSize: PAGE,
-      fetchPage: async (page) => {
-        const answer = await ApiService.getFeed(feed, page);
-        const posts = Array.isArray(answer.posts) ? answer.posts : [];
-        return readEach(posts, (item) => Post.fromJson(item), 'post');
-      },
+      fetchPage: async (page) => valueOrThrow(await ApiService.posts.getFeed(feed, page)),
       idOf: (post) => post.id,
       onChange,
     });

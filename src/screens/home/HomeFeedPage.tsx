@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -9,10 +9,9 @@ import appIcon from '../../../assets/icon.png';
 import type { FeedType, Post } from '../../models/post';
 import { colors } from '../../theme/darkTheme';
 import type { ListEnd } from '../../core/PagedList';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { PostCard } from '../../features/postCard/PostCard';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SWIPES_BY_PAGER } from '../../widgets/swipe';
 import { useRefreshing } from '../../widgets/useRefreshing';
 import { usePauseHoverWhileScrolling } from '../../widgets/usePauseHoverWhileScrolling';
@@ -192,34 +191,25 @@ const FeedList = memo(function FeedList({
     [state],
   );
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
-      <View ref={scrollHolder} style={styles.listHolder}>
-        <FlashList
-          testID={`feed-${feed}`}
-          data={data}
-          renderItem={renderItem}
-          keyExtractor={keyOfPost}
-          getItemType={layoutOfPost}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          contentContainerStyle={styles.listContent}
-          maintainVisibleContentPosition={KEEP_READING_POSITION}
-          onEndReached={() => void state.feeds[feed].loadMore()}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={
-            <ListEndRow end={end} onRetry={() => void state.feeds[feed].retry()} />
-          }
-        />
-      </View>
-    </PullToRefresh>
+    <View ref={scrollHolder} style={styles.listHolder}>
+      <AppList
+        testID={`feed-${feed}`}
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={keyOfPost}
+        getItemType={layoutOfPost}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        contentContainerStyle={styles.listContent}
+        // A reload draws the feed as it now is from its top: a new post (the member's own, after
+        // sending) shows first instead of being kept out of sight above the reader.
+        keepsRowsInView={false}
+        onLoadMore={() => void state.feeds[feed].loadMore()}
+        end={{ end, onRetry: () => void state.feeds[feed].retry() }}
+      />
+    </View>
   );
 });
-
-/**
- * A reload draws the feed as it now is from its top: a new post (the member's own, after sending)
- * shows first instead of being kept out of sight above the reader.
- */
-const KEEP_READING_POSITION = { disabled: true };
 
 function keyOfPost(post: Post): string {
   return post.id;

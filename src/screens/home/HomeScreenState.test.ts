@@ -1,17 +1,13 @@
-import { Post, type FeedType } from '../../models/post';
-import { AppUser } from '../../models/user';
-import { ApiService } from '../../services/apiService';
-import { SnackbarType } from '../../feedback/topSnackbarStore';
+import type { FeedType } from '../../models/post';
 import type { NotificationTapPayload } from '../../session/screenDeps';
-import type { PickedImage } from '../../session/appState';
-import { pendingImages } from '../../session/imagePicks';
+import { pendingImages, type PickedImage } from '../../session/imagePicks';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
+import { FakeSession, flush, post } from '../../testing/homeScreenTesting';
 import {
   badgeText,
   HomeScreenState,
   SESSION_ENDED_MESSAGE,
   withoutRepeats,
-  type HomeSession,
 } from './HomeScreenState';
 
 jest.mock('../../services/apiService', () => ({
@@ -19,41 +15,8 @@ jest.mock('../../services/apiService', () => ({
 }));
 jest.mock('../../session/imagePicks', () => ({ pendingImages: jest.fn() }));
 
-const api = jest.mocked(ApiService);
 const pending = jest.mocked(pendingImages);
 let deps: FakeScreenDeps;
-
-function post(id: string): Post {
-  return Post.fromJson({ id, content: `post ${id}`, user: { id: 'u1', username: 'ada' } });
-}
-
-function user(id: string, followers = 10): AppUser {
-  return AppUser.fromJson({
-    id,
-    username: `user${id}`,
-    full_name: `User ${id}`,
-    followers_count: followers,
-  });
-}
-
-class FakeSession implements HomeSession {
-  followingPosts: readonly Post[] = [];
-  verifiedPosts: readonly Post[] = [];
-  isLoading = false;
-  isPosting = false;
-  isOffline = false;
-  sessionEnded = false;
-  signOut = jest.fn(async () => {
-    this.sessionEnded = false;
-  });
-  recommended: readonly AppUser[] = [];
-  fetchFeed = jest.fn(async (_feed: 'following' | 'verified') => undefined);
-  loadFeedOnce = jest.fn(async (_feed: 'following' | 'verified') => undefined);
-  fetchNotifications = jest.fn(async () => undefined);
-  fetchUnreadCounts = jest.fn(async () => undefined);
-  fetchChats = jest.fn(async () => undefined);
-  getRecommendedUsers = jest.fn(async () => this.recommended);
-}
 
 function setup(session = new FakeSession()) {
   const { navigator } = deps;
@@ -66,18 +29,12 @@ function setup(session = new FakeSession()) {
   return { state, session, navigator, tap, openComposer };
 }
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
-let logged: jest.SpyInstance;
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
   pending.mockResolvedValue([]);
   deps = fakeScreenDeps();
-  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('badgeText', () => {
@@ -221,131 +178,6 @@ describe('photos taken while the system had closed the app', () => {
     expect([openComposer, closed.openComposer].map((mock) => mock.mock.calls.length)).toEqual([
       0, 0,
     ]);
-  });
-});
-
-describe('feed tabs', () => {
-  it('loads a feed on its tab only while that feed is empty', async () => {
-    const session = new FakeSession();
-    const { state } = setup(session);
-    await flush();
-    session.fetchFeed.mockClear();
-    state.onTabChanged(1);
-    expect(session.fetchFeed.mock.calls).toEqual([['verified']]);
-    session.followingPosts = [post('1')];
-    session.verifiedPosts = [post('2')];
-    state.onTabChanged(0);
-    state.onTabChanged(1);
-    expect(session.fetchFeed).toHaveBeenCalledTimes(1);
-  });
-
-  it('a card change reloads both feeds; a failed refresh is swallowed', async () => {
-    const session = new FakeSession();
-    const { state } = setup(session);
-    await flush();
-    session.fetchFeed.mockClear();
-    state.onPostUpdated();
-    expect(session.fetchFeed.mock.calls).toEqual([['following'], ['verified']]);
-    session.fetchFeed.mockRejectedValueOnce(new Error('down'));
-    await expect(state.refresh('following')).resolves.toBeUndefined();
-  });
-
-  it('the composer reloads the following feed after a post', async () => {
-    const { state, session, openComposer } = setup();
-    await flush();
-    session.fetchFeed.mockClear();
-    await state.showCreatePostSheet();
-    const onPostCreated = openComposer.mock.calls[0]?.[0];
-    onPostCreated?.();
-    expect(session.fetchFeed.mock.calls).toEqual([['following']]);
-  });
-});
-
-describe('recommendations', () => {
-  it('shows at most three people', async () => {
-    const session = new FakeSession();
-    session.recommended = [user('1'), user('2'), user('3'), user('4')];
-    const { state } = setup(session);
-    await state.loadRecommendations();
-    expect(state.recommendations).toMatchObject({ status: 'done' });
-    if (state.recommendations.status === 'done') {
-      expect(state.recommendations.users.map((u) => u.id)).toEqual(['1', '2', '3']);
-    }
-  });
-
-  it('a failed request gives the failed status and a log line', async () => {
-    const session = new FakeSession();
-    session.getRecommendedUsers.mockRejectedValue(new Error('boom'));
-    const { state } = setup(session);
-    await state.loadRecommendations();
-    expect(state.recommendations).toEqual({ status: 'failed' });
-    expect(logged).toHaveBeenCalledWith('Recommendation error: boom');
-  });
-
-  it('following raises the count, reloads the following feed; unfollowing undoes both', async () => {
-    api.followUser.mockResolvedValue({});
-    api.unfollowUser.mockResolvedValue({});
-    const { state, session } = setup();
-    await flush();
-    session.fetchFeed.mockClear();
-    const ada = user('9', 10);
-
-    await state.handleFollowButtonPress(ada);
-    expect(state.isFollowing(ada)).toBe(true);
-    expect(state.followerCount(ada)).toBe(11);
-    expect(api.followUser).toHaveBeenCalledWith('9');
-    expect(session.fetchFeed.mock.calls).toEqual([['following']]);
-
-    await state.handleFollowButtonPress(ada);
-    expect(state.isFollowing(ada)).toBe(false);
-    expect(state.followerCount(ada)).toBe(10);
-    expect(api.unfollowUser).toHaveBeenCalledWith('9');
-  });
-
-  it.each([
-    [
-      'the follow call',
-      () => api.followUser.mockRejectedValue(new Error('x')),
-      'Error: Follow failed',
-      false,
-    ],
-    ['the feed reload', () => api.followUser.mockResolvedValue({}), 'Error: Follow failed', true],
-  ])(
-    'a failure of %s undoes the change and shows a banner',
-    async (_name, arrange, text, feedFails) => {
-      arrange();
-      const session = new FakeSession();
-      const { state } = setup(session);
-      await flush();
-      if (feedFails) session.fetchFeed.mockRejectedValue(new Error('feed'));
-      const show = jest.spyOn(deps.banners, 'top');
-      const ada = user('9', 10);
-      const press = state.handleFollowButtonPress(ada);
-      expect(state.followerCount(ada)).toBe(11);
-      await press;
-      expect(state.isFollowing(ada)).toBe(false);
-      expect(state.followerCount(ada)).toBe(10);
-      expect(show).toHaveBeenCalledWith(text, SnackbarType.error, 3000, expect.any(Function));
-    },
-  );
-
-  it('a failed unfollow restores "Following" and says "Error: Unfollow failed"', async () => {
-    api.followUser.mockResolvedValue({});
-    api.unfollowUser.mockRejectedValue(new Error('x'));
-    const { state } = setup();
-    await flush();
-    const show = jest.spyOn(deps.banners, 'top');
-    const ada = user('9', 10);
-    await state.handleFollowButtonPress(ada);
-    await state.handleFollowButtonPress(ada);
-    expect(state.isFollowing(ada)).toBe(true);
-    expect(state.followerCount(ada)).toBe(11);
-    expect(show).toHaveBeenCalledWith(
-      'Error: Unfollow failed',
-      SnackbarType.error,
-      3000,
-      expect.any(Function),
-    );
   });
 });
 

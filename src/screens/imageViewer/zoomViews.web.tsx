@@ -4,6 +4,7 @@ import { loadedLater } from '../../widgets/loadedLater';
 import { Spinner } from '../../widgets/Spinner';
 import type { ZoomablePhotoProps } from '../mediaPage/ZoomablePhoto';
 import type { PhotoProps } from './PhotoView';
+import { domNode } from '../../widgets/domNode';
 
 /**
  * The gesture libraries are a third of the web app's script and only these views use them: they
@@ -18,7 +19,7 @@ const loadGestureViews = () => import('./gestureRootViews');
 function Loading() {
   const box = useRef<View>(null);
   useEffect(() => {
-    const node = box.current as unknown as HTMLElement | null;
+    const node = domNode(box);
     if (node) node.style.touchAction = 'none';
   }, []);
   return (

@@ -8,7 +8,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 import { colors, interFamily } from '../../theme/darkTheme';
-import type { IconName } from '../../feedback/dialogStore';
+import type { IconName } from '../../theme/iconName';
 import { AppText } from '../../widgets/AppText';
 import { IconButton } from '../../widgets/IconButton';
 

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useNotifier } from '../../core/useNotifier';
 import { ageClock } from '../../feedback/ageClock';
-import type { IconName } from '../../feedback/dialogStore';
+import type { IconName } from '../../theme/iconName';
 import { formatNotificationTime } from '../../format/notificationTime';
 import { NotificationType, type AppNotification } from '../../models/notification';
 import { colors, notificationGradients } from '../../theme/darkTheme';

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { useAppState } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { IconButton } from '../../widgets/IconButton';
 import { NotificationRow } from './NotificationRow';
 import { NotificationsScreenState } from './NotificationsScreenState';
@@ -61,18 +61,16 @@ export function NotificationsScreen() {
           </AppText>
         </ScrollView>
       ) : (
-        <FlashList
+        <AppList
           testID="notifications-list"
           data={state.allNotifications}
           renderItem={renderItem}
           keyExtractor={keyOf}
           ItemSeparatorComponent={Divider}
-          onEndReached={() => void state.loadMore()}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={
-            <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
-          }
-          refreshControl={refreshControl}
+          onLoadMore={() => void state.loadMore()}
+          end={{ end: state.listEnd, onRetry: () => void state.retryMore() }}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
           contentContainerStyle={styles.listContent}
         />
       )}

@@ -5,10 +5,11 @@ import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { AppNotification, NotificationType } from '../../models/notification';
 import type { Post } from '../../models/post';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { NotificationCacheService } from '../../services/notificationCacheService';
+import { notificationCache } from '../../services/notificationCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { carryReadMarks, mergeNotifications, postFromNotification } from './notificationRules';
 
@@ -31,18 +32,6 @@ export interface NotificationStore {
   markAsRead(id: string): Promise<void>;
 }
 
-function convertEach(list: readonly unknown[]): AppNotification[] {
-  const converted: AppNotification[] = [];
-  for (const item of list) {
-    try {
-      converted.push(AppNotification.fromJson(item));
-    } catch (error) {
-      log('Skipping a malformed notification: ', error);
-    }
-  }
-  return converted;
-}
-
 /**
  * The notifications page: the cache merged with the session's list at once, then kept fresh by
  * a sync every 20 seconds, on activity pushes and on pull-to-refresh, one sync at a time.
@@ -55,7 +44,7 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
   /** The pages after the newest, loaded as the list nears its end and merged into the rows. */
   private readonly older = new PagedList<AppNotification>({
     pageSize: LIST_PAGE_SIZES.notifications,
-    fetchPage: async (page) => convertEach(await ApiService.getNotifications(page)),
+    fetchPage: async (page) => valueOrThrow(await ApiService.notifications.getNotifications(page)),
     idOf: (notification) => notification.id,
     onChange: () =>
       this.setState(() => {
@@ -74,7 +63,7 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
   constructor(
     deps: ScreenDeps,
     private readonly session: NotificationsSession,
-    private readonly store: NotificationStore = NotificationCacheService,
+    private readonly store: NotificationStore = notificationCache,
   ) {
     super(deps);
     // Drawn from the first frame: the rows are there before the page is first shown.
@@ -131,7 +120,7 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
     if (this.isSyncing) return;
     this.isSyncing = true;
     try {
-      const fetched = convertEach(await ApiService.getNotifications());
+      const fetched = valueOrThrow(await ApiService.notifications.getNotifications());
       log('API Response: ', `${fetched.length} notifications`);
       const known = [...this.allNotifications, ...this.store.getAll()];
       const stored = carryReadMarks(fetched, known);

@@ -5,16 +5,16 @@ import { makeComment, makeUser } from '../../testing/builders';
 import type { PostDetailScreenState } from './PostDetailScreenState';
 import { commentJson, detailFixture, other, viewer } from '../../testing/postDetailTesting';
 
-jest.mock('../../services/apiService', () => ({
-  ApiService: {
+jest.mock('../../services/api/postsJson', () => ({
+  PostsJson: {
     getComments: jest.fn(),
     addComment: jest.fn(),
     deleteComment: jest.fn(),
     likePost: jest.fn(),
     reportContent: jest.fn(),
-    blockUser: jest.fn(),
   },
 }));
+jest.mock('../../services/api/peopleJson', () => ({ PeopleJson: { blockUser: jest.fn() } }));
 
 const { api, deps: currentDeps, setup, opened } = detailFixture();
 

@@ -1,15 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useContext } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useScreenState } from '../../core/useScreenState';
 import type { Comment } from '../../models/comment';
 import type { Post } from '../../models/post';
@@ -17,7 +9,7 @@ import type { RouteParams } from '../../navigation/routes';
 import { AppStateContext } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { CollapsibleText } from '../../features/postCard/CollapsibleText';
@@ -64,29 +56,22 @@ function PostDetail({ post, onPostUpdated }: { post: Post; onPostUpdated?: () =>
   );
   return (
     <KeyboardAvoiding style={styles.screen} barPadsBottomInset testID="post-detail">
-      <FlatList
+      <AppList
         data={state.isLoading ? [] : state.comments}
         renderItem={renderItem}
         keyExtractor={keyOfComment}
         ListHeaderComponent={<PostBlock state={state} />}
         ListEmptyComponent={<CommentsPlaceholder loading={state.isLoading} />}
-        ListFooterComponent={
-          state.isLoading ? null : (
-            <ListEndRow end={state.listEnd} onRetry={() => void state.retryComments()} />
-          )
+        end={
+          state.isLoading
+            ? undefined
+            : { end: state.listEnd, onRetry: () => void state.retryComments() }
         }
-        onEndReached={() => void state.loadMoreComments()}
-        onEndReachedThreshold={0.5}
+        onLoadMore={() => void state.loadMoreComments()}
+        keepsRowsInView={false}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={state.isRefreshing}
-            onRefresh={() => void state.refresh()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-            progressBackgroundColor={colors.surface}
-          />
-        }
+        refreshing={state.isRefreshing}
+        onRefresh={() => void state.refresh()}
       />
       <CommentComposer state={state} />
     </KeyboardAvoiding>

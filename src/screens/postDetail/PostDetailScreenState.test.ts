@@ -6,16 +6,16 @@ import { commentJson, detailFixture, image } from '../../testing/postDetailTesti
 import { Connection } from '../../services/connection';
 import type { PostDetailScreenState as PostDetailState } from './PostDetailScreenState';
 
-jest.mock('../../services/apiService', () => ({
-  ApiService: {
+jest.mock('../../services/api/postsJson', () => ({
+  PostsJson: {
     getComments: jest.fn(),
     addComment: jest.fn(),
     deleteComment: jest.fn(),
     likePost: jest.fn(),
     reportContent: jest.fn(),
-    blockUser: jest.fn(),
   },
 }));
+jest.mock('../../services/api/peopleJson', () => ({ PeopleJson: { blockUser: jest.fn() } }));
 
 const { api, deps: currentDeps, setup, opened, logSpy: currentLog } = detailFixture();
 

@@ -4,26 +4,23 @@ import { ScreenState } from '../../core/ScreenState';
 import type { MenuItem } from '../../feedback/dialogStore';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { Comment } from '../../models/comment';
-import { commentsOf, isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
+import { isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
-import type { PickedImage } from '../../session/appState';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
-import { colors } from '../../theme/darkTheme';
-import type { ReportReason } from '../../features/postCard/PostCardState';
+import type { ReportReason } from '../../features/postCard/postCardContext';
 import { postImageTag } from '../../features/postCard/postImageTag';
-import { pickedImages } from '../../session/imagePicks';
+import { pickedImages, type PickedImage } from '../../session/imagePicks';
 import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
-
-export type CommentAction = 'delete' | 'report' | 'block';
+import { CommentActions, type CommentAction } from './commentActions';
 
 /** What the detail asks of the session. */
 export interface PostDetailSession {
   readonly currentUser: AppUser | undefined;
-  pickImages(): Promise<readonly PickedImage[]>;
 }
 
 export interface PostDetailContext {
@@ -53,6 +50,7 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
   private readonly pages: PagedList<Comment>;
   /** Raised by every like tap; only the newest call's answer changes the heart. */
   private likeGeneration = 0;
+  private readonly commentActions: CommentActions;
 
   constructor(
     deps: ScreenDeps,
@@ -62,12 +60,20 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
     super(deps);
     this.pages = new PagedList<Comment>({
       pageSize: LIST_PAGE_SIZES.comments,
-      fetchPage: async (page) => commentsOf(await ApiService.getComments(post.id, page)),
+      fetchPage: async (page) => valueOrThrow(await ApiService.posts.getComments(post.id, page)),
       idOf: (comment) => comment.id,
       onChange: () => this.setState(),
     });
     this.isLiked = post.isLiked;
     this.likesCount = post.likesCount;
+    this.commentActions = new CommentActions({
+      dialogs: deps.dialogs,
+      isShown: () => this.mounted,
+      banner: (message, type) => this.showBanner(message, type, 3000),
+      isOwnComment: (comment) => this.isOwnComment(comment),
+      reloadComments: () => this.loadComments(),
+      reportComment: context.reportComment,
+    });
   }
 
   override initState(): void {
@@ -150,7 +156,7 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
 
   /** Appends the gallery's images; a cancelled or failed pick adds nothing. */
   async pickCommentImages(): Promise<void> {
-    const images = await pickedImages(() => this.context.session.pickImages());
+    const images = await pickedImages(() => this.deps.images.pickImages());
     if (images.length === 0) return;
     this.setState(() => {
       this.commentImages = [...this.commentImages, ...images];
@@ -296,105 +302,31 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
 
   /** The menu of a comment: only deleting one's own, reporting and blocking for others'. */
   menuItems(comment: Comment): MenuItem<CommentAction>[] {
-    if (this.isOwnComment(comment)) {
-      return [
-        { label: 'Delete Comment', value: 'delete', icon: 'delete', iconColor: colors.error },
-      ];
-    }
-    return [
-      { label: 'Report Comment', value: 'report', icon: 'flag', iconColor: colors.warning },
-      { label: 'Block User', value: 'block', icon: 'block', iconColor: colors.error },
-    ];
+    return this.commentActions.menuItems(comment);
   }
 
-  async openCommentMenu(comment: Comment, anchor?: { x: number; y: number }): Promise<void> {
-    const choice = await this.deps.dialogs.menu<CommentAction>({
-      items: this.menuItems(comment),
-      anchor,
-    });
-    if (choice !== undefined && this.mounted) await this.handleCommentAction(choice, comment);
+  openCommentMenu(comment: Comment, anchor?: { x: number; y: number }): Promise<void> {
+    return this.commentActions.openMenu(comment, anchor);
   }
 
   handleCommentAction(action: CommentAction, comment: Comment): Promise<void> {
-    switch (action) {
-      case 'delete':
-        return this.isOwnComment(comment) ? this.confirmDeleteComment(comment) : Promise.resolve();
-      case 'report':
-        return this.showReportCommentDialog(comment);
-      case 'block':
-        return this.confirmBlockUser(comment.user);
-    }
+    return this.commentActions.handle(action, comment);
   }
 
-  async confirmDeleteComment(comment: Comment): Promise<void> {
-    const confirmed = await this.deps.dialogs.alert({
-      title: 'Delete Comment',
-      message: 'Are you sure you want to delete this comment?',
-      actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Delete', value: true, destructive: true },
-      ],
-    });
-    if (confirmed !== true || !this.mounted) return;
-    let answer: unknown;
-    try {
-      answer = await ApiService.deleteComment(comment.id);
-    } catch (error) {
-      log('Error deleting comment: ', error);
-      this.showBanner('Failed to delete comment', SnackbarType.error, 3000);
-      return;
-    }
-    await this.loadComments();
-    if (isSuccess(answer)) this.showBanner('Comment deleted', SnackbarType.success, 3000);
-    else this.showBanner('Failed to delete comment', SnackbarType.error, 3000);
+  confirmDeleteComment(comment: Comment): Promise<void> {
+    return this.commentActions.confirmDelete(comment);
   }
 
   showReportCommentDialog(comment: Comment): Promise<void> {
-    return this.context.reportComment((reason) => this.submitReport(comment, reason));
+    return this.commentActions.showReportDialog(comment);
   }
 
   /** Reports the comment; true when the dialog may close. A refusal is shown as one. */
-  async submitReport(comment: Comment, reason: ReportReason): Promise<boolean> {
-    let answer: unknown;
-    try {
-      answer = await ApiService.reportContent({
-        comment_id: comment.id,
-        user_id: comment.user.id,
-        reason,
-      });
-    } catch (error) {
-      log('Error reporting comment: ', error);
-      return false;
-    }
-    if (!isSuccess(answer)) {
-      this.showBanner(refusalText(answer) ?? 'Failed to report comment', SnackbarType.error, 3000);
-      return false;
-    }
-    this.showBanner('Comment reported successfully', SnackbarType.success, 3000);
-    return true;
+  submitReport(comment: Comment, reason: ReportReason): Promise<boolean> {
+    return this.commentActions.submitReport(comment, reason);
   }
 
-  async confirmBlockUser(user: AppUser): Promise<void> {
-    const confirmed = await this.deps.dialogs.alert({
-      title: 'Block User',
-      message: `Are you sure you want to block ${user.fullName}? You won't see their posts or comments.`,
-      actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Block', value: true, destructive: true },
-      ],
-    });
-    if (confirmed !== true || !this.mounted) return;
-    let answer: unknown;
-    try {
-      answer = await ApiService.blockUser(user.id);
-    } catch (error) {
-      log('Error blocking user: ', error);
-      this.showBanner('Failed to block user', SnackbarType.error, 3000);
-      return;
-    }
-    await this.loadComments();
-    if (isSuccess(answer))
-      this.showBanner(`${user.fullName} has been blocked`, SnackbarType.success, 3000);
-    else this.showBanner(refusalText(answer) ?? 'Failed to block user', SnackbarType.error, 3000);
+  confirmBlockUser(user: AppUser): Promise<void> {
+    return this.commentActions.confirmBlock(user);
   }
 }

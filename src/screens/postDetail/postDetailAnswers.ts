@@ -1,6 +1,4 @@
 import { flagOf, integerValue, isJsonObject, textOf, valueAt } from '../../core/json';
-import { log } from '../../core/log';
-import { Comment } from '../../models/comment';
 
 /** True only when the answer says "success" exactly true. */
 export function isSuccess(answer: unknown): boolean {
@@ -11,19 +9,6 @@ export function isSuccess(answer: unknown): boolean {
 export function refusalText(answer: unknown): string | undefined {
   const text = isJsonObject(answer) ? textOf(answer, 'error') : undefined;
   return text !== undefined && text.trim() !== '' ? text : undefined;
-}
-
-/** Every readable comment of the answer; one malformed entry is logged and left out. */
-export function commentsOf(answer: readonly unknown[]): Comment[] {
-  const comments: Comment[] = [];
-  for (const item of answer) {
-    try {
-      comments.push(Comment.fromJson(item));
-    } catch (error) {
-      log('Error reading comment: ', error);
-    }
-  }
-  return comments;
 }
 
 /** The like state a like answer reports, when it carries both the state and the count. */

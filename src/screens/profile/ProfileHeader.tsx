@@ -6,7 +6,8 @@ import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { VerifiedSeal } from '../../widgets/VerifiedSeal';
-import { batchLine, formatDate, type ProfileScreenState } from './ProfileScreenState';
+import { batchLine, formatDate } from './profileFigures';
+import type { ProfileScreenState } from './ProfileScreenState';
 
 /** The height of the expanded top bar, below the status bar. */
 export const EXPANDED_HEIGHT = 200;

@@ -1,6 +1,7 @@
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
-import { Post } from '../../models/post';
+import type { Post } from '../../models/post';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES, type ProfileList } from '../../services/pageSizes';
 
@@ -23,8 +24,7 @@ export class ProfilePages {
         pageSize: LIST_PAGE_SIZES.profile,
         fetchPage: async (page) => {
           if (this.memberId === undefined) return [];
-          const answer = await ApiService.getProfilePosts(this.memberId, list, page);
-          return answer.map((item) => Post.fromJson(item));
+          return valueOrThrow(await ApiService.people.getProfilePosts(this.memberId, list, page));
         },
         idOf: (post) => post.id,
         onChange,

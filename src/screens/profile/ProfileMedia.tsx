@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { IconName } from '../../feedback/dialogStore';
+import type { IconName } from '../../theme/iconName';
 import type { Post } from '../../models/post';
 import { colors } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/json';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState, AppStateContext } from '../../session/appState';
 import { ScreenDepsContext } from '../../session/screenDeps';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { flush } from '../../testing/async';
 import { makeUser } from '../../testing/builders';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
@@ -26,7 +26,7 @@ let deps: FakeScreenDeps;
 async function show(args: ProfileArgs, answer: JsonObject | Error): Promise<void> {
   const session = new AppState();
   session.currentUser = makeUser({ id: '1' });
-  const profile = jest.spyOn(ApiService, 'getUserProfile');
+  const profile = jest.spyOn(PeopleJson, 'getUserProfile');
   if (answer instanceof Error) profile.mockRejectedValue(answer);
   else profile.mockResolvedValue(answer);
   render(

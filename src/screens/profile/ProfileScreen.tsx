@@ -1,38 +1,29 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import type { FlashListRef, ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
-  FlatList,
-  Pressable,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../core/useScreenState';
-import type { IconName } from '../../feedback/dialogStore';
+import type { IconName } from '../../theme/iconName';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import { useAppStateUnwatched } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { AppText } from '../../widgets/AppText';
-import { IconButton } from '../../widgets/IconButton';
-import { ListEndRow } from '../../widgets/ListEndRow';
+import { AppList } from '../../widgets/AppList';
 import { PostCard } from '../../features/postCard/PostCard';
-import { EXPANDED_HEIGHT, ProfileCover, ProfileInfo } from './ProfileHeader';
+import { COLLAPSED_HEIGHT, TAB_HEIGHT, TabRow, TopBar, useCollapsing } from './ProfileBars';
+import { ProfileCover, ProfileInfo } from './ProfileHeader';
 import { EmptyTab, gridRows, MediaRow } from './ProfileMedia';
+import { LoadingPage, NotFoundPage } from './ProfilePlaceholders';
 import { ProfileScreenState, type ProfileArgs, type ProfileTab } from './ProfileScreenState';
 import { WithMember } from '../routeLoader/WithMember';
 
-const COLLAPSED_HEIGHT = 56;
-const TAB_HEIGHT = 48;
 const MIN_EMPTY_HEIGHT = 200;
 
 const EMPTY: Record<ProfileTab, { icon: IconName; text: string }> = {
@@ -99,7 +90,7 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const [tabTop, setTabTop] = useState<number | undefined>(undefined);
   // An empty tab fills what is left of the screen below the tab row as first shown.
   const emptyHeight = Math.max(MIN_EMPTY_HEIGHT, height - (tabTop ?? 0) - TAB_HEIGHT);
-  const list = useRef<FlatList<Row>>(null);
+  const list = useRef<FlashListRef<Row>>(null);
   const [refreshing, setRefreshing] = useState(false);
   const tab = state.currentTab;
   const { offset, pinAt, barOpacity, tabShift, onScroll } = useCollapsing(barHeight, tabTop);
@@ -156,18 +147,16 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   const refreshable = tab !== 'media' && state.postsOf(tab).length > 0;
   return (
     <View style={styles.page} testID="profile-screen">
-      <FlatList
-        ref={list}
+      <AppList
+        listRef={list}
         data={rowsOf(state, tab)}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onEndReached={() => void state.loadMore()}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          <ListEndRow end={state.listEnd} onRetry={() => void state.retryMore()} />
-        }
+        onLoadMore={() => void state.loadMore()}
+        end={{ end: state.listEnd, onRetry: () => void state.retryMore() }}
+        keepsRowsInView={false}
         alwaysBounceVertical
         contentContainerStyle={[
           { paddingBottom: insets.bottom },
@@ -180,17 +169,10 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
             <View style={styles.tabSpace} />
           </View>
         }
-        refreshControl={
-          refreshable ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              progressViewOffset={barHeight}
-              tintColor={colors.text}
-              colors={[colors.accent]}
-            />
-          ) : undefined
-        }
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        canRefresh={refreshable}
+        refreshOffset={barHeight}
       />
       <Animated.View
         style={[
@@ -205,197 +187,8 @@ function ProfilePage({ state, user }: { state: ProfileScreenState; user: AppUser
   );
 }
 
-/**
- * What the scroll position moves: the top bar's black ground fades in as the cover leaves, and
- * the tab row rides with the page until it reaches the top bar, then stays pinned under it.
- */
-function useCollapsing(barHeight: number, tabTop: number | undefined) {
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const offset = useRef(0);
-  const pinAt = tabTop === undefined ? undefined : Math.max(1, tabTop - barHeight);
-  const barOpacity = useMemo(() => {
-    const collapsed = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
-    return scrollY.interpolate({
-      inputRange: [collapsed - 40, collapsed],
-      outputRange: [0, 1],
-      extrapolate: 'clamp',
-    });
-  }, [scrollY]);
-  const tabShift = useMemo(
-    () =>
-      tabTop === undefined || pinAt === undefined
-        ? 0
-        : scrollY.interpolate({
-            inputRange: [0, pinAt],
-            outputRange: [tabTop, barHeight],
-            extrapolateLeft: 'extend',
-            extrapolateRight: 'clamp',
-          }),
-    [scrollY, tabTop, pinAt, barHeight],
-  );
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
-      scrollY.setValue(offset.current);
-    },
-    [scrollY],
-  );
-  return { offset, pinAt, barOpacity, tabShift, onScroll };
-}
-
-function TopBar({
-  state,
-  topInset,
-  opacity,
-}: {
-  state: ProfileScreenState;
-  topInset: number;
-  opacity: Animated.AnimatedInterpolation<number>;
-}) {
-  return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.bar, { height: COLLAPSED_HEIGHT + topInset, paddingTop: topInset }]}
-    >
-      <Animated.View pointerEvents="none" style={[styles.barGround, { opacity }]} />
-      <IconButton icon="arrow-back" label="Back" onPress={() => state.close()} />
-      <View style={styles.spacer} />
-      {state.isOwnProfile && (
-        <IconButton icon="settings" label="Settings" onPress={() => state.showSettingsDialog()} />
-      )}
-    </View>
-  );
-}
-
-function TabRow({
-  state,
-  selected,
-  onSelect,
-}: {
-  state: ProfileScreenState;
-  selected: ProfileTab;
-  onSelect: (tab: ProfileTab) => void;
-}) {
-  return (
-    <View style={styles.tabRow} accessibilityRole="tablist">
-      {state.tabs.map((tab) => {
-        const active = tab === selected;
-        return (
-          <Pressable
-            key={tab}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
-            onPress={() => onSelect(tab)}
-            style={styles.tab}
-            testID={`profile-tab-${tab}`}
-          >
-            <AppText
-              variant="labelLarge"
-              tone={active ? 'text' : 'secondaryText'}
-              numberOfLines={1}
-            >
-              {state.tabLabel(tab)}
-            </AppText>
-            {active && <View style={styles.indicator} />}
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-/** While the member is loading, or when the first load failed: a way back, and a retry. */
-function LoadingPage({ state }: { state: ProfileScreenState }) {
-  const insets = useSafeAreaInsets();
-  const failed = state.loadFailed && !state.isLoading;
-  return (
-    <View style={styles.page} testID="profile-loading">
-      <View style={[styles.plainBar, { paddingTop: insets.top }]}>
-        <IconButton icon="arrow-back" label="Back" onPress={() => state.close()} />
-      </View>
-      <View style={styles.centre}>
-        {failed ? (
-          <>
-            <AppText variant="bodyLarge" tone="secondaryText">
-              Couldn&apos;t load this profile
-            </AppText>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void state.loadUserData()}
-              style={styles.button}
-            >
-              <AppText variant="labelLarge" tone="onAccent">
-                Retry
-              </AppText>
-            </Pressable>
-          </>
-        ) : (
-          <ActivityIndicator color={colors.text} size="large" />
-        )}
-      </View>
-    </View>
-  );
-}
-
-function NotFoundPage({ onBack }: { onBack: () => void }) {
-  return (
-    <View style={[styles.page, styles.centre]} testID="profile-not-found">
-      <MaterialIcons name="person-off" size={80} color={colors.faintText} />
-      <AppText variant="headlineSmall" tone="dimText" style={styles.gap}>
-        User Not Found
-      </AppText>
-      <AppText variant="bodyLarge" tone="secondaryText" style={[styles.gap, styles.centred]}>
-        The user you&apos;re looking for doesn&apos;t exist
-      </AppText>
-      <Pressable accessibilityRole="button" onPress={onBack} style={styles.button}>
-        <AppText variant="labelLarge" tone="onAccent">
-          Go Back
-        </AppText>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-  },
-  barGround: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
-  spacer: { flex: 1 },
-  plainBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   tabSpace: { height: TAB_HEIGHT },
   tabs: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.background },
-  tabRow: {
-    height: TAB_HEIGHT,
-    flexDirection: 'row',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  indicator: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    bottom: 0,
-    height: 3,
-    borderRadius: 2,
-    backgroundColor: colors.accent,
-  },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  gap: { marginTop: 12 },
-  centred: { textAlign: 'center' },
-  button: {
-    marginTop: 20,
-    backgroundColor: colors.accentFill,
-    borderRadius: 20,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
-  },
 });

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../core/json';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { Chat } from '../../models/message';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { makePost, makeUser } from '../../testing/builders';
 import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
@@ -11,17 +11,12 @@ import {
   userJson,
   viewer,
 } from '../../testing/profileTesting';
-import {
-  batchLine,
-  formatDate,
-  getTotalLikes,
-  type ProfileArgs,
-  type ProfileSession,
-} from './ProfileScreenState';
+import { batchLine, formatDate, getTotalLikes } from './profileFigures';
+import type { ProfileArgs, ProfileSession } from './ProfileScreenState';
 
-jest.mock('../../services/apiService');
+jest.mock('../../services/api/peopleJson');
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PeopleJson);
 let harness: ProfileHarness;
 let deps: FakeScreenDeps;
 const opened = (args?: ProfileArgs, session?: ProfileSession) => harness.opened(args, session);

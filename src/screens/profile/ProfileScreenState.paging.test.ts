@@ -1,10 +1,10 @@
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { deferred, flush } from '../../testing/async';
 import { postJson, profileAnswer, ProfileHarness } from '../../testing/profileTesting';
 
-jest.mock('../../services/apiService');
+jest.mock('../../services/api/peopleJson');
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PeopleJson);
 let harness: ProfileHarness;
 
 const posts = (prefix: string, from: number, count: number) =>

@@ -1,20 +1,20 @@
 import type { JsonObject } from '../../core/json';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { ConnectionWatch } from '../../services/connection';
-import { ProfileCacheService } from '../../services/profileCacheService';
+import { profileCache } from '../../services/profileCacheService';
 import { MemoryBackend } from '../../store/memoryBackend';
 import { deferred, flush } from '../../testing/async';
 import { FakeDeviceEvents } from '../../testing/chatTesting';
 import { postJson, profileAnswer, ProfileHarness, viewer } from '../../testing/profileTesting';
 import { ProfileScreenState, type ProfileArgs } from './ProfileScreenState';
 
-jest.mock('../../services/apiService');
+jest.mock('../../services/api/peopleJson');
 const mockDisk = new MemoryBackend();
 jest.mock('../../platform/boxStore/deviceBackend', () => ({
   openDeviceBackend: () => Promise.resolve(mockDisk),
 }));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PeopleJson);
 const postIds = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => postJson(`p${i + from}`));
 
@@ -22,14 +22,14 @@ let harness: ProfileHarness;
 let device: FakeDeviceEvents;
 
 beforeAll(async () => {
-  await ProfileCacheService.init();
+  await profileCache.init();
 });
 
 beforeEach(async () => {
   harness = new ProfileHarness();
   device = new FakeDeviceEvents();
-  await ProfileCacheService.forget();
-  await ProfileCacheService.claimFor(viewer.id);
+  await profileCache.forget();
+  await profileCache.claimFor(viewer.id);
 });
 
 function open(args: ProfileArgs = {}): ProfileScreenState {
@@ -66,7 +66,7 @@ describe("the member's own profile from the saved copy", () => {
     await flush();
     expect(second.posts.map((post) => post.id)).toEqual(['p40', 'p41']);
     expect(second.isLoading).toBe(false);
-    expect(ProfileCacheService.getProfile('1')?.posts.map((post) => post.id)).toEqual([
+    expect(profileCache.getProfile('1')?.posts.map((post) => post.id)).toEqual([
       'p40',
       'p41',
     ]);
@@ -84,8 +84,8 @@ describe("the member's own profile from the saved copy", () => {
     answer.resolve(profileAnswer('2'));
     await flush();
     expect(other.user?.id).toBe('2');
-    expect(ProfileCacheService.getProfile('1')?.user.id).toBe('1');
-    expect(ProfileCacheService.getProfile('2')).toBeUndefined();
+    expect(profileCache.getProfile('1')?.user.id).toBe('1');
+    expect(profileCache.getProfile('2')).toBeUndefined();
     other.dispose();
   });
 
@@ -114,9 +114,9 @@ describe("the member's own profile from the saved copy", () => {
 
 describe('a profile never shown before', () => {
   it('opens on the loading page, not on the saved member with empty lists', async () => {
-    await ProfileCacheService.forget();
-    await ProfileCacheService.claimFor(viewer.id);
-    ProfileCacheService.saveMember(viewer);
+    await profileCache.forget();
+    await profileCache.claimFor(viewer.id);
+    profileCache.saveMember(viewer);
     api.getUserProfile.mockRejectedValueOnce(new Error('Internal error'));
     const state = open();
     await flush();

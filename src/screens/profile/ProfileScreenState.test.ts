@@ -1,14 +1,14 @@
 import type { JsonObject } from '../../core/json';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { deferred, flush } from '../../testing/async';
 import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { postJson, profileAnswer, ProfileHarness, userJson } from '../../testing/profileTesting';
 import type { ProfileArgs, ProfileSession } from './ProfileScreenState';
 
-jest.mock('../../services/apiService');
+jest.mock('../../services/api/peopleJson');
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PeopleJson);
 let harness: ProfileHarness;
 let deps: FakeScreenDeps;
 const open = (args?: ProfileArgs, session?: ProfileSession) => harness.open(args, session);

@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-import { isPresent, textOf, valueAt, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import type { ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
@@ -7,13 +5,15 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import type { ProfileList } from '../../services/pageSizes';
 import { Connection, type ConnectionWatch } from '../../services/connection';
-import { ProfileCacheService, type SavedProfile } from '../../services/profileCacheService';
+import { profileCache, type SavedProfile } from '../../services/profileCacheService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../features/postCard/postImageTag';
 import { setFollowing } from './follow';
+import { getTotalLikes, withoutNegativeCounts } from './profileFigures';
 import { ProfilePages } from './ProfileLists';
 import { newChatWith } from '../routeLoader/loadById';
 
@@ -27,34 +27,6 @@ export interface ProfileSession {
 export type ProfileTab = 'posts' | 'media' | 'likes' | 'reposts';
 
 const BANNER_MS = 2000;
-
-/** The sum of the posts' like counts, a negative count counting as 0. */
-export function getTotalLikes(posts: readonly Post[]): number {
-  return posts.reduce((sum, post) => sum + Math.max(0, post.likesCount), 0);
-}
-
-/** "March 2024": the full English month name and the year. */
-export function formatDate(instant: Date): string {
-  return format(instant, 'MMMM yyyy');
-}
-
-/** Batch and state code joined by " • " when both are there; "" when neither is. */
-export function batchLine(user: AppUser): string {
-  return [user.batch, user.stateCode].filter((part) => part !== '').join(' • ');
-}
-
-function postsUnder(answer: JsonObject, key: string): Post[] {
-  const value = valueAt(answer, key);
-  return Array.isArray(value) ? value.map((item) => Post.fromJson(item)) : [];
-}
-
-function withoutNegativeCounts(user: AppUser): AppUser {
-  if (user.followers >= 0 && user.following >= 0) return user;
-  return user.copyWith({
-    followers: Math.max(0, user.followers),
-    following: Math.max(0, user.following),
-  });
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -128,24 +100,17 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
       if (id === undefined) throw new Error('No user ID available');
       this.isOwnProfile = viewer !== undefined && id === viewer.id;
       if (this.isOwnProfile && this.user === undefined) this.showSaved(id);
-      const answer = await ApiService.getUserProfile(id);
-      if (isPresent(answer, 'error')) throw new Error(textOf(answer, 'error'));
-      if (!isPresent(answer, 'user')) {
-        log('User data received: ', answer);
-        throw new Error('Invalid user data format');
-      }
-      const user = withoutNegativeCounts(AppUser.fromJson(answer.user));
-      const posts = postsUnder(answer, 'posts');
-      const likes = postsUnder(answer, 'likes');
-      const reposts = postsUnder(answer, 'reposts');
+      const answer = valueOrThrow(await ApiService.people.getUserProfile(id));
+      const user = withoutNegativeCounts(answer.user);
+      const { posts, likes, reposts } = answer;
       if (generation !== this.loadGeneration) return;
-      if (this.isOwnProfile) ProfileCacheService.saveProfile({ user, posts, likes, reposts });
+      if (this.isOwnProfile) profileCache.saveProfile({ user, posts, likes, reposts });
       this.lastLoadFailed = false;
       const keepFollowState = this.followCallsInFlight > 0 || this.followPresses !== pressesAtStart;
       this.setState(() => {
         this.user = user;
         if (!keepFollowState) {
-          this.isFollowing = answer.is_following === true;
+          this.isFollowing = answer.isFollowing;
           this.followersCount = user.followers;
         }
         this.lists.start(user.id, { posts, likes, reposts });
@@ -164,7 +129,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
 
   /** The member's own profile as last saved, drawn while the backend is asked. */
   private showSaved(id: string): void {
-    const saved: SavedProfile | undefined = ProfileCacheService.getProfile(id);
+    const saved: SavedProfile | undefined = profileCache.getProfile(id);
     if (!saved) return;
     this.setState(() => {
       this.user = saved.user;
@@ -177,10 +142,7 @@ export class ProfileScreenState extends ScreenState<ScreenDeps> {
   private async resolveUsername(username: string, generation: number): Promise<string | undefined> {
     log('Fetching user by username: ', username);
     try {
-      const answer = await ApiService.getUserByUsername(username);
-      if (Object.keys(answer).length === 0) throw new Error('User not found');
-      const id = textOf(answer, 'id');
-      if (id === undefined) throw new Error('Invalid user data received');
+      const { id } = valueOrThrow(await ApiService.people.getUserByUsername(username));
       this.resolvedId = id;
       return id;
     } catch (error) {

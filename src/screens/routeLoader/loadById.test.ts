@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { Chat } from '../../models/message';
 import type { AppUser } from '../../models/user';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
+import { PostsJson } from '../../services/api/postsJson';
 import { postJson, userJson } from '../../testing/backendJson';
 import { makeUser } from '../../testing/builders';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
@@ -26,7 +27,7 @@ describe('loading a screen by the ids of its address', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('gives the post, or nothing when the backend refuses it', async () => {
-    const get = jest.spyOn(ApiService, 'getPostById');
+    const get = jest.spyOn(PostsJson, 'getPostById');
     get.mockResolvedValueOnce(postJson(42, { likes_count: 3 }));
     expect((await postById('42'))?.likesCount).toBe(3);
     get.mockResolvedValueOnce({ success: false, error: 'Post not found' });
@@ -54,7 +55,7 @@ describe('loading a screen by the ids of its address', () => {
     const session = new LoadingSession();
     session.finish(makeUser({ id: '1' }));
     const profile = jest
-      .spyOn(ApiService, 'getUserProfile')
+      .spyOn(PeopleJson, 'getUserProfile')
       .mockResolvedValueOnce({
         user: userJson(9, { full_name: 'Wren Okafor', accepts_messages: 0 }),
       })
@@ -80,7 +81,7 @@ describe('loading a screen by the ids of its address', () => {
     const session = new LoadingSession();
     session.isLoading = false;
     session.initialize.mockRejectedValue(new Error('Network request failed'));
-    jest.spyOn(ApiService, 'getUserProfile').mockRejectedValue(new Error('Network request failed'));
+    jest.spyOn(PeopleJson, 'getUserProfile').mockRejectedValue(new Error('Network request failed'));
     const wren = makeUser({ id: '9', fullName: 'Wren Okafor' });
     const memory = { owner: '1', getUser: (id: string) => (id === '9' ? wren : undefined) };
     const chat = await chatWith('9', session, memory);
@@ -103,7 +104,7 @@ describe('loading a screen by the ids of its address', () => {
       ],
     ];
     const get = jest
-      .spyOn(ApiService, 'getProfilePosts')
+      .spyOn(PeopleJson, 'getProfilePosts')
       .mockImplementation(async (_id, _list, page) => pages[page - 1] ?? []);
     await expect(mediaOf('3', 1)).resolves.toEqual([
       'https://img.example/3a.jpg',

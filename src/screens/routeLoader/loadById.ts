@@ -1,10 +1,10 @@
-import { isPresent } from '../../core/json';
 import { Chat } from '../../models/message';
-import { Post } from '../../models/post';
-import { AppUser } from '../../models/user';
+import type { Post } from '../../models/post';
+import type { AppUser } from '../../models/user';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chat';
-import { UserCacheService } from '../../services/userCacheService';
+import { chatCache } from '../../services/chat';
+import { userCache } from '../../services/userCacheService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 
 /** What loading by id needs of the session: the signed-in member, once it is known. */
@@ -38,16 +38,14 @@ export async function signedInMember(session: MemberSession): Promise<AppUser | 
 
 /** The post with this id; undefined when the backend refuses it (deleted, never there). */
 export async function postById(postId: string): Promise<Post | undefined> {
-  const answer = await ApiService.getPostById(postId);
-  if (answer.success === false) return undefined;
-  return Post.fromJson(answer);
+  const answer = await ApiService.posts.getPostById(postId);
+  return answer.ok ? answer.value : undefined;
 }
 
 /** The member with this id; undefined when the backend has none. */
 async function memberById(userId: string): Promise<AppUser | undefined> {
-  const answer = await ApiService.getUserProfile(userId);
-  if (answer.success === false || !isPresent(answer, 'user')) return undefined;
-  return AppUser.fromJson(answer.user);
+  const answer = await ApiService.people.getMember(userId);
+  return answer.ok ? answer.value : undefined;
 }
 
 /** A conversation summary with `user` that has no messages yet, as the viewer `viewerId`. */
@@ -76,9 +74,9 @@ interface ChatMemory {
 
 const deviceChatMemory: ChatMemory = {
   get owner() {
-    return ChatCacheService.owner;
+    return chatCache.owner;
   },
-  getUser: (id) => UserCacheService.getUser(id),
+  getUser: (id) => userCache.getUser(id),
 };
 
 /**
@@ -122,8 +120,8 @@ export async function mediaOf(
 ): Promise<readonly string[] | undefined> {
   let seen = 0;
   for (let page = 1; ; page += 1) {
-    const items = await ApiService.getProfilePosts(userId, 'posts', page);
-    for (const post of items.map((item) => Post.fromJson(item))) {
+    const items = valueOrThrow(await ApiService.people.getProfilePosts(userId, 'posts', page));
+    for (const post of items) {
       if (post.images.length === 0) continue;
       if (seen === index) return post.images;
       seen += 1;

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
-import type { IconName } from '../../feedback/dialogStore';
+import type { IconName } from '../../theme/iconName';
 import { colors, type ColorName } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 

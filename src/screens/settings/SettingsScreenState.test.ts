@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json';
-import { ChatCacheService } from '../../services/chat';
+import { chatCache } from '../../services/chat';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { ApiService } from '../../services/apiService';
 import { deferred, flush } from '../../testing/async';
@@ -155,7 +155,7 @@ describe('SettingsScreenState', () => {
         'Are you sure you want to logout?\n\n3 unsent messages wait on this device and will be sent when you log in again.',
       ],
     ])('with %i unsent messages says that they wait for the next login', async (count, text) => {
-      jest.spyOn(ChatCacheService, 'unsentCount').mockReturnValue(count);
+      jest.spyOn(chatCache, 'unsentCount').mockReturnValue(count);
       const state = open();
       const leaving = state.logout();
       expect(deps.dialogs.current?.options).toMatchObject({ message: text });

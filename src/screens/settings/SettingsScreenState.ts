@@ -4,9 +4,9 @@ import { pagesBase } from '../../config';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
-import { ChatCacheService } from '../../services/chat';
+import { chatCache } from '../../services/chat';
 import type { ScreenDeps } from '../../session/screenDeps';
-import { shareMessage } from '../../features/postCard/PostCardState';
+import { shareMessage } from '../../features/postCard/shareMessage';
 
 /** What the logout dialog adds when messages written here have not gone out yet. */
 function unsentNote(unsent: number): string {
@@ -107,7 +107,7 @@ export class SettingsScreenState extends ScreenState<ScreenDeps> {
 
   async logout(): Promise<void> {
     const memberId = this.session.currentUser?.id;
-    const unsent = memberId === undefined ? 0 : ChatCacheService.unsentCount(memberId);
+    const unsent = memberId === undefined ? 0 : chatCache.unsentCount(memberId);
     const confirmed = await this.deps.dialogs.alert({
       title: 'Logout',
       message: `Are you sure you want to logout?${unsentNote(unsent)}`,

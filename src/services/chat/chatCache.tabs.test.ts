@@ -1,3 +1,4 @@
+import type { Batch, BoxBackend } from '../../store/backend';
 import { BoxStore } from '../../store/boxStore';
 import { RecordingBackend } from '../../testing/cacheTesting';
 import type { TabChannel } from '../../platform/tabChannel';
@@ -6,6 +7,46 @@ import type { ChatChange } from './chatTabs';
 import { message, queued, ids } from '../../testing/cachedMessages';
 
 const KEY = 'chat_12_7';
+
+/** A tab's way to the shared disk whose writes can be held back, then let through or failed. */
+class SlowDisk implements BoxBackend {
+  private waiting: Promise<void> = Promise.resolve();
+  private letGo = () => {};
+  /** How many writes reach the disk; the rest fail, as on a full disk. */
+  private landing = Number.POSITIVE_INFINITY;
+
+  constructor(private readonly disk: BoxBackend) {}
+
+  hold(): void {
+    this.waiting = new Promise((resolve) => {
+      this.letGo = resolve;
+    });
+  }
+
+  release(landing: number): void {
+    this.landing = landing;
+    this.letGo();
+  }
+
+  readAll(box: string) {
+    return this.disk.readAll(box);
+  }
+  write(box: string, key: string, bytes: Uint8Array) {
+    return this.commit(box, { puts: [{ key, bytes }] }).then(() => undefined);
+  }
+  remove(box: string, key: string) {
+    return this.commit(box, { removes: [key] }).then(() => undefined);
+  }
+  clear(box: string) {
+    return this.disk.clear(box);
+  }
+  async commit(box: string, batch: Batch) {
+    await this.waiting;
+    if (this.landing <= 0) throw new Error('disk full');
+    this.landing -= 1;
+    return this.disk.commit(box, batch);
+  }
+}
 let disk: RecordingBackend;
 
 /** A cache as the app starts it, over `disk`: a fresh store each time, as after a restart. */
@@ -48,10 +89,10 @@ describe('ChatCache in two tabs over one store', () => {
     return [end(0), end(1)];
   }
 
-  async function tabs(): Promise<[ChatCache, ChatCache]> {
+  async function tabs(secondDisk: BoxBackend = disk): Promise<[ChatCache, ChatCache]> {
     const [first, second] = channels();
     const a = new ChatCache(new BoxStore(async () => disk), first);
-    const b = new ChatCache(new BoxStore(async () => disk), second);
+    const b = new ChatCache(new BoxStore(async () => secondDisk), second);
     await a.init();
     await b.init();
     return [a, b];
@@ -111,5 +152,26 @@ describe('ChatCache in two tabs over one store', () => {
     expect(ids(a.getMessages(KEY))).toEqual(['temp_b']);
     expect(ids(b.getMessages(KEY))).toEqual(['temp_b']);
     expect(ids((await start()).getMessages(KEY))).toEqual(['temp_b']);
+  });
+
+  it('a tab whose write of an older list lands late, and whose next write fails, loses no message', async () => {
+    const slow = new SlowDisk(disk);
+    const [a, b] = await tabs(slow);
+    await a.addMessage(KEY, queued('temp_1', 1));
+    await delivered();
+    expect(ids(b.getMessages(KEY))).toEqual(['temp_1']);
+    slow.hold();
+    // The second tab hears of the first tab's message and writes its list; the write waits.
+    await a.addMessage(KEY, queued('temp_2', 2));
+    await delivered();
+    // Meanwhile the first tab writes another message, which reaches the disk at once.
+    await a.addMessage(KEY, queued('temp_3', 3));
+    await delivered();
+    expect(ids((await start()).getMessages(KEY))).toEqual(['temp_1', 'temp_2', 'temp_3']);
+    // The second tab's older list reaches the disk after it, and its next write fails.
+    slow.release(1);
+    await b.flushWrites();
+    closed.add(0).add(1);
+    expect(ids((await start()).getMessages(KEY))).toEqual(['temp_1', 'temp_2', 'temp_3']);
   });
 });

@@ -5,6 +5,7 @@ import type { Box, BoxStore } from '../../store/boxStore';
 import type { TabChannel } from '../../platform/tabChannel';
 import { OWNER_KEY, type MemberCache } from '../cacheOwner';
 import { firstAfter, isSorted, serverOrder } from './chatOrder';
+import { mergeStoredMessages } from './chatMerge';
 import { park, parkedCount, parkedMessages } from './chatOwner';
 import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
@@ -76,7 +77,12 @@ export class ChatCache implements MemberCache {
     await this.boxes.init();
     const adapter = new MessageAdapter();
     if (!this.boxes.isAdapterRegistered(adapter.typeId)) this.boxes.registerAdapter(adapter);
-    this.box = await this.boxes.openBox(CHAT_BOX, { dropUnreadable: true });
+    this.box = await this.boxes.openBox(CHAT_BOX, {
+      dropUnreadable: true,
+      // Another tab's write of a conversation since this tab's is merged with it, never undone.
+      merge: (key, stored, held, known) =>
+        key === FAILED_KEY ? [...held] : mergeStoredMessages(stored, held, known),
+    });
     this.channel?.listen((change) => this.receive(change));
     const failed = this.box.get(FAILED_KEY);
     this.failures = new Map();

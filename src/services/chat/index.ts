@@ -10,7 +10,7 @@ export { ChatCache, chatKeyMembers, isUnsynced, type MessagesListener } from './
 export { ChatOutbox, temporaryMessageId, type FlushResult, type MessageSender } from './chatOutbox';
 
 /** The app's chat cache, in the app's box store, kept in step with the app's other web tabs. */
-export const ChatCacheService = new ChatCache(
+export const chatCache = new ChatCache(
   appBoxStore,
   openTabChannel<ChatChange>('pellora_chat_messages'),
 );
@@ -19,8 +19,8 @@ export const ChatCacheService = new ChatCache(
  * The app's one outbox: every screen and trigger sends queued messages through it, one web tab
  * at a time.
  */
-export const ChatOutboxService = new ChatOutbox(
-  ChatCacheService,
+export const chatOutbox = new ChatOutbox(
+  chatCache,
   ApiService,
   undefined,
   openSendLock(),

@@ -1,0 +1,126 @@
+/**
+ * The account operations against the real local backend: sign-up and login refusals, the
+ * member's own profile, settings and uploads, the assistant, logout and account deletion.
+ */
+import { AppUser } from '../src/models/user';
+import { ApiService, LoginExpiredError } from '../src/services/apiService';
+import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
+import { contractBackendPerFile, picked } from './apiContract';
+
+const mockBases = { api: '', pages: '' };
+jest.mock('../src/config', () => ({
+  apiBase: () => mockBases.api,
+  pagesBase: () => mockBases.pages,
+}));
+
+const backend = contractBackendPerFile(mockBases);
+const { members, as } = backend;
+
+describe('accounts', () => {
+  test('register refusals carry the "error" the signup screen shows', async () => {
+    const again = await ApiService.register({
+      full_name: 'Ada',
+      username: 'ada_i',
+      email: 'other@example.test',
+      password: 'secret1',
+    });
+    expect(again).toEqual({ success: false, error: 'Username is already taken' });
+    const wrong = await ApiService.login('ada_i@example.test', 'wrong-password');
+    expect(wrong.success).toBe(false);
+    expect(wrong.error).toBe('Invalid email or password');
+  });
+
+  test('current user, profile update, user name check, message settings and uploads', async () => {
+    await as('ada');
+    const refreshed = AppUser.fromJson((await ApiService.refreshCurrentUser()).user);
+    expect(refreshed).toMatchObject({
+      id: members.ada.id,
+      username: 'ada_i',
+      fullName: 'Ada Ito',
+      acceptsMessages: true,
+    });
+
+    expect(await ApiService.checkUsernameAvailability('ben_k')).toMatchObject({
+      available: false,
+      message: 'Username is already taken',
+    });
+    expect(await ApiService.checkUsernameAvailability('fresh_name')).toMatchObject({
+      available: true,
+    });
+
+    const updated = await ApiService.updateProfile({
+      full_name: 'Ada Ito',
+      username: 'ada_i',
+      bio: 'Maths teacher',
+      batch: '2026A',
+      state_code: 'ST/1',
+    });
+    expect(updated.success).toBe(true);
+    await ApiService.updateMessageSettings(false);
+    expect(AppUser.fromJson((await ApiService.getCurrentUser()).user)).toMatchObject({
+      bio: 'Maths teacher',
+      batch: '2026A',
+      stateCode: 'ST/1',
+      acceptsMessages: false,
+    });
+    await ApiService.updateMessageSettings(true);
+
+    const avatar = await ApiService.uploadAvatar(picked('me.png'));
+    const cover = await ApiService.uploadCover(picked('cover.png'));
+    expect(avatar.success).toBe(true);
+    expect(cover.success).toBe(true);
+    const user = AppUser.fromJson((await ApiService.getCurrentUser()).user);
+    expect(user.avatarUrl).toBe(avatar.avatar_url);
+    expect(user.coverUrl).toBe(cover.cover_url);
+    expect(user.hasAvatar).toBe(true);
+    const image = await fetch(String(avatar.avatar_url));
+    expect(image.headers.get('content-type')).toBe('image/png');
+
+    expect(await ApiService.registerFCMToken('web-contract-token')).toMatchObject({
+      success: true,
+    });
+  });
+});
+
+describe('assistant', () => {
+  test('answers in markdown with the questions remaining, and refuses the sixth', async () => {
+    await as('ben');
+    const remaining: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await ApiService.askAI('What do I pack for camp?');
+      expect(String(answer.answer)).toContain('**Camp checklist**');
+      remaining.push(answer.remaining);
+    }
+    expect(remaining).toEqual([4, 3, 2, 1, 0]);
+    expect(await ApiService.askAI('One more?')).toMatchObject({ success: false, remaining: 0 });
+  });
+});
+
+describe('logout', () => {
+  test('ends the login on the backend: the same token is refused afterwards', async () => {
+    const second = await ApiService.login('ada_i@example.test', 'secret1');
+    const token = String(second.token);
+    await backend.preferences.setItem(LOGIN_TOKEN_KEY, token);
+    expect((await ApiService.getCurrentUser()).success).toBe(true);
+    expect((await ApiService.logout(token)).success).toBe(true);
+    await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
+    await as('ada');
+    expect((await ApiService.getCurrentUser()).success).toBe(true);
+  });
+});
+
+describe('account deletion', () => {
+  test('needs the right e-mail and password, then the login no longer works', async () => {
+    await as('ben');
+    expect((await ApiService.deleteAccount('ben_k@example.test', 'nope')).success).toBe(false);
+    expect((await ApiService.deleteAccount('ben_k@example.test', 'secret1')).success).toBe(true);
+    await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
+    expect((await ApiService.login('ben_k@example.test', 'secret1')).success).toBe(false);
+    const posts = await backend.server.database.kysely
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', Number(members.ben.id))
+      .execute();
+    expect(posts).toEqual([{ n: 0 }]);
+  });
+});

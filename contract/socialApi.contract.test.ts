@@ -1,0 +1,273 @@
+/**
+ * Posts, people, messages and notifications against the real local backend: every operation runs
+ * over HTTP, and each answer is read the way the app reads it (records, keys, flags). The cases
+ * build on one another, as one network grows from the first post.
+ */
+import { Comment } from '../src/models/comment';
+import { Chat, Message } from '../src/models/message';
+import { AppNotification, NotificationType } from '../src/models/notification';
+import { Post } from '../src/models/post';
+import { AppUser } from '../src/models/user';
+import { ApiService } from '../src/services/apiService';
+import { contractBackendPerFile, objects, picked } from './apiContract';
+
+const mockBases = { api: '', pages: '' };
+jest.mock('../src/config', () => ({
+  apiBase: () => mockBases.api,
+  pagesBase: () => mockBases.pages,
+}));
+
+const backend = contractBackendPerFile(mockBases);
+const { members, as } = backend;
+
+describe('posts, feeds and comments', () => {
+  let postId = '';
+
+  test('create with images, read back in both feeds and by id', async () => {
+    await as('ben');
+    await ApiService.followUser(members.ada.id);
+    await as('ada');
+    const created = await ApiService.createPost('First day at the #Garden with @ben_k', [
+      picked('a.png'),
+      picked('b.png'),
+    ]);
+    expect(created.success).toBe(true);
+
+    await as('ben');
+    const feed = await ApiService.getFeed('following');
+    const posts = (feed.posts as unknown[]).map((p) => Post.fromJson(p));
+    const post = posts[0] as Post;
+    postId = post.id;
+    expect(post).toMatchObject({
+      content: 'First day at the #Garden with @ben_k',
+      hashtags: ['garden'],
+      mentions: ['ben_k'],
+      isLiked: false,
+      likesCount: 0,
+    });
+    expect(post.user).toMatchObject({ id: members.ada.id, username: 'ada_i', fullName: 'Ada Ito' });
+    expect(post.images).toHaveLength(2);
+    expect(Math.abs(post.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
+
+    const verified = await ApiService.getFeed('verified');
+    expect(verified.posts).toEqual([]);
+    expect(Post.fromJson(await ApiService.getPostById(postId)).id).toBe(postId);
+    await expect(ApiService.getPostById('999999')).resolves.toMatchObject({
+      success: false,
+      error: 'Post not found',
+    });
+  });
+
+  test("likes, reposts and views change the counts and the viewer's flags", async () => {
+    await as('ben');
+    expect((await ApiService.likePost(postId)).success).toBe(true);
+    expect((await ApiService.repostPost(postId)).success).toBe(true);
+    await ApiService.countPostView(postId);
+    const post = Post.fromJson(await ApiService.getPostById(postId));
+    expect(post).toMatchObject({
+      likesCount: 1,
+      repostsCount: 1,
+      viewsCount: 1,
+      isLiked: true,
+      isReposted: true,
+    });
+    expect((await ApiService.likePost(postId)).success).toBe(true);
+    expect(Post.fromJson(await ApiService.getPostById(postId))).toMatchObject({
+      likesCount: 0,
+      isLiked: false,
+    });
+    await ApiService.likePost(postId);
+  });
+
+  test('comments with and without images, deleted by their author', async () => {
+    await as('ben');
+    expect((await ApiService.addComment(postId, 'Welcome!')).success).toBe(true);
+    expect((await ApiService.addComment(postId, 'Look', [picked('c.png')])).success).toBe(true);
+    const comments = (await ApiService.getComments(postId)).map((c) => Comment.fromJson(c));
+    expect(comments.map((c) => c.content)).toEqual(['Welcome!', 'Look']);
+    expect(comments[0]?.user).toMatchObject({
+      id: members.ben.id,
+      username: 'ben_k',
+      fullName: 'Ben Kim',
+    });
+    expect(comments[0]?.postId).toBe(postId);
+    expect(comments[1]?.images).toHaveLength(1);
+
+    await as('ada');
+    expect((await ApiService.deleteComment(comments[0]?.id ?? '')).success).toBe(false);
+    await as('ben');
+    expect((await ApiService.deleteComment(comments[0]?.id ?? '')).success).toBe(true);
+    expect(await ApiService.getComments(postId)).toHaveLength(1);
+    expect(await ApiService.getComments('999999')).toEqual([]);
+
+    expect(
+      (
+        await ApiService.reportContent({
+          comment_id: comments[1]?.id ?? '',
+          user_id: members.ben.id,
+          reason: 'Spam',
+        })
+      ).success,
+    ).toBe(true);
+  });
+
+  test('explore, popular posts, search and hashtags', async () => {
+    await as('ben');
+    const explore = await ApiService.getExploreData();
+    const trending = objects(explore.trending_hashtags as unknown[]);
+    expect(trending[0]).toMatchObject({ tag: 'garden', usage_count: 1 });
+    expect((explore.popular_posts as unknown[]).map((p) => Post.fromJson(p).id)).toContain(postId);
+    const popular = await ApiService.getPopularPosts(1);
+    expect((popular.posts as unknown[]).map((p) => Post.fromJson(p).id)).toContain(postId);
+    expect((await ApiService.getPopularPosts(2)).posts).toEqual([]);
+
+    expect((await ApiService.searchPosts('first day')).map((p) => Post.fromJson(p).id)).toEqual([
+      postId,
+    ]);
+    const users = objects(await ApiService.searchUsers('ada'));
+    expect(users.map((u) => AppUser.fromJson(u).id)).toEqual([members.ada.id]);
+    // The explore screen tells members from posts by the "content" key.
+    expect(users.every((u) => !('content' in u))).toBe(true);
+    expect(
+      (await ApiService.searchPostsByHashtag('garden', 1)).map((p) => Post.fromJson(p).id),
+    ).toEqual([postId]);
+    expect(await ApiService.searchPostsByHashtag('garden', 2)).toEqual([]);
+  });
+
+  test('only the author edits and deletes a post', async () => {
+    await as('ada');
+    const extra = await ApiService.createPost('Typo hree', []);
+    const id = String(extra.post_id);
+    await as('ben');
+    expect((await ApiService.updatePost(id, 'hijacked')).success).toBe(false);
+    expect((await ApiService.deletePost(id)).success).toBe(false);
+    await as('ada');
+    expect((await ApiService.updatePost(id, 'Typo here')).success).toBe(true);
+    expect(Post.fromJson(await ApiService.getPostById(id)).content).toBe('Typo here');
+    expect((await ApiService.deletePost(id)).success).toBe(true);
+    expect(await ApiService.getPostById(id)).toMatchObject({ success: false });
+  });
+});
+
+describe('people', () => {
+  test('profiles, user names, follows, lists and recommendations', async () => {
+    await as('ben');
+    const profile = await ApiService.getUserProfile(members.ada.id);
+    expect(AppUser.fromJson(profile.user)).toMatchObject({
+      id: members.ada.id,
+      followers: 1,
+      postsCount: 1,
+    });
+    expect(profile.is_following).toBe(true);
+    for (const key of ['posts', 'likes', 'reposts']) expect(Array.isArray(profile[key])).toBe(true);
+    expect((await ApiService.getUserProfile('999999')).error).toBe('User not found');
+
+    expect(AppUser.fromJson(await ApiService.getUserByUsername('@ada_i')).id).toBe(members.ada.id);
+    await expect(ApiService.getUserByUsername('nobody_here')).rejects.toThrow('User not found');
+
+    expect(await ApiService.checkIfFollowing(members.ada.id)).toMatchObject({ is_following: true });
+    expect(
+      (await ApiService.getFollowers(members.ada.id)).map((u) => AppUser.fromJson(u).id),
+    ).toEqual([members.ben.id]);
+    expect(
+      (await ApiService.getFollowing(members.ben.id)).map((u) => AppUser.fromJson(u).id),
+    ).toEqual([members.ada.id]);
+    expect(await ApiService.getRecommendedUsers()).toEqual([]);
+    await ApiService.unfollowUser(members.ada.id);
+    expect(await ApiService.checkIfFollowing(members.ada.id)).toMatchObject({
+      is_following: false,
+    });
+    expect((await ApiService.getRecommendedUsers()).map((u) => AppUser.fromJson(u).id)).toEqual([
+      members.ada.id,
+    ]);
+    await ApiService.followUser(members.ada.id);
+  });
+});
+
+describe('messages and notifications', () => {
+  test('send, resend with the same client id, conversations, history, read marks, unread counts', async () => {
+    await as('ben');
+    const sent = await ApiService.sendMessage(members.ada.id, 'Hello Ada', 'temp_1');
+    expect(sent).toMatchObject({ status: 201, json: { success: true } });
+    const resent = await ApiService.sendMessage(members.ada.id, 'Hello Ada', 'temp_1');
+    expect(resent.json.message_id).toBe(sent.json.message_id);
+    await ApiService.sendMessage(members.ada.id, 'Are you there?');
+
+    await as('ada');
+    const counts = await ApiService.getUnreadCounts();
+    expect(counts.messages).toBe(2);
+    const chats = (await ApiService.getChats()).map((c) => Chat.fromJson(c));
+    expect(chats).toHaveLength(1);
+    expect(chats[0]).toMatchObject({
+      otherUserId: members.ben.id,
+      name: 'Ben Kim',
+      lastMessage: 'Are you there?',
+      unreadCount: 2,
+      acceptsMessages: true,
+      lastMessageIsRead: false,
+      currentUserId: members.ada.id,
+    });
+    const history = (await ApiService.getConversation(members.ben.id)).map((m) =>
+      Message.fromJson(m),
+    );
+    expect(history.map((m) => m.content)).toEqual(['Are you there?', 'Hello Ada']);
+    expect(history[1]).toMatchObject({
+      id: String(sent.json.message_id),
+      senderId: members.ben.id,
+      receiverId: members.ada.id,
+      isRead: '0',
+    });
+    expect(Math.abs((history[0] as Message).createdAt.getTime() - Date.now())).toBeLessThan(60_000);
+
+    await ApiService.markMessagesAsRead(members.ben.id);
+    expect((await ApiService.getUnreadCounts()).messages).toBe(0);
+    expect(Chat.fromJson((await ApiService.getChats())[0]).unreadCount).toBe(0);
+    const read = (await ApiService.getConversation(members.ben.id)).map((m) => Message.fromJson(m));
+    expect(read.every((m) => m.isRead === '1')).toBe(true);
+  });
+
+  test('notifications with actors and posts, marked read one by one and all at once', async () => {
+    await as('ada');
+    const notifications = (await ApiService.getNotifications()).map((n) =>
+      AppNotification.fromJson(n),
+    );
+    const types = notifications.map((n) => n.type);
+    expect(types).toEqual(
+      expect.arrayContaining([
+        NotificationType.follow,
+        NotificationType.like,
+        NotificationType.repost,
+        NotificationType.comment,
+      ]),
+    );
+    const like = notifications.find((n) => n.type === NotificationType.like) as AppNotification;
+    expect(like.actor).toMatchObject({ id: members.ben.id, username: 'ben_k' });
+    expect(like.content).toBe('Ben Kim liked your post');
+    expect(like.isRead).toBe(false);
+    expect(Post.fromJson(like.postData).user.id).toBe(members.ada.id);
+    await as('ben');
+    const mention = (await ApiService.getNotifications()).map((n) => AppNotification.fromJson(n));
+    expect(mention.map((n) => n.type)).toEqual([NotificationType.mention]);
+
+    await as('ada');
+    expect((await ApiService.getUnreadCounts()).notifications).toBe(notifications.length);
+    expect((await ApiService.markSingleNotificationRead(like.id)).success).toBe(true);
+    expect((await ApiService.getUnreadCounts()).notifications).toBe(notifications.length - 1);
+    await ApiService.markNotificationsRead();
+    expect((await ApiService.getUnreadCounts()).notifications).toBe(0);
+    const after = (await ApiService.getNotifications()).map((n) => AppNotification.fromJson(n));
+    expect(after.every((n) => n.isRead)).toBe(true);
+  });
+
+  test("a block hides the other member's posts and stops their messages", async () => {
+    await as('ada');
+    await ApiService.blockUser(members.ben.id);
+    expect(await ApiService.getChats()).toEqual([]);
+    await as('ben');
+    expect(await ApiService.sendMessage(members.ada.id, 'still there?')).toMatchObject({
+      status: 403,
+      json: { success: false },
+    });
+    expect((await ApiService.getFeed('following')).posts).toEqual([]);
+  });
+});

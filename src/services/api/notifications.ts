@@ -1,0 +1,24 @@
+import { AppNotification } from '../../models/notification';
+import { NotificationsJson } from './notificationsJson';
+import { convertEach } from './records';
+import { settle, success, type ApiResult } from './result';
+
+/** Activity notifications, as records. */
+export const Notifications = {
+  /** A page of the member's notifications; a malformed one is logged and left out. */
+  getNotifications(
+    ...args: Parameters<typeof NotificationsJson.getNotifications>
+  ): Promise<ApiResult<AppNotification[]>> {
+    return settle(
+      () => NotificationsJson.getNotifications(...args),
+      (answer) =>
+        success(
+          convertEach(
+            answer,
+            (item) => AppNotification.fromJson(item),
+            'Skipping a malformed notification: ',
+          ),
+        ),
+    );
+  },
+};
