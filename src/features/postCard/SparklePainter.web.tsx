@@ -29,6 +29,8 @@ function makeCanvas(): HTMLCanvasElement {
     width: `${CANVAS_SIZE}px`,
     height: `${CANVAS_SIZE}px`,
     pointerEvents: 'none',
+    // Its own layer, which goes with the canvas when the burst ends.
+    willChange: 'transform',
   });
   canvas.getContext('2d')?.scale(scale, scale);
   return canvas;
