@@ -11,22 +11,26 @@
  * the server exactly once, in writing order, and the device's cache must equal the server's
  * conversation; no poll may have shown a message twice, and no two live tabs may have sent at once.
  */
-import { Message, MessageType } from '../src/models/message';
-import { ChatCache } from '../src/services/chat/chatCache';
-import { ChatOutbox, temporaryMessageId } from '../src/services/chat/chatOutbox';
-import { BoxStore } from '../src/store/boxStore';
+import { Message } from '../src/models/message';
 import { Client } from '../server/testServer';
 import {
-  Device,
-  FaultyNetwork,
-  generator,
-  HOUR_MS,
-  PageDisk,
-  pause,
-  type VirtualTime,
-} from './phoneQueueWorld';
+  ALL_FAULTS,
+  catchUp,
+  closeTab,
+  type FuzzOptions,
+  member,
+  type Member,
+  openTab,
+  poll,
+  type Run,
+  switchMember,
+  type Tab,
+  write,
+} from './phoneQueueTabs';
+import { Device, generator, HOUR_MS, pause, type VirtualTime } from './phoneQueueWorld';
 
 export { startFuzzServer, VirtualTime } from './phoneQueueWorld';
+export { optionsFromEnvironment, type FuzzOptions } from './phoneQueueTabs';
 
 export interface FuzzFigures {
   runs: number;
@@ -44,165 +48,6 @@ export interface FuzzFigures {
   sentAtOnce: number;
   /** The seeds of failing runs, with what went wrong. */
   failures: { seed: number; problem: string }[];
-}
-
-interface Tab {
-  readonly cache: ChatCache;
-  readonly outbox: ChatOutbox;
-  readonly network: FaultyNetwork;
-  readonly disk: PageDisk;
-  readonly closeChannel: () => void;
-}
-
-interface Member {
-  readonly id: string;
-  readonly client: Client;
-  /** The token the tabs send with: the member's own, or one the backend refuses. */
-  readonly login: { token: string };
-  readonly key: string;
-  readonly written: string[];
-}
-
-/** What a run throws in besides the faulty network, bursts, clocks and reloads; all by default. */
-export interface FuzzOptions {
-  /** A second live tab over the same store, opened and closed at random. */
-  readonly tabs: boolean;
-  /** The backend refuses the login for a while, then the member signs in again. */
-  readonly loginRefusals: boolean;
-  /** Another member signs in on the device and out again, with messages unsent. */
-  readonly memberSwitch: boolean;
-  /** Store writes fail at random (never the first save of a message). */
-  readonly failingDisk: boolean;
-}
-
-const ALL_FAULTS: FuzzOptions = {
-  tabs: true,
-  loginRefusals: true,
-  memberSwitch: true,
-  failingDisk: true,
-};
-
-/** The options less the faults named in `FUZZ_WITHOUT` (comma-separated option names). */
-export function optionsFromEnvironment(without = process.env.FUZZ_WITHOUT ?? ''): FuzzOptions {
-  const off = new Set(without.split(',').map((name: string) => name.trim()));
-  return {
-    tabs: !off.has('tabs'),
-    loginRefusals: !off.has('loginRefusals'),
-    memberSwitch: !off.has('memberSwitch'),
-    failingDisk: !off.has('failingDisk'),
-  };
-}
-
-interface Run {
-  readonly seed: number;
-  readonly options: FuzzOptions;
-  readonly api: string;
-  readonly device: Device;
-  readonly other: string;
-  readonly members: [Member, Member];
-  /** Who is signed in on the device now. */
-  current: Member;
-  tabs: Tab[];
-  /** The tab the last message was written in. */
-  lastWriter?: Tab;
-  shownTwice: number;
-  tooMany: number;
-}
-
-async function openTab(run: Run): Promise<Tab> {
-  const { device, current } = run;
-  const disk = new PageDisk(device.disk, device);
-  const [channel, closeChannel] = device.channel();
-  const cache = new ChatCache(new BoxStore(async () => disk), channel);
-  await cache.init();
-  await cache.claimFor(current.id).catch(() => undefined);
-  const network = new FaultyNetwork(run.api, current.login, device);
-  const outbox = new ChatOutbox(cache, network, device.time, device.sendLock);
-  device.note(() => `tab ${disk.page}: opened for member ${current.id}`);
-  outbox.watch(device);
-  void outbox.signedIn(current.id);
-  return { cache, outbox, network, disk, closeChannel };
-}
-
-function closeTab(run: Run, tab: Tab): void {
-  run.tooMany += tab.network.tooMany;
-  run.device.note(() => `tab ${tab.disk.page}: closed`);
-  tab.network.alive = false;
-  tab.disk.alive = false;
-  tab.closeChannel();
-  tab.outbox.dispose();
-  run.tabs = run.tabs.filter((open) => open !== tab);
-}
-
-/** What the chat screen does on a poll: new ids and read marks, settling what the list shows. */
-async function poll(run: Run, tab: Tab): Promise<void> {
-  const { current, other } = run;
-  try {
-    const server = await tab.network.conversation(other);
-    if (run.current !== current) return;
-    await tab.cache.mergeServerMessages(current.key, server).done.catch(() => undefined);
-    const clientIds = new Set(server.map((m) => m.clientMessageId));
-    const twice = tab.cache.getMessages(current.key).filter((m) => clientIds.has(m.id));
-    run.shownTwice += twice.length;
-  } catch {
-    // A failed poll changes nothing.
-  }
-}
-
-/** What the chat screen does on a return online: the catch-up by count. */
-async function catchUp(run: Run, tab: Tab): Promise<void> {
-  const { current, other } = run;
-  try {
-    const server = await tab.network.conversation(other);
-    if (run.current !== current) return;
-    if (server.length > tab.cache.getMessages(current.key).length) {
-      await tab.cache.replaceWithServerList(current.key, server, current.id).catch(() => undefined);
-    }
-  } catch {
-    // A failed catch-up changes nothing.
-  }
-}
-
-/** Writes one message in the current member's chat, as the chat screen does. */
-async function write(run: Run, tab: Tab): Promise<void> {
-  const { current, device } = run;
-  // A member who turns from one tab to another takes longer than the tabs take to tell each
-  // other what was written.
-  if (run.lastWriter !== tab) await pause(1);
-  run.lastWriter = tab;
-  const content = `s${run.seed}-${current === run.members[0] ? 'a' : 'b'}${current.written.length}`;
-  const createdAt = device.now();
-  const queued = tab.cache.getUnsyncedMessages(current.key, current.id);
-  const message = new Message({
-    id: temporaryMessageId(createdAt, queued),
-    senderId: current.id,
-    receiverId: run.other,
-    content,
-    createdAt,
-    isRead: '0',
-    type: MessageType.text,
-    isSynced: false,
-  });
-  // The first save of a message lands; any later write may fail.
-  const failing = device.storeFails;
-  device.storeFails = false;
-  await tab.cache.addMessage(current.key, message);
-  device.storeFails = failing;
-  current.written.push(content);
-  device.note(() => `tab ${tab.disk.page}: ${content} written as ${message.id}`);
-  if (device.online) void tab.outbox.flush(current.key, current.id, run.other);
-}
-
-/** Logout of the current member and sign-in of the other, in every tab. */
-async function switchMember(run: Run): Promise<void> {
-  run.current = run.current === run.members[0] ? run.members[1] : run.members[0];
-  for (const tab of [...run.tabs]) closeTab(run, tab);
-  // Setting a member's messages aside is not proof against a failing disk (see the closing note).
-  const failing = run.device.storeFails;
-  run.device.storeFails = false;
-  run.tabs.push(await openTab(run));
-  await Promise.all(run.tabs.map((tab) => tab.cache.flushWrites()));
-  run.device.storeFails = failing;
 }
 
 async function step(run: Run, other: Client, background: Promise<unknown>[]): Promise<void> {
@@ -292,18 +137,6 @@ async function settleTabs(run: Run): Promise<void> {
     if (!queued && !sending) return;
     if (!sending) run.device.time.advance();
   }
-}
-
-async function member(api: string, tag: string, other: string): Promise<Member> {
-  const client = new Client(api);
-  const id = String(await client.signUp(`qa_${tag}`));
-  return {
-    id,
-    client,
-    login: { token: client.token },
-    key: `chat_${[id, other].sort().join('_')}`,
-    written: [],
-  };
 }
 
 function tally(contents: readonly string[], written: readonly string[]) {

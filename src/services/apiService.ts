@@ -1,4 +1,5 @@
 import type { JsonObject } from '../core/json';
+import { Account } from './api/account';
 import { AccountJson } from './api/accountJson';
 import { HttpStatusError, tokenHeaders, uploadHeaders, type StatusAnswer } from './api/http';
 import { Messages } from './api/messages';
@@ -27,13 +28,14 @@ async function anyStatus<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The backend client. The operations under posts, people, messages and notifications give
+ * The backend client. The operations under account, posts, people, messages and notifications give
  * records or a typed refusal (`{ ok: false, status, error }`, transient or final by its status).
  * The others read the login token afresh, send one request, decode the JSON answer and hand it
  * back without judging it: callers read "success" and "error". Failures (network, a body that is
  * not JSON, a value of the wrong kind) reach the caller as is.
  */
 export class ApiService {
+  static readonly account = Account;
   static readonly posts = Posts;
   static readonly people = People;
   static readonly messages = Messages;
@@ -52,61 +54,61 @@ export class ApiService {
   // Account
 
   static login(...args: Parameters<typeof AccountJson.login>): Promise<JsonObject> {
-    return AccountJson.login(...args);
+    return anyStatus(() => AccountJson.login(...args));
   }
 
   static register(...args: Parameters<typeof AccountJson.register>): Promise<JsonObject> {
-    return AccountJson.register(...args);
+    return anyStatus(() => AccountJson.register(...args));
   }
 
   static logout(...args: Parameters<typeof AccountJson.logout>): Promise<JsonObject> {
-    return AccountJson.logout(...args);
+    return anyStatus(() => AccountJson.logout(...args));
   }
 
   static getCurrentUser(
     ...args: Parameters<typeof AccountJson.getCurrentUser>
   ): Promise<JsonObject> {
-    return AccountJson.getCurrentUser(...args);
+    return anyStatus(() => AccountJson.getCurrentUser(...args));
   }
 
   static refreshCurrentUser(
     ...args: Parameters<typeof AccountJson.refreshCurrentUser>
   ): Promise<JsonObject> {
-    return AccountJson.refreshCurrentUser(...args);
+    return anyStatus(() => AccountJson.refreshCurrentUser(...args));
   }
 
   static deleteAccount(...args: Parameters<typeof AccountJson.deleteAccount>): Promise<JsonObject> {
-    return AccountJson.deleteAccount(...args);
+    return anyStatus(() => AccountJson.deleteAccount(...args));
   }
 
   static registerFCMToken(
     ...args: Parameters<typeof AccountJson.registerFCMToken>
   ): Promise<JsonObject> {
-    return AccountJson.registerFCMToken(...args);
+    return anyStatus(() => AccountJson.registerFCMToken(...args));
   }
 
   static updateProfile(...args: Parameters<typeof AccountJson.updateProfile>): Promise<JsonObject> {
-    return AccountJson.updateProfile(...args);
+    return anyStatus(() => AccountJson.updateProfile(...args));
   }
 
   static uploadAvatar(...args: Parameters<typeof AccountJson.uploadAvatar>): Promise<JsonObject> {
-    return AccountJson.uploadAvatar(...args);
+    return anyStatus(() => AccountJson.uploadAvatar(...args));
   }
 
   static uploadCover(...args: Parameters<typeof AccountJson.uploadCover>): Promise<JsonObject> {
-    return AccountJson.uploadCover(...args);
+    return anyStatus(() => AccountJson.uploadCover(...args));
   }
 
   static checkUsernameAvailability(
     ...args: Parameters<typeof AccountJson.checkUsernameAvailability>
   ): Promise<JsonObject> {
-    return AccountJson.checkUsernameAvailability(...args);
+    return anyStatus(() => AccountJson.checkUsernameAvailability(...args));
   }
 
   static updateMessageSettings(
     ...args: Parameters<typeof AccountJson.updateMessageSettings>
   ): Promise<JsonObject> {
-    return AccountJson.updateMessageSettings(...args);
+    return anyStatus(() => AccountJson.updateMessageSettings(...args));
   }
 
   // Posts, feeds and comments
@@ -120,27 +122,27 @@ export class ApiService {
   }
 
   static createPost(...args: Parameters<typeof PostsJson.createPost>): Promise<JsonObject> {
-    return PostsJson.createPost(...args);
+    return anyStatus(() => PostsJson.createPost(...args));
   }
 
   static updatePost(...args: Parameters<typeof PostsJson.updatePost>): Promise<JsonObject> {
-    return PostsJson.updatePost(...args);
+    return anyStatus(() => PostsJson.updatePost(...args));
   }
 
   static deletePost(...args: Parameters<typeof PostsJson.deletePost>): Promise<JsonObject> {
-    return PostsJson.deletePost(...args);
+    return anyStatus(() => PostsJson.deletePost(...args));
   }
 
   static likePost(...args: Parameters<typeof PostsJson.likePost>): Promise<JsonObject> {
-    return PostsJson.likePost(...args);
+    return anyStatus(() => PostsJson.likePost(...args));
   }
 
   static repostPost(...args: Parameters<typeof PostsJson.repostPost>): Promise<JsonObject> {
-    return PostsJson.repostPost(...args);
+    return anyStatus(() => PostsJson.repostPost(...args));
   }
 
   static countPostView(...args: Parameters<typeof PostsJson.countPostView>): Promise<JsonObject> {
-    return PostsJson.countPostView(...args);
+    return anyStatus(() => PostsJson.countPostView(...args));
   }
 
   static getComments(...args: Parameters<typeof PostsJson.getComments>): Promise<unknown[]> {
@@ -148,15 +150,15 @@ export class ApiService {
   }
 
   static addComment(...args: Parameters<typeof PostsJson.addComment>): Promise<JsonObject> {
-    return PostsJson.addComment(...args);
+    return anyStatus(() => PostsJson.addComment(...args));
   }
 
   static deleteComment(...args: Parameters<typeof PostsJson.deleteComment>): Promise<JsonObject> {
-    return PostsJson.deleteComment(...args);
+    return anyStatus(() => PostsJson.deleteComment(...args));
   }
 
   static reportContent(...args: Parameters<typeof PostsJson.reportContent>): Promise<JsonObject> {
-    return PostsJson.reportContent(...args);
+    return anyStatus(() => PostsJson.reportContent(...args));
   }
 
   static getExploreData(...args: Parameters<typeof PostsJson.getExploreData>): Promise<JsonObject> {
@@ -196,7 +198,7 @@ export class ApiService {
   static getUserByUsername(
     ...args: Parameters<typeof PeopleJson.getUserByUsername>
   ): Promise<JsonObject> {
-    return PeopleJson.getUserByUsername(...args);
+    return anyStatus(() => PeopleJson.getUserByUsername(...args));
   }
 
   static searchUsers(...args: Parameters<typeof PeopleJson.searchUsers>): Promise<unknown[]> {
@@ -206,33 +208,33 @@ export class ApiService {
   static getRecommendedUsers(
     ...args: Parameters<typeof PeopleJson.getRecommendedUsers>
   ): Promise<unknown[]> {
-    return PeopleJson.getRecommendedUsers(...args);
+    return anyStatus(() => PeopleJson.getRecommendedUsers(...args));
   }
 
   static followUser(...args: Parameters<typeof PeopleJson.followUser>): Promise<JsonObject> {
-    return PeopleJson.followUser(...args);
+    return anyStatus(() => PeopleJson.followUser(...args));
   }
 
   static unfollowUser(...args: Parameters<typeof PeopleJson.unfollowUser>): Promise<JsonObject> {
-    return PeopleJson.unfollowUser(...args);
+    return anyStatus(() => PeopleJson.unfollowUser(...args));
   }
 
   static checkIfFollowing(
     ...args: Parameters<typeof PeopleJson.checkIfFollowing>
   ): Promise<JsonObject> {
-    return PeopleJson.checkIfFollowing(...args);
+    return anyStatus(() => PeopleJson.checkIfFollowing(...args));
   }
 
   static getFollowers(...args: Parameters<typeof PeopleJson.getFollowers>): Promise<unknown[]> {
-    return PeopleJson.getFollowers(...args);
+    return anyStatus(() => PeopleJson.getFollowers(...args));
   }
 
   static getFollowing(...args: Parameters<typeof PeopleJson.getFollowing>): Promise<unknown[]> {
-    return PeopleJson.getFollowing(...args);
+    return anyStatus(() => PeopleJson.getFollowing(...args));
   }
 
   static blockUser(...args: Parameters<typeof PeopleJson.blockUser>): Promise<JsonObject> {
-    return PeopleJson.blockUser(...args);
+    return anyStatus(() => PeopleJson.blockUser(...args));
   }
 
   // Messages and counts
@@ -254,13 +256,13 @@ export class ApiService {
   static markMessagesAsRead(
     ...args: Parameters<typeof MessagesJson.markMessagesAsRead>
   ): Promise<JsonObject> {
-    return MessagesJson.markMessagesAsRead(...args);
+    return anyStatus(() => MessagesJson.markMessagesAsRead(...args));
   }
 
   static getUnreadCounts(
     ...args: Parameters<typeof MessagesJson.getUnreadCounts>
   ): Promise<JsonObject> {
-    return MessagesJson.getUnreadCounts(...args);
+    return anyStatus(() => MessagesJson.getUnreadCounts(...args));
   }
 
   // Notifications and the assistant
@@ -274,16 +276,16 @@ export class ApiService {
   static markNotificationsRead(
     ...args: Parameters<typeof NotificationsJson.markNotificationsRead>
   ): Promise<JsonObject> {
-    return NotificationsJson.markNotificationsRead(...args);
+    return anyStatus(() => NotificationsJson.markNotificationsRead(...args));
   }
 
   static markSingleNotificationRead(
     ...args: Parameters<typeof NotificationsJson.markSingleNotificationRead>
   ): Promise<JsonObject> {
-    return NotificationsJson.markSingleNotificationRead(...args);
+    return anyStatus(() => NotificationsJson.markSingleNotificationRead(...args));
   }
 
   static askAI(...args: Parameters<typeof NotificationsJson.askAI>): Promise<JsonObject> {
-    return NotificationsJson.askAI(...args);
+    return anyStatus(() => NotificationsJson.askAI(...args));
   }
 }

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { readEach, textOf } from '../core/json';
 import { log } from '../core/log';
+import { valueOrThrow } from './api/result';
 import { ApiService } from './apiService';
 import { feedCache } from './feedCacheService';
-import { Post, type FeedType } from '../models/post';
+import type { FeedType, Post } from '../models/post';
 
 /**
  * The two home feeds of the signed-in member, each replaced whole by its load, and the first load
@@ -54,11 +54,9 @@ export class FeedStore extends ChangeNotifier {
     this.notifyListeners();
     log('Fetching ', `${feedType} feed...`);
     try {
-      const answer = await ApiService.getFeed(feedType);
+      // A refusal (a status outside 2xx) fails the load: the feed keeps its posts.
+      const posts = valueOrThrow(await ApiService.posts.getFeed(feedType));
       if (!this.isCurrent(generation)) return;
-      const posts = Array.isArray(answer.posts)
-        ? readEach(answer.posts, (item) => Post.fromJson(item), 'post')
-        : [];
       log('Fetched ', `${posts.length} posts for ${feedType} feed`);
       if (feedType === 'following') this.followingPosts = posts;
       else this.verifiedPosts = posts;
@@ -93,11 +91,11 @@ export class FeedStore extends ChangeNotifier {
   /** The post with this id, or undefined when it cannot be loaded; never fails. */
   async getPostById(postId: string): Promise<Post | undefined> {
     try {
-      const answer = await ApiService.getPostById(postId);
+      const answer = await ApiService.posts.getPostById(postId);
       // A refusal such as {"success": false, "error": "Post not found"} is no post, not a blank one.
-      if (answer.success === false)
-        throw new Error(textOf(answer, 'error') ?? 'Post not available');
-      return Post.fromJson(answer);
+      if (answer.ok) return answer.value;
+      log('Error getting post by id: ', answer.error ?? 'Post not available');
+      return undefined;
     } catch (error) {
       log('Error getting post by id: ', error);
       return undefined;

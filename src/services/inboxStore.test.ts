@@ -1,6 +1,9 @@
+import { fakeBackendPerTest } from '../testing/apiTesting';
 import { sessionPerTest, type SessionUnderTest } from '../testing/backendJson';
 import { ApiService } from './apiService';
 import { InboxStore } from './inboxStore';
+
+jest.mock('../config', () => ({ apiBase: () => 'https://api.example.test/api' }));
 
 describe('InboxStore', () => {
   const session = sessionPerTest();
@@ -62,5 +65,22 @@ describe('InboxStore', () => {
     api.getChats.mockRejectedValue(new Error('offline'));
     await expect(state.fetchChats()).rejects.toThrow('offline');
     expect(state.chats).toHaveLength(2);
+  });
+});
+
+describe('InboxStore over the backend', () => {
+  const backend = fakeBackendPerTest(new Date(2024, 2, 1, 12, 0), 'login-1');
+
+  it.each([
+    ['a server failure', 500],
+    ['a refused login', 401],
+  ])('keeps the conversations it shows when a reload meets %s, and fails', async (_, status) => {
+    const inbox = new InboxStore();
+    backend.transport.answerJson([{ other_user_id: 2, username: 'bo' }]);
+    await inbox.fetchChats();
+    backend.transport.answer('{"success":false,"error":"Try again later"}', status);
+    await expect(inbox.fetchChats()).rejects.toThrow('Try again later');
+    expect(inbox.chats.map(({ otherUserId }) => otherUserId)).toEqual(['2']);
+    inbox.dispose();
   });
 });

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { integerOf, readEach } from '../core/json';
 import { log } from '../core/log';
+import { valueOrThrow } from './api/result';
 import { ApiService } from './apiService';
-import { Chat } from '../models/message';
+import type { Chat } from '../models/message';
 import { AppNotification } from '../models/notification';
 
 const NOTIFICATIONS_PERIOD_MS = 30_000;
@@ -59,13 +60,16 @@ export class InboxStore extends ChangeNotifier {
   }
 
   async fetchChats(): Promise<void> {
+    const generation = this.generation;
     try {
-      const generation = this.generation;
-      const answer = await ApiService.getChats();
+      // A refusal (a status outside 2xx) fails the load: the list stays as it was.
+      const chats = valueOrThrow(await ApiService.messages.getChats());
       if (!this.isCurrent(generation)) return;
-      this.chats = answer.map((item) => Chat.fromJson(item));
+      this.chats = chats;
       this.notifyListeners();
     } catch (error) {
+      // An answer for the member before a logout is dropped, even one that cannot be read.
+      if (!this.isCurrent(generation)) return;
       log('Error fetching chats: ', error);
       throw error;
     }

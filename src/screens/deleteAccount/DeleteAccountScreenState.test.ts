@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../core/json';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { ApiService } from '../../services/apiService';
+import { AccountJson } from '../../services/api/accountJson';
 import { deferred, flush } from '../../testing/async';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { DeleteAccountScreenState } from './DeleteAccountScreenState';
@@ -36,7 +36,7 @@ describe('DeleteAccountScreenState', () => {
     deps.navigator.stack.unshift({ name: 'Settings', params: {} });
     order = [];
     session = { signOut: jest.fn(async () => void order.push('signOut')) };
-    remove = jest.spyOn(ApiService, 'deleteAccount').mockImplementation(async () => {
+    remove = jest.spyOn(AccountJson, 'deleteAccount').mockImplementation(async () => {
       order.push('delete');
       return { success: true };
     });

@@ -65,8 +65,8 @@ export class DeleteAccountScreenState extends ScreenState<ScreenDeps> {
     this.setState(() => (this.isLoading = true));
     try {
       // The password goes as typed, as sign-up and login send it.
-      const answer = await ApiService.deleteAccount(this.email.trim(), this.password);
-      if (answer.success !== true) throw new Error('The deletion was refused');
+      const answer = await ApiService.account.deleteAccount(this.email.trim(), this.password);
+      if (!answer.ok) throw new Error('The deletion was refused');
     } catch (error) {
       log('Error deleting account: ', error);
       this.showBanner(FAILED, SnackbarType.error, 3000);

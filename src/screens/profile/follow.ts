@@ -1,4 +1,3 @@
-import { textOf } from '../../core/json';
 import { ApiService } from '../../services/apiService';
 
 /**
@@ -7,9 +6,9 @@ import { ApiService } from '../../services/apiService';
  */
 export async function setFollowing(userId: string, follow: boolean): Promise<void> {
   const answer = follow
-    ? await ApiService.followUser(userId)
-    : await ApiService.unfollowUser(userId);
-  if (answer.success !== true) {
-    throw new Error(textOf(answer, 'error') ?? (follow ? 'Follow refused' : 'Unfollow refused'));
+    ? await ApiService.people.followUser(userId)
+    : await ApiService.people.unfollowUser(userId);
+  if (!answer.ok) {
+    throw new Error(answer.error ?? (follow ? 'Follow refused' : 'Unfollow refused'));
   }
 }

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../core/json';
 import { chatCache } from '../../services/chat';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { ApiService } from '../../services/apiService';
+import { AccountJson } from '../../services/api/accountJson';
 import { deferred, flush } from '../../testing/async';
 import { makeUser } from '../../testing/builders';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
@@ -39,7 +39,7 @@ describe('SettingsScreenState', () => {
       signOut: jest.fn(async () => undefined),
     };
     updateSettings = jest
-      .spyOn(ApiService, 'updateMessageSettings')
+      .spyOn(AccountJson, 'updateMessageSettings')
       .mockResolvedValue({ success: true });
   });
 

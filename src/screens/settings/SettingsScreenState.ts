@@ -62,10 +62,8 @@ export class SettingsScreenState extends ScreenState<ScreenDeps> {
       this.isLoading = true;
     });
     try {
-      const answer = await ApiService.updateMessageSettings(value);
-      if (answer.success !== true) {
-        throw new Error(typeof answer.error === 'string' ? answer.error : 'Refused');
-      }
+      const answer = await ApiService.account.updateMessageSettings(value);
+      if (!answer.ok) throw new Error(answer.error ?? 'Refused');
       const user = this.session.currentUser;
       if (user) {
         this.session.currentUser = user.copyWith({ acceptsMessages: value });

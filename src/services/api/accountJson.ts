@@ -3,6 +3,7 @@ import { log } from '../../core/log';
 import type { PickedImage } from '../../platform/pickedImage';
 import { url } from '../apiAddress';
 import {
+  checked,
   decodeObject,
   decodeObjectOrFailWhenEmpty,
   isEmpty,
@@ -18,11 +19,11 @@ import {
 export const AccountJson = {
   async login(email: string, password: string): Promise<JsonObject> {
     const answer = await send('POST', url('auth.php/login'), PLAIN_JSON, { email, password });
-    return decodeObject(answer);
+    return checked(answer, decodeObject);
   },
 
   async register(fields: JsonFields): Promise<JsonObject> {
-    return decodeObject(await send('POST', url('auth.php/register'), PLAIN_JSON, fields));
+    return checked(await send('POST', url('auth.php/register'), PLAIN_JSON, fields), decodeObject);
   },
 
   /**
@@ -50,26 +51,29 @@ export const AccountJson = {
 
   async deleteAccount(email: string, password: string): Promise<JsonObject> {
     const address = url('users.php', { action: 'delete_account' });
-    return decodeObjectOrFailWhenEmpty(await withToken('POST', address, { email, password }));
+    return checked(
+      await withToken('POST', address, { email, password }),
+      decodeObjectOrFailWhenEmpty,
+    );
   },
 
   async registerFCMToken(token: string): Promise<JsonObject> {
     const address = url('fcm.php', { action: 'register_token' });
-    return decodeObject(await withToken('POST', address, { token }));
+    return checked(await withToken('POST', address, { token }), decodeObject);
   },
 
   async updateProfile(fields: JsonFields): Promise<JsonObject> {
-    return decodeObject(await withToken('PUT', url('users.php'), fields));
+    return checked(await withToken('PUT', url('users.php'), fields), decodeObject);
   },
 
   async uploadAvatar(file: PickedImage): Promise<JsonObject> {
     const address = url('users.php', { action: 'upload_avatar' });
-    return decodeObject(await upload(address, [], [{ field: 'avatar', image: file }]));
+    return checked(await upload(address, [], [{ field: 'avatar', image: file }]), decodeObject);
   },
 
   async uploadCover(file: PickedImage): Promise<JsonObject> {
     const address = url('users.php', { action: 'upload_cover' });
-    return decodeObject(await upload(address, [], [{ field: 'cover', image: file }]));
+    return checked(await upload(address, [], [{ field: 'cover', image: file }]), decodeObject);
   },
 
   /** {"available": true} when the name is free; otherwise the answer, with its "message". */
@@ -87,6 +91,6 @@ export const AccountJson = {
 
   async updateMessageSettings(accepts: boolean): Promise<JsonObject> {
     const address = url('users.php', { action: 'message_settings' });
-    return decodeObject(await withToken('PUT', address, { accepts_messages: accepts }));
+    return checked(await withToken('PUT', address, { accepts_messages: accepts }), decodeObject);
   },
 };

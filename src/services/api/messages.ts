@@ -1,7 +1,14 @@
+import { integerOf, type JsonObject } from '../../core/json';
 import { Chat, Message } from '../../models/message';
 import { MessagesJson } from './messagesJson';
 import { convertEach } from './records';
-import { settle, success, type ApiResult } from './result';
+import { acknowledged, settle, success, type ApiResult } from './result';
+
+/** The unread counts the bottom navigation shows. */
+export interface UnreadCounts {
+  readonly messages: number;
+  readonly notifications: number;
+}
 
 /** Conversations and their messages, as records. */
 export const Messages = {
@@ -23,6 +30,24 @@ export const Messages = {
     return settle(
       () => MessagesJson.getConversation(...args),
       (answer) => success(answer.map((item) => Message.fromJson(item))),
+    );
+  },
+
+  markMessagesAsRead(
+    ...args: Parameters<typeof MessagesJson.markMessagesAsRead>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => MessagesJson.markMessagesAsRead(...args));
+  },
+
+  /** Zero counts when the backend has nothing to count. */
+  getUnreadCounts(): Promise<ApiResult<UnreadCounts>> {
+    return settle(
+      () => MessagesJson.getUnreadCounts(),
+      (answer) =>
+        success({
+          messages: integerOf(answer, 'messages'),
+          notifications: integerOf(answer, 'notifications'),
+        }),
     );
   },
 };

@@ -57,14 +57,16 @@ export const MessagesJson = {
 
   async markMessagesAsRead(userId: string): Promise<JsonObject> {
     const address = url('messages.php', { action: 'mark_read', user_id: userId });
-    return decodeObject(await withToken('PUT', address));
+    return checked(await withToken('PUT', address), decodeObject);
   },
 
   /** "messages" and "notifications"; the backend answers [] when there is nothing to count. */
   async getUnreadCounts(): Promise<JsonObject> {
     const answer = await withToken('GET', url('messages.php', { action: 'unread_counts' }));
-    const value = decode(answer);
-    if (Array.isArray(value)) return { messages: 0, notifications: 0 };
-    return requireJsonObject(value, `the answer to ${answer.request}`);
+    return checked(answer, (read) => {
+      const value = decode(read);
+      if (Array.isArray(value)) return { messages: 0, notifications: 0 };
+      return requireJsonObject(value, `the answer to ${read.request}`);
+    });
   },
 };

@@ -1,7 +1,8 @@
+import type { JsonObject } from '../../core/json';
 import { AppNotification } from '../../models/notification';
 import { NotificationsJson } from './notificationsJson';
 import { convertEach } from './records';
-import { settle, success, type ApiResult } from './result';
+import { acknowledged, settle, success, type ApiResult } from './result';
 
 /** Activity notifications, as records. */
 export const Notifications = {
@@ -20,5 +21,17 @@ export const Notifications = {
           ),
         ),
     );
+  },
+
+  markNotificationsRead(
+    ...args: Parameters<typeof NotificationsJson.markNotificationsRead>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => NotificationsJson.markNotificationsRead(...args));
+  },
+
+  markSingleNotificationRead(
+    ...args: Parameters<typeof NotificationsJson.markSingleNotificationRead>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => NotificationsJson.markSingleNotificationRead(...args));
   },
 };

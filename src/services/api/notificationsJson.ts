@@ -22,7 +22,7 @@ export const NotificationsJson = {
   },
 
   async markNotificationsRead(): Promise<JsonObject> {
-    return decodeObject(await withToken('PUT', url('notifications.php')));
+    return checked(await withToken('PUT', url('notifications.php')), decodeObject);
   },
 
   /** `notificationId` is an integer, or its decimal text as the notification record holds it. */
@@ -30,11 +30,11 @@ export const NotificationsJson = {
     const query = { action: 'mark_read', notification_id: integerId(notificationId) };
     const answer = await withToken('PUT', url('notifications.php', query));
     log('Mark single notification response: ', answer.bodyText);
-    return decodeObjectOrFailWhenEmpty(answer);
+    return checked(answer, decodeObjectOrFailWhenEmpty);
   },
 
   /** The assistant's "answer" and "remaining" (questions left today). */
   async askAI(question: string): Promise<JsonObject> {
-    return decodeObject(await withToken('POST', url('ai_assistant.php'), { question }));
+    return checked(await withToken('POST', url('ai_assistant.php'), { question }), decodeObject);
   },
 };

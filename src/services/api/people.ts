@@ -13,7 +13,7 @@ import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import { PeopleJson } from './peopleJson';
 import { searchResultsOf, type SearchResult } from './records';
-import { bodyRefusal, settle, success, type ApiResult } from './result';
+import { acknowledged, bodyRefusal, settle, success, type ApiResult } from './result';
 
 /** A member's profile with page 1 of each of its lists. */
 export interface UserProfile {
@@ -183,5 +183,27 @@ export const People = {
     if (Object.keys(answer).length === 0) throw new Error('User not found');
     if (textOf(answer, 'id') === undefined) throw new Error('Invalid user data received');
     return success(AppUser.fromJson(answer));
+  },
+
+  followUser(...args: Parameters<typeof PeopleJson.followUser>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PeopleJson.followUser(...args));
+  },
+
+  unfollowUser(
+    ...args: Parameters<typeof PeopleJson.unfollowUser>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PeopleJson.unfollowUser(...args));
+  },
+
+  blockUser(...args: Parameters<typeof PeopleJson.blockUser>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PeopleJson.blockUser(...args));
+  },
+
+  /** Members to follow; one malformed member fails the list. */
+  getRecommendedUsers(): Promise<ApiResult<AppUser[]>> {
+    return settle(
+      () => PeopleJson.getRecommendedUsers(),
+      (answer) => success(answer.map((item) => AppUser.fromJson(item))),
+    );
   },
 };

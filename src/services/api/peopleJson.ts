@@ -63,15 +63,16 @@ export const PeopleJson = {
   },
 
   async getRecommendedUsers(): Promise<unknown[]> {
-    return decodeListOrEmpty(await withToken('GET', url('users.php', { action: 'recommended' })));
+    const address = url('users.php', { action: 'recommended' });
+    return checked(await withToken('GET', address), decodeListOrEmpty);
   },
 
   async followUser(userId: string): Promise<JsonObject> {
-    return decodeObject(await withToken('POST', url('follow.php'), { user_id: userId }));
+    return checked(await withToken('POST', url('follow.php'), { user_id: userId }), decodeObject);
   },
 
   async unfollowUser(userId: string): Promise<JsonObject> {
-    return decodeObject(await withToken('DELETE', url('follow.php', { user_id: userId })));
+    return checked(await withToken('DELETE', url('follow.php', { user_id: userId })), decodeObject);
   },
 
   async checkIfFollowing(userId: string): Promise<JsonObject> {
@@ -93,6 +94,6 @@ export const PeopleJson = {
 
   async blockUser(userId: string): Promise<JsonObject> {
     const address = url('report_block.php', { action: 'block' });
-    return decodeObject(await withToken('POST', address, { user_id: userId }));
+    return checked(await withToken('POST', address, { user_id: userId }), decodeObject);
   },
 };

@@ -1,9 +1,18 @@
-import { counterOf, isJsonObject, readEach, textOf } from '../../core/json';
+import {
+  counterOf,
+  flagOf,
+  integerValue,
+  isJsonObject,
+  readEach,
+  textOf,
+  valueAt,
+  type JsonObject,
+} from '../../core/json';
 import { Comment } from '../../models/comment';
 import { Post } from '../../models/post';
 import { PostsJson } from './postsJson';
 import { convertEach, searchResultsOf, type SearchResult } from './records';
-import { bodyRefusal, settle, success, type ApiResult } from './result';
+import { acknowledged, bodyRefusal, settle, success, type ApiResult } from './result';
 
 export interface TrendingHashtag {
   /** Without its "#". */
@@ -14,6 +23,20 @@ export interface TrendingHashtag {
 export interface ExploreData {
   readonly trendingHashtags: readonly TrendingHashtag[];
   readonly popularPosts: readonly Post[];
+}
+
+/** The like state a like answer reports. */
+export interface LikeState {
+  readonly liked: boolean;
+  readonly count: number;
+}
+
+/** The like state of an answer, when it carries both the state and the count. */
+function likeStateOf(answer: JsonObject): LikeState | undefined {
+  const key = valueAt(answer, 'is_liked') !== undefined ? 'is_liked' : 'liked';
+  const count = integerValue(valueAt(answer, 'likes_count'));
+  if (valueAt(answer, key) === undefined || count === undefined) return undefined;
+  return { liked: flagOf(answer, key), count: Math.max(0, count) };
 }
 
 function trendingOf(list: readonly unknown[]): TrendingHashtag[] {
@@ -102,5 +125,47 @@ export const Posts = {
       () => PostsJson.searchPostsByHashtag(...args),
       (answer) => success(answer.map((item) => Post.fromJson(item))),
     );
+  },
+
+  createPost(...args: Parameters<typeof PostsJson.createPost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.createPost(...args));
+  },
+
+  updatePost(...args: Parameters<typeof PostsJson.updatePost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.updatePost(...args));
+  },
+
+  deletePost(...args: Parameters<typeof PostsJson.deletePost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.deletePost(...args));
+  },
+
+  /** Accepted with the new like state when the answer reports it. */
+  likePost(
+    ...args: Parameters<typeof PostsJson.likePost>
+  ): Promise<ApiResult<LikeState | undefined>> {
+    return settle(
+      () => PostsJson.likePost(...args),
+      (answer) => (answer.success === true ? success(likeStateOf(answer)) : bodyRefusal(answer)),
+    );
+  },
+
+  repostPost(...args: Parameters<typeof PostsJson.repostPost>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.repostPost(...args));
+  },
+
+  addComment(...args: Parameters<typeof PostsJson.addComment>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.addComment(...args));
+  },
+
+  deleteComment(
+    ...args: Parameters<typeof PostsJson.deleteComment>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.deleteComment(...args));
+  },
+
+  reportContent(
+    ...args: Parameters<typeof PostsJson.reportContent>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.reportContent(...args));
   },
 };

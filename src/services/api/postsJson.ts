@@ -39,24 +39,24 @@ export const PostsJson = {
       ['content', content],
       ['created_at', now()],
     ] as const;
-    return decodeObject(await upload(url('posts.php'), fields, imageParts(images)));
+    return checked(await upload(url('posts.php'), fields, imageParts(images)), decodeObject);
   },
 
   async updatePost(postId: string, content: string): Promise<JsonObject> {
     const address = url('posts.php', { post_id: postId });
-    return decodeObject(await withToken('PUT', address, { content }));
+    return checked(await withToken('PUT', address, { content }), decodeObject);
   },
 
   async deletePost(postId: string): Promise<JsonObject> {
-    return decodeObject(await withToken('DELETE', url('posts.php', { post_id: postId })));
+    return checked(await withToken('DELETE', url('posts.php', { post_id: postId })), decodeObject);
   },
 
   async likePost(postId: string): Promise<JsonObject> {
-    return decodeObject(await withToken('POST', url('likes.php'), { post_id: postId }));
+    return checked(await withToken('POST', url('likes.php'), { post_id: postId }), decodeObject);
   },
 
   async repostPost(postId: string): Promise<JsonObject> {
-    return decodeObject(await withToken('POST', url('reposts.php'), { post_id: postId }));
+    return checked(await withToken('POST', url('reposts.php'), { post_id: postId }), decodeObject);
   },
 
   async countPostView(postId: string): Promise<JsonObject> {
@@ -81,18 +81,18 @@ export const PostsJson = {
       ['content', content],
       ['created_at', now()],
     ] as const;
-    return decodeObject(await upload(url('comments.php'), fields, imageParts(images)));
+    return checked(await upload(url('comments.php'), fields, imageParts(images)), decodeObject);
   },
 
   async deleteComment(commentId: string): Promise<JsonObject> {
     const address = url('comments.php', { comment_id: commentId });
-    return decodeObject(await withToken('DELETE', address));
+    return checked(await withToken('DELETE', address), decodeObject);
   },
 
   /** Reports a post ("post_id", "user_id", "reason") or a comment ("comment_id", ...). */
   async reportContent(fields: JsonFields): Promise<JsonObject> {
     const address = url('report_block.php', { action: 'report' });
-    return decodeObject(await withToken('POST', address, fields));
+    return checked(await withToken('POST', address, fields), decodeObject);
   },
 
   async getExploreData(): Promise<JsonObject> {

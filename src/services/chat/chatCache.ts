@@ -5,56 +5,35 @@ import type { Box, BoxStore } from '../../store/boxStore';
 import type { TabChannel } from '../../platform/tabChannel';
 import { OWNER_KEY, type MemberCache } from '../cacheOwner';
 import { firstAfter, isSorted, serverOrder } from './chatOrder';
+import {
+  CHAT_PREFIX,
+  chatKeyMembers,
+  isUnsynced,
+  withServerList,
+  withServerMessages,
+} from './chatLists';
+import { FAILED_KEY, failuresFrom, failuresList } from './chatFailures';
 import { mergeStoredMessages } from './chatMerge';
 import { park, parkedCount, parkedMessages } from './chatOwner';
 import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
+export { chatKeyMembers, isUnsynced } from './chatLists';
+
 export type MessagesListener = (messages: Message[]) => void;
 
 export const CHAT_BOX = 'chat_messages';
-const CHAT_PREFIX = 'chat_';
-/** Messages the backend refused, as a flat list of texts: id, error, id, error, ... */
-const FAILED_KEY = 'failed_sends';
 /** How many settled temporary ids a tab remembers for the others. */
 const MAX_GONE = 500;
-
-/** Written here and not yet accepted: by the member, not synced, a "temp_" id. */
-export function isUnsynced(message: Message, memberId: string): boolean {
-  return message.senderId === memberId && !message.isSynced && message.id.startsWith('temp_');
-}
-
-/**
- * The held temporary messages that the server's list shows under their client id, each with the
- * server's message (read mark carried forward), by temporary id.
- */
-function settledIn(held: readonly Message[], server: readonly Message[]): Map<string, Message> {
-  const byClientId = new Map<string, Message>();
-  for (const m of server) if (m.clientMessageId !== undefined) byClientId.set(m.clientMessageId, m);
-  const settled = new Map<string, Message>();
-  if (byClientId.size === 0) return settled;
-  for (const mine of held) {
-    const theirs = mine.id.startsWith('temp_') ? byClientId.get(mine.id) : undefined;
-    if (theirs === undefined || theirs.senderId !== mine.senderId) continue;
-    settled.set(mine.id, mine.isRead === '1' ? theirs.copyWith({ isRead: '1' }) : theirs);
-  }
-  return settled;
-}
-
-/** The two member ids of a chat key, or undefined for a key of another shape. */
-export function chatKeyMembers(key: string): [string, string] | undefined {
-  const parts = key.split('_');
-  const [prefix, first, second] = parts;
-  if (parts.length !== 3 || `${prefix}_` !== CHAT_PREFIX || !first || !second) return undefined;
-  return [first, second];
-}
 
 /**
  * Every conversation's messages on the device, one list per chat key, in the backend's order and
  * then the queue (`serverOrder`). Every change applies to memory at once, in call order, so a read right after a change sees it; the box
  * writes them to disk one after another in the same order. Listeners hear a conversation's list
  * once its change is on disk. The box also remembers whose conversations it holds. Tabs of the
- * web app share the store: each tells the others its changes over `channel`, and merges theirs,
- * so a later write in one tab never undoes another tab's.
+ * web app share the store: each tells the others its changes over `channel`, and merges theirs;
+ * and the box writes a conversation only while the disk holds what this tab last read or wrote
+ * of it, merging with what it finds otherwise (`mergeStoredMessages`), so a later write in one
+ * tab never undoes another tab's, even when the tab never heard of it.
  */
 export class ChatCache implements MemberCache {
   readonly boxName = CHAT_BOX;
@@ -84,14 +63,7 @@ export class ChatCache implements MemberCache {
         key === FAILED_KEY ? [...held] : mergeStoredMessages(stored, held, known),
     });
     this.channel?.listen((change) => this.receive(change));
-    const failed = this.box.get(FAILED_KEY);
-    this.failures = new Map();
-    if (Array.isArray(failed)) {
-      for (let i = 0; i + 1 < failed.length; i += 2) {
-        const [id, error] = [failed[i], failed[i + 1]];
-        if (typeof id === 'string' && typeof error === 'string') this.failures.set(id, error);
-      }
-    }
+    this.failures = failuresFrom(this.box.get(FAILED_KEY));
   }
 
   /** "chat_" and the two ids in ascending text order, joined by "_" (so "10" sorts before "9"). */
@@ -229,18 +201,10 @@ export class ChatCache implements MemberCache {
     server: readonly Message[],
     memberId: string,
   ): Promise<void> {
-    const held = this.getMessages(chatKey);
-    const read = new Set(held.filter((m) => m.isRead === '1').map((m) => m.id));
-    const ids = new Set(server.map((m) => m.id));
-    const settled = settledIn(held, server);
-    const list = [
-      ...server.map((m) => (m.isRead !== '1' && read.has(m.id) ? m.copyWith({ isRead: '1' }) : m)),
-      ...held.filter((m) => isUnsynced(m, memberId) && !ids.has(m.id) && !settled.has(m.id)),
-    ];
-    return Promise.all([
-      this.forgetFailures([...settled.keys()]),
-      this.saveMessages(chatKey, list),
-    ]).then(() => undefined);
+    const { list, settled } = withServerList(this.getMessages(chatKey), server, memberId);
+    return Promise.all([this.forgetFailures(settled), this.saveMessages(chatKey, list)]).then(
+      () => undefined,
+    );
   }
 
   /**
@@ -252,26 +216,13 @@ export class ChatCache implements MemberCache {
     chatKey: string,
     server: readonly Message[],
   ): { added: number; done: Promise<void> } {
-    const held = this.getMessages(chatKey);
-    const settled = settledIn(held, server);
-    const heldIds = new Set(held.map((m) => settled.get(m.id)?.id ?? m.id));
-    const readOnServer = new Set(server.filter((m) => m.isRead === '1').map((m) => m.id));
-    const added = server.filter((m) => !heldIds.has(m.id));
-    let changed = added.length > 0 || settled.size > 0;
-    const list = held.map((m) => {
-      const settledAs = settled.get(m.id);
-      if (settledAs) return settledAs;
-      if (m.isRead === '1' || !readOnServer.has(m.id)) return m;
-      changed = true;
-      return m.copyWith({ isRead: '1' });
-    });
-    if (!changed) return { added: 0, done: Promise.resolve() };
-    list.push(...added);
+    const merged = withServerMessages(this.getMessages(chatKey), server);
+    if (!merged) return { added: 0, done: Promise.resolve() };
     const done = Promise.all([
-      this.forgetFailures([...settled.keys()]),
-      this.saveMessages(chatKey, list),
+      this.forgetFailures(merged.settled),
+      this.saveMessages(chatKey, merged.list),
     ]).then(() => undefined);
-    return { added: added.length, done };
+    return { added: merged.added, done };
   }
 
   /** Sets the read mark of the given messages, in one write; nothing happens when none changes. */
@@ -386,7 +337,7 @@ export class ChatCache implements MemberCache {
     const box = this.openBox();
     if (!box) return Promise.resolve();
     if (failures.size === 0) return box.delete(FAILED_KEY);
-    return box.put(FAILED_KEY, [...failures].flat());
+    return box.put(FAILED_KEY, failuresList(failures));
   }
 
   private async store(chatKey: string, messages: Message[]): Promise<void> {
