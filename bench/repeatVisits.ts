@@ -1,8 +1,10 @@
 /**
  * Repeat visits: the second load of the page in the same browser profile, once the first has left
- * its caches behind (for the app, its service worker and the saved member and feeds). The app is
- * loaded again online and, with the network cut, offline; the blank Expo app's second load (its
- * scripts from the browser's cache) is the baseline. Each figure is the 75th percentile.
+ * its caches behind (for the app, its service worker, the saved member and feeds, and its copy of
+ * the home for the index page). The app is loaded again online and, with the network cut,
+ * offline; the blank Expo app's second load (its scripts from the browser's cache) is the
+ * baseline. Each figure is the 75th percentile; beside the first post drawn (by the page's copy
+ * or the app), the time the app itself drew its first post is printed too.
  */
 import type { Browser } from '@playwright/test';
 import { percentile, printRatio, throttledPage } from './support';
@@ -20,6 +22,25 @@ interface RepeatTarget {
 
 type Side = 'online' | 'offline' | 'blank';
 
+/** When the page was drawn first, and when the app itself drew (the app has a copy to show). */
+interface RepeatLoad {
+  painted: number;
+  appDrew?: number;
+}
+
+/** A post drawn by the app itself rather than by the index page's copy of the last visit. */
+const APP_OWN_POST = '#root [data-testid^="post-"]';
+
+/** Records the first animation frame in which an element matching the selector is in the page. */
+function watchAppDrawing(selector: string): void {
+  const probe = window as unknown as { benchAppDrew?: number };
+  const check = () => {
+    if (document.querySelector(selector)) probe.benchAppDrew = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
 /** A first visit to fill the caches, then the measured second one. */
 async function repeatLoad(
   browser: Browser,
@@ -27,13 +48,17 @@ async function repeatLoad(
   token: string,
   target: RepeatTarget,
   offline: boolean,
-): Promise<number> {
+): Promise<RepeatLoad> {
   const { context, page } = await throttledPage(browser, token);
   try {
     await page.addInitScript(target.watch, target.selector);
+    if (target.withWorker) await page.addInitScript(watchAppDrawing, APP_OWN_POST);
     const visit = async () => {
       await page.goto(`${baseUrl}${target.url}`);
       await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 120_000 });
+      if (target.withWorker) {
+        await page.waitForFunction(() => 'benchAppDrew' in window, undefined, { timeout: 120_000 });
+      }
     };
     await visit();
     // The worker has filled its precache and the saved feeds are on disk before the next visit.
@@ -43,7 +68,10 @@ async function repeatLoad(
     }, target.withWorker);
     if (offline) await context.setOffline(true);
     await visit();
-    return await page.evaluate(() => (window as unknown as { benchPainted: number }).benchPainted);
+    return await page.evaluate(() => {
+      const probe = window as unknown as { benchPainted: number; benchAppDrew?: number };
+      return { painted: probe.benchPainted, appDrew: probe.benchAppDrew };
+    });
   } finally {
     await context.close();
   }
@@ -56,29 +84,36 @@ export async function measureRepeatVisits(
   targets: { app: RepeatTarget; blank: RepeatTarget },
   rounds: number,
 ): Promise<void> {
-  const times: Record<Side, number[]> = { online: [], offline: [], blank: [] };
+  const loads: Record<Side, RepeatLoad[]> = { online: [], offline: [], blank: [] };
   const sides: Side[] = ['online', 'offline', 'blank'];
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? sides : [...sides].reverse();
     for (const side of order) {
       const target = side === 'blank' ? targets.blank : targets.app;
-      times[side].push(await repeatLoad(browser, baseUrl, token, target, side === 'offline'));
+      loads[side].push(await repeatLoad(browser, baseUrl, token, target, side === 'offline'));
     }
   }
-  const shown = (side: Side) => times[side].map((time) => time.toFixed(0)).join(' ');
+  const times = (side: Side) => loads[side].map((load) => load.painted);
+  const appTimes = (side: Side) => loads[side].map((load) => load.appDrew ?? Number.NaN);
+  const shown = (values: number[]) => values.map((time) => time.toFixed(0)).join(' ');
   console.log(
-    `repeat visits, ${rounds} of each: app online ${shown('online')} ms; app offline ${shown(
-      'offline',
-    )} ms; blank ${shown('blank')} ms`,
+    `repeat visits, ${rounds} of each: app online ${shown(times('online'))} ms (the app itself ${shown(
+      appTimes('online'),
+    )}); app offline ${shown(times('offline'))} ms (the app itself ${shown(
+      appTimes('offline'),
+    )}); blank ${shown(times('blank'))} ms`,
   );
-  const baseline = percentile(times.blank, 0.75);
+  const baseline = percentile(times('blank'), 0.75);
   for (const side of ['online', 'offline'] as const) {
     printRatio({
       name: `repeat visit ${side} to first post, p75`,
-      figure: percentile(times[side], 0.75),
+      figure: percentile(times(side), 0.75),
       baseline,
       unit: 'ms',
       goalRatio: GOAL,
     });
+    console.log(
+      `  the app's own first post (the copy gone), p75: ${percentile(appTimes(side), 0.75).toFixed(0)} ms`,
+    );
   }
 }
