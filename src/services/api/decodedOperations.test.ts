@@ -55,14 +55,9 @@ describe('refusals by status', () => {
     });
   });
 
-  test('an error page that is not JSON is a refusal by its status alone', async () => {
+  test('an error page that is not JSON fails as an unreadable answer', async () => {
     backend.transport.answer('<html>Bad gateway</html>', 502);
-    await expect(ApiService.posts.searchPostsByHashtag('tide', 1)).resolves.toEqual({
-      ok: false,
-      status: 502,
-      error: undefined,
-      transient: true,
-    });
+    await expect(ApiService.posts.searchPostsByHashtag('tide', 1)).rejects.toThrow('is not JSON');
   });
 
   test('the JSON calls of the older callers still hand back any status answer unchanged', async () => {
