@@ -1,3 +1,4 @@
+import { AccountJson } from '../services/api/accountJson';
 import { MessagesJson } from '../services/api/messagesJson';
 import { NotificationsJson } from '../services/api/notificationsJson';
 import { PostsJson } from '../services/api/postsJson';
@@ -44,7 +45,7 @@ export const notificationJson = (
 export function stubSessionApi() {
   return {
     getCurrentUser: jest
-      .spyOn(ApiService, 'getCurrentUser')
+      .spyOn(AccountJson, 'getCurrentUser')
       .mockResolvedValue({ success: true, user: userJson(1) }),
     getFeed: jest.spyOn(PostsJson, 'getFeed').mockImplementation(async (type) => ({
       posts: type === 'following' ? [postJson(1), postJson(2)] : [postJson(3)],

@@ -185,6 +185,14 @@ export const People = {
     return success(AppUser.fromJson(answer));
   },
 
+  /** Members recommended to the signed-in member; one malformed member fails the answer. */
+  getRecommendedUsers(): Promise<ApiResult<AppUser[]>> {
+    return settle(
+      () => PeopleJson.getRecommendedUsers(),
+      (answer) => success(answer.map((item) => AppUser.fromJson(item))),
+    );
+  },
+
   followUser(...args: Parameters<typeof PeopleJson.followUser>): Promise<ApiResult<JsonObject>> {
     return acknowledged(() => PeopleJson.followUser(...args));
   },

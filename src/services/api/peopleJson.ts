@@ -63,7 +63,8 @@ export const PeopleJson = {
   },
 
   async getRecommendedUsers(): Promise<unknown[]> {
-    return decodeListOrEmpty(await withToken('GET', url('users.php', { action: 'recommended' })));
+    const answer = await withToken('GET', url('users.php', { action: 'recommended' }));
+    return checked(answer, decodeListOrEmpty);
   },
 
   async followUser(userId: string): Promise<JsonObject> {
