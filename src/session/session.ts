@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { log } from '../core/log';
 import type { PickedImage } from '../platform/pickedImage';
-import { valueOrThrow } from '../services/api/result';
+import { ApiRefusalError } from '../services/api/result';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
 import { chatCache, chatOutbox } from '../services/chat';
@@ -178,9 +178,11 @@ export class Session extends ChangeNotifier {
   async refreshCurrentUser(): Promise<void> {
     try {
       const generation = this.generation;
-      const member = valueOrThrow(await ApiService.account.refreshCurrentUser());
-      if (!this.isCurrent(generation) || member === undefined) return;
-      this.currentUser = member;
+      const answer = await ApiService.account.refreshCurrentUser();
+      // A refusal of the request leaves the member as it was; a transient one fails the refresh.
+      if (!answer.ok && answer.transient) throw new ApiRefusalError(answer);
+      if (!this.isCurrent(generation) || !answer.ok) return;
+      this.currentUser = answer.value;
       profileCache.saveMember(this.currentUser);
       this.notifyListeners();
     } catch (error) {

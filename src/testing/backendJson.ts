@@ -2,7 +2,6 @@ import { AccountJson } from '../services/api/accountJson';
 import { MessagesJson } from '../services/api/messagesJson';
 import { NotificationsJson } from '../services/api/notificationsJson';
 import { PostsJson } from '../services/api/postsJson';
-import { ApiService } from '../services/apiService';
 import { AppState } from '../session/appState';
 
 /** Backend answers as JSON objects, for tests of the session and the screens over it. */
@@ -52,7 +51,7 @@ export function stubSessionApi() {
     })),
     getChats: jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([]),
     getUnreadCounts: jest
-      .spyOn(ApiService, 'getUnreadCounts')
+      .spyOn(MessagesJson, 'getUnreadCounts')
       .mockResolvedValue({ messages: 3, notifications: 9 }),
     getNotifications: jest
       .spyOn(NotificationsJson, 'getNotifications')

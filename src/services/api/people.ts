@@ -185,14 +185,6 @@ export const People = {
     return success(AppUser.fromJson(answer));
   },
 
-  /** Members recommended to the signed-in member; one malformed member fails the answer. */
-  getRecommendedUsers(): Promise<ApiResult<AppUser[]>> {
-    return settle(
-      () => PeopleJson.getRecommendedUsers(),
-      (answer) => success(answer.map((item) => AppUser.fromJson(item))),
-    );
-  },
-
   followUser(...args: Parameters<typeof PeopleJson.followUser>): Promise<ApiResult<JsonObject>> {
     return acknowledged(() => PeopleJson.followUser(...args));
   },
@@ -205,5 +197,13 @@ export const People = {
 
   blockUser(...args: Parameters<typeof PeopleJson.blockUser>): Promise<ApiResult<JsonObject>> {
     return acknowledged(() => PeopleJson.blockUser(...args));
+  },
+
+  /** Members to follow; one malformed member fails the list. */
+  getRecommendedUsers(): Promise<ApiResult<AppUser[]>> {
+    return settle(
+      () => PeopleJson.getRecommendedUsers(),
+      (answer) => success(answer.map((item) => AppUser.fromJson(item))),
+    );
   },
 };

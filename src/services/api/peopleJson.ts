@@ -63,8 +63,8 @@ export const PeopleJson = {
   },
 
   async getRecommendedUsers(): Promise<unknown[]> {
-    const answer = await withToken('GET', url('users.php', { action: 'recommended' }));
-    return checked(answer, decodeListOrEmpty);
+    const address = url('users.php', { action: 'recommended' });
+    return checked(await withToken('GET', address), decodeListOrEmpty);
   },
 
   async followUser(userId: string): Promise<JsonObject> {
