@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { integerOf, readEach } from '../core/json';
+import { readEach } from '../core/json';
 import { log } from '../core/log';
 import { valueOrThrow } from './api/result';
 import { ApiService } from './apiService';
@@ -78,9 +78,9 @@ export class InboxStore extends ChangeNotifier {
   async fetchUnreadCounts(): Promise<void> {
     try {
       const generation = this.generation;
-      const answer = await ApiService.getUnreadCounts();
+      const counts = valueOrThrow(await ApiService.messages.getUnreadCounts());
       if (!this.isCurrent(generation)) return;
-      this.unreadMessagesCount = integerOf(answer, 'messages');
+      this.unreadMessagesCount = counts.messages;
       this.notifyListeners();
     } catch (error) {
       log('Error fetching unread counts: ', error);
