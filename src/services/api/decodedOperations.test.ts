@@ -182,4 +182,26 @@ describe('records', () => {
     const recommended = valueOrThrow(await ApiService.people.getRecommendedUsers());
     expect(recommended.map((user) => user.id)).toEqual(['8']);
   });
+
+  test('the assistant tells an answer from a spent allowance, whatever the status', async () => {
+    backend.transport.answerJson({ success: true, answer: '**Pack light**', remaining: 4 });
+    await expect(ApiService.assistant.askAI('What to pack?')).resolves.toEqual({
+      answer: '**Pack light**',
+      refused: false,
+      error: undefined,
+      remaining: 4,
+    });
+    backend.transport.answerJson(
+      { success: false, error: 'Daily limit reached', remaining: 0 },
+      429,
+    );
+    await expect(ApiService.assistant.askAI('One more?')).resolves.toEqual({
+      answer: undefined,
+      refused: true,
+      error: 'Daily limit reached',
+      remaining: 0,
+    });
+    backend.transport.answer('<html>Bad gateway</html>', 502);
+    await expect(ApiService.assistant.askAI('Again?')).rejects.toThrow('is not JSON');
+  });
 });
