@@ -2,9 +2,11 @@
  * Bundle sizes. The web build's scripts as the page loads them: their raw size, gzip and brotli
  * sizes (node:zlib, gzip at its default level 6 and brotli at quality 11 as a build step would
  * precompress them), and the bytes the local backend actually sends for each Accept-Encoding. The
- * Android Hermes bytecode bundle against a blank Expo app's, both exported in the same run.
+ * Android Hermes bytecode bundle against a blank Expo app's, both exported in the same run: the
+ * goal is set against the blank app as Expo makes it, and a second line sets the bundle against
+ * the blank app exported with the Expo settings this project's .env gives its own exports.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -46,6 +48,34 @@ function servedBytes(
     call.on('error', reject);
     call.end();
   });
+}
+
+/** The settings of the project's .env file, which Expo CLI reads for the project's own exports. */
+function projectEnv(): Record<string, string> {
+  const file = path.join(projectRoot, '.env');
+  if (!existsSync(file)) return {};
+  const lines = readFileSync(file, 'utf8').split('\n');
+  return Object.fromEntries(
+    lines
+      .map((line) => /^\s*([A-Z0-9_]+)=(.*)$/.exec(line))
+      .flatMap((match) =>
+        match?.[1] && match[2] !== undefined ? [[match[1], match[2].trim()]] : [],
+      ),
+  );
+}
+
+/** Runs `work` with `settings` in the environment the Expo CLI runs in, then restores it. */
+function withSettings<T>(settings: Record<string, string>, work: () => T): T {
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    return work();
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
 }
 
 function hermesBundleBytes(exportDir: string): number {
@@ -113,13 +143,24 @@ export async function run(): Promise<void> {
     console.log('Exporting the Android bundle...');
     const androidDir = path.join(scratch, 'android');
     exportExpo(projectRoot, 'android', androidDir);
+    const hermes = hermesBundleBytes(androidDir) / 1024;
     printRatio({
       name: 'Android Hermes bundle',
-      figure: hermesBundleBytes(androidDir) / 1024,
+      figure: hermes,
       baseline: hermesBundleBytes(blankAndroid) / 1024,
       unit: 'KiB',
       goalRatio: HERMES_GOAL,
     });
+    const settings = projectEnv();
+    if (Object.keys(settings).length > 0) {
+      const blankLikeApp = withSettings(settings, () =>
+        exportBlankExpoApp(path.join(scratch, 'blank-settings'), 'android'),
+      );
+      const baseline = hermesBundleBytes(blankLikeApp) / 1024;
+      console.log(
+        `  against a blank app with the same settings (${Object.keys(settings).join(', ')}): ${kib(baseline * 1024)} baseline, ratio ${(hermes / baseline).toFixed(2)}x`,
+      );
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -119,9 +119,10 @@ async function settleRun(run: Run, background: Promise<unknown>[]): Promise<Tab>
   device.report(false);
   device.report(true);
   await settleTabs(run);
-  // The whole conversation, which a longer run holds more of than the screen's page of 50.
+  // The whole conversation, page by page: a longer run holds more than the screen's page of 50,
+  // and more than the backend's largest page of 200.
   tab.network.pageSize = 200;
-  await catchUp(run, tab);
+  await catchUp(run, tab, true);
   await poll(run, tab);
   return tab;
 }
@@ -136,6 +137,20 @@ async function settleTabs(run: Run): Promise<void> {
     const sending = run.tabs.some((tab) => tab.outbox.isSending(run.current.key));
     if (!queued && !sending) return;
     if (!sending) run.device.time.advance();
+  }
+}
+
+/** The member's whole conversation with `otherId` as the backend stores it, oldest first. */
+async function storedConversation(client: Client, otherId: string): Promise<Message[]> {
+  const messages: Message[] = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await client.call(
+      'GET',
+      `messages.php?user_id=${otherId}&page=${page}&limit=200`,
+    );
+    const listed = (answer.json as unknown[]).map((item) => Message.fromJson(item));
+    messages.push(...listed);
+    if (listed.length < 200) return messages.reverse();
   }
 }
 
@@ -190,11 +205,7 @@ export async function fuzzOnce(
   let outOfOrder = 0;
   let mine: Message[] = [];
   for (const writer of members) {
-    const answer = await writer.client.call(
-      'GET',
-      `messages.php?user_id=${otherId}&page=1&limit=200`,
-    );
-    const server = (answer.json as unknown[]).map((item) => Message.fromJson(item)).reverse();
+    const server = await storedConversation(writer.client, otherId);
     if (writer === members[0]) mine = server;
     const figures = tally(
       server.filter((m) => m.senderId === writer.id).map((m) => m.content),

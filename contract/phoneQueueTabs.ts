@@ -112,11 +112,13 @@ export async function poll(run: Run, tab: Tab): Promise<void> {
   }
 }
 
-/** What the chat screen does on a return online: the catch-up by count. */
-export async function catchUp(run: Run, tab: Tab): Promise<void> {
+/** What the chat screen does on a return online: the catch-up by count (`whole`: every page). */
+export async function catchUp(run: Run, tab: Tab, whole = false): Promise<void> {
   const { current, other } = run;
   try {
-    const server = await tab.network.conversation(other);
+    const server = await (whole
+      ? tab.network.wholeConversation(other)
+      : tab.network.conversation(other));
     if (run.current !== current) return;
     if (server.length > tab.cache.getMessages(current.key).length) {
       await tab.cache.replaceWithServerList(current.key, server, current.id).catch(() => undefined);

@@ -271,13 +271,24 @@ export class FaultyNetwork implements MessageSender {
     return this.call('POST', 'messages.php', body).finally(() => device.sending.delete(this));
   }
 
-  async conversation(otherId: string): Promise<Message[]> {
+  /** One page of the conversation, newest first, as the backend lists it. */
+  async conversation(otherId: string, page = 1): Promise<Message[]> {
     const answer = await this.call(
       'GET',
-      `messages.php?user_id=${otherId}&page=1&limit=${this.pageSize}`,
+      `messages.php?user_id=${otherId}&page=${page}&limit=${this.pageSize}`,
     );
     if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
     if (!Array.isArray(answer.decoded)) throw new TypeError('Expected a list of messages');
     return answer.decoded.map((item: unknown) => Message.fromJson(item));
+  }
+
+  /** Every page of the conversation, newest first. */
+  async wholeConversation(otherId: string): Promise<Message[]> {
+    const messages: Message[] = [];
+    for (let page = 1; ; page += 1) {
+      const listed = await this.conversation(otherId, page);
+      messages.push(...listed);
+      if (listed.length < this.pageSize) return messages;
+    }
   }
 }

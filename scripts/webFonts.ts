@@ -2,7 +2,8 @@
  * Writes the web build's font files into assets/fonts, from the TTF files the packages ship:
  * each Inter weight the theme draws as a woff2 of its Latin characters (the page preloads these)
  * and a woff2 of the whole face (for any other text), and the icon font as a woff2 of the icons
- * the app's code names, with the list of those names beside it.
+ * the app's code names, with those names and their code points beside it (the glyph map that
+ * both builds draw with, src/theme/iconFamilies.ts).
  * Run `npm run fonts` after a change of the packages' versions, the theme's weights, the ranges or
  * the icons the app draws (a unit test says when the list falls behind).
  */
@@ -56,7 +57,8 @@ async function main(): Promise<void> {
     await subsetFont(icons, characters.join(''), { targetFormat: 'woff2' }),
     icons.length,
   );
-  writeFileSync(ICON_GLYPHS_FILE, `${JSON.stringify(names, null, 2)}\n`);
+  const kept = Object.fromEntries(names.map((name) => [name, glyphs[name as keyof typeof glyphs]]));
+  writeFileSync(ICON_GLYPHS_FILE, `${JSON.stringify(kept, null, 2)}\n`);
   console.log(`${names.length} icons kept of ${Object.keys(glyphs).length}`);
 }
 

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import type { ServerOptions } from './serverOptions';
 import { WRITE_RATES } from './limits';
+import type { ServerOptions } from './serverOptions';
 import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
 
 let server: TestServer;

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { ServerOptions } from './serverOptions';
 import { WRITE_RATES } from './limits';
 import { encodePng } from './png';
 import { PUSH_CHANNEL } from './resources/push/bus';
+import type { ServerOptions } from './serverOptions';
 import { Client, field, listen, startTestServer, type TestServer, waitFor } from './testServer';
 
 // Each test starts two servers, and sign-ups hash their passwords.

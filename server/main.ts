@@ -1,9 +1,9 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { DEMO_LOGINS, DEMO_PASSWORD } from './seed';
 import type { ServerOptions } from './serverOptions';
 import { originOf } from './web/contentPolicy';
-import { DEMO_LOGINS, DEMO_PASSWORD } from './seed';
 
 /** A positive number from the environment, or the default when unset. */
 function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {

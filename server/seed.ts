@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 
-import { hashPassword } from './resources/auth/sessions';
 import type { Database, Q } from './database/database';
 import { avatarPicture, gradientPicture } from './png';
+import { hashPassword } from './resources/auth/sessions';
+import { extractHashtags, extractMentions } from './resources/posts/tags';
+import { UploadStore } from './resources/uploads/uploads';
 import { countUsers, insertUser } from './resources/users/repository';
 import {
   COMMENTS,
@@ -13,9 +15,7 @@ import {
   type Member,
   POSTS,
 } from './seedData';
-import { extractHashtags, extractMentions } from './resources/posts/tags';
 import { localText } from './time';
-import { UploadStore } from './resources/uploads/uploads';
 
 export { DEMO_LOGINS, DEMO_PASSWORD } from './seedData';
 

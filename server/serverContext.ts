@@ -3,12 +3,12 @@ import path from 'node:path';
 
 import type { Ctx } from './context';
 import { openDatabase } from './database/database';
-import { applyHashtagRule } from './resources/posts/hashtagRule';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, RateLimiter, writeBuckets } from './limits';
 import { Origins } from './origins';
 import { Assistant } from './resources/assistant/assistant';
 import { pruneSessions } from './resources/auth/sessions';
 import { ExploreCache } from './resources/explore/cache';
+import { applyHashtagRule } from './resources/posts/hashtagRule';
 import { ViewCounter } from './resources/posts/views';
 import { pushBusFor } from './resources/push/bus';
 import { FcmSender, readServiceAccount } from './resources/push/fcmSender';

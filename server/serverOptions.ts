@@ -1,5 +1,5 @@
-import type { ChatEndpoint } from './resources/assistant/assistant';
 import type { Clock, LoginLimits } from './limits';
+import type { ChatEndpoint } from './resources/assistant/assistant';
 import type { FetchFn } from './resources/push/fcmSender';
 import type { StreamLimits } from './resources/push/hub';
 

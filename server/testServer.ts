@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import type { ServerOptions } from './serverOptions';
 import type { Database } from './database/database';
+import type { ServerOptions } from './serverOptions';
 import { createTestDatabase } from './testing/testDatabase';
 
 /** A backend on a free local port with its own temporary data folder, for tests. */

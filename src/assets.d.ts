@@ -9,3 +9,9 @@ declare module '*.woff2' {
   const asset: number;
   export default asset;
 }
+
+/** Native font files bundled with the app: Metro hands over an asset id, as for images. */
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSnackbar, BottomSnackbarHost } from './BottomSnackbar';
-import { DialogHost, Dialogs } from './DialogHost';
+import { Dialogs } from '../feedback/dialogStore';
+import { DialogHost } from './DialogHost';
 
 jest.mock('@expo/vector-icons', () => {
   const { Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -6,16 +6,6 @@ import { useNotifier } from '../core/useNotifier';
 import { colors } from '../theme/darkTheme';
 import { Dialogs, type MenuItem, type OpenDialog } from '../feedback/dialogStore';
 
-export { Dialogs } from '../feedback/dialogStore';
-export type {
-  AlertSpec,
-  CustomSpec,
-  DialogAction,
-  MenuItem,
-  MenuSpec,
-  OpenDialog,
-  SheetSpec,
-} from '../feedback/dialogStore';
 import { AppText } from '../widgets/AppText';
 import { COLUMN_WIDTH } from '../theme/layout';
 

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../core/json';
 import { Account } from './api/account';
 import { AccountJson } from './api/accountJson';
+import { Assistant } from './api/assistant';
 import { HttpStatusError, tokenHeaders, uploadHeaders, type StatusAnswer } from './api/http';
 import { Messages } from './api/messages';
 import { MessagesJson } from './api/messagesJson';
@@ -40,6 +41,7 @@ export class ApiService {
   static readonly people = People;
   static readonly messages = Messages;
   static readonly notifications = Notifications;
+  static readonly assistant = Assistant;
 
   /** Headers of every token request: JSON content and the stored token exactly as stored. */
   static getHeaders(): Promise<Record<string, string>> {

@@ -87,10 +87,7 @@ describe('notificationCache', () => {
     expect(state()).toEqual(['2true', '1true']);
     await Promise.all([saving, marking, markingAll]);
     const restarted = await startCaches();
-    expect(restarted.notificationCache.getAll().map(({ isRead }) => isRead)).toEqual([
-      true,
-      true,
-    ]);
+    expect(restarted.notificationCache.getAll().map(({ isRead }) => isRead)).toEqual([true, true]);
   });
 
   it('passes a failed write to the caller and goes on with the next change', async () => {
@@ -134,9 +131,7 @@ describe('notificationCache', () => {
 
   it('loses no read mark when several interleave with slow writes', async () => {
     const { notificationCache } = caches;
-    await notificationCache.saveAll(
-      ['1', '2', '3', '4'].map((id, i) => notification(id, i)),
-    );
+    await notificationCache.saveAll(['1', '2', '3', '4'].map((id, i) => notification(id, i)));
     mockDisk.backend.delays = [25, 1, 10, 5];
     await Promise.all(['4', '1', '3'].map((id) => notificationCache.markAsRead(id)));
     const read = (list: AppNotification[]) => list.filter((n) => n.isRead).map(({ id }) => id);

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../core/json';
+import { AccountJson } from '../services/api/accountJson';
 import { ApiService } from '../services/apiService';
 import { flush } from './async';
 import { makeUser } from './builders';
@@ -56,10 +57,12 @@ export function editProfileFixture(): EditProfileFixture {
     fixture.check = jest
       .spyOn(ApiService, 'checkUsernameAvailability')
       .mockImplementation(async (name) => ({ available: name !== 'taken_one' }));
-    fixture.update = jest.spyOn(ApiService, 'updateProfile').mockImplementation(record('update'));
-    fixture.uploadCover = jest.spyOn(ApiService, 'uploadCover').mockImplementation(record('cover'));
+    fixture.update = jest.spyOn(AccountJson, 'updateProfile').mockImplementation(record('update'));
+    fixture.uploadCover = jest
+      .spyOn(AccountJson, 'uploadCover')
+      .mockImplementation(record('cover'));
     fixture.uploadAvatar = jest
-      .spyOn(ApiService, 'uploadAvatar')
+      .spyOn(AccountJson, 'uploadAvatar')
       .mockImplementation(record('avatar'));
   });
   afterEach(() => {

@@ -5,12 +5,15 @@ import {
 } from '../models/notification';
 import type { Post } from '../models/post';
 import { AppUser } from '../models/user';
+import {
+  NotificationsScreenState,
+  type NotificationsSession,
+} from '../screens/notifications/NotificationsScreenState';
+import { NotificationsJson } from '../services/api/notificationsJson';
+import { FCMService } from '../services/fcmService';
 import { notificationCache } from '../services/notificationCacheService';
 import { makePost } from './builders';
-import type {
-  NotificationsScreenState,
-  NotificationsSession,
-} from '../screens/notifications/NotificationsScreenState';
+import { fakeScreenDeps, type FakeScreenDeps } from './fakeScreenDeps';
 
 const actor = AppUser.partial({ id: '5', username: 'ada', fullName: 'Ada Ito' });
 
@@ -51,3 +54,51 @@ export const rows = (state: NotificationsScreenState) =>
   state.allNotifications.map(({ id, isRead }) => `${id}${isRead ? ' read' : ''}`);
 /** The cached notifications as [id, read]. */
 export const cached = () => notificationCache.getAll().map(({ id, isRead }) => [id, isRead]);
+
+/** What each notifications screen test starts with. */
+export interface NotificationsWorld {
+  readonly deps: FakeScreenDeps;
+  readonly session: FakeSession;
+}
+
+/**
+ * The hooks of a notifications screen test file (whose device backend and NotificationsJson are
+ * mocked): the cache opened once; before each test, fake timers, fresh deps and session (`made`
+ * is given them), an empty list from the backend that accepts every read mark, and an empty
+ * cache; after it, no push listener left. Gives `open`, and `logText`, all that was logged.
+ */
+export function notificationsScreenHooks(made: (world: NotificationsWorld) => void) {
+  const api = jest.mocked(NotificationsJson);
+  let deps: FakeScreenDeps;
+  let session: FakeSession;
+  let logged: jest.SpyInstance;
+
+  beforeAll(() => notificationCache.init());
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.resetAllMocks();
+    deps = fakeScreenDeps();
+    session = new FakeSession();
+    made({ deps, session });
+    logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    api.getNotifications.mockResolvedValue([]);
+    api.markNotificationsRead.mockResolvedValue({ success: true });
+    api.markSingleNotificationRead.mockResolvedValue({ success: true });
+    await notificationCache.saveAll([]);
+  });
+
+  afterEach(() => {
+    FCMService.messageReceivedListeners.clear();
+  });
+
+  function open(): NotificationsScreenState {
+    const state = new NotificationsScreenState(deps, session);
+    state.initState();
+    return state;
+  }
+
+  const logText = () => logged.mock.calls.flat().join('\n');
+
+  return { open, logText };
+}

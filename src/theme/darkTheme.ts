@@ -70,6 +70,9 @@ export const colors = {
   bannerInfo: '#2563EB',
   /** A light veil on a coloured banner, behind its icon. */
   veil: 'rgba(255, 255, 255, 0.2)',
+  /** The rules of code and of tables in the assistant's formatted answers. */
+  codeBorder: '#CCCCCC',
+  tableRule: '#000000',
   /** Text and rings drawn over pictures. */
   onImageDim: 'rgba(255, 255, 255, 0.7)',
   ringTrack: 'rgba(255, 255, 255, 0.25)',

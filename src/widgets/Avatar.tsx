@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../theme/darkTheme';
 import { AppText } from './AppText';
 import { TapArea } from './TapArea';
@@ -13,15 +13,21 @@ interface Props {
   size?: number;
   onPress?: () => void;
   accessibilityLabel: string;
+  /** Where the circle sits: margins or a position. */
+  style?: StyleProp<ViewStyle>;
 }
 
-/** A member's picture in a dark grey circle, or a letter when there is no picture. */
+/**
+ * A member's picture in a dark grey circle, or a letter when there is no picture. The picture is
+ * rounded itself, so the circle clips nothing.
+ */
 export const Avatar = memo(function Avatar({
   uri,
   letter,
   size = 40,
   onPress,
   accessibilityLabel,
+  style,
 }: Props) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   // The picture that failed to load; another picture is tried afresh.
@@ -48,7 +54,7 @@ export const Avatar = memo(function Avatar({
       <View
         accessibilityRole="image"
         accessibilityLabel={accessibilityLabel}
-        style={[styles.circle, circle]}
+        style={[styles.circle, circle, style]}
       >
         {face}
       </View>
@@ -58,7 +64,7 @@ export const Avatar = memo(function Avatar({
     <TapArea
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={[styles.circle, circle]}
+      style={[styles.circle, circle, style]}
     >
       {face}
     </TapArea>
@@ -70,7 +76,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
   },
   letter: { color: colors.text },
 });

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
-import { takeQuestion } from './repository';
 import { object, requiredText } from '../../schemas';
 import { localDay } from '../../time';
+import { takeQuestion } from './repository';
 
 export const DAILY_QUESTIONS = 5;
 const LIMIT_TEXT = 'You have used all your questions for today. Come back tomorrow!';

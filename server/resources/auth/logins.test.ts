@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MAX_SESSIONS, SESSION_LIFETIME_MS } from './sessions';
 import { type Database, openDatabase } from '../../database/database';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginAttempt, type Refusal } from '../../limits';
-import { createTestDatabase } from '../../testing/testDatabase';
 import { Client, field, startTestServer, type TestServer } from '../../testServer';
+import { createTestDatabase } from '../../testing/testDatabase';
+import { MAX_SESSIONS, SESSION_LIFETIME_MS } from './sessions';
 
 const DAY = 24 * 60 * 60_000;
 

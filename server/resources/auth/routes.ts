@@ -1,17 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  createSession,
-  decoyPasswordHash,
-  endSession,
-  hashPassword,
-  verifyPassword,
-} from './sessions';
 import { actAs, type Ctx, viewerContextFor, type Viewer } from '../../context';
 import { badRequest, conflict, notFound, tooMany, unauthorized } from '../../errors';
-import { userJson } from '../users/json';
-import { eraseAccount, uploadedFilesOf } from './erasure';
+import { object, requiredText, text } from '../../schemas';
+import { nowText } from '../../time';
 import { pushTokensOfSession } from '../push/repository';
+import { userJson } from '../users/json';
 import {
   credentialsOf,
   insertUser,
@@ -20,8 +14,14 @@ import {
   userIdByEmail,
   usernameTaken,
 } from '../users/repository';
-import { object, requiredText, text } from '../../schemas';
-import { nowText } from '../../time';
+import { eraseAccount, uploadedFilesOf } from './erasure';
+import {
+  createSession,
+  decoyPasswordHash,
+  endSession,
+  hashPassword,
+  verifyPassword,
+} from './sessions';
 
 export const USERNAME = /^[A-Za-z0-9_]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

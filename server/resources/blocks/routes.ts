@@ -2,14 +2,14 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { actAs, type Ctx, spend } from '../../context';
 import { badRequest, notFound } from '../../errors';
-import { findUser } from '../users/json';
-import type { ViewerContext } from '../../viewerContext';
-import * as blocks from './repository';
-import { unfollowBothWays } from '../follows/repository';
-import { dropFollowNotifications } from '../notifications/repository';
-import * as reports from './reports';
 import { id, object, requiredText } from '../../schemas';
 import { nowText } from '../../time';
+import type { ViewerContext } from '../../viewerContext';
+import { unfollowBothWays } from '../follows/repository';
+import { dropFollowNotifications } from '../notifications/repository';
+import { findUser } from '../users/json';
+import * as reports from './reports';
+import * as blocks from './repository';
 
 const REASON_LENGTH = 500;
 

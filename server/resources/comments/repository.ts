@@ -1,6 +1,6 @@
 import type { Q } from '../../database/database';
-import type { ImageRow } from '../posts/repository';
 import type { Reader } from '../../reader';
+import type { ImageRow } from '../posts/repository';
 
 export interface CommentRow {
   id: number;

@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actAs, type Ctx, spend } from '../../context';
-import { readForm } from '../uploads/forms';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { optionalText, parseId, requiredId } from '../../input';
-import { notify } from '../notifications/notify';
-import { commentsJson } from './json';
+import { id, object, pageOf, pagingProperties, text } from '../../schemas';
+import { clientInstant } from '../../time';
 import { readerOf, type ViewerContext } from '../../viewerContext';
+import { notify } from '../notifications/notify';
+import { visiblePost, withImages } from '../posts/visibility';
+import { readForm } from '../uploads/forms';
+import { commentsJson } from './json';
 import {
   commentAuthor,
   commentRows,
@@ -14,9 +17,6 @@ import {
   insertComment,
   isCommentOf,
 } from './repository';
-import { id, object, pageOf, pagingProperties, text } from '../../schemas';
-import { clientInstant } from '../../time';
-import { visiblePost, withImages } from '../posts/visibility';
 
 const MAX_COMMENT_LENGTH = 1000;
 /** Comments a page holds when the request names no limit. */

@@ -1,8 +1,8 @@
 import type { Q } from '../../database/database';
 import type { Clock } from '../../limits';
-import { type Ranked, rankedPosts, type TagUsage, trendingTags } from './repository';
 import type { Reader } from '../../reader';
 import { localText } from '../../time';
+import { type Ranked, rankedPosts, type TagUsage, trendingTags } from './repository';
 
 /** Popular posts are ranked among this many newest posts, found through the index on post time. */
 export const POPULAR_CANDIDATES = 1000;

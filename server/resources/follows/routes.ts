@@ -2,13 +2,13 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { actAs, type Ctx, spend } from '../../context';
 import { badRequest, forbidden, notFound } from '../../errors';
-import { notify, retract } from '../notifications/notify';
-import { blockedSet, type ViewerContext } from '../../viewerContext';
-import { findUser, userJson, usersById } from '../users/json';
-import * as follows from './repository';
-import { blockedEitherWay } from '../notifications/events';
 import { id, object, pageOf, pagingProperties } from '../../schemas';
 import { nowText } from '../../time';
+import { blockedSet, type ViewerContext } from '../../viewerContext';
+import { blockedEitherWay } from '../notifications/events';
+import { notify, retract } from '../notifications/notify';
+import { findUser, userJson, usersById } from '../users/json';
+import * as follows from './repository';
 
 interface MemberQuery {
   user_id?: number;

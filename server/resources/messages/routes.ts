@@ -2,15 +2,15 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actAs, type Ctx, spend } from '../../context';
 import { badRequest, conflict, forbidden, notFound } from '../../errors';
-import { displayName } from '../notifications/notify';
+import { id, object, pageOf, pagingProperties, requiredText, text } from '../../schemas';
+import { clientInstant } from '../../time';
 import { absoluteUrl, blockedSet, type ViewerContext } from '../../viewerContext';
+import { blockedEitherWay } from '../notifications/events';
+import { displayName } from '../notifications/notify';
+import { unreadNotifications } from '../notifications/repository';
 import { findUser } from '../users/json';
 import { messageJson } from './json';
 import * as messages from './repository';
-import { unreadNotifications } from '../notifications/repository';
-import { blockedEitherWay } from '../notifications/events';
-import { id, object, pageOf, pagingProperties, requiredText, text } from '../../schemas';
-import { clientInstant } from '../../time';
 
 const MAX_MESSAGE_LENGTH = 5000;
 

@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context';
 import type { Q } from '../../database/database';
+import { nowText } from '../../time';
 import { nameOf } from '../users/members';
 import {
   blockedEitherWay,
@@ -7,7 +8,6 @@ import {
   insertNotification,
   type NotificationEvent,
 } from './events';
-import { nowText } from '../../time';
 
 export type NotificationType = 'like' | 'comment' | 'repost' | 'follow' | 'mention';
 

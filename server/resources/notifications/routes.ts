@@ -2,12 +2,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
 import { badRequest, notFound } from '../../errors';
-import { displayName, type NotificationType, notificationText } from './notify';
+import { id, object, pageOf, pagingProperties } from '../../schemas';
 import { absoluteUrl, blockedSet, type ViewerContext } from '../../viewerContext';
 import { postsById } from '../posts/json';
 import { userJson, usersById } from '../users/json';
+import { displayName, type NotificationType, notificationText } from './notify';
 import * as notifications from './repository';
-import { id, object, pageOf, pagingProperties } from '../../schemas';
 
 async function list(ctx: Ctx, view: ViewerContext, limit: number, offset: number) {
   const rows = await notifications.notificationPage(ctx.database.kysely, {

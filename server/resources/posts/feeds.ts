@@ -1,6 +1,6 @@
 import type { Q } from '../../database/database';
-import { type PostRow, postQuery } from './repository';
 import type { Reader } from '../../reader';
+import { type PostRow, postQuery } from './repository';
 
 export interface Page {
   limit: number;

@@ -1,7 +1,7 @@
 import { parseKeywords } from '../../../src/format/keywords';
 import { HASHTAG_CASES } from '../../../src/testing/hashtagCases';
-import { applyHashtagRule } from './hashtagRule';
 import { Client, field, startTestServer, type TestServer } from '../../testServer';
+import { applyHashtagRule } from './hashtagRule';
 
 type Json = Record<string, unknown>;
 

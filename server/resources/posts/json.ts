@@ -1,4 +1,3 @@
-import { extractHashtags, extractMentions } from './tags';
 import {
   absoluteUrl,
   type Json,
@@ -9,6 +8,7 @@ import {
 import { userJson } from '../users/json';
 import { membersByIds } from '../users/members';
 import { type ImageRow, postImages, type PostRow, postsByIds } from './repository';
+import { extractHashtags, extractMentions } from './tags';
 
 /** Groups rows by their owner (a post or a comment), keeping their order. */
 export function byOwner<T>(

@@ -2,11 +2,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { actAs, type Ctx, spend } from '../../context';
 import { notFound } from '../../errors';
-import { type Delivery, notify, retract } from '../notifications/notify';
-import type { ViewerContext } from '../../viewerContext';
-import { hasMark, type Mark, markCount, setMark } from './marks';
 import { id, object } from '../../schemas';
 import { nowText } from '../../time';
+import type { ViewerContext } from '../../viewerContext';
+import { type Delivery, notify, retract } from '../notifications/notify';
+import { hasMark, type Mark, markCount, setMark } from './marks';
 import { visiblePost } from './visibility';
 
 /** Likes or reposts the post, or takes the mark back; its notification goes and comes with it. */

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import { insertUser } from '../users/repository';
 import { Client, field, startTestServer, type TestServer } from '../../testServer';
+import { insertUser } from '../users/repository';
 
 let server: TestServer;
 let ada: Client;

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actAs, type Ctx, spend } from '../../context';
-import { readForm } from '../uploads/forms';
 import type { Q } from '../../database/database';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { optionalText } from '../../input';
-import { type Delivery, notify } from '../notifications/notify';
-import { findPost, postsJson } from './json';
+import { id, object, pageOf, pagingProperties, text } from '../../schemas';
+import { clientInstant, nowText } from '../../time';
 import { readerOf, type ViewerContext } from '../../viewerContext';
+import { type Delivery, notify } from '../notifications/notify';
+import { readForm } from '../uploads/forms';
+import { userByUsername } from '../users/repository';
 import { followingFeed, verifiedFeed } from './feeds';
+import { findPost, postsJson } from './json';
 import {
   deletePost,
   imageCount,
@@ -17,10 +20,7 @@ import {
   updateContent,
   writeTags,
 } from './repository';
-import { userByUsername } from '../users/repository';
-import { id, object, pageOf, pagingProperties, text } from '../../schemas';
 import { extractHashtags, extractMentions } from './tags';
-import { clientInstant, nowText } from '../../time';
 import { visiblePost, withImages } from './visibility';
 
 const MAX_POST_LENGTH = 2000;

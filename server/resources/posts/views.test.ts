@@ -1,5 +1,5 @@
-import { VIEW_WINDOW_MS } from './views';
 import { Client, field, startTestServer, type TestServer } from '../../testServer';
+import { VIEW_WINDOW_MS } from './views';
 
 let server: TestServer;
 let now = Date.now();

@@ -3,8 +3,8 @@ import type { Ctx } from '../../context';
 import type { Q } from '../../database/database';
 import { notFound } from '../../errors';
 import { readerOf, type ViewerContext } from '../../viewerContext';
-import { visibleAuthor } from './repository';
 import type { CheckedImage } from '../uploads/uploads';
+import { visibleAuthor } from './repository';
 
 /** The author of a post the viewer may see and act on: it exists and neither side blocked the other. */
 export async function visiblePost(view: ViewerContext, postId: number): Promise<number> {

@@ -3,9 +3,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { actAs, type Ctx, spend, type Viewer } from '../../context';
 import { sha256Hex } from '../../database/sqlite';
 import { badRequest, forbidden, tooMany, unauthorized } from '../../errors';
-import { pushTokenOwner, savePushToken, trimPushTokens } from './repository';
 import { object, requiredText } from '../../schemas';
 import { nowText } from '../../time';
+import { pushTokenOwner, savePushToken, trimPushTokens } from './repository';
 
 /** A member's devices and browsers: registering one more forgets the least recent. */
 export const MAX_PUSH_TOKENS = 10;

@@ -1,9 +1,9 @@
 import { type SqlBool, sql } from 'kysely';
 
 import { engineOf, type Q } from '../../database/database';
-import { type PostRow, postQuery } from '../posts/repository';
-import type { Page } from '../posts/feeds';
 import type { Reader } from '../../reader';
+import type { Page } from '../posts/feeds';
+import { type PostRow, postQuery } from '../posts/repository';
 import { selectUserRows, type UserRow } from '../users/repository';
 
 /**

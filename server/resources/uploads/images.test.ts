@@ -4,8 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 
-import type { ServerOptions } from '../../serverOptions';
 import { encodePng, pngChunk } from '../../png';
+import type { ServerOptions } from '../../serverOptions';
 import { Client, field, startTestServer, type TestServer, waitFor } from '../../testServer';
 import { UploadGate } from './uploads';
 

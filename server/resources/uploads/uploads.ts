@@ -7,9 +7,9 @@ import type { Database } from '../../database/database';
 import { ApiError, badRequest } from '../../errors';
 import { fieldLabel } from '../../input';
 import { InFlight } from '../../limits';
+import { nowText } from '../../time';
 import { forgetUploads, recordUploads, uploadedBytes } from './repository';
 import { SizedImages } from './sizedImages';
-import { nowText } from '../../time';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 export const MAX_IMAGES_PER_REQUEST = 10;

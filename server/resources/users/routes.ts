@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { actAs, type Ctx, type Viewer } from '../../context';
-import { readForm } from '../uploads/forms';
 import { badRequest, conflict, notFound } from '../../errors';
 import { hasControlCharacter } from '../../input';
+import { flag, id, object, pageOf, pagingProperties, text } from '../../schemas';
 import { blockedSet, readerOf, uploadPath, type ViewerContext } from '../../viewerContext';
-import { postsJson } from '../posts/json';
-import { selectUsers, userJson } from './json';
+import { checkUsername, USERNAME } from '../auth/routes';
 import { markedPosts, memberPosts } from '../posts/feeds';
+import { postsJson } from '../posts/json';
+import { readForm } from '../uploads/forms';
+import { selectUsers, userJson } from './json';
 import {
   imagesOf,
   updateUser,
@@ -16,8 +18,6 @@ import {
   type UserChanges,
   usernameTaken,
 } from './repository';
-import { flag, id, object, pageOf, pagingProperties, text } from '../../schemas';
-import { checkUsername, USERNAME } from '../auth/routes';
 
 /** Posts of each profile list that the profile itself carries; further pages come by tab. */
 const PROFILE_PAGE_SIZE = 50;

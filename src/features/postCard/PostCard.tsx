@@ -1,14 +1,22 @@
 import { memo, useCallback, useContext, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { useScreenState } from '../../core/useScreenState';
 import { AppStateContext, type AppState } from '../../session/appState';
 import type { Post } from '../../models/post';
 import { useScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { ActionButton, LIKE_RED, REPOST_GREEN } from './ActionButton';
+import { ActionButton } from './ActionButton';
 import { postCardForms } from './PostCardForms';
-import { AVATAR_GAP, AVATAR_SIZE, CARD_GROUND, CARD_PADDING, PostCardBody } from './PostCardBody';
+import {
+  CARD_BOTTOM,
+  CARD_GROUND,
+  CARD_PADDING,
+  CARD_TOP,
+  PostCardBody,
+  TEXT_LEFT,
+} from './PostCardBody';
 import { PostCardState } from './PostCardState';
+import { LikeButton, RepostButton } from './ReactionButtons';
+import { usePostCardState } from './usePostCardState';
 
 /**
  * The session without watching it: a card reads the signed-in member only when its menu opens, so
@@ -29,7 +37,8 @@ interface Props {
 
 /**
  * The view of one post in every list of posts. The card's state belongs to the post it shows: a
- * recycled row that gets another post starts a fresh state.
+ * recycled row that gets another post starts a fresh state. The card itself draws again only for a
+ * changed post: a like or a repost redraws its own button alone.
  */
 export const PostCard = memo(function PostCard({ post, onPostUpdated, searchQuery }: Props) {
   const session = useSession();
@@ -37,7 +46,7 @@ export const PostCard = memo(function PostCard({ post, onPostUpdated, searchQuer
   const callback = useRef(onPostUpdated);
   callback.current = onPostUpdated;
   // A new state only for another post: the shown like and repost values are copied once.
-  const state = useScreenState(
+  const state = usePostCardState(
     () =>
       new PostCardState(deps, post, {
         session,
@@ -88,21 +97,8 @@ export const PostCard = memo(function PostCard({ post, onPostUpdated, searchQuer
           label="Comments"
           onPress={onComments}
         />
-        <ActionButton
-          icon="repeat"
-          color={state.isReposted ? REPOST_GREEN : colors.secondaryText}
-          count={state.repostsCount}
-          label={state.isReposted ? 'Undo repost' : 'Repost'}
-          onPress={onRepost}
-        />
-        <ActionButton
-          icon={state.isLiked ? 'favorite' : 'favorite-border'}
-          color={state.isLiked ? LIKE_RED : colors.secondaryText}
-          count={state.likesCount}
-          label={state.isLiked ? 'Unlike' : 'Like'}
-          onPress={onLike}
-          burstCount={state.burstCount}
-        />
+        <RepostButton state={state} onPress={onRepost} />
+        <LikeButton state={state} onPress={onLike} />
         {post.viewsCount >= 1 && (
           <ActionButton
             icon="trending-up"
@@ -156,10 +152,12 @@ function samePost(a: Post, b: Post): boolean {
 }
 
 const styles = StyleSheet.create({
+  // One flat box per card: the avatar and its thread line sit in the left padding.
   card: {
-    paddingHorizontal: CARD_PADDING,
-    paddingTop: 12,
-    paddingBottom: 8,
+    paddingLeft: TEXT_LEFT,
+    paddingRight: CARD_PADDING,
+    paddingTop: CARD_TOP,
+    paddingBottom: CARD_BOTTOM,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
     backgroundColor: CARD_GROUND,
@@ -169,7 +167,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: 8,
-    marginLeft: AVATAR_SIZE + AVATAR_GAP,
     paddingRight: 8,
   },
 });

@@ -5,7 +5,7 @@ import type { Post } from '../../models/post';
 import { colors, interFamily } from '../../theme/darkTheme';
 import { AppText } from '../../widgets/AppText';
 import { Avatar } from '../../widgets/Avatar';
-import { IconButton } from '../../widgets/IconButton';
+import { IconButton, MIN_TOUCH } from '../../widgets/IconButton';
 import { TapArea } from '../../widgets/TapArea';
 import { TimeAgo } from '../../widgets/TimeAgo';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
@@ -16,9 +16,17 @@ export const CARD_GROUND = colors.background;
 export const AVATAR_SIZE = 40;
 export const CARD_PADDING = 12;
 export const AVATAR_GAP = 10;
+/** Where the text column starts: the avatar is drawn in the card's padding left of it. */
+export const TEXT_LEFT = CARD_PADDING + AVATAR_SIZE + AVATAR_GAP;
 /** The card's width around its text column. */
-export const TEXT_INSET = 2 * CARD_PADDING + AVATAR_SIZE + AVATAR_GAP;
+export const TEXT_INSET = TEXT_LEFT + CARD_PADDING;
+export const CARD_TOP = 12;
+export const CARD_BOTTOM = 8;
+/** The action row below the age (its margin and height), beside which the thread line ends. */
+const ACTION_ROW = 8 + 32;
 const HANDLE_MIN_WIDTH = 72;
+/** How far the menu button's touch area reaches past the header's top and right edges. */
+const MENU_OVERHANG = 12;
 
 interface BodyProps {
   post: Post;
@@ -31,7 +39,11 @@ interface BodyProps {
   onOpenImage: (index: number) => void;
 }
 
-/** Everything of the card above the action row: drawn again only for a changed post. */
+/**
+ * Everything of the card above the action row, drawn again only for a changed post. Its parts are
+ * the card's own children: the avatar and the thread line are placed in the card's left padding
+ * and the menu button over the header's right end, so no box only holds others.
+ */
 export const PostCardBody = memo(function PostCardBody({
   post,
   searchQuery,
@@ -44,81 +56,89 @@ export const PostCardBody = memo(function PostCardBody({
 }: BodyProps) {
   const author = post.user;
   return (
-    <View style={styles.body}>
-      <View style={styles.left}>
-        <Avatar
-          uri={author.avatarUrl}
-          letter={author.name.length > 0 ? ([...author.name][0] ?? '?') : '?'}
-          size={AVATAR_SIZE}
-          onPress={openProfile}
-          accessibilityLabel={`Profile of ${author.name}`}
-        />
-        <View style={styles.thread} />
-      </View>
-      <View style={styles.right}>
-        <View style={styles.header}>
-          <TapArea
-            onPress={openProfile}
-            style={styles.names}
-            accessibilityLabel={`${author.name} ${author.handle}`}
-          >
-            <AppText variant="titleMedium" style={styles.name} numberOfLines={1}>
-              {author.name}
-            </AppText>
-            {author.isVerified && <VerifiedBadge />}
-            <AppText variant="bodyMedium" style={styles.handle} numberOfLines={1}>
-              {author.handle}
-            </AppText>
-          </TapArea>
-          <IconButton
-            icon="more-horiz"
-            label="Post menu"
-            size={20}
-            tone="secondaryText"
-            onPress={openMenu}
-            style={styles.menuButton}
+    <>
+      <Avatar
+        uri={author.avatarUrl}
+        letter={author.name.length > 0 ? ([...author.name][0] ?? '?') : '?'}
+        size={AVATAR_SIZE}
+        onPress={openProfile}
+        accessibilityLabel={`Profile of ${author.name}`}
+        style={styles.avatar}
+      />
+      <View style={styles.thread} />
+      <TapArea
+        onPress={openProfile}
+        style={styles.names}
+        accessibilityLabel={`${author.name} ${author.handle}`}
+      >
+        <AppText variant="titleMedium" style={styles.name} numberOfLines={1}>
+          {author.name}
+        </AppText>
+        {author.isVerified && <VerifiedBadge />}
+        <AppText variant="bodyMedium" style={styles.handle} numberOfLines={1}>
+          {author.handle}
+        </AppText>
+      </TapArea>
+      <IconButton
+        icon="more-horiz"
+        label="Post menu"
+        size={20}
+        tone="secondaryText"
+        onPress={openMenu}
+        style={styles.menuButton}
+      />
+      {searchQuery !== undefined && searchQuery !== '' ? (
+        <AppText variant="bodyLarge" style={styles.text} onPress={openDetail}>
+          {highlightText(post.content, searchQuery).map((span, index) => (
+            <Text key={index} style={span.highlighted ? styles.highlight : undefined}>
+              {span.text}
+            </Text>
+          ))}
+        </AppText>
+      ) : (
+        post.content !== '' && (
+          <CollapsibleText
+            text={post.content}
+            backgroundColor={CARD_GROUND}
+            onPressText={openDetail}
+            onHashtag={onHashtag}
+            onMention={onMention}
+            horizontalInset={TEXT_INSET}
           />
-        </View>
-        {searchQuery !== undefined && searchQuery !== '' ? (
-          <AppText variant="bodyLarge" style={styles.text} onPress={openDetail}>
-            {highlightText(post.content, searchQuery).map((span, index) => (
-              <Text key={index} style={span.highlighted ? styles.highlight : undefined}>
-                {span.text}
-              </Text>
-            ))}
-          </AppText>
-        ) : (
-          post.content !== '' && (
-            <CollapsibleText
-              text={post.content}
-              backgroundColor={CARD_GROUND}
-              onPressText={openDetail}
-              onHashtag={onHashtag}
-              onMention={onMention}
-              horizontalInset={TEXT_INSET}
-            />
-          )
-        )}
-        <PostImages
-          postId={post.id}
-          authorName={post.user.name}
-          images={post.images}
-          horizontalInset={TEXT_INSET}
-          onOpen={onOpenImage}
-        />
-        <TimeAgo date={post.createdAt} style={styles.age} />
-      </View>
-    </View>
+        )
+      )}
+      <PostImages
+        postId={post.id}
+        authorName={post.user.name}
+        images={post.images}
+        horizontalInset={TEXT_INSET}
+        onOpen={onOpenImage}
+      />
+      <TimeAgo date={post.createdAt} style={styles.age} />
+    </>
   );
 });
 
 const styles = StyleSheet.create({
-  body: { flexDirection: 'row' },
-  left: { alignItems: 'center', marginRight: AVATAR_GAP },
-  thread: { flex: 1, width: 2, marginTop: 6, backgroundColor: colors.divider, borderRadius: 1 },
-  right: { flex: 1, minWidth: 0 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
-  names: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  // Placed from the card's edges, in its padding.
+  avatar: { position: 'absolute', left: CARD_PADDING, top: CARD_TOP },
+  thread: {
+    position: 'absolute',
+    left: CARD_PADDING + AVATAR_SIZE / 2 - 1,
+    top: CARD_TOP + AVATAR_SIZE + 6,
+    bottom: CARD_BOTTOM + ACTION_ROW,
+    width: 2,
+    backgroundColor: colors.divider,
+    borderRadius: 1,
+  },
+  // Room on the right for the menu button drawn over the row's end.
+  names: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 2,
+    marginRight: MIN_TOUCH - MENU_OVERHANG,
+    minHeight: MIN_TOUCH - 2 * MENU_OVERHANG,
+  },
   name: {
     color: colors.text,
     fontSize: 15,
@@ -133,7 +153,11 @@ const styles = StyleSheet.create({
     minWidth: HANDLE_MIN_WIDTH,
   },
   // The 44-point touch area reaches past the header row without making it taller.
-  menuButton: { marginVertical: -12, marginRight: -12 },
+  menuButton: {
+    position: 'absolute',
+    top: CARD_TOP - MENU_OVERHANG,
+    right: CARD_PADDING - MENU_OVERHANG,
+  },
   text: { color: colors.text, fontSize: 15, lineHeight: 21 },
   highlight: {
     color: colors.text,

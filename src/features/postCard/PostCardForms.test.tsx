@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost, Dialogs } from '../../hosts/DialogHost';
+import { Dialogs } from '../../feedback/dialogStore';
+import { DialogHost } from '../../hosts/DialogHost';
 import { postCardForms } from './PostCardForms';
 import type { ReportReason } from './postCardContext';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { sizedImageUrl } from '../../format/imageWidths';
 import { colors } from '../../theme/darkTheme';
-import { NetworkImage } from '../../widgets/NetworkImage';
+import { CardPicture, PICTURE_RADIUS } from './CardPicture';
 import { postImageTag } from './postImageTag';
 import { AppText } from '../../widgets/AppText';
 import { TapArea } from '../../widgets/TapArea';
@@ -42,71 +42,70 @@ export const PostImages = memo(function PostImages({
         accessibilityLabel={`Image of a post by ${authorName}`}
         style={styles.single}
       >
-        <NetworkImage
-          uri={sized(first, width)}
-          style={styles.fill}
-          transitionTag={postImageTag(postId, 0)}
-        />
+        <CardPicture uri={sized(first, width)} transitionTag={postImageTag(postId, 0)} />
       </TapArea>
     );
   }
   const cells = images.slice(0, MAX_CELLS);
   const hidden = images.length - MAX_CELLS;
-  const rows = [cells.slice(0, 2), cells.slice(2)].filter((row) => row.length > 0);
   return (
     <View style={styles.grid}>
-      {rows.map((row, rowIndex) => (
-        <View key={rowIndex} style={styles.row}>
-          {row.map((uri, column) => {
-            const index = rowIndex * 2 + column;
-            const covered = index === MAX_CELLS - 1 && hidden > 0;
-            return (
-              <TapArea
-                key={index}
-                onPress={() => onOpen(index)}
-                accessibilityLabel={
-                  covered
-                    ? `Image ${index + 1} of ${images.length} of a post by ${authorName}, +${hidden} more`
-                    : `Image ${index + 1} of ${images.length} of a post by ${authorName}`
-                }
-                style={styles.cell}
-              >
-                <NetworkImage
-                  uri={sized(uri, (width - GAP) / 2)}
-                  style={styles.fill}
-                  transitionTag={postImageTag(postId, index)}
-                />
-                {covered && (
-                  <View style={styles.more}>
-                    <AppText
-                      variant="titleLarge"
-                      style={styles.moreText}
-                    >{`+${hidden} more`}</AppText>
-                  </View>
-                )}
-              </TapArea>
-            );
-          })}
-          {row.length === 1 && <View style={styles.spacer} />}
-        </View>
-      ))}
+      {cells.map((uri, index) => {
+        const covered = index === MAX_CELLS - 1 && hidden > 0;
+        return (
+          <TapArea
+            key={index}
+            onPress={() => onOpen(index)}
+            accessibilityLabel={
+              covered
+                ? `Image ${index + 1} of ${images.length} of a post by ${authorName}, +${hidden} more`
+                : `Image ${index + 1} of ${images.length} of a post by ${authorName}`
+            }
+            style={styles.cell}
+          >
+            <CardPicture
+              uri={sized(uri, (width - GAP) / 2)}
+              transitionTag={postImageTag(postId, index)}
+            />
+            {covered && (
+              <View style={styles.more}>
+                <AppText variant="titleLarge" style={styles.moreText}>{`+${hidden} more`}</AppText>
+              </View>
+            )}
+          </TapArea>
+        );
+      })}
+      {cells.length % 2 === 1 && <View style={styles.cellSpace} />}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  single: { width: '100%', height: 200, borderRadius: 12, overflow: 'hidden', marginTop: 8 },
-  fill: { width: '100%', height: '100%' },
-  grid: { marginTop: 8, gap: GAP },
-  row: { flexDirection: 'row', gap: GAP },
-  cell: { flex: 1, aspectRatio: 1, borderRadius: 12, overflow: 'hidden' },
-  spacer: { flex: 1 },
+  // The cells are the pictures' dark grey ground; the pictures round their own corners.
+  single: {
+    width: '100%',
+    height: 200,
+    borderRadius: PICTURE_RADIUS,
+    backgroundColor: colors.imageGround,
+    marginTop: 8,
+  },
+  // Two cells a row: each grows from a basis that leaves no room for a third.
+  grid: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  cell: {
+    flexGrow: 1,
+    flexBasis: '40%',
+    aspectRatio: 1,
+    borderRadius: PICTURE_RADIUS,
+    backgroundColor: colors.imageGround,
+  },
+  cellSpace: { flexGrow: 1, flexBasis: '40%' },
   more: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
+    borderRadius: PICTURE_RADIUS,
     backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',

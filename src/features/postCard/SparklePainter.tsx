@@ -1,10 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SPARKLE_AREA_STYLE, SPARKLE_DURATION_MS, sparkleCircles } from './sparkle';
 
 interface Props {
   /** Each new value starts the burst again from 0; 0 means no burst yet. */
   burstKey: number;
+  /** Moves the burst's area from the parent's centre. */
+  style?: StyleProp<ViewStyle>;
 }
 
 const START = sparkleCircles(0);
@@ -15,7 +17,7 @@ const END = sparkleCircles(1);
  * so each circle is one view whose position, size and opacity are interpolated between the start
  * and end of the burst on the native driver; the layer exists only while the burst runs.
  */
-export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) {
+export const SparklePainter = memo(function SparklePainter({ burstKey, style }: Props) {
   const progress = useRef(new Animated.Value(0)).current;
   const [running, setRunning] = useState(false);
 
@@ -44,7 +46,7 @@ export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) 
 
   if (!running) return null;
   return (
-    <View pointerEvents="none" style={styles.area}>
+    <View pointerEvents="none" style={[styles.area, style]}>
       {START.map((start, index) => {
         const end = END[index] ?? start;
         const size = start.radius * 2;

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   SPARKLE_AREA_SIZE,
   SPARKLE_AREA_STYLE,
@@ -11,6 +11,8 @@ import { domNode } from '../../widgets/domNode';
 interface Props {
   /** Each new value starts the burst again from 0; 0 means no burst yet. */
   burstKey: number;
+  /** Moves the burst's area from the parent's centre. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** How far the canvas reaches past the area's centre: the flight plus the largest particle. */
@@ -29,6 +31,8 @@ function makeCanvas(): HTMLCanvasElement {
     width: `${CANVAS_SIZE}px`,
     height: `${CANVAS_SIZE}px`,
     pointerEvents: 'none',
+    // Its own layer, which goes with the canvas when the burst ends.
+    transform: 'translateZ(0)',
   });
   canvas.getContext('2d')?.scale(scale, scale);
   return canvas;
@@ -54,7 +58,7 @@ function paint(canvas: HTMLCanvasElement, progress: number): void {
  * through React: the tap's own frame draws only the changed heart, and the canvas exists only
  * while the burst runs (while its progress is above 0).
  */
-export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) {
+export const SparklePainter = memo(function SparklePainter({ burstKey, style }: Props) {
   const area = useRef<View>(null);
   useEffect(() => {
     const host = domNode(area);
@@ -82,7 +86,7 @@ export const SparklePainter = memo(function SparklePainter({ burstKey }: Props) 
       canvas?.remove();
     };
   }, [burstKey]);
-  return <View ref={area} pointerEvents="none" style={styles.area} />;
+  return <View ref={area} pointerEvents="none" style={[styles.area, style]} />;
 });
 
 const styles = StyleSheet.create({

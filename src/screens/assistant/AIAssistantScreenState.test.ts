@@ -1,4 +1,4 @@
-import { ApiService } from '../../services/apiService';
+import { NotificationsJson } from '../../services/api/notificationsJson';
 import { deferred, flush } from '../../testing/async';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
@@ -11,9 +11,11 @@ import {
 import { ChatTypingTextState, CURSOR, TYPING_TICK_MS } from './ChatTypingTextState';
 import { typingChunks } from './typingChunks';
 
-jest.mock('../../services/apiService', () => ({ ApiService: { askAI: jest.fn() } }));
+jest.mock('../../services/api/notificationsJson', () => ({
+  NotificationsJson: { askAI: jest.fn() },
+}));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(NotificationsJson);
 let deps: FakeScreenDeps;
 
 function open(): AIAssistantScreenState {

@@ -1,4 +1,3 @@
-import { integerValue, valueAt } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { ApiService } from '../../services/apiService';
@@ -100,17 +99,10 @@ export class AIAssistantScreenState extends ScreenState<ScreenDeps> {
     let entry: string;
     let remaining = this.remainingQuestions;
     try {
-      const answer = await ApiService.askAI(text);
-      const answered = valueAt(answer, 'answer');
-      const refused = answer.success === false;
-      const error = valueAt(answer, 'error');
-      entry =
-        typeof answered === 'string' && answered.trim() !== ''
-          ? answered
-          : refused && typeof error === 'string'
-            ? error
-            : NO_ANSWER;
-      const given = integerValue(valueAt(answer, 'remaining'));
+      const reply = await ApiService.assistant.askAI(text);
+      const refused = reply.refused;
+      entry = reply.answer ?? (refused && reply.error !== undefined ? reply.error : NO_ANSWER);
+      const given = reply.remaining;
       if (given !== undefined) remaining = given;
       else if (!refused) remaining = this.remainingQuestions - 1;
       else remaining = this.remainingQuestions;

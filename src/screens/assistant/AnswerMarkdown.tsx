@@ -1,24 +1,7 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
-import { colors, interFamily } from '../../theme/darkTheme';
-
-/** One parser for every answer: no HTML, no bare-address links, quotes kept as written. */
-const parser = new MarkdownIt({ typographer: false, html: false, linkify: false });
-
-const rules: RenderRules = {
-  // Pictures in an answer show as their description; nothing is loaded from the address.
-  image: (node) => (
-    <Text key={node.key} style={styles.alt}>
-      {String(node.attributes.alt ?? '')}
-    </Text>
-  ),
-  textgroup: (node, children, _parents, ruleStyles) => (
-    <Text key={node.key} style={ruleStyles.textgroup} selectable>
-      {children as ReactNode}
-    </Text>
-  ),
-};
+import { Platform, Text, TouchableWithoutFeedback, View, type TextStyle } from 'react-native';
+import { boxStyles, passedOn, textStyles } from './answerMarkdownStyles';
+import { markdownTree, type MarkdownNode } from './markdownTree';
 
 export interface AnswerMarkdownProps {
   readonly text: string;
@@ -26,37 +9,184 @@ export interface AnswerMarkdownProps {
   readonly onLink: (url: string) => void;
 }
 
+/** Nodes drawn as a box around what they hold. */
+const BOXES = new Set([
+  'heading1',
+  'heading2',
+  'heading3',
+  'heading4',
+  'heading5',
+  'heading6',
+  'blockquote',
+  'bullet_list',
+  'ordered_list',
+  'table',
+  'thead',
+  'tbody',
+  'th',
+  'tr',
+  'td',
+  'paragraph',
+]);
+
+/** Nodes drawn as a text around what they hold. */
+const RUNS = new Set(['strong', 'em', 's', 'inline']);
+
+const BULLET = Platform.select({ ios: '\u00B7', default: '\u2022' });
+
+/** A table cell's alignment, which its texts take on. */
+function cellAlignment(node: MarkdownNode): TextStyle {
+  const align = /text-align:(left|right|center)/.exec(node.attributes.style ?? '')?.[1];
+  return align === 'left' || align === 'right' || align === 'center' ? { textAlign: align } : {};
+}
+
+/** What the texts inside `parents` (nearest first) take on from them: the nearest one wins. */
+function inherited(parents: readonly MarkdownNode[]): TextStyle {
+  const style: TextStyle = {};
+  for (let at = parents.length - 1; at >= 0; at--) {
+    const parent = parents[at];
+    if (parent !== undefined) Object.assign(style, cellAlignment(parent), passedOn(parent.type));
+  }
+  return style;
+}
+
+/** An item of a list: its bullet or number, and what it holds beside it. */
+function listItem(node: MarkdownNode, children: ReactNode[], parents: readonly MarkdownNode[]) {
+  const list = parents.find(
+    (parent) => parent.type === 'bullet_list' || parent.type === 'ordered_list',
+  );
+  if (list === undefined) {
+    return (
+      <View key={node.key} style={boxStyles.list_item}>
+        {children}
+      </View>
+    );
+  }
+  const ordered = list.type === 'ordered_list';
+  const start = Number(list.attributes.start ?? 1);
+  // The number and its mark ("." or ")") as two texts of the one label.
+  const mark = ordered ? [(Number.isFinite(start) ? start : 1) + node.index, node.markup] : BULLET;
+  return (
+    <View key={node.key} style={boxStyles.list_item}>
+      <Text
+        style={[
+          inherited(parents),
+          ordered ? textStyles.ordered_list_icon : textStyles.bullet_list_icon,
+        ]}
+        {...(ordered ? {} : { accessible: false })}
+      >
+        {mark}
+      </Text>
+      <View style={ordered ? boxStyles.ordered_list_content : boxStyles.bullet_list_content}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** A code block's text, without the line end the parser leaves after it. */
+const codeText = (content: string): string => content.replace(/\n$/, '');
+
+function drawNode(
+  node: MarkdownNode,
+  parents: readonly MarkdownNode[],
+  onLink: (url: string) => void,
+): ReactNode {
+  const children = node.children.map((child) => drawNode(child, [node, ...parents], onLink));
+  const kind = node.type;
+  if (BOXES.has(kind)) {
+    return (
+      <View key={node.key} style={boxStyles[kind]}>
+        {children}
+      </View>
+    );
+  }
+  if (RUNS.has(kind)) {
+    return (
+      <Text key={node.key} style={textStyles[kind]}>
+        {children}
+      </Text>
+    );
+  }
+  switch (kind) {
+    case 'textgroup':
+      return (
+        <Text key={node.key} selectable>
+          {children}
+        </Text>
+      );
+    case 'text':
+      return (
+        <Text key={node.key} style={inherited(parents)}>
+          {node.content}
+        </Text>
+      );
+    case 'code_inline':
+    case 'code_block':
+    case 'fence':
+      return (
+        <Text key={node.key} style={[inherited(parents), textStyles[kind]]}>
+          {kind === 'code_inline' ? node.content : codeText(node.content)}
+        </Text>
+      );
+    case 'link':
+      return (
+        <Text
+          key={node.key}
+          style={textStyles.link}
+          onPress={() => onLink(node.attributes.href ?? '')}
+        >
+          {children}
+        </Text>
+      );
+    case 'blocklink':
+      return (
+        <TouchableWithoutFeedback
+          accessibilityRole="link"
+          key={node.key}
+          onPress={() => onLink(node.attributes.href ?? '')}
+        >
+          <View style={boxStyles.image}>{children}</View>
+        </TouchableWithoutFeedback>
+      );
+    // Pictures in an answer show as their description; nothing is loaded from the address.
+    case 'image':
+      return (
+        <Text key={node.key} style={textStyles.alt}>
+          {node.attributes.alt ?? ''}
+        </Text>
+      );
+    case 'list_item':
+      return listItem(node, children, parents);
+    case 'hr':
+      return <View key={node.key} style={boxStyles.hr} />;
+    case 'hardbreak':
+    case 'softbreak':
+      return (
+        <Text key={node.key} style={textStyles[kind]}>
+          {'\n'}
+        </Text>
+      );
+    default:
+      return null;
+  }
+}
+
+const ROOT: MarkdownNode = {
+  type: 'body',
+  key: 'body',
+  content: '',
+  markup: '',
+  index: 0,
+  attributes: {},
+  children: [],
+};
+
 /** An assistant answer as formatted text, white at 15 with bold in weight 700. */
 export const AnswerMarkdown = memo(function AnswerMarkdown({ text, onLink }: AnswerMarkdownProps) {
   return (
-    <Markdown
-      markdownit={parser}
-      rules={rules}
-      style={markdownStyles}
-      onLinkPress={(url) => {
-        onLink(url);
-        return false;
-      }}
-    >
-      {text}
-    </Markdown>
+    <View style={boxStyles.body}>
+      {markdownTree(text).map((node) => drawNode(node, [ROOT], onLink))}
+    </View>
   );
-});
-
-const styles = StyleSheet.create({
-  alt: { color: colors.secondaryText, fontStyle: 'italic' },
-});
-
-const markdownStyles = StyleSheet.create({
-  body: { color: colors.text, fontSize: 15, lineHeight: 21, fontFamily: interFamily.regular },
-  strong: { fontFamily: interFamily.bold, fontWeight: '700' },
-  link: { color: colors.verified, textDecorationLine: 'underline' },
-  paragraph: { marginTop: 0, marginBottom: 6 },
-  code_inline: { backgroundColor: colors.background, color: colors.text },
-  code_block: { backgroundColor: colors.background, color: colors.text },
-  fence: { backgroundColor: colors.background, color: colors.text, borderColor: colors.divider },
-  blockquote: { backgroundColor: colors.surface, borderColor: colors.accent },
-  hr: { backgroundColor: colors.divider },
-  bullet_list_icon: { color: colors.text },
-  ordered_list_icon: { color: colors.text },
 });

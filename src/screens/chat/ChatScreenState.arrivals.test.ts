@@ -1,11 +1,15 @@
-import { Chat } from '../../models/message';
-import { chatCache, chatOutbox } from '../../services/chat';
-import { userCache } from '../../services/userCacheService';
-import { makeUser } from '../../testing/builders';
+import { chatCache } from '../../services/chat';
 import { deliverPush, FakeDeviceEvents, FakeMessagingBackend } from '../../testing/chatTesting';
-import { chatWith, KEY, ME, settle, shown, THEM, write } from '../../testing/chatScreenTesting';
-import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { ChatScreenState, POLL_PERIOD_MS } from './ChatScreenState';
+import {
+  chatScreenHooks,
+  KEY,
+  ME,
+  settle,
+  shown,
+  THEM,
+  write,
+} from '../../testing/chatScreenTesting';
+import { POLL_PERIOD_MS } from './ChatScreenState';
 
 jest.mock('../../platform/boxStore/deviceBackend', () => {
   const disk = new (jest.requireActual('../../store/memoryBackend').MemoryBackend)();
@@ -14,47 +18,10 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
 
 let server: FakeMessagingBackend;
 let device: FakeDeviceEvents;
-const opened: ChatScreenState[] = [];
-
-beforeAll(async () => {
-  await chatCache.init();
-  await userCache.init();
+const { open } = chatScreenHooks((world) => {
+  server = world.server;
+  device = world.device;
 });
-
-beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await chatCache.clearAll();
-  server = new FakeMessagingBackend(ME);
-  server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
-  device = new FakeDeviceEvents();
-  chatOutbox.watch(device);
-  await chatCache.claimFor(ME);
-  await chatOutbox.signedIn(ME);
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  chatOutbox.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function open(options: { signedIn?: boolean; chat?: Chat } = {}) {
-  const deps = fakeScreenDeps();
-  const onChatUpdated = jest.fn();
-  const session = { currentUser: options.signedIn === false ? undefined : makeUser({ id: ME }) };
-  const state = new ChatScreenState(
-    deps,
-    options.chat ?? chatWith(),
-    onChatUpdated,
-    session,
-    device,
-  );
-  state.initState();
-  opened.push(state);
-  return { state, deps, onChatUpdated };
-}
 
 describe('ChatScreenState', () => {
   it('a poll brings new messages, applies read marks in one write, and does nothing when nothing changed', async () => {

@@ -1,85 +1,29 @@
-import { Chat, type Message } from '../../models/message';
 import { MessagesJson } from '../../services/api/messagesJson';
 import { CONVERSATION_PAGE_SIZE } from '../../services/apiService';
-import { chatCache, chatOutbox } from '../../services/chat';
-import { userCache } from '../../services/userCacheService';
-import { deferred, flush, type Deferred } from '../../testing/async';
-import { makeMessage, makeUser } from '../../testing/builders';
-import { FakeDeviceEvents, FakeMessagingBackend, type SendStep } from '../../testing/chatTesting';
-import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { ChatScreenState, POLL_PERIOD_MS } from './ChatScreenState';
+import { chatCache } from '../../services/chat';
+import { deferred, type Deferred } from '../../testing/async';
+import { makeMessage } from '../../testing/builders';
+import { FakeMessagingBackend, type SendStep } from '../../testing/chatTesting';
+import {
+  chatScreenHooks,
+  KEY,
+  ME,
+  settle,
+  shown,
+  THEM,
+  write,
+} from '../../testing/chatScreenTesting';
+import { POLL_PERIOD_MS, type ChatScreenState } from './ChatScreenState';
 
 jest.mock('../../platform/boxStore/deviceBackend', () => {
   const disk = new (jest.requireActual('../../store/memoryBackend').MemoryBackend)();
   return { openDeviceBackend: () => Promise.resolve(disk) };
 });
 
-const ME = '7';
-const THEM = '12';
-const KEY = 'chat_12_7';
-
 let server: FakeMessagingBackend;
-let device: FakeDeviceEvents;
-const opened: ChatScreenState[] = [];
-
-beforeAll(async () => {
-  await chatCache.init();
-  await userCache.init();
+const { open } = chatScreenHooks((world) => {
+  server = world.server;
 });
-
-beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await chatCache.clearAll();
-  server = new FakeMessagingBackend(ME);
-  server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
-  device = new FakeDeviceEvents();
-  chatOutbox.watch(device);
-  await chatCache.claimFor(ME);
-  await chatOutbox.signedIn(ME);
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  chatOutbox.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-/** Lets every chain of awaits started so far run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) await flush(10);
-}
-
-function open() {
-  const deps = fakeScreenDeps();
-  const chat = new Chat({
-    otherUserId: THEM,
-    name: 'Amara Osei',
-    lastMessage: '',
-    lastMessageTime: new Date(),
-    unreadCount: 0,
-    acceptsMessages: true,
-    lastMessageIsRead: false,
-    isVerified: false,
-    currentUserId: ME,
-  });
-  const session = { currentUser: makeUser({ id: ME }) };
-  const state = new ChatScreenState(deps, chat, () => undefined, session, device);
-  state.initState();
-  opened.push(state);
-  return { state, deps };
-}
-
-const shown = (state: ChatScreenState) =>
-  state.messages.map((m: Message) => `${m.content}:${state.statusOf(m)}`);
-
-/** Types and sends a message, a second after the one before. */
-async function write(state: ChatScreenState, text: string): Promise<void> {
-  jest.setSystemTime(Date.now() + 1000);
-  state.setDraft(text);
-  await state.sendMessage();
-}
 
 describe('ChatScreenState older pages', () => {
   /** The pages after the first that were asked for, in order. */

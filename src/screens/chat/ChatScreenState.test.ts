@@ -1,20 +1,20 @@
-import { Chat, type Message } from '../../models/message';
-import { chatCache, chatOutbox } from '../../services/chat';
+import type { Message } from '../../models/message';
+import { chatCache } from '../../services/chat';
 import { FIRST_RETRY_MS } from '../../services/chat/chatOutbox';
 import { FCMService } from '../../services/fcmService';
-import { userCache } from '../../services/userCacheService';
 import { flush } from '../../testing/async';
-import { makeMessage, makeUser } from '../../testing/builders';
+import { makeMessage } from '../../testing/builders';
 import { FakeDeviceEvents, FakeMessagingBackend, type SendStep } from '../../testing/chatTesting';
-import { chatWith, KEY, ME, settle, shown, THEM, write } from '../../testing/chatScreenTesting';
-import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
-  ChatScreenState,
-  OFFLINE_SAVED,
-  POLL_PERIOD_MS,
-  SEND_FAILED,
-  type BubbleStatus,
-} from './ChatScreenState';
+  chatScreenHooks,
+  KEY,
+  ME,
+  settle,
+  shown,
+  THEM,
+  write,
+} from '../../testing/chatScreenTesting';
+import { OFFLINE_SAVED, POLL_PERIOD_MS, SEND_FAILED, type BubbleStatus } from './ChatScreenState';
 
 jest.mock('../../platform/boxStore/deviceBackend', () => {
   const disk = new (jest.requireActual('../../store/memoryBackend').MemoryBackend)();
@@ -23,47 +23,10 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
 
 let server: FakeMessagingBackend;
 let device: FakeDeviceEvents;
-const opened: ChatScreenState[] = [];
-
-beforeAll(async () => {
-  await chatCache.init();
-  await userCache.init();
+const { open } = chatScreenHooks((world) => {
+  server = world.server;
+  device = world.device;
 });
-
-beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await chatCache.clearAll();
-  server = new FakeMessagingBackend(ME);
-  server.profiles.set(THEM, { id: THEM, full_name: 'Amara Osei', username: 'amara' });
-  device = new FakeDeviceEvents();
-  chatOutbox.watch(device);
-  await chatCache.claimFor(ME);
-  await chatOutbox.signedIn(ME);
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  chatOutbox.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function open(options: { signedIn?: boolean; chat?: Chat } = {}) {
-  const deps = fakeScreenDeps();
-  const onChatUpdated = jest.fn();
-  const session = { currentUser: options.signedIn === false ? undefined : makeUser({ id: ME }) };
-  const state = new ChatScreenState(
-    deps,
-    options.chat ?? chatWith(),
-    onChatUpdated,
-    session,
-    device,
-  );
-  state.initState();
-  opened.push(state);
-  return { state, deps, onChatUpdated };
-}
 
 describe('ChatScreenState', () => {
   it('draws the cache at once, then sends the queue, catches up and marks read', async () => {
@@ -232,9 +195,7 @@ describe('ChatScreenState', () => {
   });
 
   it('clears at once when nothing is unsent, without asking', async () => {
-    await chatCache.saveMessages(KEY, [
-      makeMessage({ id: '1', senderId: THEM, receiverId: ME }),
-    ]);
+    await chatCache.saveMessages(KEY, [makeMessage({ id: '1', senderId: THEM, receiverId: ME })]);
     const { state, deps } = open();
     const done = state.showChatOptions();
     deps.dialogs.current?.answer('clear');

@@ -304,15 +304,15 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
         ],
         this.uploaded,
       );
-      const answer = await ApiService.updateProfile({
+      const answer = await ApiService.account.updateProfile({
         full_name: this.fullName.trim(),
         username: this.username.trim(),
         bio: this.bio.trim(),
         batch: this.batch.trim(),
         state_code: this.stateCode.trim(),
       });
-      if (answer.success !== true) {
-        const reason = textOf(answer, 'error');
+      if (!answer.ok) {
+        const reason = answer.error;
         if (reason !== undefined && reason.trim() !== '') {
           log('Profile update refused: ', reason);
           this.showBanner(reason, SnackbarType.error, 3000);

@@ -1,4 +1,3 @@
-import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import type { PickedImage } from '../../session/imagePicks';
 import type { ScreenDeps } from '../../session/screenDeps';
@@ -41,11 +40,13 @@ export async function uploadImages(
   for (const [slot, image] of slots) {
     if (image === undefined || uploaded.has(image)) continue;
     const answer =
-      slot === 'cover' ? await ApiService.uploadCover(image) : await ApiService.uploadAvatar(image);
-    if (answer.success === true) {
+      slot === 'cover'
+        ? await ApiService.account.uploadCover(image)
+        : await ApiService.account.uploadAvatar(image);
+    if (answer.ok) {
       uploaded.add(image);
     } else {
-      log(`Refused ${slot} upload: `, textOf(answer, 'error') ?? answer);
+      log(`Refused ${slot} upload: `, answer.error ?? answer);
       refused.push(slot);
     }
   }

@@ -2,13 +2,8 @@ import type { JsonObject } from '../../core/json';
 import { listedUser as rowUser } from '../../services/api/people';
 import { PeopleJson } from '../../services/api/peopleJson';
 import { deferred, flush } from '../../testing/async';
-import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { member, viewer } from '../../testing/followListTesting';
-import {
-  FollowListScreenState,
-  type FollowListArgs,
-  type FollowListSession,
-} from './FollowListScreenState';
+import { followListHooks, member } from '../../testing/followListTesting';
+import type { FollowListArgs } from './FollowListScreenState';
 
 jest.mock('../../services/api/peopleJson', () => ({
   PeopleJson: {
@@ -21,34 +16,7 @@ jest.mock('../../services/api/peopleJson', () => ({
 }));
 
 const api = jest.mocked(PeopleJson);
-let deps: FakeScreenDeps;
-
-function open(
-  args: FollowListArgs = { userId: '9', title: 'Followers' },
-  session: FollowListSession = { currentUser: viewer },
-) {
-  const state = new FollowListScreenState(deps, args, session);
-  state.initState();
-  return state;
-}
-
-async function opened(args?: FollowListArgs, session?: FollowListSession) {
-  const state = open(args, session);
-  await flush(10);
-  return state;
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.resetAllMocks();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  deps = fakeScreenDeps('FollowList');
-  api.getFollowers.mockResolvedValue([]);
-  api.getFollowing.mockResolvedValue([]);
-  api.checkIfFollowing.mockResolvedValue({ is_following: false });
-  api.followUser.mockResolvedValue({ success: true });
-  api.unfollowUser.mockResolvedValue({ success: true });
-});
+const { open, opened } = followListHooks();
 
 describe('rowUser', () => {
   it('fills what the element leaves out', () => {

@@ -5,7 +5,7 @@ import { AppState, AppStateContext } from '../../session/appState';
 import { ScreenDepsContext } from '../../session/screenDeps';
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { installMemoryPreferences } from '../../platform/preferences.fake';
-import { ApiService } from '../../services/apiService';
+import { AccountJson } from '../../services/api/accountJson';
 import { SignupScreen } from '../signup/SignupScreen';
 import { LoginScreen } from './LoginScreen';
 
@@ -48,7 +48,7 @@ describe('LoginScreen', () => {
   });
 
   it('shows a spinner instead of the label while logging in', async () => {
-    jest.spyOn(ApiService, 'login').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(AccountJson, 'login').mockReturnValue(new Promise(() => undefined));
     renderScreen(<LoginScreen initialEmail="a@b.c" initialPassword="secret1" />);
     expect(screen.getByText('Login')).toBeTruthy();
     await act(async () => {

@@ -1,5 +1,6 @@
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import { installMemoryPreferences, type MemoryPreferences } from '../../platform/preferences.fake';
+import { AccountJson } from '../../services/api/accountJson';
 import { ApiService } from '../../services/apiService';
 import { FCMService } from '../../services/fcmService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
@@ -43,7 +44,7 @@ describe('LoginScreenState', () => {
       );
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     session = { clearUserData: jest.fn(), initialize: jest.fn().mockResolvedValue(undefined) };
-    login = jest.spyOn(ApiService, 'login');
+    login = jest.spyOn(AccountJson, 'login');
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -1,4 +1,3 @@
-import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { ApiService } from '../../services/apiService';
@@ -6,12 +5,6 @@ import { FCMService } from '../../services/fcmService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { LoginToken } from '../../session/storedLogin';
 import type { ScreenDeps } from '../../session/screenDeps';
-
-/** The member a login answer names, kept with the token. */
-function memberOf(answer: JsonObject): string | undefined {
-  const user = answer.user;
-  return isJsonObject(user) ? textOf(user, 'id') : undefined;
-}
 
 export interface LoginScreenProps {
   /** The address to open once signed in (a link opened by a visitor). */
@@ -86,11 +79,9 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
       this.isLoading = true;
     });
     try {
-      const answer = await ApiService.login(this.email, this.password);
-      if (answer.success === true) {
-        const token = answer.token;
-        if (typeof token !== 'string') throw new Error('The login answer carries no token');
-        await LoginToken.save(token, memberOf(answer));
+      const answer = await ApiService.account.login(this.email, this.password);
+      if (answer.ok) {
+        await LoginToken.save(answer.value.token, answer.value.memberId);
         void FCMService.registerForSignedInMember();
         this.session.clearUserData();
         await this.session.initialize();
@@ -99,7 +90,7 @@ export class LoginScreenState extends ScreenState<ScreenDeps> {
         // going back must not reach a login screen.
         if (this.mounted) this.deps.navigator.enterApp(this.next);
       } else {
-        this.showBanner(textOf(answer, 'error') ?? 'Login failed', SnackbarType.error, 4000);
+        this.showBanner(answer.error ?? 'Login failed', SnackbarType.error, 4000);
       }
     } catch (error) {
       log('Login error: ', error);

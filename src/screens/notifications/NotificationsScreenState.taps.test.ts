@@ -2,12 +2,15 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { NotificationType, type AppNotificationFields } from '../../models/notification';
 import type { Post } from '../../models/post';
 import { NotificationsJson } from '../../services/api/notificationsJson';
-import { FCMService } from '../../services/fcmService';
-import { notificationCache } from '../../services/notificationCacheService';
 import { flush } from '../../testing/async';
-import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { cached, FakeSession, note, rows } from '../../testing/notificationsScreenTesting';
-import { NotificationsScreenState } from './NotificationsScreenState';
+import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
+import {
+  cached,
+  type FakeSession,
+  notificationsScreenHooks,
+  note,
+  rows,
+} from '../../testing/notificationsScreenTesting';
 
 jest.mock('../../platform/boxStore/deviceBackend', () => {
   const { MemoryBackend } = jest.requireActual('../../store/memoryBackend');
@@ -24,34 +27,9 @@ jest.mock('../../services/api/notificationsJson', () => ({
 
 const api = jest.mocked(NotificationsJson);
 let deps: FakeScreenDeps;
-let logged: jest.SpyInstance;
-
 let session: FakeSession;
-
-function open(): NotificationsScreenState {
-  const state = new NotificationsScreenState(deps, session);
-  state.initState();
-  return state;
-}
-
-const logText = () => logged.mock.calls.flat().join('\n');
-
-beforeAll(() => notificationCache.init());
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.resetAllMocks();
-  deps = fakeScreenDeps();
-  session = new FakeSession();
-  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  api.getNotifications.mockResolvedValue([]);
-  api.markNotificationsRead.mockResolvedValue({ success: true });
-  api.markSingleNotificationRead.mockResolvedValue({ success: true });
-  await notificationCache.saveAll([]);
-});
-
-afterEach(() => {
-  FCMService.messageReceivedListeners.clear();
+const { open, logText } = notificationsScreenHooks((world) => {
+  ({ deps, session } = world);
 });
 
 describe('mark all read', () => {

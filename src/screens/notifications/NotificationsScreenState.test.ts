@@ -2,9 +2,16 @@ import { NotificationsJson } from '../../services/api/notificationsJson';
 import { FCMService } from '../../services/fcmService';
 import { notificationCache } from '../../services/notificationCacheService';
 import { deferred, flush } from '../../testing/async';
-import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { cached, FakeSession, json, note, rows } from '../../testing/notificationsScreenTesting';
-import { NotificationsScreenState, SYNC_PERIOD_MS } from './NotificationsScreenState';
+import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
+import {
+  cached,
+  type FakeSession,
+  notificationsScreenHooks,
+  json,
+  note,
+  rows,
+} from '../../testing/notificationsScreenTesting';
+import { SYNC_PERIOD_MS } from './NotificationsScreenState';
 
 jest.mock('../../platform/boxStore/deviceBackend', () => {
   const { MemoryBackend } = jest.requireActual('../../store/memoryBackend');
@@ -21,34 +28,9 @@ jest.mock('../../services/api/notificationsJson', () => ({
 
 const api = jest.mocked(NotificationsJson);
 let deps: FakeScreenDeps;
-let logged: jest.SpyInstance;
-
 let session: FakeSession;
-
-function open(): NotificationsScreenState {
-  const state = new NotificationsScreenState(deps, session);
-  state.initState();
-  return state;
-}
-
-const logText = () => logged.mock.calls.flat().join('\n');
-
-beforeAll(() => notificationCache.init());
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.resetAllMocks();
-  deps = fakeScreenDeps();
-  session = new FakeSession();
-  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  api.getNotifications.mockResolvedValue([]);
-  api.markNotificationsRead.mockResolvedValue({ success: true });
-  api.markSingleNotificationRead.mockResolvedValue({ success: true });
-  await notificationCache.saveAll([]);
-});
-
-afterEach(() => {
-  FCMService.messageReceivedListeners.clear();
+const { open, logText } = notificationsScreenHooks((world) => {
+  ({ deps, session } = world);
 });
 
 describe('opening and syncing', () => {

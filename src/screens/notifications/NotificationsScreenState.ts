@@ -1,4 +1,3 @@
-import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { ScreenState } from '../../core/ScreenState';
@@ -189,8 +188,8 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
       log('Error saving read marks: ', error);
     }
     try {
-      const answer = await ApiService.markNotificationsRead();
-      if (answer.success !== true) throw new Error(textOf(answer, 'error') ?? 'Refused');
+      const answer = await ApiService.notifications.markNotificationsRead();
+      if (!answer.ok) throw new Error(answer.error ?? 'Refused');
       this.session.markNotificationsRead().catch(() => undefined);
       this.showBanner('All notifications marked as read!', SnackbarType.success, 3000);
     } catch (error) {
@@ -225,8 +224,8 @@ export class NotificationsScreenState extends ScreenState<ScreenDeps> {
   private markReadInBackground(id: string): void {
     void (async () => {
       try {
-        const answer = await ApiService.markSingleNotificationRead(id);
-        if (answer.success !== true) throw new Error(textOf(answer, 'error') ?? 'Refused');
+        const answer = await ApiService.notifications.markSingleNotificationRead(id);
+        if (!answer.ok) throw new Error(answer.error ?? 'Refused');
         log('Notification marked as read on server: ', id);
         // The unread badge counts the server's list.
         this.session.fetchNotifications().catch(() => undefined);

@@ -4,10 +4,11 @@ import { ScreenState } from '../../core/ScreenState';
 import type { MenuItem } from '../../feedback/dialogStore';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { Comment } from '../../models/comment';
-import { isSuccess, likeStateOf, refusalText } from './postDetailAnswers';
+import { refusalText } from './postDetailAnswers';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
-import { valueOrThrow } from '../../services/api/result';
+import type { LikeState } from '../../services/api/posts';
+import { valueOrThrow, type ApiResult } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { Connection, needsConnectionText } from '../../services/connection';
@@ -186,8 +187,8 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
       this.isPosting = true;
     });
     try {
-      const answer = await ApiService.addComment(this.post.id, text, images);
-      if (isSuccess(answer)) {
+      const answer = await ApiService.posts.addComment(this.post.id, text, images);
+      if (answer.ok) {
         this.setState(() => {
           this.commentText = '';
           this.commentImages = [];
@@ -232,22 +233,22 @@ export class PostDetailScreenState extends ScreenState<ScreenDeps> {
         this.likesCount = countBefore;
       });
     };
-    let answer: unknown;
+    let answer: ApiResult<LikeState | undefined>;
     try {
-      answer = await ApiService.likePost(this.post.id);
+      answer = await ApiService.posts.likePost(this.post.id);
     } catch (error) {
       log('Error liking post: ', error);
       rollBack();
       return;
     }
-    if (!isSuccess(answer)) {
+    if (!answer.ok) {
       rollBack();
       if (generation === this.likeGeneration) {
         this.showBanner('Failed to like post', SnackbarType.error, 3000);
       }
       return;
     }
-    const reported = likeStateOf(answer);
+    const reported = answer.value;
     if (reported !== undefined && generation === this.likeGeneration) {
       this.setState(() => {
         this.isLiked = reported.liked;

@@ -4,10 +4,12 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { ReportReason } from '../../features/postCard/postCardContext';
 import type { Comment } from '../../models/comment';
 import type { AppUser } from '../../models/user';
+import type { JsonObject } from '../../core/json';
+import type { ApiResult } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
-import { isSuccess, refusalText } from './postDetailAnswers';
+import { refusalText } from './postDetailAnswers';
 
 export type CommentAction = 'delete' | 'report' | 'block';
 
@@ -74,16 +76,16 @@ export class CommentActions {
       ],
     });
     if (confirmed !== true || !this.host.isShown()) return;
-    let answer: unknown;
+    let answer: ApiResult<JsonObject>;
     try {
-      answer = await ApiService.deleteComment(comment.id);
+      answer = await ApiService.posts.deleteComment(comment.id);
     } catch (error) {
       log('Error deleting comment: ', error);
       this.host.banner('Failed to delete comment', SnackbarType.error);
       return;
     }
     await this.host.reloadComments();
-    if (isSuccess(answer)) this.host.banner('Comment deleted', SnackbarType.success);
+    if (answer.ok) this.host.banner('Comment deleted', SnackbarType.success);
     else this.host.banner('Failed to delete comment', SnackbarType.error);
   }
 
@@ -93,9 +95,9 @@ export class CommentActions {
 
   /** Reports the comment; true when the dialog may close. A refusal is shown as one. */
   async submitReport(comment: Comment, reason: ReportReason): Promise<boolean> {
-    let answer: unknown;
+    let answer: ApiResult<JsonObject>;
     try {
-      answer = await ApiService.reportContent({
+      answer = await ApiService.posts.reportContent({
         comment_id: comment.id,
         user_id: comment.user.id,
         reason,
@@ -104,7 +106,7 @@ export class CommentActions {
       log('Error reporting comment: ', error);
       return false;
     }
-    if (!isSuccess(answer)) {
+    if (!answer.ok) {
       this.host.banner(refusalText(answer) ?? 'Failed to report comment', SnackbarType.error);
       return false;
     }
@@ -122,17 +124,16 @@ export class CommentActions {
       ],
     });
     if (confirmed !== true || !this.host.isShown()) return;
-    let answer: unknown;
+    let answer: ApiResult<JsonObject>;
     try {
-      answer = await ApiService.blockUser(user.id);
+      answer = await ApiService.people.blockUser(user.id);
     } catch (error) {
       log('Error blocking user: ', error);
       this.host.banner('Failed to block user', SnackbarType.error);
       return;
     }
     await this.host.reloadComments();
-    if (isSuccess(answer))
-      this.host.banner(`${user.fullName} has been blocked`, SnackbarType.success);
+    if (answer.ok) this.host.banner(`${user.fullName} has been blocked`, SnackbarType.success);
     else this.host.banner(refusalText(answer) ?? 'Failed to block user', SnackbarType.error);
   }
 }

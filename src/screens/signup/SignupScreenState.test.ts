@@ -1,5 +1,5 @@
 import { FakeNavigator } from '../../testing/FakeNavigator';
-import { ApiService } from '../../services/apiService';
+import { AccountJson } from '../../services/api/accountJson';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { SignupScreenState } from './SignupScreenState';
@@ -46,7 +46,7 @@ describe('SignupScreenState', () => {
         (message, type, duration) => void banners.push({ message, type, duration }),
       );
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    register = jest.spyOn(ApiService, 'register');
+    register = jest.spyOn(AccountJson, 'register');
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -1,4 +1,3 @@
-import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { ApiService } from '../../services/apiService';
@@ -78,7 +77,7 @@ export class SignupScreenState extends ScreenState<ScreenDeps> {
     const email = this.email;
     const password = this.password;
     try {
-      const answer = await ApiService.register({
+      const answer = await ApiService.account.register({
         full_name: this.fullName,
         username: this.username,
         email,
@@ -86,7 +85,7 @@ export class SignupScreenState extends ScreenState<ScreenDeps> {
         batch: this.batch ?? null,
         state_code: this.stateCode ?? null,
       });
-      if (answer.success === true) {
+      if (answer.ok) {
         this.showBanner('Account Created successfully, Now Login!', SnackbarType.success, 5000);
         if (this.mounted) {
           this.deps.navigator.replace('Login', {
@@ -95,7 +94,7 @@ export class SignupScreenState extends ScreenState<ScreenDeps> {
           });
         }
       } else {
-        this.showBanner(textOf(answer, 'error') ?? 'Registration failed', SnackbarType.error, 3000);
+        this.showBanner(answer.error ?? 'Registration failed', SnackbarType.error, 3000);
       }
     } catch (error) {
       log('Registration error: ', error);

@@ -1,12 +1,55 @@
-import type { JsonObject } from '../../core/json';
+import { isJsonObject, textOf, type JsonObject } from '../../core/json';
+import { AppUser } from '../../models/user';
 import { AccountJson } from './accountJson';
-import { acknowledged, type ApiResult } from './result';
+import { acknowledged, bodyRefusal, settle, success, type ApiResult } from './result';
+
+/** What an accepted login gives: the token, and the member's id when the answer names them. */
+export interface LoginGrant {
+  readonly token: string;
+  readonly memberId: string | undefined;
+}
+
+/** The signed-in member of an answer that says "success", else its refusal. */
+function memberOf(answer: JsonObject): ApiResult<AppUser> {
+  return answer.success === true ? success(AppUser.fromJson(answer.user)) : bodyRefusal(answer);
+}
 
 /**
  * The account operations, each a refusal unless the answer says "success" exactly true; the
  * accepted answer comes with its further keys ("avatar_url", "cover_url", ...).
  */
 export const Account = {
+  /** The token of an accepted login; an accepted answer without one cannot be read. */
+  login(...args: Parameters<typeof AccountJson.login>): Promise<ApiResult<LoginGrant>> {
+    return settle(
+      () => AccountJson.login(...args),
+      (answer) => {
+        if (answer.success !== true) return bodyRefusal(answer);
+        const token = answer.token;
+        if (typeof token !== 'string') throw new Error('The login answer carries no token');
+        const user = answer.user;
+        return success({ token, memberId: isJsonObject(user) ? textOf(user, 'id') : undefined });
+      },
+    );
+  },
+
+  register(...args: Parameters<typeof AccountJson.register>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => AccountJson.register(...args));
+  },
+
+  logout(...args: Parameters<typeof AccountJson.logout>): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => AccountJson.logout(...args));
+  },
+
+  /** The signed-in member; fails with `LoginExpiredError` when the token is not accepted. */
+  getCurrentUser(): Promise<ApiResult<AppUser>> {
+    return settle(() => AccountJson.getCurrentUser(), memberOf);
+  },
+
+  refreshCurrentUser(): Promise<ApiResult<AppUser>> {
+    return settle(() => AccountJson.refreshCurrentUser(), memberOf);
+  },
+
   deleteAccount(
     ...args: Parameters<typeof AccountJson.deleteAccount>
   ): Promise<ApiResult<JsonObject>> {

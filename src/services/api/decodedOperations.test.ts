@@ -1,6 +1,6 @@
 import { NetworkError } from '../../platform/http';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
-import { ApiService } from '../apiService';
+import { ApiService, LoginExpiredError } from '../apiService';
 import { isTransientStatus, valueOrThrow, type ApiResult } from './result';
 
 jest.mock('../../config', () => ({
@@ -55,14 +55,9 @@ describe('refusals by status', () => {
     });
   });
 
-  test('an error page that is not JSON is a refusal by its status alone', async () => {
+  test('an error page that is not JSON fails as an unreadable answer', async () => {
     backend.transport.answer('<html>Bad gateway</html>', 502);
-    await expect(ApiService.posts.searchPostsByHashtag('tide', 1)).resolves.toEqual({
-      ok: false,
-      status: 502,
-      error: undefined,
-      transient: true,
-    });
+    await expect(ApiService.posts.searchPostsByHashtag('tide', 1)).rejects.toThrow('is not JSON');
   });
 
   test('the JSON calls of the older callers still hand back any status answer unchanged', async () => {
@@ -160,5 +155,53 @@ describe('records', () => {
     backend.transport.answerJson([post(4), { id: 8, username: 'tariq' }]);
     const results = valueOrThrow(await ApiService.posts.searchPosts('tide'));
     expect(results.map((result) => result.kind)).toEqual(['post', 'member']);
+  });
+
+  test('the session reads: login grant, current member, unread counts and recommendations', async () => {
+    backend.transport.answerJson({ success: true, token: 't-2', user: { id: 3 } });
+    await expect(ApiService.account.login('a@b.test', 'pw')).resolves.toEqual({
+      ok: true,
+      value: { token: 't-2', memberId: '3' },
+    });
+    backend.transport.answerJson({ success: false, error: 'Invalid email or password' }, 401);
+    await expect(ApiService.account.login('a@b.test', 'no')).resolves.toMatchObject({
+      ok: false,
+      error: 'Invalid email or password',
+    });
+    backend.transport.answerJson({ error: 'Unauthorized' }, 401);
+    await expect(ApiService.account.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
+    backend.transport.answerJson({ success: true, user: { id: 3, username: 'amara' } });
+    const member = valueOrThrow(await ApiService.account.refreshCurrentUser());
+    expect(member.username).toBe('amara');
+    backend.transport.answerJson([]);
+    await expect(ApiService.messages.getUnreadCounts()).resolves.toEqual({
+      ok: true,
+      value: { messages: 0, notifications: 0 },
+    });
+    backend.transport.answerJson([{ id: 8, username: 'tariq' }]);
+    const recommended = valueOrThrow(await ApiService.people.getRecommendedUsers());
+    expect(recommended.map((user) => user.id)).toEqual(['8']);
+  });
+
+  test('the assistant tells an answer from a spent allowance, whatever the status', async () => {
+    backend.transport.answerJson({ success: true, answer: '**Pack light**', remaining: 4 });
+    await expect(ApiService.assistant.askAI('What to pack?')).resolves.toEqual({
+      answer: '**Pack light**',
+      refused: false,
+      error: undefined,
+      remaining: 4,
+    });
+    backend.transport.answerJson(
+      { success: false, error: 'Daily limit reached', remaining: 0 },
+      429,
+    );
+    await expect(ApiService.assistant.askAI('One more?')).resolves.toEqual({
+      answer: undefined,
+      refused: true,
+      error: 'Daily limit reached',
+      remaining: 0,
+    });
+    backend.transport.answer('<html>Bad gateway</html>', 502);
+    await expect(ApiService.assistant.askAI('Again?')).rejects.toThrow('is not JSON');
   });
 });

@@ -1,8 +1,14 @@
-import type { JsonObject } from '../../core/json';
+import { integerOf, type JsonObject } from '../../core/json';
 import { Chat, Message } from '../../models/message';
 import { MessagesJson } from './messagesJson';
 import { convertEach } from './records';
 import { acknowledged, settle, success, type ApiResult } from './result';
+
+/** The unread counts the bottom navigation shows. */
+export interface UnreadCounts {
+  readonly messages: number;
+  readonly notifications: number;
+}
 
 /** Conversations and their messages, as records. */
 export const Messages = {
@@ -31,5 +37,17 @@ export const Messages = {
     ...args: Parameters<typeof MessagesJson.markMessagesAsRead>
   ): Promise<ApiResult<JsonObject>> {
     return acknowledged(() => MessagesJson.markMessagesAsRead(...args));
+  },
+
+  /** Zero counts when the backend has nothing to count. */
+  getUnreadCounts(): Promise<ApiResult<UnreadCounts>> {
+    return settle(
+      () => MessagesJson.getUnreadCounts(),
+      (answer) =>
+        success({
+          messages: integerOf(answer, 'messages'),
+          notifications: integerOf(answer, 'notifications'),
+        }),
+    );
   },
 };

@@ -63,8 +63,10 @@ export const MessagesJson = {
   /** "messages" and "notifications"; the backend answers [] when there is nothing to count. */
   async getUnreadCounts(): Promise<JsonObject> {
     const answer = await withToken('GET', url('messages.php', { action: 'unread_counts' }));
-    const value = decode(answer);
-    if (Array.isArray(value)) return { messages: 0, notifications: 0 };
-    return requireJsonObject(value, `the answer to ${answer.request}`);
+    return checked(answer, (read) => {
+      const value = decode(read);
+      if (Array.isArray(value)) return { messages: 0, notifications: 0 };
+      return requireJsonObject(value, `the answer to ${read.request}`);
+    });
   },
 };

@@ -198,4 +198,12 @@ export const People = {
   blockUser(...args: Parameters<typeof PeopleJson.blockUser>): Promise<ApiResult<JsonObject>> {
     return acknowledged(() => PeopleJson.blockUser(...args));
   },
+
+  /** Members to follow; one malformed member fails the list. */
+  getRecommendedUsers(): Promise<ApiResult<AppUser[]>> {
+    return settle(
+      () => PeopleJson.getRecommendedUsers(),
+      (answer) => success(answer.map((item) => AppUser.fromJson(item))),
+    );
+  },
 };

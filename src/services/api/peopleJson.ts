@@ -63,7 +63,8 @@ export const PeopleJson = {
   },
 
   async getRecommendedUsers(): Promise<unknown[]> {
-    return decodeListOrEmpty(await withToken('GET', url('users.php', { action: 'recommended' })));
+    const address = url('users.php', { action: 'recommended' });
+    return checked(await withToken('GET', address), decodeListOrEmpty);
   },
 
   async followUser(userId: string): Promise<JsonObject> {

@@ -1,4 +1,13 @@
-import { counterOf, isJsonObject, readEach, textOf, type JsonObject } from '../../core/json';
+import {
+  counterOf,
+  flagOf,
+  integerValue,
+  isJsonObject,
+  readEach,
+  textOf,
+  valueAt,
+  type JsonObject,
+} from '../../core/json';
 import { Comment } from '../../models/comment';
 import { Post } from '../../models/post';
 import { PostsJson } from './postsJson';
@@ -14,6 +23,20 @@ export interface TrendingHashtag {
 export interface ExploreData {
   readonly trendingHashtags: readonly TrendingHashtag[];
   readonly popularPosts: readonly Post[];
+}
+
+/** The like state a like answer reports. */
+export interface LikeState {
+  readonly liked: boolean;
+  readonly count: number;
+}
+
+/** The like state of an answer, when it carries both the state and the count. */
+function likeStateOf(answer: JsonObject): LikeState | undefined {
+  const key = valueAt(answer, 'is_liked') !== undefined ? 'is_liked' : 'liked';
+  const count = integerValue(valueAt(answer, 'likes_count'));
+  if (valueAt(answer, key) === undefined || count === undefined) return undefined;
+  return { liked: flagOf(answer, key), count: Math.max(0, count) };
 }
 
 function trendingOf(list: readonly unknown[]): TrendingHashtag[] {
@@ -116,8 +139,14 @@ export const Posts = {
     return acknowledged(() => PostsJson.deletePost(...args));
   },
 
-  likePost(...args: Parameters<typeof PostsJson.likePost>): Promise<ApiResult<JsonObject>> {
-    return acknowledged(() => PostsJson.likePost(...args));
+  /** Accepted with the new like state when the answer reports it. */
+  likePost(
+    ...args: Parameters<typeof PostsJson.likePost>
+  ): Promise<ApiResult<LikeState | undefined>> {
+    return settle(
+      () => PostsJson.likePost(...args),
+      (answer) => (answer.success === true ? success(likeStateOf(answer)) : bodyRefusal(answer)),
+    );
   },
 
   repostPost(...args: Parameters<typeof PostsJson.repostPost>): Promise<ApiResult<JsonObject>> {

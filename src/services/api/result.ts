@@ -52,8 +52,9 @@ export function bodyRefusal(body: unknown): ApiRefusal {
 }
 
 /**
- * Runs a JSON call and reads its answer; a status outside 2xx becomes the refusal it stands for.
- * Other failures reach the caller as they are.
+ * Runs a JSON call and reads its answer; a status outside 2xx with a JSON body becomes the
+ * refusal it stands for. A body that is not JSON is read as the call reads it (a decoding
+ * failure, or the call's answer for an empty body). Other failures reach the caller as they are.
  */
 export async function settle<J, T>(
   call: () => Promise<J>,
@@ -63,10 +64,11 @@ export async function settle<J, T>(
   try {
     json = await call();
   } catch (error) {
-    if (error instanceof HttpStatusError) {
-      return refusal(error.answer.status, error.body, error.retryAfterMs);
-    }
-    throw error;
+    if (!(error instanceof HttpStatusError)) throw error;
+    const body = error.body;
+    if (body !== undefined) return refusal(error.answer.status, body, error.retryAfterMs);
+    // What the call gives for this answer, as it gives it whatever the status.
+    json = error.read() as J;
   }
   return read(json);
 }

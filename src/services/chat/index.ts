@@ -19,9 +19,4 @@ export const chatCache = new ChatCache(
  * The app's one outbox: every screen and trigger sends queued messages through it, one web tab
  * at a time.
  */
-export const chatOutbox = new ChatOutbox(
-  chatCache,
-  ApiService,
-  undefined,
-  openSendLock(),
-);
+export const chatOutbox = new ChatOutbox(chatCache, ApiService, undefined, openSendLock());

@@ -1,8 +1,8 @@
-import { NetworkError } from '../platform/http';
-import { fakeBackendPerTest } from '../testing/apiTesting';
-import { ApiService, LoginExpiredError } from './apiService';
+import { NetworkError } from '../../platform/http';
+import { fakeBackendPerTest } from '../../testing/apiTesting';
+import { ApiService, LoginExpiredError } from '../apiService';
 
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   apiBase: () => 'https://api.example.test/vemu/backend/api',
   pagesBase: () => 'https://pages.example.test',
 }));
