@@ -83,4 +83,24 @@ describe('InboxStore over the backend', () => {
     expect(inbox.chats.map(({ otherUserId }) => otherUserId)).toEqual(['2']);
     inbox.dispose();
   });
+
+  it('keeps the unread count it shows when a reload meets a server failure, and fails', async () => {
+    const inbox = new InboxStore();
+    backend.transport.answerJson({ messages: 3, notifications: 1 });
+    await inbox.fetchUnreadCounts();
+    backend.transport.answerJson({ success: false, error: 'Try again later' }, 500);
+    await expect(inbox.fetchUnreadCounts()).rejects.toThrow('Try again later');
+    expect(inbox.unreadMessagesCount).toBe(3);
+    inbox.dispose();
+  });
+
+  it('keeps the notifications it shows when a reload meets a server failure, and fails', async () => {
+    const inbox = new InboxStore();
+    backend.transport.answerJson([{ id: 4, type: 'like', created_at: '2024-03-01 10:00:00' }]);
+    await inbox.fetchNotifications();
+    backend.transport.answerJson({ success: false, error: 'Try again later' }, 500);
+    await expect(inbox.fetchNotifications()).rejects.toThrow('Try again later');
+    expect(inbox.notifications.map(({ id }) => id)).toEqual(['4']);
+    inbox.dispose();
+  });
 });

@@ -1,10 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { integerOf, readEach } from '../core/json';
 import { log } from '../core/log';
 import { valueOrThrow } from './api/result';
 import { ApiService } from './apiService';
 import type { Chat } from '../models/message';
-import { AppNotification } from '../models/notification';
+import type { AppNotification } from '../models/notification';
 
 const NOTIFICATIONS_PERIOD_MS = 30_000;
 const MESSAGES_PERIOD_MS = 20_000;
@@ -78,9 +77,9 @@ export class InboxStore extends ChangeNotifier {
   async fetchUnreadCounts(): Promise<void> {
     try {
       const generation = this.generation;
-      const answer = await ApiService.getUnreadCounts();
+      const counts = valueOrThrow(await ApiService.messages.getUnreadCounts());
       if (!this.isCurrent(generation)) return;
-      this.unreadMessagesCount = integerOf(answer, 'messages');
+      this.unreadMessagesCount = counts.messages;
       this.notifyListeners();
     } catch (error) {
       log('Error fetching unread counts: ', error);
@@ -89,19 +88,17 @@ export class InboxStore extends ChangeNotifier {
   }
 
   async fetchNotifications(): Promise<void> {
+    const generation = this.generation;
     try {
-      const generation = this.generation;
-      const answer = await ApiService.getNotifications();
+      // A refusal (a status outside 2xx) fails the load: the list stays as it was.
+      const notifications = valueOrThrow(await ApiService.notifications.getNotifications());
       if (!this.isCurrent(generation)) return;
-      const notifications = readEach(
-        answer,
-        (item) => AppNotification.fromJson(item),
-        'notification',
-      );
       this.notifications = notifications;
       this.unreadNotificationsCount = notifications.filter((item) => !item.isRead).length;
       this.notifyListeners();
     } catch (error) {
+      // An answer for the member before a logout is dropped, even one that cannot be read.
+      if (!this.isCurrent(generation)) return;
       log('Error fetching notifications: ', error);
       throw error;
     }

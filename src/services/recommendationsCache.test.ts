@@ -1,7 +1,7 @@
 import { deferred } from '../testing/async';
 import { sessionPerTest, userJson } from '../testing/backendJson';
 import type { JsonObject } from '../core/json';
-import { ApiService } from './apiService';
+import { PeopleJson } from './api/peopleJson';
 import { RecommendationsCache } from './recommendationsCache';
 
 const user = userJson;
@@ -15,7 +15,7 @@ describe('RecommendationsCache', () => {
   });
 
   it('measures the age of the recommendations from their last fetch, not from the start', async () => {
-    const recommended = jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    const recommended = jest.spyOn(PeopleJson, 'getRecommendedUsers').mockResolvedValue([user(7)]);
     jest.advanceTimersByTime(9 * 60_000);
     await state.getRecommendedUsers();
     jest.advanceTimersByTime(9 * 60_000);
@@ -29,7 +29,7 @@ describe('RecommendationsCache', () => {
 
   it('serves recommendations from a cache younger than 10 minutes; an empty answer keeps the cache', async () => {
     const recommended = jest
-      .spyOn(ApiService, 'getRecommendedUsers')
+      .spyOn(PeopleJson, 'getRecommendedUsers')
       .mockResolvedValue([user(7), user(8)]);
     expect((await state.getRecommendedUsers()).map((u) => u.id)).toEqual(['7', '8']);
     jest.advanceTimersByTime(599_999);
@@ -46,7 +46,7 @@ describe('RecommendationsCache', () => {
   });
 
   it("gives a member none of the previous member's recommendations, late answers included", async () => {
-    const recommended = jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    const recommended = jest.spyOn(PeopleJson, 'getRecommendedUsers').mockResolvedValue([user(7)]);
     state.claimFor('1');
     await state.getRecommendedUsers();
     state.claimFor('1');

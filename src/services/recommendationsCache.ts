@@ -1,6 +1,7 @@
 import { log } from '../core/log';
+import { valueOrThrow } from './api/result';
 import { ApiService } from './apiService';
-import { AppUser } from '../models/user';
+import type { AppUser } from '../models/user';
 
 const RECOMMENDATIONS_MAX_AGE_MS = 600_000;
 
@@ -29,9 +30,9 @@ export class RecommendationsCache {
     }
     const memberId = this.memberId;
     try {
-      const answer = await ApiService.getRecommendedUsers();
+      const answer = valueOrThrow(await ApiService.people.getRecommendedUsers());
       if (answer.length > 0 && memberId === this.memberId) {
-        this.recommendedUsers = answer.map((item) => AppUser.fromJson(item));
+        this.recommendedUsers = answer;
         this.filledFor = memberId;
         this.lastRecommendationsFetch = new Date();
       }

@@ -1,4 +1,5 @@
-import { ApiService } from '../services/apiService';
+import { AccountJson } from '../services/api/accountJson';
+import { PostsJson } from '../services/api/postsJson';
 import { notificationCache } from '../services/notificationCacheService';
 import { userCache } from '../services/userCacheService';
 import { deferred, flush } from '../testing/async';
@@ -57,12 +58,12 @@ describe('AppState across a logout', () => {
     ],
     [
       'refreshCurrentUser',
-      (answer) => jest.spyOn(ApiService, 'refreshCurrentUser').mockReturnValueOnce(answer),
+      (answer) => jest.spyOn(AccountJson, 'refreshCurrentUser').mockReturnValueOnce(answer),
       () => state.refreshCurrentUser(),
     ],
     [
       'createPost',
-      (answer) => jest.spyOn(ApiService, 'createPost').mockReturnValueOnce(answer),
+      (answer) => jest.spyOn(PostsJson, 'createPost').mockReturnValueOnce(answer),
       () => state.createPost('hello', []),
     ],
   ])('drops the answer %s gets after a logout', async (_name, hold, start) => {

@@ -40,12 +40,13 @@ async function startApp() {
   const device = new FakeDeviceEvents();
   const connection = new ConnectionWatch(device);
   connection.start();
-  const { ApiService } =
-    jest.requireActual<typeof import('../services/apiService')>('../services/apiService');
+  const { AccountJson } = jest.requireActual<typeof import('../services/api/accountJson')>(
+    '../services/api/accountJson',
+  );
   const api = {
     ...json.stubSessionApi(),
     refreshCurrentUser: jest
-      .spyOn(ApiService, 'refreshCurrentUser')
+      .spyOn(AccountJson, 'refreshCurrentUser')
       .mockResolvedValue({ success: true, user: json.userJson(1) }),
   };
   const state = new AppState(connection);

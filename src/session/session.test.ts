@@ -6,7 +6,10 @@ import {
   type SessionUnderTest,
   userJson,
 } from '../testing/backendJson';
-import { ApiService, LoginExpiredError } from '../services/apiService';
+import { AccountJson } from '../services/api/accountJson';
+import { PeopleJson } from '../services/api/peopleJson';
+import { PostsJson } from '../services/api/postsJson';
+import { LoginExpiredError } from '../services/apiService';
 import type { AppState } from './appState';
 
 const user = userJson;
@@ -74,7 +77,7 @@ describe('Session', () => {
 
   it('refreshCurrentUser replaces the member and notifies only on success', async () => {
     await state.initialize();
-    const refresh = jest.spyOn(ApiService, 'refreshCurrentUser');
+    const refresh = jest.spyOn(AccountJson, 'refreshCurrentUser');
     const before = notifications;
     refresh.mockResolvedValueOnce({ success: false, user: user(9) });
     await state.refreshCurrentUser();
@@ -92,7 +95,7 @@ describe('Session', () => {
   });
 
   it('clearUserData empties every field of the member but keeps recommendations', async () => {
-    jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    jest.spyOn(PeopleJson, 'getRecommendedUsers').mockResolvedValue([user(7)]);
     api.getChats.mockResolvedValue([{ other_user_id: 2, username: 'bo' }]);
     await state.initialize();
     await Promise.all([state.fetchChats(), state.fetchNotifications(), state.fetchUnreadCounts()]);
@@ -135,7 +138,7 @@ describe('Session', () => {
 
   it('createPost posts, reloads both feeds and counts the post; empty input does nothing', async () => {
     await state.initialize();
-    const create = jest.spyOn(ApiService, 'createPost').mockResolvedValue({ success: true });
+    const create = jest.spyOn(PostsJson, 'createPost').mockResolvedValue({ success: true });
     const before = notifications;
     await state.createPost('', []);
     expect(create).not.toHaveBeenCalled();
@@ -155,7 +158,7 @@ describe('Session', () => {
   it('a createPost whose feed reload fails still succeeds, counts the post and logs the reload', async () => {
     const logged = jest.spyOn(console, 'log');
     await state.initialize();
-    jest.spyOn(ApiService, 'createPost').mockResolvedValue({ success: true });
+    jest.spyOn(PostsJson, 'createPost').mockResolvedValue({ success: true });
     api.getFeed.mockRejectedValueOnce(new Error('offline'));
     await expect(state.createPost('hello', [])).resolves.toBeUndefined();
     expect(state.error).toBeUndefined();
@@ -165,7 +168,7 @@ describe('Session', () => {
   });
 
   it('a refused createPost passes the backend error on with both flags cleared', async () => {
-    jest.spyOn(ApiService, 'createPost').mockResolvedValue({ success: false });
+    jest.spyOn(PostsJson, 'createPost').mockResolvedValue({ success: false });
     await expect(state.createPost('hello', [])).rejects.toThrow('Failed to create post');
     expect(state.error).toBe('Failed to create post');
     expect(state.isPosting).toBe(false);
@@ -247,12 +250,12 @@ describe('Session', () => {
   });
 
   it('is claimed by the session: the next member to sign in starts without them', async () => {
-    jest.spyOn(ApiService, 'getRecommendedUsers').mockResolvedValue([user(7)]);
+    jest.spyOn(PeopleJson, 'getRecommendedUsers').mockResolvedValue([user(7)]);
     await state.initialize();
     await state.getRecommendedUsers();
     state.clearUserData();
     expect(state.recommendedUsers.map((u) => u.id)).toEqual(['7']);
-    jest.spyOn(ApiService, 'getCurrentUser').mockResolvedValue({ success: true, user: user(4) });
+    jest.spyOn(AccountJson, 'getCurrentUser').mockResolvedValue({ success: true, user: user(4) });
     await state.initialize();
     expect(state.recommendedUsers).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { textOf } from '../core/json';
 import { log } from '../core/log';
 import type { PickedImage } from '../platform/pickedImage';
+import { ApiRefusalError } from '../services/api/result';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
 import { chatCache, chatOutbox } from '../services/chat';
@@ -10,7 +10,7 @@ import { feedCache } from '../services/feedCacheService';
 import { notificationCache } from '../services/notificationCacheService';
 import { profileCache } from '../services/profileCacheService';
 import { userCache } from '../services/userCacheService';
-import { AppUser } from '../models/user';
+import type { AppUser } from '../models/user';
 import { FeedStore } from '../services/feedStore';
 import { InboxStore } from '../services/inboxStore';
 import { RecommendationsCache } from '../services/recommendationsCache';
@@ -111,12 +111,10 @@ export class Session extends ChangeNotifier {
   }
 
   private async loadCurrentUser(generation: number): Promise<void> {
-    const answer = await ApiService.getCurrentUser();
+    const answer = await ApiService.account.getCurrentUser();
     if (!this.isCurrent(generation)) return;
-    if (answer.success !== true) {
-      throw new SessionError(textOf(answer, 'error') ?? 'Failed to load user');
-    }
-    const user = AppUser.fromJson(answer.user);
+    if (!answer.ok) throw new SessionError(answer.error ?? 'Failed to load user');
+    const user = answer.value;
     if (this.currentUser !== undefined && this.currentUser.id !== user.id) this.feeds.forgetShown();
     this.currentUser = user;
     LoginToken.saveMember(user.id).catch((error: unknown) => log('Error saving member: ', error));
@@ -180,9 +178,11 @@ export class Session extends ChangeNotifier {
   async refreshCurrentUser(): Promise<void> {
     try {
       const generation = this.generation;
-      const answer = await ApiService.refreshCurrentUser();
-      if (!this.isCurrent(generation) || answer.success !== true) return;
-      this.currentUser = AppUser.fromJson(answer.user);
+      const answer = await ApiService.account.refreshCurrentUser();
+      // A refusal of the request leaves the member as it was; a transient one fails the refresh.
+      if (!answer.ok && answer.transient) throw new ApiRefusalError(answer);
+      if (!this.isCurrent(generation) || !answer.ok) return;
+      this.currentUser = answer.value;
       profileCache.saveMember(this.currentUser);
       this.notifyListeners();
     } catch (error) {
@@ -241,11 +241,9 @@ export class Session extends ChangeNotifier {
     this.error = undefined;
     this.notifyListeners();
     try {
-      const answer = await ApiService.createPost(content, images);
+      const answer = await ApiService.posts.createPost(content, images);
       if (!this.isCurrent(generation)) return;
-      if (answer.success !== true) {
-        throw new SessionError(textOf(answer, 'error') ?? 'Failed to create post');
-      }
+      if (!answer.ok) throw new SessionError(answer.error ?? 'Failed to create post');
       try {
         await this.feeds.fetchFeed('following');
         await this.feeds.fetchFeed('verified');

@@ -2,12 +2,7 @@ import { log } from '../core/log';
 import {
   applyPart,
   type Chain,
-  encodePart,
-  MAX_PARTS,
-  newMark,
-  PART_SHARE,
   partsFollow,
-  partKey,
   partOwner,
   partRange,
   RESERVED,
@@ -15,16 +10,14 @@ import {
 } from './appendedParts';
 import type { Batch, BoxBackend, StoredEntry } from './backend';
 import { type AdapterRegistry, BoxStoreError, type TypeAdapter } from './binary';
+import { decode, decodeEntry, encode, encodeList, frozenLists, ownCopy } from './encoding';
 import {
-  decode,
-  decodeEntry,
-  encode,
-  encodeList,
-  frozenLists,
-  ownCopy,
-  sharedPrefix,
-} from './encoding';
-import { type ListMerge, type MergingBox, removeMerging, writeMerging } from './mergedWrite';
+  appendedPart,
+  type ListMerge,
+  type MergingBox,
+  removeMerging,
+  writeMerging,
+} from './mergedWrite';
 import { Registry } from './registry';
 
 /** What a box holds when it opens, with the compactions its appended parts call for. */
@@ -164,38 +157,21 @@ export class Box {
    */
   private listWrite(key: string, items: readonly unknown[]): () => Promise<unknown> {
     const chain = this.chains.get(key);
-    const kept = chain ? sharedPrefix(items, chain.items) : 0;
-    // A part is worth trying only when most of the list stays as it is.
-    if (
-      chain &&
-      chain.parts < MAX_PARTS &&
-      items.length - kept <= chain.base.items.length * PART_SHARE
-    ) {
-      const mark = chain.mark ?? newMark(chain.base.bytes.length);
-      const bytes = encodePart(mark, kept, items.slice(kept), this.registry);
-      if (chain.partBytes + bytes.length <= chain.base.bytes.length * PART_SHARE) {
-        const part: StoredEntry = { key: partKey(key, chain.parts), bytes };
-        const anchor = chain.last ?? { key, bytes: chain.base.bytes };
-        const next: Chain = {
-          base: chain.base,
-          items,
-          parts: chain.parts + 1,
-          partBytes: chain.partBytes + bytes.length,
-          last: part,
-          mark,
+    const appended = chain && appendedPart(key, items, chain, this.registry);
+    if (chain && appended) {
+      const { part, next } = appended;
+      const anchor = chain.last ?? { key, bytes: chain.base.bytes };
+      this.chains.set(key, next);
+      return async () => {
+        const batch: Batch = {
+          expect: [anchor, { key: part.key, bytes: undefined }],
+          puts: [part],
         };
-        this.chains.set(key, next);
-        return async () => {
-          const batch: Batch = {
-            expect: [anchor, { key: part.key, bytes: undefined }],
-            puts: [part],
-          };
-          if (await this.backend.commit(this.name, batch)) return;
-          if (this.chains.get(key) === next) this.chains.delete(key);
-          const whole = encodeList(items, chain.base, this.registry).bytes;
-          await this.backend.commit(this.name, wholeEntry(key, whole));
-        };
-      }
+        if (await this.backend.commit(this.name, batch)) return;
+        if (this.chains.get(key) === next) this.chains.delete(key);
+        const whole = encodeList(items, chain.base, this.registry).bytes;
+        await this.backend.commit(this.name, wholeEntry(key, whole));
+      };
     }
     const base = encodeList(items, chain?.base, this.registry);
     this.chains.set(key, { base, items, parts: 0, partBytes: 0 });

@@ -42,6 +42,36 @@ export interface MergingBox {
 /** Gives up on an entry that changed under this many tries in a row. */
 const MAX_TRIES = 8;
 
+/**
+ * The part that appends `items` to the list `chain` stands for, with the chain after it: only when
+ * the list keeps most of what the chain holds and its parts stay small, else undefined (the list
+ * is to be written whole).
+ */
+export function appendedPart(
+  key: string,
+  items: readonly unknown[],
+  chain: Chain,
+  registry: AdapterRegistry,
+): { part: StoredEntry; next: Chain } | undefined {
+  const kept = sharedPrefix(items, chain.items);
+  if (chain.parts >= MAX_PARTS || items.length - kept > chain.base.items.length * PART_SHARE) {
+    return undefined;
+  }
+  const mark = chain.mark ?? newMark(chain.base.bytes.length);
+  const bytes = encodePart(mark, kept, items.slice(kept), registry);
+  if (chain.partBytes + bytes.length > chain.base.bytes.length * PART_SHARE) return undefined;
+  const part: StoredEntry = { key: partKey(key, chain.parts), bytes };
+  const next: Chain = {
+    base: chain.base,
+    items,
+    parts: chain.parts + 1,
+    partBytes: chain.partBytes + bytes.length,
+    last: part,
+    mark,
+  };
+  return { part, next };
+}
+
 /** What the disk must still hold of the entry for a write over `known` to apply. */
 function expectations(key: string, known: Chain | undefined): Expectation[] {
   if (!known) return [{ key, bytes: undefined }];
@@ -60,27 +90,8 @@ function planWrite(
   registry: AdapterRegistry,
 ): { batch: Batch; next: Chain } {
   const expect = expectations(key, known);
-  const kept = known ? sharedPrefix(items, known.items) : 0;
-  if (
-    known &&
-    known.parts < MAX_PARTS &&
-    items.length - kept <= known.base.items.length * PART_SHARE
-  ) {
-    const mark = known.mark ?? newMark(known.base.bytes.length);
-    const bytes = encodePart(mark, kept, items.slice(kept), registry);
-    if (known.partBytes + bytes.length <= known.base.bytes.length * PART_SHARE) {
-      const part: StoredEntry = { key: partKey(key, known.parts), bytes };
-      const next: Chain = {
-        base: known.base,
-        items,
-        parts: known.parts + 1,
-        partBytes: known.partBytes + bytes.length,
-        last: part,
-        mark,
-      };
-      return { batch: { expect, puts: [part] }, next };
-    }
-  }
+  const appended = known && appendedPart(key, items, known, registry);
+  if (appended) return { batch: { expect, puts: [appended.part] }, next: appended.next };
   const base = encodeList(items, known?.base, registry);
   return {
     batch: { expect, ...wholeEntry(key, base.bytes) },

@@ -1,7 +1,7 @@
+import { AccountJson } from '../services/api/accountJson';
 import { MessagesJson } from '../services/api/messagesJson';
 import { NotificationsJson } from '../services/api/notificationsJson';
 import { PostsJson } from '../services/api/postsJson';
-import { ApiService } from '../services/apiService';
 import { AppState } from '../session/appState';
 
 /** Backend answers as JSON objects, for tests of the session and the screens over it. */
@@ -44,14 +44,14 @@ export const notificationJson = (
 export function stubSessionApi() {
   return {
     getCurrentUser: jest
-      .spyOn(ApiService, 'getCurrentUser')
+      .spyOn(AccountJson, 'getCurrentUser')
       .mockResolvedValue({ success: true, user: userJson(1) }),
     getFeed: jest.spyOn(PostsJson, 'getFeed').mockImplementation(async (type) => ({
       posts: type === 'following' ? [postJson(1), postJson(2)] : [postJson(3)],
     })),
     getChats: jest.spyOn(MessagesJson, 'getChats').mockResolvedValue([]),
     getUnreadCounts: jest
-      .spyOn(ApiService, 'getUnreadCounts')
+      .spyOn(MessagesJson, 'getUnreadCounts')
       .mockResolvedValue({ messages: 3, notifications: 9 }),
     getNotifications: jest
       .spyOn(NotificationsJson, 'getNotifications')

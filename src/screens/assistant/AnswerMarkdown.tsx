@@ -64,9 +64,8 @@ function listItem(node: MarkdownNode, children: ReactNode[], parents: readonly M
   }
   const ordered = list.type === 'ordered_list';
   const start = Number(list.attributes.start ?? 1);
-  const mark = ordered
-    ? `${(Number.isFinite(start) ? start : 1) + node.index}${node.markup}`
-    : BULLET;
+  // The number and its mark ("." or ")") as two texts of the one label.
+  const mark = ordered ? [(Number.isFinite(start) ? start : 1) + node.index, node.markup] : BULLET;
   return (
     <View key={node.key} style={boxStyles.list_item}>
       <Text

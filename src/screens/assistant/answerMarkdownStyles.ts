@@ -8,7 +8,11 @@ const codeBox: NodeStyle = {
   borderColor: colors.codeBorder,
   padding: 10,
   borderRadius: 4,
-  ...Platform.select<NodeStyle>({ android: { fontFamily: 'monospace' }, default: {} }),
+  ...Platform.select<NodeStyle>({
+    ios: { fontFamily: 'Courier' },
+    android: { fontFamily: 'monospace' },
+    default: {},
+  }),
   backgroundColor: colors.background,
   color: colors.text,
 };

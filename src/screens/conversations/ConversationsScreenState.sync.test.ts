@@ -1,17 +1,19 @@
-import { Chat } from '../../models/message';
 import { MessagesJson } from '../../services/api/messagesJson';
 import { chatCache } from '../../services/chat';
 import { userCache } from '../../services/userCacheService';
 import { deferred, flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
 import { deliverPush, FakeMessagingBackend } from '../../testing/chatTesting';
-import { at, chat, conversationJson, ME, rows, settle } from '../../testing/conversationsTesting';
-import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
-  ConversationsScreenState,
-  SYNC_PERIOD_MS,
-  type ConversationsSession,
-} from './ConversationsScreenState';
+  at,
+  chat,
+  conversationJson,
+  conversationsHooks,
+  ME,
+  rows,
+  settle,
+} from '../../testing/conversationsTesting';
+import { SYNC_PERIOD_MS } from './ConversationsScreenState';
 
 jest.mock('../../platform/boxStore/deviceBackend', () => {
   const disk = new (jest.requireActual('../../store/memoryBackend').MemoryBackend)();
@@ -20,39 +22,9 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
 
 let server: FakeMessagingBackend;
 let logged: string[];
-const opened: ConversationsScreenState[] = [];
-
-beforeAll(async () => {
-  await chatCache.init();
-  await userCache.init();
+const { open } = conversationsHooks((world) => {
+  ({ server, logged } = world);
 });
-
-beforeEach(async () => {
-  jest.useFakeTimers({ now: at(12) });
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  await chatCache.clearAll();
-  server = new FakeMessagingBackend(ME);
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function open(chats: readonly Chat[] = [], signedIn = true) {
-  const deps = fakeScreenDeps();
-  const session: ConversationsSession & { fetchChats: jest.Mock } = {
-    chats,
-    currentUser: signedIn ? makeUser({ id: ME }) : undefined,
-    fetchChats: jest.fn(async () => undefined),
-  };
-  const state = new ConversationsScreenState(deps, session);
-  state.initState();
-  opened.push(state);
-  return { state, deps, session };
-}
 
 describe('ConversationsScreenState', () => {
   it('a sync sends what closed chats left queued, stores every conversation keeping unsent messages, skips unusable entries, then rebuilds', async () => {

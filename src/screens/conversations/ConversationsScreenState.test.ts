@@ -1,16 +1,17 @@
-import { Chat } from '../../models/message';
 import { MessagesJson } from '../../services/api/messagesJson';
 import { chatCache } from '../../services/chat';
 import { userCache } from '../../services/userCacheService';
 import { makeMessage, makeUser } from '../../testing/builders';
-import { FakeMessagingBackend } from '../../testing/chatTesting';
-import { at, chat, conversationJson, ME, rows, settle } from '../../testing/conversationsTesting';
-import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {
-  applySearchFilter,
-  ConversationsScreenState,
-  type ConversationsSession,
-} from './ConversationsScreenState';
+  at,
+  chat,
+  conversationJson,
+  conversationsHooks,
+  ME,
+  rows,
+  settle,
+} from '../../testing/conversationsTesting';
+import { applySearchFilter } from './ConversationsScreenState';
 
 jest.mock('../../platform/boxStore/deviceBackend', () => {
   const disk = new (jest.requireActual('../../store/memoryBackend').MemoryBackend)();
@@ -18,40 +19,9 @@ jest.mock('../../platform/boxStore/deviceBackend', () => {
 });
 
 let logged: string[];
-const opened: ConversationsScreenState[] = [];
-
-beforeAll(async () => {
-  await chatCache.init();
-  await userCache.init();
+const { open } = conversationsHooks((world) => {
+  ({ logged } = world);
 });
-
-beforeEach(async () => {
-  jest.useFakeTimers({ now: at(12) });
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
-  await chatCache.clearAll();
-  // Stands in for the messaging endpoints a row or an opened chat reaches.
-  new FakeMessagingBackend(ME);
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function open(chats: readonly Chat[] = [], signedIn = true) {
-  const deps = fakeScreenDeps();
-  const session: ConversationsSession & { fetchChats: jest.Mock } = {
-    chats,
-    currentUser: signedIn ? makeUser({ id: ME }) : undefined,
-    fetchChats: jest.fn(async () => undefined),
-  };
-  const state = new ConversationsScreenState(deps, session);
-  state.initState();
-  opened.push(state);
-  return { state, deps, session };
-}
 
 describe('ConversationsScreenState', () => {
   it.each<[string, boolean, string[]]>([
@@ -75,9 +45,7 @@ describe('ConversationsScreenState', () => {
           createdAt: at(10),
         }),
       ]);
-      await chatCache.saveMessages('chat_3_4', [
-        makeMessage({ id: '3', content: 'not mine' }),
-      ]);
+      await chatCache.saveMessages('chat_3_4', [makeMessage({ id: '3', content: 'not mine' })]);
       const { state } = open([], signedIn);
       expect(rows(state)).toEqual(expected);
       expect(state.allChats.map((c) => c.currentUserId)).toEqual(expected.map(() => ME));

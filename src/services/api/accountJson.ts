@@ -41,12 +41,12 @@ export const AccountJson = {
     if (answer.status === 401) {
       throw new LoginExpiredError(`The stored login was refused by ${answer.request}`);
     }
-    return decodeObject(answer);
+    return checked(answer, decodeObject);
   },
 
   async refreshCurrentUser(): Promise<JsonObject> {
     const answer = await withToken('GET', url('users.php', { action: 'current' }));
-    return decodeObjectOrFailWhenEmpty(answer);
+    return checked(answer, decodeObjectOrFailWhenEmpty);
   },
 
   async deleteAccount(email: string, password: string): Promise<JsonObject> {

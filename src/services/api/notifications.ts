@@ -1,7 +1,6 @@
-import type { JsonObject } from '../../core/json';
+import { readEach, type JsonObject } from '../../core/json';
 import { AppNotification } from '../../models/notification';
 import { NotificationsJson } from './notificationsJson';
-import { convertEach } from './records';
 import { acknowledged, settle, success, type ApiResult } from './result';
 
 /** Activity notifications, as records. */
@@ -13,13 +12,7 @@ export const Notifications = {
     return settle(
       () => NotificationsJson.getNotifications(...args),
       (answer) =>
-        success(
-          convertEach(
-            answer,
-            (item) => AppNotification.fromJson(item),
-            'Skipping a malformed notification: ',
-          ),
-        ),
+        success(readEach(answer, (item) => AppNotification.fromJson(item), 'notification')),
     );
   },
 
