@@ -31,12 +31,20 @@ interface RepeatLoad {
 /** A post drawn by the app itself rather than by the index page's copy of the last visit. */
 const APP_OWN_POST = '#root [data-testid^="post-"]';
 
-/** Records the first animation frame in which an element matching the selector is in the page. */
+/**
+ * Records, as the first paint is recorded (see startup), the time just after the first frame in
+ * which an element matching the selector is in the page.
+ */
 function watchAppDrawing(selector: string): void {
   const probe = window as unknown as { benchAppDrew?: number };
   const check = () => {
-    if (document.querySelector(selector)) probe.benchAppDrew = performance.now();
-    else requestAnimationFrame(check);
+    if (!document.querySelector(selector)) {
+      requestAnimationFrame(check);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (probe.benchAppDrew = performance.now());
+    channel.port2.postMessage(null);
   };
   requestAnimationFrame(check);
 }
