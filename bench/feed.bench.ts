@@ -7,7 +7,8 @@
  * never drawn, then, once every row has been drawn, with the pointer resting over the list and
  * away from it. Prints, per load, the frame rate while scrolling (its goal holds in every load),
  * the share of slow frames and the longest task, and the median time from tapping a heart to the
- * end of the frame that shows it changed. BENCH_CPU and BENCH_SPEED (pixels per second) change
+ * end of the frame that shows it changed, and the elements one post takes on each page (for a
+ * post without pictures and one with four). BENCH_CPU and BENCH_SPEED (pixels per second) change
  * the slowdown and the scrolling speed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import path from 'node:path';
 
 import { webBuildIn } from '../scripts/webBuild';
 import { loadFeed, plainFeedPage, serveWholeFeed, unlikeAll } from './feedPages';
+import { rowElements, type RowElements } from './feedRows';
 import {
   CPU_SLOWDOWN,
   measurePage,
@@ -48,8 +50,10 @@ function row(name: string, app: string, plain: string, ratio: string, goal: stri
   );
 }
 
+type Loaded = Measured & { readonly rows: RowElements };
+
 /** Each figure per round (app and plain loaded fresh, alternating), then its goal. */
-function report(app: readonly Measured[], plain: readonly Measured[]): void {
+function report(app: readonly Loaded[], plain: readonly Loaded[]): void {
   for (const pass of PASSES) {
     const appFps = app.map((round) => round[pass].fps);
     const plainFps = plain.map((round) => round[pass].fps);
@@ -92,6 +96,21 @@ function report(app: readonly Measured[], plain: readonly Measured[]): void {
       'info',
     );
   }
+  for (const kind of ['text', 'fourImages'] as const) {
+    row(
+      `elements per post, ${kind === 'text' ? 'text only' : 'four pictures'}`,
+      fixed(
+        app.map((round) => round.rows[kind]),
+        0,
+      ),
+      fixed(
+        plain.map((round) => round.rows[kind]),
+        0,
+      ),
+      '',
+      'info',
+    );
+  }
   const appTap = percentile(
     app.flatMap((round) => round.taps),
     0.5,
@@ -125,7 +144,7 @@ export async function run(): Promise<void> {
     const html = plainFeedPage(feed, baseUrl);
 
     /** A fresh context (empty cache) with the side's page loaded and settled. */
-    const open = async (side: string): Promise<Measured> => {
+    const open = async (side: string): Promise<Loaded> => {
       const context = await browser.newContext({ viewport: VIEWPORT });
       try {
         // tsx keeps function names with a helper that the page's copies of our functions call.
@@ -149,7 +168,8 @@ export async function run(): Promise<void> {
           await page.goto(plainUrl, { waitUntil: 'load' });
         }
         await page.waitForTimeout(3000);
-        return await measurePage(page);
+        const rows = await rowElements(page);
+        return { ...(await measurePage(page)), rows };
       } finally {
         await context.close();
       }

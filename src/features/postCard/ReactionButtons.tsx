@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { colors } from '../../theme/darkTheme';
-import { ActionButton, LIKE_RED, REPOST_GREEN } from './ActionButton';
+import { ActionButton } from './ActionButton';
+import { LIKE_RED, REPOST_GREEN } from './actionButtonProps';
 import type { PostReactionsState } from './PostReactionsState';
 import { useShownState } from './usePostCardState';
 

@@ -1,10 +1,8 @@
 import { ApiService } from '../../services/apiService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import type { NotificationTapPayload } from '../../session/screenDeps';
-import { pendingImages, type PickedImage } from '../../session/imagePicks';
+import { pendingImages } from '../../session/imagePicks';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { FakeSession, flush, post, user } from '../../testing/homeScreenTesting';
-import { HomeScreenState } from './HomeScreenState';
+import { FakeSession, flush, openHome, post, user } from '../../testing/homeScreenTesting';
 
 jest.mock('../../services/apiService', () => ({
   ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
@@ -15,16 +13,7 @@ const api = jest.mocked(ApiService);
 const pending = jest.mocked(pendingImages);
 let deps: FakeScreenDeps;
 
-function setup(session = new FakeSession()) {
-  const { navigator } = deps;
-  const openComposer = jest.fn(
-    async (_onPostCreated: () => void, _images?: readonly PickedImage[]) => undefined,
-  );
-  const state = new HomeScreenState(deps, session, openComposer);
-  state.initState();
-  const tap = (payload: NotificationTapPayload): void => deps.tapHandler?.(payload);
-  return { state, session, navigator, tap, openComposer };
-}
+const setup = (session?: FakeSession) => openHome(deps, session);
 
 let logged: jest.SpyInstance;
 
