@@ -5,9 +5,7 @@ import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDep
 import { FakeSession, flush, openHome, post } from '../../testing/homeScreenTesting';
 import { badgeText, SESSION_ENDED_MESSAGE, withoutRepeats } from './HomeScreenState';
 
-jest.mock('../../services/apiService', () => ({
-  ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
-}));
+jest.mock('../../services/api/peopleJson');
 jest.mock('../../session/imagePicks', () => ({ pendingImages: jest.fn() }));
 
 const pending = jest.mocked(pendingImages);
