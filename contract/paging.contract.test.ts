@@ -6,6 +6,8 @@
 import { isJsonObject, textOf } from '../src/core/json';
 import { Preferences } from '../src/platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
+import { MessagesJson } from '../src/services/api/messagesJson';
+import { NotificationsJson } from '../src/services/api/notificationsJson';
 import { ApiService } from '../src/services/apiService';
 import { LIST_PAGE_SIZES } from '../src/services/pageSizes';
 import type { Q } from '../server/database/database';
@@ -206,7 +208,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'writer',
       total: CONVERSATIONS,
       pageSize: LIST_PAGE_SIZES.chats,
-      fetchPage: (page) => ApiService.getChats(page),
+      fetchPage: (page) => MessagesJson.getChats(page),
       idKey: 'other_user_id',
     },
     {
@@ -215,7 +217,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'writer',
       total: NOTIFICATIONS,
       pageSize: LIST_PAGE_SIZES.notifications,
-      fetchPage: (page) => ApiService.getNotifications(page),
+      fetchPage: (page) => NotificationsJson.getNotifications(page),
     },
     ...(['following', 'verified'] as const).map((feed): PagedCase => ({
       ...byId,

@@ -4,10 +4,11 @@
  * build on one another, as one network grows from the first post.
  */
 import { Comment } from '../src/models/comment';
-import { Chat, Message } from '../src/models/message';
+import type { Message } from '../src/models/message';
 import { AppNotification, NotificationType } from '../src/models/notification';
 import { Post } from '../src/models/post';
 import { AppUser } from '../src/models/user';
+import { valueOrThrow } from '../src/services/api/result';
 import { ApiService } from '../src/services/apiService';
 import { contractBackendPerFile, objects, picked } from './apiContract';
 
@@ -194,9 +195,9 @@ describe('messages and notifications', () => {
     await ApiService.sendMessage(members.ada.id, 'Are you there?');
 
     await as('ada');
-    const counts = await ApiService.getUnreadCounts();
+    const counts = valueOrThrow(await ApiService.messages.getUnreadCounts());
     expect(counts.messages).toBe(2);
-    const chats = (await ApiService.getChats()).map((c) => Chat.fromJson(c));
+    const chats = valueOrThrow(await ApiService.messages.getChats());
     expect(chats).toHaveLength(1);
     expect(chats[0]).toMatchObject({
       otherUserId: members.ben.id,
@@ -207,9 +208,7 @@ describe('messages and notifications', () => {
       lastMessageIsRead: false,
       currentUserId: members.ada.id,
     });
-    const history = (await ApiService.getConversation(members.ben.id)).map((m) =>
-      Message.fromJson(m),
-    );
+    const history = valueOrThrow(await ApiService.messages.getConversation(members.ben.id));
     expect(history.map((m) => m.content)).toEqual(['Are you there?', 'Hello Ada']);
     expect(history[1]).toMatchObject({
       id: String(sent.json.message_id),
@@ -220,17 +219,15 @@ describe('messages and notifications', () => {
     expect(Math.abs((history[0] as Message).createdAt.getTime() - Date.now())).toBeLessThan(60_000);
 
     await ApiService.messages.markMessagesAsRead(members.ben.id);
-    expect((await ApiService.getUnreadCounts()).messages).toBe(0);
-    expect(Chat.fromJson((await ApiService.getChats())[0]).unreadCount).toBe(0);
-    const read = (await ApiService.getConversation(members.ben.id)).map((m) => Message.fromJson(m));
+    expect(valueOrThrow(await ApiService.messages.getUnreadCounts()).messages).toBe(0);
+    expect(valueOrThrow(await ApiService.messages.getChats())[0]?.unreadCount).toBe(0);
+    const read = valueOrThrow(await ApiService.messages.getConversation(members.ben.id));
     expect(read.every((m) => m.isRead === '1')).toBe(true);
   });
 
   test('notifications with actors and posts, marked read one by one and all at once', async () => {
     await as('ada');
-    const notifications = (await ApiService.getNotifications()).map((n) =>
-      AppNotification.fromJson(n),
-    );
+    const notifications = valueOrThrow(await ApiService.notifications.getNotifications());
     const types = notifications.map((n) => n.type);
     expect(types).toEqual(
       expect.arrayContaining([
@@ -246,23 +243,27 @@ describe('messages and notifications', () => {
     expect(like.isRead).toBe(false);
     expect(Post.fromJson(like.postData).user.id).toBe(members.ada.id);
     await as('ben');
-    const mention = (await ApiService.getNotifications()).map((n) => AppNotification.fromJson(n));
+    const mention = valueOrThrow(await ApiService.notifications.getNotifications());
     expect(mention.map((n) => n.type)).toEqual([NotificationType.mention]);
 
     await as('ada');
-    expect((await ApiService.getUnreadCounts()).notifications).toBe(notifications.length);
-    expect((await ApiService.markSingleNotificationRead(like.id)).success).toBe(true);
-    expect((await ApiService.getUnreadCounts()).notifications).toBe(notifications.length - 1);
+    expect(valueOrThrow(await ApiService.messages.getUnreadCounts()).notifications).toBe(
+      notifications.length,
+    );
+    expect((await ApiService.notifications.markSingleNotificationRead(like.id)).ok).toBe(true);
+    expect(valueOrThrow(await ApiService.messages.getUnreadCounts()).notifications).toBe(
+      notifications.length - 1,
+    );
     await ApiService.notifications.markNotificationsRead();
-    expect((await ApiService.getUnreadCounts()).notifications).toBe(0);
-    const after = (await ApiService.getNotifications()).map((n) => AppNotification.fromJson(n));
+    expect(valueOrThrow(await ApiService.messages.getUnreadCounts()).notifications).toBe(0);
+    const after = valueOrThrow(await ApiService.notifications.getNotifications());
     expect(after.every((n) => n.isRead)).toBe(true);
   });
 
   test("a block hides the other member's posts and stops their messages", async () => {
     await as('ada');
     await ApiService.people.blockUser(members.ben.id);
-    expect(await ApiService.getChats()).toEqual([]);
+    expect(valueOrThrow(await ApiService.messages.getChats())).toEqual([]);
     await as('ben');
     expect(await ApiService.sendMessage(members.ada.id, 'still there?')).toMatchObject({
       status: 403,

@@ -6,7 +6,6 @@ import { HttpStatusError, tokenHeaders, uploadHeaders, type StatusAnswer } from 
 import { Messages } from './api/messages';
 import { MessagesJson } from './api/messagesJson';
 import { Notifications } from './api/notifications';
-import { NotificationsJson } from './api/notificationsJson';
 import { People } from './api/people';
 import { PeopleJson } from './api/peopleJson';
 import { Posts } from './api/posts';
@@ -189,41 +188,9 @@ export class ApiService {
 
   // Messages and counts
 
-  static getChats(...args: Parameters<typeof MessagesJson.getChats>): Promise<unknown[]> {
-    return anyStatus(() => MessagesJson.getChats(...args));
-  }
-
-  static getConversation(
-    ...args: Parameters<typeof MessagesJson.getConversation>
-  ): Promise<unknown[]> {
-    return anyStatus(() => MessagesJson.getConversation(...args));
-  }
-
   static sendMessage(...args: Parameters<typeof MessagesJson.sendMessage>): Promise<StatusAnswer> {
     return MessagesJson.sendMessage(...args);
   }
 
-  static getUnreadCounts(
-    ...args: Parameters<typeof MessagesJson.getUnreadCounts>
-  ): Promise<JsonObject> {
-    return anyStatus(() => MessagesJson.getUnreadCounts(...args));
-  }
-
   // Notifications and the assistant
-
-  static getNotifications(
-    ...args: Parameters<typeof NotificationsJson.getNotifications>
-  ): Promise<unknown[]> {
-    return anyStatus(() => NotificationsJson.getNotifications(...args));
-  }
-
-  static markSingleNotificationRead(
-    ...args: Parameters<typeof NotificationsJson.markSingleNotificationRead>
-  ): Promise<JsonObject> {
-    return anyStatus(() => NotificationsJson.markSingleNotificationRead(...args));
-  }
-
-  static askAI(...args: Parameters<typeof NotificationsJson.askAI>): Promise<JsonObject> {
-    return anyStatus(() => NotificationsJson.askAI(...args));
-  }
 }

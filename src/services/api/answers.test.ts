@@ -4,6 +4,8 @@ import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
 import { ApiService } from '../apiService';
 import { AccountJson } from './accountJson';
+import { MessagesJson } from './messagesJson';
+import { NotificationsJson } from './notificationsJson';
 import { PostsJson } from './postsJson';
 
 jest.mock('../../config', () => ({
@@ -74,12 +76,12 @@ describe('answers', () => {
     ['checkIfFollowing', () => ApiService.checkIfFollowing('1'), { is_following: false }],
     ['getFollowers', () => ApiService.getFollowers('1'), []],
     ['getFollowing', () => ApiService.getFollowing('1'), []],
-    ['getChats', () => ApiService.getChats(), DECODING],
-    ['getConversation', () => ApiService.getConversation('1'), []],
-    ['getUnreadCounts', () => ApiService.getUnreadCounts(), DECODING],
-    ['getNotifications', () => ApiService.getNotifications(), DECODING],
-    ['markSingleNotificationRead', () => ApiService.markSingleNotificationRead(3), EMPTY],
-    ['askAI', () => ApiService.askAI('q'), DECODING],
+    ['getChats', () => MessagesJson.getChats(), DECODING],
+    ['getConversation', () => MessagesJson.getConversation('1'), []],
+    ['getUnreadCounts', () => MessagesJson.getUnreadCounts(), DECODING],
+    ['getNotifications', () => NotificationsJson.getNotifications(), DECODING],
+    ['markSingleNotificationRead', () => NotificationsJson.markSingleNotificationRead(3), EMPTY],
+    ['askAI', () => NotificationsJson.askAI('q'), DECODING],
   ];
 
   test.each(emptyRows)('%s with an empty body', async (_name, call, outcome) => {
@@ -140,7 +142,7 @@ describe('answers', () => {
       () => ApiService.searchPosts('x'),
       () => ApiService.searchPostsByHashtag('x', 1),
       () => ApiService.getRecommendedUsers(),
-      () => ApiService.getConversation('1'),
+      () => MessagesJson.getConversation('1'),
     ];
     for (const call of calls) {
       backend.transport.answer('{"error":"Post not found"}').answer('7').answer('[{"id":"1"},2]');
@@ -152,9 +154,9 @@ describe('answers', () => {
 
   test('strict list operations fail for anything but a list', async () => {
     const calls = [
-      () => ApiService.getChats(),
+      () => MessagesJson.getChats(),
       () => ApiService.searchUsers('x'),
-      () => ApiService.getNotifications(),
+      () => NotificationsJson.getNotifications(),
     ];
     for (const call of calls) {
       backend.transport.answer('{"error":"Unauthorized"}').answer('[{"id":"9"}]');
@@ -165,12 +167,15 @@ describe('answers', () => {
 
   test('getUnreadCounts turns the list answer into zero counts and keeps an object', async () => {
     backend.transport.answer('[]').answer('{"messages":"3","notifications":1}').answer('"x"');
-    await expect(ApiService.getUnreadCounts()).resolves.toEqual({ messages: 0, notifications: 0 });
-    await expect(ApiService.getUnreadCounts()).resolves.toEqual({
+    await expect(MessagesJson.getUnreadCounts()).resolves.toEqual({
+      messages: 0,
+      notifications: 0,
+    });
+    await expect(MessagesJson.getUnreadCounts()).resolves.toEqual({
       messages: '3',
       notifications: 1,
     });
-    await expect(ApiService.getUnreadCounts()).rejects.toThrow('got a text');
+    await expect(MessagesJson.getUnreadCounts()).rejects.toThrow('got a text');
   });
 
   test.each([
@@ -215,7 +220,7 @@ describe('answers', () => {
   test('countPostView and markSingleNotificationRead print the raw body before decoding', async () => {
     backend.transport.answer('<b>oops</b>').answer('');
     await expect(PostsJson.countPostView('1')).rejects.toThrow(JsonFormatError);
-    await expect(ApiService.markSingleNotificationRead(5)).rejects.toThrow('Empty response');
+    await expect(NotificationsJson.markSingleNotificationRead(5)).rejects.toThrow('Empty response');
     expect(backend.logged).toEqual([
       'Post view response: <b>oops</b>',
       'Mark single notification response: ',

@@ -83,17 +83,17 @@ const sendRows: Row[] = [
   ['getFollowers', () => ApiService.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['getFollowing', () => ApiService.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['blockUser', () => ApiService.people.blockUser('42'), 'POST', '/report_block.php?action=block', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
-  ['getChats', () => ApiService.getChats(), 'GET', '/messages.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
-  ['getConversation', () => ApiService.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getChats', () => ApiService.messages.getChats(), 'GET', '/messages.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getConversation', () => ApiService.messages.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['sendMessage', () => ApiService.sendMessage('42', 'hi 👋'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi 👋', created_at: NOW_TEXT, send_notification: true }, OBJECT],
   ['sendMessage with a client id', () => ApiService.sendMessage('42', 'hi', 'temp_1709255109007'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: NOW_TEXT, send_notification: true, client_message_id: 'temp_1709255109007' }, OBJECT],
   ['sendMessage of a queued message, with its own time', () => ApiService.sendMessage('42', 'hi', 'temp_1', new Date(2024, 1, 29, 23, 59, 58, 5)), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: '2024-02-29T23:59:58.005', send_notification: true, client_message_id: 'temp_1' }, OBJECT],
   ['markMessagesAsRead', () => ApiService.messages.markMessagesAsRead('42'), 'PUT', '/messages.php?action=mark_read&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['getUnreadCounts', () => ApiService.getUnreadCounts(), 'GET', '/messages.php?action=unread_counts', TOKEN_HEADERS, undefined, OBJECT],
-  ['getNotifications', () => ApiService.getNotifications(), 'GET', '/notifications.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getUnreadCounts', () => ApiService.messages.getUnreadCounts(), 'GET', '/messages.php?action=unread_counts', TOKEN_HEADERS, undefined, OBJECT],
+  ['getNotifications', () => ApiService.notifications.getNotifications(), 'GET', '/notifications.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['markNotificationsRead', () => ApiService.notifications.markNotificationsRead(), 'PUT', '/notifications.php', TOKEN_HEADERS, undefined, OBJECT],
-  ['markSingleNotificationRead', () => ApiService.markSingleNotificationRead('0012'), 'PUT', '/notifications.php?action=mark_read&notification_id=12', TOKEN_HEADERS, undefined, OBJECT],
-  ['askAI', () => ApiService.askAI('When is the next meetup?'), 'POST', '/ai_assistant.php', TOKEN_HEADERS, { question: 'When is the next meetup?' }, '{"answer":"Soon","remaining":4}'],
+  ['markSingleNotificationRead', () => ApiService.notifications.markSingleNotificationRead('0012'), 'PUT', '/notifications.php?action=mark_read&notification_id=12', TOKEN_HEADERS, undefined, OBJECT],
+  ['askAI', () => ApiService.assistant.askAI('When is the next meetup?'), 'POST', '/ai_assistant.php', TOKEN_HEADERS, { question: 'When is the next meetup?' }, '{"answer":"Soon","remaining":4}'],
 ];
 
 describe('requests', () => {
@@ -187,14 +187,14 @@ describe('requests', () => {
     ['a decimal text', ' 0012 ', 'notification_id=12'],
   ])('markSingleNotificationRead writes an id given as %s in decimal', async (_kind, id, query) => {
     backend.transport.answer(OBJECT);
-    await ApiService.markSingleNotificationRead(id);
+    await ApiService.notifications.markSingleNotificationRead(id);
     expect(only(backend.transport.requests).url).toBe(
       `${BASE}/notifications.php?action=mark_read&${query}`,
     );
   });
 
   test.each([['abc'], [1.5], ['']])('markSingleNotificationRead refuses the id %p', async (id) => {
-    await expect(ApiService.markSingleNotificationRead(id)).rejects.toThrow(
+    await expect(ApiService.notifications.markSingleNotificationRead(id)).rejects.toThrow(
       'Invalid notification id',
     );
     expect(backend.transport.requests).toEqual([]);
