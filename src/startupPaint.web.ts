@@ -12,10 +12,17 @@ const COPY_AFTER_FEEDS_MS = 500;
 /** A second copy later on, of the home as it has settled (pictures, counts). */
 const COPY_AGAIN_MS = 15_000;
 
-/** A home feed is drawn with its first posts, at the top, in the window's own page. */
+/**
+ * The home shows the Following feed with its first posts, at the top and in view, as the app
+ * draws it at start, and no offline strip (the next start may well be online).
+ */
 function homeAtItsTop(root: HTMLElement): boolean {
   const home = root.querySelector('[data-testid="home-screen"]');
-  if (!home?.querySelector('[data-testid^="post-"]')) return false;
+  const feed = home?.querySelector('[data-testid="feed-following"]');
+  if (!home || !feed?.querySelector('[data-testid^="post-"]')) return false;
+  const box = feed.getBoundingClientRect();
+  if (box.left < 0 || box.left >= window.innerWidth) return false;
+  if (home.querySelector('[data-testid="feed-offline-strip"]')) return false;
   return Array.from(home.querySelectorAll('*')).every((element) => element.scrollTop === 0);
 }
 

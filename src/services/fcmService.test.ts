@@ -1,6 +1,6 @@
 import { localNotificationsFake } from '../platform/localNotifications.fake';
 import { pushFake } from '../platform/push.fake';
-import { ApiService } from './apiService';
+import { AccountJson } from './api/accountJson';
 import { FCMService } from './fcmService';
 
 jest.mock('../platform/push', () => jest.requireActual('../platform/push.fake'));
@@ -16,7 +16,7 @@ describe('FCMService', () => {
   let releaseTap: (() => void) | undefined;
 
   beforeEach(() => {
-    register = jest.spyOn(ApiService, 'registerFCMToken').mockResolvedValue({ success: true });
+    register = jest.spyOn(AccountJson, 'registerFCMToken').mockResolvedValue({ success: true });
     logged = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
     pushFake.permission = 'authorized';

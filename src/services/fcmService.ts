@@ -6,6 +6,7 @@ import * as Push from '../platform/push';
 import type { PushData, PushMessage } from '../platform/push';
 import { shortToken } from '../platform/pushTypes';
 import { LoginToken } from '../session/storedLogin';
+import { valueOrThrow } from './api/result';
 import { ApiService } from './apiService';
 
 export type MessageListener = (data: PushData) => void;
@@ -91,7 +92,7 @@ export class FCMService {
   /** Registers the push token with the backend under the login token stored now; never fails. */
   static async sendTokenToBackend(token: string): Promise<void> {
     try {
-      await ApiService.registerFCMToken(token);
+      valueOrThrow(await ApiService.account.registerFCMToken(token));
     } catch (error) {
       log('Error sending FCM token to backend: ', error);
     }

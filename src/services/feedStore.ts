@@ -7,8 +7,9 @@ import type { FeedType, Post } from '../models/post';
 
 /**
  * The two home feeds of the signed-in member, each replaced whole by its load, and the first load
- * of each shared by whoever asks for it first. Claimed with the member and released at logout:
- * a released store is empty and drops the answers of the requests made before.
+ * of each shared by whoever asks for it first. Kept on the device while a member is signed in
+ * (the session says whether one is) and released at logout: a released store is empty and drops
+ * the answers of the requests made before.
  */
 export class FeedStore extends ChangeNotifier {
   followingPosts: readonly Post[] = [];

@@ -1,6 +1,6 @@
 import { fakeBackendPerTest } from '../testing/apiTesting';
 import { sessionPerTest, type SessionUnderTest } from '../testing/backendJson';
-import { ApiService } from './apiService';
+import { NotificationsJson } from './api/notificationsJson';
 import { InboxStore } from './inboxStore';
 
 jest.mock('../config', () => ({ apiBase: () => 'https://api.example.test/api' }));
@@ -33,7 +33,7 @@ describe('InboxStore', () => {
 
   it('markNotificationsRead marks every entry read and keeps its post; a failure changes nothing', async () => {
     await state.fetchNotifications();
-    const markRead = jest.spyOn(ApiService, 'markNotificationsRead');
+    const markRead = jest.spyOn(NotificationsJson, 'markNotificationsRead');
     markRead.mockRejectedValueOnce(new Error('offline'));
     await expect(state.markNotificationsRead()).rejects.toThrow('offline');
     expect(state.unreadNotificationsCount).toBe(2);
@@ -101,6 +101,20 @@ describe('InboxStore over the backend', () => {
     backend.transport.answerJson({ success: false, error: 'Try again later' }, 500);
     await expect(inbox.fetchNotifications()).rejects.toThrow('Try again later');
     expect(inbox.notifications.map(({ id }) => id)).toEqual(['4']);
+    inbox.dispose();
+  });
+
+  it.each([
+    ['a refusal in the body', 200],
+    ['a server failure', 503],
+  ])('does not count the read mark done when it meets %s, and fails', async (_, status) => {
+    const inbox = new InboxStore();
+    backend.transport.answerJson([{ id: 4, type: 'like', created_at: '2024-03-01 10:00:00' }]);
+    await inbox.fetchNotifications();
+    backend.transport.answerJson({ success: false, error: 'Not now' }, status);
+    await expect(inbox.markNotificationsRead()).rejects.toThrow('Not now');
+    expect(inbox.unreadNotificationsCount).toBe(1);
+    expect(inbox.notifications.map(({ isRead }) => isRead)).toEqual([false]);
     inbox.dispose();
   });
 });

@@ -107,7 +107,7 @@ export class InboxStore extends ChangeNotifier {
   async markNotificationsRead(): Promise<void> {
     const generation = this.generation;
     try {
-      await ApiService.markNotificationsRead();
+      valueOrThrow(await ApiService.notifications.markNotificationsRead());
     } catch (error) {
       log('Error marking notifications read: ', error);
       throw error;

@@ -48,6 +48,8 @@ async function startApp() {
     refreshCurrentUser: jest
       .spyOn(AccountJson, 'refreshCurrentUser')
       .mockResolvedValue({ success: true, user: json.userJson(1) }),
+    // A sign-out tells the backend, which here is no further than these stand-ins.
+    logout: jest.spyOn(AccountJson, 'logout').mockResolvedValue({ success: true }),
   };
   const state = new AppState(connection);
   return { state, api, device, json, feedCache };
@@ -211,7 +213,7 @@ describe('the session started from what was saved', () => {
   it('forgets the saved member and feeds at a logout', async () => {
     const first = await startApp();
     await first.state.initialize();
-    first.state.signOut();
+    await first.state.signOut();
     await flush(20);
     const { state } = await startOffline();
     void state.initialize().catch(() => undefined);

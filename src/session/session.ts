@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { log } from '../core/log';
 import type { PickedImage } from '../platform/pickedImage';
-import { ApiRefusalError } from '../services/api/result';
+import { ApiRefusalError, valueOrThrow } from '../services/api/result';
 import { ApiService, LoginExpiredError } from '../services/apiService';
 import type { MemberCache } from '../services/cacheOwner';
 import { chatCache, chatOutbox } from '../services/chat';
@@ -227,7 +227,7 @@ export class Session extends ChangeNotifier {
     this.clearUserData();
     if (token === null || token === '') return;
     try {
-      await ApiService.logout(token);
+      valueOrThrow(await ApiService.account.logout(token));
     } catch (error) {
       log('Error ending the login on the backend: ', error);
     }

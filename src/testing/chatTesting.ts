@@ -51,7 +51,7 @@ export class FakeMessagingBackend {
       this.checkOnline();
       return this.conversation(other);
     });
-    jest.spyOn(ApiService, 'markMessagesAsRead').mockImplementation(async (other) => {
+    jest.spyOn(MessagesJson, 'markMessagesAsRead').mockImplementation(async (other) => {
       this.checkOnline();
       this.markReadCalls.push(other);
       for (const row of this.rows) {

@@ -1,7 +1,5 @@
 import type { JsonObject } from '../core/json';
 import { AccountJson } from '../services/api/accountJson';
-import { ApiService } from '../services/apiService';
-import { flush } from './async';
 import { makeUser } from './builders';
 import { fakeScreenDeps, type FakeScreenDeps } from './fakeScreenDeps';
 import { EditProfileScreenState } from '../screens/editProfile/EditProfileScreenState';
@@ -55,7 +53,7 @@ export function editProfileFixture(): EditProfileFixture {
       refreshCurrentUser: jest.fn(async () => void fixture.calls.push('refresh')),
     };
     fixture.check = jest
-      .spyOn(ApiService, 'checkUsernameAvailability')
+      .spyOn(AccountJson, 'checkUsernameAvailability')
       .mockImplementation(async (name) => ({ available: name !== 'taken_one' }));
     fixture.update = jest.spyOn(AccountJson, 'updateProfile').mockImplementation(record('update'));
     fixture.uploadCover = jest
@@ -77,9 +75,35 @@ export function editProfileFixture(): EditProfileFixture {
   return fixture;
 }
 
+/** The user-name fields a check changes, as one text to compare. */
+const nameFields = (state: EditProfileScreenState) =>
+  JSON.stringify([
+    state.isCheckingUsername,
+    state.usernameMark,
+    state.shownUsernameMessage,
+    state.usernameSuggestions,
+  ]);
+
+/** Rounds of promise callbacks with no change of the user-name fields that count as settled. */
+const QUIET_ROUNDS = 20;
+
+/**
+ * Lets promise callbacks run until the user-name fields stay the same for `QUIET_ROUNDS` rounds,
+ * so a check and its suggestions end whatever number of steps their answers take.
+ */
+export async function settleNameCheck(state: EditProfileScreenState): Promise<void> {
+  let last = nameFields(state);
+  for (let quiet = 0; quiet < QUIET_ROUNDS; ) {
+    await Promise.resolve();
+    const now = nameFields(state);
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
+}
+
 /** Types a user name and lets its debounced check run to its answer. */
 export async function typeName(state: EditProfileScreenState, name: string): Promise<void> {
   state.setUsername(name);
   jest.advanceTimersByTime(500);
-  await flush();
+  await settleNameCheck(state);
 }

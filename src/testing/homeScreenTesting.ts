@@ -1,6 +1,9 @@
 import { Post } from '../models/post';
 import { AppUser } from '../models/user';
-import type { HomeSession } from '../screens/home/HomeScreenState';
+import { HomeScreenState, type HomeSession } from '../screens/home/HomeScreenState';
+import type { PickedImage } from '../session/imagePicks';
+import type { NotificationTapPayload } from '../session/screenDeps';
+import type { FakeScreenDeps } from './fakeScreenDeps';
 
 export function post(id: string): Post {
   return Post.fromJson({ id, content: `post ${id}`, user: { id: 'u1', username: 'ada' } });
@@ -38,3 +41,18 @@ export class FakeSession implements HomeSession {
 export const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
+
+/**
+ * The home screen opened over `deps` and `session`, with its composer stood in for; `tap` hands a
+ * notification tap to it as the app would.
+ */
+export function openHome(deps: FakeScreenDeps, session = new FakeSession()) {
+  const { navigator } = deps;
+  const openComposer = jest.fn(
+    async (_onPostCreated: () => void, _images?: readonly PickedImage[]) => undefined,
+  );
+  const state = new HomeScreenState(deps, session, openComposer);
+  state.initState();
+  const tap = (payload: NotificationTapPayload): void => deps.tapHandler?.(payload);
+  return { state, session, navigator, tap, openComposer };
+}

@@ -1,5 +1,6 @@
-import { Post } from '../models/post';
+import type { Post, PostFields } from '../models/post';
 import { AppUser } from '../models/user';
+import { makePost } from './builders';
 import type { FakeNavigator } from './FakeNavigator';
 import type { FakeScreenDeps } from './fakeScreenDeps';
 import { PostCardState } from '../features/postCard/PostCardState';
@@ -11,24 +12,8 @@ export function author(id = 'u7', fullName = 'Ada Ito'): AppUser {
 }
 
 /** A post by the author with a hashtag, four likes, two comments and one repost. */
-export function cardPost(fields: Partial<ConstructorParameters<typeof Post>[0]> = {}): Post {
-  return new Post({
-    id: 'p1',
-    user: author(),
-    content: 'Hello #vemu',
-    images: [],
-    createdAt: new Date(),
-    likesCount: 4,
-    commentsCount: 2,
-    repostsCount: 1,
-    isLiked: false,
-    isReposted: false,
-    hashtags: [],
-    mentions: [],
-    isAnonymous: false,
-    viewsCount: 0,
-    ...fields,
-  });
+export function cardPost(fields: Partial<PostFields> = {}): Post {
+  return makePost({ user: author(), content: 'Hello #vemu', createdAt: new Date(), ...fields });
 }
 
 export interface CardSetup {

@@ -4,7 +4,7 @@ import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import { ScreenDepsContext } from '../../session/screenDeps';
 import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { ApiService } from '../../services/apiService';
+import { PostsJson } from '../../services/api/postsJson';
 import { PostCard } from './PostCard';
 
 jest.mock('@expo/vector-icons', () => {
@@ -63,13 +63,13 @@ describe('PostCard', () => {
   });
 
   it('a view count of 1 shows the views button, which likes like the heart', async () => {
-    jest.spyOn(ApiService, 'likePost').mockResolvedValue({ success: true });
-    jest.spyOn(ApiService, 'countPostView').mockResolvedValue({});
+    jest.spyOn(PostsJson, 'likePost').mockResolvedValue({ success: true });
+    jest.spyOn(PostsJson, 'countPostView').mockResolvedValue({});
     renderCard(makePost({ viewsCount: 1 }));
     fireEvent.press(screen.getByLabelText('Views, 1'));
     expect(screen.getByLabelText('Unlike, 1')).toBeTruthy();
     await act(async () => undefined);
-    expect(ApiService.likePost).toHaveBeenCalledWith('p1');
+    expect(PostsJson.likePost).toHaveBeenCalledWith('p1');
   });
 
   it.each([

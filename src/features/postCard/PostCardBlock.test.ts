@@ -1,13 +1,13 @@
 import { AppUser } from '../../models/user';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { makePost } from '../../testing/builders';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { PostCardState } from './PostCardState';
 
 jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
-jest.mock('../../services/apiService', () => ({ ApiService: { blockUser: jest.fn() } }));
+jest.mock('../../services/api/peopleJson');
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PeopleJson);
 let deps: FakeScreenDeps;
 
 /** A card of a post by Ada Ito (u7), shown to another member, with its reload callback. */

@@ -1,23 +1,15 @@
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
+import { PostsJson } from '../../services/api/postsJson';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { author, cardPost as makePost, postCardHarness } from '../../testing/postCardSetup';
 import type { ReportReason } from './postCardContext';
 import type { PostCardState } from './PostCardState';
 
 jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
-jest.mock('../../services/apiService', () => ({
-  ApiService: {
-    likePost: jest.fn(),
-    repostPost: jest.fn(),
-    countPostView: jest.fn(),
-    updatePost: jest.fn(),
-    deletePost: jest.fn(),
-    reportContent: jest.fn(),
-    blockUser: jest.fn(),
-  },
-}));
+jest.mock('../../services/api/postsJson');
+jest.mock('../../services/api/peopleJson');
 
-const api = jest.mocked(ApiService);
+const api = { ...jest.mocked(PostsJson), ...jest.mocked(PeopleJson) };
 let deps: FakeScreenDeps;
 const { setup, answerDialog } = postCardHarness(() => deps);
 
@@ -44,7 +36,7 @@ describe('menu', () => {
     expect(forms.edit).toHaveBeenCalledWith('old', expect.any(Function));
     const save = forms.edit.mock.calls[0][1] as (text: string) => Promise<boolean>;
 
-    api.updatePost.mockResolvedValue({});
+    api.updatePost.mockResolvedValue({ success: true });
     await expect(save('')).resolves.toBe(true);
     expect(api.updatePost).toHaveBeenCalledWith('p1', '');
     expect(updated).toHaveBeenCalledTimes(1);
@@ -56,7 +48,7 @@ describe('menu', () => {
   });
 
   it('delete asks, deletes and has the parent reload', async () => {
-    api.deletePost.mockResolvedValue({});
+    api.deletePost.mockResolvedValue({ success: true });
     const { state, updated } = setup(makePost(), author('u7'));
     const done = state.handleMenuAction('delete');
     expect(deps.dialogs.current).toMatchObject({ options: { title: 'Delete Post' } });
@@ -85,6 +77,19 @@ describe('menu', () => {
       expect(state.isBusy).toBe(false);
     },
   );
+
+  it('a refused edit keeps its dialog open and a refused delete has nothing reloaded', async () => {
+    api.updatePost.mockResolvedValue({ success: false, error: 'Not your post' });
+    api.deletePost.mockResolvedValue({ success: false, error: 'Not your post' });
+    const { state, updated } = setup(makePost(), author('u7'));
+    await expect(state.saveEdit('new')).resolves.toBe(false);
+    const done = state.confirmDelete();
+    await answerDialog(true);
+    await done;
+    expect(api.deletePost).toHaveBeenCalledWith('p1');
+    expect(updated).not.toHaveBeenCalled();
+    expect(state.isBusy).toBe(false);
+  });
 
   it('report sends post, author and reason and confirms whatever the answer', async () => {
     api.reportContent.mockResolvedValue({ success: false });

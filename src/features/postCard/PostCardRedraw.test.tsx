@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { AppState, AppStateContext } from '../../session/appState';
 import { ScreenDepsContext } from '../../session/screenDeps';
-import { ApiService } from '../../services/apiService';
+import { PostsJson } from '../../services/api/postsJson';
 import { deferred } from '../../testing/async';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { cardPost } from '../../testing/postCardSetup';
@@ -54,7 +54,7 @@ describe('what a like or a repost draws again', () => {
 
   it('a like, its end and its undoing draw the heart alone, never the body or the other buttons', async () => {
     const answer = deferred<object>();
-    jest.spyOn(ApiService, 'likePost').mockReturnValue(answer.promise as never);
+    jest.spyOn(PostsJson, 'likePost').mockReturnValue(answer.promise as never);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const deps = fakeScreenDeps();
     renderCard(deps);
@@ -71,7 +71,7 @@ describe('what a like or a repost draws again', () => {
   });
 
   it('a repost draws its own button alone', async () => {
-    jest.spyOn(ApiService, 'repostPost').mockResolvedValue({ success: true });
+    jest.spyOn(PostsJson, 'repostPost').mockResolvedValue({ success: true });
     const deps = fakeScreenDeps();
     renderCard(deps);
 

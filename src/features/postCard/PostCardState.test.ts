@@ -1,25 +1,17 @@
 import type { Post } from '../../models/post';
 import { deferred } from '../../testing/async';
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
+import { PostsJson } from '../../services/api/postsJson';
 import { Connection } from '../../services/connection';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { cardPost as makePost, postCardHarness } from '../../testing/postCardSetup';
 import type { PostCardState } from './PostCardState';
 
 jest.mock('../../config', () => ({ pagesBase: () => 'https://pages.example' }));
-jest.mock('../../services/apiService', () => ({
-  ApiService: {
-    likePost: jest.fn(),
-    repostPost: jest.fn(),
-    countPostView: jest.fn(),
-    updatePost: jest.fn(),
-    deletePost: jest.fn(),
-    reportContent: jest.fn(),
-    blockUser: jest.fn(),
-  },
-}));
+jest.mock('../../services/api/postsJson');
+jest.mock('../../services/api/peopleJson');
 
-const api = jest.mocked(ApiService);
+const api = { ...jest.mocked(PostsJson), ...jest.mocked(PeopleJson) };
 let deps: FakeScreenDeps;
 const { setup, answerDialog } = postCardHarness(() => deps);
 

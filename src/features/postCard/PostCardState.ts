@@ -1,9 +1,9 @@
-import { textOf } from '../../core/json';
 import { log } from '../../core/log';
 import { pagesBase } from '../../config';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
-import { isSuccess, type PostMenuAction, type ReportReason } from './postCardContext';
+import type { PostMenuAction, ReportReason } from './postCardContext';
 import { postImageTag } from './postImageTag';
 import { PostReactionsState } from './PostReactionsState';
 import { shareMessage } from './shareMessage';
@@ -38,7 +38,8 @@ export class PostCardState extends PostReactionsState {
 
   async countView(): Promise<void> {
     try {
-      await ApiService.countPostView(this.post.id);
+      // Counted or refused, the parent reloads.
+      await ApiService.posts.countPostView(this.post.id);
       this.postUpdated();
     } catch (error) {
       log('Error counting view: ', error);
@@ -100,7 +101,7 @@ export class PostCardState extends PostReactionsState {
   async saveEdit(text: string): Promise<boolean> {
     this.setBusy(true);
     try {
-      await ApiService.updatePost(this.post.id, text);
+      valueOrThrow(await ApiService.posts.updatePost(this.post.id, text));
       this.postUpdated();
       return true;
     } catch (error) {
@@ -123,7 +124,7 @@ export class PostCardState extends PostReactionsState {
     if (confirmed !== true || !this.mounted) return;
     this.setBusy(true);
     try {
-      await ApiService.deletePost(this.post.id);
+      valueOrThrow(await ApiService.posts.deletePost(this.post.id));
       this.postUpdated();
     } catch (error) {
       log('Error deleting post: ', error);
@@ -145,10 +146,10 @@ export class PostCardState extends PostReactionsState {
     if (confirmed !== true || !this.mounted) return;
     this.setBusy(true);
     try {
-      const answer = await ApiService.blockUser(author.id);
+      const answer = await ApiService.people.blockUser(author.id);
       this.setBusy(false);
-      if (!isSuccess(answer)) {
-        this.showSnackbar(textOf(answer, 'error') ?? 'Failed to block user');
+      if (!answer.ok) {
+        this.showSnackbar(answer.error ?? 'Failed to block user');
         return;
       }
       this.postUpdated();
@@ -166,7 +167,8 @@ export class PostCardState extends PostReactionsState {
   /** Reports the post whatever the backend answers; true when the dialog may close. */
   async submitReport(reason: ReportReason): Promise<boolean> {
     try {
-      await ApiService.reportContent({
+      // Taken or refused, the member is thanked for the report.
+      await ApiService.posts.reportContent({
         post_id: this.post.id,
         user_id: this.post.user.id,
         reason,

@@ -5,7 +5,7 @@ import { ApiService } from '../../services/apiService';
 import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { afterPaint } from '../../widgets/afterPaint';
-import { isSuccess, type PostCardContext } from './postCardContext';
+import type { PostCardContext } from './postCardContext';
 
 /**
  * One card's shown like and repost state and the two actions that change it at once and put it
@@ -80,8 +80,8 @@ export class PostReactionsState extends ScreenState<ScreenDeps> {
       // The changed heart is drawn before the request is built and sent.
       const painted = afterPaint();
       if (painted) await painted;
-      const answer = await ApiService.likePost(this.post.id);
-      if (isSuccess(answer)) {
+      const answer = await ApiService.posts.likePost(this.post.id);
+      if (answer.ok) {
         this.postUpdated();
       } else {
         this.setState(undo);
@@ -120,8 +120,8 @@ export class PostReactionsState extends ScreenState<ScreenDeps> {
       flip();
     });
     try {
-      const result = await ApiService.repostPost(this.post.id);
-      if (isSuccess(result)) {
+      const result = await ApiService.posts.repostPost(this.post.id);
+      if (result.ok) {
         this.postUpdated();
       } else {
         this.setState(flip);

@@ -1,4 +1,3 @@
-import { isJsonObject } from '../../core/json';
 import type { AppUser } from '../../models/user';
 import type { FeedType } from '../../models/post';
 
@@ -34,8 +33,4 @@ export interface PostCardContext {
   readonly forms: PostCardForms;
   /** Run after the card changed the post on the server; the parent reloads its list. */
   readonly onPostUpdated?: () => void;
-}
-
-export function isSuccess(answer: unknown): boolean {
-  return isJsonObject(answer) && answer.success === true;
 }

@@ -1,3 +1,4 @@
+import { MessagesJson } from '../../services/api/messagesJson';
 import { chatCache } from '../../services/chat';
 import { deliverPush, FakeDeviceEvents, FakeMessagingBackend } from '../../testing/chatTesting';
 import {
@@ -70,6 +71,24 @@ describe('ChatScreenState', () => {
     await state.markMessagesAsRead();
     expect(server.markReadCalls).toEqual([THEM]);
     expect(chatCache.getUnreadCountForUser(KEY, ME)).toBe(0);
+  });
+
+  it('a refused read mark is logged and does not count as done', async () => {
+    const { state, onChatUpdated } = open();
+    await settle();
+    state.deactivate();
+    server.store(THEM, ME, 'while hidden');
+    deliverPush({ type: 'message', sender_id: THEM });
+    await settle();
+    expect(chatCache.getUnreadCountForUser(KEY, ME)).toBe(1);
+    onChatUpdated.mockClear();
+    const log = jest.spyOn(console, 'log');
+    jest
+      .spyOn(MessagesJson, 'markMessagesAsRead')
+      .mockResolvedValueOnce({ success: false, error: 'Not now' });
+    await state.markMessagesAsRead();
+    expect(log).toHaveBeenCalledWith('Error marking messages as read: Not now');
+    expect(onChatUpdated).not.toHaveBeenCalled();
   });
 
   it('reads what arrives while the chat is shown in the foreground, and nothing while hidden', async () => {

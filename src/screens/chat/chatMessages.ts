@@ -100,7 +100,7 @@ export async function markConversationRead(chatKey: string, otherUserId: string)
       chatKey,
       unread.map((m) => m.id),
     );
-    await ApiService.markMessagesAsRead(otherUserId);
+    valueOrThrow(await ApiService.messages.markMessagesAsRead(otherUserId));
     return true;
   } catch (error) {
     log('Error marking messages as read: ', error);

@@ -84,6 +84,13 @@ describe('EditProfileScreenState', () => {
         5,
       ],
       [
+        'a refusal',
+        async () => ({ error: 'Unauthorized' }),
+        false,
+        'Error checking username',
+        0,
+      ],
+      [
         'a failed request',
         async () => Promise.reject(new Error('offline')),
         false,

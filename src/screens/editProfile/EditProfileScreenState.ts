@@ -1,9 +1,10 @@
-import { textOf, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { AppUser } from '../../models/user';
 import type { PickedImage } from '../../session/imagePicks';
+import type { UsernameVerdict } from '../../services/api/account';
+import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { DEPLOYMENT_STATES } from './profileChoices';
@@ -158,9 +159,9 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
       return;
     }
     this.setState(() => (this.isCheckingUsername = true));
-    let answer: JsonObject;
+    let verdict: UsernameVerdict;
     try {
-      answer = await ApiService.checkUsernameAvailability(name);
+      verdict = valueOrThrow(await ApiService.account.checkUsernameAvailability(name));
     } catch (error) {
       log('Error checking username: ', error);
       if (request !== this.checkRequest) return;
@@ -168,11 +169,10 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
       return;
     }
     if (request !== this.checkRequest) return;
-    if (answer.available === true) {
+    if (verdict.available) {
       this.applyVerdict(name, true, '', []);
     } else {
-      const message = textOf(answer, 'message') ?? 'Username already taken';
-      this.applyVerdict(name, false, message, []);
+      this.applyVerdict(name, false, verdict.message ?? 'Username already taken', []);
       await this.offerFreeAlternatives(name, request);
     }
   }
@@ -183,7 +183,8 @@ export class EditProfileScreenState extends ScreenState<ScreenDeps> {
     const free = await Promise.all(
       alternatives.map(async (alternative) => {
         try {
-          return (await ApiService.checkUsernameAvailability(alternative)).available === true;
+          const verdict = await ApiService.account.checkUsernameAvailability(alternative);
+          return valueOrThrow(verdict).available;
         } catch (error) {
           log('Error checking a suggested username: ', error);
           return false;

@@ -1,30 +1,17 @@
-import { ApiService } from '../../services/apiService';
+import { PeopleJson } from '../../services/api/peopleJson';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import type { NotificationTapPayload } from '../../session/screenDeps';
-import { pendingImages, type PickedImage } from '../../session/imagePicks';
+import { pendingImages } from '../../session/imagePicks';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { FakeSession, flush, post, user } from '../../testing/homeScreenTesting';
-import { HomeScreenState } from './HomeScreenState';
+import { FakeSession, flush, openHome, post, user } from '../../testing/homeScreenTesting';
 
-jest.mock('../../services/apiService', () => ({
-  ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
-}));
+jest.mock('../../services/api/peopleJson');
 jest.mock('../../session/imagePicks', () => ({ pendingImages: jest.fn() }));
 
-const api = jest.mocked(ApiService);
+const api = jest.mocked(PeopleJson);
 const pending = jest.mocked(pendingImages);
 let deps: FakeScreenDeps;
 
-function setup(session = new FakeSession()) {
-  const { navigator } = deps;
-  const openComposer = jest.fn(
-    async (_onPostCreated: () => void, _images?: readonly PickedImage[]) => undefined,
-  );
-  const state = new HomeScreenState(deps, session, openComposer);
-  state.initState();
-  const tap = (payload: NotificationTapPayload): void => deps.tapHandler?.(payload);
-  return { state, session, navigator, tap, openComposer };
-}
+const setup = (session?: FakeSession) => openHome(deps, session);
 
 let logged: jest.SpyInstance;
 
@@ -95,8 +82,8 @@ describe('recommendations', () => {
   });
 
   it('following raises the count, reloads the following feed; unfollowing undoes both', async () => {
-    api.followUser.mockResolvedValue({});
-    api.unfollowUser.mockResolvedValue({});
+    api.followUser.mockResolvedValue({ success: true });
+    api.unfollowUser.mockResolvedValue({ success: true });
     const { state, session } = setup();
     await flush();
     session.fetchFeed.mockClear();
@@ -121,7 +108,18 @@ describe('recommendations', () => {
       'Error: Follow failed',
       false,
     ],
-    ['the feed reload', () => api.followUser.mockResolvedValue({}), 'Error: Follow failed', true],
+    [
+      'the follow call (a refusal)',
+      () => api.followUser.mockResolvedValue({ success: false, error: 'Blocked' }),
+      'Error: Follow failed',
+      false,
+    ],
+    [
+      'the feed reload',
+      () => api.followUser.mockResolvedValue({ success: true }),
+      'Error: Follow failed',
+      true,
+    ],
   ])(
     'a failure of %s undoes the change and shows a banner',
     async (_name, arrange, text, feedFails) => {
@@ -142,7 +140,7 @@ describe('recommendations', () => {
   );
 
   it('a failed unfollow restores "Following" and says "Error: Unfollow failed"', async () => {
-    api.followUser.mockResolvedValue({});
+    api.followUser.mockResolvedValue({ success: true });
     api.unfollowUser.mockRejectedValue(new Error('x'));
     const { state } = setup();
     await flush();

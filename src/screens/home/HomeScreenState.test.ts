@@ -1,33 +1,17 @@
 import type { FeedType } from '../../models/post';
 import type { NotificationTapPayload } from '../../session/screenDeps';
-import { pendingImages, type PickedImage } from '../../session/imagePicks';
+import { pendingImages } from '../../session/imagePicks';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
-import { FakeSession, flush, post } from '../../testing/homeScreenTesting';
-import {
-  badgeText,
-  HomeScreenState,
-  SESSION_ENDED_MESSAGE,
-  withoutRepeats,
-} from './HomeScreenState';
+import { FakeSession, flush, openHome, post } from '../../testing/homeScreenTesting';
+import { badgeText, SESSION_ENDED_MESSAGE, withoutRepeats } from './HomeScreenState';
 
-jest.mock('../../services/apiService', () => ({
-  ApiService: { followUser: jest.fn(), unfollowUser: jest.fn() },
-}));
+jest.mock('../../services/api/peopleJson');
 jest.mock('../../session/imagePicks', () => ({ pendingImages: jest.fn() }));
 
 const pending = jest.mocked(pendingImages);
 let deps: FakeScreenDeps;
 
-function setup(session = new FakeSession()) {
-  const { navigator } = deps;
-  const openComposer = jest.fn(
-    async (_onPostCreated: () => void, _images?: readonly PickedImage[]) => undefined,
-  );
-  const state = new HomeScreenState(deps, session, openComposer);
-  state.initState();
-  const tap = (payload: NotificationTapPayload): void => deps.tapHandler?.(payload);
-  return { state, session, navigator, tap, openComposer };
-}
+const setup = (session?: FakeSession) => openHome(deps, session);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -3,6 +3,7 @@ import { ScreenState } from '../../core/ScreenState';
 import type { FeedType, Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import { ApiService } from '../../services/apiService';
+import { valueOrThrow } from '../../services/api/result';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { pendingImages, type PickedImage } from '../../session/imagePicks';
 import type { NotificationTapPayload, ScreenDeps } from '../../session/screenDeps';
@@ -289,9 +290,9 @@ export class HomeScreenState extends ScreenState<ScreenDeps> {
     });
     try {
       if (wasFollowing) {
-        await ApiService.unfollowUser(user.id);
+        valueOrThrow(await ApiService.people.unfollowUser(user.id));
       } else {
-        await ApiService.followUser(user.id);
+        valueOrThrow(await ApiService.people.followUser(user.id));
         await this.session.fetchFeed('following');
       }
     } catch {

@@ -1,7 +1,6 @@
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import { installMemoryPreferences, type MemoryPreferences } from '../../platform/preferences.fake';
 import { AccountJson } from '../../services/api/accountJson';
-import { ApiService } from '../../services/apiService';
 import { FCMService } from '../../services/fcmService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { fakeScreenDeps, type FakeScreenDeps } from '../../testing/fakeScreenDeps';
@@ -112,7 +111,7 @@ describe('LoginScreenState', () => {
   it('registers the known push token again under the new login', async () => {
     login.mockResolvedValue({ success: true, token: 'new-token' });
     const registered: (string | null | undefined)[] = [];
-    jest.spyOn(ApiService, 'registerFCMToken').mockImplementation(async (pushToken) => {
+    jest.spyOn(AccountJson, 'registerFCMToken').mockImplementation(async (pushToken) => {
       registered.push(`${pushToken} as ${String(prefs.values.get(LOGIN_TOKEN_KEY))}`);
       return {};
     });

@@ -14,6 +14,12 @@ function memberOf(answer: JsonObject): ApiResult<AppUser> {
   return answer.success === true ? success(AppUser.fromJson(answer.user)) : bodyRefusal(answer);
 }
 
+/** What the backend says of a user name: free or not, with its own words when it gave them. */
+export interface UsernameVerdict {
+  readonly available: boolean;
+  readonly message: string | undefined;
+}
+
 /**
  * The account operations, each a refusal unless the answer says "success" exactly true; the
  * accepted answer comes with its further keys ("avatar_url", "cover_url", ...).
@@ -82,5 +88,16 @@ export const Account = {
     ...args: Parameters<typeof AccountJson.updateMessageSettings>
   ): Promise<ApiResult<JsonObject>> {
     return acknowledged(() => AccountJson.updateMessageSettings(...args));
+  },
+
+  /** Whether the name is free; an answer with an "error" and no verdict is a refusal. */
+  checkUsernameAvailability(username: string): Promise<ApiResult<UsernameVerdict>> {
+    return settle(
+      () => AccountJson.checkUsernameAvailability(username),
+      (answer) =>
+        answer.available === undefined && answer.error !== undefined
+          ? bodyRefusal(answer)
+          : success({ available: answer.available === true, message: textOf(answer, 'message') }),
+    );
   },
 };

@@ -153,6 +153,12 @@ export const Posts = {
     return acknowledged(() => PostsJson.repostPost(...args));
   },
 
+  countPostView(
+    ...args: Parameters<typeof PostsJson.countPostView>
+  ): Promise<ApiResult<JsonObject>> {
+    return acknowledged(() => PostsJson.countPostView(...args));
+  },
+
   addComment(...args: Parameters<typeof PostsJson.addComment>): Promise<ApiResult<JsonObject>> {
     return acknowledged(() => PostsJson.addComment(...args));
   },

@@ -1,5 +1,8 @@
 import { isJsonObject, textOf } from '../../core/json';
 import { HttpStatusError } from './http';
+import { isTransientStatus } from './status';
+
+export { isTransientStatus } from './status';
 
 /** The backend said no: the HTTP status, its "error" text when it gave one, and how to go on. */
 export interface ApiRefusal {
@@ -22,18 +25,6 @@ export interface ApiSuccess<T> {
  * that got no answer (no network, the time limit) or an answer that cannot be read fails instead.
  */
 export type ApiResult<T> = ApiSuccess<T> | ApiRefusal;
-
-/** Statuses that refuse the request itself: sending it again would meet the same answer. */
-const FINAL_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 409, 413]);
-
-export function isFinalStatus(status: number): boolean {
-  return FINAL_STATUSES.has(status);
-}
-
-/** Any status that is neither a success nor a refusal of the request itself. */
-export function isTransientStatus(status: number): boolean {
-  return (status < 200 || status >= 300) && !isFinalStatus(status);
-}
 
 export function success<T>(value: T): ApiSuccess<T> {
   return { ok: true, value };

@@ -113,7 +113,8 @@ export class ChatCache implements MemberCache {
       const held = this.getMessages(parked.chatKey);
       const heldIds = new Set(held.map((m) => m.id));
       const back = [...held, ...parked.messages.filter((m) => !heldIds.has(m.id))];
-      writes.push(box.delete(parked.key), this.saveMessages(parked.chatKey, back));
+      // The set-aside copy goes only once the conversation holds the messages on disk.
+      writes.push(this.saveMessages(parked.chatKey, back).then(() => box.delete(parked.key)));
     }
     if (owner !== undefined && owner !== memberId) {
       writes.push(this.writeFailures(this.failuresStillHeld()));

@@ -1,6 +1,7 @@
 import { isJsonObject, textOf, valueAt, type JsonObject } from '../../core/json';
 import { log } from '../../core/log';
 import { Message } from '../../models/message';
+import { isFinalStatus } from '../api/status';
 import type { StatusAnswer } from '../apiService';
 import type { DeviceEvents } from '../deviceEvents';
 import { LocalSendLock, type SendLock } from '../../platform/sendLockTypes';
@@ -59,19 +60,12 @@ type Verdict =
   /** The login was refused: the queue waits for the next sign-in. */
   | { readonly kind: 'signedOut'; readonly error: Error };
 
-/**
- * A refusal of the request itself; anything else that is not a success passes. The backend
- * client's rule too, kept here so the outbox loads without the HTTP layer (the queue fuzz runs
- * it under Node, outside the app's bundler).
- */
-const FINAL_STATUSES = new Set([400, 403, 404, 409, 413]);
-
 /** Tells an accepted message, a refusal of it and a failure that a later try may get past. */
 function verdictOf(answer: StatusAnswer): Verdict {
   const { status, json } = answer;
   const reason = textOf(json, 'error') ?? 'Message not sent';
   if (status === 401) return { kind: 'signedOut', error: new Error(`HTTP 401: ${reason}`) };
-  if (FINAL_STATUSES.has(status)) return { kind: 'refused', reason };
+  if (isFinalStatus(status)) return { kind: 'refused', reason };
   if (status < 200 || status >= 300) {
     const error = new Error(`HTTP ${status}: ${reason}`);
     return answer.retryAfterMs === undefined

@@ -68,4 +68,27 @@ describe('ChatCache across a member switch', () => {
     expect(cache.unsentCount(ADA)).toBe(2);
     expect(ids((await start()).getMessages(ADA_KEY))).toEqual(['temp_1_a', 'temp_2_b']);
   });
+
+  it('gives the waiting messages back only once the conversation holds them on disk', async () => {
+    let cache = await start();
+    await cache.claimFor(ADA);
+    await cache.saveMessages(ADA_KEY, [message({ id: 'temp_1_a', isSynced: false })]);
+    cache.release();
+    await cache.claimFor(BEN);
+    // Ada signs in again on a disk that fails the write of her conversation once.
+    const commit = disk.commit.bind(disk);
+    let failing = 1;
+    disk.commit = async (box, batch) => {
+      const ofAda = batch.puts?.some((put) => put.key === ADA_KEY) === true;
+      if (ofAda && failing-- > 0) throw new Error('disk full');
+      return commit(box, batch);
+    };
+    cache = await start();
+    await expect(cache.claimFor(ADA)).rejects.toThrow('disk full');
+    cache = await start();
+    await cache.claimFor(ADA);
+    expect(ids(cache.getUnsyncedMessages(ADA_KEY, ADA))).toEqual(['temp_1_a']);
+    expect(cache.unsentCount(ADA)).toBe(1);
+    expect(ids((await start()).getMessages(ADA_KEY))).toEqual(['temp_1_a']);
+  });
 });
