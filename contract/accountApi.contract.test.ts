@@ -40,12 +40,13 @@ describe('accounts', () => {
       acceptsMessages: true,
     });
 
-    expect(await ApiService.checkUsernameAvailability('ben_k')).toMatchObject({
-      available: false,
-      message: 'Username is already taken',
+    expect(await ApiService.account.checkUsernameAvailability('ben_k')).toEqual({
+      ok: true,
+      value: { available: false, message: 'Username is already taken' },
     });
-    expect(await ApiService.checkUsernameAvailability('fresh_name')).toMatchObject({
-      available: true,
+    expect(await ApiService.account.checkUsernameAvailability('fresh_name')).toMatchObject({
+      ok: true,
+      value: { available: true },
     });
 
     const updated = await ApiService.updateProfile({
@@ -76,8 +77,9 @@ describe('accounts', () => {
     const image = await fetch(String(avatar.avatar_url));
     expect(image.headers.get('content-type')).toBe('image/png');
 
-    expect(await ApiService.registerFCMToken('web-contract-token')).toMatchObject({
-      success: true,
+    expect(await ApiService.account.registerFCMToken('web-contract-token')).toMatchObject({
+      ok: true,
+      value: { success: true },
     });
   });
 });
@@ -102,7 +104,7 @@ describe('logout', () => {
     const token = String(second.token);
     await backend.preferences.setItem(LOGIN_TOKEN_KEY, token);
     expect((await ApiService.getCurrentUser()).success).toBe(true);
-    expect((await ApiService.logout(token)).success).toBe(true);
+    expect((await ApiService.account.logout(token)).ok).toBe(true);
     await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
     await as('ada');
     expect((await ApiService.getCurrentUser()).success).toBe(true);

@@ -25,7 +25,7 @@ describe('posts, feeds and comments', () => {
 
   test('create with images, read back in both feeds and by id', async () => {
     await as('ben');
-    await ApiService.followUser(members.ada.id);
+    await ApiService.people.followUser(members.ada.id);
     await as('ada');
     const created = await ApiService.createPost('First day at the #Garden with @ben_k', [
       picked('a.png'),
@@ -60,9 +60,9 @@ describe('posts, feeds and comments', () => {
 
   test("likes, reposts and views change the counts and the viewer's flags", async () => {
     await as('ben');
-    expect((await ApiService.likePost(postId)).success).toBe(true);
-    expect((await ApiService.repostPost(postId)).success).toBe(true);
-    await ApiService.countPostView(postId);
+    expect((await ApiService.posts.likePost(postId)).ok).toBe(true);
+    expect((await ApiService.posts.repostPost(postId)).ok).toBe(true);
+    await ApiService.posts.countPostView(postId);
     const post = Post.fromJson(await ApiService.getPostById(postId));
     expect(post).toMatchObject({
       likesCount: 1,
@@ -71,12 +71,12 @@ describe('posts, feeds and comments', () => {
       isLiked: true,
       isReposted: true,
     });
-    expect((await ApiService.likePost(postId)).success).toBe(true);
+    expect((await ApiService.posts.likePost(postId)).ok).toBe(true);
     expect(Post.fromJson(await ApiService.getPostById(postId))).toMatchObject({
       likesCount: 0,
       isLiked: false,
     });
-    await ApiService.likePost(postId);
+    await ApiService.posts.likePost(postId);
   });
 
   test('comments with and without images, deleted by their author', async () => {
@@ -102,12 +102,12 @@ describe('posts, feeds and comments', () => {
 
     expect(
       (
-        await ApiService.reportContent({
+        await ApiService.posts.reportContent({
           comment_id: comments[1]?.id ?? '',
           user_id: members.ben.id,
           reason: 'Spam',
         })
-      ).success,
+      ).ok,
     ).toBe(true);
   });
 
@@ -139,12 +139,12 @@ describe('posts, feeds and comments', () => {
     const extra = await ApiService.createPost('Typo hree', []);
     const id = String(extra.post_id);
     await as('ben');
-    expect((await ApiService.updatePost(id, 'hijacked')).success).toBe(false);
-    expect((await ApiService.deletePost(id)).success).toBe(false);
+    expect((await ApiService.posts.updatePost(id, 'hijacked')).ok).toBe(false);
+    expect((await ApiService.posts.deletePost(id)).ok).toBe(false);
     await as('ada');
-    expect((await ApiService.updatePost(id, 'Typo here')).success).toBe(true);
+    expect((await ApiService.posts.updatePost(id, 'Typo here')).ok).toBe(true);
     expect(Post.fromJson(await ApiService.getPostById(id)).content).toBe('Typo here');
-    expect((await ApiService.deletePost(id)).success).toBe(true);
+    expect((await ApiService.posts.deletePost(id)).ok).toBe(true);
     expect(await ApiService.getPostById(id)).toMatchObject({ success: false });
   });
 });
@@ -173,14 +173,14 @@ describe('people', () => {
       (await ApiService.getFollowing(members.ben.id)).map((u) => AppUser.fromJson(u).id),
     ).toEqual([members.ada.id]);
     expect(await ApiService.getRecommendedUsers()).toEqual([]);
-    await ApiService.unfollowUser(members.ada.id);
+    await ApiService.people.unfollowUser(members.ada.id);
     expect(await ApiService.checkIfFollowing(members.ada.id)).toMatchObject({
       is_following: false,
     });
     expect((await ApiService.getRecommendedUsers()).map((u) => AppUser.fromJson(u).id)).toEqual([
       members.ada.id,
     ]);
-    await ApiService.followUser(members.ada.id);
+    await ApiService.people.followUser(members.ada.id);
   });
 });
 
@@ -219,7 +219,7 @@ describe('messages and notifications', () => {
     });
     expect(Math.abs((history[0] as Message).createdAt.getTime() - Date.now())).toBeLessThan(60_000);
 
-    await ApiService.markMessagesAsRead(members.ben.id);
+    await ApiService.messages.markMessagesAsRead(members.ben.id);
     expect((await ApiService.getUnreadCounts()).messages).toBe(0);
     expect(Chat.fromJson((await ApiService.getChats())[0]).unreadCount).toBe(0);
     const read = (await ApiService.getConversation(members.ben.id)).map((m) => Message.fromJson(m));
@@ -253,7 +253,7 @@ describe('messages and notifications', () => {
     expect((await ApiService.getUnreadCounts()).notifications).toBe(notifications.length);
     expect((await ApiService.markSingleNotificationRead(like.id)).success).toBe(true);
     expect((await ApiService.getUnreadCounts()).notifications).toBe(notifications.length - 1);
-    await ApiService.markNotificationsRead();
+    await ApiService.notifications.markNotificationsRead();
     expect((await ApiService.getUnreadCounts()).notifications).toBe(0);
     const after = (await ApiService.getNotifications()).map((n) => AppNotification.fromJson(n));
     expect(after.every((n) => n.isRead)).toBe(true);
@@ -261,7 +261,7 @@ describe('messages and notifications', () => {
 
   test("a block hides the other member's posts and stops their messages", async () => {
     await as('ada');
-    await ApiService.blockUser(members.ben.id);
+    await ApiService.people.blockUser(members.ben.id);
     expect(await ApiService.getChats()).toEqual([]);
     await as('ben');
     expect(await ApiService.sendMessage(members.ada.id, 'still there?')).toMatchObject({

@@ -63,10 +63,6 @@ export class ApiService {
     return anyStatus(() => AccountJson.register(...args));
   }
 
-  static logout(...args: Parameters<typeof AccountJson.logout>): Promise<JsonObject> {
-    return anyStatus(() => AccountJson.logout(...args));
-  }
-
   static getCurrentUser(
     ...args: Parameters<typeof AccountJson.getCurrentUser>
   ): Promise<JsonObject> {
@@ -83,12 +79,6 @@ export class ApiService {
     return anyStatus(() => AccountJson.deleteAccount(...args));
   }
 
-  static registerFCMToken(
-    ...args: Parameters<typeof AccountJson.registerFCMToken>
-  ): Promise<JsonObject> {
-    return anyStatus(() => AccountJson.registerFCMToken(...args));
-  }
-
   static updateProfile(...args: Parameters<typeof AccountJson.updateProfile>): Promise<JsonObject> {
     return anyStatus(() => AccountJson.updateProfile(...args));
   }
@@ -99,12 +89,6 @@ export class ApiService {
 
   static uploadCover(...args: Parameters<typeof AccountJson.uploadCover>): Promise<JsonObject> {
     return anyStatus(() => AccountJson.uploadCover(...args));
-  }
-
-  static checkUsernameAvailability(
-    ...args: Parameters<typeof AccountJson.checkUsernameAvailability>
-  ): Promise<JsonObject> {
-    return anyStatus(() => AccountJson.checkUsernameAvailability(...args));
   }
 
   static updateMessageSettings(
@@ -127,26 +111,6 @@ export class ApiService {
     return anyStatus(() => PostsJson.createPost(...args));
   }
 
-  static updatePost(...args: Parameters<typeof PostsJson.updatePost>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.updatePost(...args));
-  }
-
-  static deletePost(...args: Parameters<typeof PostsJson.deletePost>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.deletePost(...args));
-  }
-
-  static likePost(...args: Parameters<typeof PostsJson.likePost>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.likePost(...args));
-  }
-
-  static repostPost(...args: Parameters<typeof PostsJson.repostPost>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.repostPost(...args));
-  }
-
-  static countPostView(...args: Parameters<typeof PostsJson.countPostView>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.countPostView(...args));
-  }
-
   static getComments(...args: Parameters<typeof PostsJson.getComments>): Promise<unknown[]> {
     return anyStatus(() => PostsJson.getComments(...args));
   }
@@ -157,10 +121,6 @@ export class ApiService {
 
   static deleteComment(...args: Parameters<typeof PostsJson.deleteComment>): Promise<JsonObject> {
     return anyStatus(() => PostsJson.deleteComment(...args));
-  }
-
-  static reportContent(...args: Parameters<typeof PostsJson.reportContent>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.reportContent(...args));
   }
 
   static getExploreData(...args: Parameters<typeof PostsJson.getExploreData>): Promise<JsonObject> {
@@ -213,14 +173,6 @@ export class ApiService {
     return anyStatus(() => PeopleJson.getRecommendedUsers(...args));
   }
 
-  static followUser(...args: Parameters<typeof PeopleJson.followUser>): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.followUser(...args));
-  }
-
-  static unfollowUser(...args: Parameters<typeof PeopleJson.unfollowUser>): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.unfollowUser(...args));
-  }
-
   static checkIfFollowing(
     ...args: Parameters<typeof PeopleJson.checkIfFollowing>
   ): Promise<JsonObject> {
@@ -233,10 +185,6 @@ export class ApiService {
 
   static getFollowing(...args: Parameters<typeof PeopleJson.getFollowing>): Promise<unknown[]> {
     return anyStatus(() => PeopleJson.getFollowing(...args));
-  }
-
-  static blockUser(...args: Parameters<typeof PeopleJson.blockUser>): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.blockUser(...args));
   }
 
   // Messages and counts
@@ -255,12 +203,6 @@ export class ApiService {
     return MessagesJson.sendMessage(...args);
   }
 
-  static markMessagesAsRead(
-    ...args: Parameters<typeof MessagesJson.markMessagesAsRead>
-  ): Promise<JsonObject> {
-    return anyStatus(() => MessagesJson.markMessagesAsRead(...args));
-  }
-
   static getUnreadCounts(
     ...args: Parameters<typeof MessagesJson.getUnreadCounts>
   ): Promise<JsonObject> {
@@ -273,12 +215,6 @@ export class ApiService {
     ...args: Parameters<typeof NotificationsJson.getNotifications>
   ): Promise<unknown[]> {
     return anyStatus(() => NotificationsJson.getNotifications(...args));
-  }
-
-  static markNotificationsRead(
-    ...args: Parameters<typeof NotificationsJson.markNotificationsRead>
-  ): Promise<JsonObject> {
-    return anyStatus(() => NotificationsJson.markNotificationsRead(...args));
   }
 
   static markSingleNotificationRead(

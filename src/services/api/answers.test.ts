@@ -3,6 +3,8 @@ import { NetworkError } from '../../platform/http';
 import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
 import { ApiService } from '../apiService';
+import { AccountJson } from './accountJson';
+import { PostsJson } from './postsJson';
 
 jest.mock('../../config', () => ({
   apiBase: () => 'https://api.example.test/vemu/backend/api',
@@ -59,7 +61,7 @@ describe('answers', () => {
     ['refreshCurrentUser', () => ApiService.refreshCurrentUser(), EMPTY],
     ['deleteAccount', () => ApiService.deleteAccount('a', 'b'), EMPTY],
     ['uploadAvatar', () => ApiService.uploadAvatar(image('a.jpg')), DECODING],
-    ['checkUsernameAvailability', () => ApiService.checkUsernameAvailability('ada'), { available: true }],
+    ['checkUsernameAvailability', () => AccountJson.checkUsernameAvailability('ada'), { available: true }],
     ['getFeed', () => ApiService.getFeed('following'), DECODING],
     ['getPostById', () => ApiService.getPostById('1'), EMPTY],
     ['createPost', () => ApiService.createPost('x', []), DECODING],
@@ -123,7 +125,7 @@ describe('answers', () => {
       () => ApiService.getPostById('1'),
       () => ApiService.uploadCover(image('c.jpg')),
       () => ApiService.checkIfFollowing('1'),
-      () => ApiService.checkUsernameAvailability('ada'),
+      () => AccountJson.checkUsernameAvailability('ada'),
       () => ApiService.getPopularPosts(1),
     ];
     for (const call of calls) {
@@ -201,18 +203,18 @@ describe('answers', () => {
     ['another error', '{"error":"Unauthorized"}', { error: 'Unauthorized' }],
   ])('checkUsernameAvailability with %s', async (_case, body, expected) => {
     backend.transport.answer(body);
-    await expect(ApiService.checkUsernameAvailability('ada')).resolves.toEqual(expected);
+    await expect(AccountJson.checkUsernameAvailability('ada')).resolves.toEqual(expected);
   });
 
   test('checkUsernameAvailability prints the answer\'s "error"', async () => {
     backend.transport.answer('{"error":"User not found"}');
-    await ApiService.checkUsernameAvailability('ada');
+    await AccountJson.checkUsernameAvailability('ada');
     expect(backend.logged).toEqual(['Username check error: User not found']);
   });
 
   test('countPostView and markSingleNotificationRead print the raw body before decoding', async () => {
     backend.transport.answer('<b>oops</b>').answer('');
-    await expect(ApiService.countPostView('1')).rejects.toThrow(JsonFormatError);
+    await expect(PostsJson.countPostView('1')).rejects.toThrow(JsonFormatError);
     await expect(ApiService.markSingleNotificationRead(5)).rejects.toThrow('Empty response');
     expect(backend.logged).toEqual([
       'Post view response: <b>oops</b>',
