@@ -8,6 +8,7 @@ import { Preferences } from '../src/platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
 import { MessagesJson } from '../src/services/api/messagesJson';
 import { NotificationsJson } from '../src/services/api/notificationsJson';
+import { PeopleJson } from '../src/services/api/peopleJson';
 import { ApiService } from '../src/services/apiService';
 import { LIST_PAGE_SIZES } from '../src/services/pageSizes';
 import type { Q } from '../server/database/database';
@@ -177,7 +178,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'writer',
       total: FOLLOWERS,
       pageSize: LIST_PAGE_SIZES.follows,
-      fetchPage: (page) => ApiService.getFollowers(ids.writer, page),
+      fetchPage: (page) => PeopleJson.getFollowers(ids.writer, page),
     },
     {
       ...byId,
@@ -185,7 +186,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'writer',
       total: FOLLOWERS,
       pageSize: LIST_PAGE_SIZES.follows,
-      fetchPage: (page) => ApiService.getFollowing(ids.writer, page),
+      fetchPage: (page) => PeopleJson.getFollowing(ids.writer, page),
     },
     ...(['posts', 'likes', 'reposts'] as const).map((list): PagedCase => ({
       ...byId,
@@ -193,7 +194,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'reader',
       total: OWN_POSTS,
       pageSize: LIST_PAGE_SIZES.profile,
-      fetchPage: (page) => ApiService.getProfilePosts(ids.writer, list, page),
+      fetchPage: (page) => PeopleJson.getProfilePosts(ids.writer, list, page),
     })),
     {
       ...byId,
@@ -241,10 +242,10 @@ describe('every list reaches its end, each item once', () => {
 
   it('the profile carries the first page of each list, and the pages go on from there', async () => {
     await preferences.setItem('auth_token', tokens.reader);
-    const profile = await ApiService.getUserProfile(ids.writer);
+    const profile = await PeopleJson.getUserProfile(ids.writer);
     for (const list of ['posts', 'likes', 'reposts'] as const) {
       const first = Array.isArray(profile[list]) ? profile[list] : [];
-      const next = await ApiService.getProfilePosts(ids.writer, list, 2);
+      const next = await PeopleJson.getProfilePosts(ids.writer, list, 2);
       expect(first).toHaveLength(LIST_PAGE_SIZES.profile);
       expect(first.length + next.length).toBe(OWN_POSTS);
     }

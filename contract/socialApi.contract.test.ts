@@ -8,7 +8,9 @@ import type { Message } from '../src/models/message';
 import { AppNotification, NotificationType } from '../src/models/notification';
 import { Post } from '../src/models/post';
 import { AppUser } from '../src/models/user';
-import { valueOrThrow } from '../src/services/api/result';
+import type { ListedMember } from '../src/services/api/people';
+import { PeopleJson } from '../src/services/api/peopleJson';
+import { success, valueOrThrow, type ApiResult } from '../src/services/api/result';
 import { ApiService } from '../src/services/apiService';
 import { contractBackendPerFile, objects, picked } from './apiContract';
 
@@ -125,7 +127,7 @@ describe('posts, feeds and comments', () => {
     expect((await ApiService.searchPosts('first day')).map((p) => Post.fromJson(p).id)).toEqual([
       postId,
     ]);
-    const users = objects(await ApiService.searchUsers('ada'));
+    const users = objects(await PeopleJson.searchUsers('ada'));
     expect(users.map((u) => AppUser.fromJson(u).id)).toEqual([members.ada.id]);
     // The explore screen tells members from posts by the "content" key.
     expect(users.every((u) => !('content' in u))).toBe(true);
@@ -153,34 +155,36 @@ describe('posts, feeds and comments', () => {
 describe('people', () => {
   test('profiles, user names, follows, lists and recommendations', async () => {
     await as('ben');
-    const profile = await ApiService.getUserProfile(members.ada.id);
-    expect(AppUser.fromJson(profile.user)).toMatchObject({
+    const profile = valueOrThrow(await ApiService.people.getUserProfile(members.ada.id));
+    expect(profile.user).toMatchObject({
       id: members.ada.id,
       followers: 1,
       postsCount: 1,
     });
-    expect(profile.is_following).toBe(true);
-    for (const key of ['posts', 'likes', 'reposts']) expect(Array.isArray(profile[key])).toBe(true);
-    expect((await ApiService.getUserProfile('999999')).error).toBe('User not found');
-
-    expect(AppUser.fromJson(await ApiService.getUserByUsername('@ada_i')).id).toBe(members.ada.id);
-    await expect(ApiService.getUserByUsername('nobody_here')).rejects.toThrow('User not found');
-
-    expect(await ApiService.checkIfFollowing(members.ada.id)).toMatchObject({ is_following: true });
-    expect(
-      (await ApiService.getFollowers(members.ada.id)).map((u) => AppUser.fromJson(u).id),
-    ).toEqual([members.ben.id]);
-    expect(
-      (await ApiService.getFollowing(members.ben.id)).map((u) => AppUser.fromJson(u).id),
-    ).toEqual([members.ada.id]);
-    expect(await ApiService.getRecommendedUsers()).toEqual([]);
-    await ApiService.people.unfollowUser(members.ada.id);
-    expect(await ApiService.checkIfFollowing(members.ada.id)).toMatchObject({
-      is_following: false,
+    expect(profile.isFollowing).toBe(true);
+    for (const list of [profile.posts, profile.likes, profile.reposts]) {
+      expect(Array.isArray(list)).toBe(true);
+    }
+    expect(await ApiService.people.getUserProfile('999999')).toMatchObject({
+      ok: false,
+      error: 'User not found',
     });
-    expect((await ApiService.getRecommendedUsers()).map((u) => AppUser.fromJson(u).id)).toEqual([
-      members.ada.id,
-    ]);
+
+    const byName = valueOrThrow(await ApiService.people.getUserByUsername('@ada_i'));
+    expect(byName.id).toBe(members.ada.id);
+    await expect(ApiService.people.getUserByUsername('nobody_here')).rejects.toThrow(
+      'User not found',
+    );
+
+    expect(await ApiService.people.checkIfFollowing(members.ada.id)).toEqual(success(true));
+    const ids = (listed: ApiResult<ListedMember[]>) => valueOrThrow(listed).map((m) => m.user.id);
+    expect(ids(await ApiService.people.getFollowers(members.ada.id))).toEqual([members.ben.id]);
+    expect(ids(await ApiService.people.getFollowing(members.ben.id))).toEqual([members.ada.id]);
+    expect(valueOrThrow(await ApiService.people.getRecommendedUsers())).toEqual([]);
+    await ApiService.people.unfollowUser(members.ada.id);
+    expect(await ApiService.people.checkIfFollowing(members.ada.id)).toEqual(success(false));
+    const recommended = valueOrThrow(await ApiService.people.getRecommendedUsers());
+    expect(recommended.map((u) => u.id)).toEqual([members.ada.id]);
     await ApiService.people.followUser(members.ada.id);
   });
 });

@@ -7,7 +7,6 @@ import { Messages } from './api/messages';
 import { MessagesJson } from './api/messagesJson';
 import { Notifications } from './api/notifications';
 import { People } from './api/people';
-import { PeopleJson } from './api/peopleJson';
 import { Posts } from './api/posts';
 import { PostsJson } from './api/postsJson';
 
@@ -143,48 +142,6 @@ export class ApiService {
   }
 
   // People
-
-  static getUserProfile(
-    ...args: Parameters<typeof PeopleJson.getUserProfile>
-  ): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.getUserProfile(...args));
-  }
-
-  static getProfilePosts(
-    ...args: Parameters<typeof PeopleJson.getProfilePosts>
-  ): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.getProfilePosts(...args));
-  }
-
-  static getUserByUsername(
-    ...args: Parameters<typeof PeopleJson.getUserByUsername>
-  ): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.getUserByUsername(...args));
-  }
-
-  static searchUsers(...args: Parameters<typeof PeopleJson.searchUsers>): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.searchUsers(...args));
-  }
-
-  static getRecommendedUsers(
-    ...args: Parameters<typeof PeopleJson.getRecommendedUsers>
-  ): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.getRecommendedUsers(...args));
-  }
-
-  static checkIfFollowing(
-    ...args: Parameters<typeof PeopleJson.checkIfFollowing>
-  ): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.checkIfFollowing(...args));
-  }
-
-  static getFollowers(...args: Parameters<typeof PeopleJson.getFollowers>): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.getFollowers(...args));
-  }
-
-  static getFollowing(...args: Parameters<typeof PeopleJson.getFollowing>): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.getFollowing(...args));
-  }
 
   // Messages and counts
 

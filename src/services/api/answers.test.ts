@@ -2,6 +2,7 @@ import { JsonFormatError } from '../../core/json';
 import { NetworkError } from '../../platform/http';
 import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
+import { PeopleJson } from './peopleJson';
 import { ApiService } from '../apiService';
 import { AccountJson } from './accountJson';
 import { MessagesJson } from './messagesJson';
@@ -71,11 +72,11 @@ describe('answers', () => {
     ['getPopularPosts', () => ApiService.getPopularPosts(2), { posts: [], has_more: false }],
     ['searchPosts', () => ApiService.searchPosts('x'), []],
     ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('x', 1), []],
-    ['searchUsers', () => ApiService.searchUsers('x'), DECODING],
-    ['getRecommendedUsers', () => ApiService.getRecommendedUsers(), []],
-    ['checkIfFollowing', () => ApiService.checkIfFollowing('1'), { is_following: false }],
-    ['getFollowers', () => ApiService.getFollowers('1'), []],
-    ['getFollowing', () => ApiService.getFollowing('1'), []],
+    ['searchUsers', () => PeopleJson.searchUsers('x'), DECODING],
+    ['getRecommendedUsers', () => PeopleJson.getRecommendedUsers(), []],
+    ['checkIfFollowing', () => PeopleJson.checkIfFollowing('1'), { is_following: false }],
+    ['getFollowers', () => PeopleJson.getFollowers('1'), []],
+    ['getFollowing', () => PeopleJson.getFollowing('1'), []],
     ['getChats', () => MessagesJson.getChats(), DECODING],
     ['getConversation', () => MessagesJson.getConversation('1'), []],
     ['getUnreadCounts', () => MessagesJson.getUnreadCounts(), DECODING],
@@ -126,7 +127,7 @@ describe('answers', () => {
       () => ApiService.login('a', 'b'),
       () => ApiService.getPostById('1'),
       () => ApiService.uploadCover(image('c.jpg')),
-      () => ApiService.checkIfFollowing('1'),
+      () => PeopleJson.checkIfFollowing('1'),
       () => AccountJson.checkUsernameAvailability('ada'),
       () => ApiService.getPopularPosts(1),
     ];
@@ -141,7 +142,7 @@ describe('answers', () => {
       () => ApiService.getComments('1'),
       () => ApiService.searchPosts('x'),
       () => ApiService.searchPostsByHashtag('x', 1),
-      () => ApiService.getRecommendedUsers(),
+      () => PeopleJson.getRecommendedUsers(),
       () => MessagesJson.getConversation('1'),
     ];
     for (const call of calls) {
@@ -155,7 +156,7 @@ describe('answers', () => {
   test('strict list operations fail for anything but a list', async () => {
     const calls = [
       () => MessagesJson.getChats(),
-      () => ApiService.searchUsers('x'),
+      () => PeopleJson.searchUsers('x'),
       () => NotificationsJson.getNotifications(),
     ];
     for (const call of calls) {
@@ -187,13 +188,13 @@ describe('answers', () => {
     ['a text', '"nobody"', []],
   ])('getFollowers and getFollowing answered with %s', async (_shape, body, expected) => {
     backend.transport.answer(body).answer(body);
-    await expect(ApiService.getFollowers('1')).resolves.toEqual(expected);
-    await expect(ApiService.getFollowing('1')).resolves.toEqual(expected);
+    await expect(PeopleJson.getFollowers('1')).resolves.toEqual(expected);
+    await expect(PeopleJson.getFollowing('1')).resolves.toEqual(expected);
   });
 
   test('getFollowers fails when "users" is not a list, and prints the raw body', async () => {
     backend.transport.answer('{"users":{"id":"1"}}');
-    await expect(ApiService.getFollowers('1')).rejects.toThrow('"users"');
+    await expect(PeopleJson.getFollowers('1')).rejects.toThrow('"users"');
     expect(backend.logged).toEqual(['Response body: {"users":{"id":"1"}}']);
   });
 

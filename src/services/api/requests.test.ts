@@ -1,6 +1,7 @@
 import type { RecordedRequest } from '../../platform/http.fake';
 import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
+import { PeopleJson } from './peopleJson';
 import { ApiService } from '../apiService';
 import { LOGIN_TOKEN_KEY } from '../../session/loginToken';
 
@@ -70,18 +71,18 @@ const sendRows: Row[] = [
   ['getPopularPosts', () => ApiService.getPopularPosts(2), 'GET', '/explore.php?action=popular&page=2&limit=20', TOKEN_HEADERS, undefined, OBJECT],
   ['searchPosts', () => ApiService.searchPosts('#riverton café?'), 'GET', '/search.php?q=%23riverton%20caf%C3%A9%3F&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
   ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('riverton', 3), 'GET', '/search.php?hashtag=riverton&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['getUserProfile', () => ApiService.getUserProfile('42'), 'GET', '/users.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['getUserByUsername', () => ApiService.getUserByUsername('@@ada'), 'GET', '/users.php?username=%40ada', TOKEN_HEADERS, undefined, '{"id":"1"}'],
-  ['searchUsers', () => ApiService.searchUsers('a+b'), 'GET', '/search.php?q=a%2Bb&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['getUserProfile', () => PeopleJson.getUserProfile('42'), 'GET', '/users.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
+  ['getUserByUsername', () => PeopleJson.getUserByUsername('@@ada'), 'GET', '/users.php?username=%40ada', TOKEN_HEADERS, undefined, '{"id":"1"}'],
+  ['searchUsers', () => PeopleJson.searchUsers('a+b'), 'GET', '/search.php?q=a%2Bb&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
   ['searchPosts with half an emoji', () => ApiService.searchPosts('tea \uD83C'), 'GET', '/search.php?q=tea%20%EF%BF%BD&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['searchUsers with a whole emoji and a lone low half', () => ApiService.searchUsers('\uD83D\uDE00\uDE00a'), 'GET', '/search.php?q=%F0%9F%98%80%EF%BF%BDa&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['getUserByUsername with half an emoji', () => ApiService.getUserByUsername('ada\uD83D'), 'GET', '/users.php?username=ada%EF%BF%BD', TOKEN_HEADERS, undefined, '{"id":"1"}'],
-  ['getRecommendedUsers', () => ApiService.getRecommendedUsers(), 'GET', '/users.php?action=recommended', TOKEN_HEADERS, undefined, LIST],
+  ['searchUsers with a whole emoji and a lone low half', () => PeopleJson.searchUsers('\uD83D\uDE00\uDE00a'), 'GET', '/search.php?q=%F0%9F%98%80%EF%BF%BDa&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['getUserByUsername with half an emoji', () => PeopleJson.getUserByUsername('ada\uD83D'), 'GET', '/users.php?username=ada%EF%BF%BD', TOKEN_HEADERS, undefined, '{"id":"1"}'],
+  ['getRecommendedUsers', () => PeopleJson.getRecommendedUsers(), 'GET', '/users.php?action=recommended', TOKEN_HEADERS, undefined, LIST],
   ['followUser', () => ApiService.people.followUser('42'), 'POST', '/follow.php', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
   ['unfollowUser', () => ApiService.people.unfollowUser('42'), 'DELETE', '/follow.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['checkIfFollowing', () => ApiService.checkIfFollowing('42'), 'GET', '/follow.php?action=check&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['getFollowers', () => ApiService.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
-  ['getFollowing', () => ApiService.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['checkIfFollowing', () => PeopleJson.checkIfFollowing('42'), 'GET', '/follow.php?action=check&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
+  ['getFollowers', () => PeopleJson.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getFollowing', () => PeopleJson.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['blockUser', () => ApiService.people.blockUser('42'), 'POST', '/report_block.php?action=block', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
   ['getChats', () => ApiService.messages.getChats(), 'GET', '/messages.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['getConversation', () => ApiService.messages.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
