@@ -9,6 +9,7 @@ import { installMemoryPreferences, type MemoryPreferences } from '../src/platfor
 import { MessagesJson } from '../src/services/api/messagesJson';
 import { NotificationsJson } from '../src/services/api/notificationsJson';
 import { PeopleJson } from '../src/services/api/peopleJson';
+import { PostsJson } from '../src/services/api/postsJson';
 import { ApiService } from '../src/services/apiService';
 import { LIST_PAGE_SIZES } from '../src/services/pageSizes';
 import type { Q } from '../server/database/database';
@@ -202,7 +203,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'reader',
       total: COMMENTS,
       pageSize: LIST_PAGE_SIZES.comments,
-      fetchPage: (page) => ApiService.getComments(ids.post, page),
+      fetchPage: (page) => PostsJson.getComments(ids.post, page),
     },
     {
       name: 'conversations',
@@ -226,7 +227,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'reader',
       total: FEED_POSTS,
       pageSize: LIST_PAGE_SIZES.feed,
-      fetchPage: async (page) => postsOf(await ApiService.getFeed(feed, page)),
+      fetchPage: async (page) => postsOf(await PostsJson.getFeed(feed, page)),
     })),
   ];
 
@@ -253,8 +254,8 @@ describe('every list reaches its end, each item once', () => {
 
   it('comments come oldest first across pages', async () => {
     await preferences.setItem('auth_token', tokens.reader);
-    const first = await ApiService.getComments(ids.post, 1);
-    const last = await ApiService.getComments(ids.post, 5);
+    const first = await PostsJson.getComments(ids.post, 1);
+    const last = await PostsJson.getComments(ids.post, 5);
     const content = (items: unknown[]) => items.map((c) => (isJsonObject(c) ? c.content : ''));
     expect(content(first).slice(0, 2)).toEqual(['Reply 0', 'Reply 1']);
     expect(content(last).at(-1)).toBe(`Reply ${COMMENTS - 1}`);

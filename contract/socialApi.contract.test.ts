@@ -10,6 +10,7 @@ import { Post } from '../src/models/post';
 import { AppUser } from '../src/models/user';
 import type { ListedMember } from '../src/services/api/people';
 import { PeopleJson } from '../src/services/api/peopleJson';
+import { PostsJson } from '../src/services/api/postsJson';
 import { success, valueOrThrow, type ApiResult } from '../src/services/api/result';
 import { ApiService } from '../src/services/apiService';
 import { contractBackendPerFile, objects, picked } from './apiContract';
@@ -30,14 +31,14 @@ describe('posts, feeds and comments', () => {
     await as('ben');
     await ApiService.people.followUser(members.ada.id);
     await as('ada');
-    const created = await ApiService.createPost('First day at the #Garden with @ben_k', [
+    const created = await PostsJson.createPost('First day at the #Garden with @ben_k', [
       picked('a.png'),
       picked('b.png'),
     ]);
     expect(created.success).toBe(true);
 
     await as('ben');
-    const feed = await ApiService.getFeed('following');
+    const feed = await PostsJson.getFeed('following');
     const posts = (feed.posts as unknown[]).map((p) => Post.fromJson(p));
     const post = posts[0] as Post;
     postId = post.id;
@@ -52,11 +53,12 @@ describe('posts, feeds and comments', () => {
     expect(post.images).toHaveLength(2);
     expect(Math.abs(post.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
 
-    const verified = await ApiService.getFeed('verified');
+    const verified = await PostsJson.getFeed('verified');
     expect(verified.posts).toEqual([]);
-    expect(Post.fromJson(await ApiService.getPostById(postId)).id).toBe(postId);
-    await expect(ApiService.getPostById('999999')).resolves.toMatchObject({
-      success: false,
+    expect(Post.fromJson(await PostsJson.getPostById(postId)).id).toBe(postId);
+    await expect(ApiService.posts.getPostById('999999')).resolves.toMatchObject({
+      ok: false,
+      status: 404,
       error: 'Post not found',
     });
   });
@@ -66,7 +68,7 @@ describe('posts, feeds and comments', () => {
     expect((await ApiService.posts.likePost(postId)).ok).toBe(true);
     expect((await ApiService.posts.repostPost(postId)).ok).toBe(true);
     await ApiService.posts.countPostView(postId);
-    const post = Post.fromJson(await ApiService.getPostById(postId));
+    const post = Post.fromJson(await PostsJson.getPostById(postId));
     expect(post).toMatchObject({
       likesCount: 1,
       repostsCount: 1,
@@ -75,7 +77,7 @@ describe('posts, feeds and comments', () => {
       isReposted: true,
     });
     expect((await ApiService.posts.likePost(postId)).ok).toBe(true);
-    expect(Post.fromJson(await ApiService.getPostById(postId))).toMatchObject({
+    expect(Post.fromJson(await PostsJson.getPostById(postId))).toMatchObject({
       likesCount: 0,
       isLiked: false,
     });
@@ -84,9 +86,9 @@ describe('posts, feeds and comments', () => {
 
   test('comments with and without images, deleted by their author', async () => {
     await as('ben');
-    expect((await ApiService.addComment(postId, 'Welcome!')).success).toBe(true);
-    expect((await ApiService.addComment(postId, 'Look', [picked('c.png')])).success).toBe(true);
-    const comments = (await ApiService.getComments(postId)).map((c) => Comment.fromJson(c));
+    expect((await PostsJson.addComment(postId, 'Welcome!')).success).toBe(true);
+    expect((await PostsJson.addComment(postId, 'Look', [picked('c.png')])).success).toBe(true);
+    const comments = (await PostsJson.getComments(postId)).map((c) => Comment.fromJson(c));
     expect(comments.map((c) => c.content)).toEqual(['Welcome!', 'Look']);
     expect(comments[0]?.user).toMatchObject({
       id: members.ben.id,
@@ -97,11 +99,11 @@ describe('posts, feeds and comments', () => {
     expect(comments[1]?.images).toHaveLength(1);
 
     await as('ada');
-    expect((await ApiService.deleteComment(comments[0]?.id ?? '')).success).toBe(false);
+    expect((await ApiService.posts.deleteComment(comments[0]?.id ?? '')).ok).toBe(false);
     await as('ben');
-    expect((await ApiService.deleteComment(comments[0]?.id ?? '')).success).toBe(true);
-    expect(await ApiService.getComments(postId)).toHaveLength(1);
-    expect(await ApiService.getComments('999999')).toEqual([]);
+    expect((await PostsJson.deleteComment(comments[0]?.id ?? '')).success).toBe(true);
+    expect(await PostsJson.getComments(postId)).toHaveLength(1);
+    expect(await ApiService.posts.getComments('999999')).toMatchObject({ ok: false, status: 404 });
 
     expect(
       (
@@ -116,15 +118,15 @@ describe('posts, feeds and comments', () => {
 
   test('explore, popular posts, search and hashtags', async () => {
     await as('ben');
-    const explore = await ApiService.getExploreData();
+    const explore = await PostsJson.getExploreData();
     const trending = objects(explore.trending_hashtags as unknown[]);
     expect(trending[0]).toMatchObject({ tag: 'garden', usage_count: 1 });
     expect((explore.popular_posts as unknown[]).map((p) => Post.fromJson(p).id)).toContain(postId);
-    const popular = await ApiService.getPopularPosts(1);
+    const popular = await PostsJson.getPopularPosts(1);
     expect((popular.posts as unknown[]).map((p) => Post.fromJson(p).id)).toContain(postId);
-    expect((await ApiService.getPopularPosts(2)).posts).toEqual([]);
+    expect((await PostsJson.getPopularPosts(2)).posts).toEqual([]);
 
-    expect((await ApiService.searchPosts('first day')).map((p) => Post.fromJson(p).id)).toEqual([
+    expect((await PostsJson.searchPosts('first day')).map((p) => Post.fromJson(p).id)).toEqual([
       postId,
     ]);
     const users = objects(await PeopleJson.searchUsers('ada'));
@@ -132,23 +134,23 @@ describe('posts, feeds and comments', () => {
     // The explore screen tells members from posts by the "content" key.
     expect(users.every((u) => !('content' in u))).toBe(true);
     expect(
-      (await ApiService.searchPostsByHashtag('garden', 1)).map((p) => Post.fromJson(p).id),
+      (await PostsJson.searchPostsByHashtag('garden', 1)).map((p) => Post.fromJson(p).id),
     ).toEqual([postId]);
-    expect(await ApiService.searchPostsByHashtag('garden', 2)).toEqual([]);
+    expect(await PostsJson.searchPostsByHashtag('garden', 2)).toEqual([]);
   });
 
   test('only the author edits and deletes a post', async () => {
     await as('ada');
-    const extra = await ApiService.createPost('Typo hree', []);
+    const extra = await PostsJson.createPost('Typo hree', []);
     const id = String(extra.post_id);
     await as('ben');
     expect((await ApiService.posts.updatePost(id, 'hijacked')).ok).toBe(false);
     expect((await ApiService.posts.deletePost(id)).ok).toBe(false);
     await as('ada');
     expect((await ApiService.posts.updatePost(id, 'Typo here')).ok).toBe(true);
-    expect(Post.fromJson(await ApiService.getPostById(id)).content).toBe('Typo here');
+    expect(Post.fromJson(await PostsJson.getPostById(id)).content).toBe('Typo here');
     expect((await ApiService.posts.deletePost(id)).ok).toBe(true);
-    expect(await ApiService.getPostById(id)).toMatchObject({ success: false });
+    expect(await ApiService.posts.getPostById(id)).toMatchObject({ ok: false });
   });
 });
 
@@ -273,6 +275,6 @@ describe('messages and notifications', () => {
       status: 403,
       json: { success: false },
     });
-    expect((await ApiService.getFeed('following')).posts).toEqual([]);
+    expect((await PostsJson.getFeed('following')).posts).toEqual([]);
   });
 });

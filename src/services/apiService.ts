@@ -8,7 +8,6 @@ import { MessagesJson } from './api/messagesJson';
 import { Notifications } from './api/notifications';
 import { People } from './api/people';
 import { Posts } from './api/posts';
-import { PostsJson } from './api/postsJson';
 
 export { LoginExpiredError, type JsonFields, type StatusAnswer } from './api/http';
 export { CONVERSATION_PAGE_SIZE } from './api/messagesJson';
@@ -96,50 +95,6 @@ export class ApiService {
   }
 
   // Posts, feeds and comments
-
-  static getFeed(...args: Parameters<typeof PostsJson.getFeed>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.getFeed(...args));
-  }
-
-  static getPostById(...args: Parameters<typeof PostsJson.getPostById>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.getPostById(...args));
-  }
-
-  static createPost(...args: Parameters<typeof PostsJson.createPost>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.createPost(...args));
-  }
-
-  static getComments(...args: Parameters<typeof PostsJson.getComments>): Promise<unknown[]> {
-    return anyStatus(() => PostsJson.getComments(...args));
-  }
-
-  static addComment(...args: Parameters<typeof PostsJson.addComment>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.addComment(...args));
-  }
-
-  static deleteComment(...args: Parameters<typeof PostsJson.deleteComment>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.deleteComment(...args));
-  }
-
-  static getExploreData(...args: Parameters<typeof PostsJson.getExploreData>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.getExploreData(...args));
-  }
-
-  static getPopularPosts(
-    ...args: Parameters<typeof PostsJson.getPopularPosts>
-  ): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.getPopularPosts(...args));
-  }
-
-  static searchPosts(...args: Parameters<typeof PostsJson.searchPosts>): Promise<unknown[]> {
-    return anyStatus(() => PostsJson.searchPosts(...args));
-  }
-
-  static searchPostsByHashtag(
-    ...args: Parameters<typeof PostsJson.searchPostsByHashtag>
-  ): Promise<unknown[]> {
-    return anyStatus(() => PostsJson.searchPostsByHashtag(...args));
-  }
 
   // People
 

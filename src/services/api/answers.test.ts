@@ -51,7 +51,7 @@ describe('answers', () => {
   test('failures of the backend.transport reach the caller as they are', async () => {
     const failure = new NetworkError('Network request failed');
     backend.transport.fail(failure);
-    await expect(ApiService.getFeed('following')).rejects.toBe(failure);
+    await expect(PostsJson.getFeed('following')).rejects.toBe(failure);
   });
 
   type EmptyRow = [name: string, call: () => Promise<unknown>, outcome: unknown];
@@ -65,13 +65,13 @@ describe('answers', () => {
     ['deleteAccount', () => ApiService.deleteAccount('a', 'b'), EMPTY],
     ['uploadAvatar', () => ApiService.uploadAvatar(image('a.jpg')), DECODING],
     ['checkUsernameAvailability', () => AccountJson.checkUsernameAvailability('ada'), { available: true }],
-    ['getFeed', () => ApiService.getFeed('following'), DECODING],
-    ['getPostById', () => ApiService.getPostById('1'), EMPTY],
-    ['createPost', () => ApiService.createPost('x', []), DECODING],
-    ['getComments', () => ApiService.getComments('1'), []],
-    ['getPopularPosts', () => ApiService.getPopularPosts(2), { posts: [], has_more: false }],
-    ['searchPosts', () => ApiService.searchPosts('x'), []],
-    ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('x', 1), []],
+    ['getFeed', () => PostsJson.getFeed('following'), DECODING],
+    ['getPostById', () => PostsJson.getPostById('1'), EMPTY],
+    ['createPost', () => PostsJson.createPost('x', []), DECODING],
+    ['getComments', () => PostsJson.getComments('1'), []],
+    ['getPopularPosts', () => PostsJson.getPopularPosts(2), { posts: [], has_more: false }],
+    ['searchPosts', () => PostsJson.searchPosts('x'), []],
+    ['searchPostsByHashtag', () => PostsJson.searchPostsByHashtag('x', 1), []],
     ['searchUsers', () => PeopleJson.searchUsers('x'), DECODING],
     ['getRecommendedUsers', () => PeopleJson.getRecommendedUsers(), []],
     ['checkIfFollowing', () => PeopleJson.checkIfFollowing('1'), { is_following: false }],
@@ -105,13 +105,16 @@ describe('answers', () => {
   ])(
     '%s fails with a decoding error naming the request and status',
     async (_what, body, status) => {
-      const calls = [() => ApiService.getFeed('following'), () => ApiService.getComments('1')];
+      const calls = [
+        () => ApiService.posts.getFeed('following'),
+        () => ApiService.posts.getComments('1'),
+      ];
       for (const call of calls) {
         backend.transport.answer(body, status);
         await expect(call()).rejects.toThrow(JsonFormatError);
       }
       backend.transport.answer(body, status);
-      await expect(ApiService.getFeed('following')).rejects.toThrow(
+      await expect(ApiService.posts.getFeed('following')).rejects.toThrow(
         `The answer to GET ${BASE}/posts.php (HTTP ${status}) is not JSON: `,
       );
     },
@@ -125,11 +128,11 @@ describe('answers', () => {
   ])('an object operation answered with %s fails', async (kind, body) => {
     const calls = [
       () => ApiService.login('a', 'b'),
-      () => ApiService.getPostById('1'),
+      () => PostsJson.getPostById('1'),
       () => ApiService.uploadCover(image('c.jpg')),
       () => PeopleJson.checkIfFollowing('1'),
       () => AccountJson.checkUsernameAvailability('ada'),
-      () => ApiService.getPopularPosts(1),
+      () => PostsJson.getPopularPosts(1),
     ];
     for (const call of calls) {
       backend.transport.answer(body);
@@ -139,9 +142,9 @@ describe('answers', () => {
 
   test('list operations that tolerate other answers give an empty list for them', async () => {
     const calls = [
-      () => ApiService.getComments('1'),
-      () => ApiService.searchPosts('x'),
-      () => ApiService.searchPostsByHashtag('x', 1),
+      () => PostsJson.getComments('1'),
+      () => PostsJson.searchPosts('x'),
+      () => PostsJson.searchPostsByHashtag('x', 1),
       () => PeopleJson.getRecommendedUsers(),
       () => MessagesJson.getConversation('1'),
     ];

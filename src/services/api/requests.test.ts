@@ -2,6 +2,7 @@ import type { RecordedRequest } from '../../platform/http.fake';
 import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
 import { PeopleJson } from './peopleJson';
+import { PostsJson } from './postsJson';
 import { ApiService } from '../apiService';
 import { LOGIN_TOKEN_KEY } from '../../session/loginToken';
 
@@ -57,24 +58,24 @@ const sendRows: Row[] = [
   ['updateProfile', () => ApiService.updateProfile({ full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }), 'PUT', '/users.php', TOKEN_HEADERS, { full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }, OBJECT],
   ['checkUsernameAvailability', () => ApiService.account.checkUsernameAvailability('ada b&c'), 'GET', '/users.php?action=check_username&username=ada%20b%26c', TOKEN_HEADERS, undefined, '{"available":false}'],
   ['updateMessageSettings', () => ApiService.updateMessageSettings(false), 'PUT', '/users.php?action=message_settings', TOKEN_HEADERS, { accepts_messages: false }, OBJECT],
-  ['getFeed', () => ApiService.getFeed('verified'), 'GET', '/posts.php?feed_type=verified&page=1&limit=20', TOKEN_HEADERS, undefined, '{"posts":[]}'],
-  ['getPostById', () => ApiService.getPostById('7/8'), 'GET', '/posts.php?post_id=7%2F8', TOKEN_HEADERS, undefined, '{"id":"7"}'],
+  ['getFeed', () => PostsJson.getFeed('verified'), 'GET', '/posts.php?feed_type=verified&page=1&limit=20', TOKEN_HEADERS, undefined, '{"posts":[]}'],
+  ['getPostById', () => PostsJson.getPostById('7/8'), 'GET', '/posts.php?post_id=7%2F8', TOKEN_HEADERS, undefined, '{"id":"7"}'],
   ['updatePost', () => ApiService.posts.updatePost('7', 'new text'), 'PUT', '/posts.php?post_id=7', TOKEN_HEADERS, { content: 'new text' }, OBJECT],
   ['deletePost', () => ApiService.posts.deletePost('7'), 'DELETE', '/posts.php?post_id=7', TOKEN_HEADERS, undefined, OBJECT],
   ['likePost', () => ApiService.posts.likePost('7'), 'POST', '/likes.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
   ['repostPost', () => ApiService.posts.repostPost('7'), 'POST', '/reposts.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
   ['countPostView', () => ApiService.posts.countPostView('7'), 'POST', '/posts.php?action=view', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
-  ['getComments', () => ApiService.getComments('7'), 'GET', '/comments.php?post_id=7&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
-  ['deleteComment', () => ApiService.deleteComment('c1'), 'DELETE', '/comments.php?comment_id=c1', TOKEN_HEADERS, undefined, OBJECT],
+  ['getComments', () => PostsJson.getComments('7'), 'GET', '/comments.php?post_id=7&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['deleteComment', () => PostsJson.deleteComment('c1'), 'DELETE', '/comments.php?comment_id=c1', TOKEN_HEADERS, undefined, OBJECT],
   ['reportContent', () => ApiService.posts.reportContent({ post_id: '7', user_id: '3', reason: 'Spam' }), 'POST', '/report_block.php?action=report', TOKEN_HEADERS, { post_id: '7', user_id: '3', reason: 'Spam' }, OBJECT],
-  ['getExploreData', () => ApiService.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
-  ['getPopularPosts', () => ApiService.getPopularPosts(2), 'GET', '/explore.php?action=popular&page=2&limit=20', TOKEN_HEADERS, undefined, OBJECT],
-  ['searchPosts', () => ApiService.searchPosts('#riverton café?'), 'GET', '/search.php?q=%23riverton%20caf%C3%A9%3F&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('riverton', 3), 'GET', '/search.php?hashtag=riverton&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['getExploreData', () => PostsJson.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
+  ['getPopularPosts', () => PostsJson.getPopularPosts(2), 'GET', '/explore.php?action=popular&page=2&limit=20', TOKEN_HEADERS, undefined, OBJECT],
+  ['searchPosts', () => PostsJson.searchPosts('#riverton café?'), 'GET', '/search.php?q=%23riverton%20caf%C3%A9%3F&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['searchPostsByHashtag', () => PostsJson.searchPostsByHashtag('riverton', 3), 'GET', '/search.php?hashtag=riverton&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
   ['getUserProfile', () => PeopleJson.getUserProfile('42'), 'GET', '/users.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
   ['getUserByUsername', () => PeopleJson.getUserByUsername('@@ada'), 'GET', '/users.php?username=%40ada', TOKEN_HEADERS, undefined, '{"id":"1"}'],
   ['searchUsers', () => PeopleJson.searchUsers('a+b'), 'GET', '/search.php?q=a%2Bb&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['searchPosts with half an emoji', () => ApiService.searchPosts('tea \uD83C'), 'GET', '/search.php?q=tea%20%EF%BF%BD&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['searchPosts with half an emoji', () => PostsJson.searchPosts('tea \uD83C'), 'GET', '/search.php?q=tea%20%EF%BF%BD&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
   ['searchUsers with a whole emoji and a lone low half', () => PeopleJson.searchUsers('\uD83D\uDE00\uDE00a'), 'GET', '/search.php?q=%F0%9F%98%80%EF%BF%BDa&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
   ['getUserByUsername with half an emoji', () => PeopleJson.getUserByUsername('ada\uD83D'), 'GET', '/users.php?username=ada%EF%BF%BD', TOKEN_HEADERS, undefined, '{"id":"1"}'],
   ['getRecommendedUsers', () => PeopleJson.getRecommendedUsers(), 'GET', '/users.php?action=recommended', TOKEN_HEADERS, undefined, LIST],
@@ -122,10 +123,10 @@ describe('requests', () => {
   const uploadRows: UploadRow[] = [
     ['uploadAvatar', () => ApiService.uploadAvatar(image('me.jpg')), '/users.php?action=upload_avatar', [], [['avatar', 'me.jpg']]],
     ['uploadCover', () => ApiService.uploadCover(image('wide.jpg')), '/users.php?action=upload_cover', [], [['cover', 'wide.jpg']]],
-    ['createPost without text, two images', () => ApiService.createPost('', [image('1.jpg'), image('2.jpg')]), '/posts.php', [['content', ''], ['created_at', NOW_TEXT]], [['images[]', '1.jpg'], ['images[]', '2.jpg']]],
-    ['createPost, text only', () => ApiService.createPost('  Hello #riverton ', []), '/posts.php', [['content', '  Hello #riverton '], ['created_at', NOW_TEXT]], []],
-    ['addComment without images', () => ApiService.addComment('7', 'Nice'), '/comments.php', [['post_id', '7'], ['content', 'Nice'], ['created_at', NOW_TEXT]], []],
-    ['addComment with an image', () => ApiService.addComment('7', '', [image('c.jpg')]), '/comments.php', [['post_id', '7'], ['content', ''], ['created_at', NOW_TEXT]], [['images[]', 'c.jpg']]],
+    ['createPost without text, two images', () => PostsJson.createPost('', [image('1.jpg'), image('2.jpg')]), '/posts.php', [['content', ''], ['created_at', NOW_TEXT]], [['images[]', '1.jpg'], ['images[]', '2.jpg']]],
+    ['createPost, text only', () => PostsJson.createPost('  Hello #riverton ', []), '/posts.php', [['content', '  Hello #riverton '], ['created_at', NOW_TEXT]], []],
+    ['addComment without images', () => PostsJson.addComment('7', 'Nice'), '/comments.php', [['post_id', '7'], ['content', 'Nice'], ['created_at', NOW_TEXT]], []],
+    ['addComment with an image', () => PostsJson.addComment('7', '', [image('c.jpg')]), '/comments.php', [['post_id', '7'], ['content', ''], ['created_at', NOW_TEXT]], [['images[]', 'c.jpg']]],
   ];
 
   test.each(uploadRows)('%s', async (_name, call, url, fields, files) => {
@@ -149,7 +150,7 @@ describe('requests', () => {
   test('without a stored token every token header set still carries an empty Authorization', async () => {
     await backend.preferences.removeItem(LOGIN_TOKEN_KEY);
     backend.transport.answer(OBJECT).answer(OBJECT);
-    await ApiService.getExploreData();
+    await PostsJson.getExploreData();
     await ApiService.uploadAvatar(image('me.jpg'));
     expect(backend.transport.requests.map((request) => request.headers)).toEqual([
       { 'Content-Type': 'application/json', Authorization: '' },
@@ -159,9 +160,9 @@ describe('requests', () => {
 
   test('the token is read afresh for every request', async () => {
     backend.transport.answer(OBJECT).answer(OBJECT);
-    await ApiService.getExploreData();
+    await PostsJson.getExploreData();
     await backend.preferences.setItem(LOGIN_TOKEN_KEY, 'second');
-    await ApiService.getExploreData();
+    await PostsJson.getExploreData();
     expect(backend.transport.requests.map((request) => request.headers.Authorization)).toEqual([
       TOKEN,
       'second',
