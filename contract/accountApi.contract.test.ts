@@ -2,7 +2,7 @@
  * The account operations against the real local backend: sign-up and login refusals, the
  * member's own profile, settings and uploads, the assistant, logout and account deletion.
  */
-import { AppUser } from '../src/models/user';
+import { valueOrThrow } from '../src/services/api/result';
 import { ApiService, LoginExpiredError } from '../src/services/apiService';
 import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { contractBackendPerFile, picked } from './apiContract';
@@ -18,21 +18,20 @@ const { members, as } = backend;
 
 describe('accounts', () => {
   test('register refusals carry the "error" the signup screen shows', async () => {
-    const again = await ApiService.register({
+    const again = await ApiService.account.register({
       full_name: 'Ada',
       username: 'ada_i',
       email: 'other@example.test',
       password: 'secret1',
     });
-    expect(again).toEqual({ success: false, error: 'Username is already taken' });
-    const wrong = await ApiService.login('ada_i@example.test', 'wrong-password');
-    expect(wrong.success).toBe(false);
-    expect(wrong.error).toBe('Invalid email or password');
+    expect(again).toMatchObject({ ok: false, error: 'Username is already taken' });
+    const wrong = await ApiService.account.login('ada_i@example.test', 'wrong-password');
+    expect(wrong).toMatchObject({ ok: false, error: 'Invalid email or password' });
   });
 
   test('current user, profile update, user name check, message settings and uploads', async () => {
     await as('ada');
-    const refreshed = AppUser.fromJson((await ApiService.refreshCurrentUser()).user);
+    const refreshed = valueOrThrow(await ApiService.account.refreshCurrentUser());
     expect(refreshed).toMatchObject({
       id: members.ada.id,
       username: 'ada_i',
@@ -49,28 +48,28 @@ describe('accounts', () => {
       value: { available: true },
     });
 
-    const updated = await ApiService.updateProfile({
+    const updated = await ApiService.account.updateProfile({
       full_name: 'Ada Ito',
       username: 'ada_i',
       bio: 'Maths teacher',
       batch: '2026A',
       state_code: 'ST/1',
     });
-    expect(updated.success).toBe(true);
-    await ApiService.updateMessageSettings(false);
-    expect(AppUser.fromJson((await ApiService.getCurrentUser()).user)).toMatchObject({
+    expect(updated.ok).toBe(true);
+    await ApiService.account.updateMessageSettings(false);
+    expect(valueOrThrow(await ApiService.account.getCurrentUser())).toMatchObject({
       bio: 'Maths teacher',
       batch: '2026A',
       stateCode: 'ST/1',
       acceptsMessages: false,
     });
-    await ApiService.updateMessageSettings(true);
+    await ApiService.account.updateMessageSettings(true);
 
-    const avatar = await ApiService.uploadAvatar(picked('me.png'));
-    const cover = await ApiService.uploadCover(picked('cover.png'));
+    const avatar = valueOrThrow(await ApiService.account.uploadAvatar(picked('me.png')));
+    const cover = valueOrThrow(await ApiService.account.uploadCover(picked('cover.png')));
     expect(avatar.success).toBe(true);
     expect(cover.success).toBe(true);
-    const user = AppUser.fromJson((await ApiService.getCurrentUser()).user);
+    const user = valueOrThrow(await ApiService.account.getCurrentUser());
     expect(user.avatarUrl).toBe(avatar.avatar_url);
     expect(user.coverUrl).toBe(cover.cover_url);
     expect(user.hasAvatar).toBe(true);
@@ -103,24 +102,23 @@ describe('assistant', () => {
 
 describe('logout', () => {
   test('ends the login on the backend: the same token is refused afterwards', async () => {
-    const second = await ApiService.login('ada_i@example.test', 'secret1');
-    const token = String(second.token);
+    const { token } = valueOrThrow(await ApiService.account.login('ada_i@example.test', 'secret1'));
     await backend.preferences.setItem(LOGIN_TOKEN_KEY, token);
-    expect((await ApiService.getCurrentUser()).success).toBe(true);
+    expect((await ApiService.account.getCurrentUser()).ok).toBe(true);
     expect((await ApiService.account.logout(token)).ok).toBe(true);
-    await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
+    await expect(ApiService.account.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
     await as('ada');
-    expect((await ApiService.getCurrentUser()).success).toBe(true);
+    expect((await ApiService.account.getCurrentUser()).ok).toBe(true);
   });
 });
 
 describe('account deletion', () => {
   test('needs the right e-mail and password, then the login no longer works', async () => {
     await as('ben');
-    expect((await ApiService.deleteAccount('ben_k@example.test', 'nope')).success).toBe(false);
-    expect((await ApiService.deleteAccount('ben_k@example.test', 'secret1')).success).toBe(true);
-    await expect(ApiService.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
-    expect((await ApiService.login('ben_k@example.test', 'secret1')).success).toBe(false);
+    expect((await ApiService.account.deleteAccount('ben_k@example.test', 'nope')).ok).toBe(false);
+    expect((await ApiService.account.deleteAccount('ben_k@example.test', 'secret1')).ok).toBe(true);
+    await expect(ApiService.account.getCurrentUser()).rejects.toBeInstanceOf(LoginExpiredError);
+    expect((await ApiService.account.login('ben_k@example.test', 'secret1')).ok).toBe(false);
     const posts = await backend.server.database.kysely
       .selectFrom('posts')
       .select((eb) => eb.fn.countAll<number>().as('n'))

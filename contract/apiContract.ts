@@ -3,10 +3,10 @@
  * port with two signed-up members, Ada and Ben, and the login token switched between them.
  */
 import { isJsonObject, type JsonObject } from '../src/core/json';
-import { AppUser } from '../src/models/user';
 import type { PickedImage } from '../src/platform/pickedImage';
 import { Preferences } from '../src/platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
+import { valueOrThrow } from '../src/services/api/result';
 import { ApiService } from '../src/services/apiService';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
@@ -45,7 +45,7 @@ const held: { server?: TestServer; preferences?: MemoryPreferences } = {};
 
 async function signUpAndLogIn(username: string, fullName: string) {
   const email = `${username}@example.test`;
-  const registered = await ApiService.register({
+  const registered = await ApiService.account.register({
     full_name: fullName,
     username,
     email,
@@ -53,13 +53,11 @@ async function signUpAndLogIn(username: string, fullName: string) {
     batch: null,
     state_code: null,
   });
-  expect(registered.success).toBe(true);
-  const login = await ApiService.login(email, 'secret1');
-  expect(login.success).toBe(true);
-  expect(typeof login.token).toBe('string');
-  await held.preferences?.setItem(LOGIN_TOKEN_KEY, String(login.token));
-  const current = AppUser.fromJson((await ApiService.getCurrentUser()).user);
-  return { id: current.id, token: String(login.token) };
+  expect(registered.ok).toBe(true);
+  const login = valueOrThrow(await ApiService.account.login(email, 'secret1'));
+  await held.preferences?.setItem(LOGIN_TOKEN_KEY, login.token);
+  const current = valueOrThrow(await ApiService.account.getCurrentUser());
+  return { id: current.id, token: login.token };
 }
 
 export const objects = (list: unknown[]): JsonObject[] => list.filter(isJsonObject);

@@ -6,11 +6,11 @@
 import { isJsonObject, textOf } from '../src/core/json';
 import { Preferences } from '../src/platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
+import { AccountJson } from '../src/services/api/accountJson';
 import { MessagesJson } from '../src/services/api/messagesJson';
 import { NotificationsJson } from '../src/services/api/notificationsJson';
 import { PeopleJson } from '../src/services/api/peopleJson';
 import { PostsJson } from '../src/services/api/postsJson';
-import { ApiService } from '../src/services/apiService';
 import { LIST_PAGE_SIZES } from '../src/services/pageSizes';
 import type { Q } from '../server/database/database';
 import { insertComment } from '../server/resources/comments/repository';
@@ -48,11 +48,11 @@ const tokens = { writer: '', reader: '' };
 
 async function signUp(username: string, fullName: string): Promise<{ id: string; token: string }> {
   const email = `${username}@example.test`;
-  await ApiService.register({ full_name: fullName, username, email, password: 'secret1' });
-  const login = await ApiService.login(email, 'secret1');
+  await AccountJson.register({ full_name: fullName, username, email, password: 'secret1' });
+  const login = await AccountJson.login(email, 'secret1');
   const token = String(login.token);
   await preferences.setItem('auth_token', token);
-  const user = (await ApiService.getCurrentUser()).user;
+  const user = (await AccountJson.getCurrentUser()).user;
   return { id: isJsonObject(user) ? (textOf(user, 'id') ?? '') : '', token };
 }
 

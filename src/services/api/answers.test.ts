@@ -28,12 +28,6 @@ const image = (name: string): PickedImage => ({
 const backend = fakeBackendPerTest(NOW, TOKEN);
 
 describe('answers', () => {
-  test('an answer object is handed back unchanged, whatever the status', async () => {
-    const answer = { success: false, error: 'Wrong password', extra: [1, { a: null }] };
-    backend.transport.answerJson(answer, 401);
-    await expect(ApiService.login('a@b.test', 'x')).resolves.toEqual(answer);
-  });
-
   test('a sent message comes back with its status, a body that is not JSON and a pause to keep', async () => {
     backend.transport
       .answerWith(() => ({ status: 429, bodyText: '{"error":"slow down"}', retryAfter: '3' }))
@@ -59,11 +53,11 @@ describe('answers', () => {
   const EMPTY = 'Empty response';
   // prettier-ignore
   const emptyRows: EmptyRow[] = [
-    ['login', () => ApiService.login('a', 'b'), DECODING],
-    ['getCurrentUser', () => ApiService.getCurrentUser(), DECODING],
-    ['refreshCurrentUser', () => ApiService.refreshCurrentUser(), EMPTY],
-    ['deleteAccount', () => ApiService.deleteAccount('a', 'b'), EMPTY],
-    ['uploadAvatar', () => ApiService.uploadAvatar(image('a.jpg')), DECODING],
+    ['login', () => AccountJson.login('a', 'b'), DECODING],
+    ['getCurrentUser', () => AccountJson.getCurrentUser(), DECODING],
+    ['refreshCurrentUser', () => AccountJson.refreshCurrentUser(), EMPTY],
+    ['deleteAccount', () => AccountJson.deleteAccount('a', 'b'), EMPTY],
+    ['uploadAvatar', () => AccountJson.uploadAvatar(image('a.jpg')), DECODING],
     ['checkUsernameAvailability', () => AccountJson.checkUsernameAvailability('ada'), { available: true }],
     ['getFeed', () => PostsJson.getFeed('following'), DECODING],
     ['getPostById', () => PostsJson.getPostById('1'), EMPTY],
@@ -127,9 +121,9 @@ describe('answers', () => {
     ['null', 'null'],
   ])('an object operation answered with %s fails', async (kind, body) => {
     const calls = [
-      () => ApiService.login('a', 'b'),
+      () => AccountJson.login('a', 'b'),
       () => PostsJson.getPostById('1'),
-      () => ApiService.uploadCover(image('c.jpg')),
+      () => AccountJson.uploadCover(image('c.jpg')),
       () => PeopleJson.checkIfFollowing('1'),
       () => AccountJson.checkUsernameAvailability('ada'),
       () => PostsJson.getPopularPosts(1),

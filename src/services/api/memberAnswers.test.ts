@@ -49,11 +49,19 @@ describe('getUserByUsername', () => {
 describe('a refused login', () => {
   it.each([
     [401, { success: false, error: 'Invalid or expired token' }, 'expired'],
-    [200, { success: false, error: 'User not found' }, { success: false, error: 'User not found' }],
-    [403, { success: false, error: 'Forbidden' }, { success: false, error: 'Forbidden' }],
+    [
+      200,
+      { success: false, error: 'User not found' },
+      { ok: false, status: 200, error: 'User not found', transient: false },
+    ],
+    [
+      403,
+      { success: false, error: 'Forbidden' },
+      { ok: false, status: 403, error: 'Forbidden', transient: false },
+    ],
   ])('loading the member answered HTTP %s', async (status, body, outcome) => {
     backend.transport.answerJson(body, status);
-    const call = ApiService.getCurrentUser();
+    const call = ApiService.account.getCurrentUser();
     if (outcome === 'expired') await expect(call).rejects.toBeInstanceOf(LoginExpiredError);
     else await expect(call).resolves.toEqual(outcome);
   });

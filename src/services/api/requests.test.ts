@@ -1,6 +1,7 @@
 import type { RecordedRequest } from '../../platform/http.fake';
 import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
+import { AccountJson } from './accountJson';
 import { PeopleJson } from './peopleJson';
 import { PostsJson } from './postsJson';
 import { ApiService } from '../apiService';
@@ -49,15 +50,15 @@ const LIST = '[]';
 // The body column is compared as text, so key order counts; undefined means no body at all.
 // prettier-ignore
 const sendRows: Row[] = [
-  ['login', () => ApiService.login('a@b.test', 'pw "1"'), 'POST', '/auth.php/login', JSON_HEADERS, { email: 'a@b.test', password: 'pw "1"' }, OBJECT],
-  ['register', () => ApiService.register({ full_name: 'Ada', username: 'ada', email: 'a@b.test', password: 'x', batch: 'A', state_code: 'NB-24-0117' }), 'POST', '/auth.php/register', JSON_HEADERS, { full_name: 'Ada', username: 'ada', email: 'a@b.test', password: 'x', batch: 'A', state_code: 'NB-24-0117' }, OBJECT],
-  ['getCurrentUser', () => ApiService.getCurrentUser(), 'GET', '/users.php?action=current', TOKEN_HEADERS, undefined, OBJECT],
-  ['refreshCurrentUser', () => ApiService.refreshCurrentUser(), 'GET', '/users.php?action=current', TOKEN_HEADERS, undefined, OBJECT],
-  ['deleteAccount', () => ApiService.deleteAccount('a@b.test', 'pw'), 'POST', '/users.php?action=delete_account', TOKEN_HEADERS, { email: 'a@b.test', password: 'pw' }, OBJECT],
+  ['login', () => AccountJson.login('a@b.test', 'pw "1"'), 'POST', '/auth.php/login', JSON_HEADERS, { email: 'a@b.test', password: 'pw "1"' }, OBJECT],
+  ['register', () => AccountJson.register({ full_name: 'Ada', username: 'ada', email: 'a@b.test', password: 'x', batch: 'A', state_code: 'NB-24-0117' }), 'POST', '/auth.php/register', JSON_HEADERS, { full_name: 'Ada', username: 'ada', email: 'a@b.test', password: 'x', batch: 'A', state_code: 'NB-24-0117' }, OBJECT],
+  ['getCurrentUser', () => AccountJson.getCurrentUser(), 'GET', '/users.php?action=current', TOKEN_HEADERS, undefined, OBJECT],
+  ['refreshCurrentUser', () => AccountJson.refreshCurrentUser(), 'GET', '/users.php?action=current', TOKEN_HEADERS, undefined, OBJECT],
+  ['deleteAccount', () => AccountJson.deleteAccount('a@b.test', 'pw'), 'POST', '/users.php?action=delete_account', TOKEN_HEADERS, { email: 'a@b.test', password: 'pw' }, OBJECT],
   ['registerFCMToken', () => ApiService.account.registerFCMToken('push-1'), 'POST', '/fcm.php?action=register_token', TOKEN_HEADERS, { token: 'push-1' }, OBJECT],
-  ['updateProfile', () => ApiService.updateProfile({ full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }), 'PUT', '/users.php', TOKEN_HEADERS, { full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }, OBJECT],
+  ['updateProfile', () => AccountJson.updateProfile({ full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }), 'PUT', '/users.php', TOKEN_HEADERS, { full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }, OBJECT],
   ['checkUsernameAvailability', () => ApiService.account.checkUsernameAvailability('ada b&c'), 'GET', '/users.php?action=check_username&username=ada%20b%26c', TOKEN_HEADERS, undefined, '{"available":false}'],
-  ['updateMessageSettings', () => ApiService.updateMessageSettings(false), 'PUT', '/users.php?action=message_settings', TOKEN_HEADERS, { accepts_messages: false }, OBJECT],
+  ['updateMessageSettings', () => AccountJson.updateMessageSettings(false), 'PUT', '/users.php?action=message_settings', TOKEN_HEADERS, { accepts_messages: false }, OBJECT],
   ['getFeed', () => PostsJson.getFeed('verified'), 'GET', '/posts.php?feed_type=verified&page=1&limit=20', TOKEN_HEADERS, undefined, '{"posts":[]}'],
   ['getPostById', () => PostsJson.getPostById('7/8'), 'GET', '/posts.php?post_id=7%2F8', TOKEN_HEADERS, undefined, '{"id":"7"}'],
   ['updatePost', () => ApiService.posts.updatePost('7', 'new text'), 'PUT', '/posts.php?post_id=7', TOKEN_HEADERS, { content: 'new text' }, OBJECT],
@@ -121,8 +122,8 @@ describe('requests', () => {
   ];
   // prettier-ignore
   const uploadRows: UploadRow[] = [
-    ['uploadAvatar', () => ApiService.uploadAvatar(image('me.jpg')), '/users.php?action=upload_avatar', [], [['avatar', 'me.jpg']]],
-    ['uploadCover', () => ApiService.uploadCover(image('wide.jpg')), '/users.php?action=upload_cover', [], [['cover', 'wide.jpg']]],
+    ['uploadAvatar', () => AccountJson.uploadAvatar(image('me.jpg')), '/users.php?action=upload_avatar', [], [['avatar', 'me.jpg']]],
+    ['uploadCover', () => AccountJson.uploadCover(image('wide.jpg')), '/users.php?action=upload_cover', [], [['cover', 'wide.jpg']]],
     ['createPost without text, two images', () => PostsJson.createPost('', [image('1.jpg'), image('2.jpg')]), '/posts.php', [['content', ''], ['created_at', NOW_TEXT]], [['images[]', '1.jpg'], ['images[]', '2.jpg']]],
     ['createPost, text only', () => PostsJson.createPost('  Hello #riverton ', []), '/posts.php', [['content', '  Hello #riverton '], ['created_at', NOW_TEXT]], []],
     ['addComment without images', () => PostsJson.addComment('7', 'Nice'), '/comments.php', [['post_id', '7'], ['content', 'Nice'], ['created_at', NOW_TEXT]], []],
@@ -151,7 +152,7 @@ describe('requests', () => {
     await backend.preferences.removeItem(LOGIN_TOKEN_KEY);
     backend.transport.answer(OBJECT).answer(OBJECT);
     await PostsJson.getExploreData();
-    await ApiService.uploadAvatar(image('me.jpg'));
+    await AccountJson.uploadAvatar(image('me.jpg'));
     expect(backend.transport.requests.map((request) => request.headers)).toEqual([
       { 'Content-Type': 'application/json', Authorization: '' },
       { Authorization: '' },
