@@ -89,12 +89,15 @@ describe('assistant', () => {
     await as('ben');
     const remaining: unknown[] = [];
     for (let i = 0; i < 5; i++) {
-      const answer = await ApiService.askAI('What do I pack for camp?');
+      const answer = await ApiService.assistant.askAI('What do I pack for camp?');
       expect(String(answer.answer)).toContain('**Camp checklist**');
       remaining.push(answer.remaining);
     }
     expect(remaining).toEqual([4, 3, 2, 1, 0]);
-    expect(await ApiService.askAI('One more?')).toMatchObject({ success: false, remaining: 0 });
+    expect(await ApiService.assistant.askAI('One more?')).toMatchObject({
+      refused: true,
+      remaining: 0,
+    });
   });
 });
 

@@ -6,6 +6,10 @@
 import { isJsonObject, textOf } from '../src/core/json';
 import { Preferences } from '../src/platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
+import { MessagesJson } from '../src/services/api/messagesJson';
+import { NotificationsJson } from '../src/services/api/notificationsJson';
+import { PeopleJson } from '../src/services/api/peopleJson';
+import { PostsJson } from '../src/services/api/postsJson';
 import { ApiService } from '../src/services/apiService';
 import { LIST_PAGE_SIZES } from '../src/services/pageSizes';
 import type { Q } from '../server/database/database';
@@ -175,7 +179,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'writer',
       total: FOLLOWERS,
       pageSize: LIST_PAGE_SIZES.follows,
-      fetchPage: (page) => ApiService.getFollowers(ids.writer, page),
+      fetchPage: (page) => PeopleJson.getFollowers(ids.writer, page),
     },
     {
       ...byId,
@@ -183,7 +187,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'writer',
       total: FOLLOWERS,
       pageSize: LIST_PAGE_SIZES.follows,
-      fetchPage: (page) => ApiService.getFollowing(ids.writer, page),
+      fetchPage: (page) => PeopleJson.getFollowing(ids.writer, page),
     },
     ...(['posts', 'likes', 'reposts'] as const).map((list): PagedCase => ({
       ...byId,
@@ -191,7 +195,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'reader',
       total: OWN_POSTS,
       pageSize: LIST_PAGE_SIZES.profile,
-      fetchPage: (page) => ApiService.getProfilePosts(ids.writer, list, page),
+      fetchPage: (page) => PeopleJson.getProfilePosts(ids.writer, list, page),
     })),
     {
       ...byId,
@@ -199,14 +203,14 @@ describe('every list reaches its end, each item once', () => {
       member: 'reader',
       total: COMMENTS,
       pageSize: LIST_PAGE_SIZES.comments,
-      fetchPage: (page) => ApiService.getComments(ids.post, page),
+      fetchPage: (page) => PostsJson.getComments(ids.post, page),
     },
     {
       name: 'conversations',
       member: 'writer',
       total: CONVERSATIONS,
       pageSize: LIST_PAGE_SIZES.chats,
-      fetchPage: (page) => ApiService.getChats(page),
+      fetchPage: (page) => MessagesJson.getChats(page),
       idKey: 'other_user_id',
     },
     {
@@ -215,7 +219,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'writer',
       total: NOTIFICATIONS,
       pageSize: LIST_PAGE_SIZES.notifications,
-      fetchPage: (page) => ApiService.getNotifications(page),
+      fetchPage: (page) => NotificationsJson.getNotifications(page),
     },
     ...(['following', 'verified'] as const).map((feed): PagedCase => ({
       ...byId,
@@ -223,7 +227,7 @@ describe('every list reaches its end, each item once', () => {
       member: 'reader',
       total: FEED_POSTS,
       pageSize: LIST_PAGE_SIZES.feed,
-      fetchPage: async (page) => postsOf(await ApiService.getFeed(feed, page)),
+      fetchPage: async (page) => postsOf(await PostsJson.getFeed(feed, page)),
     })),
   ];
 
@@ -239,10 +243,10 @@ describe('every list reaches its end, each item once', () => {
 
   it('the profile carries the first page of each list, and the pages go on from there', async () => {
     await preferences.setItem('auth_token', tokens.reader);
-    const profile = await ApiService.getUserProfile(ids.writer);
+    const profile = await PeopleJson.getUserProfile(ids.writer);
     for (const list of ['posts', 'likes', 'reposts'] as const) {
       const first = Array.isArray(profile[list]) ? profile[list] : [];
-      const next = await ApiService.getProfilePosts(ids.writer, list, 2);
+      const next = await PeopleJson.getProfilePosts(ids.writer, list, 2);
       expect(first).toHaveLength(LIST_PAGE_SIZES.profile);
       expect(first.length + next.length).toBe(OWN_POSTS);
     }
@@ -250,8 +254,8 @@ describe('every list reaches its end, each item once', () => {
 
   it('comments come oldest first across pages', async () => {
     await preferences.setItem('auth_token', tokens.reader);
-    const first = await ApiService.getComments(ids.post, 1);
-    const last = await ApiService.getComments(ids.post, 5);
+    const first = await PostsJson.getComments(ids.post, 1);
+    const last = await PostsJson.getComments(ids.post, 5);
     const content = (items: unknown[]) => items.map((c) => (isJsonObject(c) ? c.content : ''));
     expect(content(first).slice(0, 2)).toEqual(['Reply 0', 'Reply 1']);
     expect(content(last).at(-1)).toBe(`Reply ${COMMENTS - 1}`);

@@ -162,12 +162,7 @@ export async function write(run: Run, tab: Tab): Promise<void> {
 export async function switchMember(run: Run): Promise<void> {
   run.current = run.current === run.members[0] ? run.members[1] : run.members[0];
   for (const tab of [...run.tabs]) closeTab(run, tab);
-  // Setting a member's messages aside is not proof against a failing disk (see the closing note).
-  const failing = run.device.storeFails;
-  run.device.storeFails = false;
   run.tabs.push(await openTab(run));
-  await Promise.all(run.tabs.map((tab) => tab.cache.flushWrites()));
-  run.device.storeFails = failing;
 }
 
 export async function member(api: string, tag: string, other: string): Promise<Member> {

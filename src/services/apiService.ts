@@ -6,11 +6,8 @@ import { HttpStatusError, tokenHeaders, uploadHeaders, type StatusAnswer } from 
 import { Messages } from './api/messages';
 import { MessagesJson } from './api/messagesJson';
 import { Notifications } from './api/notifications';
-import { NotificationsJson } from './api/notificationsJson';
 import { People } from './api/people';
-import { PeopleJson } from './api/peopleJson';
 import { Posts } from './api/posts';
-import { PostsJson } from './api/postsJson';
 
 export { LoginExpiredError, type JsonFields, type StatusAnswer } from './api/http';
 export { CONVERSATION_PAGE_SIZE } from './api/messagesJson';
@@ -99,131 +96,13 @@ export class ApiService {
 
   // Posts, feeds and comments
 
-  static getFeed(...args: Parameters<typeof PostsJson.getFeed>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.getFeed(...args));
-  }
-
-  static getPostById(...args: Parameters<typeof PostsJson.getPostById>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.getPostById(...args));
-  }
-
-  static createPost(...args: Parameters<typeof PostsJson.createPost>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.createPost(...args));
-  }
-
-  static getComments(...args: Parameters<typeof PostsJson.getComments>): Promise<unknown[]> {
-    return anyStatus(() => PostsJson.getComments(...args));
-  }
-
-  static addComment(...args: Parameters<typeof PostsJson.addComment>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.addComment(...args));
-  }
-
-  static deleteComment(...args: Parameters<typeof PostsJson.deleteComment>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.deleteComment(...args));
-  }
-
-  static getExploreData(...args: Parameters<typeof PostsJson.getExploreData>): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.getExploreData(...args));
-  }
-
-  static getPopularPosts(
-    ...args: Parameters<typeof PostsJson.getPopularPosts>
-  ): Promise<JsonObject> {
-    return anyStatus(() => PostsJson.getPopularPosts(...args));
-  }
-
-  static searchPosts(...args: Parameters<typeof PostsJson.searchPosts>): Promise<unknown[]> {
-    return anyStatus(() => PostsJson.searchPosts(...args));
-  }
-
-  static searchPostsByHashtag(
-    ...args: Parameters<typeof PostsJson.searchPostsByHashtag>
-  ): Promise<unknown[]> {
-    return anyStatus(() => PostsJson.searchPostsByHashtag(...args));
-  }
-
   // People
 
-  static getUserProfile(
-    ...args: Parameters<typeof PeopleJson.getUserProfile>
-  ): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.getUserProfile(...args));
-  }
-
-  static getProfilePosts(
-    ...args: Parameters<typeof PeopleJson.getProfilePosts>
-  ): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.getProfilePosts(...args));
-  }
-
-  static getUserByUsername(
-    ...args: Parameters<typeof PeopleJson.getUserByUsername>
-  ): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.getUserByUsername(...args));
-  }
-
-  static searchUsers(...args: Parameters<typeof PeopleJson.searchUsers>): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.searchUsers(...args));
-  }
-
-  static getRecommendedUsers(
-    ...args: Parameters<typeof PeopleJson.getRecommendedUsers>
-  ): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.getRecommendedUsers(...args));
-  }
-
-  static checkIfFollowing(
-    ...args: Parameters<typeof PeopleJson.checkIfFollowing>
-  ): Promise<JsonObject> {
-    return anyStatus(() => PeopleJson.checkIfFollowing(...args));
-  }
-
-  static getFollowers(...args: Parameters<typeof PeopleJson.getFollowers>): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.getFollowers(...args));
-  }
-
-  static getFollowing(...args: Parameters<typeof PeopleJson.getFollowing>): Promise<unknown[]> {
-    return anyStatus(() => PeopleJson.getFollowing(...args));
-  }
-
   // Messages and counts
-
-  static getChats(...args: Parameters<typeof MessagesJson.getChats>): Promise<unknown[]> {
-    return anyStatus(() => MessagesJson.getChats(...args));
-  }
-
-  static getConversation(
-    ...args: Parameters<typeof MessagesJson.getConversation>
-  ): Promise<unknown[]> {
-    return anyStatus(() => MessagesJson.getConversation(...args));
-  }
 
   static sendMessage(...args: Parameters<typeof MessagesJson.sendMessage>): Promise<StatusAnswer> {
     return MessagesJson.sendMessage(...args);
   }
 
-  static getUnreadCounts(
-    ...args: Parameters<typeof MessagesJson.getUnreadCounts>
-  ): Promise<JsonObject> {
-    return anyStatus(() => MessagesJson.getUnreadCounts(...args));
-  }
-
   // Notifications and the assistant
-
-  static getNotifications(
-    ...args: Parameters<typeof NotificationsJson.getNotifications>
-  ): Promise<unknown[]> {
-    return anyStatus(() => NotificationsJson.getNotifications(...args));
-  }
-
-  static markSingleNotificationRead(
-    ...args: Parameters<typeof NotificationsJson.markSingleNotificationRead>
-  ): Promise<JsonObject> {
-    return anyStatus(() => NotificationsJson.markSingleNotificationRead(...args));
-  }
-
-  static askAI(...args: Parameters<typeof NotificationsJson.askAI>): Promise<JsonObject> {
-    return anyStatus(() => NotificationsJson.askAI(...args));
-  }
 }

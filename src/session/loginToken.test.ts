@@ -36,9 +36,9 @@ describe('the stored login', () => {
       .answerJson({ success: true, user: { id: 7 } })
       .answerJson({ posts: [] })
       .answerJson({ posts: [] });
-    await ApiService.getCurrentUser();
-    await ApiService.getFeed('following');
-    await ApiService.getFeed('verified');
+    await ApiService.account.getCurrentUser();
+    await ApiService.posts.getFeed('following');
+    await ApiService.posts.getFeed('verified');
     const asked = backend.transport.requests.map((request) => ({
       url: request.url,
       method: request.method,

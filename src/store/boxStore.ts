@@ -80,8 +80,12 @@ export class Box {
     return this.entries.has(key);
   }
 
-  /** Keys may not hold the character U+0001, which the box keeps for its own entries. */
-  async put(key: string, value: unknown): Promise<void> {
+  /**
+   * Keys may not hold the character U+0001, which the box keeps for its own entries. Given
+   * `after`, an earlier write of this box, the disk step waits for it and is left out (the
+   * promise fails) when it failed; memory changes at once all the same.
+   */
+  async put(key: string, value: unknown, after?: Promise<unknown>): Promise<void> {
     this.checkOpen();
     if (key.includes(RESERVED)) throw new BoxStoreError('Box keys may not hold U+0001');
     const own = ownCopy(value);
@@ -93,10 +97,11 @@ export class Box {
         : this.listWrite(key, own);
     if (!this.entries.has(key)) this.sortedKeys = undefined;
     this.entries.set(key, own);
-    await this.persist(write);
+    await this.persist(write, after);
   }
 
-  async delete(key: string): Promise<void> {
+  /** Takes the entry out; `after` as for `put`. */
+  async delete(key: string, after?: Promise<unknown>): Promise<void> {
     this.checkOpen();
     if (this.entries.delete(key)) this.sortedKeys = undefined;
     const merging = this.merging();
@@ -106,6 +111,7 @@ export class Box {
       merging
         ? removeMerging(merging, key)
         : this.backend.commit(this.name, { removeRange: partRange(key), removes: [key] }),
+      after,
     );
   }
 
@@ -178,8 +184,11 @@ export class Box {
     return () => this.backend.commit(this.name, wholeEntry(key, base.bytes));
   }
 
-  private persist(write: () => Promise<unknown>): Promise<unknown> {
-    const done = this.pending.then(write);
+  private persist(write: () => Promise<unknown>, after?: Promise<unknown>): Promise<unknown> {
+    const done = this.pending.then(async () => {
+      await after;
+      return write();
+    });
     this.pending = done.then(
       () => undefined,
       () => undefined,

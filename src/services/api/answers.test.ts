@@ -2,8 +2,11 @@ import { JsonFormatError } from '../../core/json';
 import { NetworkError } from '../../platform/http';
 import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
+import { PeopleJson } from './peopleJson';
 import { ApiService } from '../apiService';
 import { AccountJson } from './accountJson';
+import { MessagesJson } from './messagesJson';
+import { NotificationsJson } from './notificationsJson';
 import { PostsJson } from './postsJson';
 
 jest.mock('../../config', () => ({
@@ -48,7 +51,7 @@ describe('answers', () => {
   test('failures of the backend.transport reach the caller as they are', async () => {
     const failure = new NetworkError('Network request failed');
     backend.transport.fail(failure);
-    await expect(ApiService.getFeed('following')).rejects.toBe(failure);
+    await expect(PostsJson.getFeed('following')).rejects.toBe(failure);
   });
 
   type EmptyRow = [name: string, call: () => Promise<unknown>, outcome: unknown];
@@ -62,24 +65,24 @@ describe('answers', () => {
     ['deleteAccount', () => ApiService.deleteAccount('a', 'b'), EMPTY],
     ['uploadAvatar', () => ApiService.uploadAvatar(image('a.jpg')), DECODING],
     ['checkUsernameAvailability', () => AccountJson.checkUsernameAvailability('ada'), { available: true }],
-    ['getFeed', () => ApiService.getFeed('following'), DECODING],
-    ['getPostById', () => ApiService.getPostById('1'), EMPTY],
-    ['createPost', () => ApiService.createPost('x', []), DECODING],
-    ['getComments', () => ApiService.getComments('1'), []],
-    ['getPopularPosts', () => ApiService.getPopularPosts(2), { posts: [], has_more: false }],
-    ['searchPosts', () => ApiService.searchPosts('x'), []],
-    ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('x', 1), []],
-    ['searchUsers', () => ApiService.searchUsers('x'), DECODING],
-    ['getRecommendedUsers', () => ApiService.getRecommendedUsers(), []],
-    ['checkIfFollowing', () => ApiService.checkIfFollowing('1'), { is_following: false }],
-    ['getFollowers', () => ApiService.getFollowers('1'), []],
-    ['getFollowing', () => ApiService.getFollowing('1'), []],
-    ['getChats', () => ApiService.getChats(), DECODING],
-    ['getConversation', () => ApiService.getConversation('1'), []],
-    ['getUnreadCounts', () => ApiService.getUnreadCounts(), DECODING],
-    ['getNotifications', () => ApiService.getNotifications(), DECODING],
-    ['markSingleNotificationRead', () => ApiService.markSingleNotificationRead(3), EMPTY],
-    ['askAI', () => ApiService.askAI('q'), DECODING],
+    ['getFeed', () => PostsJson.getFeed('following'), DECODING],
+    ['getPostById', () => PostsJson.getPostById('1'), EMPTY],
+    ['createPost', () => PostsJson.createPost('x', []), DECODING],
+    ['getComments', () => PostsJson.getComments('1'), []],
+    ['getPopularPosts', () => PostsJson.getPopularPosts(2), { posts: [], has_more: false }],
+    ['searchPosts', () => PostsJson.searchPosts('x'), []],
+    ['searchPostsByHashtag', () => PostsJson.searchPostsByHashtag('x', 1), []],
+    ['searchUsers', () => PeopleJson.searchUsers('x'), DECODING],
+    ['getRecommendedUsers', () => PeopleJson.getRecommendedUsers(), []],
+    ['checkIfFollowing', () => PeopleJson.checkIfFollowing('1'), { is_following: false }],
+    ['getFollowers', () => PeopleJson.getFollowers('1'), []],
+    ['getFollowing', () => PeopleJson.getFollowing('1'), []],
+    ['getChats', () => MessagesJson.getChats(), DECODING],
+    ['getConversation', () => MessagesJson.getConversation('1'), []],
+    ['getUnreadCounts', () => MessagesJson.getUnreadCounts(), DECODING],
+    ['getNotifications', () => NotificationsJson.getNotifications(), DECODING],
+    ['markSingleNotificationRead', () => NotificationsJson.markSingleNotificationRead(3), EMPTY],
+    ['askAI', () => NotificationsJson.askAI('q'), DECODING],
   ];
 
   test.each(emptyRows)('%s with an empty body', async (_name, call, outcome) => {
@@ -102,13 +105,16 @@ describe('answers', () => {
   ])(
     '%s fails with a decoding error naming the request and status',
     async (_what, body, status) => {
-      const calls = [() => ApiService.getFeed('following'), () => ApiService.getComments('1')];
+      const calls = [
+        () => ApiService.posts.getFeed('following'),
+        () => ApiService.posts.getComments('1'),
+      ];
       for (const call of calls) {
         backend.transport.answer(body, status);
         await expect(call()).rejects.toThrow(JsonFormatError);
       }
       backend.transport.answer(body, status);
-      await expect(ApiService.getFeed('following')).rejects.toThrow(
+      await expect(ApiService.posts.getFeed('following')).rejects.toThrow(
         `The answer to GET ${BASE}/posts.php (HTTP ${status}) is not JSON: `,
       );
     },
@@ -122,11 +128,11 @@ describe('answers', () => {
   ])('an object operation answered with %s fails', async (kind, body) => {
     const calls = [
       () => ApiService.login('a', 'b'),
-      () => ApiService.getPostById('1'),
+      () => PostsJson.getPostById('1'),
       () => ApiService.uploadCover(image('c.jpg')),
-      () => ApiService.checkIfFollowing('1'),
+      () => PeopleJson.checkIfFollowing('1'),
       () => AccountJson.checkUsernameAvailability('ada'),
-      () => ApiService.getPopularPosts(1),
+      () => PostsJson.getPopularPosts(1),
     ];
     for (const call of calls) {
       backend.transport.answer(body);
@@ -136,11 +142,11 @@ describe('answers', () => {
 
   test('list operations that tolerate other answers give an empty list for them', async () => {
     const calls = [
-      () => ApiService.getComments('1'),
-      () => ApiService.searchPosts('x'),
-      () => ApiService.searchPostsByHashtag('x', 1),
-      () => ApiService.getRecommendedUsers(),
-      () => ApiService.getConversation('1'),
+      () => PostsJson.getComments('1'),
+      () => PostsJson.searchPosts('x'),
+      () => PostsJson.searchPostsByHashtag('x', 1),
+      () => PeopleJson.getRecommendedUsers(),
+      () => MessagesJson.getConversation('1'),
     ];
     for (const call of calls) {
       backend.transport.answer('{"error":"Post not found"}').answer('7').answer('[{"id":"1"},2]');
@@ -152,9 +158,9 @@ describe('answers', () => {
 
   test('strict list operations fail for anything but a list', async () => {
     const calls = [
-      () => ApiService.getChats(),
-      () => ApiService.searchUsers('x'),
-      () => ApiService.getNotifications(),
+      () => MessagesJson.getChats(),
+      () => PeopleJson.searchUsers('x'),
+      () => NotificationsJson.getNotifications(),
     ];
     for (const call of calls) {
       backend.transport.answer('{"error":"Unauthorized"}').answer('[{"id":"9"}]');
@@ -165,12 +171,15 @@ describe('answers', () => {
 
   test('getUnreadCounts turns the list answer into zero counts and keeps an object', async () => {
     backend.transport.answer('[]').answer('{"messages":"3","notifications":1}').answer('"x"');
-    await expect(ApiService.getUnreadCounts()).resolves.toEqual({ messages: 0, notifications: 0 });
-    await expect(ApiService.getUnreadCounts()).resolves.toEqual({
+    await expect(MessagesJson.getUnreadCounts()).resolves.toEqual({
+      messages: 0,
+      notifications: 0,
+    });
+    await expect(MessagesJson.getUnreadCounts()).resolves.toEqual({
       messages: '3',
       notifications: 1,
     });
-    await expect(ApiService.getUnreadCounts()).rejects.toThrow('got a text');
+    await expect(MessagesJson.getUnreadCounts()).rejects.toThrow('got a text');
   });
 
   test.each([
@@ -182,13 +191,13 @@ describe('answers', () => {
     ['a text', '"nobody"', []],
   ])('getFollowers and getFollowing answered with %s', async (_shape, body, expected) => {
     backend.transport.answer(body).answer(body);
-    await expect(ApiService.getFollowers('1')).resolves.toEqual(expected);
-    await expect(ApiService.getFollowing('1')).resolves.toEqual(expected);
+    await expect(PeopleJson.getFollowers('1')).resolves.toEqual(expected);
+    await expect(PeopleJson.getFollowing('1')).resolves.toEqual(expected);
   });
 
   test('getFollowers fails when "users" is not a list, and prints the raw body', async () => {
     backend.transport.answer('{"users":{"id":"1"}}');
-    await expect(ApiService.getFollowers('1')).rejects.toThrow('"users"');
+    await expect(PeopleJson.getFollowers('1')).rejects.toThrow('"users"');
     expect(backend.logged).toEqual(['Response body: {"users":{"id":"1"}}']);
   });
 
@@ -215,7 +224,7 @@ describe('answers', () => {
   test('countPostView and markSingleNotificationRead print the raw body before decoding', async () => {
     backend.transport.answer('<b>oops</b>').answer('');
     await expect(PostsJson.countPostView('1')).rejects.toThrow(JsonFormatError);
-    await expect(ApiService.markSingleNotificationRead(5)).rejects.toThrow('Empty response');
+    await expect(NotificationsJson.markSingleNotificationRead(5)).rejects.toThrow('Empty response');
     expect(backend.logged).toEqual([
       'Post view response: <b>oops</b>',
       'Mark single notification response: ',

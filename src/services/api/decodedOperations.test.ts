@@ -60,11 +60,6 @@ describe('refusals by status', () => {
     await expect(ApiService.posts.searchPostsByHashtag('tide', 1)).rejects.toThrow('is not JSON');
   });
 
-  test('the JSON calls of the older callers still hand back any status answer unchanged', async () => {
-    backend.transport.answerJson(failure(500, 'Database away'), 500);
-    await expect(ApiService.getFeed('following')).resolves.toEqual(failure(500, 'Database away'));
-  });
-
   test('no answer at all fails as before, and a refusal fails the callers that want values', async () => {
     const offline = new NetworkError('Network request failed');
     backend.transport.fail(offline);

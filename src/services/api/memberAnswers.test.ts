@@ -1,5 +1,6 @@
 import { NetworkError } from '../../platform/http';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
+import { PeopleJson } from './peopleJson';
 import { ApiService, LoginExpiredError } from '../apiService';
 
 jest.mock('../../config', () => ({
@@ -16,7 +17,7 @@ describe('getUserByUsername', () => {
     ['200 with "id" null and "user"', 200, '{"id":null,"user":{"id":"5"}}', { id: '5' }],
   ])('answered %s', async (_case, status, body, expected) => {
     backend.transport.answer(body, status);
-    await expect(ApiService.getUserByUsername('ada')).resolves.toEqual(expected);
+    await expect(PeopleJson.getUserByUsername('ada')).resolves.toEqual(expected);
     expect(backend.logged).toEqual([]);
   });
 
@@ -31,7 +32,7 @@ describe('getUserByUsername', () => {
     ['404 with an empty body', 404, '', 'is not JSON'],
   ])('answered %s fails and prints the failure', async (_case, status, body, message) => {
     backend.transport.answer(body, status);
-    await expect(ApiService.getUserByUsername('@ada')).rejects.toThrow(message);
+    await expect(PeopleJson.getUserByUsername('@ada')).rejects.toThrow(message);
     expect(backend.logged).toHaveLength(1);
     expect(backend.logged[0]).toMatch(/^Error in getUserByUsername: /);
     expect(backend.logged[0]).toContain(message);
@@ -40,7 +41,7 @@ describe('getUserByUsername', () => {
   test('a network failure is printed and passed on', async () => {
     const failure = new NetworkError('Network request failed');
     backend.transport.fail(failure);
-    await expect(ApiService.getUserByUsername('ada')).rejects.toBe(failure);
+    await expect(PeopleJson.getUserByUsername('ada')).rejects.toBe(failure);
     expect(backend.logged).toEqual(['Error in getUserByUsername: Network request failed']);
   });
 });

@@ -1,6 +1,8 @@
 import type { RecordedRequest } from '../../platform/http.fake';
 import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
+import { PeopleJson } from './peopleJson';
+import { PostsJson } from './postsJson';
 import { ApiService } from '../apiService';
 import { LOGIN_TOKEN_KEY } from '../../session/loginToken';
 
@@ -56,44 +58,44 @@ const sendRows: Row[] = [
   ['updateProfile', () => ApiService.updateProfile({ full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }), 'PUT', '/users.php', TOKEN_HEADERS, { full_name: 'Ada L', username: 'ada', bio: '', batch: 'B', state_code: 'X' }, OBJECT],
   ['checkUsernameAvailability', () => ApiService.account.checkUsernameAvailability('ada b&c'), 'GET', '/users.php?action=check_username&username=ada%20b%26c', TOKEN_HEADERS, undefined, '{"available":false}'],
   ['updateMessageSettings', () => ApiService.updateMessageSettings(false), 'PUT', '/users.php?action=message_settings', TOKEN_HEADERS, { accepts_messages: false }, OBJECT],
-  ['getFeed', () => ApiService.getFeed('verified'), 'GET', '/posts.php?feed_type=verified&page=1&limit=20', TOKEN_HEADERS, undefined, '{"posts":[]}'],
-  ['getPostById', () => ApiService.getPostById('7/8'), 'GET', '/posts.php?post_id=7%2F8', TOKEN_HEADERS, undefined, '{"id":"7"}'],
+  ['getFeed', () => PostsJson.getFeed('verified'), 'GET', '/posts.php?feed_type=verified&page=1&limit=20', TOKEN_HEADERS, undefined, '{"posts":[]}'],
+  ['getPostById', () => PostsJson.getPostById('7/8'), 'GET', '/posts.php?post_id=7%2F8', TOKEN_HEADERS, undefined, '{"id":"7"}'],
   ['updatePost', () => ApiService.posts.updatePost('7', 'new text'), 'PUT', '/posts.php?post_id=7', TOKEN_HEADERS, { content: 'new text' }, OBJECT],
   ['deletePost', () => ApiService.posts.deletePost('7'), 'DELETE', '/posts.php?post_id=7', TOKEN_HEADERS, undefined, OBJECT],
   ['likePost', () => ApiService.posts.likePost('7'), 'POST', '/likes.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
   ['repostPost', () => ApiService.posts.repostPost('7'), 'POST', '/reposts.php', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
   ['countPostView', () => ApiService.posts.countPostView('7'), 'POST', '/posts.php?action=view', TOKEN_HEADERS, { post_id: '7' }, OBJECT],
-  ['getComments', () => ApiService.getComments('7'), 'GET', '/comments.php?post_id=7&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
-  ['deleteComment', () => ApiService.deleteComment('c1'), 'DELETE', '/comments.php?comment_id=c1', TOKEN_HEADERS, undefined, OBJECT],
+  ['getComments', () => PostsJson.getComments('7'), 'GET', '/comments.php?post_id=7&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['deleteComment', () => PostsJson.deleteComment('c1'), 'DELETE', '/comments.php?comment_id=c1', TOKEN_HEADERS, undefined, OBJECT],
   ['reportContent', () => ApiService.posts.reportContent({ post_id: '7', user_id: '3', reason: 'Spam' }), 'POST', '/report_block.php?action=report', TOKEN_HEADERS, { post_id: '7', user_id: '3', reason: 'Spam' }, OBJECT],
-  ['getExploreData', () => ApiService.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
-  ['getPopularPosts', () => ApiService.getPopularPosts(2), 'GET', '/explore.php?action=popular&page=2&limit=20', TOKEN_HEADERS, undefined, OBJECT],
-  ['searchPosts', () => ApiService.searchPosts('#riverton café?'), 'GET', '/search.php?q=%23riverton%20caf%C3%A9%3F&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['searchPostsByHashtag', () => ApiService.searchPostsByHashtag('riverton', 3), 'GET', '/search.php?hashtag=riverton&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['getUserProfile', () => ApiService.getUserProfile('42'), 'GET', '/users.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['getUserByUsername', () => ApiService.getUserByUsername('@@ada'), 'GET', '/users.php?username=%40ada', TOKEN_HEADERS, undefined, '{"id":"1"}'],
-  ['searchUsers', () => ApiService.searchUsers('a+b'), 'GET', '/search.php?q=a%2Bb&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['searchPosts with half an emoji', () => ApiService.searchPosts('tea \uD83C'), 'GET', '/search.php?q=tea%20%EF%BF%BD&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['searchUsers with a whole emoji and a lone low half', () => ApiService.searchUsers('\uD83D\uDE00\uDE00a'), 'GET', '/search.php?q=%F0%9F%98%80%EF%BF%BDa&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
-  ['getUserByUsername with half an emoji', () => ApiService.getUserByUsername('ada\uD83D'), 'GET', '/users.php?username=ada%EF%BF%BD', TOKEN_HEADERS, undefined, '{"id":"1"}'],
-  ['getRecommendedUsers', () => ApiService.getRecommendedUsers(), 'GET', '/users.php?action=recommended', TOKEN_HEADERS, undefined, LIST],
+  ['getExploreData', () => PostsJson.getExploreData(), 'GET', '/explore.php', TOKEN_HEADERS, undefined, OBJECT],
+  ['getPopularPosts', () => PostsJson.getPopularPosts(2), 'GET', '/explore.php?action=popular&page=2&limit=20', TOKEN_HEADERS, undefined, OBJECT],
+  ['searchPosts', () => PostsJson.searchPosts('#riverton café?'), 'GET', '/search.php?q=%23riverton%20caf%C3%A9%3F&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['searchPostsByHashtag', () => PostsJson.searchPostsByHashtag('riverton', 3), 'GET', '/search.php?hashtag=riverton&page=3&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['getUserProfile', () => PeopleJson.getUserProfile('42'), 'GET', '/users.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
+  ['getUserByUsername', () => PeopleJson.getUserByUsername('@@ada'), 'GET', '/users.php?username=%40ada', TOKEN_HEADERS, undefined, '{"id":"1"}'],
+  ['searchUsers', () => PeopleJson.searchUsers('a+b'), 'GET', '/search.php?q=a%2Bb&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['searchPosts with half an emoji', () => PostsJson.searchPosts('tea \uD83C'), 'GET', '/search.php?q=tea%20%EF%BF%BD&type=posts&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['searchUsers with a whole emoji and a lone low half', () => PeopleJson.searchUsers('\uD83D\uDE00\uDE00a'), 'GET', '/search.php?q=%F0%9F%98%80%EF%BF%BDa&type=users&page=1&limit=20', TOKEN_HEADERS, undefined, LIST],
+  ['getUserByUsername with half an emoji', () => PeopleJson.getUserByUsername('ada\uD83D'), 'GET', '/users.php?username=ada%EF%BF%BD', TOKEN_HEADERS, undefined, '{"id":"1"}'],
+  ['getRecommendedUsers', () => PeopleJson.getRecommendedUsers(), 'GET', '/users.php?action=recommended', TOKEN_HEADERS, undefined, LIST],
   ['followUser', () => ApiService.people.followUser('42'), 'POST', '/follow.php', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
   ['unfollowUser', () => ApiService.people.unfollowUser('42'), 'DELETE', '/follow.php?user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['checkIfFollowing', () => ApiService.checkIfFollowing('42'), 'GET', '/follow.php?action=check&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['getFollowers', () => ApiService.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
-  ['getFollowing', () => ApiService.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['checkIfFollowing', () => PeopleJson.checkIfFollowing('42'), 'GET', '/follow.php?action=check&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
+  ['getFollowers', () => PeopleJson.getFollowers('42'), 'GET', '/follow.php?action=followers&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getFollowing', () => PeopleJson.getFollowing('42'), 'GET', '/follow.php?action=following&user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['blockUser', () => ApiService.people.blockUser('42'), 'POST', '/report_block.php?action=block', TOKEN_HEADERS, { user_id: '42' }, OBJECT],
-  ['getChats', () => ApiService.getChats(), 'GET', '/messages.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
-  ['getConversation', () => ApiService.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getChats', () => ApiService.messages.getChats(), 'GET', '/messages.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getConversation', () => ApiService.messages.getConversation('42'), 'GET', '/messages.php?user_id=42&page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['sendMessage', () => ApiService.sendMessage('42', 'hi 👋'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi 👋', created_at: NOW_TEXT, send_notification: true }, OBJECT],
   ['sendMessage with a client id', () => ApiService.sendMessage('42', 'hi', 'temp_1709255109007'), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: NOW_TEXT, send_notification: true, client_message_id: 'temp_1709255109007' }, OBJECT],
   ['sendMessage of a queued message, with its own time', () => ApiService.sendMessage('42', 'hi', 'temp_1', new Date(2024, 1, 29, 23, 59, 58, 5)), 'POST', '/messages.php', TOKEN_HEADERS, { receiver_id: '42', content: 'hi', created_at: '2024-02-29T23:59:58.005', send_notification: true, client_message_id: 'temp_1' }, OBJECT],
   ['markMessagesAsRead', () => ApiService.messages.markMessagesAsRead('42'), 'PUT', '/messages.php?action=mark_read&user_id=42', TOKEN_HEADERS, undefined, OBJECT],
-  ['getUnreadCounts', () => ApiService.getUnreadCounts(), 'GET', '/messages.php?action=unread_counts', TOKEN_HEADERS, undefined, OBJECT],
-  ['getNotifications', () => ApiService.getNotifications(), 'GET', '/notifications.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
+  ['getUnreadCounts', () => ApiService.messages.getUnreadCounts(), 'GET', '/messages.php?action=unread_counts', TOKEN_HEADERS, undefined, OBJECT],
+  ['getNotifications', () => ApiService.notifications.getNotifications(), 'GET', '/notifications.php?page=1&limit=50', TOKEN_HEADERS, undefined, LIST],
   ['markNotificationsRead', () => ApiService.notifications.markNotificationsRead(), 'PUT', '/notifications.php', TOKEN_HEADERS, undefined, OBJECT],
-  ['markSingleNotificationRead', () => ApiService.markSingleNotificationRead('0012'), 'PUT', '/notifications.php?action=mark_read&notification_id=12', TOKEN_HEADERS, undefined, OBJECT],
-  ['askAI', () => ApiService.askAI('When is the next meetup?'), 'POST', '/ai_assistant.php', TOKEN_HEADERS, { question: 'When is the next meetup?' }, '{"answer":"Soon","remaining":4}'],
+  ['markSingleNotificationRead', () => ApiService.notifications.markSingleNotificationRead('0012'), 'PUT', '/notifications.php?action=mark_read&notification_id=12', TOKEN_HEADERS, undefined, OBJECT],
+  ['askAI', () => ApiService.assistant.askAI('When is the next meetup?'), 'POST', '/ai_assistant.php', TOKEN_HEADERS, { question: 'When is the next meetup?' }, '{"answer":"Soon","remaining":4}'],
 ];
 
 describe('requests', () => {
@@ -121,10 +123,10 @@ describe('requests', () => {
   const uploadRows: UploadRow[] = [
     ['uploadAvatar', () => ApiService.uploadAvatar(image('me.jpg')), '/users.php?action=upload_avatar', [], [['avatar', 'me.jpg']]],
     ['uploadCover', () => ApiService.uploadCover(image('wide.jpg')), '/users.php?action=upload_cover', [], [['cover', 'wide.jpg']]],
-    ['createPost without text, two images', () => ApiService.createPost('', [image('1.jpg'), image('2.jpg')]), '/posts.php', [['content', ''], ['created_at', NOW_TEXT]], [['images[]', '1.jpg'], ['images[]', '2.jpg']]],
-    ['createPost, text only', () => ApiService.createPost('  Hello #riverton ', []), '/posts.php', [['content', '  Hello #riverton '], ['created_at', NOW_TEXT]], []],
-    ['addComment without images', () => ApiService.addComment('7', 'Nice'), '/comments.php', [['post_id', '7'], ['content', 'Nice'], ['created_at', NOW_TEXT]], []],
-    ['addComment with an image', () => ApiService.addComment('7', '', [image('c.jpg')]), '/comments.php', [['post_id', '7'], ['content', ''], ['created_at', NOW_TEXT]], [['images[]', 'c.jpg']]],
+    ['createPost without text, two images', () => PostsJson.createPost('', [image('1.jpg'), image('2.jpg')]), '/posts.php', [['content', ''], ['created_at', NOW_TEXT]], [['images[]', '1.jpg'], ['images[]', '2.jpg']]],
+    ['createPost, text only', () => PostsJson.createPost('  Hello #riverton ', []), '/posts.php', [['content', '  Hello #riverton '], ['created_at', NOW_TEXT]], []],
+    ['addComment without images', () => PostsJson.addComment('7', 'Nice'), '/comments.php', [['post_id', '7'], ['content', 'Nice'], ['created_at', NOW_TEXT]], []],
+    ['addComment with an image', () => PostsJson.addComment('7', '', [image('c.jpg')]), '/comments.php', [['post_id', '7'], ['content', ''], ['created_at', NOW_TEXT]], [['images[]', 'c.jpg']]],
   ];
 
   test.each(uploadRows)('%s', async (_name, call, url, fields, files) => {
@@ -148,7 +150,7 @@ describe('requests', () => {
   test('without a stored token every token header set still carries an empty Authorization', async () => {
     await backend.preferences.removeItem(LOGIN_TOKEN_KEY);
     backend.transport.answer(OBJECT).answer(OBJECT);
-    await ApiService.getExploreData();
+    await PostsJson.getExploreData();
     await ApiService.uploadAvatar(image('me.jpg'));
     expect(backend.transport.requests.map((request) => request.headers)).toEqual([
       { 'Content-Type': 'application/json', Authorization: '' },
@@ -158,9 +160,9 @@ describe('requests', () => {
 
   test('the token is read afresh for every request', async () => {
     backend.transport.answer(OBJECT).answer(OBJECT);
-    await ApiService.getExploreData();
+    await PostsJson.getExploreData();
     await backend.preferences.setItem(LOGIN_TOKEN_KEY, 'second');
-    await ApiService.getExploreData();
+    await PostsJson.getExploreData();
     expect(backend.transport.requests.map((request) => request.headers.Authorization)).toEqual([
       TOKEN,
       'second',
@@ -187,14 +189,14 @@ describe('requests', () => {
     ['a decimal text', ' 0012 ', 'notification_id=12'],
   ])('markSingleNotificationRead writes an id given as %s in decimal', async (_kind, id, query) => {
     backend.transport.answer(OBJECT);
-    await ApiService.markSingleNotificationRead(id);
+    await ApiService.notifications.markSingleNotificationRead(id);
     expect(only(backend.transport.requests).url).toBe(
       `${BASE}/notifications.php?action=mark_read&${query}`,
     );
   });
 
   test.each([['abc'], [1.5], ['']])('markSingleNotificationRead refuses the id %p', async (id) => {
-    await expect(ApiService.markSingleNotificationRead(id)).rejects.toThrow(
+    await expect(ApiService.notifications.markSingleNotificationRead(id)).rejects.toThrow(
       'Invalid notification id',
     );
     expect(backend.transport.requests).toEqual([]);

@@ -216,7 +216,9 @@ describe('ChatCache', () => {
 describe('ChatCache owner', () => {
   it.each<[string, string | undefined, string[]]>([
     ['the same member keeps everything', '7', [KEY, 'chat_1_2']],
-    ['another member sees none of it', '5', []],
+    // Of another member's box, only the member's own unsent messages stay (a setting aside may
+    // have failed before them); the rest of it leaves.
+    ['another member’s box keeps only the member’s unsent messages', '5', [KEY]],
     ['a box without an owner keeps only the member’s conversations', undefined, [KEY]],
   ])('%s', async (_case, owner, keptKeys) => {
     if (owner !== undefined) await cache.claimFor(owner);

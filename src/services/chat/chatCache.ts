@@ -14,7 +14,7 @@ import {
 } from './chatLists';
 import { FAILED_KEY, failuresFrom, failuresList } from './chatFailures';
 import { mergeStoredMessages } from './chatMerge';
-import { park, parkedCount, parkedMessages } from './chatOwner';
+import { park, parkedCount, parkedMessages, unsentKey, unsentOfOthers } from './chatOwner';
 import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
 
 export { chatKeyMembers, isUnsynced } from './chatLists';
@@ -45,6 +45,8 @@ export class ChatCache implements MemberCache {
   private readonly gone = new Set<string>();
   /** After a logout nothing is read or written until the next claim. */
   private released = false;
+  /** Set-aside messages whose write failed, with the conversation they left, by their key. */
+  private readonly unparked = new Map<string, string>();
 
   constructor(
     private readonly boxes: BoxStore,
@@ -87,7 +89,9 @@ export class ChatCache implements MemberCache {
    * Makes the box the member's: the conversations of anyone else who used this device leave it,
    * but that member's unsent messages (and their refusals) wait, out of sight, for their next
    * sign-in, when they come back into their conversations. A box from before owners were kept
-   * keeps the conversations the member is part of.
+   * keeps the conversations the member is part of. Memory changes at once; on disk a
+   * conversation changes only once the messages set aside from it are there, and a setting aside
+   * that fails is tried again with the next write or claim.
    */
   claimFor(memberId: string): Promise<void> {
     this.released = false;
@@ -95,34 +99,94 @@ export class ChatCache implements MemberCache {
     const owner = this.owner;
     if (!box) return Promise.resolve();
     const returning = parkedMessages(box).filter((parked) => parked.member === memberId);
-    if (owner === memberId && returning.length === 0) return Promise.resolve();
-    const foreign = this.getAllChatKeys().filter(
-      (key) =>
-        owner !== memberId && (owner !== undefined || !chatKeyMembers(key)?.includes(memberId)),
+    const foreign = new Set(
+      this.getAllChatKeys().filter(
+        (key) =>
+          owner !== memberId && (owner !== undefined || !chatKeyMembers(key)?.includes(memberId)),
+      ),
     );
-    if (foreign.length > 0) log('Setting aside conversations of another member: ', foreign.length);
-    const writes: Promise<void>[] = [];
-    if (owner !== undefined) {
-      for (const key of foreign) {
-        const unsent = this.getUnsyncedMessages(key, owner);
-        if (unsent.length > 0) writes.push(park(box, owner, key, unsent));
-      }
+    // Another member's unsent messages left in a conversation by a setting aside that failed.
+    const strays = this.getAllChatKeys().filter(
+      (key) => !foreign.has(key) && unsentOfOthers(this.getMessages(key), memberId).size > 0,
+    );
+    const retries = this.retryParking();
+    if (owner === memberId && returning.length + strays.length === 0) {
+      return Promise.all(retries).then(() => undefined);
     }
-    writes.push(...foreign.map((key) => this.remove(key)));
+    if (foreign.size > 0) log('Setting aside conversations of another member: ', foreign.size);
+    const writes = [...retries];
+    const parkings: Promise<unknown>[] = [];
+    for (const key of [...foreign, ...strays]) {
+      const held = this.getMessages(key);
+      const others = unsentOfOthers(held, memberId);
+      const parked = Promise.all(
+        [...others].map(([sender, unsent]) => this.parkTracked(box, sender, key, unsent)),
+      );
+      parkings.push(parked);
+      const leaving = new Set([...others.values()].flat().map((m) => m.id));
+      const theirs = foreign.has(key) || !chatKeyMembers(key)?.includes(memberId);
+      const kept = theirs
+        ? held.filter((m) => isUnsynced(m, memberId))
+        : held.filter((m) => !leaving.has(m.id));
+      this.tell(key, kept);
+      writes.push(kept.length > 0 ? box.put(key, kept, parked) : box.delete(key, parked));
+    }
+    // Its failure is told by the writes that wait for it.
+    const allParked = Promise.all(parkings);
+    allParked.catch(() => undefined);
     for (const parked of returning) {
       const held = this.getMessages(parked.chatKey);
       const heldIds = new Set(held.map((m) => m.id));
       const back = [...held, ...parked.messages.filter((m) => !heldIds.has(m.id))];
       // The set-aside copy goes only once the conversation holds the messages on disk.
-      writes.push(this.saveMessages(parked.chatKey, back).then(() => box.delete(parked.key)));
+      writes.push(
+        this.store(parked.chatKey, back.sort(serverOrder), allParked).then(() =>
+          box.delete(parked.key),
+        ),
+      );
     }
     if (owner !== undefined && owner !== memberId) {
       writes.push(this.writeFailures(this.failuresStillHeld()));
     }
     writes.push(box.put(OWNER_KEY, memberId));
     return Promise.all(writes).then(() => {
-      if (foreign.length + returning.length > 0) this.listeners.emit([]);
+      if (foreign.size + returning.length > 0) this.listeners.emit([]);
     });
+  }
+
+  /** Sets messages aside; when the write fails, the next write or claim tries it again. */
+  private parkTracked(box: Box, member: string, chatKey: string, unsent: Message[]): Promise<void> {
+    const key = unsentKey(member, chatKey);
+    this.unparked.delete(key);
+    return park(box, member, chatKey, unsent).catch((error: unknown) => {
+      this.unparked.set(key, chatKey);
+      throw error;
+    });
+  }
+
+  /**
+   * Writes again the set-aside messages whose write failed, then the conversation they left as
+   * memory holds it now (its disk step was left out).
+   */
+  private retryParking(): Promise<void>[] {
+    const box = this.openBox();
+    if (!box || this.unparked.size === 0) return [];
+    const writes: Promise<void>[] = [];
+    for (const [key, chatKey] of [...this.unparked]) {
+      this.unparked.delete(key);
+      const waiting = box.get(key);
+      if (!Array.isArray(waiting)) continue;
+      const parked = box.put(key, waiting).catch((error: unknown) => {
+        this.unparked.set(key, chatKey);
+        throw error;
+      });
+      const held = box.get(chatKey);
+      const conversation = Array.isArray(held)
+        ? box.put(chatKey, held, parked)
+        : box.delete(chatKey, parked);
+      writes.push(parked, conversation);
+    }
+    return writes;
   }
 
   /** The member's messages written here and not sent yet, whatever member now uses the device. */
@@ -341,9 +405,17 @@ export class ChatCache implements MemberCache {
     return box.put(FAILED_KEY, failuresList(failures));
   }
 
-  private async store(chatKey: string, messages: Message[]): Promise<void> {
+  private async store(
+    chatKey: string,
+    messages: Message[],
+    after?: Promise<unknown>,
+  ): Promise<void> {
+    const retries = Promise.all(this.retryParking()).catch((error: unknown) =>
+      log('Error setting aside another member’s messages again: ', error),
+    );
     this.tell(chatKey, messages);
-    await this.openBox()?.put(chatKey, messages);
+    await this.openBox()?.put(chatKey, messages, after);
+    await retries;
     if (this.listeners.size > 0) this.listeners.emit(this.getMessages(chatKey));
   }
 

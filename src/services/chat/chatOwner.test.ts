@@ -91,4 +91,55 @@ describe('ChatCache across a member switch', () => {
     expect(cache.unsentCount(ADA)).toBe(1);
     expect(ids((await start()).getMessages(ADA_KEY))).toEqual(['temp_1_a']);
   });
+
+  /** Fails, once, every write that sets messages aside. */
+  function failParkingOnce(): void {
+    const commit = disk.commit.bind(disk);
+    let failing = 1;
+    disk.commit = async (box, batch) => {
+      const parking = batch.puts?.some((put) => put.key.startsWith('@unsent_')) === true;
+      if (parking && failing-- > 0) throw new Error('disk full');
+      return commit(box, batch);
+    };
+  }
+
+  it('keeps a conversation on disk while setting its unsent messages aside fails', async () => {
+    let cache = await start();
+    await cache.claimFor(ADA);
+    await cache.saveMessages(ADA_KEY, [message({ id: 'temp_1_a', isSynced: false })]);
+    cache.release();
+    failParkingOnce();
+    await expect(cache.claimFor(BEN)).rejects.toThrow('disk full');
+    // Out of sight for Ben at once, though not yet set aside on disk.
+    expect(cache.getAllChatKeys()).toEqual([]);
+    expect(cache.unsentCount(ADA)).toBe(1);
+
+    cache = await start();
+    await cache.claimFor(BEN);
+    expect(cache.getAllChatKeys()).toEqual([]);
+    expect(cache.unsentCount(ADA)).toBe(1);
+    cache = await start();
+    await cache.claimFor(ADA);
+    expect(ids(cache.getQueuedMessages(ADA_KEY, ADA))).toEqual(['temp_1_a']);
+    expect(ids((await start()).getMessages(ADA_KEY))).toEqual(['temp_1_a']);
+  });
+
+  it('sets the messages aside again with the next write after a failure', async () => {
+    let cache = await start();
+    await cache.claimFor(ADA);
+    await cache.saveMessages(ADA_KEY, [message({ id: 'temp_1_a', isSynced: false })]);
+    cache.release();
+    failParkingOnce();
+    await expect(cache.claimFor(BEN)).rejects.toThrow('disk full');
+    await cache.saveMessages(BEN_KEY, [message({ id: '5', senderId: BEN })]);
+
+    cache = await start();
+    await cache.claimFor(BEN);
+    expect(cache.getAllChatKeys()).toEqual([BEN_KEY]);
+    expect(cache.unsentCount(ADA)).toBe(1);
+    cache = await start();
+    await cache.claimFor(ADA);
+    expect(ids(cache.getQueuedMessages(ADA_KEY, ADA))).toEqual(['temp_1_a']);
+    expect(cache.unsentCount(ADA)).toBe(1);
+  });
 });

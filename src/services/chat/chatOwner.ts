@@ -1,5 +1,6 @@
 import { Message } from '../../models/message';
 import type { Box } from '../../store/boxStore';
+import { isUnsynced } from './chatLists';
 
 /**
  * While another member uses the device, a member's unsent messages wait under keys of their own,
@@ -7,7 +8,7 @@ import type { Box } from '../../store/boxStore';
  */
 const UNSENT_PREFIX = '@unsent_';
 
-function unsentKey(memberId: string, chatKey: string): string {
+export function unsentKey(memberId: string, chatKey: string): string {
   return `${UNSENT_PREFIX}${memberId}@${chatKey}`;
 }
 
@@ -38,14 +39,32 @@ export function parkedMessages(box: Box): Parked[] {
   return parked;
 }
 
-/** Sets the member's unsent messages of a conversation aside until they sign in again. */
+/**
+ * Sets the member's unsent messages of a conversation aside until they sign in again, beside any
+ * already set aside there.
+ */
 export function park(
   box: Box,
   memberId: string,
   chatKey: string,
-  unsent: Message[],
+  unsent: readonly Message[],
 ): Promise<void> {
-  return box.put(unsentKey(memberId, chatKey), unsent);
+  const key = unsentKey(memberId, chatKey);
+  const waiting = messagesAt(box, key);
+  const known = new Set(waiting.map((m) => m.id));
+  return box.put(key, [...waiting, ...unsent.filter((m) => !known.has(m.id))]);
+}
+
+/** The unsent messages in a conversation that members other than `memberId` wrote, by sender. */
+export function unsentOfOthers(messages: readonly Message[], memberId: string): Map<string, Message[]> {
+  const bySender = new Map<string, Message[]>();
+  for (const m of messages) {
+    if (m.senderId === memberId || !isUnsynced(m, m.senderId)) continue;
+    const held = bySender.get(m.senderId);
+    if (held) held.push(m);
+    else bySender.set(m.senderId, [m]);
+  }
+  return bySender;
 }
 
 /** How many of the member's messages wait, unseen, for their next sign-in. */
