@@ -82,9 +82,3 @@ export function requiredId(value: unknown, key: string): number {
   if (id === undefined) throw badRequest(`${fieldLabel(key)} is required`);
   return id;
 }
-
-export function flag(value: unknown, key: string): boolean {
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false') return false;
-  throw badRequest(`${fieldLabel(key)} must be true or false`);
-}

@@ -4,10 +4,10 @@ import { appBoxStore } from './store/appBoxStore';
 import { initializePushPlatform } from './platform/push';
 import { chatCache } from './services/chat';
 import { FCMService } from './services/fcmService';
-import { feedCache } from './services/feedCacheService';
-import { notificationCache } from './services/notificationCacheService';
-import { profileCache } from './services/profileCacheService';
-import { userCache } from './services/userCacheService';
+import { feedCache } from './services/feedCache';
+import { notificationCache } from './services/notificationCache';
+import { profileCache } from './services/profileCache';
+import { userCache } from './services/userCache';
 import { LoginToken } from './session/storedLogin';
 import { loadStartupFonts } from './startupFonts';
 

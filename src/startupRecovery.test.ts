@@ -20,11 +20,11 @@ async function startApp() {
   });
   return {
     loggedIn,
-    ...jest.requireActual<typeof import('./services/userCacheService')>(
-      './services/userCacheService',
+    ...jest.requireActual<typeof import('./services/userCache')>(
+      './services/userCache',
     ),
-    ...jest.requireActual<typeof import('./services/notificationCacheService')>(
-      './services/notificationCacheService',
+    ...jest.requireActual<typeof import('./services/notificationCache')>(
+      './services/notificationCache',
     ),
     ...jest.requireActual<typeof import('./models/user')>('./models/user'),
   };

@@ -8,7 +8,7 @@ import { makePost } from '../testing/builders';
 import { NAVIGATION_BAR, showOnPhone } from '../testing/phoneScreen';
 import { Chat } from '../models/message';
 import { chatCache } from '../services/chat';
-import { userCache } from '../services/userCacheService';
+import { userCache } from '../services/userCache';
 import { AIAssistantScreen } from './assistant/AIAssistantScreen';
 import { ChatScreen } from './chat/ChatScreen';
 import { EditProfileScreen } from './editProfile/EditProfileScreen';

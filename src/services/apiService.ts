@@ -7,10 +7,9 @@ import { Notifications } from './api/notifications';
 import { People } from './api/people';
 import { Posts } from './api/posts';
 
-export { LoginExpiredError, type JsonFields, type StatusAnswer } from './api/http';
+export { LoginExpiredError, type StatusAnswer } from './api/http';
 export { CONVERSATION_PAGE_SIZE } from './api/messagesJson';
 export { PAGE_SIZE } from './api/postsJson';
-export type { ApiRefusal, ApiResult } from './api/result';
 
 /**
  * The backend client. The operations under account, posts, people, messages, notifications and

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { log } from '../core/log';
 import { valueOrThrow } from './api/result';
 import { ApiService } from './apiService';
-import { feedCache } from './feedCacheService';
+import { feedCache } from './feedCache';
 import type { FeedType, Post } from '../models/post';
 
 /**

@@ -1,7 +1,7 @@
 import { AccountJson } from '../services/api/accountJson';
 import { PostsJson } from '../services/api/postsJson';
-import { notificationCache } from '../services/notificationCacheService';
-import { userCache } from '../services/userCacheService';
+import { notificationCache } from '../services/notificationCache';
+import { userCache } from '../services/userCache';
 import { deferred, flush } from '../testing/async';
 import {
   notificationJson,

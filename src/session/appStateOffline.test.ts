@@ -34,8 +34,8 @@ async function startApp() {
   const { ConnectionWatch } =
     jest.requireActual<typeof import('../services/connection')>('../services/connection');
   const { AppState } = jest.requireActual<typeof import('./appState')>('./appState');
-  const { feedCache } = jest.requireActual<typeof import('../services/feedCacheService')>(
-    '../services/feedCacheService',
+  const { feedCache } = jest.requireActual<typeof import('../services/feedCache')>(
+    '../services/feedCache',
   );
   const device = new FakeDeviceEvents();
   const connection = new ConnectionWatch(device);

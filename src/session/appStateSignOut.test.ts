@@ -1,8 +1,8 @@
 import { NetworkError } from '../platform/http';
 import { chatCache, chatOutbox } from '../services/chat';
 import { flush } from '../testing/async';
-import { notificationCache } from '../services/notificationCacheService';
-import { userCache } from '../services/userCacheService';
+import { notificationCache } from '../services/notificationCache';
+import { userCache } from '../services/userCache';
 import { fakeBackendPerTest } from '../testing/apiTesting';
 import { AppState } from './appState';
 import { LOGIN_TOKEN_KEY } from './loginToken';

@@ -43,10 +43,10 @@ export async function startCaches() {
     '../services/chat',
   );
   const notificationModule = jest.requireActual<
-    typeof import('../services/notificationCacheService')
-  >('../services/notificationCacheService');
-  const userModule = jest.requireActual<typeof import('../services/userCacheService')>(
-    '../services/userCacheService',
+    typeof import('../services/notificationCache')
+  >('../services/notificationCache');
+  const userModule = jest.requireActual<typeof import('../services/userCache')>(
+    '../services/userCache',
   );
   await chatModule.chatCache.init();
   await notificationModule.notificationCache.init();

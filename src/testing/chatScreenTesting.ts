@@ -1,7 +1,7 @@
 import { Chat, type Message } from '../models/message';
 import { ChatScreenState } from '../screens/chat/ChatScreenState';
 import { chatCache, chatOutbox } from '../services/chat';
-import { userCache } from '../services/userCacheService';
+import { userCache } from '../services/userCache';
 import { flush } from './async';
 import { makeUser } from './builders';
 import { FakeDeviceEvents, FakeMessagingBackend } from './chatTesting';

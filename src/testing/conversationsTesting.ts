@@ -5,7 +5,7 @@ import {
   type ConversationsSession,
 } from '../screens/conversations/ConversationsScreenState';
 import { chatCache } from '../services/chat';
-import { userCache } from '../services/userCacheService';
+import { userCache } from '../services/userCache';
 import { flush } from './async';
 import { makeUser } from './builders';
 import { FakeMessagingBackend } from './chatTesting';

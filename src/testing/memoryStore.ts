@@ -1,5 +1,5 @@
-import { NotificationCache } from '../services/notificationCacheService';
-import { UserCache } from '../services/userCacheService';
+import { NotificationCache } from '../services/notificationCache';
+import { UserCache } from '../services/userCache';
 import type { BoxBackend } from '../store/backend';
 import { BoxStore } from '../store/boxStore';
 import { MemoryBackend } from '../store/memoryBackend';

@@ -11,7 +11,7 @@ import {
 } from '../screens/notifications/NotificationsScreenState';
 import { NotificationsJson } from '../services/api/notificationsJson';
 import { FCMService } from '../services/fcmService';
-import { notificationCache } from '../services/notificationCacheService';
+import { notificationCache } from '../services/notificationCache';
 import { makePost } from './builders';
 import { fakeScreenDeps, type FakeScreenDeps } from './fakeScreenDeps';
 

@@ -9,7 +9,7 @@ import { chatCache } from '../../services/chat';
 import { chatOutbox } from '../../services/chat';
 import type { DeviceEvents } from '../../services/deviceEvents';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { userCache } from '../../services/userCacheService';
+import { userCache } from '../../services/userCache';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { askToClear } from './chatClearing';
 import {

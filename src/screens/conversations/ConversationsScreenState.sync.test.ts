@@ -1,6 +1,6 @@
 import { MessagesJson } from '../../services/api/messagesJson';
 import { chatCache } from '../../services/chat';
-import { userCache } from '../../services/userCacheService';
+import { userCache } from '../../services/userCache';
 import { deferred, flush } from '../../testing/async';
 import { makeMessage, makeUser } from '../../testing/builders';
 import { deliverPush, FakeMessagingBackend } from '../../testing/chatTesting';

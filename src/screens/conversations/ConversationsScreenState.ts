@@ -10,7 +10,7 @@ import { chatKeyMembers } from '../../services/chat/chatCache';
 import { chatCache } from '../../services/chat';
 import { chatOutbox } from '../../services/chat';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { userCache } from '../../services/userCacheService';
+import { userCache } from '../../services/userCache';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export const SYNC_PERIOD_MS = 20_000;

@@ -1,6 +1,6 @@
 import { NotificationsJson } from '../../services/api/notificationsJson';
 import { FCMService } from '../../services/fcmService';
-import { notificationCache } from '../../services/notificationCacheService';
+import { notificationCache } from '../../services/notificationCache';
 import { deferred, flush } from '../../testing/async';
 import type { FakeScreenDeps } from '../../testing/fakeScreenDeps';
 import {

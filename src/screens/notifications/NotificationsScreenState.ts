@@ -8,7 +8,7 @@ import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { FCMService, type MessageListener } from '../../services/fcmService';
-import { notificationCache } from '../../services/notificationCacheService';
+import { notificationCache } from '../../services/notificationCache';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { carryReadMarks, mergeNotifications, postFromNotification } from './notificationRules';
 

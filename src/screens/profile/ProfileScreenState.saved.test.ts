@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../core/json';
 import { PeopleJson } from '../../services/api/peopleJson';
 import { ConnectionWatch } from '../../services/connection';
-import { profileCache } from '../../services/profileCacheService';
+import { profileCache } from '../../services/profileCache';
 import { MemoryBackend } from '../../store/memoryBackend';
 import { deferred, flush } from '../../testing/async';
 import { FakeDeviceEvents } from '../../testing/chatTesting';

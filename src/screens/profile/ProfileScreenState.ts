@@ -9,7 +9,7 @@ import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import type { ProfileList } from '../../services/pageSizes';
 import { Connection, type ConnectionWatch } from '../../services/connection';
-import { profileCache, type SavedProfile } from '../../services/profileCacheService';
+import { profileCache, type SavedProfile } from '../../services/profileCache';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { postImageTag } from '../../features/postCard/postImageTag';
 import { setFollowing } from './follow';

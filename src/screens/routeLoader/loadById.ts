@@ -4,7 +4,7 @@ import type { AppUser } from '../../models/user';
 import { valueOrThrow } from '../../services/api/result';
 import { ApiService } from '../../services/apiService';
 import { chatCache } from '../../services/chat';
-import { userCache } from '../../services/userCacheService';
+import { userCache } from '../../services/userCache';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 
 /** What loading by id needs of the session: the signed-in member, once it is known. */

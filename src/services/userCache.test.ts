@@ -1,7 +1,7 @@
 import { AppUser } from '../models/user';
 import { MemoryBackend } from '../store/memoryBackend';
 import { memoryStore, startMemoryCaches } from '../testing/memoryStore';
-import { UserCache } from './userCacheService';
+import { UserCache } from './userCache';
 
 const mockDisk = { backend: new MemoryBackend() };
 

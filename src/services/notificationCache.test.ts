@@ -7,7 +7,7 @@ import { AppUser } from '../models/user';
 import { BinaryWriter } from '../store/binary';
 import { RecordingBackend } from '../testing/cacheTesting';
 import { memoryStore } from '../testing/memoryStore';
-import { NotificationCache } from './notificationCacheService';
+import { NotificationCache } from './notificationCache';
 
 const mockDisk = { backend: new RecordingBackend() };
 let caches: { notificationCache: NotificationCache };

@@ -2,7 +2,7 @@ import { Post } from '../models/post';
 import { AppUser } from '../models/user';
 import { appBoxStore } from '../store/appBoxStore';
 import { PAGE_SIZE } from './apiService';
-import { firstPageOf, SavedCopyCache } from './feedCacheService';
+import { firstPageOf, SavedCopyCache } from './feedCache';
 
 const MEMBER = 'member';
 /** The member as the profile last showed them; present only once the profile was shown. */
