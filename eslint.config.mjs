@@ -130,7 +130,8 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     ignores: ['server/seed.ts', 'server/resources/assistant/knowledge.ts'],
     rules: {
-      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
+      // Every file stays under 300 lines of code.
+      'max-lines': ['error', { max: 299, skipBlankLines: true, skipComments: true }],
       'max-lines-per-function': [
         'error',
         { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true },

@@ -9,21 +9,21 @@ import {
   CHAT_PREFIX,
   chatKeyMembers,
   isUnsynced,
+  messagesIn,
   withServerList,
   withServerMessages,
 } from './chatLists';
-import { FAILED_KEY, failuresFrom, failuresList } from './chatFailures';
+import { FAILED_KEY, FailureList } from './chatFailures';
 import { mergeStoredMessages } from './chatMerge';
-import { park, parkedCount, parkedMessages, unsentKey, unsentOfOthers } from './chatOwner';
-import { fieldsOf, mergeTabChange, type ChatChange } from './chatTabs';
+import { parkedCount, parkedMessages, unsentOfOthers } from './chatOwner';
+import { ParkingRetries } from './chatParking';
+import { mergeTabChange, TabTeller, type ChatChange } from './chatTabs';
 
 export { chatKeyMembers, isUnsynced } from './chatLists';
 
 export type MessagesListener = (messages: Message[]) => void;
 
 export const CHAT_BOX = 'chat_messages';
-/** How many settled temporary ids a tab remembers for the others. */
-const MAX_GONE = 500;
 
 /**
  * Every conversation's messages on the device, one list per chat key, in the backend's order and
@@ -40,18 +40,18 @@ export class ChatCache implements MemberCache {
   private box: Box | undefined;
   private readonly listeners = new Listeners<Message[]>('chat cache');
   /** Refused messages by id, with the backend's reason. */
-  private failures = new Map<string, string>();
-  /** Temporary ids this tab settled or deleted, so another tab's older list cannot bring them back. */
-  private readonly gone = new Set<string>();
+  private readonly failures = new FailureList(() => this.openBox());
+  private readonly teller: TabTeller | undefined;
   /** After a logout nothing is read or written until the next claim. */
   private released = false;
-  /** Set-aside messages whose write failed, with the conversation they left, by their key. */
-  private readonly unparked = new Map<string, string>();
+  private readonly parking = new ParkingRetries();
 
   constructor(
     private readonly boxes: BoxStore,
     private readonly channel?: TabChannel<ChatChange>,
-  ) {}
+  ) {
+    this.teller = channel && new TabTeller(channel);
+  }
 
   /** Registers the message adapter (type id 0) and opens the box, leaving out unreadable entries. */
   async init(): Promise<void> {
@@ -65,7 +65,7 @@ export class ChatCache implements MemberCache {
         key === FAILED_KEY ? [...held] : mergeStoredMessages(stored, held, known),
     });
     this.channel?.listen((change) => this.receive(change));
-    this.failures = failuresFrom(this.box.get(FAILED_KEY));
+    this.failures.load(this.box);
   }
 
   /** "chat_" and the two ids in ascending text order, joined by "_" (so "10" sorts before "9"). */
@@ -109,7 +109,7 @@ export class ChatCache implements MemberCache {
     const strays = this.getAllChatKeys().filter(
       (key) => !foreign.has(key) && unsentOfOthers(this.getMessages(key), memberId).size > 0,
     );
-    const retries = this.retryParking();
+    const retries = this.parking.retry(box);
     if (owner === memberId && returning.length + strays.length === 0) {
       return Promise.all(retries).then(() => undefined);
     }
@@ -120,7 +120,7 @@ export class ChatCache implements MemberCache {
       const held = this.getMessages(key);
       const others = unsentOfOthers(held, memberId);
       const parked = Promise.all(
-        [...others].map(([sender, unsent]) => this.parkTracked(box, sender, key, unsent)),
+        [...others].map(([sender, unsent]) => this.parking.park(box, sender, key, unsent)),
       );
       parkings.push(parked);
       const leaving = new Set([...others.values()].flat().map((m) => m.id));
@@ -146,47 +146,12 @@ export class ChatCache implements MemberCache {
       );
     }
     if (owner !== undefined && owner !== memberId) {
-      writes.push(this.writeFailures(this.failuresStillHeld()));
+      writes.push(this.failures.keepOnly(this.heldIds()));
     }
     writes.push(box.put(OWNER_KEY, memberId));
     return Promise.all(writes).then(() => {
       if (foreign.size + returning.length > 0) this.listeners.emit([]);
     });
-  }
-
-  /** Sets messages aside; when the write fails, the next write or claim tries it again. */
-  private parkTracked(box: Box, member: string, chatKey: string, unsent: Message[]): Promise<void> {
-    const key = unsentKey(member, chatKey);
-    this.unparked.delete(key);
-    return park(box, member, chatKey, unsent).catch((error: unknown) => {
-      this.unparked.set(key, chatKey);
-      throw error;
-    });
-  }
-
-  /**
-   * Writes again the set-aside messages whose write failed, then the conversation they left as
-   * memory holds it now (its disk step was left out).
-   */
-  private retryParking(): Promise<void>[] {
-    const box = this.openBox();
-    if (!box || this.unparked.size === 0) return [];
-    const writes: Promise<void>[] = [];
-    for (const [key, chatKey] of [...this.unparked]) {
-      this.unparked.delete(key);
-      const waiting = box.get(key);
-      if (!Array.isArray(waiting)) continue;
-      const parked = box.put(key, waiting).catch((error: unknown) => {
-        this.unparked.set(key, chatKey);
-        throw error;
-      });
-      const held = box.get(chatKey);
-      const conversation = Array.isArray(held)
-        ? box.put(chatKey, held, parked)
-        : box.delete(chatKey, parked);
-      writes.push(parked, conversation);
-    }
-    return writes;
   }
 
   /** The member's messages written here and not sent yet, whatever member now uses the device. */
@@ -200,27 +165,20 @@ export class ChatCache implements MemberCache {
     );
   }
 
-  /** The refusals of messages still in the box, in a conversation or set aside. */
-  private failuresStillHeld(): Map<string, string> {
+  /** The ids of the messages still in the box, in a conversation or set aside. */
+  private heldIds(): Set<string> {
     const box = this.openBox();
     const held = new Set<string>();
     for (const key of this.getAllChatKeys()) for (const m of this.getMessages(key)) held.add(m.id);
     for (const parked of box ? parkedMessages(box) : []) {
       for (const m of parked.messages) held.add(m.id);
     }
-    return new Map([...this.failures].filter(([id]) => held.has(id)));
+    return held;
   }
 
   /** The stored messages, in order; empty when none, not a list, or the box is not open. */
   getMessages(chatKey: string): Message[] {
-    const value = this.openBox()?.get(chatKey);
-    if (!Array.isArray(value)) return [];
-    // Copied by spreading: the array methods take a slow path over the box's frozen lists.
-    const messages: unknown[] = [...value];
-    let kept = 0;
-    for (const item of messages) if (item instanceof Message) messages[kept++] = item;
-    messages.length = kept;
-    return messages as Message[];
+    return messagesIn(this.openBox()?.get(chatKey));
   }
 
   /** Sorts the given list in place, in order, and stores it as the conversation. */
@@ -267,7 +225,7 @@ export class ChatCache implements MemberCache {
     memberId: string,
   ): Promise<void> {
     const { list, settled } = withServerList(this.getMessages(chatKey), server, memberId);
-    return Promise.all([this.forgetFailures(settled), this.saveMessages(chatKey, list)]).then(
+    return Promise.all([this.failures.forget(settled), this.saveMessages(chatKey, list)]).then(
       () => undefined,
     );
   }
@@ -284,7 +242,7 @@ export class ChatCache implements MemberCache {
     const merged = withServerMessages(this.getMessages(chatKey), server);
     if (!merged) return { added: 0, done: Promise.resolve() };
     const done = Promise.all([
-      this.forgetFailures(merged.settled),
+      this.failures.forget(merged.settled),
       this.saveMessages(chatKey, merged.list),
     ]).then(() => undefined);
     return { added: merged.added, done };
@@ -310,7 +268,7 @@ export class ChatCache implements MemberCache {
   settleMessage(chatKey: string, temporaryId: string, sent: Message): Promise<void> {
     const held = this.getMessages(chatKey);
     const index = held.findIndex((m) => m.id === temporaryId);
-    const clearing = this.forgetFailure(temporaryId);
+    const clearing = this.failures.forget([temporaryId]);
     if (index < 0) return clearing;
     const list = held.flatMap((m, i) => (i === index ? [sent] : m.id === sent.id ? [] : [m]));
     return Promise.all([clearing, this.saveMessages(chatKey, list)]).then(() => undefined);
@@ -320,7 +278,7 @@ export class ChatCache implements MemberCache {
   removeMessage(chatKey: string, id: string): Promise<void> {
     const held = this.getMessages(chatKey);
     const list = held.filter((m) => m.id !== id);
-    const clearing = this.forgetFailure(id);
+    const clearing = this.failures.forget([id]);
     if (list.length === held.length) return clearing;
     return Promise.all([clearing, this.store(chatKey, list)]).then(() => undefined);
   }
@@ -337,18 +295,17 @@ export class ChatCache implements MemberCache {
 
   /** The backend's reason when it refused this message, else undefined. */
   failureOf(id: string): string | undefined {
-    return this.failures.get(id);
+    return this.failures.reasonOf(id);
   }
 
   /** Marks a message refused; it stays in the conversation until the member retries or deletes it. */
   markFailed(chatKey: string, id: string, error: string): Promise<void> {
-    const failures = new Map(this.failures).set(id, error);
-    return this.writeFailures(failures).then(() => this.listeners.emit(this.getMessages(chatKey)));
+    return this.failures.add(id, error).then(() => this.listeners.emit(this.getMessages(chatKey)));
   }
 
   /** Puts a refused message back in the queue. */
   retryFailed(chatKey: string, id: string): Promise<void> {
-    return this.forgetFailure(id).then(() => this.listeners.emit(this.getMessages(chatKey)));
+    return this.failures.forget([id]).then(() => this.listeners.emit(this.getMessages(chatKey)));
   }
 
   /** Every stored key beginning with "chat_", in the box's key order. */
@@ -381,28 +338,8 @@ export class ChatCache implements MemberCache {
     }
     // Other members' unsent messages, set aside in the box, are theirs to keep.
     const writes = this.getAllChatKeys().map((key) => this.remove(key));
-    writes.push(this.writeFailures(this.failuresStillHeld()));
+    writes.push(this.failures.keepOnly(this.heldIds()));
     return Promise.all(writes).then(() => this.listeners.emit([]));
-  }
-
-  private forgetFailure(id: string): Promise<void> {
-    return this.forgetFailures([id]);
-  }
-
-  private forgetFailures(ids: readonly string[]): Promise<void> {
-    const known = ids.filter((id) => this.failures.has(id));
-    if (known.length === 0) return Promise.resolve();
-    const failures = new Map(this.failures);
-    for (const id of known) failures.delete(id);
-    return this.writeFailures(failures);
-  }
-
-  private writeFailures(failures: Map<string, string>): Promise<void> {
-    this.failures = failures;
-    const box = this.openBox();
-    if (!box) return Promise.resolve();
-    if (failures.size === 0) return box.delete(FAILED_KEY);
-    return box.put(FAILED_KEY, failuresList(failures));
   }
 
   private async store(
@@ -410,7 +347,7 @@ export class ChatCache implements MemberCache {
     messages: Message[],
     after?: Promise<unknown>,
   ): Promise<void> {
-    const retries = Promise.all(this.retryParking()).catch((error: unknown) =>
+    const retries = Promise.all(this.parking.retry(this.openBox())).catch((error: unknown) =>
       log('Error setting aside another member’s messages again: ', error),
     );
     this.tell(chatKey, messages);
@@ -426,20 +363,10 @@ export class ChatCache implements MemberCache {
 
   /** Tells the other tabs the conversation's new list and what left it; before the change. */
   private tell(chatKey: string, messages: readonly Message[], alsoDropped: string[] = []): void {
-    if (!this.channel || !this.openBox()) return;
-    const kept = new Set(messages.map((m) => m.id));
-    const dropped = this.getMessages(chatKey)
-      .map((m) => m.id)
-      .filter((id) => !kept.has(id));
-    for (const id of dropped) if (id.startsWith('temp_')) this.gone.add(id);
-    if (this.gone.size > MAX_GONE) this.gone.delete(this.gone.values().next().value ?? '');
+    if (!this.teller || !this.openBox()) return;
     // Told at once, before the write: a tab that closes right after a change has told it, so
     // no other tab's later write of the whole list leaves it out.
-    this.channel.post({
-      key: chatKey,
-      messages: messages.map(fieldsOf),
-      dropped: [...dropped, ...alsoDropped],
-    });
+    this.teller.tell(chatKey, this.getMessages(chatKey), messages, alsoDropped);
   }
 
   /** Another tab's change, merged with what this tab holds; told back only when this tab adds. */
@@ -447,7 +374,11 @@ export class ChatCache implements MemberCache {
     const box = this.openBox();
     if (!box || !change.key.startsWith(CHAT_PREFIX)) return;
     const held = this.getMessages(change.key);
-    const { merged, contributed, stale } = mergeTabChange(change, held, this.gone);
+    const { merged, contributed, stale } = mergeTabChange(
+      change,
+      held,
+      this.teller?.gone ?? new Set(),
+    );
     merged.sort(serverOrder);
     if (contributed) this.tell(change.key, merged, stale);
     const writing = merged.length > 0 ? box.put(change.key, merged) : box.delete(change.key);

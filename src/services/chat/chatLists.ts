@@ -1,4 +1,4 @@
-import type { Message } from '../../models/message';
+import { Message } from '../../models/message';
 
 export const CHAT_PREFIX = 'chat_';
 
@@ -76,4 +76,15 @@ export function withServerMessages(
   if (!changed) return undefined;
   list.push(...added);
   return { list, added: added.length, settled: [...settled.keys()] };
+}
+
+/** The messages of a stored conversation, as a new list; empty when the value is not a list. */
+export function messagesIn(value: unknown): Message[] {
+  if (!Array.isArray(value)) return [];
+  // Copied by spreading: the array methods take a slow path over the box's frozen lists.
+  const messages: unknown[] = [...value];
+  let kept = 0;
+  for (const item of messages) if (item instanceof Message) messages[kept++] = item;
+  messages.length = kept;
+  return messages as Message[];
 }

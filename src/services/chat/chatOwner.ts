@@ -56,7 +56,10 @@ export function park(
 }
 
 /** The unsent messages in a conversation that members other than `memberId` wrote, by sender. */
-export function unsentOfOthers(messages: readonly Message[], memberId: string): Map<string, Message[]> {
+export function unsentOfOthers(
+  messages: readonly Message[],
+  memberId: string,
+): Map<string, Message[]> {
   const bySender = new Map<string, Message[]>();
   for (const m of messages) {
     if (m.senderId === memberId || !isUnsynced(m, m.senderId)) continue;

@@ -1,4 +1,5 @@
 import { Message, type MessageFields } from '../../models/message';
+import type { TabChannel } from '../../platform/tabChannel';
 
 /**
  * A change one tab of the web app made to a conversation, for the other tabs over the same
@@ -50,4 +51,33 @@ export function mergeTabChange(
     }
   }
   return { merged: [...byId.values()], contributed, stale };
+}
+
+/** How many settled temporary ids a tab remembers for the others. */
+const MAX_GONE = 500;
+
+/** This tab's side of the channel: what it tells the other tabs, and the ids it settled. */
+export class TabTeller {
+  /** Temporary ids this tab settled or deleted, so another tab's older list cannot bring them back. */
+  readonly gone = new Set<string>();
+
+  constructor(private readonly channel: TabChannel<ChatChange>) {}
+
+  /** Tells the other tabs a conversation's new list, what left it since `held`, and `alsoDropped`. */
+  tell(
+    chatKey: string,
+    held: readonly Message[],
+    messages: readonly Message[],
+    alsoDropped: string[],
+  ): void {
+    const kept = new Set(messages.map((m) => m.id));
+    const dropped = held.map((m) => m.id).filter((id) => !kept.has(id));
+    for (const id of dropped) if (id.startsWith('temp_')) this.gone.add(id);
+    if (this.gone.size > MAX_GONE) this.gone.delete(this.gone.values().next().value ?? '');
+    this.channel.post({
+      key: chatKey,
+      messages: messages.map(fieldsOf),
+      dropped: [...dropped, ...alsoDropped],
+    });
+  }
 }
