@@ -3,7 +3,7 @@
  * member's own profile, settings and uploads, the assistant, logout and account deletion.
  */
 import { valueOrThrow } from '../src/services/api/result';
-import { ApiService, LoginExpiredError } from '../src/services/apiService';
+import { ApiService, LoginExpiredError } from '../src/services/api/apiService';
 import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 import { contractBackendPerFile, picked } from './apiContract';
 

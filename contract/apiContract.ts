@@ -7,7 +7,7 @@ import type { PickedImage } from '../src/platform/pickedImage';
 import { Preferences } from '../src/platform/preferences';
 import { installMemoryPreferences, type MemoryPreferences } from '../src/platform/preferences.fake';
 import { valueOrThrow } from '../src/services/api/result';
-import { ApiService } from '../src/services/apiService';
+import { ApiService } from '../src/services/api/apiService';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
 

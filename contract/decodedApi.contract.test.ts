@@ -3,7 +3,7 @@
  * refusals told apart by status the way every caller reads them.
  */
 import { LOGIN_TOKEN_KEY } from '../src/session/loginToken';
-import { ApiService } from '../src/services/apiService';
+import { ApiService } from '../src/services/api/apiService';
 import { valueOrThrow } from '../src/services/api/result';
 import { contractBackendPerFile } from './apiContract';
 

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../src/core/json'
 import { formatIsoLocal } from '../src/core/isoDate';
 import { retryAfterMs } from '../src/core/retryAfter';
 import { Message } from '../src/models/message';
-import type { StatusAnswer } from '../src/services/apiService';
+import type { StatusAnswer } from '../src/services/api/apiService';
 import type { MessageSender, RetryTimers } from '../src/services/chat/chatOutbox';
 import type { ChatChange } from '../src/services/chat/chatTabs';
 import type { DeviceEvents } from '../src/services/deviceEvents';

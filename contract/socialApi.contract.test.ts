@@ -12,7 +12,7 @@ import type { ListedMember } from '../src/services/api/people';
 import { PeopleJson } from '../src/services/api/peopleJson';
 import { PostsJson } from '../src/services/api/postsJson';
 import { success, valueOrThrow, type ApiResult } from '../src/services/api/result';
-import { ApiService } from '../src/services/apiService';
+import { ApiService } from '../src/services/api/apiService';
 import { contractBackendPerFile, objects, picked } from './apiContract';
 
 const mockBases = { api: '', pages: '' };

@@ -7,7 +7,7 @@ import type { PushData, PushMessage } from '../platform/push';
 import { shortToken } from '../platform/pushTypes';
 import { LoginToken } from '../session/storedLogin';
 import { valueOrThrow } from './api/result';
-import { ApiService } from './apiService';
+import { ApiService } from './api/apiService';
 
 export type MessageListener = (data: PushData) => void;
 

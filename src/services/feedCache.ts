@@ -4,7 +4,7 @@ import { AppUserAdapter } from '../models/user';
 import { appBoxStore } from '../store/appBoxStore';
 import type { TypeAdapter } from '../store/binary';
 import type { Box, BoxStore } from '../store/boxStore';
-import { PAGE_SIZE } from './apiService';
+import { PAGE_SIZE } from './api/apiService';
 import { BoxOwner, type MemberCache } from './cacheOwner';
 
 /**

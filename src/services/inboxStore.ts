@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { log } from '../core/log';
 import { valueOrThrow } from './api/result';
-import { ApiService } from './apiService';
+import { ApiService } from './api/apiService';
 import type { Chat } from '../models/message';
 import type { AppNotification } from '../models/notification';
 

@@ -1,7 +1,7 @@
 import { Post } from '../models/post';
 import { AppUser } from '../models/user';
 import { appBoxStore } from '../store/appBoxStore';
-import { PAGE_SIZE } from './apiService';
+import { PAGE_SIZE } from './api/apiService';
 import { firstPageOf, SavedCopyCache } from './feedCache';
 
 const MEMBER = 'member';

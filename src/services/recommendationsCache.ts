@@ -1,6 +1,6 @@
 import { log } from '../core/log';
 import { valueOrThrow } from './api/result';
-import { ApiService } from './apiService';
+import { ApiService } from './api/apiService';
 import type { AppUser } from '../models/user';
 
 const RECOMMENDATIONS_MAX_AGE_MS = 600_000;

@@ -1,4 +1,4 @@
-import { ApiService } from '../services/apiService';
+import { ApiService } from '../services/api/apiService';
 import { fakeBackendPerTest } from '../testing/apiTesting';
 import { EARLY_REQUESTS, LOGIN_MEMBER_KEY, LOGIN_TOKEN_KEY } from './loginToken';
 import { LoginToken } from './storedLogin';

@@ -9,7 +9,7 @@ import {
 import { AccountJson } from '../services/api/accountJson';
 import { PeopleJson } from '../services/api/peopleJson';
 import { PostsJson } from '../services/api/postsJson';
-import { LoginExpiredError } from '../services/apiService';
+import { LoginExpiredError } from '../services/api/apiService';
 import type { AppState } from './appState';
 
 const user = userJson;

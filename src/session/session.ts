@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { log } from '../core/log';
 import type { PickedImage } from '../platform/pickedImage';
 import { ApiRefusalError, valueOrThrow } from '../services/api/result';
-import { ApiService, LoginExpiredError } from '../services/apiService';
+import { ApiService, LoginExpiredError } from '../services/api/apiService';
 import type { MemberCache } from '../services/cacheOwner';
 import { chatCache, chatOutbox } from '../services/chat';
 import { Connection, type ConnectionWatch } from '../services/connection';

@@ -2,7 +2,7 @@ import { formatIsoLocal } from '../core/isoDate';
 import type { JsonObject } from '../core/json';
 import { MessagesJson } from '../services/api/messagesJson';
 import { PeopleJson } from '../services/api/peopleJson';
-import { ApiService, type StatusAnswer } from '../services/apiService';
+import { ApiService, type StatusAnswer } from '../services/api/apiService';
 import type { DeviceEvents } from '../services/deviceEvents';
 import { FCMService } from '../services/fcmService';
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../core/json';
-import type { StatusAnswer } from '../services/apiService';
+import type { StatusAnswer } from '../services/api/apiService';
 import type { MessageSender } from '../services/chat/chatOutbox';
 import type { Deferred } from './async';
 

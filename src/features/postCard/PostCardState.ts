@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import { pagesBase } from '../../config';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { openHashtag, openMentionedProfile } from '../../navigation/postLinks';
 import type { PostMenuAction, ReportReason } from './postCardContext';
 import { postImageTag } from './postImageTag';

@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import type { Post } from '../../models/post';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { afterPaint } from '../../widgets/afterPaint';

@@ -1,6 +1,6 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export const DAILY_QUESTIONS = 5;

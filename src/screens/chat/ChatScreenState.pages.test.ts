@@ -1,5 +1,5 @@
 import { MessagesJson } from '../../services/api/messagesJson';
-import { CONVERSATION_PAGE_SIZE } from '../../services/apiService';
+import { CONVERSATION_PAGE_SIZE } from '../../services/api/apiService';
 import { chatCache } from '../../services/chat';
 import { deferred, type Deferred } from '../../testing/async';
 import { makeMessage } from '../../testing/builders';

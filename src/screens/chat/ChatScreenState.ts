@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { Chat, Message } from '../../models/message';
 import { AppUser } from '../../models/user';
-import { CONVERSATION_PAGE_SIZE } from '../../services/apiService';
+import { CONVERSATION_PAGE_SIZE } from '../../services/api/apiService';
 import { chatCache } from '../../services/chat';
 import { chatOutbox } from '../../services/chat';
 import type { DeviceEvents } from '../../services/deviceEvents';

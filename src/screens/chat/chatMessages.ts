@@ -4,7 +4,7 @@ import { Message, MessageType } from '../../models/message';
 import { chatCache, chatOutbox } from '../../services/chat';
 import { temporaryMessageId } from '../../services/chat/chatOutbox';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { userCache } from '../../services/userCache';
 
 // The chat screen's dealings with the server, the cache and the outbox, a message or a call at a

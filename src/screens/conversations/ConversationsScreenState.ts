@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/ScreenState';
 import { Chat, type Message } from '../../models/message';
 import type { AppUser } from '../../models/user';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { chatKeyMembers } from '../../services/chat/chatCache';
 import { chatCache } from '../../services/chat';

@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 /** What the deletion needs of the session. */

@@ -5,7 +5,7 @@ import type { AppUser } from '../../models/user';
 import type { PickedImage } from '../../session/imagePicks';
 import type { UsernameVerdict } from '../../services/api/account';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { DEPLOYMENT_STATES } from './profileChoices';
 import { pickPicture, refusedMessage, uploadImages, type ImageSlot } from './profileImages';

@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import type { PickedImage } from '../../session/imagePicks';
 import type { ScreenDeps } from '../../session/screenDeps';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 
 export type ImageSlot = 'cover' | 'avatar';
 

@@ -7,7 +7,7 @@ import type { AppUser } from '../../models/user';
 import type { TrendingHashtag } from '../../services/api/posts';
 import type { SearchResult } from '../../services/api/records';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export const POPULAR_PAGE_SIZE = 20;

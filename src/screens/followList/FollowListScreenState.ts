@@ -5,7 +5,7 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { setFollowing } from '../profile/follow';

@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/ScreenState';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { Post } from '../../models/post';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 
 export const HASHTAG_PAGE_SIZE = 20;

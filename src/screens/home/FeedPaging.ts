@@ -2,7 +2,7 @@ import { log } from '../../core/log';
 import { PagedList, type ListEnd } from '../../core/PagedList';
 import { Post, type FeedType } from '../../models/post';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 
 const PAGE = LIST_PAGE_SIZES.feed;

@@ -2,7 +2,7 @@ import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
 import type { FeedType, Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { valueOrThrow } from '../../services/api/result';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { pendingImages, type PickedImage } from '../../session/imagePicks';

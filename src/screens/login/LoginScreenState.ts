@@ -1,6 +1,6 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ScreenState';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { FCMService } from '../../services/fcmService';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { LoginToken } from '../../session/storedLogin';

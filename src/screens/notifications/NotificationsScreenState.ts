@@ -5,7 +5,7 @@ import { SnackbarType } from '../../feedback/topSnackbarStore';
 import { AppNotification, NotificationType } from '../../models/notification';
 import type { Post } from '../../models/post';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { FCMService, type MessageListener } from '../../services/fcmService';
 import { notificationCache } from '../../services/notificationCache';

@@ -9,7 +9,7 @@ import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import type { LikeState } from '../../services/api/posts';
 import { valueOrThrow, type ApiResult } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';
 import { Connection, needsConnectionText } from '../../services/connection';
 import type { ScreenDeps } from '../../session/screenDeps';

@@ -6,7 +6,7 @@ import type { Comment } from '../../models/comment';
 import type { AppUser } from '../../models/user';
 import type { JsonObject } from '../../core/json';
 import type { ApiResult } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { colors } from '../../theme/darkTheme';
 import { refusalText } from './postDetailAnswers';

@@ -6,7 +6,7 @@ import { Post } from '../../models/post';
 import { AppUser } from '../../models/user';
 import type { RouteParams } from '../../navigation/routes';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { ProfileList } from '../../services/pageSizes';
 import { Connection, type ConnectionWatch } from '../../services/connection';
 import { profileCache, type SavedProfile } from '../../services/profileCache';

@@ -1,4 +1,4 @@
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 
 /**
  * Follows or unfollows a member. A refusal ("success" not exactly true) fails like a failed call,

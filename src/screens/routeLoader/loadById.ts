@@ -2,7 +2,7 @@ import { Chat } from '../../models/message';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 import { valueOrThrow } from '../../services/api/result';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { chatCache } from '../../services/chat';
 import { userCache } from '../../services/userCache';
 import { LIST_PAGE_SIZES } from '../../services/pageSizes';

@@ -3,7 +3,7 @@ import { ScreenState } from '../../core/ScreenState';
 import { pagesBase } from '../../config';
 import { SnackbarType } from '../../feedback/topSnackbarStore';
 import type { AppUser } from '../../models/user';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { chatCache } from '../../services/chat';
 import type { ScreenDeps } from '../../session/screenDeps';
 import { shareMessage } from '../../features/postCard/shareMessage';

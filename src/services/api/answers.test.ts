@@ -3,7 +3,7 @@ import { NetworkError } from '../../platform/http';
 import type { PickedImage } from '../../platform/pickedImage';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
 import { PeopleJson } from './peopleJson';
-import { ApiService } from '../apiService';
+import { ApiService } from './apiService';
 import { AccountJson } from './accountJson';
 import { MessagesJson } from './messagesJson';
 import { NotificationsJson } from './notificationsJson';

@@ -1,6 +1,6 @@
 import { NetworkError } from '../../platform/http';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
-import { ApiService, LoginExpiredError } from '../apiService';
+import { ApiService, LoginExpiredError } from './apiService';
 import { isTransientStatus, valueOrThrow, type ApiResult } from './result';
 
 jest.mock('../../config', () => ({

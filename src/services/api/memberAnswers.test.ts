@@ -1,7 +1,7 @@
 import { NetworkError } from '../../platform/http';
 import { fakeBackendPerTest } from '../../testing/apiTesting';
 import { PeopleJson } from './peopleJson';
-import { ApiService, LoginExpiredError } from '../apiService';
+import { ApiService, LoginExpiredError } from './apiService';
 
 jest.mock('../../config', () => ({
   apiBase: () => 'https://api.example.test/vemu/backend/api',

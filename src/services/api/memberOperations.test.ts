@@ -1,5 +1,5 @@
 import { fakeBackendPerTest } from '../../testing/apiTesting';
-import { ApiService } from '../apiService';
+import { ApiService } from './apiService';
 
 jest.mock('../../config', () => ({ apiBase: () => 'https://api.example.test/vemu/backend/api' }));
 

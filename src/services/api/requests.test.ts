@@ -4,7 +4,7 @@ import { fakeBackendPerTest } from '../../testing/apiTesting';
 import { AccountJson } from './accountJson';
 import { PeopleJson } from './peopleJson';
 import { PostsJson } from './postsJson';
-import { ApiService } from '../apiService';
+import { ApiService } from './apiService';
 import { LOGIN_TOKEN_KEY } from '../../session/loginToken';
 
 jest.mock('../../config', () => ({

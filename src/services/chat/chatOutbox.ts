@@ -2,7 +2,7 @@ import { isJsonObject, textOf, valueAt, type JsonObject } from '../../core/json'
 import { log } from '../../core/log';
 import { Message } from '../../models/message';
 import { isFinalStatus } from '../api/status';
-import type { StatusAnswer } from '../apiService';
+import type { StatusAnswer } from '../api/apiService';
 import type { DeviceEvents } from '../deviceEvents';
 import { LocalSendLock, type SendLock } from '../../platform/sendLockTypes';
 import { chatKeyMembers, type ChatCache } from './chatCache';

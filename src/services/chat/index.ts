@@ -1,7 +1,7 @@
 import { openSendLock } from '../../platform/sendLock';
 import { openTabChannel } from '../../platform/tabChannel';
 import { appBoxStore } from '../../store/appBoxStore';
-import { ApiService } from '../apiService';
+import { ApiService } from '../api/apiService';
 import { ChatCache } from './chatCache';
 import { ChatOutbox } from './chatOutbox';
 import type { ChatChange } from './chatTabs';

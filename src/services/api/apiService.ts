@@ -1,15 +1,15 @@
-import { Account } from './api/account';
-import { Assistant } from './api/assistant';
-import { tokenHeaders, uploadHeaders, type StatusAnswer } from './api/http';
-import { Messages } from './api/messages';
-import { MessagesJson } from './api/messagesJson';
-import { Notifications } from './api/notifications';
-import { People } from './api/people';
-import { Posts } from './api/posts';
+import { Account } from './account';
+import { Assistant } from './assistant';
+import { tokenHeaders, uploadHeaders, type StatusAnswer } from './http';
+import { Messages } from './messages';
+import { MessagesJson } from './messagesJson';
+import { Notifications } from './notifications';
+import { People } from './people';
+import { Posts } from './posts';
 
-export { LoginExpiredError, type StatusAnswer } from './api/http';
-export { CONVERSATION_PAGE_SIZE } from './api/messagesJson';
-export { PAGE_SIZE } from './api/postsJson';
+export { LoginExpiredError, type StatusAnswer } from './http';
+export { CONVERSATION_PAGE_SIZE } from './messagesJson';
+export { PAGE_SIZE } from './postsJson';
 
 /**
  * The backend client. The operations under account, posts, people, messages, notifications and
