@@ -91,25 +91,40 @@ describe('menu', () => {
     expect(state.isBusy).toBe(false);
   });
 
-  it('report sends post, author and reason and confirms whatever the answer', async () => {
-    api.reportContent.mockResolvedValue({ success: false });
+  it.each<[string, () => void, boolean, string[]]>([
+    [
+      'accepted',
+      () => api.reportContent.mockResolvedValue({ success: true }),
+      true,
+      ['Post reported successfully'],
+    ],
+    [
+      'refused with a reason',
+      () => api.reportContent.mockResolvedValue({ success: false, error: 'Too many reports' }),
+      false,
+      ['Too many reports'],
+    ],
+    [
+      'refused',
+      () => api.reportContent.mockResolvedValue({ success: false }),
+      false,
+      ['Failed to report post'],
+    ],
+    ['not answered', () => api.reportContent.mockRejectedValue(new Error('down')), false, []],
+  ])('a report that is %s sends post, author and reason', async (_name, answer, closes, shown) => {
+    answer();
     const show = jest.spyOn(deps.banners, 'bottom');
     const { state, forms, updated } = setup();
     await state.showReportDialog();
     const submit = forms.report.mock.calls[0][0] as (reason: ReportReason) => Promise<boolean>;
-    await expect(submit('Hate speech')).resolves.toBe(true);
+    await expect(submit('Hate speech')).resolves.toBe(closes);
     expect(api.reportContent).toHaveBeenCalledWith({
       post_id: 'p1',
       user_id: 'u7',
       reason: 'Hate speech',
     });
-    expect(show).toHaveBeenCalledWith('Post reported successfully');
+    expect(show.mock.calls.map(([text]) => text)).toEqual(shown);
     expect(updated).not.toHaveBeenCalled();
-
-    api.reportContent.mockRejectedValue(new Error('down'));
-    show.mockClear();
-    await expect(submit('Spam')).resolves.toBe(false);
-    expect(show).not.toHaveBeenCalled();
   });
 });
 

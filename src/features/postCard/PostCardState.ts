@@ -164,17 +164,21 @@ export class PostCardState extends PostReactionsState {
     return this.context.forms.reportPost((reason) => this.submitReport(reason));
   }
 
-  /** Reports the post whatever the backend answers; true when the dialog may close. */
+  /** Reports the post; true when the dialog may close. A refusal is shown as one. */
   async submitReport(reason: ReportReason): Promise<boolean> {
+    let answer: Awaited<ReturnType<typeof ApiService.posts.reportContent>>;
     try {
-      // Taken or refused, the member is thanked for the report.
-      await ApiService.posts.reportContent({
+      answer = await ApiService.posts.reportContent({
         post_id: this.post.id,
         user_id: this.post.user.id,
         reason,
       });
     } catch (error) {
       log('Error reporting post: ', error);
+      return false;
+    }
+    if (!answer.ok) {
+      this.showSnackbar(answer.error ?? 'Failed to report post');
       return false;
     }
     this.showSnackbar('Post reported successfully');
