@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { JsonFormatError } from '../core/json';
+import { JsonFormatError, type JsonObject } from '../core/json';
 import { Comment } from './comment';
 import { Chat, Message, MessageAdapter, MessageType } from './message';
 import { AppNotification, AppNotificationAdapter, NotificationType } from './notification';
@@ -89,6 +89,9 @@ const storedNotification = (notification: AppNotification) =>
     commentContent: notification.commentContent || undefined,
     postAuthorName: notification.postAuthorName || undefined,
     postAuthorAvatar: notification.postAuthorAvatar || undefined,
+    // Kept as JSON text, so it reads back as JSON gives it (-0 as 0).
+    postData:
+      notification.postData && (JSON.parse(JSON.stringify(notification.postData)) as JsonObject),
   });
 
 const runs = { numRuns: 300 };
