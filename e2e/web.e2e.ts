@@ -285,8 +285,9 @@ test.describe('on a desktop window', () => {
     const card = following(page).getByTestId(`post-${post.id}`);
     await expect(card).toBeVisible();
     for (const part of [card, page.getByRole('tablist').last()]) {
+      // The list lays its rows out again once it has measured its column.
+      await expect.poll(async () => (await part.boundingBox())?.width).toBeLessThanOrEqual(600);
       const box = await part.boundingBox();
-      expect(box?.width).toBeLessThanOrEqual(600);
       expect(box?.width).toBeGreaterThan(560);
       expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 683)).toBeLessThan(2);
     }
