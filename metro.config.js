@@ -4,6 +4,7 @@
 // phone bundles left without Reanimated's layout animations for the browser.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { markStaticBindings } = require('./scripts/metro/staticBindings');
 
 const config = getDefaultConfig(__dirname);
 const appSources = path.join(__dirname, 'src') + path.sep;
@@ -28,6 +29,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     resolution.filePath.includes(REANIMATED_WEB_ANIMATIONS) &&
     !context.originModulePath.includes(REANIMATED_WEB_ANIMATIONS);
   return webOnly ? { type: 'empty' } : resolution;
+};
+
+const serialize = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  if (!graph.transformOptions.dev) markStaticBindings(graph);
+  return serialize(entryPoint, preModules, graph, options);
 };
 
 module.exports = config;

@@ -1,0 +1,23 @@
+import type { File, Program } from '@babel/types';
+
+/** The part of Metro's module graph the choice reads. */
+export interface BindingGraph {
+  readonly dependencies: Map<
+    string,
+    {
+      readonly dependencies: Map<
+        string,
+        { readonly absolutePath?: string; readonly data: { readonly name: string } }
+      >;
+      readonly output: readonly {
+        readonly data?: {
+          readonly ast?: File | Program;
+          reconcile?: { liveBindings?: boolean };
+        };
+      }[];
+    }
+  >;
+}
+
+export function staticBindingModules(graph: BindingGraph): Set<string>;
+export function markStaticBindings(graph: BindingGraph): Set<string>;
