@@ -2,6 +2,8 @@ import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flas
 import { useRef, type Ref } from 'react';
 import { RefreshControl, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../theme/darkTheme';
+import { OwnerScrollHandler } from './AppListScroll';
+import { AppListScroller } from './AppListScroller';
 import { ListEndRow, type ListEndRowProps } from './ListEndRow';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -17,7 +19,8 @@ type OwnedProps =
   | 'refreshing'
   | 'onRefresh'
   | 'refreshControl'
-  | 'maintainVisibleContentPosition';
+  | 'maintainVisibleContentPosition'
+  | 'renderScrollComponent';
 
 export interface AppListProps<T> extends Omit<FlashListProps<T>, OwnedProps> {
   readonly listRef?: Ref<FlashListRef<T>>;
@@ -78,6 +81,7 @@ export function AppList<T>({
   keepsRowsInView = true,
   ListFooterComponent,
   data,
+  onScroll,
   ...list
 }: AppListProps<T>) {
   const sameData = useSameData(data);
@@ -85,6 +89,8 @@ export function AppList<T>({
     <FlashList
       ref={listRef}
       {...list}
+      renderScrollComponent={AppListScroller}
+      onScroll={AppListScroller ? undefined : onScroll}
       data={sameData}
       onEndReached={onLoadMore}
       onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
@@ -104,7 +110,10 @@ export function AppList<T>({
       }
     />
   );
-  if (!onRefresh) return drawn;
+  const scrolled = (
+    <OwnerScrollHandler.Provider value={onScroll}>{drawn}</OwnerScrollHandler.Provider>
+  );
+  if (!onRefresh) return scrolled;
   return (
     <PullToRefresh
       refreshing={refreshing}
@@ -112,7 +121,7 @@ export function AppList<T>({
       enabled={canRefresh}
       style={refreshStyle}
     >
-      {drawn}
+      {scrolled}
     </PullToRefresh>
   );
 }
