@@ -8,7 +8,7 @@
 // never change them (scripts/metro/staticBindings.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { markStaticBindings } = require('./scripts/metro/staticBindings');
+const { withStaticBindings } = require('./scripts/metro/staticBindings');
 
 const config = getDefaultConfig(__dirname);
 const appSources = path.join(__dirname, 'src') + path.sep;
@@ -42,10 +42,4 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
-const serialize = config.serializer.customSerializer;
-config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
-  if (!graph.transformOptions.dev) markStaticBindings(graph);
-  return serialize(entryPoint, preModules, graph, options);
-};
-
-module.exports = config;
+module.exports = withStaticBindings(config);

@@ -21,3 +21,17 @@ export interface BindingGraph {
 
 export function staticBindingModules(graph: BindingGraph): Set<string>;
 export function markStaticBindings(graph: BindingGraph): Set<string>;
+
+/** A Metro config, of which only the serializer is read and wrapped. */
+export interface SerializedConfig {
+  serializer: {
+    customSerializer: (
+      entryPoint: string,
+      preModules: readonly unknown[],
+      graph: BindingGraph & { readonly transformOptions: { readonly dev: boolean } },
+      options: unknown,
+    ) => unknown;
+  };
+}
+
+export function withStaticBindings<C extends SerializedConfig>(config: C): C;

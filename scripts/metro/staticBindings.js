@@ -9,7 +9,8 @@
  * only from modules that do the same (or from JSON and assets, whose values never change).
  *
  * `markStaticBindings` runs on the module graph before the serializer turns each module's syntax
- * tree into its final code, and marks the chosen modules' reconcile settings.
+ * tree into its final code, and marks the chosen modules' reconcile settings;
+ * `withStaticBindings` has a Metro config do that for its release bundles.
  */
 const { sep } = require('node:path');
 
@@ -345,4 +346,14 @@ function markStaticBindings(graph) {
   return chosen;
 }
 
-module.exports = { markStaticBindings, staticBindingModules };
+/** Has a Metro config's serializer mark the modules of each release bundle it writes. */
+function withStaticBindings(config) {
+  const serialize = config.serializer.customSerializer;
+  config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+    if (!graph.transformOptions.dev) markStaticBindings(graph);
+    return serialize(entryPoint, preModules, graph, options);
+  };
+  return config;
+}
+
+module.exports = { markStaticBindings, staticBindingModules, withStaticBindings };

@@ -4,7 +4,12 @@ import { applyImportSupport } from '@expo/metro-config/build/transform-worker/me
 import path from 'node:path';
 import { compileFunction } from 'node:vm';
 
-import { markStaticBindings, staticBindingModules, type BindingGraph } from './staticBindings';
+import {
+  markStaticBindings,
+  staticBindingModules,
+  withStaticBindings,
+  type BindingGraph,
+} from './staticBindings';
 
 type Files = Record<string, string>;
 
@@ -245,5 +250,33 @@ describe('plain bindings', () => {
       ['a', undefined],
       ['b', undefined],
     ]);
+  });
+
+  test('a config marks the modules of release bundles only, before its own serializer runs', () => {
+    const seen: (boolean | undefined)[] = [];
+    const config = withStaticBindings({
+      serializer: {
+        customSerializer: (
+          _entry: string,
+          _pre: readonly unknown[],
+          graph: BindingGraph & { transformOptions: { dev: boolean } },
+          _options: unknown,
+        ) => {
+          seen.push(graph.dependencies.get('/app/a.js')?.output[0]?.data?.reconcile?.liveBindings);
+          return 'bundle';
+        },
+      },
+    });
+    for (const dev of [true, false]) {
+      const graph = graphOf(withAppPaths({ a: 'export const result = 1;' }));
+      const written = config.serializer.customSerializer(
+        '/app/a.js',
+        [],
+        { ...graph, transformOptions: { dev } },
+        {},
+      );
+      expect(written).toBe('bundle');
+    }
+    expect(seen).toEqual([undefined, false]);
   });
 });
