@@ -2,8 +2,6 @@ import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flas
 import { useRef, type Ref } from 'react';
 import { RefreshControl, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../theme/darkTheme';
-import { OwnerScrollHandler } from './AppListScroll';
-import { AppListScroller } from './AppListScroller';
 import { ListEndRow, type ListEndRowProps } from './ListEndRow';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -19,8 +17,7 @@ type OwnedProps =
   | 'refreshing'
   | 'onRefresh'
   | 'refreshControl'
-  | 'maintainVisibleContentPosition'
-  | 'renderScrollComponent';
+  | 'maintainVisibleContentPosition';
 
 export interface AppListProps<T> extends Omit<FlashListProps<T>, OwnedProps> {
   readonly listRef?: Ref<FlashListRef<T>>;
@@ -81,7 +78,6 @@ export function AppList<T>({
   keepsRowsInView = true,
   ListFooterComponent,
   data,
-  onScroll,
   ...list
 }: AppListProps<T>) {
   const sameData = useSameData(data);
@@ -89,8 +85,6 @@ export function AppList<T>({
     <FlashList
       ref={listRef}
       {...list}
-      renderScrollComponent={AppListScroller}
-      onScroll={AppListScroller ? undefined : onScroll}
       data={sameData}
       onEndReached={onLoadMore}
       onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
@@ -110,10 +104,7 @@ export function AppList<T>({
       }
     />
   );
-  const scrolled = (
-    <OwnerScrollHandler.Provider value={onScroll}>{drawn}</OwnerScrollHandler.Provider>
-  );
-  if (!onRefresh) return scrolled;
+  if (!onRefresh) return drawn;
   return (
     <PullToRefresh
       refreshing={refreshing}
@@ -121,7 +112,7 @@ export function AppList<T>({
       enabled={canRefresh}
       style={refreshStyle}
     >
-      {scrolled}
+      {drawn}
     </PullToRefresh>
   );
 }
