@@ -1,8 +1,8 @@
 /**
  * The arithmetic of a zoomable view, along one axis at a time. The view draws its content moved by
- * `offset` from its place and scaled by `scale` around its centre, so a point `p` of the content
- * (measured from the centre) shows at `centre + offset + scale * p`. Every function runs on the
- * UI thread as well as in tests.
+ * an offset from its place and scaled around its centre, so a point p of the content (measured
+ * from the centre) shows at centre + offset + scale * p. Every function runs on the UI thread as
+ * well as in tests.
  */
 
 export function clamp(value: number, min: number, max: number): number {
@@ -10,7 +10,7 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
-/** How far the content may move either way at `scale` before its edge comes inside the view's. */
+/** How far the content may move either way at a scale before its edge comes inside the view's. */
 export function panLimit(size: number, scale: number): number {
   'worklet';
   return Math.max(0, (size * (scale - 1)) / 2);
@@ -19,7 +19,7 @@ export function panLimit(size: number, scale: number): number {
 /**
  * The offset that keeps the point that was under the fingers when the pinch began (`startFocal`,
  * with the content at `startOffset` and `startScale`) under them now that they are at `focal` and
- * the scale is `scale`: the content zooms about the fingers and follows them as they move.
+ * the scale is as given: the content zooms about the fingers and follows them as they move.
  */
 export function pinchOffset(
   centre: number,
