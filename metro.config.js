@@ -1,9 +1,14 @@
 // Metro settings: Expo's defaults, woff2 files as assets (the web fonts), the app's imports of the
 // icon package's index narrowed to the one family the app draws (src/theme/iconFamilies.ts),
 // Expo's developer tools left out of release bundles, where nothing connects to them, and the
-// phone bundles left without Reanimated's layout animations for the browser.
+// phone bundles left without Reanimated's layout animations for the browser. The web bundle runs
+// each import at its first use rather than all at once as the page starts, so the first screen
+// waits only for the modules it draws with (the phone bundle keeps Expo's order). Release bundles
+// give plain values rather than getters for the exports of the modules outside import cycles that
+// never change them (scripts/metro/staticBindings.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withStaticBindings } = require('./scripts/metro/staticBindings');
 
 const config = getDefaultConfig(__dirname);
 const appSources = path.join(__dirname, 'src') + path.sep;
@@ -30,4 +35,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return webOnly ? { type: 'empty' } : resolution;
 };
 
-module.exports = config;
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
+module.exports = withStaticBindings(config);

@@ -6,10 +6,11 @@
  * alternating app and plain page, and each load is scrolled three times: a first pass over rows
  * never drawn, then, once every row has been drawn, with the pointer resting over the list and
  * away from it. Prints, per load, the frame rate while scrolling (its goal holds in every load),
- * the share of slow frames and the longest task, and the median time from tapping a heart to the
- * end of the frame that shows it changed, and the elements one post takes on each page (for a
- * post without pictures and one with four). BENCH_CPU and BENCH_SPEED (pixels per second) change
- * the slowdown and the scrolling speed.
+ * the share of slow frames, the share of the view no row covered (a few points looked at every
+ * 30th frame: a frame rate won by leaving rows undrawn shows there) and the longest task, and the
+ * median time from tapping a heart to the end of the frame that shows it changed, and the
+ * elements one post takes on each page (for a post without pictures and one with four).
+ * BENCH_CPU and BENCH_SPEED (pixels per second) change the slowdown and the scrolling speed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,6 +78,19 @@ function report(app: readonly Loaded[], plain: readonly Loaded[]): void {
       ) + ' %',
       fixed(
         plain.map((round) => round[pass].slowShare * 100),
+        1,
+      ) + ' %',
+      '',
+      'info',
+    );
+    row(
+      '  view without rows',
+      fixed(
+        app.map((round) => round[pass].blankShare * 100),
+        1,
+      ) + ' %',
+      fixed(
+        plain.map((round) => round[pass].blankShare * 100),
         1,
       ) + ' %',
       '',

@@ -17,7 +17,13 @@ interface ScrollFigures {
   frames: number[];
   longestTask: number;
   longTasks: number;
+  /** Points of the view looked at while scrolling, and those no row covered. */
+  looks: number;
+  blanks: number;
 }
+
+/** Every this many frames, the pass looks whether rows cover the view (a few points on it). */
+const LOOK_EVERY = 30;
 
 /** Scrolls the Following list steadily from the top towards the bottom, timing every frame. */
 async function measureScrolling(
@@ -26,7 +32,7 @@ async function measureScrolling(
   speed = SCROLL_SPEED,
 ): Promise<ScrollFigures> {
   return page.evaluate(
-    async ({ seconds, speed }) => {
+    async ({ seconds, speed, LOOK_EVERY }) => {
       const list = document.querySelector('[data-testid="feed-following"]');
       const scroller = [list, ...Array.from(list?.querySelectorAll('div') ?? [])].find(
         (node): node is HTMLElement =>
@@ -41,6 +47,20 @@ async function measureScrolling(
       });
       observer.observe({ type: 'longtask', buffered: false });
       const frames: number[] = [];
+      let looks = 0;
+      let blanks = 0;
+      /** Whether a post (the app's cards, the plain page's articles) covers each of a few heights. */
+      const look = () => {
+        const view = scroller.getBoundingClientRect();
+        const rows = Array.from(
+          scroller.querySelectorAll('[data-testid^="post-"], article'),
+          (row) => row.getBoundingClientRect(),
+        );
+        for (const y of [view.top + 80, (view.top + view.bottom) / 2, view.bottom - 80]) {
+          looks++;
+          if (!rows.some((row) => row.top <= y && row.bottom >= y)) blanks++;
+        }
+      };
       scroller.scrollTop = 0;
       await new Promise((resolve) => setTimeout(resolve, 500));
       const from = 0;
@@ -56,6 +76,7 @@ async function measureScrolling(
           }
           last = now;
           scroller.scrollTop = Math.min(from + ((now - start) * speed) / 1000, bottom);
+          if (frames.length % LOOK_EVERY === LOOK_EVERY - 1) look();
           if (now - start < seconds * 1000 && scroller.scrollTop < bottom)
             requestAnimationFrame(step);
           else resolve();
@@ -65,11 +86,13 @@ async function measureScrolling(
       observer.disconnect();
       return {
         frames,
+        looks,
+        blanks,
         longestTask: longTasks.length > 0 ? Math.max(...longTasks) : 0,
         longTasks: longTasks.length,
       };
     },
-    { seconds, speed },
+    { seconds, speed, LOOK_EVERY },
   );
 }
 
@@ -132,6 +155,8 @@ interface PageFigures {
   readonly slowShare: number;
   readonly longestTask: number;
   readonly frames: number;
+  /** The share of looked-at points of the view that no row covered. */
+  readonly blankShare: number;
 }
 
 /** Scrolls with the pointer resting at `pointer` (off the page: away from the list). */
@@ -147,6 +172,7 @@ async function scrollWithPointer(
     slowShare: scroll.frames.filter((frame) => frame > SLOW_FRAME_MS).length / scroll.frames.length,
     longestTask: scroll.longestTask,
     frames: scroll.frames.length,
+    blankShare: scroll.blanks / Math.max(1, scroll.looks),
   };
 }
 
@@ -174,9 +200,19 @@ export async function measurePage(page: Page): Promise<Measured> {
   await measureScrolling(page, 120, SCROLL_SPEED * 4);
   const over = await scrollWithPointer(page, POINTER_OVER);
   const away = await scrollWithPointer(page, POINTER_AWAY);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const taps = await measureHeartTaps(page);
+  return { first, over, away, taps };
+}
+
+/** Times HEART_TAPS heart taps from the top of the feed, with the CPU slowed down. */
+export async function measureHeartTaps(page: Page): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(() => window.scrollTo(0, 0));
   const taps: number[] = [];
   for (let index = 0; index < HEART_TAPS; index++) taps.push(await measureHeartTap(page, index));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { first, over, away, taps };
+  await cdp.detach();
+  return taps;
 }

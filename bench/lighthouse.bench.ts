@@ -4,7 +4,8 @@
  * draws one text, all from one local backend in one run. The pages take turns, BENCH_LOADS times
  * each, every load with the origin's cache, storage and service workers cleared first (the
  * signed-in load then gets its stored login back). Prints each page's performance score, LCP,
- * TBT and bytes transferred (medians), and their goals.
+ * TBT and bytes transferred (medians), and their goals; then, from each page's last load, where
+ * the time went: the main thread's long tasks and the scripts that kept it busy.
  */
 import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -44,6 +45,42 @@ interface Judged {
   lcp: number;
   tbt: number;
   transfer: number;
+  /** The long tasks and the busiest scripts, as printable lines. */
+  where: string[];
+}
+
+type Audits = Record<string, { details?: unknown } | undefined>;
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The main thread's long tasks (simulated), as start and length in milliseconds. */
+function longTaskLine(audits: Audits): string {
+  const tasks = listOf(field(audits['long-tasks']?.details, 'items')).map(
+    (item) =>
+      `${numeric(field(item, 'startTime')).toFixed(0)}+${numeric(field(item, 'duration')).toFixed(0)}`,
+  );
+  return `long tasks (start+length ms): ${tasks.join(' ')}`;
+}
+
+/** The three scripts with the most main-thread time, split into running and compiling. */
+function bootupLines(audits: Audits): string[] {
+  return listOf(field(audits['bootup-time']?.details, 'items'))
+    .slice(0, 3)
+    .map((item) => {
+      const url = String(field(item, 'url')).replace(/^.*\//, '').slice(0, 40);
+      const total = numeric(field(item, 'total')).toFixed(0);
+      const scripting = numeric(field(item, 'scripting')).toFixed(0);
+      const compiling = numeric(field(item, 'scriptParseCompile')).toFixed(0);
+      return `busy: ${url} ${total} ms (running ${scripting}, compiling ${compiling})`;
+    });
 }
 
 function freePort(): Promise<number> {
@@ -125,6 +162,7 @@ export async function run(): Promise<void> {
           lcp: numeric(audits['largest-contentful-paint']?.numericValue),
           tbt: numeric(audits['total-blocking-time']?.numericValue),
           transfer: numeric(audits['total-byte-weight']?.numericValue) / 1024,
+          where: [longTaskLine(audits), ...bootupLines(audits)],
         });
       }
     }
@@ -135,7 +173,7 @@ export async function run(): Promise<void> {
     const blankLcp = median(blank.map((entry) => entry.lcp));
     for (const side of SIDES) {
       const loads = judged.get(side.name) ?? [];
-      const of = (key: keyof Judged) => loads.map((entry) => entry[key]);
+      const of = (key: Exclude<keyof Judged, 'where'>) => loads.map((entry) => entry[key]);
       const score = median(of('score'));
       const tbt = median(of('tbt'));
       const lcp = median(of('lcp'));
@@ -151,6 +189,7 @@ export async function run(): Promise<void> {
       console.log(
         `${side.name.padEnd(16)} score ${fixed(of('score'))} (${score}) | LCP ${fixed(of('lcp'))} ms (${lcp.toFixed(0)}, ${(lcp / blankLcp).toFixed(2)}x blank) | TBT ${fixed(of('tbt'))} ms (${tbt.toFixed(0)}) | transfer ${fixed(of('transfer'))} KiB | ${goals.join(', ') || 'baseline'}`,
       );
+      for (const line of loads.at(-1)?.where ?? []) console.log(`  ${line}`);
     }
   } finally {
     await context?.close();

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView } from 'react-native-tab-view';
@@ -9,6 +9,7 @@ import appIcon from '../../../assets/icon.png';
 import type { FeedType, Post } from '../../models/post';
 import { colors } from '../../theme/darkTheme';
 import type { ListEnd } from '../../core/PagedList';
+import { afterPaint } from '../../widgets/afterPaint';
 import { AppList } from '../../widgets/AppList';
 import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { PostCard } from '../../features/postCard/PostCard';
@@ -34,12 +35,14 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
   const session = state.session;
   const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const hiddenFeedsDrawn = useLaterThanFirstFeed(!session.isLoading);
   const renderScene = useCallback(
     ({ route }: { route: { key: string } }) => {
       const feed: FeedType = route.key === 'verified' ? 'verified' : 'following';
-      return <FeedPage state={state} feed={feed} />;
+      const shown = FEED_TABS[state.feedTab]?.key === route.key;
+      return <FeedPage state={state} feed={feed} drawn={shown || hiddenFeedsDrawn} />;
     },
-    [state],
+    [state, hiddenFeedsDrawn],
   );
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -89,6 +92,29 @@ export function HomeFeedPage({ state }: { state: HomeScreenState }) {
       />
     </View>
   );
+}
+
+/**
+ * False until the shown feed's first load is over and drawn, then true: the hidden feed's rows
+ * come after the first screen instead of doubling its work, as a transition that the member's
+ * taps and swipes go before.
+ */
+function useLaterThanFirstFeed(firstLoadDone: boolean): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    if (later || !firstLoadDone) return;
+    let cancelled = false;
+    const draw = () => {
+      if (!cancelled) startTransition(() => setLater(true));
+    };
+    const painted = afterPaint();
+    if (painted) void painted.then(draw);
+    else draw();
+    return () => {
+      cancelled = true;
+    };
+  }, [later, firstLoadDone]);
+  return later;
 }
 
 /** Said once, above both feeds, for as long as the device has no connection. */
@@ -146,11 +172,20 @@ function RunningBar() {
   );
 }
 
-function FeedPage({ state, feed }: { state: HomeScreenState; feed: FeedType }) {
+function FeedPage({
+  state,
+  feed,
+  drawn,
+}: {
+  state: HomeScreenState;
+  feed: FeedType;
+  /** False for a hidden feed before the shown one is on the screen: a spinner holds its place. */
+  drawn: boolean;
+}) {
   const session = state.session;
   const paging = state.feeds[feed];
   const posts = paging.posts;
-  if (posts.length === 0 && session.isLoading) {
+  if (!drawn || (posts.length === 0 && session.isLoading)) {
     return (
       <View style={styles.centre}>
         <Spinner color={OLIVE} />
