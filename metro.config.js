@@ -3,9 +3,12 @@
 // Expo's developer tools left out of release bundles, where nothing connects to them, and the
 // phone bundles left without Reanimated's layout animations for the browser. The web bundle runs
 // each import at its first use rather than all at once as the page starts, so the first screen
-// waits only for the modules it draws with (the phone bundle keeps Expo's order).
+// waits only for the modules it draws with (the phone bundle keeps Expo's order). Release bundles
+// give plain values rather than getters for the exports of the modules outside import cycles that
+// never change them (scripts/metro/staticBindings.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withStaticBindings } = require('./scripts/metro/staticBindings');
 
 const config = getDefaultConfig(__dirname);
 const appSources = path.join(__dirname, 'src') + path.sep;
@@ -39,4 +42,4 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
-module.exports = config;
+module.exports = withStaticBindings(config);

@@ -4,7 +4,8 @@
  * precompress them), and the bytes the local backend actually sends for each Accept-Encoding. The
  * Android Hermes bytecode bundle against a blank Expo app's, both exported in the same run: the
  * goal is set against the blank app as Expo makes it, and a second line sets the bundle against
- * the blank app exported with the Expo settings this project's .env gives its own exports.
+ * the blank app exported with the Expo settings this project's .env gives its own exports and the
+ * plain export values its Metro config gives them.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
@@ -16,12 +17,22 @@ import { projectRoot, webBuildIn } from '../scripts/webBuild';
 import { exportBlankExpoApp, exportExpo, printRatio, startBackend } from './support';
 
 const HERMES_GOAL = 2.5;
+/** The blank app's Metro config for the fair baseline: the plain export values this app's has. */
+const BLANK_METRO_CONFIG = [
+  "const { getDefaultConfig } = require('expo/metro-config');",
+  `const { withStaticBindings } = require(${JSON.stringify(path.join(projectRoot, 'scripts', 'metro', 'staticBindings.js'))});`,
+  'module.exports = withStaticBindings(getDefaultConfig(__dirname));',
+  '',
+].join('\n');
 const ENCODINGS = ['identity', 'gzip', 'br'];
 
-/** The scripts that the build's index.html loads, as paths below its folder. */
+/** The scripts that the build's index.html loads (by script elements or preloads), in order. */
 function pageScripts(webDir: string): string[] {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  return Array.from(html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g), (match) => match[1] ?? '');
+  return Array.from(
+    html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\sas="script"[^>]*\shref)="([^"]+)"/g),
+    (match) => match[1] ?? '',
+  );
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -154,11 +165,13 @@ export async function run(): Promise<void> {
     const settings = projectEnv();
     if (Object.keys(settings).length > 0) {
       const blankLikeApp = withSettings(settings, () =>
-        exportBlankExpoApp(path.join(scratch, 'blank-settings'), 'android'),
+        exportBlankExpoApp(path.join(scratch, 'blank-settings'), 'android', {
+          'metro.config.js': BLANK_METRO_CONFIG,
+        }),
       );
       const baseline = hermesBundleBytes(blankLikeApp) / 1024;
       console.log(
-        `  against a blank app with the same settings (${Object.keys(settings).join(', ')}): ${kib(baseline * 1024)} baseline, ratio ${(hermes / baseline).toFixed(2)}x`,
+        `  against a blank app with the same settings (${Object.keys(settings).join(', ')}, plain export values outside import cycles): ${kib(baseline * 1024)} baseline, ratio ${(hermes / baseline).toFixed(2)}x`,
       );
     }
   } finally {

@@ -200,9 +200,19 @@ export async function measurePage(page: Page): Promise<Measured> {
   await measureScrolling(page, 120, SCROLL_SPEED * 4);
   const over = await scrollWithPointer(page, POINTER_OVER);
   const away = await scrollWithPointer(page, POINTER_AWAY);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const taps = await measureHeartTaps(page);
+  return { first, over, away, taps };
+}
+
+/** Times HEART_TAPS heart taps from the top of the feed, with the CPU slowed down. */
+export async function measureHeartTaps(page: Page): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(() => window.scrollTo(0, 0));
   const taps: number[] = [];
   for (let index = 0; index < HEART_TAPS; index++) taps.push(await measureHeartTap(page, index));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { first, over, away, taps };
+  await cdp.detach();
+  return taps;
 }

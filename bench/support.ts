@@ -116,7 +116,11 @@ export async function prepareFeed(backend: Backend, size: number): Promise<Bench
  * Exports a blank Expo app that draws one text (test id "blank-text") with this project's
  * node_modules, in `folder`, for `platform`; gives the export's folder.
  */
-export function exportBlankExpoApp(folder: string, platform: 'web' | 'android'): string {
+export function exportBlankExpoApp(
+  folder: string,
+  platform: 'web' | 'android',
+  extraFiles: Readonly<Record<string, string>> = {},
+): string {
   mkdirSync(folder, { recursive: true });
   const modules = path.join(folder, 'node_modules');
   if (readdirSync(folder).length === 0) {
@@ -143,6 +147,9 @@ export function exportBlankExpoApp(folder: string, platform: 'web' | 'android'):
         '',
       ].join('\n'),
     );
+    for (const [name, contents] of Object.entries(extraFiles)) {
+      writeFileSync(path.join(folder, name), contents);
+    }
   }
   const out = path.join(folder, `dist-${platform}`);
   exportExpo(folder, platform, out);

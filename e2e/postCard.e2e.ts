@@ -270,3 +270,29 @@ test('every control of home is reachable by keyboard, and Enter presses it', asy
   await page.keyboard.press('Enter');
   await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('a like plays the burst centred on the heart and takes it away when it ends', async ({
+  page,
+}) => {
+  await logInAs(seeded, page, 'thandi@pellora.test');
+  const card = following(page)
+    .locator('[data-testid^="post-"]')
+    .filter({ has: page.getByRole('button', { name: /^Like/ }) })
+    .first();
+  const id = await card.getAttribute('data-testid');
+  await card.getByRole('button', { name: /^Like/ }).click();
+  const liked = following(page).getByTestId(id ?? '');
+  await expect(liked.getByRole('button', { name: /^Unlike/ })).toBeVisible();
+  const burst = liked.locator('.card-burst');
+  await expect(burst).toHaveCount(1);
+  const drawn = await burst.evaluate((box) => ({
+    circles: box.children.length,
+    running: box.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+    centre: box.getBoundingClientRect().x + box.getBoundingClientRect().width / 2,
+    heartLeft: box.closest('button')?.getBoundingClientRect().x ?? Number.NaN,
+  }));
+  expect(drawn).toMatchObject({ circles: 16, running: 16 });
+  // Centred on the glyph at the start of the button, half the icon's size in.
+  expect(drawn.centre).toBeCloseTo(drawn.heartLeft + 9, 0);
+  await expect(burst).toHaveCount(0, { timeout: 2000 });
+});

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { formatDate as format } from './calendar';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -1,7 +1,4 @@
-// By subpath: the package's index pulls every function into the bundle.
-import { format } from 'date-fns/format';
-import { isSameDay } from 'date-fns/isSameDay';
-import { subDays } from 'date-fns/subDays';
+import { formatDate as format, isSameDay, subDays } from './calendar';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -1,10 +1,12 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { addStyleRules } from './cardStyles.web';
 import {
   SPARKLE_AREA_SIZE,
   SPARKLE_AREA_STYLE,
   SPARKLE_DURATION_MS,
   sparkleCircles,
+  type SparkleCircle,
 } from './sparkle';
 import { domNode } from '../../widgets/domNode';
 
@@ -15,75 +17,103 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-/** How far the canvas reaches past the area's centre: the flight plus the largest particle. */
+/** How far the burst's box reaches past the area's centre: the flight plus the largest particle. */
 const REACH = 40;
-const CANVAS_SIZE = 2 * REACH;
+const BOX = 'card-burst';
+const CIRCLE = 'card-burst-circle';
 
-function makeCanvas(): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  const scale = window.devicePixelRatio || 1;
-  canvas.width = CANVAS_SIZE * scale;
-  canvas.height = CANVAS_SIZE * scale;
-  Object.assign(canvas.style, {
-    position: 'absolute',
-    left: `${SPARKLE_AREA_SIZE / 2 - REACH}px`,
-    top: `${SPARKLE_AREA_SIZE / 2 - REACH}px`,
-    width: `${CANVAS_SIZE}px`,
-    height: `${CANVAS_SIZE}px`,
-    pointerEvents: 'none',
-    // Its own layer, which goes with the canvas when the burst ends.
-    transform: 'translateZ(0)',
-  });
-  canvas.getContext('2d')?.scale(scale, scale);
-  return canvas;
-}
-
-/** Paints the burst at `progress` over the canvas, in the area's coordinates. */
-function paint(canvas: HTMLCanvasElement, progress: number): void {
-  const context = canvas.getContext('2d');
-  if (!context) return;
-  context.clearRect(0, 0, CANVAS_SIZE, CANVAS_SIZE);
+/** The rule that draws one circle of the burst at its start, around its starting centre in the box. */
+function circleRule(from: SparkleCircle, index: number): string {
   const offset = REACH - SPARKLE_AREA_SIZE / 2;
-  for (const circle of sparkleCircles(progress)) {
-    context.globalAlpha = circle.alpha / 255;
-    context.fillStyle = circle.color;
-    context.beginPath();
-    context.arc(circle.x + offset, circle.y + offset, circle.radius, 0, 2 * Math.PI);
-    context.fill();
-  }
+  return (
+    `.${CIRCLE}-${index}{left:${from.x + offset - from.radius}px;` +
+    `top:${from.y + offset - from.radius}px;width:${2 * from.radius}px;` +
+    `height:${2 * from.radius}px;background-color:${from.color}}`
+  );
 }
 
 /**
- * The like burst, centred on its parent, painted on a canvas frame by frame. Nothing of it goes
- * through React: the tap's own frame draws only the changed heart, and the canvas exists only
- * while the burst runs (while its progress is above 0).
+ * What carries a circle from its start to its end. Every quantity of a particle is linear in the
+ * progress, so a move, a scale and a fade between the two ends draw it exactly.
+ */
+function circleKeyframes(from: SparkleCircle, to: SparkleCircle): Keyframe[] {
+  const scale = to.radius / from.radius;
+  return [
+    { transform: 'translate(0px, 0px) scale(1)', opacity: from.alpha / 255 },
+    {
+      transform: `translate(${to.x - from.x}px, ${to.y - from.y}px) scale(${scale})`,
+      opacity: to.alpha / 255,
+    },
+  ];
+}
+
+const START = sparkleCircles(0);
+const END = sparkleCircles(1);
+const KEYFRAMES = START.map((from, index) => circleKeyframes(from, END[index] ?? from));
+const TIMING: KeyframeAnimationOptions = {
+  duration: SPARKLE_DURATION_MS,
+  easing: 'linear',
+  fill: 'forwards',
+};
+
+addStyleRules(
+  'card-burst-rules',
+  `.${BOX}{position:absolute;left:${SPARKLE_AREA_SIZE / 2 - REACH}px;` +
+    `top:${SPARKLE_AREA_SIZE / 2 - REACH}px;width:${2 * REACH}px;height:${2 * REACH}px;` +
+    `pointer-events:none;contain:strict}` +
+    `.${CIRCLE}{position:absolute;border-radius:50%}` +
+    START.map(circleRule).join(''),
+);
+
+const BURST_MARKUP = START.map(
+  (_, index) => `<div class="${CIRCLE} ${CIRCLE}-${index}"></div>`,
+).join('');
+
+/**
+ * Starts the burst over `host`. Its circles are drawn by style rules and played as animations of
+ * their own, which the compositor runs and which send the page no events: no frame of the burst
+ * runs script. Gives the function that takes it away.
+ */
+function startBurst(host: HTMLElement): () => void {
+  const box = document.createElement('div');
+  box.className = BOX;
+  box.innerHTML = BURST_MARKUP;
+  host.appendChild(box);
+  const animations = Array.from(box.children).map((circle, index) =>
+    circle.animate(KEYFRAMES[index] ?? [], TIMING),
+  );
+  const end = () => {
+    for (const animation of animations) animation.cancel();
+    box.remove();
+  };
+  // Every circle ends at once; the first to end takes the whole burst away.
+  animations[0]?.addEventListener('finish', end, { once: true });
+  return end;
+}
+
+/**
+ * The like burst, centred on its parent. Nothing of it goes through React: it plays from the
+ * frame after the tap's, so that frame draws only the changed heart, and its elements exist only
+ * while it plays.
  */
 export const SparklePainter = memo(function SparklePainter({ burstKey, style }: Props) {
   const area = useRef<View>(null);
   useEffect(() => {
     const host = domNode(area);
     if (burstKey === 0 || !host) return undefined;
-    let canvas: HTMLCanvasElement | undefined;
-    let start: number | undefined;
-    let frame = 0;
-    const step = (now: number) => {
-      start ??= now;
-      const progress = Math.min(1, (now - start) / SPARKLE_DURATION_MS);
-      if (progress >= 1) {
-        canvas?.remove();
-        canvas = undefined;
-        return;
-      }
-      if (progress > 0) {
-        canvas ??= host.appendChild(makeCanvas());
-        paint(canvas, progress);
-      }
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
+    let end: (() => void) | undefined;
+    // Built in a task of its own once the tap's frame is drawn, to play from the next frame on:
+    // the frame that shows the changed heart waits for nothing of the burst.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        end = startBurst(host);
+      }, 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
-      canvas?.remove();
+      clearTimeout(timer);
+      end?.();
     };
   }, [burstKey]);
   return <View ref={area} pointerEvents="none" style={[styles.area, style]} />;

@@ -1,10 +1,11 @@
-import { Zoomable, ZOOM_TYPE } from '@likashefqet/react-native-image-zoom';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { colors } from '../../theme/darkTheme';
+import { useZoomGestures } from './useZoomGestures';
 
 export interface ZoomablePhotoProps {
   url: string;
@@ -23,7 +24,7 @@ export const ZoomablePhoto = memo(function ZoomablePhoto({
   onZoomed,
 }: ZoomablePhotoProps) {
   const [failed, setFailed] = useState(false);
-  const scale = useSharedValue(1);
+  const { gesture, zoomStyle, onLayout } = useZoomGestures({ panEnabled, onZoomed });
   if (failed) {
     return (
       <View style={styles.centre} accessible accessibilityLabel="Image failed to load">
@@ -32,24 +33,21 @@ export const ZoomablePhoto = memo(function ZoomablePhoto({
     );
   }
   return (
-    <Zoomable
-      scale={scale}
-      isPanEnabled={panEnabled}
-      isDoubleTapEnabled
-      onInteractionEnd={() => onZoomed(scale.value > 1)}
-      onDoubleTap={(type) => onZoomed(type === ZOOM_TYPE.ZOOM_IN)}
-      style={styles.fill}
-    >
-      <Image
-        source={url}
-        style={styles.fill}
-        contentFit="contain"
-        cachePolicy="disk"
-        onError={() => setFailed(true)}
-        accessibilityLabel={label}
-        accessibilityIgnoresInvertColors
-      />
-    </Zoomable>
+    <GestureDetector gesture={gesture}>
+      <View style={styles.fill} collapsable={false} onLayout={onLayout} testID="zoomable-photo">
+        <Animated.View style={[styles.fill, zoomStyle]} testID="zoomable-photo-content">
+          <Image
+            source={url}
+            style={styles.fill}
+            contentFit="contain"
+            cachePolicy="disk"
+            onError={() => setFailed(true)}
+            accessibilityLabel={label}
+            accessibilityIgnoresInvertColors
+          />
+        </Animated.View>
+      </View>
+    </GestureDetector>
   );
 });
 

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { formatDate as format } from '../../format/calendar';
 import type { Post } from '../../models/post';
 import type { AppUser } from '../../models/user';
 
