@@ -26,10 +26,13 @@ const BLANK_METRO_CONFIG = [
 ].join('\n');
 const ENCODINGS = ['identity', 'gzip', 'br'];
 
-/** The scripts that the build's index.html loads, as paths below its folder. */
+/** The scripts that the build's index.html loads (by script elements or preloads), in order. */
 function pageScripts(webDir: string): string[] {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  return Array.from(html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g), (match) => match[1] ?? '');
+  return Array.from(
+    html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\sas="script"[^>]*\shref)="([^"]+)"/g),
+    (match) => match[1] ?? '',
+  );
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;

@@ -64,7 +64,7 @@ function report(app: readonly Loaded[], plain: readonly Loaded[]): void {
       name,
       fixed(appFps, 1),
       fixed(plainFps, 1),
-      `ratios ${fixed(ratios, 2)}`,
+      `ratios ${fixed(ratios, 3)}`,
       `goal >= 0.95 each ${verdict(
         name,
         ratios.every((ratio) => ratio >= 0.95),

@@ -1,12 +1,14 @@
 /**
- * Repeat visits: the second load of the page in the same browser profile, once the first has left
- * its caches behind (for the app, its service worker, the saved member and feeds, and its copy of
- * the home for the index page). The app is loaded again online and, with the network cut,
- * offline; the blank Expo app's second load (its scripts from the browser's cache) is the
- * baseline. Each figure is the 75th percentile; beside the first post drawn (by the page's copy
- * or the app), the time the app itself drew its first post is printed too.
+ * Repeat visits: a member coming back to the page in the same browser profile, once the first
+ * visit has left its caches behind (for the app, its service worker, the saved member and
+ * feeds, and its copy of the home for the index page): the same page opens the address again.
+ * The app comes back online and, with the network cut, offline; the blank Expo app's second
+ * visit (its scripts from the browser's cache) is the baseline. Each figure is the 75th percentile of the first
+ * paint of a target as the browser reports it (see paintProbe.ts); beside the first post drawn
+ * (by the page's copy or the app), the time the app itself drew its first post is printed too.
  */
 import type { Browser } from '@playwright/test';
+import { paintedAt, watchFirstPaint } from './paintProbe';
 import { percentile, printRatio, throttledPage } from './support';
 
 const GOAL = 1.2;
@@ -14,8 +16,6 @@ const GOAL = 1.2;
 interface RepeatTarget {
   readonly url: string;
   readonly selector: string;
-  /** Watches for the first frame that shows `selector` and records its time (see startup). */
-  readonly watch: (selector: string) => void;
   /** The page registers a service worker: the second visit waits until it is active. */
   readonly withWorker: boolean;
 }
@@ -28,27 +28,6 @@ interface RepeatLoad {
   appDrew?: number;
 }
 
-/** A post drawn by the app itself rather than by the index page's copy of the last visit. */
-const APP_OWN_POST = '#root [data-testid^="post-"]';
-
-/**
- * Records, as the first paint is recorded (see startup), the time just after the first frame in
- * which an element matching the selector is in the page.
- */
-function watchAppDrawing(selector: string): void {
-  const probe = window as unknown as { benchAppDrew?: number };
-  const check = () => {
-    if (!document.querySelector(selector)) {
-      requestAnimationFrame(check);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => (probe.benchAppDrew = performance.now());
-    channel.port2.postMessage(null);
-  };
-  requestAnimationFrame(check);
-}
-
 /** A first visit to fill the caches, then the measured second one. */
 async function repeatLoad(
   browser: Browser,
@@ -59,27 +38,17 @@ async function repeatLoad(
 ): Promise<RepeatLoad> {
   const { context, page } = await throttledPage(browser, token);
   try {
-    await page.addInitScript(target.watch, target.selector);
-    if (target.withWorker) await page.addInitScript(watchAppDrawing, APP_OWN_POST);
-    const visit = async () => {
-      await page.goto(`${baseUrl}${target.url}`);
-      await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 120_000 });
-      if (target.withWorker) {
-        await page.waitForFunction(() => 'benchAppDrew' in window, undefined, { timeout: 120_000 });
-      }
-    };
-    await visit();
+    await page.addInitScript(watchFirstPaint, target.selector);
+    await page.goto(`${baseUrl}${target.url}`);
+    await paintedAt(page, { appToo: target.withWorker });
     // The worker has filled its precache and the saved feeds are on disk before the next visit.
     await page.evaluate(async (withWorker) => {
       if (withWorker) await navigator.serviceWorker.ready;
       await new Promise((resolve) => setTimeout(resolve, 1500));
     }, target.withWorker);
     if (offline) await context.setOffline(true);
-    await visit();
-    return await page.evaluate(() => {
-      const probe = window as unknown as { benchPainted: number; benchAppDrew?: number };
-      return { painted: probe.benchPainted, appDrew: probe.benchAppDrew };
-    });
+    await page.goto(`${baseUrl}${target.url}`);
+    return await paintedAt(page, { appToo: target.withWorker });
   } finally {
     await context.close();
   }

@@ -1,7 +1,8 @@
 /**
  * Start-up in headless Chromium with the CPU slowed down four times: from navigation to the
- * first frame that shows a feed post, for a member whose login is already stored, against a blank
- * Expo app that draws one text (the floor of the stack). Loads alternate between the two, each in
+ * first paint of a feed post's text on screen, for a member whose login is already stored,
+ * against the first paint of a blank Expo app that draws one text (the floor of the stack), both
+ * as the browser reports the paint (see paintProbe.ts). Loads alternate between the two, each in
  * a fresh context with an empty cache; the figure is the 75th percentile of each, beside the
  * medians' difference with its 95% interval: a change to the app wider than that interval moves
  * the figure beyond the run-to-run spread (20 loads of each resolve a 200 ms change on a quiet
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
+import { paintedAt, watchFirstPaint } from './paintProbe';
 import { measureRepeatVisits } from './repeatVisits';
 import {
   fetchedResources,
@@ -56,34 +58,6 @@ interface Load {
   resources: Fetched[];
 }
 
-/**
- * Watches every frame for a visible element matching the selector and, once one is there,
- * records the time just after that frame was drawn (a task queued from its animation frame).
- */
-function watchFirstPaint(selector: string): void {
-  const probe = window as unknown as { benchPainted?: number };
-  const check = () => {
-    const shown = Array.from(document.querySelectorAll(selector)).some((node) => {
-      const rect = node.getBoundingClientRect();
-      return (
-        rect.width > 0 &&
-        rect.height > 0 &&
-        rect.top < innerHeight &&
-        rect.bottom > 0 &&
-        node.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      );
-    });
-    if (!shown) {
-      requestAnimationFrame(check);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => (probe.benchPainted = performance.now());
-    channel.port2.postMessage(null);
-  };
-  requestAnimationFrame(check);
-}
-
 /** One load in a fresh context; with `trace`, it also sums where the main thread's time went. */
 async function load(
   browser: Browser,
@@ -99,13 +73,11 @@ async function load(
     await page.addInitScript(watchFirstPaint, target.selector);
     const navigate = async () => {
       await page.goto(`${baseUrl}${target.url}`);
-      await page.waitForFunction(() => 'benchPainted' in window, undefined, { timeout: 120_000 });
+      await paintedAt(page);
     };
     if (trace) trace(await traceMainThread(browser, page, navigate));
     else await navigate();
-    const painted = await page.evaluate(
-      () => (window as unknown as { benchPainted: number }).benchPainted,
-    );
+    const { painted } = await paintedAt(page);
     return { painted, resources: await page.evaluate(fetchedResources) };
   } finally {
     await context.close();
@@ -162,7 +134,7 @@ export async function run(): Promise<void> {
     const repeatTarget = (side: string) => {
       const target = TARGETS[side];
       if (!target) throw new Error(`Unknown side ${side}`);
-      return { ...target, watch: watchFirstPaint, withWorker: side === APP };
+      return { ...target, withWorker: side === APP };
     };
     await measureRepeatVisits(
       open,

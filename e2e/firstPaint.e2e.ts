@@ -107,3 +107,64 @@ test('a logout forgets the kept home', async ({ page }) => {
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), STARTUP_PAINT_KEY)).toBeNull();
 });
+
+/** What the page saw of its first frames before the app's scripts joined it (see below). */
+interface TakeOver {
+  /** Frames drawn with the copy on screen before the first of the app's scripts was added. */
+  framesBeforeScripts: number;
+  /** The layout shifts the page has seen, summed. */
+  shifted: number;
+}
+
+/** Counts the frames drawn with the copy until the app's scripts appear, and the layout shifts. */
+function watchTakeOver(): void {
+  const seen = { frames: 0, framesBeforeScripts: -1, shifted: 0 };
+  (window as unknown as { takeOver: TakeOver }).takeOver = seen;
+  const frame = () => {
+    if (document.getElementById('first-paint')) seen.frames++;
+    if (seen.framesBeforeScripts < 0) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const appScript = (node: Node) =>
+    node instanceof HTMLScriptElement && node.src.includes('/_expo/static/js/');
+  new MutationObserver((records) => {
+    if (seen.framesBeforeScripts >= 0) return;
+    if (records.some((record) => Array.from(record.addedNodes).some(appScript))) {
+      seen.framesBeforeScripts = seen.frames;
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      seen.shifted += (entry as unknown as { value: number }).value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+test.describe('served by the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a returning member’s home is drawn before the app’s scripts start, then the app takes over in place', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await logIn(page, seeded(), 'ada@pellora.test');
+    const drawn = await firstPostBox(page, 'data-testid');
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, STARTUP_PAINT_KEY), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await page.addInitScript(watchTakeOver);
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(copy(page)).toHaveCount(0);
+    expect((await firstPostBox(page, 'data-testid')).box).toEqual(drawn.box);
+    const seen = await page.evaluate(() => (window as unknown as { takeOver: TakeOver }).takeOver);
+    expect(seen.framesBeforeScripts).toBeGreaterThanOrEqual(1);
+    expect(seen.shifted).toBeLessThan(0.01);
+  });
+});

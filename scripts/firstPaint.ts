@@ -49,67 +49,127 @@ const BASE_STYLE = `<style id="first-paint-base">html,body{background-color:${GR
 /** JSON that stays JSON inside a script element: no "<" to end it or open a comment. */
 const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c');
 
+/** The id of the element that carries the copy of one screen made at build time. */
+const copyElementId = (name: string): string => `first-paint-${name}`;
+
 /**
- * The script that picks and shows a copy, and takes it away when the app draws a screen. The
- * copies made at build time travel in it as text, so the page parses only the one it shows. A
- * signed-in member's own copy is shown only in a window of the size it was drawn in and when the
- * stored login is that member's; without a login any copy is forgotten.
+ * The copies made at build time, each as JSON text in an element of its own that the browser
+ * neither runs nor lays out, so the page reads and parses only the one it shows.
  */
-export function firstPaintScript(paints: ReadonlyMap<string, StartupPaint>): string {
+function buildTimeCopies(paints: ReadonlyMap<string, StartupPaint>): string {
+  return Array.from(
+    paints,
+    ([name, paint]) =>
+      `<script type="application/json" id="${copyElementId(name)}">${scriptJson(paint)}</script>`,
+  ).join('');
+}
+
+/**
+ * The script that picks and shows a copy, takes it away when the app draws a screen, and starts
+ * the app's scripts. A signed-in member's own copy is shown only in a window of the size it was
+ * drawn in and when the stored login is that member's; without a login any copy is forgotten.
+ * When the service worker serves the page, the app's scripts come from its cache at once and
+ * would run before the browser draws anything: they start only once the copy's first frame is
+ * drawn (or at once in a hidden page, which draws no frames). Without the worker they start at
+ * once, as the network brings them.
+ */
+export function firstPaintScript(appScripts: readonly string[]): string {
   const keys = {
     token: LOGIN_TOKEN_KEY,
     member: LOGIN_MEMBER_KEY,
     saved: STARTUP_PAINT_KEY,
   };
   return `<script>(function () {
+  var shown;
   try {
     var keys = ${scriptJson(keys)};
-    var drawnAtBuild = ${scriptJson(Object.fromEntries(paints))};
     var store = window.localStorage;
     var token = store.getItem(keys.token);
     var member = store.getItem(keys.member);
     var at = location.pathname;
     var wide = innerWidth > ${COLUMN_WIDTH} ? "-wide" : "";
     var drawn = function (name) {
-      return drawnAtBuild[name + wide];
+      var held = document.getElementById(${scriptJson(copyElementId(''))} + name + wide);
+      return held && JSON.parse(held.textContent);
     };
     if (!token) store.removeItem(keys.saved);
-    var shown;
     if (token && at === "/") {
-      var saved = JSON.parse(store.getItem(keys.saved) || "null");
+      var saved = null;
+      try {
+        saved = JSON.parse(store.getItem(keys.saved) || "null");
+      } catch (error) {}
       var fits = saved && member && saved.member === member &&
         saved.width === innerWidth && saved.height === innerHeight;
       shown = fits ? saved : drawn("home");
     } else if (!token && (at === "/" || at === "/welcome")) shown = drawn("splash");
     else if (!token && at === "/login") shown = drawn("login");
-    if (!shown) return;
-    var overlay = document.createElement("div");
-    overlay.id = "first-paint";
-    overlay.setAttribute("inert", "");
-    overlay.setAttribute("style", "position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1");
-    overlay.innerHTML = String(shown.html);
-    var style = document.createElement("style");
-    style.textContent = String(shown.css);
-    overlay.insertBefore(style, overlay.firstChild);
-    document.body.appendChild(overlay);
-    var root = document.getElementById("root");
-    var observer = new MutationObserver(function () {
-      if (!root.querySelector(${scriptJson(APP_SCREEN)})) return;
-      observer.disconnect();
-      overlay.remove();
-    });
-    observer.observe(root, { childList: true, subtree: true });
+    if (shown) {
+      var overlay = document.createElement("div");
+      overlay.id = "first-paint";
+      overlay.setAttribute("inert", "");
+      overlay.setAttribute("style", "position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1");
+      overlay.innerHTML = String(shown.html);
+      var style = document.createElement("style");
+      style.textContent = String(shown.css);
+      overlay.insertBefore(style, overlay.firstChild);
+      document.body.appendChild(overlay);
+      var root = document.getElementById("root");
+      var observer = new MutationObserver(function () {
+        if (!root.querySelector(${scriptJson(APP_SCREEN)})) return;
+        observer.disconnect();
+        overlay.remove();
+      });
+      observer.observe(root, { childList: true, subtree: true });
+    }
   } catch (error) {}
+  var started = false;
+  var start = function () {
+    if (started) return;
+    started = true;
+    ${scriptJson(appScripts)}.forEach(function (src) {
+      var script = document.createElement("script");
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  };
+  var cached = navigator.serviceWorker && navigator.serviceWorker.controller;
+  if (!shown || !cached || document.visibilityState !== "visible") return start();
+  requestAnimationFrame(function () {
+    setTimeout(start, 0);
+  });
+  document.addEventListener("visibilitychange", start);
 })();</script>`;
 }
 
-/** The index page with the copies and the script after the app's root, and its ground colour. */
+/** A script element of the app, as the export writes them at the end of the page's body. */
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+/** A preload of one of the app's scripts, as the page asks for them once they are its own. */
+const SCRIPT_PRELOAD = /<link rel="preload" as="script" href="([^"]+)" fetchpriority="low">/g;
+
+/**
+ * The page's ground and the app scripts' preloads in its head, and after the app's root the
+ * copies and the script that shows one and then starts the app. The app's own script elements
+ * make way for the preloads: the browser asks for the scripts as early as before (and as
+ * unhurriedly), and they run when the script above says. A page made by an earlier run keeps
+ * its preloads and gets the rest anew.
+ */
 export function withFirstPaint(html: string, paints: ReadonlyMap<string, StartupPaint>): string {
   const bare = html.replace(BLOCK, '');
-  const withBase = bare.replace(/<\/head>/i, (head) => `${START}${BASE_STYLE}${END}${head}`);
-  return withBase.replace(
+  const scripts = [...bare.matchAll(APP_SCRIPT), ...bare.matchAll(SCRIPT_PRELOAD)].map(
+    (match) => match[1] ?? '',
+  );
+  const preloads = bare.match(SCRIPT_PRELOAD)
+    ? ''
+    : scripts
+        .map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low">`)
+        .join('');
+  const withHead = bare
+    .replace(APP_SCRIPT, '')
+    .replace(/<\/head>/i, (head) => `${START}${BASE_STYLE}${END}${preloads}${head}`);
+  return withHead.replace(
     /<div id="root"><\/div>/i,
-    (root) => `${root}${START}${firstPaintScript(paints)}${END}`,
+    (root) => `${root}${START}${buildTimeCopies(paints)}${firstPaintScript(scripts)}${END}`,
   );
 }
 
@@ -186,7 +246,8 @@ async function copyScreen(
 export async function addFirstPaint(webDir: string): Promise<void> {
   const indexFile = path.join(webDir, 'index.html');
   const bare = fs.readFileSync(indexFile, 'utf8').replace(BLOCK, '');
-  const server = await serveBuild(path.resolve(webDir), bare);
+  // The page as it runs without any copy, its scripts started at once.
+  const server = await serveBuild(path.resolve(webDir), withFirstPaint(bare, new Map()));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],

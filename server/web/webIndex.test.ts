@@ -6,6 +6,7 @@ import { EARLY_REQUESTS, LOGIN_TOKEN_KEY } from '../../src/session/loginToken';
 import { buildServer } from '../app';
 import vm from 'node:vm';
 import {
+  appScript,
   earlyFetchScript,
   fontAddresses,
   PAGE_BASE_STYLE,
@@ -65,6 +66,19 @@ describe('the index page of the web build', () => {
     );
     expect(withFontPreloads('<p>page</p>', [])).toBe('<p>page</p>');
     expect(withFontPreloads('<p>no head</p>', ['/a.woff2'])).toBe('<p>no head</p>');
+  });
+
+  it.each([
+    [
+      'script elements',
+      `<script src="/a.js" defer></script><script src="${APP_SCRIPT}" defer></script>`,
+    ],
+    [
+      'script preloads',
+      `<link rel="preload" as="script" href="/a.js" fetchpriority="low"><link rel="preload" as="script" href="${APP_SCRIPT}" fetchpriority="low"><script>start()</script>`,
+    ],
+  ])('finds the app’s script, the last of the page’s %s', (_, page) => {
+    expect(appScript(`<html><head></head><body>${page}</body></html>`)).toBe(APP_SCRIPT);
   });
 
   describe('its early requests', () => {

@@ -56,9 +56,15 @@ export const PAGE_BASE_STYLE =
  */
 export const FIRST_PICTURE_LAYOUT = { column: 600, inset: 74, gap: 4 } as const;
 
-/** The page's first script: the app, which the early picture waits for. */
-function appScript(html: string): string {
-  return /<script[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*<\/body>/i.exec(html)?.[1] ?? '';
+/**
+ * The page's last script, the app, which the early picture waits for: a script element's, or a
+ * script preload's where the page starts its scripts itself (scripts/firstPaint.ts).
+ */
+export function appScript(html: string): string {
+  const loaded = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\sas="script"[^>]*\shref)="([^"]+)"/gi),
+  ];
+  return loaded[loaded.length - 1]?.[1] ?? '';
 }
 
 /**
