@@ -35,14 +35,55 @@ export function captureStartupPaint(): StartupPaint | null {
   const root = document.getElementById('root');
   const clone = root?.cloneNode(true);
   if (!root || !(clone instanceof HTMLElement)) return null;
+  const drawn = Array.from(root.querySelectorAll('*'));
+  const copied = Array.from(clone.querySelectorAll('*'));
+  const boxes = drawn.map((element) => element.getBoundingClientRect());
   // Marked parts wholly outside the window (rows further down, the pager's other pages) stay out.
-  const marked = '[data-testid]';
-  const outside = Array.from(root.querySelectorAll(marked)).map((element) => {
-    const box = element.getBoundingClientRect();
-    return box.top >= innerHeight || box.bottom < 0 || box.left >= innerWidth || box.right < 0;
-  });
-  Array.from(clone.querySelectorAll(marked)).forEach((element, at) => {
-    if (outside[at]) element.remove();
+  const outside = (box: DOMRect): boolean =>
+    box.top >= innerHeight || box.bottom < 0 || box.left >= innerWidth || box.right < 0;
+  // So does any other part wholly below the window, with all it holds, where its column lays
+  // out the parts above it without it; the column keeps its size, so nothing in view moves.
+  const below = new Set<Element>();
+  for (let at = drawn.length - 1; at >= 0; at--) {
+    const element = drawn[at];
+    const box = boxes[at];
+    if (!element || !box || box.top < innerHeight) continue;
+    if (Array.from(element.children).every((child) => below.has(child))) below.add(element);
+  }
+  const columnLike = (element: Element): boolean => {
+    const style = getComputedStyle(element);
+    if (style.boxSizing !== 'border-box') return false;
+    if (style.display === 'block') return true;
+    return (
+      style.display === 'flex' &&
+      style.flexDirection === 'column' &&
+      ['', 'normal', 'flex-start', 'start'].includes(style.justifyContent)
+    );
+  };
+  const dropped = (element: Element, at: number): boolean => {
+    const box = boxes[at];
+    if (box && element.hasAttribute('data-testid') && outside(box)) return true;
+    const parent = element.parentElement;
+    return below.has(element) && !!parent && !below.has(parent) && columnLike(parent);
+  };
+  const kept: Element[] = [];
+  drawn.forEach((element, at) => {
+    const copy = copied[at];
+    if (!copy) return;
+    if (dropped(element, at)) {
+      const parent = copy.parentElement;
+      const box = element.parentElement?.getBoundingClientRect();
+      if (parent instanceof HTMLElement && box) {
+        parent.style.minWidth = `${box.width}px`;
+        parent.style.minHeight = `${box.height}px`;
+      }
+      copy.remove();
+      return;
+    }
+    // The copy draws direction as the app resolved it, not by reading its text again.
+    const direction = copy.getAttribute('dir') === 'auto' && getComputedStyle(element).direction;
+    if (direction === 'ltr' || direction === 'rtl') copy.setAttribute('dir', direction);
+    kept.push(copy);
   });
   const main = clone.querySelector('[role="main"]');
   if (!main) return null;
@@ -54,13 +95,14 @@ export function captureStartupPaint(): StartupPaint | null {
     node = parent;
   }
   const classes = new Set<string>();
-  for (const element of Array.from(clone.querySelectorAll('*'))) {
-    element.removeAttribute('id');
+  const undrawn = /^(?:id|role|tabindex|aria-.*|data-.*)$/;
+  for (const element of kept) {
     const testId = element.getAttribute('data-testid');
-    if (testId !== null) {
-      element.removeAttribute('data-testid');
-      element.setAttribute('data-copy-testid', testId);
+    // The copy is inert: what only speaks to assistive technology, focus or scripts draws nothing.
+    for (const name of element.getAttributeNames()) {
+      if (undrawn.test(name)) element.removeAttribute(name);
     }
+    if (testId !== null) element.setAttribute('data-copy-testid', testId);
     element.classList.forEach((name) => classes.add(name));
   }
   const pageOwn = new Set(['expo-reset', 'page-base', 'first-paint-base']);

@@ -11,6 +11,7 @@ import {
   fontAddresses,
   PAGE_BASE_STYLE,
   PRELOADED_FONTS,
+  withEarlyFetches,
   withFontPreloads,
 } from './webIndex';
 
@@ -79,6 +80,25 @@ describe('the index page of the web build', () => {
     ],
   ])('finds the app’s script, the last of the page’s %s', (_, page) => {
     expect(appScript(`<html><head></head><body>${page}</body></html>`)).toBe(APP_SCRIPT);
+  });
+
+  it.each([
+    [
+      'at the top of the head of a page without a copy of its first screen',
+      `<html><head><title>Pellora</title></head><body><div id="root"></div><script src="${APP_SCRIPT}" defer></script></body></html>`,
+      '<head>',
+    ],
+    [
+      'right after the copy of its first screen, which it would hold up',
+      `<html><head><!--first-paint--><style></style><!--/first-paint--><link rel="preload" as="script" href="${APP_SCRIPT}" fetchpriority="low"></head><body><div id="root"></div><!--first-paint--><script>showCopy()</script><!--/first-paint--></body></html>`,
+      '<script>showCopy()</script><!--/first-paint-->',
+    ],
+  ])('asks for its first requests %s', (_, page, before) => {
+    const script = earlyFetchScript(APP_SCRIPT);
+    const sent = withEarlyFetches(page);
+    expect(sent.split(script)).toHaveLength(2);
+    expect(sent.replace(script, '')).toBe(page);
+    expect(sent.indexOf(script)).toBe(page.indexOf(before) + before.length);
   });
 
   describe('its early requests', () => {

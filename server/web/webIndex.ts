@@ -155,6 +155,22 @@ export function withFontPreloads(html: string, addresses: readonly string[]): st
   return atHeadStart(html, links);
 }
 
+/** Where the build's index page ends the copy of its first screen (scripts/firstPaint.ts). */
+const FIRST_PAINT_END = '<!--/first-paint-->';
+
+/**
+ * The page with the early requests' script right after the copy of the first screen, which it
+ * would otherwise hold up (the app's scripts start there too, so the requests are still ahead of
+ * them), or at the top of its head in a page without a copy.
+ */
+export function withEarlyFetches(html: string): string {
+  const script = earlyFetchScript(appScript(html));
+  const at = html.lastIndexOf(FIRST_PAINT_END);
+  if (at < 0) return atHeadStart(html, script);
+  const end = at + FIRST_PAINT_END.length;
+  return html.slice(0, end) + script + html.slice(end);
+}
+
 /**
  * The web build's index page as the server sends it: with its first screen's fonts preloaded,
  * without the default margin, and asking for a signed-in member's first feeds at once.
@@ -162,7 +178,7 @@ export function withFontPreloads(html: string, addresses: readonly string[]): st
 export function webIndexPage(webDir: string): string {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   return withFontPreloads(
-    atHeadStart(html, PAGE_BASE_STYLE + earlyFetchScript(appScript(html))),
+    atHeadStart(withEarlyFetches(html), PAGE_BASE_STYLE),
     fontAddresses(webDir, PRELOADED_FONTS),
   );
 }
