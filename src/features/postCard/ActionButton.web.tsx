@@ -1,11 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { formatCount } from '../../format/count';
 import { darkTheme } from '../../theme/darkTheme';
 import { addStyleRules } from './cardStyles.web';
 import { ACTION_ICON_SIZE, actionLabel, type ActionProps } from './actionButtonProps';
-import { SPARKLE_AREA_SIZE } from './sparkle';
-import { SparklePainter } from './SparklePainter';
+import { useLikeBurst } from './likeBurst.web';
 
 const ICON_FAMILY = Object.keys(MaterialIcons.font)[0] ?? '';
 const COUNT_FAMILY = darkTheme().text.bodyMedium.fontFamily ?? '';
@@ -23,14 +22,11 @@ addStyleRules(
     `.${COUNT}{font-family:${COUNT_FAMILY};font-size:13px;margin-left:4px;vertical-align:top}`,
 );
 
-/** Centred on the glyph at the start of the button rather than on the whole button. */
-const BURST_PLACE = { left: ACTION_ICON_SIZE / 2, marginLeft: -SPARKLE_AREA_SIZE / 2 };
-
 /**
  * One button of a card's action row as a plain button element, styled by class: its text is
  * the icon's glyph in the icon font and its count a span after it. A like redraws two elements
- * and a text, without the general view machinery in between. The burst is drawn centred on the
- * glyph.
+ * and a text, without the general view machinery in between; the like burst plays over the
+ * button itself, centred on the glyph.
  */
 export const ActionButton = memo(function ActionButton({
   icon,
@@ -41,8 +37,11 @@ export const ActionButton = memo(function ActionButton({
   burstCount,
 }: ActionProps) {
   const glyph = MaterialIcons.glyphMap[icon];
+  const button = useRef<HTMLButtonElement>(null);
+  useLikeBurst(button, burstCount);
   return (
     <button
+      ref={button}
       type="button"
       aria-label={actionLabel(label, count)}
       className={BUTTON}
@@ -51,9 +50,6 @@ export const ActionButton = memo(function ActionButton({
     >
       {typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph}
       {count > 0 && <span className={COUNT}>{formatCount(count)}</span>}
-      {burstCount !== undefined && burstCount > 0 && (
-        <SparklePainter burstKey={burstCount} style={BURST_PLACE} />
-      )}
     </button>
   );
 });

@@ -1,21 +1,12 @@
-import { memo, useEffect, useRef } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, type RefObject } from 'react';
+import { ACTION_ICON_SIZE } from './actionButtonProps';
 import { addStyleRules } from './cardStyles.web';
 import {
   SPARKLE_AREA_SIZE,
-  SPARKLE_AREA_STYLE,
   SPARKLE_DURATION_MS,
   sparkleCircles,
   type SparkleCircle,
 } from './sparkle';
-import { domNode } from '../../widgets/domNode';
-
-interface Props {
-  /** Each new value starts the burst again from 0; 0 means no burst yet. */
-  burstKey: number;
-  /** Moves the burst's area from the parent's centre. */
-  style?: StyleProp<ViewStyle>;
-}
 
 /** How far the burst's box reaches past the area's centre: the flight plus the largest particle. */
 const REACH = 40;
@@ -56,11 +47,13 @@ const TIMING: KeyframeAnimationOptions = {
   fill: 'forwards',
 };
 
+/** Where the burst flies out from: the middle of the glyph at the start of an action button. */
+const CENTRE_LEFT = ACTION_ICON_SIZE / 2;
+
 addStyleRules(
   'card-burst-rules',
-  `.${BOX}{position:absolute;left:${SPARKLE_AREA_SIZE / 2 - REACH}px;` +
-    `top:${SPARKLE_AREA_SIZE / 2 - REACH}px;width:${2 * REACH}px;height:${2 * REACH}px;` +
-    `pointer-events:none;contain:strict}` +
+  `.${BOX}{position:absolute;left:${CENTRE_LEFT - REACH}px;top:calc(50% - ${REACH}px);` +
+    `width:${2 * REACH}px;height:${2 * REACH}px;pointer-events:none;contain:strict}` +
     `.${CIRCLE}{position:absolute;border-radius:50%}` +
     START.map(circleRule).join(''),
 );
@@ -92,22 +85,25 @@ function startBurst(host: HTMLElement): () => void {
 }
 
 /**
- * The like burst, centred on its parent. Nothing of it goes through React: it plays from the
- * frame after the tap's, so that frame draws only the changed heart, and its elements exist only
- * while it plays.
+ * Plays the like burst over the action button `host` holds whenever `burstKey` grows (0 or none:
+ * no burst yet), centred on its glyph. Nothing of it goes through React: it plays from the frame
+ * after the tap's, so that frame draws only the changed heart, and its elements exist only while
+ * it plays.
  */
-export const SparklePainter = memo(function SparklePainter({ burstKey, style }: Props) {
-  const area = useRef<View>(null);
+export function useLikeBurst(
+  host: RefObject<HTMLElement | null>,
+  burstKey: number | undefined,
+): void {
   useEffect(() => {
-    const host = domNode(area);
-    if (burstKey === 0 || !host) return undefined;
+    const element = host.current;
+    if (!burstKey || !element) return undefined;
     let end: (() => void) | undefined;
     // Built in a task of its own once the tap's frame is drawn, to play from the next frame on:
     // the frame that shows the changed heart waits for nothing of the burst.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        end = startBurst(host);
+        end = startBurst(element);
       }, 0);
     });
     return () => {
@@ -115,10 +111,5 @@ export const SparklePainter = memo(function SparklePainter({ burstKey, style }: 
       clearTimeout(timer);
       end?.();
     };
-  }, [burstKey]);
-  return <View ref={area} pointerEvents="none" style={[styles.area, style]} />;
-});
-
-const styles = StyleSheet.create({
-  area: SPARKLE_AREA_STYLE,
-});
+  }, [host, burstKey]);
+}
