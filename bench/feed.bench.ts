@@ -192,6 +192,10 @@ export async function run(): Promise<void> {
           printMainThread(`${side}, first pass`, await traceMainThread(browser, page, pass), 12);
         return { ...(await measurePage(page, TRACE ? traced : undefined)), rows };
       } finally {
+        // A like's reload of the feeds may still be on its way through the route: let it go.
+        await Promise.all(
+          context.pages().map((page) => page.unrouteAll({ behavior: 'ignoreErrors' })),
+        );
         await context.close();
       }
     };
