@@ -13,7 +13,7 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 }
 
 /** The values a component draws from a notifier, compared one by one between notifications. */
-export type Reads<T> = (notifier: T) => readonly unknown[];
+export type Reads<T, R extends readonly unknown[] = readonly unknown[]> = (notifier: T) => R;
 
 function sameReads(before: readonly unknown[], after: readonly unknown[]): boolean {
   return before.length === after.length && before.every((value, i) => Object.is(value, after[i]));
@@ -21,12 +21,15 @@ function sameReads(before: readonly unknown[], after: readonly unknown[]): boole
 
 /**
  * Redraws the calling component only when a notification changed one of the values `reads` gives
- * (each compared with `Object.is`): a notification about something else costs no render. The
- * values are read again at every render, so one changed between the first render and the
- * subscription is drawn too.
+ * (each compared with `Object.is`), and gives those values: a notification about something else
+ * costs no render. The values are read again at every render, so one changed between the first
+ * render and the subscription is drawn too.
  */
-export function useNotifierReads<T extends ChangeNotifier>(notifier: T, reads: Reads<T>): T {
-  const last = useRef<readonly unknown[] | undefined>(undefined);
+export function useNotifierReads<T extends ChangeNotifier, R extends readonly unknown[]>(
+  notifier: T,
+  reads: Reads<T, R>,
+): R {
+  const last = useRef<R | undefined>(undefined);
   const getSnapshot = useCallback(() => {
     const now = reads(notifier);
     const before = last.current;
@@ -34,6 +37,5 @@ export function useNotifierReads<T extends ChangeNotifier>(notifier: T, reads: R
     last.current = now;
     return now;
   }, [notifier, reads]);
-  useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
-  return notifier;
+  return useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
 }

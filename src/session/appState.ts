@@ -153,7 +153,9 @@ export function useAppState(): AppState {
 export function useAppStateReads(reads: Reads<AppState>): AppState {
   const provide = useContext(AppStateContext);
   if (!provide) throw new Error('useAppStateReads needs the AppStateContext of the root');
-  return useNotifierReads(provide(), reads);
+  const state = provide();
+  useNotifierReads(state, reads);
+  return state;
 }
 
 /**
