@@ -10,7 +10,9 @@
  * 30th frame: a frame rate won by leaving rows undrawn shows there) and the longest task, and the
  * median time from tapping a heart to the end of the frame that shows it changed, and the
  * elements one post takes on each page (for a post without pictures and one with four).
- * BENCH_CPU and BENCH_SPEED (pixels per second) change the slowdown and the scrolling speed.
+ * BENCH_CPU and BENCH_SPEED (pixels per second) change the slowdown and the scrolling speed;
+ * BENCH_TRACE=1 traces each first pass and prints its main thread's time by event (the tracing
+ * slows both pages down, so its frame rates are not the goal's).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +32,7 @@ import {
   type Measured,
 } from './feedScrolling';
 import { verdict } from './goals';
+import { printMainThread, traceMainThread } from './trace';
 import {
   alternate,
   launchChromium,
@@ -41,6 +44,8 @@ import {
 
 const FEED_SIZE = 200;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+/** Traces each load's first pass and prints where its main thread spent the time. */
+const TRACE = process.env.BENCH_TRACE === '1';
 
 const fixed = (values: readonly number[], digits: number) =>
   values.map((value) => value.toFixed(digits)).join(' ');
@@ -183,8 +188,14 @@ export async function run(): Promise<void> {
         }
         await page.waitForTimeout(3000);
         const rows = await rowElements(page);
-        return { ...(await measurePage(page)), rows };
+        const traced = async (pass: () => Promise<void>) =>
+          printMainThread(`${side}, first pass`, await traceMainThread(browser, page, pass), 12);
+        return { ...(await measurePage(page, TRACE ? traced : undefined)), rows };
       } finally {
+        // A like's reload of the feeds may still be on its way through the route: let it go.
+        await Promise.all(
+          context.pages().map((page) => page.unrouteAll({ behavior: 'ignoreErrors' })),
+        );
         await context.close();
       }
     };

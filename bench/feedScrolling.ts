@@ -193,10 +193,18 @@ const POINTER_AWAY = { x: -20, y: -20 };
  * One freshly loaded page's figures: the first pass over rows never drawn, then (once every row
  * has been drawn) pointer over, pointer away, and the heart taps.
  */
-export async function measurePage(page: Page): Promise<Measured> {
+export async function measurePage(
+  page: Page,
+  /** Runs the first pass inside it when given (a trace of the main thread around it). */
+  aroundFirst: (pass: () => Promise<void>) => Promise<void> = (pass) => pass(),
+): Promise<Measured> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const first = await scrollWithPointer(page, POINTER_OVER);
+  let first: PageFigures | undefined;
+  await aroundFirst(async () => {
+    first = await scrollWithPointer(page, POINTER_OVER);
+  });
+  if (!first) throw new Error('The first pass did not run');
   await measureScrolling(page, 120, SCROLL_SPEED * 4);
   const over = await scrollWithPointer(page, POINTER_OVER);
   const away = await scrollWithPointer(page, POINTER_AWAY);

@@ -119,7 +119,7 @@ describe('the index page with its first screens', () => {
         link.getAttribute('href'),
         link.getAttribute('fetchpriority'),
       ]),
-    ).toEqual(SCRIPTS.map((src) => [src, 'low']));
+    ).toEqual(SCRIPTS.map((src) => [src, 'high']));
     expect(document.head.querySelector('#first-paint-base')).not.toBeNull();
   });
 

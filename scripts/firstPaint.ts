@@ -145,13 +145,14 @@ export function firstPaintScript(appScripts: readonly string[]): string {
 /** A script element of the app, as the export writes them at the end of the page's body. */
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 /** A preload of one of the app's scripts, as the page asks for them once they are its own. */
-const SCRIPT_PRELOAD = /<link rel="preload" as="script" href="([^"]+)" fetchpriority="low">/g;
+const SCRIPT_PRELOAD = /<link rel="preload" as="script" href="([^"]+)" fetchpriority="[a-z]+">/g;
 
 /**
  * The page's ground and the app scripts' preloads in its head, and after the app's root the
  * copies and the script that shows one and then starts the app. The app's own script elements
- * make way for the preloads: the browser asks for the scripts as early as before (and as
- * unhurriedly), and they run when the script above says. A page made by an earlier run keeps
+ * make way for the preloads: the browser asks for the scripts as early as before, at high
+ * priority (on a slow link the first feed's pictures wait for them, and the fonts share the link
+ * with them), and they run when the script above says. A page made by an earlier run keeps
  * its preloads and gets the rest anew.
  */
 export function withFirstPaint(html: string, paints: ReadonlyMap<string, StartupPaint>): string {
@@ -162,7 +163,7 @@ export function withFirstPaint(html: string, paints: ReadonlyMap<string, Startup
   const preloads = bare.match(SCRIPT_PRELOAD)
     ? ''
     : scripts
-        .map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low">`)
+        .map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="high">`)
         .join('');
   const withHead = bare
     .replace(APP_SCRIPT, '')

@@ -167,8 +167,10 @@ describe('the index page of the web build', () => {
     // Feeds give a post's pictures as addresses or as objects holding one.
     const post = (...names: string[]) => ({ images: names.map((name) => ({ image_url: name })) });
 
-    it('preloads the first picture alone, once the app’s script has come, at low priority', async () => {
-      const feed = { posts: [post(), { images: [`${STORED}.png`, 'b'] }, post('c'), post('d')] };
+    it('preloads the cells of the first post with pictures, once the app’s script has come, at low priority', async () => {
+      // The feed draws four cells of a post with five pictures; the next posts wait for the app.
+      const pictures = [`${STORED}.png`, 'b', { image_url: 'c' }, 'd', 'e'];
+      const feed = { posts: [post(), { images: pictures }, post('f'), post('g')] };
       const { preloaded, arrive } = openPage('login-1', feed);
       await settled();
       arrive('http://127.0.0.1:9/_expo/static/js/web/__common-1.js');
@@ -177,9 +179,14 @@ describe('the index page of the web build', () => {
       arrive(`http://127.0.0.1:9${APP_SCRIPT}`);
       await settled();
       // Two squares a row in a 412-point column at 2.625: (412 - 74 - 4) / 2 * 2.625 = 439.
-      expect(preloaded).toEqual([
-        { rel: 'preload', as: 'image', href: `${STORED}.png?w=480`, fetchPriority: 'low' },
-      ]);
+      expect(preloaded).toEqual(
+        [`${STORED}.png?w=480`, 'b', 'c', 'd'].map((href) => ({
+          rel: 'preload',
+          as: 'image',
+          href,
+          fetchPriority: 'low',
+        })),
+      );
     });
 
     it.each([

@@ -52,9 +52,9 @@ export const PAGE_BASE_STYLE =
 /**
  * How the home feed draws its first pictures (src/features/postCard/PostImages.tsx in the column of
  * src/theme/layout.ts): in the column's width less the card's inset, one picture across or two
- * squares a row with a gap between.
+ * squares a row with a gap between, at most four cells.
  */
-export const FIRST_PICTURE_LAYOUT = { column: 600, inset: 74, gap: 4 } as const;
+export const FIRST_PICTURE_LAYOUT = { column: 600, inset: 74, gap: 4, cells: 4 } as const;
 
 /**
  * The page's last script, the app, which the early picture waits for: a script element's, or a
@@ -71,9 +71,10 @@ export function appScript(html: string): string {
  * A script that asks for the first requests as the page opens, with the stored login, and leaves
  * them for the app (src/platform/earlyFetches.web.ts), which takes each answer for its own first
  * request of the same address with the same login instead of asking after its script has run.
- * The first picture of the first Following posts (the largest thing the home screen shows first)
- * is preloaded at the width the feed draws it, once the app's script has arrived and at low
- * priority, so it never holds the script up and is there when the script has run.
+ * The pictures of the first post with any among the first Following posts (the largest things the
+ * home screen shows first: the feed draws up to four cells of a post) are preloaded at the width
+ * the feed draws them, once the app's script has arrived and at low priority, so they never hold
+ * the script up and are there when the script has run.
  */
 export function earlyFetchScript(scriptSrc: string): string {
   return `<script>(function () {
@@ -113,21 +114,25 @@ export function earlyFetchScript(scriptSrc: string): string {
     window.pelloraEarlyFetches[0].answer
       .then(function (answer) { return answer.clone().json(); })
       .then(function (feed) {
-        var first;
-        (feed.posts || []).slice(0, 3).forEach(function (post) {
+        var first = [];
+        (feed.posts || []).slice(0, 3).some(function (post) {
           var images = post.images || [];
-          var image = images[0];
-          var url = typeof image === "string" ? image : image && image.image_url;
-          if (!first && typeof url === "string") first = sized(url, images.length);
+          images.slice(0, layout.cells).forEach(function (image) {
+            var url = typeof image === "string" ? image : image && image.image_url;
+            if (typeof url === "string") first.push(sized(url, images.length));
+          });
+          return first.length > 0;
         });
-        if (!first) return;
+        if (!first.length) return;
         return scriptArrived.then(function () {
-          var link = document.createElement("link");
-          link.rel = "preload";
-          link.as = "image";
-          link.href = first;
-          link.fetchPriority = "low";
-          document.head.appendChild(link);
+          first.forEach(function (href) {
+            var link = document.createElement("link");
+            link.rel = "preload";
+            link.as = "image";
+            link.href = href;
+            link.fetchPriority = "low";
+            document.head.appendChild(link);
+          });
         });
       })
       .catch(function () {});

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { useNotifier } from '../core/useNotifier';
+import { useNotifier, useNotifierReads, type Reads } from '../core/useNotifier';
 import type { PickedImage } from '../platform/pickedImage';
 import { Connection, type ConnectionWatch } from '../services/connection';
 import type { Chat } from '../models/message';
@@ -143,6 +143,19 @@ export function useAppState(): AppState {
   const provide = useContext(AppStateContext);
   if (!provide) throw new Error('useAppState needs the AppStateContext of the root');
   return useNotifier(provide());
+}
+
+/**
+ * The session state for a screen that redraws only when one of the values `reads` gives has
+ * changed, not for every notification of the session and its stores. `reads` must name everything
+ * the screen draws from the session, and be one function for the screen's life (a module constant).
+ */
+export function useAppStateReads(reads: Reads<AppState>): AppState {
+  const provide = useContext(AppStateContext);
+  if (!provide) throw new Error('useAppStateReads needs the AppStateContext of the root');
+  const state = provide();
+  useNotifierReads(state, reads);
+  return state;
 }
 
 /**

@@ -5,7 +5,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenState } from '../../core/useScreenState';
 import { Dialogs } from '../../feedback/dialogStore';
 import { useSystemBack } from '../../navigation/useSystemBack';
-import { useAppState } from '../../session/appState';
+import { useAppStateReads } from '../../session/appState';
 import { useScreenDeps } from '../../session/screenDeps';
 import type { HomePage, RouteParams } from '../../navigation/routes';
 import { colors } from '../../theme/darkTheme';
@@ -20,7 +20,7 @@ import {
   ExploreScreen,
   NotificationsScreen,
 } from './laterPages';
-import { HOME_PAGE, HomeScreenState, type OpenComposer } from './HomeScreenState';
+import { HOME_PAGE, HomeScreenState, homeReads, type OpenComposer } from './HomeScreenState';
 import { IconButton } from '../../widgets/IconButton';
 import { Spinner } from '../../widgets/Spinner';
 
@@ -65,7 +65,7 @@ const openComposer: OpenComposer = async (onPostCreated, images) => {
 
 /** The signed-in member's hub: five pages over a bottom bar, the two home feeds first. */
 export function HomeScreen({ page }: RouteParams['Home']) {
-  const session = useAppState();
+  const session = useAppStateReads(homeReads);
   const deps = useScreenDeps();
   const state = useScreenState(() => new HomeScreenState(deps, session, openComposer, page));
   const layout = useWindowDimensions();

@@ -41,6 +41,29 @@ export interface HomeSession {
   getRecommendedUsers(): Promise<readonly AppUser[]>;
 }
 
+/**
+ * Everything the home screen and its feed page draw from the session: the screen redraws when one
+ * of these changes, and not for the session's other news (chats, the notification list, the member).
+ */
+export function homeReads(session: HomeSession & HomeBadges): readonly unknown[] {
+  return [
+    session.followingPosts,
+    session.verifiedPosts,
+    session.isLoading,
+    session.isPosting,
+    session.isOffline,
+    session.sessionEnded,
+    session.unreadNotificationsCount,
+    session.unreadMessagesCount,
+  ];
+}
+
+/** The bottom bar's two counters. */
+export interface HomeBadges {
+  readonly unreadNotificationsCount: number;
+  readonly unreadMessagesCount: number;
+}
+
 /** Shows the composer in a bottom sheet; completes when the sheet closes. */
 export type OpenComposer = (
   onPostCreated: () => void,
