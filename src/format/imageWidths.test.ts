@@ -2,7 +2,7 @@ import { IMAGE_WIDTHS as SERVER_WIDTHS } from '../../server/resources/uploads/si
 import { FIRST_PICTURE_LAYOUT } from '../../server/web/webIndex';
 import { COLUMN_WIDTH } from '../theme/layout';
 import { TEXT_INSET } from '../features/postCard/PostCardBody';
-import { GAP } from '../features/postCard/PostImages';
+import { GAP, MAX_CELLS } from '../features/postCard/PostImages';
 import { IMAGE_WIDTHS, sizedImageUrl } from './imageWidths';
 
 const STORED = 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef';
@@ -28,6 +28,11 @@ describe('sizedImageUrl', () => {
 
   it('asks for the steps the backend keeps, as the index page does for the first picture', () => {
     expect(IMAGE_WIDTHS).toEqual(SERVER_WIDTHS);
-    expect(FIRST_PICTURE_LAYOUT).toEqual({ column: COLUMN_WIDTH, inset: TEXT_INSET, gap: GAP });
+    expect(FIRST_PICTURE_LAYOUT).toEqual({
+      column: COLUMN_WIDTH,
+      inset: TEXT_INSET,
+      gap: GAP,
+      cells: MAX_CELLS,
+    });
   });
 });

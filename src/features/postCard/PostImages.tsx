@@ -9,7 +9,7 @@ import { TapArea } from '../../widgets/TapArea';
 import { useColumnWidth } from '../../widgets/useColumnWidth';
 
 export const GAP = 4;
-const MAX_CELLS = 4;
+export const MAX_CELLS = 4;
 
 interface Props {
   postId: string;
