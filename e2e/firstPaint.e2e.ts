@@ -57,12 +57,8 @@ async function firstPostBox(page: Page, attribute: 'data-testid' | 'data-copy-te
   return { box: await post.boundingBox(), text: await post.innerText() };
 }
 
-test('a returning member sees their home from the last visit before the script, in place', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  const { baseUrl } = seeded();
-  await logIn(page, seeded(), 'ada@pellora.test');
+/** The first post the app drew, once the app has kept its copy of the home for the next start. */
+async function homeWithCopyKept(page: Page) {
   const drawn = await firstPostBox(page, 'data-testid');
   // The app keeps its copy once its first feeds have come and been drawn.
   await expect
@@ -70,6 +66,16 @@ test('a returning member sees their home from the last visit before the script, 
       timeout: 20_000,
     })
     .toBe(true);
+  return drawn;
+}
+
+test('a returning member sees their home from the last visit before the script, in place', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { baseUrl } = seeded();
+  await logIn(page, seeded(), 'ada@pellora.test');
+  const drawn = await homeWithCopyKept(page);
 
   await openWithoutScripts(page, baseUrl);
   const copied = await firstPostBox(page, 'data-copy-testid');
@@ -148,12 +154,7 @@ test.describe('served by the service worker', () => {
   }) => {
     test.setTimeout(90_000);
     await logIn(page, seeded(), 'ada@pellora.test');
-    const drawn = await firstPostBox(page, 'data-testid');
-    await expect
-      .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, STARTUP_PAINT_KEY), {
-        timeout: 20_000,
-      })
-      .toBe(true);
+    const drawn = await homeWithCopyKept(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
